@@ -1,0 +1,89 @@
+import { Injectable } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+
+/** What the phone's store is reached through; Capacitor Preferences in the app, a fake in tests. */
+export interface PreferenceStore {
+  keys(): Promise<{ keys: string[] }>;
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
+/**
+ * The app's persistent key-value store. Reads are synchronous from a mirror that `load()` fills before the
+ * app starts; writes update the mirror at once and go through to the phone's store in the order they were
+ * made. A write the phone refuses (quota) is logged and leaves the mirror as written, so nothing already
+ * stored, such as the session, is lost.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalStore {
+  private readonly mirror = new Map<string, string>();
+  private pending: Promise<void> = Promise.resolve();
+  private store: PreferenceStore = Preferences;
+
+  /** Uses another backing store; for tests. */
+  useStore(store: PreferenceStore): void {
+    this.store = store;
+  }
+
+  async load(): Promise<void> {
+    try {
+      const { keys } = await this.store.keys();
+      const values = await Promise.all(keys.map((key) => this.store.get({ key })));
+      keys.forEach((key, i) => {
+        const value = values[i].value;
+        if (value !== null) this.mirror.set(key, value);
+      });
+    } catch (error) {
+      console.error('The phone store could not be read', error);
+    }
+  }
+
+  get(key: string): string | undefined {
+    return this.mirror.get(key);
+  }
+
+  /** The stored value read back from JSON; undefined when absent or unreadable. */
+  getObject<T>(key: string): T | undefined {
+    const text = this.mirror.get(key);
+    if (text === undefined) return undefined;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return undefined;
+    }
+  }
+
+  has(key: string): boolean {
+    return this.mirror.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.mirror.keys()];
+  }
+
+  set(key: string, value: string): void {
+    this.mirror.set(key, value);
+    this.enqueue(`write ${key}`, () => this.store.set({ key, value }));
+  }
+
+  setObject(key: string, value: unknown): void {
+    this.set(key, JSON.stringify(value));
+  }
+
+  remove(key: string): void {
+    this.mirror.delete(key);
+    this.enqueue(`remove ${key}`, () => this.store.remove({ key }));
+  }
+
+  /** Resolves when every write made so far has reached the phone's store (or failed). */
+  flush(): Promise<void> {
+    return this.pending;
+  }
+
+  private enqueue(what: string, step: () => Promise<void>): void {
+    this.pending = this.pending.then(step).catch((error: unknown) => {
+      console.error(`The phone store refused to ${what}`, error);
+    });
+  }
+}

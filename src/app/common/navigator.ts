@@ -1,0 +1,57 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { filter } from 'rxjs';
+import { matchUrl, StateMatch, StateParams, stateUrl } from '../screen-map';
+
+export interface GoOptions {
+  /** How the change is animated: 'forward' (default), 'back', or 'root' to start a new history. */
+  direction?: 'forward' | 'back' | 'root';
+  /** Replaces the current history entry instead of adding one. */
+  replaceUrl?: boolean;
+  animated?: boolean;
+}
+
+/** Navigation by state name: turns a state and its parameters into the screen map's address and goes there. */
+@Injectable({ providedIn: 'root' })
+export class Navigator {
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+
+  /** The screen shown, and the one shown before it. */
+  readonly current = signal<StateMatch>({ state: 'main', params: {} });
+  readonly previous = signal<StateMatch | undefined>(undefined);
+
+  constructor() {
+    this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe((event) => {
+      this.previous.set(this.current());
+      this.current.set(matchUrl(event.urlAfterRedirects));
+    });
+  }
+
+  href(state: string, params: StateParams = {}): string {
+    return stateUrl(state, params);
+  }
+
+  go(state: string, params: StateParams = {}, options: GoOptions = {}): Promise<boolean> {
+    const url = stateUrl(state, params);
+    const extras = { replaceUrl: options.replaceUrl, animated: options.animated };
+    switch (options.direction ?? 'forward') {
+      case 'root':
+        return this.nav.navigateRoot(url, extras);
+      case 'back':
+        return this.nav.navigateBack(url, extras);
+      default:
+        return this.nav.navigateForward(url, extras);
+    }
+  }
+
+  /** Back one step in the navigation history. */
+  back(): void {
+    this.nav.back();
+  }
+
+  is(state: string): boolean {
+    return this.current().state === state;
+  }
+}

@@ -1,0 +1,37 @@
+import { Type } from '@angular/core';
+import { Routes } from '@angular/router';
+import { FALLBACK_URL, findScreen, parentState, SCREEN_MAP } from './screen-map';
+
+type ScreenLoader = () => Promise<Type<unknown>>;
+
+/** The screens built so far and where their views are loaded from; every screen is loaded lazily. */
+export const SCREEN_VIEWS: Readonly<Record<string, ScreenLoader>> = {
+  main: () => import('./controllers/main/entrance.page').then((m) => m.EntrancePage),
+};
+
+/**
+ * Routes of the built screens, nested as the screen map nests them. A screen gets a route only when it and
+ * every screen above it have a view; each route's path is its address without its parent's.
+ */
+export function buildRoutes(views: Readonly<Record<string, ScreenLoader>> = SCREEN_VIEWS): Routes {
+  const routeOf = new Map<string, Routes[number]>();
+  const top: Routes = [];
+  for (const screen of SCREEN_MAP) {
+    const load = views[screen.state];
+    if (!load) continue;
+    const parent = parentState(screen.state);
+    const parentRoute = parent === undefined ? undefined : routeOf.get(parent);
+    if (parent !== undefined && !parentRoute) continue;
+    const base = parent === undefined ? '' : findScreen(parent)!.url;
+    const route: Routes[number] = {
+      path: screen.url.slice(base.length).replace(/^\//, ''),
+      loadComponent: load,
+      data: { state: screen.state },
+      ...(screen.abstract ? { children: [] } : { pathMatch: 'full' }),
+    };
+    routeOf.set(screen.state, route);
+    (parentRoute ? parentRoute.children! : top).push(route);
+  }
+  top.push({ path: '**', redirectTo: FALLBACK_URL.slice(1) });
+  return top;
+}
