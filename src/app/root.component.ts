@@ -1,5 +1,6 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { Plugins } from './common/plugins';
 
 /** The start page's single root view. */
 @Component({
@@ -7,4 +8,8 @@ import { IonApp, IonRouterOutlet } from '@ionic/angular';
   imports: [IonApp, IonRouterOutlet],
   template: '<ion-app><ion-router-outlet /></ion-app>',
 })
-export class RootComponent {}
+export class RootComponent {
+  constructor() {
+    void inject(Plugins).ready();
+  }
+}

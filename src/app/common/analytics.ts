@@ -7,21 +7,22 @@ export class Analytics {
   private readonly plugins = inject(Plugins);
 
   startTracker(id: string): void {
-    this.plugins.usageTracker?.startTrackerWithId(id);
+    void this.plugins.usageTracker?.startTrackerWithId({ id });
   }
 
   trackView(viewName: string): void {
-    this.plugins.usageTracker?.trackView(viewName);
+    void this.plugins.usageTracker?.trackView({ title: viewName });
   }
 
   trackEvent(category: string, action: string, label?: string, value?: number): void {
-    this.plugins.usageTracker?.trackEvent(category, action, label, value);
+    void this.plugins.usageTracker?.trackEvent({ category, action, label, value });
   }
 
   /** A record is sent as its JSON text, a text as it stands. */
   trackException(exception: unknown, fatal = false): void {
     const tracker = this.plugins.usageTracker;
     if (!tracker) return;
-    tracker.trackException(typeof exception === 'string' ? exception : JSON.stringify(exception), fatal);
+    const description = typeof exception === 'string' ? exception : JSON.stringify(exception);
+    void tracker.trackException({ description, fatal });
   }
 }

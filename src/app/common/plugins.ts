@@ -86,12 +86,12 @@ export interface PushRegistration {
   register(): Promise<void>;
 }
 
-/** The usage-tracking plug-in, present only on phones that carry it. */
+/** The usage-tracking plug-in, present only where the phone carries it. */
 export interface UsageTracker {
-  startTrackerWithId(id: string): void;
-  trackView(name: string): void;
-  trackEvent(category: string, action: string, label?: string, value?: number): void;
-  trackException(description: string, fatal: boolean): void;
+  startTrackerWithId(options: { id: string }): Promise<void>;
+  trackView(options: { title: string }): Promise<void>;
+  trackEvent(options: { category: string; action: string; label?: string; value?: number }): Promise<void>;
+  trackException(options: { description: string; fatal: boolean }): Promise<void>;
 }
 
 /** The position the placeholder answers with, off the phone. */
@@ -140,6 +140,7 @@ export class Plugins {
   }
 
   private async attach(): Promise<void> {
+    if (Capacitor.isPluginAvailable('UsageTracker')) this.usageTracker = registerPlugin<UsageTracker>('UsageTracker');
     if (!Capacitor.isNativePlatform()) return;
     const [{ adaptStatusBar }, { adaptCamera }, { adaptKeyboard }, { adaptGeolocation }, { adaptPush }, device] =
       await Promise.all([
@@ -174,6 +175,5 @@ export class Plugins {
       this.getAppVersion = async () => (await App.getInfo()).version;
     }
     if (Capacitor.isPluginAvailable('PushNotifications')) this.pushNotification = adaptPush();
-    if (Capacitor.isPluginAvailable('UsageTracker')) this.usageTracker = registerPlugin<UsageTracker>('UsageTracker');
   }
 }

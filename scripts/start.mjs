@@ -1,0 +1,18 @@
+#!/usr/bin/env node
+// Builds the app for the developer's machine and runs it against the sandbox with its demo data.
+// Extra arguments go to the sandbox (for example --fresh, --port 5000, --ntf-port 8080, --data DIR).
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+
+const build = spawnSync('npx', ['ng', 'build', '--configuration', 'localhost'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const sandbox = spawn(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'sandbox', 'src', 'main.ts'), '--app', join(root, 'dist', 'app'), ...process.argv.slice(2)],
+  { cwd: join(root, 'sandbox'), stdio: 'inherit' },
+);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => sandbox.kill(signal));
+sandbox.on('exit', (code) => process.exit(code ?? 0));
