@@ -1,0 +1,57 @@
+import { TestBed } from '@angular/core/testing';
+import { Analytics } from './analytics';
+import { FIXED_POSITION, Plugins, UsageTracker } from './plugins';
+
+describe('Plugins in a desktop browser', () => {
+  it('keeps every placeholder once ready, and the position answers at once with the fixed one', async () => {
+    const plugins = TestBed.inject(Plugins);
+    await plugins.ready();
+    expect(plugins.device.model).toBe('iPhone5,1');
+    expect(plugins.statusBar.isVisible).toBe(true);
+    expect(plugins.diagnostic).toBeUndefined();
+    expect(plugins.usageTracker).toBeUndefined();
+    expect(() => plugins.transitions.flip(1, 'left')).not.toThrow();
+    const position = await plugins.geolocation.getCurrentPosition();
+    expect(position.coords).toEqual(FIXED_POSITION);
+  });
+
+  it('offers the camera constants of the phone', () => {
+    expect(TestBed.inject(Plugins).cameraConstants.PictureSourceType).toEqual({
+      PHOTOLIBRARY: 0,
+      CAMERA: 1,
+      SAVEDPHOTOALBUM: 2,
+    });
+  });
+});
+
+describe('Analytics', () => {
+  it('does nothing without a tracker', () => {
+    const analytics = TestBed.inject(Analytics);
+    expect(() => {
+      analytics.startTracker('UA-1');
+      analytics.trackView('Syllabus View');
+      analytics.trackEvent('Activity', 'Open');
+      analytics.trackException({ a: 1 });
+    }).not.toThrow();
+  });
+
+  it.each([
+    [{ type: 'x', localtime: 1 }, true, '{"type":"x","localtime":1}', true],
+    ['already text', undefined, 'already text', false],
+  ])('sends an exception %j as text', (exception, fatal, description, sentFatal) => {
+    const trackException = vi.fn(async () => undefined);
+    TestBed.inject(Plugins).usageTracker = { trackException } as unknown as UsageTracker;
+    TestBed.inject(Analytics).trackException(exception, fatal);
+    expect(trackException).toHaveBeenCalledWith({ description, fatal: sentFatal });
+  });
+
+  it('passes views and events on with their optional parts', () => {
+    const tracker = { trackView: vi.fn(async () => undefined), trackEvent: vi.fn(async () => undefined) };
+    TestBed.inject(Plugins).usageTracker = tracker as unknown as UsageTracker;
+    const analytics = TestBed.inject(Analytics);
+    analytics.trackView('Chat View');
+    analytics.trackEvent('Radar', 'Start', 'Student');
+    expect(tracker.trackView).toHaveBeenCalledWith({ title: 'Chat View' });
+    expect(tracker.trackEvent).toHaveBeenCalledWith({ category: 'Radar', action: 'Start', label: 'Student', value: undefined });
+  });
+});
