@@ -1,0 +1,44 @@
+import { badRequest } from './errors.ts';
+
+type Bag = Record<string, unknown>;
+
+/** The request body as a record; an absent or non-object body is an empty record. */
+export function bodyOf(body: unknown): Bag {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Bag) : {};
+}
+
+/** A decimal id of a path or query; 400 otherwise. */
+export function idOf(value: unknown, name = 'id'): number {
+  const text = String(value ?? '');
+  if (!/^\d{1,15}$/.test(text)) throw badRequest(`${name} must be a decimal id`, name);
+  return Number(text);
+}
+
+export function textOf(bag: Bag, name: string): string {
+  const value = bag[name];
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  throw badRequest(`${name} must be text`, name);
+}
+
+export function requiredText(bag: Bag, name: string, max = 10_000): string {
+  const value = textOf(bag, name).trim();
+  if (value === '') throw badRequest(`${name} is required`, name);
+  if (value.length > max) throw badRequest(`${name} is too long`, name);
+  return value;
+}
+
+export function numberOf(bag: Bag, name: string): number | undefined {
+  const value = bag[name];
+  if (value === undefined || value === null || value === '') return undefined;
+  const number = typeof value === 'number' ? value : Number(value);
+  if (!Number.isFinite(number)) throw badRequest(`${name} must be a number`, name);
+  return number;
+}
+
+export function idListOf(bag: Bag, name: string): number[] {
+  const value = bag[name] ?? [];
+  if (!Array.isArray(value)) throw badRequest(`${name} must be a list`, name);
+  return value.map((item) => idOf(item, name));
+}

@@ -1,0 +1,4 @@
+import type { SandboxModule } from './context.ts';
+
+/** The parts of the sandbox beside the LMS core, in the order they are set up. */
+export const modules: SandboxModule[] = [];

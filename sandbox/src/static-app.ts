@@ -1,0 +1,49 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, normalize, resolve, sep } from 'node:path';
+import type { SandboxContext } from './context.ts';
+
+/** The addresses of this sandbox as the page reached through `request` should use them. */
+function addressesFor(context: SandboxContext, request: FastifyRequest): { api: string; ntf: string } {
+  const base = (url: string) => {
+    const parsed = new URL(url);
+    const host = request.hostname;
+    parsed.hostname = host.startsWith('[') || !host.includes(':') ? host : `[${host}]`;
+    return parsed.origin;
+  };
+  return { api: base(context.urls.api), ntf: base(context.urls.ntf) };
+}
+
+/** index.html with the sandbox's addresses before </head>, for the app's 'localhost' build. */
+export function injectAddresses(html: string, addresses: { api: string; ntf: string }): string {
+  const content = JSON.stringify(addresses).replace(/&/g, '&amp;').replace(/'/g, '&#39;');
+  const meta = `<meta name="lms-sandbox" content='${content}'>`;
+  return html.includes('</head>') ? html.replace('</head>', `${meta}\n</head>`) : meta + html;
+}
+
+/** Serves the built app from `appDir` on the API server: its files, and index.html for every other page address. */
+export async function registerApp(context: SandboxContext, appDir: string): Promise<void> {
+  const root = resolve(appDir);
+  const indexFile = join(root, 'index.html');
+  if (!existsSync(indexFile)) throw new Error(`no index.html in ${root}`);
+  await context.api.register(fastifyStatic, { root, serve: false });
+
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(injectAddresses(readFileSync(indexFile, 'utf8'), addressesFor(context, request)));
+
+  context.api.get('/*', { config: { public: true } }, async (request, reply) => {
+    const path = decodeURIComponent(request.url.split('?')[0]!);
+    if (path.startsWith('/api/')) return reply.code(404).send({ errors: { base: ['not found'] } });
+    const relative = normalize(path).replace(/^[/\\]+/, '');
+    const file = resolve(root, relative);
+    const inside = file.startsWith(root + sep);
+    if (inside && relative !== 'index.html' && existsSync(file) && statSync(file).isFile()) {
+      return reply.sendFile(relative);
+    }
+    return sendIndex(request, reply);
+  });
+}
