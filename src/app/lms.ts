@@ -11,6 +11,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { LocalStore } from './common/local-store';
 import { LmsErrorHandler } from './common/lms-error-handler';
 import { buildRoutes } from './routes';
+import { provideLmsTranslations } from './translation';
 
 /**
  * The application module: every service is provided at the root and created on first use; this config
@@ -22,6 +23,7 @@ export const lms: ApplicationConfig = {
     provideIonicAngular({ mode: 'ios', tabButtonLayout: 'icon-top' }),
     provideRouter(buildRoutes(), withHashLocation()),
     provideHttpClient(withInterceptors([])),
+    provideLmsTranslations(),
     { provide: ErrorHandler, useClass: LmsErrorHandler },
     provideAppInitializer(() => inject(LocalStore).load()),
   ],

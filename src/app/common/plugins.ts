@@ -82,6 +82,11 @@ export interface DiagnosticEntry {
   switchToLocationSettings(): void;
 }
 
+export interface GlobalizationEntry {
+  /** The phone's preferred language as a language tag, such as "zh-TW" or "en-US". */
+  getPreferredLanguage(): Promise<string>;
+}
+
 export interface PushRegistration {
   register(): Promise<void>;
 }
@@ -127,6 +132,7 @@ export class Plugins {
     clearWatch: nothing,
   };
   diagnostic: DiagnosticEntry | undefined = undefined;
+  globalization: GlobalizationEntry | undefined = undefined;
   getAppVersion: () => Promise<string | undefined> = async () => undefined;
   pushNotification: PushRegistration = { register: async () => undefined };
   usageTracker: UsageTracker | undefined = undefined;
@@ -141,6 +147,9 @@ export class Plugins {
 
   private async attach(): Promise<void> {
     if (Capacitor.isPluginAvailable('UsageTracker')) this.usageTracker = registerPlugin<UsageTracker>('UsageTracker');
+    // The device plug-in answers on the web too, with the browser's own preferred language.
+    const { Device } = await import('@capacitor/device');
+    this.globalization = { getPreferredLanguage: async () => (await Device.getLanguageTag()).value };
     if (!Capacitor.isNativePlatform()) return;
     const [{ adaptStatusBar }, { adaptCamera }, { adaptKeyboard }, { adaptGeolocation }, { adaptPush }, device] =
       await Promise.all([
@@ -149,7 +158,7 @@ export class Plugins {
         import('./plugin-adapters/keyboard'),
         import('./plugin-adapters/geolocation'),
         import('./plugin-adapters/push'),
-        import('@capacitor/device').then(({ Device }) => Device.getInfo()),
+        Device.getInfo(),
       ]);
     const android = Capacitor.getPlatform() === 'android';
     if (!android && Capacitor.isPluginAvailable('StatusBar')) this.statusBar = adaptStatusBar();
