@@ -4,6 +4,7 @@ import type { LmsEvents } from './events.ts';
 import type { Faults } from './faults.ts';
 import type { Files } from './files.ts';
 import type { Sessions } from './sessions.ts';
+import type { ServiceSettings } from './services/settings.ts';
 
 export interface SandboxSettings {
   host: string;
@@ -15,6 +16,8 @@ export interface SandboxSettings {
   appDir?: string;
   /** Radius in metres within which students find and answer a radar roll call. */
   radarRadiusMetres: number;
+  /** Settings of the storage targets, subscriptions and update server (`src/services/settings.ts`); defaults where missing. */
+  services?: Partial<ServiceSettings>;
 }
 
 /** The base addresses the servers listen on; filled in once they listen (ports may be chosen by the system). */

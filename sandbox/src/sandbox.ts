@@ -1,3 +1,4 @@
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +14,7 @@ import { CORE_SCHEMA } from './schema.ts';
 import { seedDemoData } from './seed.ts';
 import { createServer } from './server.ts';
 import { Sessions } from './sessions.ts';
+import type { ServiceSettings } from './services/settings.ts';
 import { registerApp } from './static-app.ts';
 
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
@@ -32,6 +34,8 @@ export interface StartOptions {
   /** Fault rules, or the `--faults` text (JSON or a file name). */
   faults?: FaultRule[] | string;
   radarRadiusMetres?: number;
+  /** Settings of the services beside the core (upload target, secrets, subscription timing). */
+  services?: Partial<ServiceSettings>;
   /** Fastify's request log. */
   log?: boolean;
 }
@@ -66,6 +70,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
     dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
     appDir: options.appDir,
     radarRadiusMetres: options.radarRadiusMetres ?? 100,
+    services: options.services,
   };
   const filesDir = Files.folderOf(settings.dataDir);
   if (options.fresh) rmSync(filesDir, { recursive: true, force: true });
@@ -87,6 +92,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
     urls,
   };
 
+  await context.api.register(fastifyStatic, { root: filesDir, serve: false });
   for (const [server, name] of [[context.api, 'api'], [context.ntf, 'ntf']] as const) {
     faults.install(server, name);
     context.sessions.guard(server);

@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, normalize, resolve, sep } from 'node:path';
@@ -22,13 +21,14 @@ export function injectAddresses(html: string, addresses: { api: string; ntf: str
   return html.includes('</head>') ? html.replace('</head>', `${meta}\n</head>`) : meta + html;
 }
 
-/** Serves the built app from `appDir` on the API server: its files, and index.html for every other page address. */
+/**
+ * Serves the built app from `appDir` on the API server: its files, and index.html for every other page address.
+ * Needs @fastify/static on the server (registered by the sandbox).
+ */
 export async function registerApp(context: SandboxContext, appDir: string): Promise<void> {
   const root = resolve(appDir);
   const indexFile = join(root, 'index.html');
   if (!existsSync(indexFile)) throw new Error(`no index.html in ${root}`);
-  await context.api.register(fastifyStatic, { root, serve: false });
-
   const sendIndex = (request: FastifyRequest, reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -42,7 +42,7 @@ export async function registerApp(context: SandboxContext, appDir: string): Prom
     const file = resolve(root, relative);
     const inside = file.startsWith(root + sep);
     if (inside && relative !== 'index.html' && existsSync(file) && statSync(file).isFile()) {
-      return reply.sendFile(relative);
+      return reply.sendFile(relative, root);
     }
     return sendIndex(request, reply);
   });

@@ -45,14 +45,17 @@ export function isUploadTarget(value: string): value is UploadTarget {
   return (UPLOAD_TARGETS as readonly string[]).includes(value);
 }
 
+function withoutUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
 const resolved = new WeakMap<SandboxContext, ServiceSettings>();
 
 /** The service settings of a running sandbox: its `services` settings over the defaults, fixed on first use. */
 export function serviceSettings(context: SandboxContext): ServiceSettings {
   let settings = resolved.get(context);
   if (!settings) {
-    const given = (context.settings as { services?: Partial<ServiceSettings> }).services ?? {};
-    settings = { ...defaultServiceSettings(), ...given };
+    settings = { ...defaultServiceSettings(), ...withoutUndefined(context.settings.services ?? {}) };
     resolved.set(context, settings);
   }
   return settings;

@@ -1,4 +1,3 @@
-import type { WebSocket } from 'ws';
 import type { Hub, Subscriber } from './hub.ts';
 import { frame, handshake, HEARTBEAT_PADDING, isControlText } from './protocol.ts';
 import { RestartableTimer } from './timer.ts';
@@ -6,6 +5,17 @@ import { RestartableTimer } from './timer.ts';
 /** WebSocket close code of the server's idle time-out (4000 + HTTP 408). */
 export const IDLE_CLOSE_CODE = 4408;
 export const IDLE_CLOSE_REASON = 'Request Timeout';
+
+/** What a subscription uses of its WebSocket (the `ws` socket that @fastify/websocket hands over). */
+export interface SubscriptionSocket {
+  readonly readyState: number;
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+  on(event: 'message', listener: (data: { toString(): string }, isBinary: boolean) => void): unknown;
+  on(event: 'close' | 'error', listener: () => void): unknown;
+}
+
+const OPEN = 1;
 
 export interface SubscriberTiming {
   heartbeatMs: number;
@@ -19,7 +29,7 @@ export class WebSocketSubscriber implements Subscriber {
   private ended = false;
 
   constructor(
-    private readonly socket: WebSocket,
+    private readonly socket: SubscriptionSocket,
     readonly channel: string,
     readonly trackingId: string,
     private readonly trackMessageLength: boolean,
@@ -65,7 +75,7 @@ export class WebSocketSubscriber implements Subscriber {
   }
 
   private send(text: string): void {
-    if (!this.ended && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    if (!this.ended && this.socket.readyState === OPEN) this.socket.send(text);
   }
 
   private end(): void {
