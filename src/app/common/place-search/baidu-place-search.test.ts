@@ -3,7 +3,13 @@ import { Constants } from '../constants';
 import { BaiduPlaceSearch, BMapLocalResult, BMapNamespace, MAP_READY_CALLBACK } from './baidu-place-search';
 import { NearbyQuery } from './place-search';
 
-const QUERY: NearbyQuery = { latitude: 34.1, longitude: 108.9, keyword: '大学', radius: 3000, pageCapacity: 30 };
+const QUERY: NearbyQuery = {
+  latitude: 34.1,
+  longitude: 108.9,
+  keyword: '大学',
+  radius: 3000,
+  pageCapacity: 30,
+};
 
 interface SearchMade {
   location: unknown;
@@ -29,7 +35,13 @@ function fakeMap(titles: string[], status = 0): { bmap: BMapNamespace; searches:
     ) {}
     getStatus = () => status;
     searchNearby(keyword: string, center: unknown, radius: number) {
-      searches.push({ location: this.location, pageCapacity: this.options.pageCapacity, keyword, center, radius });
+      searches.push({
+        location: this.location,
+        pageCapacity: this.options.pageCapacity,
+        keyword,
+        center,
+        radius,
+      });
       this.options.onSearchComplete({
         getCurrentNumPois: () => titles.length,
         getPoi: (i) => (i < titles.length ? { title: titles[i] } : undefined),
@@ -43,7 +55,9 @@ type MapGlobals = Window & { BMap?: BMapNamespace; [name: string]: unknown };
 const globals = window as unknown as MapGlobals;
 
 function mapScripts(): HTMLScriptElement[] {
-  return Array.from(document.head.querySelectorAll('script')).filter((s) => s.src.startsWith('https://maps.test/'));
+  return Array.from(document.head.querySelectorAll('script')).filter((s) =>
+    s.src.startsWith('https://maps.test/'),
+  );
 }
 
 /** Lets the page's map script "arrive": the interface appears and the ready callback runs. */
@@ -60,7 +74,11 @@ describe('BaiduPlaceSearch', () => {
       providers: [
         {
           provide: Constants,
-          useValue: { MAP_SCRIPT_URL: 'https://maps.test/api', MAP_AK: 'key-24', HTTP_REQUEST_TIMEOUT: 30000 },
+          useValue: {
+            MAP_SCRIPT_URL: 'https://maps.test/api',
+            MAP_AK: 'key-24',
+            HTTP_REQUEST_TIMEOUT: 30000,
+          },
         },
       ],
     });
@@ -81,11 +99,18 @@ describe('BaiduPlaceSearch', () => {
     const [script] = mapScripts();
     const src = new URL(script.src);
     expect(src.origin + src.pathname).toBe('https://maps.test/api');
-    expect(Object.fromEntries(src.searchParams)).toEqual({ v: '2.0', ak: 'key-24', callback: MAP_READY_CALLBACK });
+    expect(Object.fromEntries(src.searchParams)).toEqual({
+      v: '2.0',
+      ak: 'key-24',
+      callback: MAP_READY_CALLBACK,
+    });
     mapArrives(bmap);
 
     expect(await first).toEqual({ succeeded: true, titles: ['西安交通大学', '长安大学'] });
-    expect(await search.searchNearby(QUERY)).toEqual({ succeeded: true, titles: ['西安交通大学', '长安大学'] });
+    expect(await search.searchNearby(QUERY)).toEqual({
+      succeeded: true,
+      titles: ['西安交通大学', '长安大学'],
+    });
     expect(mapScripts()).toHaveLength(1);
     expect(searches[0]).toEqual({
       location: { lng: 108.9, lat: 34.1 },

@@ -93,7 +93,11 @@ export class BaiduPlaceSearch implements PlaceSearch {
       };
       script.onerror = fail;
       script.async = true;
-      const params = new URLSearchParams({ v: '2.0', ak: this.constants.MAP_AK, callback: MAP_READY_CALLBACK });
+      const params = new URLSearchParams({
+        v: '2.0',
+        ak: this.constants.MAP_AK,
+        callback: MAP_READY_CALLBACK,
+      });
       script.src = `${this.constants.MAP_SCRIPT_URL}?${params}`;
       this.document.head.appendChild(script);
     });
@@ -102,7 +106,10 @@ export class BaiduPlaceSearch implements PlaceSearch {
 
   private withinTimeLimit<T>(work: Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('No answer in time')), this.constants.HTTP_REQUEST_TIMEOUT);
+      const timer = setTimeout(
+        () => reject(new Error('No answer in time')),
+        this.constants.HTTP_REQUEST_TIMEOUT,
+      );
       work.then(resolve, reject).finally(() => clearTimeout(timer));
     });
   }

@@ -6,7 +6,13 @@ import { BaiduPlaceSearch } from './baidu-place-search';
 import { NearbyQuery, PLACE_SEARCH } from './place-search';
 import { ServedPlaceSearch } from './served-place-search';
 
-const QUERY: NearbyQuery = { latitude: 34.17, longitude: 108.92, keyword: '大学', radius: 3000, pageCapacity: 2 };
+const QUERY: NearbyQuery = {
+  latitude: 34.17,
+  longitude: 108.92,
+  keyword: '大学',
+  radius: 3000,
+  pageCapacity: 2,
+};
 
 function configure(placeSearchUrl: string): void {
   TestBed.configureTestingModule({
@@ -53,9 +59,15 @@ describe('ServedPlaceSearch', () => {
   });
 
   it.each([
-    ['an error status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({}, { status: 500, statusText: 'x' })],
+    [
+      'an error status',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({}, { status: 500, statusText: 'x' }),
+    ],
     ['a body without results', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ status: 0 })],
-    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
+    [
+      'no connection',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')),
+    ],
   ])('reports %s as a failed search', async (_, answerWith) => {
     const answer = search.searchNearby(QUERY);
     answerWith(http.expectOne((r) => r.url === URL));
