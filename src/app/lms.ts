@@ -8,6 +8,7 @@ import {
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideRouter, withHashLocation } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
+import { apiInterceptor, lmsHeadersInterceptor } from './api/http-interceptors';
 import { LocalStore } from './common/local-store';
 import { LmsErrorHandler } from './common/lms-error-handler';
 import { buildRoutes } from './routes';
@@ -22,7 +23,7 @@ export const lms: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'ios', tabButtonLayout: 'icon-top' }),
     provideRouter(buildRoutes(), withHashLocation()),
-    provideHttpClient(withInterceptors([])),
+    provideHttpClient(withInterceptors([lmsHeadersInterceptor, apiInterceptor])),
     provideLmsTranslations(),
     { provide: ErrorHandler, useClass: LmsErrorHandler },
     provideAppInitializer(() => inject(LocalStore).load()),
