@@ -9,37 +9,8 @@ import {
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../common/app-events';
-import { Constants } from '../common/constants';
-import { LocalStore } from '../common/local-store';
-import { NetworkState } from '../common/network-state';
+import { API, LESSON, NTF, REPOSITORY, pipelineFakes } from './http-testing.fixture';
 import { apiInterceptor, lmsHeadersInterceptor } from './http-interceptors';
-
-const API = 'https://lms.example.cn';
-const NTF = 'https://lms.example.cn/ntf';
-const REPOSITORY = 'https://repo.example.cn';
-const LESSON = 'https://lesson.example.cn:8443';
-
-const constants = {
-  API_URL: API,
-  NTF_URL: NTF,
-  API_VERSION: '3',
-  HTTP_REQUEST_TIMEOUT: 30000,
-  WINDOWS: 'blob.core.windows.net',
-  QINIU: 'qiniucdn.com',
-  API_REPOSITORY_URL: REPOSITORY,
-  LESSON_API_URL: LESSON,
-};
-
-/** The store's synchronous surface over a map. */
-class FakeStore {
-  readonly values = new Map<string, string>();
-  get(key: string): string | undefined {
-    return this.values.get(key);
-  }
-  set(key: string, value: string): void {
-    this.values.set(key, value);
-  }
-}
 
 interface Outcome {
   body?: unknown;
@@ -47,25 +18,28 @@ interface Outcome {
 }
 
 function setUp(options: { sessionId?: string; online?: boolean } = {}) {
-  const store = new FakeStore();
-  if (options.sessionId !== undefined) store.set('sessionId', options.sessionId);
-  const network = { online: options.online ?? true, isOnline: () => network.online };
+  const stored: Record<string, string> =
+    options.sessionId === undefined ? {} : { sessionId: options.sessionId };
+  const { store, network, providers } = pipelineFakes(stored, options.online);
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([lmsHeadersInterceptor, apiInterceptor])),
       provideHttpClientTesting(),
-      { provide: Constants, useValue: constants },
-      { provide: LocalStore, useValue: store },
-      { provide: NetworkState, useValue: network },
+      ...providers,
     ],
   });
   const http = TestBed.inject(HttpClient);
   const backend = TestBed.inject(HttpTestingController);
+  backendInUse = backend;
   const noNetwork = vi.fn();
   TestBed.inject(AppEvents).on('network.none').subscribe(noNetwork);
 
   /** Sends a request and records how it ends. */
-  function send(method: string, url: string, extra: { body?: unknown; headers?: HttpHeaders; params?: HttpParams } = {}) {
+  function send(
+    method: string,
+    url: string,
+    extra: { body?: unknown; headers?: HttpHeaders; params?: HttpParams } = {},
+  ) {
     const outcome: Outcome = {};
     http.request(method, url, extra).subscribe({
       next: (body) => (outcome.body = body),
@@ -77,8 +51,11 @@ function setUp(options: { sessionId?: string; online?: boolean } = {}) {
   return { store, network, backend, noNetwork, send };
 }
 
+let backendInUse: HttpTestingController | undefined;
+
 afterEach(() => {
-  TestBed.inject(HttpTestingController).verify();
+  backendInUse?.verify();
+  backendInUse = undefined;
   vi.useRealTimers();
 });
 
@@ -87,7 +64,10 @@ describe('apiInterceptor: addresses', () => {
     ['/api/profile', `${API}/api/profile?version=3`],
     ['/api/course/7?fields=id,name', `${API}/api/course/7?fields=id,name&version=3`],
     [`${NTF}/users/5/unread-messages`, `${NTF}/users/5/unread-messages`],
-    [`${LESSON}/streamingservice/services/getvideolist.ashx?videokey=k`, `${LESSON}/streamingservice/services/getvideolist.ashx?videokey=k`],
+    [
+      `${LESSON}/streamingservice/services/getvideolist.ashx?videokey=k`,
+      `${LESSON}/streamingservice/services/getvideolist.ashx?videokey=k`,
+    ],
     [`${REPOSITORY}/mobile/api-urls.json?foobar=1`, `${REPOSITORY}/mobile/api-urls.json?foobar=1`],
     ['https://other.example.com/api/profile', 'https://other.example.com/api/profile'],
   ])('sends %s to %s', (url, sent) => {
@@ -105,13 +85,13 @@ describe('apiInterceptor: addresses', () => {
 
 describe('apiInterceptor: session header and time-out', () => {
   it.each([
-    ['an API call', '/api/profile', true],
-    ['a notification-server call', `${NTF}/users/5/unread-messages`, true],
-    ['the lesson service', `${LESSON}/streamingservice/services/getvideolist.ashx?videokey=k`, true],
-    ['an Azure block upload', 'https://acct.blob.core.windows.net/c/x.png?comp=block&blockid=AA', false],
-    ['a Qiniu upload', 'https://up.qiniucdn.com/mkblk/4', false],
-    ['the repository host', `${REPOSITORY}/mobile/api-urls.json?foobar=1`, false],
-  ])('with a stored session, %s carries the header and the time-out: %s', (_what, url, carries) => {
+    ['an API call', true, '/api/profile'],
+    ['a notification-server call', true, `${NTF}/users/5/unread-messages`],
+    ['the lesson service', true, `${LESSON}/streamingservice/services/getvideolist.ashx?videokey=k`],
+    ['an Azure block upload', false, 'https://acct.blob.core.windows.net/c/x.png?comp=block&blockid=AA'],
+    ['a Qiniu upload', false, 'https://up.qiniucdn.com/mkblk/4'],
+    ['the repository host', false, `${REPOSITORY}/mobile/api-urls.json?foobar=1`],
+  ])('with a stored session, %s carries the header and the time-out: %s', (_what, carries, url) => {
     vi.useFakeTimers();
     const { backend, send } = setUp({ sessionId: 'S1' });
     const outcome = send('PUT', url, { body: {} });
@@ -166,7 +146,11 @@ describe('apiInterceptor: renewed session ids', () => {
     send('POST', url);
     backend
       .expectOne(() => true)
-      .flush(status === 200 ? {} : 'failed', { status, statusText: 'x', headers: { 'X-Session-Id': 'RENEWED' } });
+      .flush(status === 200 ? {} : 'failed', {
+        status,
+        statusText: 'x',
+        headers: { 'X-Session-Id': 'RENEWED' },
+      });
     expect(store.get('sessionId')).toBe(stored);
   });
 

@@ -61,7 +61,11 @@ export const apiInterceptor: HttpInterceptorFn = (req, next) => {
   return carriesSession ? withTimeout(sent, request, constants.HTTP_REQUEST_TIMEOUT) : sent;
 };
 
-function keepRenewedSession(request: HttpRequest<unknown>, event: HttpEvent<unknown>, store: LocalStore): void {
+function keepRenewedSession(
+  request: HttpRequest<unknown>,
+  event: HttpEvent<unknown>,
+  store: LocalStore,
+): void {
   if (event.type !== HttpEventType.Response) return;
   if (!request.url.includes('/api/') || request.url.includes('/api/logout')) return;
   const sessionId = event.headers.get(SESSION_HEADER);
