@@ -1,35 +1,31 @@
 import type { SandboxContext } from './context.ts';
 import type { Db } from './db.ts';
 import { hashPassword } from './passwords.ts';
+import { seedActivities } from './seed-activities.ts';
+import { seedClassrooms } from './seed-classrooms.ts';
+import { seedCourseLife } from './seed-course-life.ts';
+import { seedCourses } from './seed-courses.ts';
+import { SeedWriter } from './seed-writer.ts';
 import { nowIso } from './time.ts';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, ORG_NORTHFIELD, ORG_VELMORA, extraStudentIds } from './demo.ts';
 
-/** Every demo account signs in with this password. */
-export const DEMO_PASSWORD = 'velmora123';
-
-export const ORG_VELMORA = 1;
-export const ORG_NORTHFIELD = 2;
-
-/** The fixed demo accounts by role; `userNo` with `orgId` is the sign-in by school and user number. */
-export const DEMO_ACCOUNTS = {
-  instructor: { id: 1, name: 'Helen Carter', email: 'instructor@velmora.test', userNo: 'T1001', orgId: ORG_VELMORA },
-  assistant: { id: 2, name: 'Ivan Petrov', email: 'assistant@velmora.test', userNo: 'A2001', orgId: ORG_VELMORA },
-  studentAssistant: { id: 3, name: 'Mia Chen', email: 'mia@velmora.test', userNo: 'S3001', orgId: ORG_VELMORA },
-  student: { id: 4, name: 'Leo Wang', email: 'student@velmora.test', userNo: 'S3002', orgId: ORG_VELMORA },
-  ungroupedStudent: { id: 5, name: 'Nora Lind', email: 'student2@velmora.test', userNo: 'S3003', orgId: ORG_VELMORA },
-  admin: { id: 6, name: 'Grace Okafor', email: 'admin@velmora.test', userNo: 'E9001', orgId: ORG_VELMORA },
-  otherInstructor: { id: 7, name: 'Tomas Berg', email: 'teacher@northfield.test', userNo: 'N1001', orgId: ORG_NORTHFIELD },
-  otherStudent: { id: 8, name: 'Aiko Sato', email: 'pupil@northfield.test', userNo: 'N5001', orgId: ORG_NORTHFIELD },
-} as const;
-
-/** The further students of the demo courses (ids from 9): "student03@velmora.test" and so on. */
-export const EXTRA_STUDENT_COUNT = 30;
-export const FIRST_EXTRA_STUDENT_ID = 9;
+export {
+  DEMO_ACCOUNTS,
+  DEMO_ACTIVITIES,
+  DEMO_CLASSROOMS,
+  DEMO_VIDEO_KEY,
+  DEMO_ACCESS_CODES,
+  DEMO_COURSES,
+  DEMO_PASSWORD,
+  EXTRA_STUDENT_COUNT,
+  FIRST_EXTRA_STUDENT_ID,
+  ORG_NORTHFIELD,
+  ORG_VELMORA,
+  extraStudentIds,
+} from './demo.ts';
 
 const FIRST_NAMES = ['Ava', 'Ben', 'Chloe', 'Daniel', 'Emma', 'Felix', 'Hana', 'Isaac', 'Julia', 'Kai', 'Lena', 'Marco', 'Nina', 'Omar', 'Paula'];
 const LAST_NAMES = ['Zhang', 'Li', 'Novak', 'Garcia', 'Kim', 'Silva', 'Rossi', 'Ito', 'Müller', 'Haddad'];
-
-export const extraStudentIds = (): number[] =>
-  Array.from({ length: EXTRA_STUDENT_COUNT }, (_, i) => FIRST_EXTRA_STUDENT_ID + i);
 
 function insertOrgs(db: Db): void {
   const org = db.prepare('INSERT INTO orgs (id, name, flag, latitude, longitude) VALUES (?, ?, ?, ?, ?)');
@@ -109,4 +105,11 @@ export async function seedDemoData(context: SandboxContext): Promise<void> {
   const { db } = context;
   db.transaction(() => insertOrgs(db))();
   await insertUsers(db);
+  const seed = new SeedWriter(context);
+  db.transaction(() => {
+    seedCourses(seed);
+    seedActivities(seed);
+    seedClassrooms(seed);
+    seedCourseLife(seed);
+  })();
 }

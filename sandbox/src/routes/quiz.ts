@@ -166,7 +166,9 @@ export function registerQuizRoutes(context: SandboxContext): void {
     const classroom = requireClassroom(context, classroomIdOf(request.params));
     const editor = isEditor(requireMember(context, request.userId, classroom.course_id));
     if (!editor && !classroom.is_quiz_public) throw forbidden('the results of this quiz are not public');
+    // Students see the class's answers and the right options of closed subjects only.
     const shown = (subject: SubjectRow) => editor || subject.status === 'finish';
+    const closed = new Set(subjectRows(classroom.id).filter(shown).map((s) => s.id));
     const papers = db
       .prepare('SELECT id, student_id FROM exam_papers WHERE classroom_id = ? AND id IN (SELECT paper_id FROM exam_answers) ORDER BY id')
       .all(classroom.id) as Array<{ id: number; student_id: number }>;
@@ -174,7 +176,7 @@ export function registerQuizRoutes(context: SandboxContext): void {
       examinee_submissions: papers.map((paper) => ({
         examinee_id: paper.student_id,
         exam_paper_instance_id: paper.id,
-        submission_data: { subjects: answersOf(paper.id) },
+        submission_data: { subjects: answersOf(paper.id).filter((answer) => closed.has(answer.subject_id)) },
       })),
       subjects_data: { subjects: subjectsOf(classroom.id, shown) },
       correct_answers_data: correctAnswers(classroom.id, shown),

@@ -104,16 +104,15 @@ export function registerRollcallRoutes(context: SandboxContext): void {
     const studentId = idOf(params.userId, 'userId');
     const roles = requireMember(context, request.userId, courseId);
     if (studentId !== request.userId && !isEditor(roles)) throw forbidden('only your own roll calls');
-    return {
-      rollcalls: db
-        .prepare(
-          `SELECT r.id AS rollcall_id, s.id, r.title, r.status AS rollcall_status, COALESCE(s.status, 'absent') AS student_status,
-             r.is_radar = 1 AS is_radar, COALESCE(s.updated_at, r.updated_at) AS updated_at
-           FROM rollcalls r LEFT JOIN student_rollcalls s ON s.rollcall_id = r.id AND s.student_id = ?
-           WHERE r.course_id = ? ORDER BY r.id DESC`,
-        )
-        .all(studentId, courseId),
-    };
+    const rows = db
+      .prepare(
+        `SELECT r.id AS rollcall_id, s.id, r.title, r.status AS rollcall_status, COALESCE(s.status, 'absent') AS student_status,
+           r.is_radar, COALESCE(s.updated_at, r.updated_at) AS updated_at
+         FROM rollcalls r LEFT JOIN student_rollcalls s ON s.rollcall_id = r.id AND s.student_id = ?
+         WHERE r.course_id = ? ORDER BY r.id DESC`,
+      )
+      .all(studentId, courseId) as Array<{ is_radar: number }>;
+    return { rollcalls: rows.map((row) => ({ ...row, is_radar: row.is_radar === 1 })) };
   });
 
   api.post('/api/course/:courseId/rollcall', async (request) => {
