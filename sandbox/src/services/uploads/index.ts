@@ -1,0 +1,15 @@
+import type { SandboxModule } from '../../context.ts';
+import { registerAzureTarget, UPLOAD_BLOCKS_SCHEMA } from './azure-target.ts';
+import { registerFormTargets } from './form-targets.ts';
+import { registerUploadCalls } from './registration.ts';
+
+/** Registering uploads and receiving their bytes at the target the settings choose: the LMS server, Qiniu or Azure. */
+export const uploadService: SandboxModule = {
+  name: 'uploads',
+  schema: [{ name: 'upload-blocks', sql: UPLOAD_BLOCKS_SCHEMA }],
+  async register(context) {
+    registerUploadCalls(context);
+    await registerFormTargets(context);
+    await registerAzureTarget(context);
+  },
+};
