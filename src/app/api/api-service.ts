@@ -48,6 +48,7 @@ import {
   NewFeedback,
   NominalOrg,
   NotificationsAnswer,
+  NotificationType,
   OrganizationsAnswer,
   OwnRollcallsAnswer,
   PositionCoords,
@@ -443,7 +444,7 @@ export class Api {
   getNotifications(
     limit: number,
     offset: number,
-    activityTypes: readonly string[],
+    activityTypes: readonly NotificationType[],
   ): Promise<NotificationsAnswer> {
     const types = activityTypes.map((type) => `&types=${part(type)}`).join('');
     return this.sendAsUser('GET', (userId) =>
