@@ -17,6 +17,10 @@ export class AppState {
   /** True for 1600 ms after a first back press on an exit screen. */
   readonly readyToClose = signal(false);
 
+  /** The conversation list; an entry with an unread count above 0 lights the hint dots. */
+  readonly chatters = signal<readonly { unreadCount?: number }[]>([]);
+  readonly hasUnreadMessage = computed(() => this.chatters().some((entry) => (entry.unreadCount ?? 0) > 0));
+
   clearUnreadNotification(): void {
     this.unreadNotificationCount.set(0);
   }

@@ -1,0 +1,33 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { BlankMessageDirective } from './blank-message.directive';
+
+@Component({
+  imports: [BlankMessageDirective],
+  template: `<div [lmsBlankMessage]="page()"></div>`,
+})
+class HostComponent {
+  readonly page = signal('timeline');
+}
+
+describe('BlankMessageDirective', () => {
+  it('shows the page picture above the page text, and follows a change of page', () => {
+    const table: Record<string, string> = { 'blank.timeline': 'No Timeline', 'blank.syllabus-all': 'No Syllabus' };
+    TestBed.configureTestingModule({
+      providers: [{ provide: TranslateService, useValue: { instant: (key: string) => table[key] ?? key } }],
+    });
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.detectChanges();
+    const el = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.blank-message')!;
+    const [picture, text] = Array.from(el.children) as [HTMLImageElement, HTMLElement];
+    expect(picture.src).toMatch(/assets\/img\/blank\/timeline\.png$/);
+    expect(text.textContent).toBe('No Timeline');
+    expect(el.style.marginTop).toBe('90px');
+
+    fixture.componentInstance.page.set('syllabus-all');
+    fixture.detectChanges();
+    expect(picture.src).toMatch(/blank\/syllabus-all\.png$/);
+    expect(text.textContent).toBe('No Syllabus');
+  });
+});

@@ -1,0 +1,32 @@
+import { Directive, ElementRef, Renderer2, effect, inject, input } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { assetUrl } from '../base-url';
+import { setStyles } from './set-styles';
+
+/** The picture and text of an empty list: `<div lmsBlankMessage="timeline">`. */
+@Directive({ selector: '[lmsBlankMessage]', host: { class: 'blank-message' } })
+export class BlankMessageDirective {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly renderer = inject(Renderer2);
+  private readonly translate = inject(TranslateService);
+
+  /** The page ("on-page"): "timeline", "bulletin", "syllabus-all", ... */
+  readonly onPage = input.required<string>({ alias: 'lmsBlankMessage' });
+
+  private readonly picture: HTMLImageElement = this.renderer.createElement('img');
+  private readonly text: HTMLElement = this.renderer.createElement('p');
+
+  constructor() {
+    setStyles(this.renderer, this.host, { 'text-align': 'center', 'margin-top': '90px' });
+    this.renderer.setAttribute(this.picture, 'alt', '');
+    this.renderer.addClass(this.picture, 'blank-message-picture');
+    this.renderer.addClass(this.text, 'blank-message-text');
+    this.renderer.appendChild(this.host, this.picture);
+    this.renderer.appendChild(this.host, this.text);
+    effect(() => {
+      const page = this.onPage();
+      this.renderer.setAttribute(this.picture, 'src', assetUrl(`assets/img/blank/${page}.png`));
+      this.renderer.setProperty(this.text, 'textContent', this.translate.instant(`blank.${page}`));
+    });
+  }
+}

@@ -1,0 +1,36 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { AppState } from '../../app-state';
+import { TimelineTailDirective } from './timeline-tail.directive';
+
+@Component({
+  imports: [TimelineTailDirective],
+  template: `<section lmsTimelineTail="click_again_to_close_app"><p class="list">list</p></section>`,
+})
+class HostComponent {}
+
+describe('TimelineTailDirective', () => {
+  it('puts the tail and the close-app line at the top, the line shown while readyToClose', () => {
+    const get = vi.fn((key: string) => of(key === 'message.click_again_to_close_app' ? 'Click again to close app' : key));
+    TestBed.configureTestingModule({ providers: [{ provide: TranslateService, useValue: { get } }] });
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.detectChanges();
+    const section = (fixture.nativeElement as HTMLElement).querySelector('section')!;
+    const [hint, tail, list] = Array.from(section.children) as HTMLElement[];
+    expect(hint.className).toBe('close-app-hint');
+    expect(tail.className).toBe('timeline-tail');
+    expect(list.className).toBe('list');
+    expect(hint.textContent).toBe('Click again to close app');
+    expect(hint.style.opacity).toBe('0');
+
+    TestBed.inject(AppState).readyToClose.set(true);
+    fixture.detectChanges();
+    expect(hint.style.opacity).toBe('1');
+    TestBed.inject(AppState).readyToClose.set(false);
+    fixture.detectChanges();
+    expect(hint.style.opacity).toBe('0');
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,57 @@
+import { Directive, ElementRef, Renderer2, effect, inject, input } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { AppState } from '../../app-state';
+import { setStyles } from './set-styles';
+
+/**
+ * Adds to a content area the tail of the timeline's line and the close-app hint, a line with the text of
+ * "message." + name shown while a second back press would close the app:
+ * `<ion-content lmsTimelineTail="click_again_to_close_app">`.
+ */
+@Directive({ selector: '[lmsTimelineTail]' })
+export class TimelineTailDirective {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly renderer = inject(Renderer2);
+  private readonly translate = inject(TranslateService);
+  private readonly appState = inject(AppState);
+
+  readonly name = input.required<string>({ alias: 'lmsTimelineTail' });
+
+  constructor() {
+    const tail: HTMLElement = this.renderer.createElement('div');
+    this.renderer.addClass(tail, 'timeline-tail');
+    this.prepend(tail);
+
+    const hint: HTMLElement = this.renderer.createElement('div');
+    this.renderer.addClass(hint, 'close-app-hint');
+    this.renderer.setAttribute(hint, 'slot', 'fixed');
+    setStyles(this.renderer, hint, {
+      position: 'fixed',
+      top: '88%',
+      left: '15%',
+      width: '70%',
+      padding: '8px 0',
+      'border-radius': '4px',
+      background: 'rgba(0, 0, 0, 0.7)',
+      color: '#fff',
+      'text-align': 'center',
+      'z-index': '10',
+      'pointer-events': 'none',
+      opacity: '0',
+      transition: 'opacity 0.5s',
+    });
+    this.prepend(hint);
+
+    effect((onCleanup) => {
+      const lookup = this.translate
+        .get(`message.${this.name()}`)
+        .subscribe((text: string) => this.renderer.setProperty(hint, 'textContent', text));
+      onCleanup(() => lookup.unsubscribe());
+    });
+    effect(() => this.renderer.setStyle(hint, 'opacity', this.appState.readyToClose() ? '1' : '0'));
+  }
+
+  private prepend(child: HTMLElement): void {
+    this.renderer.insertBefore(this.host, child, this.host.firstChild);
+  }
+}
