@@ -80,7 +80,8 @@ export class Faults {
     this.rules = [];
   }
 
-  list(): FaultRule[] {
+  /** The rules in force, each with the number of calls it has hit. */
+  list(): Array<FaultRule & { hits: number }> {
     return this.rules.map(({ matcher: _matcher, ...rule }) => rule);
   }
 
