@@ -1,0 +1,74 @@
+import { ApiError } from '../api/api-error';
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise reaction run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** One server call the fake API received; the test answers or fails it when it chooses. */
+export interface Call {
+  operation: string;
+  args: unknown[];
+  answer(value: unknown): Promise<void>;
+  fail(status?: number, body?: unknown): Promise<void>;
+}
+
+/**
+ * An API whose every operation records its call and waits for the test: `calls` in the order made.
+ * Answering or failing a call also lets the repository's reactions run.
+ */
+export class FakeServer {
+  readonly calls: Call[] = [];
+  readonly api = new Proxy(
+    {},
+    {
+      get: (_target, operation) => {
+        if (typeof operation !== 'string' || operation === 'then') return undefined;
+        return (...args: unknown[]) => {
+          const pending = deferred<unknown>();
+          this.calls.push({
+            operation,
+            args,
+            answer: async (value) => {
+              pending.resolve(value);
+              await settle();
+            },
+            fail: async (status = 500, body = null) => {
+              pending.reject(new ApiError(status, body));
+              await settle();
+            },
+          });
+          return pending.promise;
+        };
+      },
+    },
+  );
+
+  /** The calls made, as "operation(arg, arg)". */
+  get log(): string[] {
+    return this.calls.map((call) => `${call.operation}(${call.args.map((arg) => JSON.stringify(arg)).join(', ')})`);
+  }
+
+  /** The latest call, which must exist. */
+  get last(): Call {
+    const call = this.calls.at(-1);
+    if (!call) throw new Error('no server call was made');
+    return call;
+  }
+}
