@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { startSandbox } from './sandbox.ts';
+import { SERVICE_OPTIONS, SERVICE_USAGE, serviceSettingsFromOptions } from './services/options.ts';
 
 export { startSandbox, type RunningSandbox, type StartOptions } from './sandbox.ts';
 
@@ -13,7 +14,8 @@ const USAGE = `Usage: tsx src/main.ts [options]
   --data DIR        database and uploaded files (default sandbox/data)
   --fresh           start again from the demo data
   --app DIR         serve the built app from DIR on the API port
-  --faults RULES    fault rules: a JSON text or a file holding one`;
+  --faults RULES    fault rules: a JSON text or a file holding one
+${SERVICE_USAGE}`;
 
 function portOf(value: string | undefined, fallback: number): number {
   if (value === undefined) return fallback;
@@ -33,6 +35,7 @@ async function main(): Promise<void> {
       fresh: { type: 'boolean' },
       app: { type: 'string' },
       faults: { type: 'string' },
+      ...SERVICE_OPTIONS,
       help: { type: 'boolean' },
     },
   });
@@ -49,6 +52,7 @@ async function main(): Promise<void> {
     fresh: values.fresh,
     appDir: values.app ? resolve(values.app) : undefined,
     faults: values.faults,
+    services: serviceSettingsFromOptions(values),
   });
   console.log(`LMS API server:      ${sandbox.apiUrl}`);
   console.log(`Notification server: ${sandbox.ntfUrl}`);
