@@ -12,7 +12,7 @@ import {
 import { personsOf } from '../records/people.ts';
 import { toSubmissionRecord, type SubmissionRow } from '../records/submissions.ts';
 import { isEditor, requireMember } from '../rights.ts';
-import { groupOfUser } from './courses.ts';
+import { groupOfUser, markRead } from './courses.ts';
 
 export function registerActivityRoutes(context: SandboxContext): void {
   const { api, db } = context;
@@ -54,6 +54,7 @@ export function registerActivityRoutes(context: SandboxContext): void {
   api.get('/api/homework-activities/:activityId', async (request) => {
     const activity = requireHomework(context, activityIdOf(request.params));
     const roles = requireMember(context, request.userId, activity.course_id);
+    if (roles.includes('student')) markRead(context, request.userId, activity.id, 'learning_activity');
     return fullActivity(activity, request.userId, isEditor(roles));
   });
 }

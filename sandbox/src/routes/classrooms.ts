@@ -4,6 +4,7 @@ import { bodyOf, idOf, requiredText } from '../input.ts';
 import { feedbacksOf, requireClassroom, toClassroomRecord, type ClassroomRow } from '../records/classrooms.ts';
 import { EDITOR_ROLES, requireMember, requireRole } from '../rights.ts';
 import { nowIso } from '../time.ts';
+import { markRead } from './courses.ts';
 
 const STATUS_BY_NUMBER: Record<number, 'start' | 'finish'> = { 1: 'start', 2: 'finish' };
 
@@ -33,7 +34,8 @@ export function registerClassroomRoutes(context: SandboxContext): void {
 
   api.get('/api/classroom/:classroomId', async (request) => {
     const classroom = requireClassroom(context, classroomIdOf(request.params));
-    requireMember(context, request.userId, classroom.course_id);
+    const roles = requireMember(context, request.userId, classroom.course_id);
+    if (roles.includes('student')) markRead(context, request.userId, classroom.id, 'classroom_activity');
     return toClassroomRecord(context, classroom, request.userId);
   });
 

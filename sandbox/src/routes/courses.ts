@@ -1,7 +1,7 @@
 import type { SandboxContext } from '../context.ts';
 import { forbidden, notFound } from '../errors.ts';
 import { select } from '../fields.ts';
-import { bodyOf, idOf } from '../input.ts';
+import { idOf } from '../input.ts';
 import { dataOf, requireActivity, type ActivityRow } from '../records/activities.ts';
 import { findCourse, studentIdsOf, toCourseRecord, type CourseRow } from '../records/courses.ts';
 import { personsOf } from '../records/people.ts';
@@ -14,6 +14,13 @@ export function groupOfUser(context: SandboxContext, courseId: number, userId: n
   return context.db
     .prepare('SELECT g.id, g.name FROM groups g JOIN group_members m ON m.group_id = g.id WHERE g.course_id = ? AND m.user_id = ?')
     .get(courseId, userId) as { id: number; name: string } | undefined;
+}
+
+/** Read marks: learning activities when the app says so or a homework is opened, classrooms when opened. */
+export function markRead(context: SandboxContext, userId: number, activityId: number, type: 'learning_activity' | 'classroom_activity'): void {
+  context.db
+    .prepare('INSERT OR IGNORE INTO activity_reads (user_id, activity_id, activity_type, read_at) VALUES (?, ?, ?, ?)')
+    .run(userId, activityId, type, nowIso());
 }
 
 export function registerCourseRoutes(context: SandboxContext): void {
@@ -115,21 +122,10 @@ export function registerCourseRoutes(context: SandboxContext): void {
     };
   });
 
-  // A learning activity unless the body names a classroom ({ "activity_type": "classroom_activity" }).
   api.post('/api/course/activities-read/:activityId', async (request) => {
-    const activityId = idOf((request.params as { activityId: string }).activityId, 'activityId');
-    const classroom = bodyOf(request.body)['activity_type'] === 'classroom_activity';
-    const courseId = classroom
-      ? (db.prepare('SELECT course_id FROM classrooms WHERE id = ?').pluck().get(activityId) as number | undefined)
-      : requireActivity(context, activityId).course_id;
-    if (courseId === undefined) throw notFound('no such classroom');
-    requireMember(context, request.userId, courseId);
-    db.prepare('INSERT OR IGNORE INTO activity_reads (user_id, activity_id, activity_type, read_at) VALUES (?, ?, ?, ?)').run(
-      request.userId,
-      activityId,
-      classroom ? 'classroom_activity' : 'learning_activity',
-      nowIso(),
-    );
+    const activity = requireActivity(context, idOf((request.params as { activityId: string }).activityId, 'activityId'));
+    requireMember(context, request.userId, activity.course_id);
+    markRead(context, request.userId, activity.id, 'learning_activity');
     return {};
   });
 
