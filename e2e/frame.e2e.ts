@@ -1,0 +1,79 @@
+import { expect, test, type Page } from '@playwright/test';
+import { collectConsoleErrors } from './support/console';
+import { goOffline } from './support/network';
+import { installUsageTracker, trackedCalls } from './support/phone-bridge';
+import { apiCalls, countRequests } from './support/requests';
+import { ACCOUNTS, startSignedIn } from './support/session';
+
+const logo = (page: Page) => page.getByRole('img', { name: 'Velmora' });
+const hashOf = (page: Page) => new URL(page.url()).hash;
+
+test.describe('application frame', () => {
+  test('opens on the entrance screen', async ({ page }) => {
+    const errors = collectConsoleErrors(page);
+    await page.goto('/');
+    await expect(logo(page)).toBeVisible();
+    await expect(page).toHaveTitle('Velmora');
+    expect(errors).toEqual([]);
+  });
+
+  test('an unknown address shows the entrance screen at "#/"', async ({ page }) => {
+    await page.goto('/#/nowhere/at/all');
+    await expect(logo(page)).toBeVisible();
+    await expect.poll(() => hashOf(page)).toBe('#/');
+  });
+
+  test('an exception in a screen is reported as fatal and the app goes on', async ({ page }) => {
+    await installUsageTracker(page);
+    const errors = collectConsoleErrors(page);
+    // The entrance screen's code fails to load once: the router hands the exception to the screen layer.
+    let failed = false;
+    await page.route(/\.js$/, async (route) => {
+      const response = await route.fetch();
+      if (!failed && (await response.text()).includes('lms-entrance')) {
+        failed = true;
+        return route.abort();
+      }
+      return route.fulfill({ response });
+    });
+
+    await page.goto('/#/');
+    await expect.poll(() => trackedCalls(page)).toContainEqual(expect.objectContaining({ method: 'trackException' }));
+    const reports = (await trackedCalls(page)).filter((call) => call.method === 'trackException');
+    expect(reports).toHaveLength(1);
+    expect(reports[0]!.plugin).toBe('UsageTracker');
+    expect(reports[0]!.options['fatal']).toBe(true);
+    const report = JSON.parse(String(reports[0]!.options['description'])) as Record<string, unknown>;
+    expect(report).toEqual(
+      expect.objectContaining({
+        type: expect.any(String),
+        url: expect.stringMatching(/^#\//),
+        localtime: expect.any(Number),
+        message: expect.stringContaining('dynamically imported module'),
+      }),
+    );
+    expect(Math.abs(Number(report['localtime']) - Date.now())).toBeLessThan(60_000);
+    // The default handling logged it first.
+    expect(errors.some((line) => line.includes('dynamically imported module'))).toBe(true);
+
+    await page.goto('/#/nowhere/at/all');
+    await expect(logo(page)).toBeVisible();
+    await expect.poll(() => hashOf(page)).toBe('#/');
+  });
+
+  test('offline at start with a stored session: the check fails at once and "No Network" shows', async ({ page }) => {
+    test.fixme(true, 'needs the start-up session check of MainController, which is not built yet');
+    await startSignedIn(page, ACCOUNTS.student);
+    const answered = countRequests(page, apiCalls);
+    await goOffline(page);
+    const started = Date.now();
+    await page.goto('/#/');
+    await expect(page.getByText('No Network')).toBeVisible({ timeout: 3_000 });
+    expect(Date.now() - started).toBeLessThan(3_000);
+    await expect.poll(() => hashOf(page)).toBe('#/login');
+    // Nothing reached the server, and the session stays for the next start.
+    const answers = await Promise.all(answered.seen.map((request) => request.response()));
+    expect(answers.filter((answer) => answer !== null)).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.sessionId'))).not.toBeNull();
+  });
+});

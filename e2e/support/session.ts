@@ -1,0 +1,54 @@
+import type { Page } from '@playwright/test';
+import { apiUrl, ntfUrl } from './sandbox';
+
+export interface Account {
+  email: string;
+  password: string;
+}
+
+/** Demo accounts of the sandbox (every one has the same password). */
+export const ACCOUNTS = {
+  instructor: { email: 'instructor@velmora.test', password: 'velmora123' },
+  assistant: { email: 'assistant@velmora.test', password: 'velmora123' },
+  studentAndAssistant: { email: 'mia@velmora.test', password: 'velmora123' },
+  student: { email: 'student@velmora.test', password: 'velmora123' },
+} satisfies Record<string, Account>;
+
+export interface Session {
+  sessionId: string;
+  userId: number;
+}
+
+/** Signs in to the sandbox by e-mail, as the login screen does, without the screen. */
+export async function signInByApi(account: Account): Promise<Session> {
+  const response = await fetch(`${apiUrl()}/api/login?login=email`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(account),
+  });
+  const sessionId = response.headers.get('x-session-id');
+  if (!response.ok || !sessionId) throw new Error(`sign-in of ${account.email} refused: ${response.status}`);
+  const { user_id: userId } = (await response.json()) as { user_id: number };
+  return { sessionId, userId };
+}
+
+/**
+ * Makes the page start as a phone on which `account` signed in before: the session and the sandbox's
+ * addresses are in the phone's store (Capacitor Preferences on the web: localStorage) before the app loads.
+ */
+export async function startSignedIn(page: Page, account: Account): Promise<Session> {
+  const session = await signInByApi(account);
+  const stored = {
+    sessionId: session.sessionId,
+    userId: String(session.userId),
+    apiUrl: apiUrl(),
+    ntfUrl: ntfUrl(),
+  };
+  // Once per tab, so that what the app later does to its store (a sign-out) survives a reload.
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e-signed-in')) return;
+    sessionStorage.setItem('e2e-signed-in', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, stored);
+  return session;
+}

@@ -1,0 +1,29 @@
+import { defineConfig } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium, PHONE } from './e2e/support/chromium.mjs';
+
+// scripts/test.mjs may name the JSON report itself; otherwise it goes beside the journeys.
+const jsonReport = process.env['PLAYWRIGHT_JSON_OUTPUT_NAME'] ? {} : { outputFile: 'e2e/.out/results.json' };
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  outputDir: 'e2e/.out/artifacts',
+  globalSetup: './e2e/global-setup.ts',
+  // One sandbox serves the whole run and its fault rules are global: the journeys run one at a time.
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: !!process.env['CI'],
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  reporter: [['list'], ['json', jsonReport]],
+  use: {
+    browserName: 'chromium',
+    baseURL: process.env['E2E_API_URL'],
+    ...PHONE,
+    locale: 'en-US',
+    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+});
