@@ -36,7 +36,12 @@ export async function registerApp(context: SandboxContext, appDir: string): Prom
       .send(injectAddresses(readFileSync(indexFile, 'utf8'), addressesFor(context, request)));
 
   context.api.get('/*', { config: { public: true } }, async (request, reply) => {
-    const path = decodeURIComponent(request.url.split('?')[0]!);
+    let path: string;
+    try {
+      path = decodeURIComponent(request.url.split('?')[0]!);
+    } catch {
+      return reply.code(400).send({ errors: { base: ['malformed address'] } });
+    }
     if (path.startsWith('/api/')) return reply.code(404).send({ errors: { base: ['not found'] } });
     const relative = normalize(path).replace(/^[/\\]+/, '');
     const file = resolve(root, relative);

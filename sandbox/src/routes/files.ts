@@ -8,7 +8,7 @@ export function registerFileRoutes(context: SandboxContext): void {
   const { api, db, files } = context;
 
   api.get('/files/*', { config: { public: true } }, async (request, reply) => {
-    const key = decodeURIComponent((request.params as { '*': string })['*']);
+    const key = (request.params as { '*': string })['*'];
     if (!Files.isValidKey(key)) throw notFound('no such file');
     const upload = db.prepare('SELECT content_type, name FROM uploads WHERE key = ? AND stored = 1').get(key) as
       | { content_type: string; name: string }
