@@ -30,9 +30,9 @@ describe('CourseUtils', () => {
 
     it('compares close times written with a zone offset as instants', () => {
       // 17:59 in UTC+8 is 09:59 UTC, a minute before now.
-      expect(utils.isHomeworkActivitySubmitClosed({ data: { submit_closed_time: '2015-03-09T17:59:00+08:00' } })).toBe(
-        true,
-      );
+      expect(
+        utils.isHomeworkActivitySubmitClosed({ data: { submit_closed_time: '2015-03-09T17:59:00+08:00' } }),
+      ).toBe(true);
     });
 
     it.each([
