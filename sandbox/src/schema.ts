@@ -135,7 +135,7 @@ CREATE TABLE uploads (
   name TEXT NOT NULL,
   size INTEGER NOT NULL,
   key TEXT NOT NULL UNIQUE,
-  target TEXT NOT NULL DEFAULT 'lms' CHECK (target IN ('lms', 'qiniu', 'azure')),
+  target TEXT NOT NULL DEFAULT 'local' CHECK (target IN ('local', 'qiniu', 'azure')),
   content_type TEXT NOT NULL DEFAULT 'application/octet-stream',
   stored INTEGER NOT NULL DEFAULT 0,
   parent_id INTEGER REFERENCES uploads(id),
