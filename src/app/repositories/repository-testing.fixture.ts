@@ -1,4 +1,8 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { ApiError } from '../api/api-error';
+import { Api } from '../api/api-service';
+import { AvatarHolder, PhoneUpload, Utils } from '../common/utils';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -62,7 +66,9 @@ export class FakeServer {
 
   /** The calls made, as "operation(arg, arg)". */
   get log(): string[] {
-    return this.calls.map((call) => `${call.operation}(${call.args.map((arg) => JSON.stringify(arg)).join(', ')})`);
+    return this.calls.map(
+      (call) => `${call.operation}(${call.args.map((arg) => JSON.stringify(arg)).join(', ')})`,
+    );
   }
 
   /** The latest call, which must exist. */
@@ -71,4 +77,39 @@ export class FakeServer {
     if (!call) throw new Error('no server call was made');
     return call;
   }
+}
+
+/** The shared rules a repository uses: stamps recorded, avatars marked "full:", downloads found by upload id. */
+export class FakeUtils {
+  readonly stamps: string[] = [];
+  readonly downloaded = new Set<number>();
+
+  saveLastUpdateAt(name: string): void {
+    this.stamps.push(name);
+  }
+
+  initAvatarUrl(user: AvatarHolder): void {
+    user.avatar_url = user.avatar_big_url = `full:${user.avatar_url}`;
+  }
+
+  async getDownloadedFileEntry(upload: PhoneUpload) {
+    await Promise.resolve();
+    upload.fileEntry = this.downloaded.has(upload.id)
+      ? { path: `velmora/${upload.id}`, uri: `file:${upload.id}` }
+      : undefined;
+    return upload.fileEntry;
+  }
+}
+
+/** The repository of the given class over a fake server and fake shared rules. */
+export function setUpRepository<R>(type: Type<R>) {
+  const server = new FakeServer();
+  const utils = new FakeUtils();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Api, useValue: server.api },
+      { provide: Utils, useValue: utils },
+    ],
+  });
+  return { repository: TestBed.inject(type), server, utils };
 }

@@ -1,0 +1,237 @@
+import { CourseRepository } from './course-repository';
+import { setUpRepository } from './repository-testing.fixture';
+
+type Repo = CourseRepository;
+
+interface Kind {
+  init: (repo: Repo) => Promise<unknown>;
+  refresh?: (repo: Repo) => Promise<unknown>;
+  call: string;
+  answer: unknown;
+  delivered: unknown;
+  stored: (repo: Repo) => unknown;
+  stamp?: string;
+}
+
+const course = { id: 5, name: 'Optics', modules: [] };
+const student = () => ({ id: 31, name: 'Lin', avatar_url: 'avatar/31.png' });
+const prepared = { id: 31, name: 'Lin', avatar_url: 'full:avatar/31.png', avatar_big_url: 'full:avatar/31.png' };
+
+const kinds: Record<string, Kind> = {
+  userCourses: {
+    init: (r) => r.initUserCourses(7),
+    refresh: (r) => r.refreshUserCourses(7),
+    call: 'getUserCourses(7)',
+    answer: { courses: [course] },
+    delivered: { courses: [course] },
+    stored: (r) => r.userCourses.value,
+    stamp: 'user_course',
+  },
+  course: {
+    init: (r) => r.initCourse(5),
+    refresh: (r) => r.refreshCourse(5),
+    call: 'getCourseWithSyllabuses(5)',
+    answer: course,
+    delivered: course,
+    stored: (r) => r.courses.get(5),
+    stamp: 'course_5_syllabuses',
+  },
+  courseWithOutline: {
+    init: (r) => r.initCourseWithOutline('5'),
+    call: 'getCourseWithOutline("5")',
+    answer: { id: 5, name: 'Optics', course_outline: {} },
+    delivered: { id: 5, name: 'Optics', course_outline: {} },
+    stored: (r) => r.coursesWithOutline.get(5),
+  },
+  students: {
+    init: (r) => r.initStudents(5),
+    refresh: (r) => r.refreshStudents(5),
+    call: 'getCourseStudents(5)',
+    answer: { students: [student()] },
+    delivered: [prepared],
+    stored: (r) => r.coursesStudents.get(5),
+  },
+  groups: {
+    init: (r) => r.initGroups(5),
+    refresh: (r) => r.refreshGroups(5),
+    call: 'getCourseGroups(5)',
+    answer: { groups: [{ id: 3, name: 'A' }] },
+    delivered: [{ id: 3, name: 'A' }],
+    stored: (r) => r.coursesGroups.get(5),
+  },
+  myGroup: {
+    init: (r) => r.refreshMyGroup(5),
+    refresh: (r) => r.refreshMyGroup(5),
+    call: 'getMyGroup(5)',
+    answer: { group: { id: 3, name: 'A' } },
+    delivered: { group: { id: 3, name: 'A' } },
+    stored: (r) => r.myGroup.value,
+  },
+  bulletins: {
+    init: (r) => r.initBulletins(5),
+    refresh: (r) => r.refreshBulletins(5),
+    call: 'getBulletins(5)',
+    answer: { bulletins: [{ id: 1, title: 'Exam' }] },
+    delivered: [{ id: 1, title: 'Exam' }],
+    stored: (r) => r.coursesBulletins.get(5),
+    stamp: 'course_5_bulletins',
+  },
+  rollcalls: {
+    init: (r) => r.initRollcalls(5),
+    refresh: (r) => r.refreshRollcalls(5),
+    call: 'getCourseRollcalls(5)',
+    answer: { rollcalls: [{ id: 9 }] },
+    delivered: [{ id: 9 }],
+    stored: (r) => r.coursesRollcalls.get(5),
+  },
+  studentsRollcalls: {
+    init: (r) => r.initStudentsRollcalls(9),
+    refresh: (r) => r.refreshStudentsRollcalls(9),
+    call: 'getStudentsRollcalls(9)',
+    answer: { student_rollcalls: [{ student_id: 31, status: 'on_call' }] },
+    delivered: [{ student_id: 31, status: 'on_call' }],
+    stored: (r) => r.studentsRollcalls.get(9),
+  },
+  studentRollcalls: {
+    init: (r) => r.initStudentRollcalls(5, 31),
+    refresh: (r) => r.refreshStudentRollcalls(5, 31),
+    call: 'getStudentRollcalls(5, 31)',
+    answer: { rollcalls: [{ title: 'Monday' }] },
+    delivered: [{ title: 'Monday' }],
+    stored: (r) => r.studentRollcalls.get(5),
+  },
+  accessCode: {
+    init: (r) => r.initAccessCode(5),
+    call: 'getCourseAccessCode(5)',
+    answer: { access_code: 'K3Y' },
+    delivered: { access_code: 'K3Y' },
+    stored: (r) => r.accessCode.get(5),
+  },
+  courseInfo: {
+    init: (r) => r.initCourseInfo('K3Y'),
+    call: 'getCourseByAccessCode("K3Y")',
+    answer: { id: 5, name: 'Optics' },
+    delivered: { id: 5, name: 'Optics' },
+    stored: (r) => r.courses.get('K3Y'),
+  },
+};
+
+const all = Object.entries(kinds);
+const refreshable = all.filter(([, kind]) => kind.refresh);
+const initOnly = all.filter(([name, kind]) => name !== 'myGroup' && !kind.refresh);
+
+describe('CourseRepository', () => {
+  describe.each(all)('%s', (_, kind) => {
+    it('fetches with the server call, stores and delivers the kept part, and stamps', async () => {
+      const { repository, server, utils } = setUpRepository(CourseRepository);
+      const result = kind.init(repository);
+      expect(server.log).toEqual([kind.call]);
+      await server.last.answer(structuredClone(kind.answer));
+      expect(await result).toEqual(kind.delivered);
+      expect(kind.stored(repository)).toEqual(kind.delivered);
+      expect(utils.stamps).toEqual(kind.stamp ? [kind.stamp] : []);
+    });
+
+    it('is emptied by clean()', async () => {
+      const { repository, server } = setUpRepository(CourseRepository);
+      const result = kind.init(repository);
+      await server.last.answer(structuredClone(kind.answer));
+      await result;
+      repository.clean();
+      expect(kind.stored(repository)).toBeUndefined();
+    });
+  });
+
+  it.each(refreshable)('%s: a refresh fetches again where an init reuses the settled result', async (_, kind) => {
+    const { repository, server } = setUpRepository(CourseRepository);
+    const first = kind.refresh!(repository);
+    await server.last.answer(structuredClone(kind.answer));
+    await first;
+    void kind.refresh!(repository);
+    expect(server.log).toEqual([kind.call, kind.call]);
+  });
+
+  it.each(initOnly)('%s: a second init reuses the settled result', async (_, kind) => {
+    const { repository, server } = setUpRepository(CourseRepository);
+    const first = kind.init(repository);
+    await server.last.answer(structuredClone(kind.answer));
+    await first;
+    expect(kind.init(repository)).toBe(first);
+    expect(server.calls).toHaveLength(1);
+  });
+
+  it('makes one call for initStudents(5) asked twice; both askers receive the same prepared list', async () => {
+    const { repository, server } = setUpRepository(CourseRepository);
+    const first = repository.initStudents(5);
+    const second = repository.initStudents('5');
+    await server.last.answer({ students: [student()] });
+    expect(server.calls).toHaveLength(1);
+    expect(await first).toEqual([prepared]);
+    expect(await second).toBe(await first);
+  });
+
+  it('delivers the first list again when refreshStudents(5) fails after a good initStudents(5)', async () => {
+    const { repository, server } = setUpRepository(CourseRepository);
+    const first = repository.initStudents(5);
+    await server.last.answer({ students: [student()] });
+    const list = await first;
+    const again = repository.refreshStudents(5);
+    await server.last.fail(0);
+    expect(await again).toBe(list);
+  });
+
+  it('delivers nothing when initRollcalls(5) fails with no earlier value', async () => {
+    const { repository, server } = setUpRepository(CourseRepository);
+    const result = repository.initRollcalls(5);
+    await server.last.fail(500);
+    expect(await result).toBeUndefined();
+    expect(repository.coursesRollcalls.has(5)).toBe(false);
+  });
+
+  it('delivers a pending course to its asker after clean(), and keeps nothing of it', async () => {
+    const { repository, server, utils } = setUpRepository(CourseRepository);
+    const pending = repository.initCourse(5);
+    repository.clean();
+    await server.last.answer(course);
+    expect(await pending).toEqual(course);
+    expect(repository.courses.has(5)).toBe(false);
+    expect(utils.stamps).toEqual([]);
+  });
+
+  it('leaves myGroup an empty record when refreshMyGroup(5) fails, even after a good answer', async () => {
+    const { repository, server } = setUpRepository(CourseRepository);
+    const first = repository.refreshMyGroup(5);
+    await server.last.answer({ group: { id: 3, name: 'A' } });
+    await first;
+    const failed = repository.refreshMyGroup(5);
+    await server.last.fail(404);
+    expect(await failed).toEqual({});
+    expect(repository.myGroup.value).toEqual({});
+  });
+
+  it('serves the course found by an access code to initCourse with that code, without a second call', async () => {
+    const { repository, server } = setUpRepository(CourseRepository);
+    const found = repository.initCourseInfo('K3Y');
+    await server.last.answer({ id: 5, name: 'Optics' });
+    expect(await repository.initCourse('K3Y')).toEqual({ id: 5, name: 'Optics' });
+    expect(server.log).toEqual(['getCourseByAccessCode("K3Y")']);
+    expect(repository.initCourse('K3Y')).toBe(found);
+  });
+
+  it('keeps the own roll calls per course whatever user id is passed on', async () => {
+    const { repository, server } = setUpRepository(CourseRepository);
+    const first = repository.initStudentRollcalls(5, 31);
+    expect(repository.initStudentRollcalls('5', 32)).toBe(first);
+    expect(server.log).toEqual(['getStudentRollcalls(5, 31)']);
+  });
+
+  it('keeps one course list for every user id until clean()', async () => {
+    const { repository, server } = setUpRepository(CourseRepository);
+    const first = repository.initUserCourses(7);
+    await server.last.answer({ courses: [course] });
+    expect(repository.initUserCourses(8)).toBe(first);
+    repository.clean();
+    void repository.initUserCourses(8);
+    expect(server.log).toEqual(['getUserCourses(7)', 'getUserCourses(8)']);
+  });
+});

@@ -1,0 +1,187 @@
+import { Injectable, inject } from '@angular/core';
+import { Api, PathId } from '../api/api-service';
+import {
+  Bulletin,
+  CourseAccessCode,
+  CourseByAccessCode,
+  CourseWithOutline,
+  CourseWithSyllabuses,
+  Group,
+  MyGroupAnswer,
+  OwnRollcall,
+  Person,
+  Rollcall,
+  StudentRollcall,
+  UserCoursesAnswer,
+} from '../api/records';
+import { Utils } from '../common/utils';
+import { CacheSlot, Fetch, KeyedCache } from './keyed-cache';
+
+/** What `courses` holds: a course with syllabuses under its id, or a course found under its access code. */
+export type CachedCourse = CourseWithSyllabuses | CourseByAccessCode;
+
+/** The courses of the user and the data of each course that several screens share. */
+@Injectable({ providedIn: 'root' })
+export class CourseRepository {
+  private readonly api = inject(Api);
+  private readonly utils = inject(Utils);
+
+  readonly userCourses = new CacheSlot<UserCoursesAnswer>(this.utils);
+  readonly courses = new KeyedCache<CachedCourse>(this.utils);
+  readonly coursesWithOutline = new KeyedCache<CourseWithOutline>(this.utils);
+  readonly coursesStudents = new KeyedCache<Person[]>(this.utils);
+  readonly coursesGroups = new KeyedCache<Group[]>(this.utils);
+  readonly myGroup = new CacheSlot<MyGroupAnswer>(this.utils);
+  readonly coursesBulletins = new KeyedCache<Bulletin[]>(this.utils);
+  readonly coursesRollcalls = new KeyedCache<Rollcall[]>(this.utils);
+  readonly studentsRollcalls = new KeyedCache<StudentRollcall[]>(this.utils);
+  readonly studentRollcalls = new KeyedCache<OwnRollcall[]>(this.utils);
+  readonly accessCode = new KeyedCache<CourseAccessCode>(this.utils);
+
+  /** One list for every user id: `clean()` at sign-out keeps it from the next user. */
+  initUserCourses(userId: PathId) {
+    return this.userCourses.init(this.userCoursesFetch(userId));
+  }
+
+  refreshUserCourses(userId: PathId) {
+    return this.userCourses.refresh(this.userCoursesFetch(userId));
+  }
+
+  initCourse(courseId: PathId) {
+    return this.courses.init(courseId, this.courseFetch(courseId));
+  }
+
+  refreshCourse(courseId: PathId) {
+    return this.courses.refresh(courseId, this.courseFetch(courseId));
+  }
+
+  initCourseWithOutline(courseId: PathId) {
+    return this.coursesWithOutline.init(courseId, { load: () => this.api.getCourseWithOutline(courseId) });
+  }
+
+  initStudents(courseId: PathId) {
+    return this.coursesStudents.init(courseId, this.studentsFetch(courseId));
+  }
+
+  refreshStudents(courseId: PathId) {
+    return this.coursesStudents.refresh(courseId, this.studentsFetch(courseId));
+  }
+
+  initGroups(courseId: PathId) {
+    return this.coursesGroups.init(courseId, this.groupsFetch(courseId));
+  }
+
+  refreshGroups(courseId: PathId) {
+    return this.coursesGroups.refresh(courseId, this.groupsFetch(courseId));
+  }
+
+  /** Always fetches; after a failure the slot holds an empty record, and the caller receives it. */
+  refreshMyGroup(courseId: PathId) {
+    return this.myGroup.refresh({
+      load: () => this.api.getMyGroup(courseId).catch((): MyGroupAnswer => ({})),
+    });
+  }
+
+  initBulletins(courseId: PathId) {
+    return this.coursesBulletins.init(courseId, this.bulletinsFetch(courseId));
+  }
+
+  refreshBulletins(courseId: PathId) {
+    return this.coursesBulletins.refresh(courseId, this.bulletinsFetch(courseId));
+  }
+
+  initRollcalls(courseId: PathId) {
+    return this.coursesRollcalls.init(courseId, this.rollcallsFetch(courseId));
+  }
+
+  refreshRollcalls(courseId: PathId) {
+    return this.coursesRollcalls.refresh(courseId, this.rollcallsFetch(courseId));
+  }
+
+  initStudentsRollcalls(rollcallId: PathId) {
+    return this.studentsRollcalls.init(rollcallId, this.studentsRollcallsFetch(rollcallId));
+  }
+
+  refreshStudentsRollcalls(rollcallId: PathId) {
+    return this.studentsRollcalls.refresh(rollcallId, this.studentsRollcallsFetch(rollcallId));
+  }
+
+  /** Kept per course; the user id is only passed on. */
+  initStudentRollcalls(courseId: PathId, userId: PathId) {
+    return this.studentRollcalls.init(courseId, this.studentRollcallsFetch(courseId, userId));
+  }
+
+  refreshStudentRollcalls(courseId: PathId, userId: PathId) {
+    return this.studentRollcalls.refresh(courseId, this.studentRollcallsFetch(courseId, userId));
+  }
+
+  initAccessCode(courseId: PathId) {
+    return this.accessCode.init(courseId, { load: () => this.api.getCourseAccessCode(courseId) });
+  }
+
+  /** The course found by an access code, kept in `courses` under that code. */
+  initCourseInfo(accessCode: string) {
+    return this.courses.init(accessCode, { load: () => this.api.getCourseByAccessCode(accessCode) });
+  }
+
+  clean(): void {
+    for (const table of [
+      this.userCourses,
+      this.courses,
+      this.coursesWithOutline,
+      this.coursesStudents,
+      this.coursesGroups,
+      this.myGroup,
+      this.coursesBulletins,
+      this.coursesRollcalls,
+      this.studentsRollcalls,
+      this.studentRollcalls,
+      this.accessCode,
+    ]) {
+      table.clean();
+    }
+  }
+
+  private userCoursesFetch(userId: PathId): Fetch<UserCoursesAnswer> {
+    return { load: () => this.api.getUserCourses(userId), stamp: 'user_course' };
+  }
+
+  private courseFetch(courseId: PathId): Fetch<CachedCourse> {
+    return {
+      load: () => this.api.getCourseWithSyllabuses(courseId),
+      stamp: `course_${courseId}_syllabuses`,
+    };
+  }
+
+  private studentsFetch(courseId: PathId): Fetch<Person[]> {
+    return {
+      load: () => this.api.getCourseStudents(courseId).then((answer) => answer.students),
+      prepare: (students) => students.forEach((student) => this.utils.initAvatarUrl(student)),
+    };
+  }
+
+  private groupsFetch(courseId: PathId): Fetch<Group[]> {
+    return { load: () => this.api.getCourseGroups(courseId).then((answer) => answer.groups) };
+  }
+
+  private bulletinsFetch(courseId: PathId): Fetch<Bulletin[]> {
+    return {
+      load: () => this.api.getBulletins(courseId).then((answer) => answer.bulletins),
+      stamp: `course_${courseId}_bulletins`,
+    };
+  }
+
+  private rollcallsFetch(courseId: PathId): Fetch<Rollcall[]> {
+    return { load: () => this.api.getCourseRollcalls(courseId).then((answer) => answer.rollcalls) };
+  }
+
+  private studentsRollcallsFetch(rollcallId: PathId): Fetch<StudentRollcall[]> {
+    return {
+      load: () => this.api.getStudentsRollcalls(rollcallId).then((answer) => answer.student_rollcalls),
+    };
+  }
+
+  private studentRollcallsFetch(courseId: PathId, userId: PathId): Fetch<OwnRollcall[]> {
+    return { load: () => this.api.getStudentRollcalls(courseId, userId).then((answer) => answer.rollcalls) };
+  }
+}
