@@ -149,12 +149,15 @@ describe('the subscription idle time-out', () => {
     assert.ok(Date.now() - started >= 250);
   });
 
-  it('answers a held long poll with 408 once the subscription is idle', async () => {
+  it('ends a held long poll once the subscription is idle and answers the next poll with 408', async () => {
     const query = { sessionId, transport: 'long-polling' as const };
     const first = await fetch(subscriptionUrl(sandbox.ntfUrl, student.id, `unread-${student.id}`, query));
     const { trackingId } = parseHandshake(unframe(await first.text())[0]!);
-    const held = await fetch(subscriptionUrl(sandbox.ntfUrl, student.id, `unread-${student.id}`, { ...query, trackingId }));
-    assert.equal(held.status, 408);
+    const poll = () => fetch(subscriptionUrl(sandbox.ntfUrl, student.id, `unread-${student.id}`, { ...query, trackingId }));
+    const held = await poll();
+    assert.equal(held.status, 200);
+    assert.equal(await held.text(), '');
+    assert.equal((await poll()).status, 408);
   });
 
   it('closes every subscription on the admin call', async () => {

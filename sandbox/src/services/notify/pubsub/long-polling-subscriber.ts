@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import type { ServerResponse } from 'node:http';
 import type { Hub, Subscriber } from './hub.ts';
 import { frame } from './protocol.ts';
 import { RestartableTimer } from './timer.ts';
@@ -12,16 +13,18 @@ export interface LongPollTiming extends SubscriberTiming {
 const ABSENCE_GRACE_MS = 30_000;
 
 /**
- * A subscription over long polling: one poll at a time is held until a message is ready or the
- * hold time passes (an empty answer, and the client polls again); texts that arrive between two
- * polls wait in a queue. After the idle time-out the held poll is answered with 408.
+ * A subscription over long polling. One poll at a time is held, its headers sent at once (the
+ * client counts the subscription open when they arrive), until a message is ready or the hold time
+ * passes (an empty answer: the client polls again at once); texts that arrive between two polls wait
+ * in a queue. After the idle time-out the held poll ends empty and the next poll is answered 408.
  */
 export class LongPollSubscriber implements Subscriber {
   private readonly queue: string[] = [];
-  private pending: FastifyReply | undefined;
+  private pending: ServerResponse | undefined;
   private readonly hold: RestartableTimer;
   private readonly idle: RestartableTimer;
   private readonly absence: RestartableTimer;
+  private expired = false;
   private ended = false;
 
   constructor(
@@ -31,7 +34,7 @@ export class LongPollSubscriber implements Subscriber {
     private readonly hub: Hub,
     timing: LongPollTiming,
   ) {
-    this.hold = new RestartableTimer(timing.holdMs, () => this.answer(200, ''));
+    this.hold = new RestartableTimer(timing.holdMs, () => this.answer(''));
     this.idle = new RestartableTimer(timing.idleMs, () => this.expire());
     this.absence = new RestartableTimer(timing.holdMs + ABSENCE_GRACE_MS, () => this.end());
     this.hub.add(this);
@@ -43,62 +46,77 @@ export class LongPollSubscriber implements Subscriber {
     return this.ended;
   }
 
-  /** A poll of the client: answered at once when texts wait, else held. */
+  /** A poll of the client: 408 after the idle time-out, answered at once when texts wait, else held. */
   poll(reply: FastifyReply): void {
-    this.answer(200, '');
+    if (this.expired) {
+      this.end();
+      reply.code(408).send('');
+      return;
+    }
+    this.answer('');
     this.absence.restart();
-    this.pending = reply;
-    reply.raw.on('close', () => {
-      if (this.pending === reply) {
+    const headers = { ...reply.getHeaders(), 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' };
+    reply.hijack();
+    const response = reply.raw;
+    response.writeHead(200, headers as Record<string, string>);
+    if (this.queue.length > 0) {
+      response.end(this.takeQueue());
+      return;
+    }
+    response.flushHeaders();
+    this.pending = response;
+    response.on('close', () => {
+      if (this.pending === response) {
         this.pending = undefined;
         this.hold.stop();
       }
     });
-    if (this.queue.length > 0) this.flush();
-    else this.hold.restart();
+    this.hold.restart();
   }
 
   /** The client's message texts count as activity. */
   touch(): void {
-    this.idle.restart();
+    if (!this.expired) this.idle.restart();
   }
 
   deliver(text: string): void {
+    if (this.expired) return;
     this.idle.restart();
     this.queue.push(frame(text, this.trackMessageLength));
-    if (this.pending) this.flush();
+    if (this.pending) this.answer(this.takeQueue());
   }
 
   expire(): void {
-    if (this.ended) return;
-    this.answer(408, '');
-    this.end();
+    if (this.expired || this.ended) return;
+    this.expired = true;
+    this.idle.stop();
+    this.queue.length = 0;
+    this.answer('');
   }
 
-  /** The client said it leaves. */
+  /** The client left, or stayed away too long. */
   end(): void {
     if (this.ended) return;
     this.ended = true;
-    this.answer(200, '');
+    this.answer('');
     this.hold.stop();
     this.idle.stop();
     this.absence.stop();
     this.hub.remove(this);
   }
 
-  private flush(): void {
-    this.answer(200, this.queue.join(''));
+  private takeQueue(): string {
+    const body = this.queue.join('');
     this.queue.length = 0;
+    return body;
   }
 
-  private answer(status: number, body: string): void {
-    const reply = this.pending;
-    if (!reply) return;
+  private answer(body: string): void {
+    const response = this.pending;
+    if (!response) return;
     this.pending = undefined;
     this.hold.stop();
-    if (!reply.sent && !reply.raw.destroyed) {
-      reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(body);
-    }
-    this.absence.restart();
+    if (!response.destroyed) response.end(body);
+    if (!this.ended) this.absence.restart();
   }
 }
