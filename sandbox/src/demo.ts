@@ -87,5 +87,5 @@ export const DEMO_CLASSROOMS = {
   noSubjects: 205,
 } as const;
 
-/** The upload whose playable video (key below) the video service's demo files provide. */
-export const DEMO_VIDEO_KEY = 'seed/videos/tracing-insertion-sort.mp4';
+/** The playable video of the uploaded demo screencast. */
+export const DEMO_VIDEO_KEY = 'seed/videos/tracing-insertion-sort.webm';

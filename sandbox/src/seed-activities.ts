@@ -1,5 +1,6 @@
 import { DEMO_ACCOUNTS, DEMO_ACTIVITIES as A, DEMO_COURSES, DEMO_VIDEO_KEY, extraStudentIds } from './demo.ts';
 import { colourFor, discPng, simplePdf } from './media.ts';
+import { webmVideo } from './services/lesson/webm.ts';
 import type { SeedWriter } from './seed-writer.ts';
 import { fromNow } from './time.ts';
 
@@ -108,7 +109,8 @@ export function seedActivities(seed: SeedWriter): void {
   activity(A.linkedVideo, 102, 'online_video', 'Lecture: insertion sort', 0, { data: { link: 'https://www.youtube.com/results?search_query=insertion+sort' } });
   activity(A.uploadedVideo, 102, 'online_video', 'Screencast: tracing insertion sort', 1, { data: { link: '' } });
   const screencast = seed.upload({ owner: teacher, name: 'tracing-insertion-sort.mov', key: 'seed/activities/tracing-insertion-sort.mov', type: 'video/quicktime', size: 48_000_000 });
-  seed.upload({ owner: teacher, name: 'tracing-insertion-sort.mp4', key: DEMO_VIDEO_KEY, type: 'video/mp4', parent: screencast });
+  const playable = webmVideo({ width: 320, height: 180, durationMs: 6000, frameMs: 1000 });
+  seed.upload({ owner: teacher, name: 'tracing-insertion-sort.webm', key: DEMO_VIDEO_KEY, type: 'video/webm', bytes: playable, parent: screencast });
   attach(A.uploadedVideo, [screencast]);
   activity(A.slide, 102, 'slide', 'Video slide: loop invariants', 2, { slide_id: 1 });
   activity(A.lesson, 102, 'lesson', 'Recorded lesson: sorting in practice', 3, { data: { lesson_key: 'ALGO-L01' } });

@@ -59,6 +59,16 @@ describe('profile, contacts, devices and read marks', () => {
     ]);
   });
 
+  it('plays the uploaded video of an online video activity', async () => {
+    const { body } = await call(sandbox, student, 'GET', `/api/activities/${A.uploadedVideo}`);
+    const video = await call(sandbox, student, 'GET', `/api/uploads/video/${body.uploads[0].videos[0].id}/url`);
+    const response = await fetch(video.body.url, { headers: { range: 'bytes=0-3' } });
+    assert.equal(response.status, 206);
+    assert.equal(response.headers.get('content-type'), 'video/webm');
+    assert.deepEqual([...new Uint8Array(await response.arrayBuffer())], [0x1a, 0x45, 0xdf, 0xa3]);
+    assert.equal((await call(sandbox, student, 'GET', `/api/uploads/video/${body.uploads[0].id}/url`)).status, 404);
+  });
+
   it('records when the timeline was marked read', async () => {
     assert.equal((await call(sandbox, student, 'POST', '/api/timeline/read')).status, 200);
     const readAt = sandbox.context.db.prepare('SELECT read_at FROM timeline_reads WHERE user_id = ?').pluck().get(U.ungroupedStudent.id);
