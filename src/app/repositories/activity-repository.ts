@@ -1,0 +1,217 @@
+import { Injectable, inject } from '@angular/core';
+import { Api, PathId } from '../api/api-service';
+import {
+  FullActivity,
+  GroupSubmission,
+  HomeworkActivity,
+  MemberScore,
+  Submission,
+  SubmissionStatusEntry,
+} from '../api/records';
+import { Utils } from '../common/utils';
+import { CacheKey, Fetch, KeyedCache } from './keyed-cache';
+
+/** The key of a submission or of group member scores: activity 7, student or group 31 gives "7_31". */
+export function submissionKey(activityId: CacheKey, studentOrGroupId: CacheKey): string {
+  return `${activityId}_${studentOrGroupId}`;
+}
+
+function activityOf(key: string): string {
+  return key.split('_', 1)[0];
+}
+
+/** Activities, homework, submissions and group scores that several screens share. */
+@Injectable({ providedIn: 'root' })
+export class ActivityRepository {
+  private readonly api = inject(Api);
+  private readonly utils = inject(Utils);
+
+  readonly activitySubmissionsStatus = new KeyedCache<SubmissionStatusEntry[]>(this.utils);
+  /** Individual and group submissions, by `submissionKey`. */
+  readonly activitySubmissions = new KeyedCache<Submission>(this.utils);
+  /** The group submissions of an activity under its id, and a group's member scores under `submissionKey`. */
+  readonly activityGroupScores = new KeyedCache<GroupSubmission[] | MemberScore[]>(this.utils);
+  readonly homeworkActivities = new KeyedCache<HomeworkActivity>(this.utils);
+  readonly activities = new KeyedCache<FullActivity>(this.utils);
+
+  initSubmissionsStatus(activityId: PathId) {
+    return this.activitySubmissionsStatus.init(activityId, this.submissionsStatusFetch(activityId));
+  }
+
+  refreshSubmissionsStatus(activityId: PathId) {
+    return this.activitySubmissionsStatus.refresh(activityId, this.submissionsStatusFetch(activityId));
+  }
+
+  initSubmission(activityId: PathId, studentId: PathId) {
+    return this.activitySubmissions.init(
+      submissionKey(activityId, studentId),
+      this.submissionFetch(activityId, studentId),
+    );
+  }
+
+  refreshSubmission(activityId: PathId, studentId: PathId) {
+    return this.activitySubmissions.refresh(
+      submissionKey(activityId, studentId),
+      this.submissionFetch(activityId, studentId),
+    );
+  }
+
+  initGroupSubmission(activityId: PathId, groupId: PathId) {
+    return this.activitySubmissions.init(
+      submissionKey(activityId, groupId),
+      this.groupSubmissionFetch(activityId, groupId),
+    );
+  }
+
+  refreshGroupSubmission(activityId: PathId, groupId: PathId) {
+    return this.activitySubmissions.refresh(
+      submissionKey(activityId, groupId),
+      this.groupSubmissionFetch(activityId, groupId),
+    );
+  }
+
+  initHomeworkActivity(activityId: PathId) {
+    return this.homeworkActivities.init(activityId, this.homeworkActivityFetch(activityId));
+  }
+
+  refreshHomeworkActivity(activityId: PathId) {
+    return this.homeworkActivities.refresh(activityId, this.homeworkActivityFetch(activityId));
+  }
+
+  initActivity(activityId: PathId) {
+    return this.activities.init(activityId, this.activityFetch(activityId));
+  }
+
+  refreshActivity(activityId: PathId) {
+    return this.activities.refresh(activityId, this.activityFetch(activityId));
+  }
+
+  initGroupSubmissions(activityId: PathId) {
+    return this.groupSubmissions(
+      this.activityGroupScores.init(activityId, this.groupSubmissionsFetch(activityId)),
+    );
+  }
+
+  refreshGroupSubmissions(activityId: PathId) {
+    return this.groupSubmissions(
+      this.activityGroupScores.refresh(activityId, this.groupSubmissionsFetch(activityId)),
+    );
+  }
+
+  initGroupMemberScores(activityId: PathId, groupId: PathId) {
+    const key = submissionKey(activityId, groupId);
+    return this.memberScores(this.activityGroupScores.init(key, this.memberScoresFetch(activityId, groupId)));
+  }
+
+  refreshGroupMemberScores(activityId: PathId, groupId: PathId) {
+    const key = submissionKey(activityId, groupId);
+    return this.memberScores(
+      this.activityGroupScores.refresh(key, this.memberScoresFetch(activityId, groupId)),
+    );
+  }
+
+  /** Also true for an entry emptied by one of the clean operations below. */
+  hasSubmission(activityId: PathId, studentOrGroupId: PathId): boolean {
+    return this.activitySubmissions.has(submissionKey(activityId, studentOrGroupId));
+  }
+
+  cleanSubmission(activityId: PathId, studentId: PathId): void {
+    this.activitySubmissions.empty(submissionKey(activityId, studentId));
+  }
+
+  /** Every submission of the activity, individual and group alike. */
+  cleanSubmissions(activityId: PathId): void {
+    this.activitySubmissions.emptyWhere((key) => activityOf(key) === String(activityId));
+  }
+
+  /** The submissions of the activity whose stored record belongs to the group. */
+  cleanGroupSubmission(activityId: PathId, groupId: PathId): void {
+    this.activitySubmissions.emptyWhere(
+      (key, submission) =>
+        activityOf(key) === String(activityId) &&
+        submission?.group != null &&
+        Number(submission.group.id) === Number(groupId),
+    );
+  }
+
+  cleanHomeworkActivity(activityId: PathId): void {
+    this.homeworkActivities.empty(activityId);
+  }
+
+  clean(): void {
+    this.activitySubmissionsStatus.clean();
+    this.activitySubmissions.clean();
+    this.activityGroupScores.clean();
+    this.homeworkActivities.clean();
+    this.activities.clean();
+  }
+
+  private submissionsStatusFetch(activityId: PathId): Fetch<SubmissionStatusEntry[]> {
+    return {
+      load: () => this.api.getSubmissionsStatus(activityId).then((answer) => answer.submissions_status),
+      stamp: `activity_${activityId}_submissions_status`,
+    };
+  }
+
+  private submissionFetch(activityId: PathId, studentId: PathId): Fetch<Submission> {
+    return {
+      load: () => this.api.getStudentSubmission(activityId, studentId),
+      prepare: (submission) => this.findDownloads(submission),
+      stamp: `homework_${activityId}_submission_${studentId}`,
+    };
+  }
+
+  private groupSubmissionFetch(activityId: PathId, groupId: PathId): Fetch<Submission> {
+    return {
+      load: () => this.api.getGroupSubmission(activityId, groupId),
+      prepare: (submission) => this.findDownloads(submission),
+      stamp: `homework_${activityId}_submission_${groupId}`,
+    };
+  }
+
+  private homeworkActivityFetch(activityId: PathId): Fetch<HomeworkActivity> {
+    return {
+      load: () => this.api.getHomeworkActivity(activityId),
+      stamp: `homework_${activityId}_requirement`,
+    };
+  }
+
+  private activityFetch(activityId: PathId): Fetch<FullActivity> {
+    return {
+      load: () => this.api.getActivity(activityId),
+      prepare: (activity) => {
+        for (const submission of activity.submissions ?? []) {
+          for (const entry of submission.students ?? []) this.utils.initAvatarUrl(entry.student);
+        }
+      },
+      stamp: `activity_${activityId}`,
+    };
+  }
+
+  private groupSubmissionsFetch(activityId: PathId): Fetch<GroupSubmission[] | MemberScore[]> {
+    return {
+      load: () => this.api.getHomeworkGroupSubmissions(activityId).then((answer) => answer.submissions),
+    };
+  }
+
+  private memberScoresFetch(activityId: PathId, groupId: PathId): Fetch<GroupSubmission[] | MemberScore[]> {
+    return {
+      load: () => this.api.getHomeworkGroupMemberScores(activityId, groupId).then((answer) => answer.scores),
+    };
+  }
+
+  /** Marks the uploads already on the phone before the submission is delivered. */
+  private findDownloads(submission: Submission): Promise<unknown> {
+    return Promise.all((submission.uploads ?? []).map((upload) => this.utils.getDownloadedFileEntry(upload)));
+  }
+
+  // `activityGroupScores` keeps group submissions under plain activity ids and member scores under
+  // composite keys only, so each kind of key holds one kind of list.
+  private groupSubmissions(result: Promise<GroupSubmission[] | MemberScore[] | undefined>) {
+    return result as Promise<GroupSubmission[] | undefined>;
+  }
+
+  private memberScores(result: Promise<GroupSubmission[] | MemberScore[] | undefined>) {
+    return result as Promise<MemberScore[] | undefined>;
+  }
+}
