@@ -105,6 +105,27 @@ describe('the notification server', () => {
     assert.equal(informs(), 0);
   });
 
+  for (const [announce, published, told] of [
+    [2, 0, true],
+    [3, 1, true],
+    [3, 0, false],
+    [1, 0, false],
+  ] as const) {
+    it(`${told ? 'tells' : 'does not tell'} a student of a score announced by rule ${announce}${published ? ' and published' : ''}`, async () => {
+      const { db, events } = sandbox.context;
+      const homework = db.prepare("SELECT id, data FROM activities WHERE course_id = ? AND type = 'homework' ORDER BY id LIMIT 1").get(courseId) as { id: number; data: string };
+      db.prepare('UPDATE activities SET data = ?, score_published = ? WHERE id = ?').run(
+        JSON.stringify({ ...JSON.parse(homework.data), announce_score_type: announce }),
+        published,
+        homework.id,
+      );
+      const before = (await timeline('limit=1&offset=0')).notifications[0]?.id;
+      events.emit({ type: 'submission_scored', courseId, activityId: homework.id, submissionId: 0, studentIds: [student.id], userId: instructor.id });
+      const [newest] = (await timeline('limit=1&offset=0')).notifications;
+      assert.equal(newest!.id !== before && newest!.type === 'score_published' && newest!.payload['homework_id'] === homework.id, told);
+    });
+  }
+
   it('lists unread messages per partner and marks them read', async () => {
     const unread = (await get(`/users/${student.id}/unread-messages`)).body as Array<{ chatter_id: number; count: number }>;
     assert.deepEqual(unread.map((u) => [u.chatter_id, u.count]).sort(), [[instructor.id, 2], [ungroupedStudent.id, 2]].sort());

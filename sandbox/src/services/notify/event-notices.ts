@@ -53,7 +53,8 @@ export function listenForNotices(context: SandboxContext): void {
       }
       case 'submission_scored': {
         const activity = findActivity(context, event.activityId);
-        if (!activity || dataOf(activity).announce_score_type === 1) return;
+        // Scores announced at a later time are not news yet.
+        if (!activity || !(activity.score_published === 1 || dataOf(activity).announce_score_type === 2)) return;
         notify(db, event.studentIds, 'score_published', { ...homeworkPayload(activity), created_by: userName(event.userId), created_by_id: event.userId });
         return;
       }
