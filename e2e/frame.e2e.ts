@@ -38,7 +38,9 @@ test.describe('application frame', () => {
     });
 
     await page.goto('/#/');
-    await expect.poll(() => trackedCalls(page)).toContainEqual(expect.objectContaining({ method: 'trackException' }));
+    await expect
+      .poll(() => trackedCalls(page))
+      .toContainEqual(expect.objectContaining({ method: 'trackException' }));
     const reports = (await trackedCalls(page)).filter((call) => call.method === 'trackException');
     expect(reports).toHaveLength(1);
     expect(reports[0]!.plugin).toBe('UsageTracker');
@@ -61,7 +63,9 @@ test.describe('application frame', () => {
     await expect.poll(() => hashOf(page)).toBe('#/');
   });
 
-  test('offline at start with a stored session: the check fails at once and "No Network" shows', async ({ page }) => {
+  test('offline at start with a stored session: the check fails at once and "No Network" shows', async ({
+    page,
+  }) => {
     test.fixme(true, 'needs the start-up session check of MainController, which is not built yet');
     await startSignedIn(page, ACCOUNTS.student);
     const answered = countRequests(page, apiCalls);

@@ -15,7 +15,12 @@ export const CHROMIUM_ARGS = [
 ];
 
 /** The phone the app is driven on: 390 x 844 points at 3 pixels a point, with touch. */
-export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
 
 function executable(path) {
   try {
@@ -29,7 +34,8 @@ function executable(path) {
 /** CHROME_PATH when it is set, else the first of chromium, chromium-browser and google-chrome on PATH. */
 export function findChromium(env = process.env) {
   if (env.CHROME_PATH) {
-    if (!executable(env.CHROME_PATH)) throw new Error(`CHROME_PATH is ${env.CHROME_PATH}, which is not an executable`);
+    if (!executable(env.CHROME_PATH))
+      throw new Error(`CHROME_PATH is ${env.CHROME_PATH}, which is not an executable`);
     return env.CHROME_PATH;
   }
   const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
@@ -41,6 +47,6 @@ export function findChromium(env = process.env) {
   }
   throw new Error(
     `No Chromium found: put one of ${NAMES.join(', ')} on PATH or name it in CHROME_PATH ` +
-      "(on Debian: apt-get install chromium)",
+      '(on Debian: apt-get install chromium)',
   );
 }

@@ -22,7 +22,9 @@ export async function installUsageTracker(page: Page): Promise<void> {
     const methods = ['startTrackerWithId', 'trackView', 'trackEvent', 'trackException'];
     Object.assign(window, {
       Capacitor: {
-        PluginHeaders: [{ name: 'UsageTracker', methods: methods.map((name) => ({ name, rtype: 'promise' })) }],
+        PluginHeaders: [
+          { name: 'UsageTracker', methods: methods.map((name) => ({ name, rtype: 'promise' })) },
+        ],
         nativePromise: (plugin: string, method: string, options: Record<string, unknown>) => {
           (window.__tracked ??= []).push({ plugin, method, options });
           return Promise.resolve();

@@ -9,7 +9,10 @@ export interface RequestCounter {
 }
 
 /** Counts the requests the page sends from now on whose address matches `match` (all when it is missing). */
-export function countRequests(page: Page, match: RegExp | ((url: URL) => boolean) = () => true): RequestCounter {
+export function countRequests(
+  page: Page,
+  match: RegExp | ((url: URL) => boolean) = () => true,
+): RequestCounter {
   const test = match instanceof RegExp ? (url: URL) => match.test(url.href) : match;
   const seen: Request[] = [];
   page.on('request', (request) => {

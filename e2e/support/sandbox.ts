@@ -23,7 +23,10 @@ export function startSandboxProcess(appDir: string, dataDir: string): Promise<Sa
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => fail(new Error('the sandbox did not start within 60 s')), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => fail(new Error('the sandbox did not start within 60 s')),
+      START_TIMEOUT_MS,
+    );
     const fail = (error: Error) => {
       clearTimeout(timer);
       child.kill('SIGKILL');
@@ -77,7 +80,8 @@ async function admin(method: string, path: string, body?: unknown): Promise<unkn
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  if (!response.ok) throw new Error(`${method} /__sandbox/${path}: ${response.status} ${await response.text()}`);
+  if (!response.ok)
+    throw new Error(`${method} /__sandbox/${path}: ${response.status} ${await response.text()}`);
   const text = await response.text();
   return text ? JSON.parse(text) : undefined;
 }

@@ -48,7 +48,8 @@ export async function startSignedIn(page: Page, account: Account): Promise<Sessi
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem('e2e-signed-in')) return;
     sessionStorage.setItem('e2e-signed-in', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, stored);
   return session;
 }

@@ -1,0 +1,24 @@
+import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { IonApp, IonicRouteStrategy, IonRouterOutlet, provideIonicAngular } from '@ionic/angular';
+
+/** The floor the app's start-up is measured against: an Ionic Angular app with one empty page. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><ion-router-outlet /></ion-app>',
+})
+class AppComponent {}
+
+bootstrapApplication(AppComponent, {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter([
+      { path: '', loadComponent: () => import('./home.page').then((m) => m.HomePage) },
+      { path: '**', redirectTo: '' },
+    ]),
+  ],
+}).catch((error: unknown) => console.error(error));

@@ -1,0 +1,273 @@
+#!/usr/bin/env node
+// Start-up benchmark: how long the built app takes, from the navigation to its first screen, in Chromium
+// with the CPU slowed down four times, and how much JavaScript (gzipped) the start loads; each
+// beside the same figures of a floor measured in the same run (a blank Ionic Angular app of the same
+// toolchain). It prints; it never fails on the figures.
+//
+//   node bench/startup.mjs [--runs N] [--skip-build] [--only NAME]
+import { chromium } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/support/chromium.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const out = join(root, 'bench', '.out');
+const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+
+const CPU_SLOWDOWN = 4;
+const MIN_RUNS = 7;
+const READY_TIMEOUT_MS = 60_000;
+
+// ---- What is measured -------------------------------------------------------------------------------
+
+/** The builds a scenario can start; each is built at most once per run. */
+const BUILDS = {
+  app: {
+    label: 'Velmora',
+    dir: join(out, 'app', 'browser'),
+    build: () => ngBuild(root, ['--configuration', 'localhost', '--output-path', join(out, 'app')]),
+  },
+  blank: {
+    label: 'blank Ionic app',
+    dir: join(out, 'blank'),
+    build: () => ngBuild(join(root, 'bench', 'blank-app'), []),
+  },
+};
+
+/**
+ * Each scenario starts `subject` and `floor` side by side; a target is a build, the address opened and the
+ * element whose appearance ends the start. Later scenarios (a signed-in start, a syllabus of 1000
+ * activities) are more entries here; one whose phone needs a state first (a stored session) gets a step
+ * that prepares the fresh context in `coldStart`, and one that needs the sandbox gets it as its server.
+ */
+const SCENARIOS = [
+  {
+    name: 'cold start to the first screen',
+    subject: { build: 'app', path: '/#/', ready: 'img[alt="Velmora"]' },
+    floor: { build: 'blank', path: '/', ready: 'ion-content p.blank' },
+    targets: { time: 1.3, size: 1.5 },
+  },
+];
+
+// ---- Builds and serving -----------------------------------------------------------------------------
+
+function ngBuild(cwd, args) {
+  const started = Date.now();
+  const result = spawnSync(process.execPath, [ng, 'build', ...args], {
+    cwd,
+    encoding: 'utf8',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error(`ng build in ${cwd} failed (exit ${result.status})`);
+  }
+  return Date.now() - started;
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves `dir` on a free loopback port, index.html for every address that names no file; nothing cached. */
+function serveStatic(dir) {
+  const base = resolve(dir);
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = resolve(base, normalize(path).replace(/^[/\\]+/, ''));
+    if (!file.startsWith(base + sep) || !existsSync(file) || !statSync(file).isFile())
+      file = join(base, 'index.html');
+    response.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      resolvePromise({
+        url: `http://127.0.0.1:${port}`,
+        close: () => new Promise((done) => server.close(done)),
+      });
+    });
+  });
+}
+
+// ---- One cold start ---------------------------------------------------------------------------------
+
+/**
+ * Runs in the page before its own scripts: records `performance.now()` at the first animation frame in
+ * which the element is shown (a box, visible, no transparent ancestor, a picture loaded).
+ */
+function readyProbe(selector) {
+  const shown = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    if (getComputedStyle(element).visibility !== 'visible') return false;
+    if (element instanceof HTMLImageElement && !(element.complete && element.naturalWidth > 0)) return false;
+    for (let node = element; node; node = node.parentElement ?? node.getRootNode().host) {
+      if (getComputedStyle(node).opacity === '0') return false;
+    }
+    return true;
+  };
+  const check = () => {
+    const element = document.querySelector(selector);
+    if (element && shown(element)) window.__readyAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+const isScript = (url) => /\.m?js$/.test(new URL(url).pathname);
+
+async function coldStart(browser, baseUrl, target) {
+  const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const bodies = new Map();
+    page.on('response', (response) => {
+      if (isScript(response.url()))
+        bodies.set(
+          response.url(),
+          response.body().catch(() => Buffer.alloc(0)),
+        );
+    });
+    await page.addInitScript(readyProbe, target.ready);
+    await page.goto(baseUrl + target.path, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: READY_TIMEOUT_MS });
+    const readyAt = await page.evaluate(() => window.__readyAt);
+    // Everything the start loads counts, also what arrives after the screen shows, until the network is quiet.
+    await page.waitForLoadState('networkidle');
+    let raw = 0;
+    let gzip = 0;
+    for (const pending of bodies.values()) {
+      const body = await pending;
+      raw += body.length;
+      gzip += gzipSync(body).length;
+    }
+    return { ms: readyAt, raw, gzip, files: bodies.size };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- Figures ----------------------------------------------------------------------------------------
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value) => `${Math.round(value)} ms`;
+const verdict = (ratio, target) =>
+  `${ratio.toFixed(2)}  (target <= ${target}: ${ratio <= target ? 'met' : 'missed'})`;
+
+function report(scenario, subject, floor, results) {
+  const [s, f] = [results.subject, results.floor];
+  const time = [median(s.map((r) => r.ms)), median(f.map((r) => r.ms))];
+  const size = [median(s.map((r) => r.gzip)), median(f.map((r) => r.gzip))];
+  const raw = [median(s.map((r) => r.raw)), median(f.map((r) => r.raw))];
+  const files = [median(s.map((r) => r.files)), median(f.map((r) => r.files))];
+  const rows = [
+    ['', subject.label, floor.label, 'ratio'],
+    [
+      'time to first screen (median)',
+      ms(time[0]),
+      ms(time[1]),
+      verdict(time[0] / time[1], scenario.targets.time),
+    ],
+    [
+      'JavaScript of the start, gzip',
+      kb(size[0]),
+      kb(size[1]),
+      verdict(size[0] / size[1], scenario.targets.size),
+    ],
+    ['JavaScript of the start, raw', kb(raw[0]), kb(raw[1]), (raw[0] / raw[1]).toFixed(2)],
+    ['script files', String(files[0]), String(files[1]), ''],
+  ];
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  console.log(`\n${scenario.name}`);
+  for (const row of rows)
+    console.log(
+      '  ' +
+        row
+          .map((cell, i) => cell.padEnd(widths[i]))
+          .join('   ')
+          .trimEnd(),
+    );
+  console.log(`  runs, ${subject.label}: ${s.map((r) => Math.round(r.ms)).join(' ')} ms`);
+  console.log(`  runs, ${floor.label}: ${f.map((r) => Math.round(r.ms)).join(' ')} ms`);
+}
+
+// ---- The run ----------------------------------------------------------------------------------------
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      runs: { type: 'string', default: '9' },
+      'skip-build': { type: 'boolean', default: false },
+      only: { type: 'string' },
+    },
+  });
+  const runs = Math.max(MIN_RUNS, Number.parseInt(values.runs, 10) || MIN_RUNS);
+  const scenarios = SCENARIOS.filter((s) => !values.only || s.name.includes(values.only));
+  if (scenarios.length === 0) throw new Error(`no scenario matches ${values.only}`);
+
+  const needed = [...new Set(scenarios.flatMap((s) => [s.subject.build, s.floor.build]))];
+  for (const name of needed) {
+    const build = BUILDS[name];
+    if (values['skip-build'] && existsSync(join(build.dir, 'index.html'))) continue;
+    process.stdout.write(`building ${build.label} ... `);
+    console.log(`${(build.build() / 1000).toFixed(1)} s`);
+  }
+
+  const servers = Object.fromEntries(
+    await Promise.all(needed.map(async (name) => [name, await serveStatic(BUILDS[name].dir)])),
+  );
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    console.log(
+      `\nStart-up in Chromium ${browser.version()}, CPU slowed down ${CPU_SLOWDOWN}x, cache disabled, ` +
+        `a fresh context per start; ${runs} runs of each after one discarded warm-up, taken in turn.`,
+    );
+    for (const scenario of scenarios) {
+      const sides = { subject: scenario.subject, floor: scenario.floor };
+      const results = { subject: [], floor: [] };
+      for (let run = -1; run < runs; run++) {
+        for (const [side, target] of Object.entries(sides)) {
+          const result = await coldStart(browser, servers[target.build].url, target);
+          if (run >= 0) results[side].push(result);
+        }
+      }
+      report(scenario, BUILDS[scenario.subject.build], BUILDS[scenario.floor.build], results);
+    }
+  } finally {
+    await browser.close();
+    await Promise.all(Object.values(servers).map((server) => server.close()));
+  }
+}
+
+main().catch((error) => {
+  console.error(`The start-up benchmark could not run: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+});
