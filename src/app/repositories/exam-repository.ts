@@ -1,0 +1,33 @@
+import { Injectable, inject } from '@angular/core';
+import { Api, PathId } from '../api/api-service';
+import { ReferredExams } from '../api/records';
+import { Utils } from '../common/utils';
+import { Fetch, KeyedCache } from './keyed-cache';
+
+/** The exams that a course's syllabuses refer to. */
+@Injectable({ providedIn: 'root' })
+export class ExamRepository {
+  private readonly api = inject(Api);
+  private readonly utils = inject(Utils);
+
+  readonly courseExams = new KeyedCache<ReferredExams[]>(this.utils);
+
+  initExams(courseId: PathId) {
+    return this.courseExams.init(courseId, this.examsFetch(courseId));
+  }
+
+  refreshExams(courseId: PathId) {
+    return this.courseExams.refresh(courseId, this.examsFetch(courseId));
+  }
+
+  clean(): void {
+    this.courseExams.clean();
+  }
+
+  private examsFetch(courseId: PathId): Fetch<ReferredExams[]> {
+    return {
+      load: () => this.api.getExamList(courseId).then((answer) => answer.referred_exams),
+      stamp: `course_${courseId}_exams`,
+    };
+  }
+}

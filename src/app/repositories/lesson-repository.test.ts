@@ -1,0 +1,34 @@
+import { LessonRepository } from './lesson-repository';
+import { setUpRepository } from './repository-testing.fixture';
+
+const lesson = { VideoList: [{ index: 1, url: 'https://lesson.example.cn/cam.m3u8' }] };
+
+describe('LessonRepository', () => {
+  it('keeps a lesson under its key and hands later asks the same result', async () => {
+    const { repository, server } = setUpRepository(LessonRepository);
+    const first = repository.initLesson('L-1');
+    expect(repository.initLesson('L-1')).toBe(first);
+    await server.last.answer(lesson);
+    expect(await first).toEqual(lesson);
+    expect(repository.lessons.get('L-1')).toEqual(lesson);
+    expect(server.log).toEqual(['getLesson("L-1")']);
+  });
+
+  it.each([
+    ['a JSON body', { error: 'no such video' }],
+    ['a text body', 'Service Unavailable'],
+    ['no answer', null],
+  ])(
+    'settles a failed fetch with the failure body (%s), not the stored lesson, and stores nothing',
+    async (_, body) => {
+      const { repository, server } = setUpRepository(LessonRepository);
+      const first = repository.initLesson('L-1');
+      await server.last.answer(lesson);
+      await first;
+      const failing = repository.refreshLesson('L-1');
+      await server.last.fail(503, body);
+      expect(await failing).toEqual(body);
+      expect(repository.lessons.get('L-1')).toEqual(lesson);
+    },
+  );
+});

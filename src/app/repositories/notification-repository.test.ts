@@ -1,0 +1,160 @@
+import { NotificationRecord } from '../api/records';
+import { NotificationRepository, TimelineTab } from './notification-repository';
+import { setUpRepository } from './repository-testing.fixture';
+
+/** A page of `count` notifications numbered from `first`. */
+function page(count: number, first = 0): NotificationRecord[] {
+  return Array.from({ length: count }, (_, n) => ({
+    type: 'bulletin_created',
+    payload: { bulletin_id: first + n },
+  }));
+}
+
+const answer = (notifications: NotificationRecord[], unread = 0) => ({ notifications, unread_count: unread });
+
+/** A repository whose "all" tab already holds two full pages. */
+async function withTwoPages() {
+  const setup = setUpRepository(NotificationRepository);
+  for (const first of [0, 10]) {
+    const result = setup.repository.loadMore('all');
+    await setup.server.last.answer(answer(page(10, first)));
+    await result;
+  }
+  return setup;
+}
+
+describe('NotificationRepository', () => {
+  it('starts with empty lists at offset 0 that may have more, and no unread count', () => {
+    const { repository } = setUpRepository(NotificationRepository);
+    expect(repository.notifications).toEqual({ all: [], opening: [], expiring: [] });
+    expect(repository.offset).toEqual({ all: 0, opening: 0, expiring: 0 });
+    expect(repository.hasMore).toEqual({ all: true, opening: true, expiring: true });
+    expect(repository.unread).toBe(0);
+  });
+
+  it.each<[TimelineTab, string]>([
+    ['all', 'getNotifications(10, 0, [])'],
+    ['opening', 'getNotifications(10, 0, ["activity_opening","course_opening"])'],
+    [
+      'expiring',
+      'getNotifications(10, 0, ["activity_expiring","homework_expiring","course_outline_closing_edit"])',
+    ],
+  ])('asks for the first page of "%s" with its types', (tab, call) => {
+    const { repository, server } = setUpRepository(NotificationRepository);
+    void repository.loadMore(tab);
+    expect(server.log).toEqual([call]);
+  });
+
+  describe('loadMore', () => {
+    it('appends each page, moves the offset by 10, records unread and stamps the tab', async () => {
+      const { repository, server, utils } = setUpRepository(NotificationRepository);
+      const first = repository.loadMore('opening');
+      await server.last.answer(answer(page(10), 4));
+      const second = repository.loadMore('opening');
+      expect(server.last.args[1]).toBe(10);
+      await server.last.answer(answer(page(3, 10), 2));
+      expect(await first).toEqual(page(10));
+      expect(await second).toEqual(page(13));
+      expect(repository.notifications.opening).toEqual(page(13));
+      expect(repository.notifications.all).toEqual([]);
+      expect(repository.offset.opening).toBe(20);
+      expect(repository.unread).toBe(2);
+      expect(utils.stamps).toEqual(['opening_timeline', 'opening_timeline']);
+    });
+
+    it.each([
+      [9, false],
+      [10, true],
+      [0, false],
+    ])('after a page of %i notifications, hasMore is %s', async (count, hasMore) => {
+      const { repository, server } = setUpRepository(NotificationRepository);
+      const result = repository.loadMore('all');
+      await server.last.answer(answer(page(count)));
+      await result;
+      expect(repository.hasMore.all).toBe(hasMore);
+    });
+
+    it('after a failure runs the failure action and settles with the tab as it was', async () => {
+      const { repository, server, utils } = await withTwoPages();
+      const onError = vi.fn(() => expect(repository.notifications.all).toEqual(page(20)));
+      const failing = repository.loadMore('all', onError);
+      await server.last.fail(0);
+      expect(onError).toHaveBeenCalledTimes(1);
+      expect(await failing).toEqual(page(20));
+      expect(repository.offset.all).toBe(20);
+      expect(utils.stamps).toHaveLength(2);
+    });
+  });
+
+  describe('refresh', () => {
+    it('starts the tab from offset 0 and settles with the new first page', async () => {
+      const { repository, server } = await withTwoPages();
+      const result = repository.refresh('all');
+      expect(server.last.args[1]).toBe(0);
+      expect(repository.notifications.all).toEqual([]);
+      expect(repository.hasMore.all).toBe(true);
+      await server.last.answer(answer(page(10, 100), 1));
+      expect(await result).toEqual(page(10, 100));
+      expect(repository.offset.all).toBe(10);
+      expect(repository.unread).toBe(1);
+    });
+
+    it('restores the earlier list of "all" and calls the failure action when it fails', async () => {
+      const { repository, server } = await withTwoPages();
+      const onFail = vi.fn();
+      const failing = repository.refresh('all', onFail);
+      await server.last.fail(500);
+      expect(onFail).toHaveBeenCalledTimes(1);
+      expect(await failing).toEqual(page(20));
+      expect(repository.notifications.all).toEqual(page(20));
+    });
+
+    it('restores the offset with the list, so the next page follows the restored list', async () => {
+      const { repository, server } = await withTwoPages();
+      const failing = repository.refresh('all');
+      await server.last.fail(0);
+      await failing;
+      void repository.loadMore('all');
+      expect(server.last.args[1]).toBe(20);
+    });
+
+    it('drops a page that was asked for before the refresh', async () => {
+      const { repository, server } = await withTwoPages();
+      const earlier = repository.loadMore('all');
+      const earlierCall = server.last;
+      const refreshed = repository.refresh('all');
+      await server.last.answer(answer(page(10, 100)));
+      await earlierCall.answer(answer(page(10, 20)));
+      expect(await refreshed).toEqual(page(10, 100));
+      expect(await earlier).toEqual(page(10, 100));
+      expect(repository.notifications.all).toEqual(page(10, 100));
+      expect(repository.offset.all).toBe(10);
+    });
+
+    it('brings back the list from before the first of two overlapping refreshes when the last one fails', async () => {
+      const { repository, server } = await withTwoPages();
+      const first = repository.refresh('all');
+      const firstCall = server.last;
+      const onFail = vi.fn();
+      const second = repository.refresh('all', onFail);
+      await firstCall.answer(answer(page(10, 100)));
+      await server.last.fail(0);
+      await Promise.all([first, second]);
+      expect(onFail).toHaveBeenCalledTimes(1);
+      expect(repository.notifications.all).toEqual(page(20));
+    });
+  });
+
+  it('clean() empties every tab, and an answer that arrives afterwards is not kept', async () => {
+    const { repository, server, utils } = await withTwoPages();
+    const late = repository.loadMore('all');
+    repository.clean();
+    await server.last.answer(answer(page(10, 20), 5));
+    await late;
+    expect(repository.notifications).toEqual({ all: [], opening: [], expiring: [] });
+    expect(repository.offset.all).toBe(0);
+    expect(repository.hasMore.all).toBe(true);
+    expect(repository.unread).toBe(0);
+    expect(utils.stamps).toHaveLength(2);
+  });
+});
