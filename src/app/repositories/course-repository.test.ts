@@ -15,7 +15,12 @@ interface Kind {
 
 const course = { id: 5, name: 'Optics', modules: [] };
 const student = () => ({ id: 31, name: 'Lin', avatar_url: 'avatar/31.png' });
-const prepared = { id: 31, name: 'Lin', avatar_url: 'full:avatar/31.png', avatar_big_url: 'full:avatar/31.png' };
+const prepared = {
+  id: 31,
+  name: 'Lin',
+  avatar_url: 'full:avatar/31.png',
+  avatar_big_url: 'full:avatar/31.png',
+};
 
 const kinds: Record<string, Kind> = {
   userCourses: {
@@ -117,8 +122,8 @@ const kinds: Record<string, Kind> = {
 };
 
 const all = Object.entries(kinds);
-const refreshable = all.filter(([, kind]) => kind.refresh);
-const initOnly = all.filter(([name, kind]) => name !== 'myGroup' && !kind.refresh);
+/** Every kind but the own group, which is fetched on every ask. */
+const cached = all.filter(([name]) => name !== 'myGroup');
 
 describe('CourseRepository', () => {
   describe.each(all)('%s', (_, kind) => {
@@ -142,23 +147,21 @@ describe('CourseRepository', () => {
     });
   });
 
-  it.each(refreshable)('%s: a refresh fetches again where an init reuses the settled result', async (_, kind) => {
-    const { repository, server } = setUpRepository(CourseRepository);
-    const first = kind.refresh!(repository);
-    await server.last.answer(structuredClone(kind.answer));
-    await first;
-    void kind.refresh!(repository);
-    expect(server.log).toEqual([kind.call, kind.call]);
-  });
-
-  it.each(initOnly)('%s: a second init reuses the settled result', async (_, kind) => {
-    const { repository, server } = setUpRepository(CourseRepository);
-    const first = kind.init(repository);
-    await server.last.answer(structuredClone(kind.answer));
-    await first;
-    expect(kind.init(repository)).toBe(first);
-    expect(server.calls).toHaveLength(1);
-  });
+  it.each(cached)(
+    '%s: a second init reuses the settled result, and a refresh fetches again',
+    async (_, kind) => {
+      const { repository, server } = setUpRepository(CourseRepository);
+      const first = kind.init(repository);
+      await server.last.answer(structuredClone(kind.answer));
+      await first;
+      expect(kind.init(repository)).toBe(first);
+      expect(server.calls).toHaveLength(1);
+      if (!kind.refresh) return;
+      const refreshed = kind.refresh(repository);
+      expect(server.log).toEqual([kind.call, kind.call]);
+      expect(kind.init(repository)).toBe(refreshed);
+    },
+  );
 
   it('makes one call for initStudents(5) asked twice; both askers receive the same prepared list', async () => {
     const { repository, server } = setUpRepository(CourseRepository);
@@ -204,6 +207,7 @@ describe('CourseRepository', () => {
     await server.last.answer({ group: { id: 3, name: 'A' } });
     await first;
     const failed = repository.refreshMyGroup(5);
+    expect(server.calls).toHaveLength(2);
     await server.last.fail(404);
     expect(await failed).toEqual({});
     expect(repository.myGroup.value).toEqual({});

@@ -159,18 +159,21 @@ describe('KeyedCache', () => {
     it.each([
       ['in the order asked', [0, 1], ['second']],
       ['in reverse order', [1, 0], ['first']],
-    ])('settle each their own result when answered %s; the table keeps the last to arrive', async (_, order, kept) => {
-      const { cache, answers, fetch } = harness();
-      const results = [cache.refresh(5, fetch()), cache.refresh(5, fetch())];
-      const bodies = [['first'], ['second']];
-      for (const n of order) {
-        answers[n].resolve(bodies[n]);
-        await settle();
-      }
-      expect(await results[0]).toEqual(['first']);
-      expect(await results[1]).toEqual(['second']);
-      expect(cache.get(5)).toEqual(kept);
-    });
+    ])(
+      'settle each their own result when answered %s; the table keeps the last to arrive',
+      async (_, order, kept) => {
+        const { cache, answers, fetch } = harness();
+        const results = [cache.refresh(5, fetch()), cache.refresh(5, fetch())];
+        const bodies = [['first'], ['second']];
+        for (const n of order) {
+          answers[n].resolve(bodies[n]);
+          await settle();
+        }
+        expect(await results[0]).toEqual(['first']);
+        expect(await results[1]).toEqual(['second']);
+        expect(cache.get(5)).toEqual(kept);
+      },
+    );
 
     it('falls back to a value that an overlapping refresh stored meanwhile', async () => {
       const { cache, answers, fetch, failure } = harness();
@@ -254,7 +257,10 @@ describe('KeyedCache', () => {
 describe('CacheSlot', () => {
   it('shares one result, falls back to its value and starts over after clean()', async () => {
     const slot = new CacheSlot<string>();
-    const load = vi.fn<() => Promise<string>>().mockResolvedValueOnce('mine').mockRejectedValueOnce(new Error('x'));
+    const load = vi
+      .fn<() => Promise<string>>()
+      .mockResolvedValueOnce('mine')
+      .mockRejectedValueOnce(new Error('x'));
     const first = slot.init({ load });
     expect(slot.init({ load })).toBe(first);
     expect(await first).toBe('mine');
