@@ -1,0 +1,94 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { MenuController } from '@ionic/angular';
+import { AppState } from '../../app-state';
+import { LocalStore } from '../../common/local-store';
+import { Modal } from '../../common/modal';
+import { Navigator } from '../../common/navigator';
+import { ActivityRepository } from '../../repositories/activity-repository';
+import { CourseRepository } from '../../repositories/course-repository';
+import { StateParams } from '../../screen-map';
+import { buildSemesterGroups, findCourse, MenuCourse, SemesterGroup } from './course-list';
+
+/**
+ * Entering a course from anywhere: the course menu's list of the user's courses, and the operations that
+ * set the roles and group of a course before one of its screens opens.
+ */
+@Injectable({ providedIn: 'root' })
+export class CourseEntry {
+  private readonly appState = inject(AppState);
+  private readonly localStore = inject(LocalStore);
+  private readonly modal = inject(Modal);
+  private readonly navigator = inject(Navigator);
+  private readonly menu = inject(MenuController);
+  private readonly courseRepository = inject(CourseRepository);
+  private readonly activityRepository = inject(ActivityRepository);
+
+  /** The menu's semester groups, in the order they were built. */
+  readonly courses = signal<readonly SemesterGroup[]>([]);
+
+  /** Starts a fresh list and fills it from the user's course list (the cached one when there is one). */
+  async start(): Promise<void> {
+    this.courses.set([]);
+    this.courses.set(buildSemesterGroups(await this.courseRepository.initUserCourses(this.userId())));
+  }
+
+  /** Reads the user's course list from the server and rebuilds the menu from the answer. */
+  async refresh(): Promise<void> {
+    this.courses.set(buildSemesterGroups(await this.courseRepository.refreshUserCourses(this.userId())));
+  }
+
+  /** Opens a course's syllabus as the root of the history, without animation. */
+  goCourse(course: MenuCourse): Promise<boolean> {
+    this.appState.groupInCourse.set(course.group_in_course);
+    this.appState.rolesInCourse.set(course.roles ?? []);
+    return this.navigator.go(
+      'home.courses.syllabuses',
+      { courseId: course.id },
+      { direction: 'root', animated: false },
+    );
+  }
+
+  /**
+   * Opens a screen inside a course known only by its id. A course missing from the list makes the list be read
+   * again; a course that is still missing opens nothing and answers false.
+   */
+  async goToCoursePage(stateName: string, stateParams: StateParams): Promise<boolean> {
+    const courseId = parseInt(String(stateParams['courseId']), 10);
+    let course = findCourse(await this.courseRepository.initUserCourses(this.userId()), courseId);
+    if (!course) {
+      const list = await this.courseRepository.refreshUserCourses(this.userId());
+      this.courses.set(buildSemesterGroups(list));
+      course = findCourse(list, courseId);
+    }
+    if (!course) return false;
+    this.appState.rolesInCourse.set(course.roles ?? []);
+    this.appState.groupInCourse.set(course.group_in_course);
+    void this.menu.close();
+    return this.navigator.go(stateName, stateParams);
+  }
+
+  /** Shows a course just joined in the menu until the next read of the list. */
+  addCourse(course: MenuCourse): void {
+    this.courses.update((groups) => {
+      if (groups.length === 0) return [{ academic_year_semester: '0-0', courses: [course] }];
+      const last = groups[groups.length - 1];
+      return [...groups.slice(0, -1), { ...last, courses: [...last.courses, course] }];
+    });
+  }
+
+  /** Opens the signed-in student's hand-in of a homework, or its requirement when nothing was handed in. */
+  async goToStudentHomeworkPage(courseId: string | number, activityId: string | number): Promise<boolean> {
+    const studentId = this.userId();
+    if (!studentId) return false;
+    if (!this.activityRepository.hasSubmission(activityId, studentId)) void this.modal.showLoadingMessage();
+    const submission = await this.activityRepository.initSubmission(activityId, studentId);
+    this.modal.hideMessage();
+    return submission?.submitted_at
+      ? this.goToCoursePage('home.courses.student_homework', { courseId, activityId, studentId })
+      : this.goToCoursePage('home.courses.homework_requirement', { courseId, activityId });
+  }
+
+  private userId(): string {
+    return this.localStore.get('userId') ?? '';
+  }
+}
