@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { ApiError } from '../api/api-error';
 import { CacheSlot, Fetch, KeyedCache } from './keyed-cache';
 import { Deferred, deferred, settle } from './repository-testing.fixture';
@@ -81,20 +82,22 @@ describe('KeyedCache', () => {
       expect(stamps).toEqual([]);
     });
 
-    it('changes its version when a value is stored, emptied or cleaned', async () => {
+    it('lets a computed view of an entry follow stores, empties and cleans', async () => {
       const { cache, answers, fetch } = harness();
-      const versions = [cache.version()];
-      const result = cache.init(5, fetch());
-      versions.push(cache.version());
+      const view = computed(() => cache.get(5));
+      const asked = cache.init(5, fetch());
+      expect(view()).toBeUndefined();
       answers[0].resolve(['a']);
-      await result;
-      versions.push(cache.version());
+      await asked;
+      expect(view()).toEqual(['a']);
       cache.empty(5);
-      versions.push(cache.version());
+      expect(view()).toBeUndefined();
+      const again = cache.init(5, fetch());
+      answers[1].resolve(['b']);
+      await again;
+      expect(view()).toEqual(['b']);
       cache.clean();
-      versions.push(cache.version());
-      expect(new Set(versions.slice(1)).size).toBe(4);
-      expect(versions[1]).toBe(versions[0]);
+      expect(view()).toBeUndefined();
     });
   });
 
