@@ -38,6 +38,7 @@ test.describe('application frame', () => {
     });
 
     await page.goto('/#/');
+    await expect.poll(() => failed, { message: 'the entrance screen is loaded on its own' }).toBe(true);
     await expect
       .poll(() => trackedCalls(page))
       .toContainEqual(expect.objectContaining({ method: 'trackException' }));
