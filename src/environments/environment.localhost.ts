@@ -31,4 +31,5 @@ export const environment: Settings = {
   QINIU: 'qiniu.sandbox.localhost',
   MAP_SCRIPT_URL: '',
   PLACE_SEARCH_URL: `${api}/place/v2/search`,
+  TEST_ACCOUNTS: { localhost: { email: 'instructor@velmora.test', password: 'velmora123' } },
 };

@@ -12,6 +12,12 @@ export interface FakeApiUrls {
   ntf_url: string;
 }
 
+/** An account of a test server, filled into the sign-in form by the environment switch. */
+export interface TestAccount {
+  email: string;
+  password: string;
+}
+
 export interface Settings {
   ENV: EnvName;
   URLS: Record<Region, RegionUrls>;
@@ -32,6 +38,8 @@ export interface Settings {
   PLACE_SEARCH_URL: string;
   /** Secret that signs download addresses of the update server. */
   SIGNING_SECRET: string;
+  /** Test accounts of the 'qa' and 'localhost' servers, where this build has one. */
+  TEST_ACCOUNTS: Partial<Record<'qa' | 'localhost', TestAccount>>;
 }
 
 const FAKE_API_URLS: Settings['FAKE_API_URLS'] = {
@@ -57,4 +65,5 @@ export const PROD_SETTINGS: Settings = {
   MAP_SCRIPT_URL: 'https://api.map.baidu.com/api',
   PLACE_SEARCH_URL: '',
   SIGNING_SECRET: '',
+  TEST_ACCOUNTS: {},
 };

@@ -23,6 +23,7 @@ export class Constants {
   readonly MAP_SCRIPT_URL = this.settings.MAP_SCRIPT_URL;
   readonly PLACE_SEARCH_URL = this.settings.PLACE_SEARCH_URL;
   readonly SIGNING_SECRET = this.settings.SIGNING_SECRET;
+  readonly TEST_ACCOUNTS = this.settings.TEST_ACCOUNTS;
 
   API_URL = this.settings.URLS.china.api;
   NTF_URL = this.settings.URLS.china.ntf;
