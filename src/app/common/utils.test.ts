@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Directory } from '@capacitor/filesystem';
+import type { Mock } from 'vitest';
 
 import { Constants } from './constants';
 import { LocalStore, PreferenceStore } from './local-store';
@@ -9,7 +10,9 @@ import { AvatarHolder, PhoneUpload, Utils } from './utils';
 
 const API = 'https://lms.example.edu';
 
-function fakeFiles(): { [K in keyof PhoneFileSystem]: ReturnType<typeof vi.fn> } {
+type FakeFiles = Record<keyof Pick<PhoneFileSystem, 'stat' | 'mkdir' | 'rename' | 'rmdir' | 'getUri'>, Mock>;
+
+function fakeFiles(): FakeFiles {
   return {
     stat: vi.fn(async () => ({ type: 'file', uri: 'file:///data/picture.png' })),
     mkdir: vi.fn(async () => undefined),
@@ -92,7 +95,11 @@ describe('Utils: addresses', () => {
       { id: 2, file_name: '', name: '作业.doc' },
       'https://storage.example.com/b/%E4%BD%9C%E4%B8%9A.doc',
     ],
-    ['https://storage.example.com/b/$&x.pdf', { id: 3, file_name: '$&x.pdf' }, 'https://storage.example.com/b/$&x.pdf'],
+    [
+      'https://storage.example.com/b/$&x.pdf',
+      { id: 3, file_name: '$&x.pdf' },
+      'https://storage.example.com/b/$&x.pdf',
+    ],
     ['https://storage.example.com/b/file', { id: 4 }, 'https://storage.example.com/b/file'],
     ['/api/uploads/5/blob', { id: 5, file_name: 'a b.pdf' }, `${API}/api/uploads/5/blob`],
     ['', { id: 6, file_name: 'a.pdf' }, undefined],
@@ -239,7 +246,11 @@ describe('Utils: temporary pictures', () => {
     files.mkdir.mockRejectedValue(new Error('Directory exists'));
     const moved = await utils.copyFileAs('file:///cache/IMG_1.jpg', '20150309090500.png');
     expect(files.stat).toHaveBeenCalledWith({ path: 'file:///cache/IMG_1.jpg' });
-    expect(files.mkdir).toHaveBeenCalledWith({ path: 'velmora/tmp', directory: Directory.Data, recursive: true });
+    expect(files.mkdir).toHaveBeenCalledWith({
+      path: 'velmora/tmp',
+      directory: Directory.Data,
+      recursive: true,
+    });
     expect(files.rename).toHaveBeenCalledWith({
       from: 'file:///cache/IMG_1.jpg',
       to: 'velmora/tmp/20150309090500.png',
@@ -269,7 +280,11 @@ describe('Utils: temporary pictures', () => {
     files.rmdir.mockRejectedValue(new Error('busy'));
     await expect(utils.removeTempDirectory()).resolves.toBeUndefined();
     expect(files.mkdir).toHaveBeenCalledBefore(files.rmdir);
-    expect(files.rmdir).toHaveBeenCalledWith({ path: 'velmora/tmp', directory: Directory.Data, recursive: true });
+    expect(files.rmdir).toHaveBeenCalledWith({
+      path: 'velmora/tmp',
+      directory: Directory.Data,
+      recursive: true,
+    });
   });
 });
 
@@ -279,11 +294,23 @@ describe('Utils: avatars', () => {
   });
 
   it.each<[string, AvatarHolder, string | 'default']>([
-    ['an empty small address takes the big one', { avatar_url: '', avatar_big_url: '/img/big 1.png' }, `${API}/img/big%201.png`],
+    [
+      'an empty small address takes the big one',
+      { avatar_url: '', avatar_big_url: '/img/big 1.png' },
+      `${API}/img/big%201.png`,
+    ],
     ['both empty give the default', { avatar_url: '', avatar_big_url: '' }, 'default'],
     ['both absent give the default', {}, 'default'],
-    ['a small address wins over the big one', { avatar_url: '/img/s.png', avatar_big_url: '/img/b.png' }, `${API}/img/s.png`],
-    ['a storage address stays', { avatar_url: 'https://cdn.example.com/s.png' }, 'https://cdn.example.com/s.png'],
+    [
+      'a small address wins over the big one',
+      { avatar_url: '/img/s.png', avatar_big_url: '/img/b.png' },
+      `${API}/img/s.png`,
+    ],
+    [
+      'a storage address stays',
+      { avatar_url: 'https://cdn.example.com/s.png' },
+      'https://cdn.example.com/s.png',
+    ],
   ])('%s', (_case, user, expected) => {
     const { utils } = setUp();
     const address = expected === 'default' ? utils.getDefaultAvatar() : expected;

@@ -51,7 +51,24 @@ export const MIME_TYPES: readonly (readonly [type: string, extensions: readonly 
   ['image/jpeg', ['jpeg']],
   [
     'text/plain',
-    ['c', 'css', 'conf', 'cpp', 'h', 'py', 'java', 'sh', 'rb', 'htm', 'html', 'log', 'prop', 'rc', 'txt', 'xml'],
+    [
+      'c',
+      'css',
+      'conf',
+      'cpp',
+      'h',
+      'py',
+      'java',
+      'sh',
+      'rb',
+      'htm',
+      'html',
+      'log',
+      'prop',
+      'rc',
+      'txt',
+      'xml',
+    ],
   ],
   ['application/x-javascript', ['js']],
   ['audio/x-mpegurl', ['m3u']],
@@ -72,7 +89,9 @@ export const MIME_TYPES: readonly (readonly [type: string, extensions: readonly 
   ['video/mpeg', ['mpe', 'mpeg', 'mpg']],
 ];
 
-const TYPE_BY_EXTENSION = new Map(MIME_TYPES.flatMap(([type, extensions]) => extensions.map((e) => [e, type])));
+const TYPE_BY_EXTENSION = new Map(
+  MIME_TYPES.flatMap(([type, extensions]) => extensions.map((e) => [e, type])),
+);
 
 const DEFAULT_AVATAR = 'img/course/default_avatar@2x.png';
 
