@@ -13,7 +13,10 @@ class HostComponent {
 
 describe('BlankMessageDirective', () => {
   it('shows the page picture above the page text, and follows a change of page', () => {
-    const table: Record<string, string> = { 'blank.timeline': 'No Timeline', 'blank.syllabus-all': 'No Syllabus' };
+    const table: Record<string, string> = {
+      'blank.timeline': 'No Timeline',
+      'blank.syllabus-all': 'No Syllabus',
+    };
     TestBed.configureTestingModule({
       providers: [{ provide: TranslateService, useValue: { instant: (key: string) => table[key] ?? key } }],
     });

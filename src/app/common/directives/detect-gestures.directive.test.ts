@@ -49,24 +49,100 @@ describe('DetectGesturesDirective', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['swiperight', [[10, 100], [40, 102], [90, 104]], 'swipeRight'],
-    ['swipeleft', [[200, 100], [150, 98], [100, 97]], 'swipeLeft'],
-    ['swipedown', [[100, 10], [102, 60], [104, 120]], 'swipedown'],
-    ['dragup', [[100, 300], [100, 280], [100, 250]], 'dragup'],
+    [
+      'swiperight',
+      [
+        [10, 100],
+        [40, 102],
+        [90, 104],
+      ],
+      'swipeRight',
+    ],
+    [
+      'swipeleft',
+      [
+        [200, 100],
+        [150, 98],
+        [100, 97],
+      ],
+      'swipeLeft',
+    ],
+    [
+      'swipedown',
+      [
+        [100, 10],
+        [102, 60],
+        [104, 120],
+      ],
+      'swipedown',
+    ],
+    [
+      'dragup',
+      [
+        [100, 300],
+        [100, 280],
+        [100, 250],
+      ],
+      'dragup',
+    ],
   ] as const)('calls the handler of %s and no other', (type, points, handler) => {
     const { el, seen } = mount(type);
-    drag(el, points.map((p) => [...p] as [number, number]), 16);
+    drag(
+      el,
+      points.map((p) => [...p] as [number, number]),
+      16,
+    );
     expect(seen).toEqual([handler]);
   });
 
   it.each([
-    ['a slow drag is no swipe', 'swiperight', [[10, 100], [40, 100], [90, 100]], 1000],
-    ['a swipe the other way', 'swiperight', [[90, 100], [40, 100], [10, 100]], 16],
-    ['a vertical swipe for a horizontal gesture', 'swipeleft', [[100, 10], [100, 60], [100, 120]], 16],
-    ['a drag down for dragup', 'dragup', [[100, 100], [100, 140], [100, 180]], 16],
+    [
+      'a slow drag is no swipe',
+      'swiperight',
+      [
+        [10, 100],
+        [40, 100],
+        [90, 100],
+      ],
+      1000,
+    ],
+    [
+      'a swipe the other way',
+      'swiperight',
+      [
+        [90, 100],
+        [40, 100],
+        [10, 100],
+      ],
+      16,
+    ],
+    [
+      'a vertical swipe for a horizontal gesture',
+      'swipeleft',
+      [
+        [100, 10],
+        [100, 60],
+        [100, 120],
+      ],
+      16,
+    ],
+    [
+      'a drag down for dragup',
+      'dragup',
+      [
+        [100, 100],
+        [100, 140],
+        [100, 180],
+      ],
+      16,
+    ],
   ] as const)('ignores %s', (_case, type, points, step) => {
     const { el, seen } = mount(type);
-    drag(el, points.map((p) => [...p] as [number, number]), step);
+    drag(
+      el,
+      points.map((p) => [...p] as [number, number]),
+      step,
+    );
     expect(seen).toEqual([]);
   });
 

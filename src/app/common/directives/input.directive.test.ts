@@ -18,7 +18,10 @@ class HostComponent {
 function mount() {
   TestBed.configureTestingModule({
     providers: [
-      { provide: TranslateService, useValue: { instant: (key: string) => ({ 'input.password': 'Password' })[key] ?? key } },
+      {
+        provide: TranslateService,
+        useValue: { instant: (key: string) => ({ 'input.password': 'Password' })[key] ?? key },
+      },
     ],
   });
   const fixture = TestBed.createComponent(HostComponent);

@@ -1,4 +1,14 @@
-import { DestroyRef, Directive, ElementRef, Renderer2, booleanAttribute, effect, inject, input, output } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  ElementRef,
+  Renderer2,
+  booleanAttribute,
+  effect,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 /**

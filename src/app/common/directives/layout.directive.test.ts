@@ -9,7 +9,12 @@ function box(el: Element, left: number, top: number, width = 60): void {
 
 @Component({
   imports: [HorizontalBarDirective],
-  template: `<div lmsHorizontalBar [watcher]="index()" button=".filter" (scrollFilterBar)="offsets.push($event)">
+  template: `<div
+    lmsHorizontalBar
+    [watcher]="index()"
+    button=".filter"
+    (scrollFilterBar)="offsets.push($event)"
+  >
     @for (n of [0, 1, 2, 3]; track n) {
       <span class="filter">{{ n }}</span>
     }
@@ -21,7 +26,7 @@ class BarHostComponent {
 }
 
 describe('HorizontalBarDirective', () => {
-  it('asks the screen to scroll by the current button\'s distance from the middle, on each change', async () => {
+  it("asks the screen to scroll by the current button's distance from the middle, on each change", async () => {
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(400);
     const fixture = TestBed.createComponent(BarHostComponent);
     await fixture.whenStable();

@@ -13,7 +13,9 @@ class HostComponent {}
 
 describe('TimelineTailDirective', () => {
   it('puts the tail and the close-app line at the top, the line shown while readyToClose', () => {
-    const get = vi.fn((key: string) => of(key === 'message.click_again_to_close_app' ? 'Click again to close app' : key));
+    const get = vi.fn((key: string) =>
+      of(key === 'message.click_again_to_close_app' ? 'Click again to close app' : key),
+    );
     TestBed.configureTestingModule({ providers: [{ provide: TranslateService, useValue: { get } }] });
     const fixture = TestBed.createComponent(HostComponent);
     fixture.detectChanges();

@@ -13,8 +13,16 @@ describe('WithHintDotDirective', () => {
   it.each([
     ['nothing unread', 0, [], 'none'],
     ['an unread notification', 2, [], 'block'],
-    ['an unread chat', 0, [{ unreadCount: 0 }, { unreadCount: 1 }], 'block'],
-    ['chats all read', 0, [{ unreadCount: 0 }, {}], 'none'],
+    [
+      'an unread chat',
+      0,
+      [
+        { id: 1, unreadCount: 0 },
+        { id: 2, unreadCount: 1 },
+      ],
+      'block',
+    ],
+    ['chats all read', 0, [{ id: 1, unreadCount: 0 }, { id: 2 }], 'none'],
   ])('with %s the dot shows: %s', (_case, notifications, chatters, display) => {
     const fixture = TestBed.createComponent(HostComponent);
     const appState = TestBed.inject(AppState);

@@ -24,13 +24,23 @@ describe('date filters', () => {
   describe('read server times in the phone zone', () => {
     it.each([
       ['a local text', '2015-03-09T14:05:00', '2015.03.09', '2015.03.09 14:05'],
-      ['a local text with a space and fractions', '2015-03-09 14:05:07.125', '2015.03.09', '2015.03.09 14:05'],
+      [
+        'a local text with a space and fractions',
+        '2015-03-09 14:05:07.125',
+        '2015.03.09',
+        '2015.03.09 14:05',
+      ],
       ['a date alone', '2015-03-09', '2015.03.09', '2015.03.09 00:00'],
       ['UTC, late evening locally', lateOn9March.toISOString(), '2015.03.09', '2015.03.09 23:59'],
       ['UTC, just after midnight locally', earlyOn10March.toISOString(), '2015.03.10', '2015.03.10 00:30'],
       ['UTC+8', writtenInZone(earlyOn10March, 480), '2015.03.10', '2015.03.10 00:30'],
       ['UTC-5', writtenInZone(lateOn9March, -300), '2015.03.09', '2015.03.09 23:59'],
-      ['UTC+5:30 without colon', writtenInZone(earlyOn10March, 330, 'compact'), '2015.03.10', '2015.03.10 00:30'],
+      [
+        'UTC+5:30 without colon',
+        writtenInZone(earlyOn10March, 330, 'compact'),
+        '2015.03.10',
+        '2015.03.10 00:30',
+      ],
       ['milliseconds', new Date(2015, 2, 9, 9, 5).getTime(), '2015.03.09', '2015.03.09 09:05'],
     ])('%s', (_case, input, date, datetime) => {
       expect(formatDate(input)).toBe(date);
@@ -40,7 +50,9 @@ describe('date filters', () => {
     it('keeps the moment of a zoned text exactly', () => {
       expect(parseTime('2015-03-09T16:30:00Z')?.getTime()).toBe(Date.UTC(2015, 2, 9, 16, 30));
       expect(parseTime('2015-03-10T00:30:00+08:00')?.getTime()).toBe(Date.UTC(2015, 2, 9, 16, 30));
-      expect(parseTime('2015-03-09T11:30:00.250-05:00')?.getTime()).toBe(Date.UTC(2015, 2, 9, 16, 30, 0, 250));
+      expect(parseTime('2015-03-09T11:30:00.250-05:00')?.getTime()).toBe(
+        Date.UTC(2015, 2, 9, 16, 30, 0, 250),
+      );
     });
   });
 

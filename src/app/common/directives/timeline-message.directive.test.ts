@@ -1,0 +1,81 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService, provideTranslateParser } from '@ngx-translate/core';
+import { NotificationRecord } from '../../api/records';
+import { PlaceholderParser } from '../../translation/placeholder-parser';
+import { TimelineMessageDirective, notificationMessageKey } from './timeline-message.directive';
+
+@Component({
+  imports: [TimelineMessageDirective],
+  template: `<div [lmsTimelineMessage]="notification()"></div>`,
+})
+class HostComponent {
+  readonly notification = signal<NotificationRecord>({ type: 'bulletin_created', payload: {} });
+}
+
+describe('notificationMessageKey', () => {
+  it.each([
+    [
+      { type: 'activity_opened', payload: { activity_type: 'homework' } },
+      'notification.message.activity_opened.homework',
+    ],
+    [
+      { type: 'activity_expiring', payload: { activity_type: 'slide' } },
+      'notification.message.activity_expiring.slide',
+    ],
+    [
+      { type: 'submission_submitted', payload: { submit_by_group: true } },
+      'notification.message.group_submission_submitted',
+    ],
+    [
+      { type: 'submission_submitted', payload: { submit_by_group: false } },
+      'notification.message.submission_submitted',
+    ],
+    [{ type: 'bulletin_created', payload: {} }, 'notification.message.bulletin_created'],
+  ] as [NotificationRecord, string][])('%j uses %s', (notification, key) => {
+    expect(notificationMessageKey(notification)).toBe(key);
+  });
+});
+
+describe('TimelineMessageDirective', () => {
+  function render(notification: NotificationRecord): HTMLElement {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({ parser: provideTranslateParser(PlaceholderParser), lang: 'en-US' }),
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('en-US', {
+      notification: {
+        message: {
+          homework_ended:
+            '<div>Homework {{homework_title}} of course {{course_name}} is ended at <time>{{submit_closed_time}}</time></div>',
+          bulletin_created: '<div>Bulletin {{bulletin_title}} of course {{course_name}} is published</div>',
+        },
+      },
+    });
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.componentInstance.notification.set(notification);
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).querySelector('[ng-reflect-notification], div')!;
+  }
+
+  it('fills the template and keeps its markup', () => {
+    const el = render({
+      type: 'homework_ended',
+      payload: { homework_title: 'Essay', course_name: 'Physics', submit_closed_time: '2015.03.09 14:05' },
+    });
+    expect(el.textContent).toBe('Homework Essay of course Physics is ended at 2015.03.09 14:05');
+    expect(el.querySelector('time')?.textContent).toBe('2015.03.09 14:05');
+  });
+
+  it('shows markup inside payload values as text', () => {
+    const el = render({
+      type: 'bulletin_created',
+      payload: { bulletin_title: 'Exam & <b>news</b>', course_name: '<img src=x onerror=alert(1)>' },
+    });
+    expect(el.textContent).toBe(
+      'Bulletin Exam & <b>news</b> of course <img src=x onerror=alert(1)> is published',
+    );
+    expect(el.querySelector('b, img')).toBeNull();
+  });
+});

@@ -1,0 +1,42 @@
+import { Directive, computed, inject, input } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { NotificationRecord } from '../../api/records';
+
+const ACTIVITY_NOTICES = new Set(['activity_opened', 'activity_opening', 'activity_expiring']);
+
+/** The translation key of a notification's message. */
+export function notificationMessageKey({ type, payload }: NotificationRecord): string {
+  if (ACTIVITY_NOTICES.has(type)) return `notification.message.${type}.${payload.activity_type}`;
+  if (type === 'submission_submitted' && payload.submit_by_group) return `notification.message.group_${type}`;
+  return `notification.message.${type}`;
+}
+
+/** Text written so that it shows as written inside markup. */
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/**
+ * The message of one timeline card: the template of its key filled with the payload's fields. The
+ * template's own markup stays markup; the payload's values are inserted as text.
+ */
+@Directive({ selector: '[lmsTimelineMessage]', host: { '[innerHTML]': 'message()' } })
+export class TimelineMessageDirective {
+  private readonly translate = inject(TranslateService);
+
+  readonly notification = input.required<NotificationRecord>({ alias: 'lmsTimelineMessage' });
+
+  protected readonly message = computed(() => {
+    const notification = this.notification();
+    const values: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(notification.payload)) {
+      values[name] = typeof value === 'string' ? escapeHtml(value) : value;
+    }
+    return this.translate.instant(notificationMessageKey(notification), values) as string;
+  });
+}

@@ -1,0 +1,337 @@
+import { TestBed } from '@angular/core/testing';
+import { Api } from '../api/api-service';
+import { Analytics } from './analytics';
+import { Constants } from './constants';
+import { FILE_OPENER, FILE_TRANSFER, FileHandler, NATIVE_PLATFORM } from './file-handler';
+import { LocalStore } from './local-store';
+import { Modal } from './modal';
+import { InAppBrowser } from './modal/in-app-browser';
+import { NetworkState } from './network-state';
+import { PHONE_FILE_SYSTEM, PhoneFileSystem } from './phone-file-system';
+import { Plugins } from './plugins';
+import { PhoneUpload } from './utils';
+
+/** A phone file system in memory: paths under the persistent root, with file:// addresses. */
+class FakeFiles {
+  readonly stored = new Map<string, Blob | string>();
+  readonly system = {
+    stat: vi.fn(async ({ path }: { path: string }) => {
+      if (!this.stored.has(path)) throw new Error('File does not exist');
+      return { type: 'file', uri: `file:///data/${path}`, name: path, size: 1, mtime: 0 };
+    }),
+    mkdir: vi.fn(async () => undefined),
+    getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/${path}` })),
+    writeFile: vi.fn(async ({ path, data }: { path: string; data: Blob | string }) => {
+      this.stored.set(path, data);
+      return { uri: `/DATA/${path}` };
+    }),
+    readFile: vi.fn(async ({ path }: { path: string }) => {
+      const data = this.stored.get(path);
+      if (data === undefined) throw new Error('File does not exist');
+      return { data };
+    }),
+    rename: vi.fn(),
+    rmdir: vi.fn(),
+  };
+}
+
+/** A transfer whose answers the test gives, one per started download. */
+class FakeTransfer {
+  readonly started: { url: string; path: string; finish: () => void; fail: (error: unknown) => void }[] = [];
+  constructor(private readonly files: FakeFiles) {}
+  readonly downloadFile = vi.fn(
+    ({ url, path }: { url: string; path: string }) =>
+      new Promise<{ path: string }>((resolve, reject) => {
+        this.started.push({
+          url,
+          path,
+          finish: () => {
+            this.files.stored.set(path.replace('file:///data/', ''), 'bytes');
+            resolve({ path });
+          },
+          fail: reject,
+        });
+      }),
+  );
+}
+
+interface Setup {
+  native?: boolean;
+  platform?: 'iOS' | 'Android';
+  cellular?: boolean;
+  confirms?: boolean;
+  transfer?: boolean;
+}
+
+function setUp({
+  native = true,
+  platform = 'iOS',
+  cellular = false,
+  confirms = true,
+  transfer = true,
+}: Setup = {}) {
+  const files = new FakeFiles();
+  const fileTransfer = new FakeTransfer(files);
+  const api = { getUploadUrl: vi.fn(async (id: number) => ({ url: `/files/key-${id}` })) };
+  const modal = {
+    checkNetwork: vi.fn(async (_key: string) => !cellular || confirms),
+    alertWithImageAndMessage: vi.fn(async () => undefined),
+  };
+  const browser = { open: vi.fn(async () => undefined) };
+  const opener = { open: vi.fn(async (_options: unknown) => undefined) };
+  const analytics = { trackException: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PHONE_FILE_SYSTEM, useValue: files.system as unknown as PhoneFileSystem },
+      { provide: FILE_TRANSFER, useValue: transfer ? fileTransfer : undefined },
+      { provide: FILE_OPENER, useValue: opener },
+      { provide: NATIVE_PLATFORM, useValue: native },
+      { provide: Api, useValue: api },
+      { provide: Modal, useValue: modal },
+      { provide: InAppBrowser, useValue: browser },
+      { provide: Analytics, useValue: analytics },
+      { provide: Plugins, useValue: { device: { model: 'test', platform } } },
+      { provide: NetworkState, useValue: { isOnline: () => true, isCellular: () => cellular } },
+    ],
+  });
+  TestBed.inject(Constants).API_URL = 'https://lms.example';
+  const handler = TestBed.inject(FileHandler);
+  return { handler, files, fileTransfer, api, modal, browser, opener, analytics };
+}
+
+const upload = (file_name: string, id = 7): PhoneUpload => ({ id, file_name });
+
+/** Lets every pending promise step run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('FileHandler', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+
+  describe('opening a file on the phone', () => {
+    it.each([
+      ['a PDF on iOS', 'iOS', 'Report.pdf', 'downloadOrOpen', 'preview', undefined],
+      ['a PDF on Android', 'Android', 'Report.pdf', 'downloadOrOpen', 'other app', 'application/pdf'],
+      ['a docx on iOS', 'iOS', 'notes.docx', 'downloadOrOpen', 'preview', undefined],
+      ['a rar on Android', 'Android', 'bundle.rar', 'downloadOrOpen', 'other app', '*/*'],
+      ['a PNG on Android', 'Android', 'photo.PNG', 'downloadOrOpen', 'preview', undefined],
+      ['a PNG on Android, long press', 'Android', 'photo.png', 'downloadOrOpenWith', 'other app', '*/*'],
+      ['a PDF on iOS, long press', 'iOS', 'Report.pdf', 'downloadOrOpenWith', 'other app', 'application/pdf'],
+    ] as const)('%s', async (_case, platform, name, operation, way, contentType) => {
+      const { handler, files, opener, fileTransfer } = setUp({ platform });
+      const attachment = upload(name);
+      files.stored.set(`velmora/7.${name.split('.').pop()!.toLowerCase()}`, 'bytes');
+
+      await expect(handler[operation](attachment)).resolves.toBe('opened');
+
+      const filePath = `file:///data/velmora/7.${name.split('.').pop()!.toLowerCase()}`;
+      expect(attachment.fileEntry?.uri).toBe(filePath);
+      const options = opener.open.mock.calls[0][0] as Record<string, unknown>;
+      expect(options['filePath']).toBe(filePath);
+      expect(options['contentType']).toBe(contentType);
+      if (way === 'preview') expect(options['openWithDefault']).toBe(true);
+      expect(fileTransfer.downloadFile).not.toHaveBeenCalled();
+    });
+
+    it('shows the picture alert with the extension when no app opens the file', async () => {
+      const { handler, files, opener, modal } = setUp({ platform: 'Android' });
+      files.stored.set('velmora/7.rar', 'bytes');
+      opener.open.mockRejectedValueOnce(new Error('No app'));
+      await expect(handler.downloadOrOpen(upload('bundle.rar'))).resolves.toBe('opened');
+      expect(modal.alertWithImageAndMessage).toHaveBeenCalledWith(
+        'message.attachment_not_supported',
+        'popup.ok',
+        {
+          postfix: 'rar',
+        },
+      );
+    });
+  });
+
+  describe('downloading an upload', () => {
+    it('fetches the upload address, marks the download and opens nothing afterwards', async () => {
+      const { handler, api, fileTransfer, opener } = setUp();
+      const attachment = upload('Week 1 notes.pdf', 12);
+      const outcome = handler.downloadOrOpen(attachment);
+      await settle();
+
+      expect(api.getUploadUrl).toHaveBeenCalledWith(12);
+      expect(attachment.isDownloading).toBe(true);
+      expect(fileTransfer.started).toHaveLength(1);
+      expect(fileTransfer.started[0].url).toBe('https://lms.example/files/key-12');
+      expect(fileTransfer.started[0].path).toBe('file:///data/velmora/12.pdf');
+
+      fileTransfer.started[0].finish();
+      await expect(outcome).resolves.toBe('downloaded');
+      expect(attachment.isDownloading).toBe(false);
+      expect(attachment.fileEntry).toEqual({ path: 'velmora/12.pdf', uri: 'file:///data/velmora/12.pdf' });
+      expect(opener.open).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['on Wi-Fi downloads at once', false, true, 1],
+      ['on 4G downloads once the user agrees', true, true, 1],
+      ['on 4G does nothing when the user declines', true, false, 0],
+    ])('%s', async (_case, cellular, confirms, downloads) => {
+      const { handler, api, fileTransfer } = setUp({ cellular, confirms });
+      const attachment = upload('a.pdf');
+      const outcome = handler.downloadOrOpen(attachment);
+      await settle();
+      fileTransfer.started.forEach((transfer) => transfer.finish());
+      await expect(outcome).resolves.toBe(downloads ? 'downloaded' : 'declined');
+      expect(api.getUploadUrl).toHaveBeenCalledTimes(downloads);
+      expect(attachment.isDownloading).toBeFalsy();
+    });
+
+    it.each([
+      ['the upload address cannot be had', 'address'],
+      ['the transfer fails', 'transfer'],
+      ['the phone offers no file transfer', 'no transfer'],
+    ] as const)('fails, clears the mark and stays not downloaded when %s', async (_case, fault) => {
+      const { handler, api, fileTransfer, analytics } = setUp({ transfer: fault !== 'no transfer' });
+      if (fault === 'address') api.getUploadUrl.mockRejectedValueOnce({ status: 404 });
+      const attachment = upload('a.pdf');
+      const failed = expect(handler.downloadOrOpen(attachment)).rejects.toBeDefined();
+      await settle();
+      fileTransfer.started.forEach((transfer) => transfer.fail({ code: 'OS-PLUG-FLTR-0010' }));
+      await failed;
+      expect(attachment.isDownloading).toBe(false);
+      expect(attachment.fileEntry).toBeUndefined();
+      expect(analytics.trackException).toHaveBeenCalledTimes(fault === 'transfer' ? 1 : 0);
+    });
+
+    it('ignores a tap while the same upload is downloading', async () => {
+      const { handler, fileTransfer } = setUp();
+      const attachment = upload('a.pdf');
+      const first = handler.downloadOrOpen(attachment);
+      await expect(handler.downloadOrOpen(attachment)).resolves.toBe('busy');
+      await settle();
+      await expect(handler.downloadOrOpenWith(attachment)).resolves.toBe('busy');
+      expect(fileTransfer.started).toHaveLength(1);
+      fileTransfer.started[0].finish();
+      await expect(first).resolves.toBe('downloaded');
+    });
+  });
+
+  describe('transfers into one file', () => {
+    it('run one after another, also for two records of the same upload', async () => {
+      const { handler, fileTransfer } = setUp();
+      const fromTimeline = handler.downloadOrOpen(upload('a.pdf'));
+      const fromSyllabus = handler.downloadOrOpen(upload('a.pdf'));
+      await settle();
+      expect(fileTransfer.started).toHaveLength(1);
+
+      fileTransfer.started[0].finish();
+      await fromTimeline;
+      await settle();
+      expect(fileTransfer.started).toHaveLength(2);
+      fileTransfer.started[1].finish();
+      await expect(fromSyllabus).resolves.toBe('downloaded');
+    });
+
+    it('wait for a failed transfer too, while other files transfer at the same time', async () => {
+      const { handler, fileTransfer } = setUp();
+      const first = expect(handler.downloadFile('https://s.example/1', 'velmora/1.pdf')).rejects.toThrow(
+        'dropped',
+      );
+      const second = handler.downloadFile('https://s.example/1b', 'velmora/1.pdf');
+      const other = handler.downloadFile('https://s.example/2', 'velmora/2.pdf');
+      await settle();
+      expect(fileTransfer.started.map((t) => t.url)).toEqual(['https://s.example/1', 'https://s.example/2']);
+
+      fileTransfer.started[0].fail(new Error('dropped'));
+      await first;
+      await settle();
+      expect(fileTransfer.started.map((t) => t.url)).toEqual([
+        'https://s.example/1',
+        'https://s.example/2',
+        'https://s.example/1b',
+      ]);
+      fileTransfer.started[1].finish();
+      fileTransfer.started[2].finish();
+      await expect(second).resolves.toEqual({ path: 'velmora/1.pdf', uri: 'file:///data/velmora/1.pdf' });
+      await expect(other).resolves.toBeDefined();
+    });
+
+    it('fail at once without an address', async () => {
+      const { handler, fileTransfer } = setUp();
+      await expect(handler.downloadFile(undefined, 'velmora/1.pdf')).rejects.toThrow();
+      expect(fileTransfer.downloadFile).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('in a desktop browser', () => {
+    let created: Blob[];
+    beforeEach(() => {
+      created = [];
+      URL.createObjectURL = vi.fn((blob: Blob) => {
+        created.push(blob);
+        return `blob:app/${created.length}`;
+      });
+      URL.revokeObjectURL = vi.fn();
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('downloads into the web store and opens the file in a new tab on the next tap', async () => {
+      const body = new Blob(['%PDF'], { type: 'application/octet-stream' });
+      const fetchFile = vi.fn(async () => ({ ok: true, status: 200, blob: async () => body }));
+      vi.stubGlobal('fetch', fetchFile);
+      const { handler, files, browser, fileTransfer } = setUp({ native: false });
+      const attachment = upload('Report.pdf');
+
+      await expect(handler.downloadOrOpen(attachment)).resolves.toBe('downloaded');
+      expect(fetchFile).toHaveBeenCalledWith('https://lms.example/files/key-7');
+      expect(files.stored.get('velmora/7.pdf')).toBe(body);
+      expect(browser.open).not.toHaveBeenCalled();
+      expect(fileTransfer.downloadFile).not.toHaveBeenCalled();
+
+      await expect(handler.downloadOrOpenWith(attachment)).resolves.toBe('opened');
+      expect(browser.open).toHaveBeenCalledWith('blob:app/1');
+      expect(created[0].type).toBe('application/pdf');
+      expect(created[0].size).toBe(4);
+    });
+
+    it('fails when the server answers with an error', async () => {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => new Response('gone', { status: 404 })),
+      );
+      const { handler, files } = setUp({ native: false });
+      await expect(handler.downloadOrOpen(upload('a.pdf'))).rejects.toThrow('404');
+      expect(files.stored.size).toBe(0);
+    });
+  });
+
+  describe('downloadAvatar', () => {
+    beforeEach(() => vi.useFakeTimers({ now: new Date(2015, 2, 9, 9, 5) }));
+    afterEach(() => vi.useRealTimers());
+
+    it('keeps a new file per download and shows it from the next step', async () => {
+      const { handler, fileTransfer } = setUp();
+      const user = { id: 3, avatar_big_url: '/avatars/3.png' };
+      const done = handler.downloadAvatar(user, 'avatar_big_url', '/avatars/3-big.png');
+      await vi.advanceTimersByTimeAsync(0);
+      const [transfer] = fileTransfer.started;
+      expect(transfer.url).toBe('https://lms.example/avatars/3-big.png');
+      expect(transfer.path).toBe(`file:///data/velmora/3_avatar_big_url_${Date.now()}`);
+      transfer.finish();
+      await done;
+
+      const stored = TestBed.inject(LocalStore).get('3_avatar_big_url');
+      expect(stored).toContain(`velmora/3_avatar_big_url_${Date.now()}`);
+      expect(user.avatar_big_url).toBe('/avatars/3.png');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(user.avatar_big_url).toBe(stored);
+    });
+
+    it('leaves the full server address in the field when the download fails', async () => {
+      const { handler, fileTransfer } = setUp();
+      const user = { id: 3, avatar_big_url: '/avatars/3.png' };
+      const done = handler.downloadAvatar(user, 'avatar_big_url', '/avatars/3-big.png');
+      await vi.advanceTimersByTimeAsync(0);
+      fileTransfer.started[0].fail(new Error('offline'));
+      await done;
+      expect(user.avatar_big_url).toBe('https://lms.example/avatars/3.png');
+      expect(TestBed.inject(LocalStore).get('3_avatar_big_url')).toBeUndefined();
+    });
+  });
+});

@@ -1,0 +1,254 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { FileOpener, FileOpenerOptions, FileOpenerPlugin } from '@capacitor-community/file-opener';
+import { Capacitor } from '@capacitor/core';
+import { FileTransfer, FileTransferPlugin } from '@capacitor/file-transfer';
+import { Api } from '../api/api-service';
+import type { Id } from '../api/records';
+import { Analytics } from './analytics';
+import { Constants } from './constants';
+import { LocalStore } from './local-store';
+import { Modal } from './modal';
+import { InAppBrowser } from './modal/in-app-browser';
+import { APP_FOLDER, FileEntry, PERSISTENT_ROOT, PHONE_FILE_SYSTEM } from './phone-file-system';
+import { Plugins } from './plugins';
+import { PhoneUpload, Utils } from './utils';
+
+/** True in the app on a phone; false in a desktop browser, where downloads go into the web file store. */
+export const NATIVE_PLATFORM = new InjectionToken<boolean>('NativePlatform', {
+  providedIn: 'root',
+  factory: () => Capacitor.isNativePlatform(),
+});
+
+/** The phone's file transfer; undefined where the phone offers none. */
+export const FILE_TRANSFER = new InjectionToken<Pick<FileTransferPlugin, 'downloadFile'> | undefined>(
+  'FileTransfer',
+  {
+    providedIn: 'root',
+    factory: () => (Capacitor.isPluginAvailable('FileTransfer') ? FileTransfer : undefined),
+  },
+);
+
+/** The phone's file opener (opens a file with another app, by MIME type). */
+export const FILE_OPENER = new InjectionToken<Pick<FileOpenerPlugin, 'open'>>('FileOpener', {
+  providedIn: 'root',
+  factory: () => FileOpener,
+});
+
+/** What a tap on an attachment came to. */
+export type DownloadOrOpenOutcome = 'opened' | 'downloaded' | 'declined' | 'busy';
+
+/** A user record as far as its downloaded avatar goes. */
+export interface AvatarOwner {
+  id: Id;
+  avatar_big_url?: string;
+}
+
+// How long a browser tab gets to load a file handed over by its object address.
+const OBJECT_URL_LIFETIME = 60_000;
+
+/**
+ * Downloads attachments into the app folder on the phone and opens them from there: in the in-app browser
+ * for the kinds the platform shows itself, otherwise with another app. In a desktop browser the files go
+ * into the web file store and open in a new tab. Transfers into the same file run one after another.
+ */
+@Injectable({ providedIn: 'root' })
+export class FileHandler {
+  private readonly api = inject(Api);
+  private readonly utils = inject(Utils);
+  private readonly modal = inject(Modal);
+  private readonly browser = inject(InAppBrowser);
+  private readonly constants = inject(Constants);
+  private readonly plugins = inject(Plugins);
+  private readonly analytics = inject(Analytics);
+  private readonly localStore = inject(LocalStore);
+  private readonly files = inject(PHONE_FILE_SYSTEM);
+  private readonly transfer = inject(FILE_TRANSFER);
+  private readonly opener = inject(FILE_OPENER);
+  private readonly native = inject(NATIVE_PLATFORM);
+
+  /** The last transfer queued for each target path. */
+  private readonly transfers = new Map<string, Promise<unknown>>();
+  /** Uploads between a tap and the end of what it started. */
+  private readonly handling = new WeakSet<PhoneUpload>();
+
+  /**
+   * Opens the upload if it is on the phone, otherwise downloads it (after the cellular check); nothing is
+   * opened after a download. A tap while the upload is downloading is ignored. Rejects when the download fails.
+   */
+  downloadOrOpen(upload: PhoneUpload): Promise<DownloadOrOpenOutcome> {
+    return this.downloadOrOpenBy(upload, (entry) => this.open(upload, entry));
+  }
+
+  /** As `downloadOrOpen`, but a file on the phone always goes to another app, whatever its kind. */
+  downloadOrOpenWith(upload: PhoneUpload): Promise<DownloadOrOpenOutcome> {
+    return this.downloadOrOpenBy(upload, (entry) => this.openWith(upload, entry));
+  }
+
+  /**
+   * Transfers a file from an address to a path under the persistent root. Rejects at once where the phone
+   * offers no file transfer; a failed transfer is logged and reported to usage tracking.
+   */
+  downloadFile(address: string | undefined, path: string): Promise<FileEntry> {
+    const previous = this.transfers.get(path) ?? Promise.resolve();
+    const transfer = previous.catch(() => undefined).then(() => this.transferNow(address, path));
+    this.transfers.set(path, transfer);
+    const forget = () => {
+      if (this.transfers.get(path) === transfer) this.transfers.delete(path);
+    };
+    transfer.then(forget, forget);
+    return transfer;
+  }
+
+  /**
+   * Downloads the picture at `address` into a new avatar file of the user; the file's address is stored
+   * under user id + "_" + field and, in the next step, put into the field. On failure the field gets the
+   * full server address of its present value.
+   */
+  async downloadAvatar(
+    user: AvatarOwner,
+    field: 'avatar_big_url',
+    address: string | undefined,
+  ): Promise<void> {
+    const path = `${APP_FOLDER}/${user.id}_${field}_${Date.now()}`;
+    try {
+      const entry = await this.downloadFile(this.utils.getUrl(address), path);
+      const shown = await this.displayAddress(entry);
+      this.localStore.set(`${user.id}_${field}`, shown);
+      setTimeout(() => (user[field] = shown));
+    } catch {
+      user[field] = this.utils.getUrl(user[field]);
+    }
+  }
+
+  private async downloadOrOpenBy(
+    upload: PhoneUpload,
+    openFile: (entry: FileEntry) => Promise<void>,
+  ): Promise<DownloadOrOpenOutcome> {
+    if (upload.isDownloading || this.handling.has(upload)) return 'busy';
+    this.handling.add(upload);
+    try {
+      const entry = await this.utils.getDownloadedFileEntry(upload);
+      if (entry) {
+        await openFile(entry);
+        return 'opened';
+      }
+      if (!(await this.modal.checkNetwork('confirm.download'))) return 'declined';
+      await this.downloadUpload(upload);
+      return 'downloaded';
+    } finally {
+      this.handling.delete(upload);
+    }
+  }
+
+  private async downloadUpload(upload: PhoneUpload): Promise<void> {
+    upload.isDownloading = true;
+    try {
+      const { url } = await this.api.getUploadUrl(upload.id);
+      const entry = await this.downloadFile(
+        this.utils.getUrlWithUpload(url, upload),
+        this.utils.getFilePath(upload),
+      );
+      upload.fileEntry = entry;
+    } finally {
+      upload.isDownloading = false;
+    }
+  }
+
+  private async transferNow(address: string | undefined, path: string): Promise<FileEntry> {
+    if (!address) throw new Error('No address to download from');
+    if (this.native && !this.transfer) throw new Error('The phone offers no file transfer');
+    try {
+      return this.native
+        ? await this.transferOnPhone(address, path)
+        : await this.transferIntoWebStore(address, path);
+    } catch (error) {
+      console.error('Download failed', address, error);
+      this.analytics.trackException({ download: address, error: String(error) });
+      throw error;
+    }
+  }
+
+  private async transferOnPhone(address: string, path: string): Promise<FileEntry> {
+    await this.files
+      .mkdir({ path: APP_FOLDER, directory: PERSISTENT_ROOT, recursive: true })
+      .catch(() => undefined);
+    const { uri } = await this.files.getUri({ path, directory: PERSISTENT_ROOT });
+    await this.transfer!.downloadFile({ url: address, path: uri });
+    return { path, uri };
+  }
+
+  private async transferIntoWebStore(address: string, path: string): Promise<FileEntry> {
+    const response = await fetch(address);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const data = await response.blob();
+    const { uri } = await this.files.writeFile({ path, data, directory: PERSISTENT_ROOT, recursive: true });
+    return { path, uri };
+  }
+
+  /**
+   * Opens a downloaded upload in the app when the platform shows its kind there, else with another app. The
+   * in-app browser cannot load the phone's own files, so on the phone the file opener's in-app preview
+   * stands for it; in a desktop browser every file opens in a new tab.
+   */
+  private async open(upload: PhoneUpload, entry: FileEntry): Promise<void> {
+    const extension = this.utils.getUploadFileNamePostfix(upload);
+    if (!this.native) return this.openInTab(entry, extension);
+    if (!this.constants.OPENABLE_ATTACHMENT_FORMATS[this.platform()].includes(extension)) {
+      return this.openWith(upload, entry);
+    }
+    await this.handToOpener(entry.uri, extension, { filePath: entry.uri, openWithDefault: true });
+  }
+
+  /** Hands the file and its MIME type to the phone's file opener; a picture alert when no app can open it. */
+  private async openWith(upload: PhoneUpload, entry: FileEntry): Promise<void> {
+    const extension = this.utils.getUploadFileNamePostfix(upload);
+    if (!this.native) return this.openInTab(entry, extension);
+    await this.handToOpener(entry.uri, extension, {
+      filePath: entry.uri,
+      contentType: this.utils.getApplicationType(extension),
+      // iOS previews a file by default; the choice of another app is its "open in" menu.
+      openWithDefault: this.platform() === 'Android',
+    });
+  }
+
+  private async handToOpener(uri: string, extension: string, options: FileOpenerOptions): Promise<void> {
+    try {
+      await this.opener.open(options);
+    } catch (error) {
+      console.error('No app opens', uri, error);
+      void this.modal.alertWithImageAndMessage('message.attachment_not_supported', 'popup.ok', {
+        postfix: extension,
+      });
+    }
+  }
+
+  private platform(): 'iOS' | 'Android' {
+    return this.plugins.device.platform === 'Android' ? 'Android' : 'iOS';
+  }
+
+  /** Opens a file of the web store in a new tab, by an object address that lives long enough for the tab. */
+  private async openInTab(entry: FileEntry, extension: string): Promise<void> {
+    const url = await this.objectAddress(entry, extension);
+    setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME);
+    await this.browser.open(url);
+  }
+
+  /** The address a picture element can show the file from, for as long as the app runs. */
+  private async displayAddress(entry: FileEntry): Promise<string> {
+    return this.native ? Capacitor.convertFileSrc(entry.uri) : this.objectAddress(entry, '');
+  }
+
+  private async objectAddress(entry: FileEntry, extension: string): Promise<string> {
+    const { data } = await this.files.readFile({ path: entry.path, directory: PERSISTENT_ROOT });
+    const blob =
+      typeof data === 'string' ? new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))]) : data;
+    return URL.createObjectURL(new Blob([blob], { type: this.webType(blob.type, extension) }));
+  }
+
+  /** The type a browser tab shows the file as: the server's, unless it named none. */
+  private webType(stored: string, extension: string): string {
+    if (stored && stored !== 'application/octet-stream') return stored;
+    const type = this.utils.getApplicationType(extension);
+    return type === '*/*' ? stored : type;
+  }
+}
