@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
-import { Plugins } from './common/plugins';
+import { MainController } from './controllers/main/main.controller';
 
-/** The start page's single root view. */
+/** The start page's single root view, governed by `MainController`. */
 @Component({
   selector: 'lms-root',
   imports: [IonApp, IonRouterOutlet],
@@ -10,6 +10,6 @@ import { Plugins } from './common/plugins';
 })
 export class RootComponent {
   constructor() {
-    void inject(Plugins).ready();
+    void inject(MainController).start();
   }
 }

@@ -1,0 +1,269 @@
+import { TestBed } from '@angular/core/testing';
+import { signal } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { Api } from '../../api/api-service';
+import { AppState } from '../../app-state';
+import { Analytics } from '../../common/analytics';
+import { AppEvents } from '../../common/app-events';
+import { Constants } from '../../common/constants';
+import { LocalStore } from '../../common/local-store';
+import { Modal } from '../../common/modal';
+import { Navigator } from '../../common/navigator';
+import { GlobalizationEntry, Plugins } from '../../common/plugins';
+import { StateMatch } from '../../screen-map';
+import { AppExit } from './app-exit';
+import { DOUBLE_PRESS_MS, FLIP_DELAY_MS, languageFor, MainController } from './main.controller';
+import { PAGE_ERROR } from './page-error-report';
+
+interface Setup {
+  stored?: Record<string, string>;
+  valid?: boolean;
+  globalization?: GlobalizationEntry;
+  screen?: string;
+  previous?: string;
+}
+
+function setUp(setup: Setup = {}) {
+  let backAction: (() => void) | undefined;
+  const current = signal<StateMatch>({ state: setup.screen ?? 'main', params: {} });
+  const previous = signal<StateMatch | undefined>(setup.previous ? { state: setup.previous, params: {} } : undefined);
+  const navigator = {
+    current,
+    previous,
+    go: vi.fn(async (state: string) => {
+      current.set({ state, params: {} });
+      return true;
+    }),
+    back: vi.fn(),
+  };
+  const api = { isSessionValid: vi.fn(async () => setup.valid ?? false) };
+  const modal = { showMessage: vi.fn() };
+  const exit = { quit: vi.fn(), lockPortrait: vi.fn(async () => undefined) };
+  const translate = { use: vi.fn(() => of({})) };
+  const platform = {
+    ready: async () => 'dom',
+    is: () => false,
+    backButton: {
+      subscribeWithPriority: vi.fn((_priority: number, action: () => void) => {
+        backAction = action;
+        return { unsubscribe: vi.fn() };
+      }),
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Api, useValue: api },
+      { provide: Modal, useValue: modal },
+      { provide: Navigator, useValue: navigator },
+      { provide: AppExit, useValue: exit },
+      { provide: TranslateService, useValue: translate },
+      { provide: Platform, useValue: platform },
+    ],
+  });
+  const store = TestBed.inject(LocalStore);
+  for (const [key, value] of Object.entries(setup.stored ?? {})) store.set(key, value);
+  const plugins = TestBed.inject(Plugins);
+  plugins.ready = async () => undefined;
+  plugins.globalization = setup.globalization;
+  const trackException = vi.fn(async () => undefined);
+  const startTrackerWithId = vi.fn(async () => undefined);
+  plugins.usageTracker = { trackException, startTrackerWithId } as never;
+  const register = vi.fn(async () => undefined);
+  plugins.pushNotification = { register };
+  const controller = TestBed.inject(MainController);
+  return {
+    controller,
+    navigator,
+    api,
+    modal,
+    exit,
+    translate,
+    platform,
+    trackException,
+    startTrackerWithId,
+    register,
+    appState: TestBed.inject(AppState),
+    constants: TestBed.inject(Constants),
+    events: TestBed.inject(AppEvents),
+    back: () => backAction!(),
+  };
+}
+
+const SESSION = { sessionId: 's1', apiUrl: 'http://api.tw', ntfUrl: 'http://ntf.tw' };
+
+describe('MainController start-up', () => {
+  it('shows the entrance, then the timeline for a valid stored session on its stored servers', async () => {
+    const t = setUp({ stored: SESSION, valid: true, globalization: { getPreferredLanguage: async () => 'en-US' } });
+    await t.controller.start();
+    expect(t.navigator.go.mock.calls.map((call) => call[0])).toEqual(['main', 'home.timeline']);
+    expect(t.constants.API_URL).toBe('http://api.tw');
+    expect(t.constants.NTF_URL).toBe('http://ntf.tw');
+    expect(t.startTrackerWithId).toHaveBeenCalledTimes(1);
+    expect(t.register).toHaveBeenCalledTimes(1);
+    expect(t.platform.backButton.subscribeWithPriority).toHaveBeenCalledWith(100, expect.any(Function));
+  });
+
+  it.each([
+    ['the server says the session is over', SESSION, false],
+    ['there is no stored notification address', { sessionId: 's1', apiUrl: 'http://api' }, true],
+    ['there is no stored session', {}, true],
+  ])('opens the login screen when %s, keeping the stored session', async (_case, stored, valid) => {
+    const t = setUp({ stored, valid });
+    await t.controller.start();
+    expect(t.navigator.go).toHaveBeenLastCalledWith('login', {}, { direction: 'root' });
+    expect(TestBed.inject(LocalStore).get('sessionId')).toBe((stored as Record<string, string>)['sessionId']);
+    expect(t.startTrackerWithId).not.toHaveBeenCalled();
+  });
+
+  it('asks the server nothing without a complete stored session', async () => {
+    const t = setUp({ stored: { sessionId: 's1', apiUrl: 'http://api' } });
+    await t.controller.start();
+    expect(t.api.isSessionValid).not.toHaveBeenCalled();
+  });
+
+  it('shows "No Network" on each network.none event', async () => {
+    const t = setUp();
+    await t.controller.start();
+    t.events.broadcast('network.none');
+    t.events.broadcast('network.none');
+    expect(t.modal.showMessage).toHaveBeenCalledTimes(2);
+    expect(t.modal.showMessage).toHaveBeenCalledWith('message.no_network');
+  });
+});
+
+describe('MainController language', () => {
+  it.each([
+    ['zh-TW', 'zh-Hant'],
+    ['zh-Hant', 'zh-Hant'],
+    ['zh-CN', 'zh-Hans'],
+    ['zh-Hans', 'zh-Hans'],
+    ['zh-Hans-CN', 'en-US'],
+    ['en-GB', 'en-US'],
+    ['fr', 'en-US'],
+  ])('maps the phone language %s to %s', (tag, lang) => {
+    expect(languageFor(tag)).toBe(lang);
+  });
+
+  it.each([
+    ['absent', undefined, 'zh-Hant'],
+    ['failing', { getPreferredLanguage: () => Promise.reject(new Error('no')) }, 'en-US'],
+    ['answering zh-TW', { getPreferredLanguage: async () => 'zh-TW' }, 'zh-Hant'],
+  ])('uses simplified Chinese first, then the table chosen by a globalization service %s', async (_c, globalization, lang) => {
+    const t = setUp({ globalization });
+    const started = t.controller.start();
+    expect(t.appState.lang()).toBe('zh-Hans');
+    await started;
+    await Promise.resolve();
+    expect(t.appState.lang()).toBe(lang);
+    expect(t.translate.use).toHaveBeenLastCalledWith(lang);
+  });
+});
+
+describe('MainController back button', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function startedOn(screen: string, previous?: string) {
+    const t = setUp({ screen, previous });
+    t.navigator.go.mockImplementation(async () => true);
+    await t.controller.start();
+    return t;
+  }
+
+  it('quits from the timeline only on a second press within 1600 ms', async () => {
+    const t = await startedOn('home.timeline');
+    t.back();
+    expect(t.appState.readyToClose()).toBe(true);
+    expect(t.exit.quit).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(DOUBLE_PRESS_MS - 1);
+    t.back();
+    expect(t.exit.quit).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts over when the second press comes later than 1600 ms', async () => {
+    const t = await startedOn('login');
+    t.back();
+    vi.advanceTimersByTime(DOUBLE_PRESS_MS);
+    expect(t.appState.readyToClose()).toBe(false);
+    t.back();
+    expect(t.exit.quit).not.toHaveBeenCalled();
+    expect(t.appState.readyToClose()).toBe(true);
+  });
+
+  it.each([
+    ['home.courses.outline', 1],
+    ['home.bulletin', 1],
+    ['home.courses.syllabuses', 0],
+    ['home.courses.group_homework', 0],
+  ])('on %s goes back %i step(s) at one press', async (screen, steps) => {
+    const t = await startedOn(screen);
+    t.back();
+    expect(t.navigator.back).toHaveBeenCalledTimes(steps);
+    expect(t.exit.quit).not.toHaveBeenCalled();
+  });
+
+  it('needs two presses on a video entered from the syllabus', async () => {
+    const t = await startedOn('home.video', 'home.courses.syllabuses');
+    t.back();
+    expect(t.navigator.back).not.toHaveBeenCalled();
+    t.back();
+    expect(t.navigator.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing on a video entered from elsewhere', async () => {
+    const t = await startedOn('home.video', 'home.timeline');
+    t.back();
+    t.back();
+    expect(t.navigator.back).not.toHaveBeenCalled();
+  });
+});
+
+describe('MainController flip, tracking and page errors', () => {
+  it('starts the native flip at once and changes screen 50 ms later', async () => {
+    vi.useFakeTimers();
+    const t = setUp();
+    const flip = vi.fn();
+    TestBed.inject(Plugins).transitions = { flip };
+    const done = t.controller.flip('home.timeline', {}, 'right');
+    expect(flip).toHaveBeenCalledWith(1, 'right');
+    expect(t.navigator.go).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(FLIP_DELAY_MS);
+    await done;
+    expect(t.navigator.go).toHaveBeenCalledWith('home.timeline', {}, { direction: 'root', animated: false });
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['qa', 'http://any', 'QA'],
+    ['prod', 'CHINA', 'PROD-CN'],
+    ['prod', 'http://tw', 'PROD-TW'],
+  ])('tracks a %s build on %s with the id %s', (env, apiUrl, id) => {
+    const t = setUp();
+    const constants = t.constants as unknown as Record<string, unknown>;
+    Object.assign(constants, {
+      ENV: env,
+      GAP_QA_ID: 'QA',
+      GAP_PROD_ID: { china: 'PROD-CN', tw: 'PROD-TW' },
+      URLS: { china: { api: 'CHINA', ntf: '' }, tw: { api: 'http://tw', ntf: '' } },
+      API_URL: apiUrl,
+    });
+    t.controller.initAnalytics();
+    expect(t.startTrackerWithId).toHaveBeenCalledWith({ id });
+  });
+
+  it('reports errors that reach the page, with only the fields given, not as fatal', async () => {
+    const t = setUp();
+    await t.controller.start();
+    const error = new TypeError('nope');
+    window.dispatchEvent(new ErrorEvent('error', { message: 'nope', filename: 'main.js', lineno: 3, colno: 0, error }));
+    const [{ description, fatal }] = t.trackException.mock.calls.at(-1) as unknown as [{ description: string; fatal: boolean }];
+    expect(fatal).toBe(false);
+    const report = JSON.parse(description);
+    expect(report).toMatchObject({ type: PAGE_ERROR, message: 'nope', fileName: 'main.js', lineNumber: 3, name: 'TypeError' });
+    expect(report).not.toHaveProperty('columnNumber');
+    expect(report.stack).toContain('nope');
+  });
+});
+

@@ -1,0 +1,175 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { Api } from '../../api/api-service';
+import { AppState } from '../../app-state';
+import { Analytics } from '../../common/analytics';
+import { AppEvents } from '../../common/app-events';
+import { Constants } from '../../common/constants';
+import { LocalStore } from '../../common/local-store';
+import { Modal } from '../../common/modal';
+import { Navigator } from '../../common/navigator';
+import { Plugins } from '../../common/plugins';
+import { StateParams } from '../../screen-map';
+import { Lang } from '../../translation';
+import { AppExit } from './app-exit';
+import { buildPageErrorReport } from './page-error-report';
+
+/** Screens where back goes one step back in the history. */
+const BACK_SCREENS = new Set([
+  'home.courses.outline',
+  'home.courses.bulletin',
+  'home.courses.homework',
+  'home.courses.slide',
+  'home.courses.lesson',
+  'home.courses.student_homework',
+  'home.courses.homework_requirement',
+  'home.courses.homework_score_comment',
+  'home.bulletin',
+  'home.lesson',
+]);
+
+/** Screens where back, pressed twice, quits the app. */
+const EXIT_SCREENS = new Set(['home.timeline', 'login', 'home.radar_rollcall', 'home.setting.main']);
+
+export const DOUBLE_PRESS_MS = 1600;
+export const FLIP_DELAY_MS = 50;
+
+/** The phone's preferred language to the table in use. */
+export function languageFor(tag: string): Lang {
+  if (tag === 'zh-Hant' || tag === 'zh-TW') return 'zh-Hant';
+  if (tag === 'zh-Hans' || tag === 'zh-CN') return 'zh-Hans';
+  return 'en-US';
+}
+
+/**
+ * The root view's logic, for the whole run of the app: the entrance screen, the language, the stored
+ * session check, the back button, the page's error report, usage tracking, the flip between the login
+ * screen and the home shell, and the "No Network" message.
+ */
+@Injectable({ providedIn: 'root' })
+export class MainController {
+  private readonly api = inject(Api);
+  private readonly appState = inject(AppState);
+  private readonly analytics = inject(Analytics);
+  private readonly events = inject(AppEvents);
+  private readonly constants = inject(Constants);
+  private readonly localStore = inject(LocalStore);
+  private readonly modal = inject(Modal);
+  private readonly navigator = inject(Navigator);
+  private readonly platform = inject(Platform);
+  private readonly plugins = inject(Plugins);
+  private readonly translate = inject(TranslateService);
+  private readonly exit = inject(AppExit);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Runs the start-up; resolves when the first screen after the entrance has been chosen. */
+  async start(): Promise<void> {
+    void this.navigator.go('main', {}, { direction: 'root', animated: false });
+    this.useLanguage('zh-Hans');
+    this.appState.unreadNotificationCount.set(0);
+    const noNetwork = this.events.on('network.none').subscribe(() => this.modal.showMessage('message.no_network'));
+    this.destroyRef.onDestroy(() => noNetwork.unsubscribe());
+
+    await this.plugins.ready();
+    this.plugins.statusBar.hide();
+    const back = this.platform.backButton.subscribeWithPriority(100, () => this.onBackButton());
+    this.destroyRef.onDestroy(() => back.unsubscribe());
+    void this.chooseLanguage();
+    this.plugins.keyboard.hideKeyboardAccessoryBar(true);
+    const checked = this.checkStoredSession();
+    this.installErrorHook();
+    void this.exit.lockPortrait();
+    await checked;
+  }
+
+  /** Starts usage tracking with the tracking id of this build and region. */
+  initAnalytics(): void {
+    const c = this.constants;
+    const id =
+      c.ENV !== 'prod' ? c.GAP_QA_ID : c.API_URL === c.URLS.china.api ? c.GAP_PROD_ID.china : c.GAP_PROD_ID.tw;
+    this.analytics.startTracker(id);
+  }
+
+  /** Registers the phone for push notices. */
+  initPushNotification(): void {
+    void this.plugins.pushNotification.register();
+  }
+
+  /** Goes to a screen with the phone's flip transition. */
+  flip(state: string, params: StateParams, direction: 'left' | 'right'): Promise<void> {
+    this.plugins.transitions.flip(1, direction);
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        void this.navigator.go(state, params, { direction: 'root', animated: false });
+        resolve();
+      }, FLIP_DELAY_MS),
+    );
+  }
+
+  /** The app-wide back-button action; the phone's own back handling never runs. */
+  onBackButton(): void {
+    const { state } = this.navigator.current();
+    if (BACK_SCREENS.has(state)) {
+      this.navigator.back();
+    } else if (state === 'home.video' && this.navigator.previous()?.state === 'home.courses.syllabuses') {
+      this.doublePress(() => this.navigator.back());
+    } else if (EXIT_SCREENS.has(state)) {
+      this.doublePress(() => this.exit.quit());
+    }
+  }
+
+  private doublePress(action: () => void): void {
+    if (this.appState.readyToClose()) {
+      action();
+      return;
+    }
+    this.appState.readyToClose.set(true);
+    setTimeout(() => this.appState.readyToClose.set(false), DOUBLE_PRESS_MS);
+  }
+
+  private useLanguage(lang: Lang): void {
+    this.appState.lang.set(lang);
+    void firstValueFrom(this.translate.use(lang)).catch((error: unknown) => console.error(error));
+  }
+
+  private async chooseLanguage(): Promise<void> {
+    const globalization = this.plugins.globalization;
+    if (!globalization) {
+      this.useLanguage('zh-Hant');
+      return;
+    }
+    try {
+      this.useLanguage(languageFor(await globalization.getPreferredLanguage()));
+    } catch {
+      this.useLanguage('en-US');
+    }
+  }
+
+  private async checkStoredSession(): Promise<void> {
+    const sessionId = this.localStore.get('sessionId');
+    const apiUrl = this.localStore.get('apiUrl');
+    const ntfUrl = this.localStore.get('ntfUrl');
+    if (!sessionId || !apiUrl || !ntfUrl) {
+      await this.navigator.go('login', {}, { direction: 'root' });
+      return;
+    }
+    this.constants.API_URL = apiUrl;
+    this.constants.NTF_URL = ntfUrl;
+    if (await this.api.isSessionValid()) {
+      this.initAnalytics();
+      await this.navigator.go('home.timeline', {}, { direction: 'root' });
+      this.initPushNotification();
+    } else {
+      await this.navigator.go('login', {}, { direction: 'root' });
+    }
+  }
+
+  private installErrorHook(): void {
+    const onError = (event: ErrorEvent) =>
+      this.analytics.trackException(buildPageErrorReport(event, location.hash, Date.now()));
+    window.addEventListener('error', onError);
+    this.destroyRef.onDestroy(() => window.removeEventListener('error', onError));
+  }
+}
