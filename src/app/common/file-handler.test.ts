@@ -107,6 +107,34 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('FileHandler', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
 
+  it.each([
+    ['Report.PDF', undefined, 'icon-pdf', 'icon-pdf', 'not_downloaded', 'icon-lock-pdf'],
+    [
+      'notes.docx',
+      { path: 'p', uri: 'u' },
+      'icon-docx downloaded',
+      'icon-docx',
+      'downloaded',
+      'icon-lock-docx',
+    ],
+    [
+      'archive.rar',
+      { path: 'p', uri: 'u' },
+      'icon-other downloaded',
+      'icon-other',
+      'downloaded',
+      'icon-lock-other',
+    ],
+    ['README', undefined, 'icon-other', 'icon-other', 'not_downloaded', 'icon-lock-other'],
+  ])('marks %s as its kind and download state', (name, fileEntry, icon, activityIcon, outer, lock) => {
+    const { handler } = setUp();
+    const attachment: PhoneUpload = { id: 1, file_name: name, fileEntry };
+    expect(handler.attachmentIcon(attachment)).toBe(icon);
+    expect(handler.activityAttachmentIcon(attachment)).toBe(activityIcon);
+    expect(handler.attachmentIconOuter(attachment)).toBe(outer);
+    expect(handler.attachmentLockIcon(attachment)).toBe(lock);
+  });
+
   describe('opening a file on the phone', () => {
     it.each([
       ['a PDF on iOS', 'iOS', 'Report.pdf', 'downloadOrOpen', 'preview', undefined],

@@ -120,6 +120,31 @@ export class FileHandler {
     }
   }
 
+  /** "icon-" + extension for a known kind, else "icon-other"; with " downloaded" once the file is on the phone. */
+  attachmentIcon(upload: PhoneUpload): string {
+    return upload.fileEntry
+      ? `${this.activityAttachmentIcon(upload)} downloaded`
+      : this.activityAttachmentIcon(upload);
+  }
+
+  /** The kind's mark alone; the syllabus frames it with `attachmentIconOuter`. */
+  activityAttachmentIcon(upload: PhoneUpload): string {
+    return `icon-${this.knownKind(upload)}`;
+  }
+
+  attachmentIconOuter(upload: PhoneUpload): 'downloaded' | 'not_downloaded' {
+    return upload.fileEntry ? 'downloaded' : 'not_downloaded';
+  }
+
+  attachmentLockIcon(upload: PhoneUpload): string {
+    return `icon-lock-${this.knownKind(upload)}`;
+  }
+
+  private knownKind(upload: PhoneUpload): string {
+    const extension = this.utils.getUploadFileNamePostfix(upload);
+    return this.constants.KNOWN_ATTACHMENT_FORMATS.includes(extension) ? extension : 'other';
+  }
+
   private async downloadOrOpenBy(
     upload: PhoneUpload,
     openFile: (entry: FileEntry) => Promise<void>,
