@@ -1,0 +1,151 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { Api } from '../../api/api-service';
+import type { Id, Profile } from '../../api/records';
+import { AppState } from '../../app-state';
+import { AvatarOwner, FileHandler } from '../../common/file-handler';
+import { LocalStore } from '../../common/local-store';
+import { Modal } from '../../common/modal';
+import { APP_FOLDER, PERSISTENT_ROOT, PHONE_FILE_SYSTEM } from '../../common/phone-file-system';
+import { Utils } from '../../common/utils';
+import { ActivityRepository } from '../../repositories/activity-repository';
+import { ChatRepository } from '../../repositories/chat-repository';
+import { ClassroomRepository } from '../../repositories/classroom-repository';
+import { CourseRepository } from '../../repositories/course-repository';
+import { NotificationRepository } from '../../repositories/notification-repository';
+import { MainController } from '../main/main.controller';
+import { SideMenuController } from './side-menu.controller';
+import { UNREAD_COUNT_CHANNEL } from './unread-count-channel';
+
+export type LoginRole = 'Instructor' | 'EducationalAdmin' | 'Student';
+
+/** The first of these that the user holds is the role the profile page speaks to. */
+const LOGIN_ROLES: readonly LoginRole[] = ['Instructor', 'EducationalAdmin', 'Student'];
+
+export function loginRoleOf(profile: Profile): LoginRole {
+  const names = new Set((profile.roles ?? []).map((role) => role.name));
+  return LOGIN_ROLES.find((role) => names.has(role)) ?? 'Student';
+}
+
+/**
+ * The profile page of the side menu: the user's profile in AppState, the big avatar kept on the phone, and
+ * signing out. Provided by the shell page.
+ */
+@Injectable()
+export class ProfileMenuController {
+  private readonly api = inject(Api);
+  private readonly appState = inject(AppState);
+  private readonly fileHandler = inject(FileHandler);
+  private readonly localStore = inject(LocalStore);
+  private readonly modal = inject(Modal);
+  private readonly files = inject(PHONE_FILE_SYSTEM);
+  private readonly utils = inject(Utils);
+  private readonly main = inject(MainController);
+  private readonly sideMenu = inject(SideMenuController);
+  private readonly unreadCountChannel = inject(UNREAD_COUNT_CHANNEL);
+  private readonly repositories = [
+    inject(CourseRepository),
+    inject(NotificationRepository),
+    inject(ActivityRepository),
+    inject(ChatRepository),
+    inject(ClassroomRepository),
+  ];
+
+  readonly loginRole = signal<LoginRole | undefined>(undefined);
+
+  /** Reads the profile into AppState; a failed read leaves everything as it was. */
+  async start(): Promise<void> {
+    let profile: Profile;
+    try {
+      profile = await this.api.getProfile();
+    } catch {
+      return;
+    }
+    this.appState.user.set({
+      ...profile,
+      totalCourse: profile.total_course,
+      totalHomework: profile.total_homework,
+      totalForum: profile.total_forum,
+    });
+    this.loginRole.set(loginRoleOf(profile));
+    await this.showKeptAvatar(profile);
+  }
+
+  goToSetting(): Promise<boolean> {
+    return this.sideMenu.open('home.setting.main');
+  }
+
+  /** Asks first; signs out on OK. */
+  async logout(): Promise<void> {
+    if (await this.modal.confirm('confirm.logout')) await this.signOut();
+  }
+
+  /**
+   * Signs out: whatever the server answers, the session, the user and the device are forgotten on the phone,
+   * the shared caches emptied and the login screen shown. The device is deregistered first, while the session
+   * that owns it is still valid.
+   */
+  async signOut(): Promise<void> {
+    const deviceId = this.localStore.get('deviceId');
+    if (deviceId) await this.api.deregisterDevice(deviceId).catch(() => undefined);
+    await this.api.logout().catch(() => undefined);
+    this.localStore.remove('sessionId');
+    this.localStore.remove('userId');
+    for (const repository of this.repositories) repository.clean();
+    this.localStore.remove('deviceId');
+    this.unreadCountChannel.close();
+    this.appState.user.set(undefined);
+    await this.main.flip('login', {}, 'left');
+  }
+
+  private async showKeptAvatar(profile: Profile): Promise<void> {
+    const serverAvatar = this.localStore.get(`${profile.id}_avatar_url`);
+    const kept = this.localStore.get(`${profile.id}_avatar_big_url`);
+    if (serverAvatar && kept && serverAvatar === profile.avatar_url && (await this.isOnPhone(kept))) {
+      this.setBigAvatar(profile.id, kept);
+    } else {
+      await this.refreshAvatar(profile);
+    }
+  }
+
+  /** Whether the avatar file at a kept address is still in the app folder. */
+  private async isOnPhone(address: string): Promise<boolean> {
+    const at = address.lastIndexOf(`${APP_FOLDER}/`);
+    if (at < 0) return false;
+    try {
+      const found = await this.files.stat({ path: address.slice(at), directory: PERSISTENT_ROOT });
+      return found.type === 'file';
+    } catch {
+      return false;
+    }
+  }
+
+  private async refreshAvatar(profile: Profile): Promise<void> {
+    if (!profile.avatar_big_url) {
+      this.setBigAvatar(profile.id, this.utils.getDefaultAvatar());
+      return;
+    }
+    // The download writes the field of this record; the record hands it on to AppState's user.
+    const setField = (address: string | undefined) => this.setBigAvatar(profile.id, address);
+    const owner: AvatarOwner = {
+      id: profile.id,
+      get avatar_big_url() {
+        return profile.avatar_big_url;
+      },
+      set avatar_big_url(address: string | undefined) {
+        profile.avatar_big_url = address;
+        setField(address);
+      },
+    };
+    const keptKey = `${profile.id}_avatar_big_url`;
+    const keptBefore = this.localStore.get(keptKey);
+    await this.fileHandler.downloadAvatar(owner, 'avatar_big_url', profile.avatar_big_url);
+    // The server's avatar is noted only with a file downloaded for it, so a failed download is tried again.
+    if (this.localStore.get(keptKey) !== keptBefore) {
+      this.localStore.set(`${profile.id}_avatar_url`, profile.avatar_url ?? '');
+    }
+  }
+
+  private setBigAvatar(id: Id, address: string | undefined): void {
+    this.appState.user.update((user) => (user?.id === id ? { ...user, avatar_big_url: address } : user));
+  }
+}

@@ -1,0 +1,55 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular';
+import { Navigator } from '../../common/navigator';
+import { HomeController, MenuPage } from '../home/home.controller';
+import { SideMenuController } from './side-menu.controller';
+
+function setUp(url = '/home/timeline') {
+  const currentUrl = signal(url);
+  const home = { menu: signal<MenuPage>('user'), getCurrentUrl: () => currentUrl() };
+  const navigator = { go: vi.fn(async () => true) };
+  const menu = { close: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      SideMenuController,
+      { provide: HomeController, useValue: home },
+      { provide: Navigator, useValue: navigator },
+      { provide: MenuController, useValue: menu },
+    ],
+  });
+  return { sideMenu: TestBed.inject(SideMenuController), home, currentUrl, navigator, menu };
+}
+
+describe('SideMenuController', () => {
+  it.each([
+    ['chat/12', '/home/chat/12', true],
+    ['chat/12', '/home/chat/123', false],
+    ['courses/5', '/home/courses/5/syllabuses', true],
+    ['courses/5', '/home/courses/15/syllabuses', false],
+    ['courses/5', '/home/courses/5', true],
+    ['timeline', '/home/timeline', true],
+    ['timeline', '/home/radar_rollcall', false],
+    ['setting', '/home/setting/main', true],
+    ['courses/1.5', '/home/courses/105/syllabuses', false],
+  ])('isHighLight(%s) on %s is %s', (text, url, expected) => {
+    expect(setUp(url).sideMenu.isHighLight(text)).toBe(expected);
+  });
+
+  it('shows the chosen page and scrolls the course list back to its top', () => {
+    const { sideMenu, home } = setUp();
+    const list = { scrollToTop: vi.fn(async () => undefined) };
+    sideMenu.attachCourseList(list);
+    sideMenu.changeMenu('course');
+    expect(home.menu()).toBe('course');
+    expect(sideMenu.page()).toBe('course');
+    expect(list.scrollToTop).toHaveBeenCalledWith(expect.any(Number));
+  });
+
+  it('closes the menu and opens the contacts as a new history for a new chat', async () => {
+    const { sideMenu, navigator, menu } = setUp();
+    await sideMenu.startNewChat();
+    expect(menu.close).toHaveBeenCalled();
+    expect(navigator.go).toHaveBeenCalledWith('home.contacts', {}, { direction: 'root', animated: false });
+  });
+});
