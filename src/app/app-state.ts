@@ -45,6 +45,13 @@ export class AppState {
   readonly rolesInCourse = signal<readonly CourseRole[]>([]);
   readonly groupInCourse = signal<Id | undefined>(undefined);
 
+  /** Role tests of the open course; all false before a course is entered. */
+  readonly isStudent = computed(() => this.rolesInCourse().includes('student'));
+  readonly isInstructor = computed(() => this.rolesInCourse().includes('instructor'));
+  readonly isAssistant = computed(() => this.rolesInCourse().includes('assistant'));
+  readonly allowEditCourse = computed(() => this.isInstructor() || this.isAssistant());
+  readonly isGroupMember = computed(() => !!this.groupInCourse());
+
   /** The conversation list; an entry with an unread count above 0 lights the hint dots. */
   readonly chatters = signal<readonly Chatter[]>([]);
   readonly hasUnreadMessage = computed(() => this.chatters().some((entry) => (entry.unreadCount ?? 0) > 0));
