@@ -67,12 +67,9 @@ function setUp(setup: Setup = {}) {
   };
   const fileHandler = {
     downloadAvatar: vi.fn(async (user: AvatarOwner, field: 'avatar_big_url') => {
-      if (setup.download === 'fails') {
-        user[field] = utils.getUrl(user[field]);
-        return;
-      }
+      if (setup.download === 'fails') return (user[field] = utils.getUrl(user[field]));
       TestBed.inject(LocalStore).set(`${user.id}_${field}`, DOWNLOADED);
-      setTimeout(() => (user[field] = DOWNLOADED));
+      return (user[field] = DOWNLOADED);
     }),
   };
   const files = {
@@ -171,7 +168,6 @@ describe('ProfileMenuController', () => {
       ],
       ['the kept file is gone', {}, []],
     ])('downloads the big avatar again when %s', async (_, fields, files) => {
-      vi.useFakeTimers();
       const { controller, appState, fileHandler, store } = setUp({
         profile: profile(fields),
         stored: keptBefore,
@@ -183,10 +179,8 @@ describe('ProfileMenuController', () => {
         'avatar_big_url',
         '/avatars/7-big.png',
       );
-      await vi.advanceTimersByTimeAsync(0);
       expect(appState.user()?.avatar_big_url).toBe(DOWNLOADED);
       expect(store.get('7_avatar_url')).toBe(profile(fields).avatar_url);
-      vi.useRealTimers();
     });
 
     it('downloads on a first start, where nothing is kept', async () => {

@@ -124,21 +124,13 @@ export class ProfileMenuController {
       this.setBigAvatar(profile.id, this.utils.getDefaultAvatar());
       return;
     }
-    // The download writes the field of this record; the record hands it on to AppState's user.
-    const setField = (address: string | undefined) => this.setBigAvatar(profile.id, address);
-    const owner: AvatarOwner = {
-      id: profile.id,
-      get avatar_big_url() {
-        return profile.avatar_big_url;
-      },
-      set avatar_big_url(address: string | undefined) {
-        profile.avatar_big_url = address;
-        setField(address);
-      },
-    };
     const keptKey = `${profile.id}_avatar_big_url`;
     const keptBefore = this.localStore.get(keptKey);
-    await this.fileHandler.downloadAvatar(owner, 'avatar_big_url', profile.avatar_big_url);
+    const owner: AvatarOwner = { id: profile.id, avatar_big_url: profile.avatar_big_url };
+    this.setBigAvatar(
+      profile.id,
+      await this.fileHandler.downloadAvatar(owner, 'avatar_big_url', owner.avatar_big_url),
+    );
     // The server's avatar is noted only with a file downloaded for it, so a failed download is tried again.
     if (this.localStore.get(keptKey) !== keptBefore) {
       this.localStore.set(`${profile.id}_avatar_url`, profile.avatar_url ?? '');
