@@ -6,13 +6,22 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideRouter, withHashLocation } from '@angular/router';
+import { provideRouter, withHashLocation, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { apiInterceptor, lmsHeadersInterceptor } from './api/http-interceptors';
 import { LocalStore } from './common/local-store';
 import { LmsErrorHandler } from './common/lms-error-handler';
 import { buildRoutes } from './routes';
 import { provideLmsTranslations } from './translation';
+
+/** Without zones a failed promise of a screen's logic reaches no hook: hand it to the exception report. */
+function reportUnhandledRejections(): void {
+  const errorHandler = inject(ErrorHandler);
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    errorHandler.handleError(event.reason);
+  });
+}
 
 /**
  * The application module: every service is provided at the root and created on first use; this config
@@ -22,10 +31,17 @@ export const lms: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'ios', tabButtonLayout: 'icon-top' }),
-    provideRouter(buildRoutes(), withHashLocation()),
+    provideRouter(
+      buildRoutes(),
+      withHashLocation(),
+      // A screen that fails to open is reported like any exception of the screen layer; the app goes on.
+      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+      withNavigationErrorHandler((failure) => inject(ErrorHandler).handleError(failure.error)),
+    ),
     provideHttpClient(withInterceptors([lmsHeadersInterceptor, apiInterceptor])),
     provideLmsTranslations(),
     { provide: ErrorHandler, useClass: LmsErrorHandler },
     provideAppInitializer(() => inject(LocalStore).load()),
+    provideAppInitializer(reportUnhandledRejections),
   ],
 };

@@ -76,9 +76,10 @@ export class MainController {
     this.plugins.statusBar.hide();
     const back = this.platform.backButton.subscribeWithPriority(100, () => this.onBackButton());
     this.destroyRef.onDestroy(() => back.unsubscribe());
-    void this.chooseLanguage();
+    const language = this.chooseLanguage();
     this.plugins.keyboard.hideKeyboardAccessoryBar(true);
-    const checked = this.checkStoredSession();
+    // The session check's messages ("No Network") are shown in the phone's language once it is known.
+    const checked = language.then(() => this.checkStoredSession());
     this.installErrorHook();
     void this.exit.lockPortrait();
     await checked;
