@@ -342,12 +342,13 @@ describe('FileHandler', () => {
       expect(transfer.url).toBe('https://lms.example/avatars/3-big.png');
       expect(transfer.path).toBe(`file:///data/velmora/3_avatar_big_url_${Date.now()}`);
       transfer.finish();
-      await done;
-
+      for (let i = 0; i < 20; i++) await Promise.resolve();
       const stored = TestBed.inject(LocalStore).get('3_avatar_big_url');
       expect(stored).toContain(`velmora/3_avatar_big_url_${Date.now()}`);
       expect(user.avatar_big_url).toBe('/avatars/3.png');
+
       await vi.advanceTimersByTimeAsync(0);
+      await expect(done).resolves.toBe(stored);
       expect(user.avatar_big_url).toBe(stored);
     });
 
@@ -357,7 +358,7 @@ describe('FileHandler', () => {
       const done = handler.downloadAvatar(user, 'avatar_big_url', '/avatars/3-big.png');
       await vi.advanceTimersByTimeAsync(0);
       fileTransfer.started[0].fail(new Error('offline'));
-      await done;
+      await expect(done).resolves.toBe('https://lms.example/avatars/3.png');
       expect(user.avatar_big_url).toBe('https://lms.example/avatars/3.png');
       expect(TestBed.inject(LocalStore).get('3_avatar_big_url')).toBeUndefined();
     });

@@ -102,22 +102,25 @@ export class FileHandler {
   /**
    * Downloads the picture at `address` into a new avatar file of the user; the file's address is stored
    * under user id + "_" + field and, in the next step, put into the field. On failure the field gets the
-   * full server address of its present value.
+   * full server address of its present value. Resolves with the field's new value once it is set.
    */
   async downloadAvatar(
     user: AvatarOwner,
     field: 'avatar_big_url',
     address: string | undefined,
-  ): Promise<void> {
-    const path = `${APP_FOLDER}/${user.id}_${field}_${Date.now()}`;
+  ): Promise<string | undefined> {
+    const path = `${APP_FOLDER}/${String(user.id).replace(/[^\w-]/g, '_')}_${field}_${Date.now()}`;
+    let value: string | undefined;
     try {
       const entry = await this.downloadFile(this.utils.getUrl(address), path);
-      const shown = await this.displayAddress(entry);
-      this.localStore.set(`${user.id}_${field}`, shown);
-      setTimeout(() => (user[field] = shown));
+      value = await this.displayAddress(entry);
+      this.localStore.set(`${user.id}_${field}`, value);
+      await new Promise((nextStep) => setTimeout(nextStep));
     } catch {
-      user[field] = this.utils.getUrl(user[field]);
+      value = this.utils.getUrl(user[field]);
     }
+    user[field] = value;
+    return value;
   }
 
   /** "icon-" + extension for a known kind, else "icon-other"; with " downloaded" once the file is on the phone. */
