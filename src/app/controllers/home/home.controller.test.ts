@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { AppState } from '../../app-state';
+import { FileHandler } from '../../common/file-handler';
 import { Navigator } from '../../common/navigator';
 import { Plugins } from '../../common/plugins';
 import { Utils } from '../../common/utils';
@@ -14,6 +15,7 @@ const TEXTS: Record<string, string> = {
   'message.publishing': 'Publishing...',
   'message.published': 'Published',
   'message.downloaded': 'File Downloaded',
+  'message.download_failed': 'File Downloaded Failed',
   'message.update_fail': 'Update Failed',
   last_update: 'Last Update:',
 };
@@ -27,6 +29,7 @@ function setUp(stamps: Record<string, string> = {}) {
   const current = signal<StateMatch>({ state: 'home.timeline', params: {} });
   const navigator = { current, back: vi.fn() };
   const courseEntry = { goToStudentHomeworkPage: vi.fn(async () => true) };
+  const fileHandler = { downloadOrOpen: vi.fn(), downloadOrOpenWith: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       HomeController,
@@ -40,6 +43,7 @@ function setUp(stamps: Record<string, string> = {}) {
       { provide: Plugins, useValue: { ready: async () => undefined, statusBar } },
       { provide: Navigator, useValue: navigator },
       { provide: CourseEntry, useValue: courseEntry },
+      { provide: FileHandler, useValue: fileHandler },
       {
         provide: Utils,
         useValue: {
@@ -56,6 +60,7 @@ function setUp(stamps: Record<string, string> = {}) {
     current,
     navigator,
     courseEntry,
+    fileHandler,
   };
 }
 
@@ -237,6 +242,28 @@ describe('HomeController', () => {
         'background-image': 'url("https://lms.test/avatars/7.png")',
       });
       expect(home.getInstructorAvatarStyle({ avatar_big_url: '' })).toBeNull();
+    });
+  });
+
+  describe('attachments', () => {
+    it.each([
+      ['downloaded', 'downloaded', ['File Downloaded']],
+      ['opened', 'opened', []],
+      ['declined', 'declined', []],
+    ] as const)('a tap that %s the file tells %j in the message bar', async (outcome, answer, texts) => {
+      const { home, fileHandler } = setUp();
+      fileHandler.downloadOrOpen.mockResolvedValue(outcome);
+      expect(await home.downloadOrOpen({ id: 1, file_name: 'a.pdf' })).toBe(answer);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(home.messages()).toEqual(texts);
+    });
+
+    it('tells of a failed download in the message bar', async () => {
+      const { home, fileHandler } = setUp();
+      fileHandler.downloadOrOpenWith.mockRejectedValue(new Error('HTTP 500'));
+      expect(await home.downloadOrOpenWith({ id: 1, file_name: 'a.pdf' })).toBe('failed');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(home.messages()).toEqual(['File Downloaded Failed']);
     });
   });
 });

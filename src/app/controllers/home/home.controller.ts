@@ -2,10 +2,11 @@ import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core'
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppState } from '../../app-state';
+import { DownloadOrOpenOutcome, FileHandler } from '../../common/file-handler';
 import { datetimeText } from '../../common/filters/date-format';
 import { Navigator } from '../../common/navigator';
 import { Plugins } from '../../common/plugins';
-import { Utils } from '../../common/utils';
+import { PhoneUpload, Utils } from '../../common/utils';
 import { stateUrl } from '../../screen-map';
 import { CourseEntry } from '../side-menu/course-entry';
 
@@ -45,6 +46,7 @@ export class HomeController {
   private readonly navigator = inject(Navigator);
   private readonly utils = inject(Utils);
   private readonly courseEntry = inject(CourseEntry);
+  private readonly fileHandler = inject(FileHandler);
 
   /** The message bar is shown and working through its queue. */
   readonly isWorking = signal(false);
@@ -205,6 +207,47 @@ export class HomeController {
 
   goToStudentHomeworkPage(courseId: string | number, activityId: string | number): Promise<boolean> {
     return this.courseEntry.goToStudentHomeworkPage(courseId, activityId);
+  }
+
+  // Attachments
+
+  attachmentIcon(upload: PhoneUpload): string {
+    return this.fileHandler.attachmentIcon(upload);
+  }
+
+  activityAttachmentIcon(upload: PhoneUpload): string {
+    return this.fileHandler.activityAttachmentIcon(upload);
+  }
+
+  attachmentIconOuter(upload: PhoneUpload): string {
+    return this.fileHandler.attachmentIconOuter(upload);
+  }
+
+  attachmentLockIcon(upload: PhoneUpload): string {
+    return this.fileHandler.attachmentLockIcon(upload);
+  }
+
+  /** Opens or downloads the upload; the message bar tells of a download and of a failure. */
+  downloadOrOpen(upload: PhoneUpload): Promise<DownloadOrOpenOutcome | 'failed'> {
+    return this.reportDownload(this.fileHandler.downloadOrOpen(upload));
+  }
+
+  /** As `downloadOrOpen`, but a file on the phone goes to another app. */
+  downloadOrOpenWith(upload: PhoneUpload): Promise<DownloadOrOpenOutcome | 'failed'> {
+    return this.reportDownload(this.fileHandler.downloadOrOpenWith(upload));
+  }
+
+  private async reportDownload(
+    handled: Promise<DownloadOrOpenOutcome>,
+  ): Promise<DownloadOrOpenOutcome | 'failed'> {
+    try {
+      const outcome = await handled;
+      if (outcome === 'downloaded') void this.showDownloadedMessage();
+      return outcome;
+    } catch {
+      void this.showDownloadFailedMessage();
+      return 'failed';
+    }
   }
 
   private async lookup(key: string): Promise<string> {
