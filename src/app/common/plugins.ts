@@ -91,6 +91,11 @@ export interface PushRegistration {
   register(): Promise<void>;
 }
 
+export interface ClipboardEntry {
+  /** Puts the text on the phone's clipboard; rejects when the platform refuses. */
+  write(text: string): Promise<void>;
+}
+
 /** The usage-tracking plug-in, present only where the phone carries it. */
 export interface UsageTracker {
   startTrackerWithId(options: { id: string }): Promise<void>;
@@ -136,6 +141,13 @@ export class Plugins {
   getAppVersion: () => Promise<string | undefined> = async () => undefined;
   pushNotification: PushRegistration = { register: async () => undefined };
   usageTracker: UsageTracker | undefined = undefined;
+  /** The clipboard plug-in has a web implementation, so it serves before the bridge is ready and off the phone. */
+  clipboard: ClipboardEntry = {
+    write: async (text) => {
+      const { Clipboard } = await import('@capacitor/clipboard');
+      await Clipboard.write({ string: text });
+    },
+  };
 
   private readyPromise: Promise<void> | undefined;
 
