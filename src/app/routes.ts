@@ -7,6 +7,7 @@ type ScreenLoader = () => Promise<Type<unknown>>;
 /** The screens built so far and where their views are loaded from; every screen is loaded lazily. */
 export const SCREEN_VIEWS: Readonly<Record<string, ScreenLoader>> = {
   main: () => import('./controllers/main/entrance.page').then((m) => m.EntrancePage),
+  login: () => import('./controllers/login/login.page').then((m) => m.LoginPage),
 };
 
 /**

@@ -54,6 +54,7 @@ describe('ServedPlaceSearch', () => {
     expect(request.request.params.get('query')).toBe('大学');
     expect(request.request.params.get('location')).toBe('34.17,108.92');
     expect(request.request.params.get('radius')).toBe('3000');
+    expect(request.request.params.get('page_size')).toBe('2');
     request.flush({ results: [{ title: '长安大学' }, { title: '西北大学' }, { title: '西安交通大学' }] });
     expect(await answer).toEqual({ succeeded: true, titles: ['长安大学', '西北大学'] });
   });

@@ -18,7 +18,8 @@ export class ServedPlaceSearch implements PlaceSearch {
     const params = new HttpParams()
       .set('query', query.keyword)
       .set('location', `${query.latitude},${query.longitude}`)
-      .set('radius', String(query.radius));
+      .set('radius', String(query.radius))
+      .set('page_size', String(query.pageCapacity));
     try {
       const answer = await firstValueFrom(
         this.http

@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AGREEMENTS, AgreementScript } from './agreement-texts';
+
+/** The registration agreement: a header with its cancel button and title, and the text, chapter by chapter. */
+@Component({
+  selector: 'lms-agreement-sheet',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button (click)="cancel()()">{{ 'button.cancel' | translate }}</ion-button>
+        </ion-buttons>
+        <ion-title>{{ 'register.agreement-title' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding agreement" [attr.lang]="language()">
+      @for (paragraph of text().preamble; track $index) {
+        <p>{{ paragraph }}</p>
+      }
+      @for (chapter of text().chapters; track $index; let c = $index) {
+        <h2>{{ chapter.heading }}</h2>
+        @for (clause of chapter.clauses; track $index; let k = $index) {
+          <p class="clause">
+            <span class="number">{{ c + 1 }}.{{ k + 1 }}</span> {{ clause }}
+          </p>
+        }
+      }
+    </ion-content>
+  `,
+  styles: `
+    .agreement {
+      font-size: 14px;
+      line-height: 1.6;
+    }
+    h2 {
+      margin: 20px 0 8px;
+      font-size: 16px;
+      font-weight: 600;
+    }
+    .clause {
+      margin: 0 0 8px;
+    }
+    .number {
+      margin-right: 4px;
+      font-weight: 600;
+    }
+  `,
+})
+export class AgreementSheet {
+  readonly script = input.required<AgreementScript>();
+  readonly cancel = input.required<() => void>();
+
+  protected readonly text = computed(() => AGREEMENTS[this.script()]);
+  protected readonly language = computed(() => ({ en: 'en', zh: 'zh-Hans', tw: 'zh-Hant' })[this.script()]);
+}
