@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
-import { filter } from 'rxjs';
+import { Subject, filter } from 'rxjs';
 import { matchUrl, StateMatch, StateParams, stateUrl } from '../screen-map';
 
 export interface GoOptions {
@@ -22,10 +22,15 @@ export class Navigator {
   readonly current = signal<StateMatch>({ state: 'main', params: {} });
   readonly previous = signal<StateMatch | undefined>(undefined);
 
+  private readonly shown = new Subject<StateMatch>();
+  /** Every screen as it is shown, after `current` has changed to it. */
+  readonly changes = this.shown.asObservable();
+
   constructor() {
     this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe((event) => {
       this.previous.set(this.current());
       this.current.set(matchUrl(event.urlAfterRedirects));
+      this.shown.next(this.current());
     });
   }
 
