@@ -1,0 +1,260 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Api } from '../../../api/api-service';
+import type { Bulletin, CourseRole } from '../../../api/records';
+import { AppState } from '../../../app-state';
+import { Analytics } from '../../../common/analytics';
+import { Modal } from '../../../common/modal';
+import { Utils } from '../../../common/utils';
+import { CourseRepository } from '../../../repositories/course-repository';
+import { FakeServer, FakeUtils, settle } from '../../../repositories/repository-testing.fixture';
+import { HomeController } from '../../home/home.controller';
+import { CourseController } from '../course.controller';
+import { BulletinsController } from './bulletins.controller';
+
+const USER = 1;
+const OTHER = 2;
+const STAMP_NAME = 'course_5_bulletins';
+
+/** A bulletin created on 1 May 2024 at the local time given. */
+const bulletin = (id: number, time: string, by = OTHER): Bulletin => ({
+  id,
+  title: `Bulletin ${id}`,
+  content: `<p>Text ${id}</p>`,
+  created_at: `2024-05-01T${time}:00`,
+  created_by: { id: by, name: `User ${by}` },
+});
+
+class StampUtils extends FakeUtils {
+  readonly values = new Map<string, string>();
+  getLastUpdateAt(name: string): string | undefined {
+    return this.values.get(name);
+  }
+  encodeHtmlIfNeed(text: string): string {
+    return `encoded(${text})`;
+  }
+}
+
+function setUp(roles: CourseRole[] = ['instructor']) {
+  const server = new FakeServer();
+  const utils = new StampUtils();
+  const sheet = { display: vi.fn(async () => undefined), close: vi.fn(async () => undefined), isShown: () => false };
+  const modal = {
+    generate: vi.fn(() => sheet),
+    showLoadingMessage: vi.fn(async () => undefined),
+    hideMessage: vi.fn(),
+  };
+  const analytics = { trackView: vi.fn(), trackEvent: vi.fn() };
+  const home = {
+    hasError: signal(false),
+    errorMessage: signal(''),
+    showPublishingMessage: vi.fn(async () => undefined),
+    showPublishedMessage: vi.fn(async () => undefined),
+    showErrorMessage: vi.fn(async (_key?: string) => undefined),
+    hideErrorMessage: vi.fn(),
+    getLastUpdateAtWithKey: vi.fn((name: string) => `Last Update: ${name}`),
+  };
+  const courseScreen = {
+    updated: { syllabus: signal(false), bulletin: signal(false) },
+    goTo: vi.fn(async () => true),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      BulletinsController,
+      { provide: Api, useValue: server.api },
+      { provide: Utils, useValue: utils },
+      { provide: Modal, useValue: modal },
+      { provide: Analytics, useValue: analytics },
+      { provide: HomeController, useValue: home },
+      { provide: CourseController, useValue: courseScreen },
+    ],
+  });
+  const appState = TestBed.inject(AppState);
+  appState.user.set({ id: USER, name: 'Helen' });
+  appState.rolesInCourse.set(roles);
+  return {
+    server,
+    utils,
+    sheet,
+    modal,
+    analytics,
+    home,
+    courseScreen,
+    repository: TestBed.inject(CourseRepository),
+    ctrl: TestBed.inject(BulletinsController),
+  };
+}
+
+type Setup = ReturnType<typeof setUp>;
+
+/** Opens the screen and answers its read with the list. */
+async function open(setup: Setup, list: Bulletin[]): Promise<void> {
+  const opened = setup.ctrl.start('5', 'bulletin-modal-template' as never);
+  await settle();
+  await setup.server.last.answer({ bulletins: list });
+  await opened;
+}
+
+describe('BulletinsController', () => {
+  it('shows the cached list itself, newest first, with the loading message while it is read', async () => {
+    const setup = setUp();
+    await open(setup, [bulletin(1, '09:00'), bulletin(3, '11:00'), bulletin(2, '10:00')]);
+    expect(setup.server.log).toEqual(['getBulletins("5")']);
+    expect(setup.modal.showLoadingMessage).toHaveBeenCalledTimes(1);
+    expect(setup.modal.hideMessage).toHaveBeenCalledTimes(1);
+    expect(setup.analytics.trackView).toHaveBeenCalledWith('Bulletins View');
+    expect(setup.modal.generate).toHaveBeenCalledWith('bulletin-modal-template');
+    expect(setup.ctrl.bulletins()).toBe(setup.repository.coursesBulletins.get(5));
+    expect(setup.ctrl.shownBulletins().map((b) => b.id)).toEqual([3, 2, 1]);
+    expect(setup.ctrl.getLastUpdateAt()).toBe('Last Update: course_5_bulletins');
+  });
+
+  it('refreshes at start when the Bulletin badge is set, even with a cached list', async () => {
+    const setup = setUp();
+    const cached = setup.repository.initBulletins(5);
+    await setup.server.last.answer({ bulletins: [bulletin(1, '09:00')] });
+    await cached;
+    setup.courseScreen.updated.bulletin.set(true);
+    const opened = setup.ctrl.start(5, 'template' as never);
+    await settle();
+    expect(setup.server.log).toEqual(['getBulletins(5)', 'getBulletins("5")']);
+    expect(setup.modal.showLoadingMessage).toHaveBeenCalledTimes(1);
+    await setup.server.last.answer({ bulletins: [bulletin(1, '09:00'), bulletin(2, '10:00')] });
+    await opened;
+    expect(setup.ctrl.shownBulletins().map((b) => b.id)).toEqual([2, 1]);
+    expect(setup.modal.hideMessage).toHaveBeenCalled();
+  });
+
+  describe('the Bulletin badge after a refresh', () => {
+    it.each([
+      { case: "somebody else's bulletin after the stamp sets it", stamp: '2024.05.01 10:30', by: [OTHER], before: false, after: true },
+      { case: "the user's own and another's set it", stamp: '2024.05.01 10:30', by: [USER, OTHER], before: false, after: true },
+      { case: "only the user's own clear it", stamp: '2024.05.01 10:30', by: [USER], before: true, after: false },
+      { case: 'nothing new keeps it set', stamp: '2024.05.01 11:00', by: [OTHER], before: true, after: true },
+      { case: 'nothing new keeps it clear', stamp: '2024.05.01 11:00', by: [OTHER], before: false, after: false },
+      { case: 'no stamp keeps it', stamp: undefined, by: [OTHER], before: false, after: false },
+      { case: 'an empty list keeps it', stamp: '2024.05.01 10:30', by: [], before: true, after: true },
+    ])('$case', async ({ stamp, by, before, after }) => {
+      const setup = setUp();
+      await open(setup, [bulletin(1, '09:00')]);
+      if (stamp) setup.utils.values.set(STAMP_NAME, stamp);
+      setup.courseScreen.updated.bulletin.set(before);
+      const refreshed = setup.ctrl.doRefresh();
+      // The stamp is read before the bulletins, which stamp anew.
+      setup.utils.values.set(STAMP_NAME, '2024.05.01 23:59');
+      await setup.server.last.answer({ bulletins: by.map((author, i) => bulletin(10 + i, '10:45', author)) });
+      await refreshed;
+      expect(setup.courseScreen.updated.bulletin()).toBe(after);
+      expect(setup.ctrl.bulletins()).toHaveLength(by.length);
+    });
+  });
+
+  describe('publishing', () => {
+    it.each([
+      { title: '', content: '', disabled: true },
+      { title: 'Exam', content: '', disabled: true },
+      { title: '', content: 'Room 4', disabled: true },
+      { title: 'Exam', content: 'Room 4', disabled: false },
+    ])('Publish with title "$title" and content "$content": disabled $disabled', ({ title, content, disabled }) => {
+      const { ctrl } = setUp();
+      ctrl.updateNewBulletin({ title, content });
+      expect(ctrl.isPublishDisabled()).toBe(disabled);
+    });
+
+    it('sends the encoded content, says "Publishing..." and closes the sheet at once, then puts the bulletin first', async () => {
+      const setup = setUp();
+      const { ctrl, server, sheet, home, analytics } = setup;
+      await open(setup, [bulletin(1, '09:00')]);
+      ctrl.addBulletin();
+      expect(sheet.display).toHaveBeenCalled();
+      ctrl.updateNewBulletin({ title: 'Exam', content: 'Room 4\n<b>bring pens</b>' });
+      const published = ctrl.createBulletin();
+      expect(analytics.trackEvent).toHaveBeenCalledWith('Bulletins', 'Create Bulletin');
+      expect(server.log.at(-1)).toBe(
+        'createBulletin("5", {"title":"Exam","content":"encoded(Room 4\\n<b>bring pens</b>)"})',
+      );
+      expect(home.showPublishingMessage).toHaveBeenCalled();
+      expect(sheet.close).toHaveBeenCalled();
+      expect(ctrl.newBulletin().content).toBe('Room 4\n<b>bring pens</b>');
+
+      await server.last.answer(bulletin(7, '12:00', USER));
+      await published;
+      expect(ctrl.newBulletin()).toEqual({ title: '', content: '' });
+      expect(setup.repository.coursesBulletins.get(5)?.map((b) => b.id)).toEqual([7, 1]);
+      expect(ctrl.shownBulletins().map((b) => b.id)).toEqual([7, 1]);
+      expect(home.showPublishedMessage).toHaveBeenCalled();
+    });
+
+    it('a failed publication shows the error bar and keeps the typed title and content', async () => {
+      const setup = setUp();
+      const { ctrl, server, home } = setup;
+      await open(setup, [bulletin(1, '09:00')]);
+      ctrl.updateNewBulletin({ title: 'Exam', content: 'Room 4' });
+      const published = ctrl.createBulletin();
+      await server.last.fail(500);
+      await published;
+      expect(home.showErrorMessage).toHaveBeenCalledWith('message.publish_failed');
+      expect(home.showPublishedMessage).not.toHaveBeenCalled();
+      expect(ctrl.newBulletin()).toEqual({ title: 'Exam', content: 'Room 4' });
+      expect(ctrl.bulletins()?.map((b) => b.id)).toEqual([1]);
+    });
+
+    it('a bulletin that a refresh brought meanwhile is not listed twice', async () => {
+      const setup = setUp();
+      const { ctrl, server } = setup;
+      await open(setup, [bulletin(1, '09:00')]);
+      ctrl.updateNewBulletin({ title: 'Exam', content: 'Room 4' });
+      const published = ctrl.createBulletin();
+      const publication = server.last;
+      const refreshed = ctrl.doRefresh();
+      await server.last.answer({ bulletins: [bulletin(7, '12:00', USER), bulletin(1, '09:00')] });
+      await refreshed;
+      await publication.answer(bulletin(7, '12:00', USER));
+      await published;
+      expect(ctrl.bulletins()?.map((b) => b.id)).toEqual([7, 1]);
+    });
+  });
+
+  describe('swiping and deleting', () => {
+    it('a swipe reveals one Delete button at a time; a tap on the swiped bulletin hides it instead of opening it', async () => {
+      const setup = setUp(['assistant']);
+      const { ctrl, courseScreen } = setup;
+      const [first, second] = [bulletin(1, '09:00'), bulletin(2, '10:00')];
+      await open(setup, [first, second]);
+      ctrl.showBulletinOptions(first);
+      ctrl.showBulletinOptions(second);
+      expect([ctrl.isSwiped(first), ctrl.isSwiped(second)]).toEqual([false, true]);
+      await ctrl.itemClicked(second);
+      expect(ctrl.isSwiped(second)).toBe(false);
+      expect(courseScreen.goTo).not.toHaveBeenCalled();
+      await ctrl.itemClicked(second);
+      expect(courseScreen.goTo).toHaveBeenCalledWith('home.courses.bulletin', { courseId: '5', bulletinId: 2 });
+    });
+
+    it("a student's swipe reveals nothing", async () => {
+      const setup = setUp(['student']);
+      await open(setup, [bulletin(1, '09:00')]);
+      expect(setup.ctrl.allowEditCourse()).toBe(false);
+      setup.ctrl.showBulletinOptions(bulletin(1, '09:00'));
+      expect(setup.ctrl.swipedBulletinId()).toBeUndefined();
+    });
+
+    it.each([
+      { outcome: 'removes the bulletin from the cached list', fails: false, left: [2], error: undefined },
+      { outcome: 'failing, shows the error bar and keeps the list', fails: true, left: [2, 1], error: 'message.delete_failed' },
+    ])('Delete $outcome', async ({ fails, left, error }) => {
+      const setup = setUp();
+      const { ctrl, server, home, analytics } = setup;
+      await open(setup, [bulletin(2, '10:00'), bulletin(1, '09:00')]);
+      ctrl.showBulletinOptions(bulletin(1, '09:00'));
+      const deleted = ctrl.deleteBulletin(1);
+      expect(analytics.trackEvent).toHaveBeenCalledWith('Bulletins', 'Delete bulletin');
+      expect(server.log.at(-1)).toBe('deleteBulletin(1)');
+      if (fails) await server.last.fail(403);
+      else await server.last.answer(undefined);
+      await deleted;
+      expect(setup.repository.coursesBulletins.get(5)?.map((b) => b.id)).toEqual(left);
+      expect(home.showErrorMessage.mock.calls).toEqual(error ? [[error]] : []);
+    });
+  });
+});
