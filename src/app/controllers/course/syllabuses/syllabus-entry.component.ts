@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { FormatDatePipe } from '../../../common/filters/pipes';
+import { HomeController } from '../../home/home.controller';
+import { LongPressDirective } from './long-press.directive';
+import { FilterName, SyllabusEntry } from './syllabus-course';
+import { SyllabusesController } from './syllabuses.controller';
+
+/** Height of a syllabus's header and of one activity row, for the size of a syllabus not drawn yet (px). */
+const HEADER_PX = 64;
+const ROW_PX = 48;
+
+/**
+ * One syllabus of a filter page: its header (tap folds or unfolds it) and, when unfolded, its activities of the
+ * filter with their icons and status labels, and the files of unfolded materials. It is redrawn only when the
+ * controller reports a change in it.
+ */
+@Component({
+  selector: 'lms-syllabus-entry',
+  templateUrl: './syllabus-entry.component.html',
+  styleUrl: './syllabus-entry.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe, FormatDatePipe, LongPressDirective],
+})
+export class SyllabusEntryComponent {
+  protected readonly ctrl = inject(SyllabusesController);
+  protected readonly home = inject(HomeController);
+
+  readonly syllabus = input.required<SyllabusEntry>();
+  readonly filter = input.required<FilterName>();
+
+  protected readonly activities = computed(() => {
+    this.ctrl.revision(this.syllabus());
+    return this.syllabus().filteredActivities[this.filter()] ?? [];
+  });
+
+  protected readonly sizeGuess = computed(() => {
+    const syllabus = this.syllabus();
+    this.ctrl.revision(syllabus);
+    const rows = syllabus.show_activity ? (syllabus.activitiesCount[this.filter()] ?? 0) : 0;
+    return `auto ${HEADER_PX + rows * ROW_PX}px`;
+  });
+}

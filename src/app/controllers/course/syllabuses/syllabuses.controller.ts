@@ -1,0 +1,654 @@
+import { DestroyRef, Injectable, Signal, WritableSignal, computed, inject, signal } from '@angular/core';
+import { ApiError } from '../../../api/api-error';
+import { Api } from '../../../api/api-service';
+import type {
+  Classroom,
+  ClassroomList,
+  CourseWithSyllabuses,
+  ExamEntry,
+  Id,
+  ReferredExams,
+} from '../../../api/records';
+import { AppState } from '../../../app-state';
+import { Analytics } from '../../../common/analytics';
+import { CourseUtils } from '../../../common/course-utils';
+import { LocalStore } from '../../../common/local-store';
+import { Media } from '../../../common/media';
+import { Modal } from '../../../common/modal';
+import { Utils } from '../../../common/utils';
+import { ActivityRepository } from '../../../repositories/activity-repository';
+import { ClassroomRepository } from '../../../repositories/classroom-repository';
+import { CachedCourse, CourseRepository } from '../../../repositories/course-repository';
+import { ExamRepository } from '../../../repositories/exam-repository';
+import { HomeController } from '../../home/home.controller';
+import { CourseController } from '../course.controller';
+import {
+  FILTERS,
+  FilterName,
+  FilterTrigger,
+  IconState,
+  ModuleEntry,
+  PreparedCourse,
+  SyllabusActivity,
+  SyllabusEntry,
+  SyllabusUpload,
+  modulesInOrder,
+  readKind,
+  syllabusesInOrder,
+} from './syllabus-course';
+
+/** A module as the list shows it: the module and its syllabuses in display order. */
+export interface CourseSection {
+  module: ModuleEntry;
+  syllabuses: SyllabusEntry[];
+}
+
+/** What the screen's view does for the controller: scrolling the list, the filter pages and the filter bar. */
+export interface SyllabusesView {
+  /** Scrolls the list to its top at once. */
+  scrollToTop(): void;
+  /** The index of the filter page the pages show now. */
+  shownPage(): number;
+  /** Moves the filter pages to the page of the index, without animation. */
+  showPage(index: number): void;
+  /** Scrolls the filter bar sideways by the offset in pixels, animated. */
+  scrollFilterBar(offset: number): void;
+}
+
+/** How long a tap on the filter bar waits before the pages follow it (ms). */
+export const PAGE_FOLLOW_MS = 100;
+
+/** How often a file's row is redrawn while a tap on it is being handled (ms). */
+export const FILE_REDRAW_MS = 150;
+
+/**
+ * The syllabus screen of a course: the screen's prepared copy of the course (interactions and exams merged by
+ * role, group homework by membership), its type filters, fold states kept per user, read marks, submission
+ * states, "Updated" marks after a refresh, and opening every kind of activity.
+ */
+@Injectable()
+export class SyllabusesController {
+  private readonly api = inject(Api);
+  private readonly appState = inject(AppState);
+  private readonly analytics = inject(Analytics);
+  private readonly courseUtils = inject(CourseUtils);
+  private readonly localStore = inject(LocalStore);
+  private readonly media = inject(Media);
+  private readonly modal = inject(Modal);
+  private readonly utils = inject(Utils);
+  private readonly courseRepository = inject(CourseRepository);
+  private readonly classroomRepository = inject(ClassroomRepository);
+  private readonly examRepository = inject(ExamRepository);
+  private readonly activityRepository = inject(ActivityRepository);
+  private readonly home = inject(HomeController);
+  private readonly courseScreen = inject(CourseController);
+
+  readonly filters = FILTERS;
+
+  /** The prepared copy shown, and the one shown before the last refresh. */
+  readonly course = signal<PreparedCourse | undefined>(undefined);
+  oldCourse: PreparedCourse | undefined;
+  private oldSyllabuses: Map<string, SyllabusEntry> | undefined;
+
+  readonly currentFilterIndex = signal(0);
+  readonly currentFilter = computed<FilterName>(() => FILTERS[this.currentFilterIndex()]);
+  /** False while the submission states are awaited; activities are hidden until then. */
+  readonly initFinished = signal(false);
+
+  /** The modules of the shown copy by `sort`, each with its syllabuses by `date`. */
+  readonly sections = computed<CourseSection[]>(() => {
+    const course = this.course();
+    return (course ? modulesInOrder(course) : []).map((module) => ({
+      module,
+      syllabuses: syllabusesInOrder(module),
+    }));
+  });
+
+  readonly hasError: Signal<boolean> = this.home.hasError;
+  readonly errorMessage: Signal<string> = this.home.errorMessage;
+
+  private courseId: string = '';
+  private readonly userId = this.localStore.get('userId') ?? '';
+  private view: SyllabusesView | undefined;
+  private started = false;
+  private destroyed = false;
+  /** Rises with each refresh that starts, so that only the latest one is shown. */
+  private refreshes = 0;
+  /** Changes with every filter whose data is computed, for the views that read `hasContent`. */
+  private readonly filterData = signal(0);
+  /** One per syllabus of the shown copy: rises whenever something shown in the syllabus changes in place. */
+  private readonly revisions = new WeakMap<SyllabusEntry, WritableSignal<number>>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.timers.forEach(clearTimeout);
+      this.timers.clear();
+      this.view = undefined;
+    });
+  }
+
+  attachView(view: SyllabusesView): void {
+    this.view = view;
+  }
+
+  // Opening and entering
+
+  /** Opens the screen for the course: reads the cached course, its interactions and exams, and shows all. */
+  async start(courseId: string | number): Promise<void> {
+    this.courseId = String(courseId);
+    const load = ++this.refreshes;
+    this.analytics.trackView('Syllabus View');
+    const loading = !this.courseRepository.courses.has(this.courseId);
+    if (loading) void this.modal.showLoadingMessage();
+    const [course, classrooms, exams] = await Promise.all([
+      this.courseRepository.initCourse(this.courseId),
+      this.classroomRepository.initClassrooms(this.courseId),
+      this.examRepository.initExams(this.courseId),
+    ]);
+    if (loading) this.modal.hideMessage();
+    if (this.destroyed || load !== this.refreshes) return;
+    this.show(this.prepare(course, classrooms, exams, false));
+    this.setFilter(0);
+    this.started = true;
+  }
+
+  /** The screen is shown again: with the Syllabus badge set, the badge is cleared and the course refreshed. */
+  enter(): Promise<void> {
+    if (!this.started || !this.courseScreen.updated.syllabus()) return Promise.resolve();
+    this.courseScreen.updated.syllabus.set(false);
+    return this.doCourseRefresh();
+  }
+
+  /** The refresher's last-update line. */
+  getLastUpdateAt(): string {
+    return this.home.getLastUpdateAtWithKey(`course_${this.courseId}_syllabuses`);
+  }
+
+  showInfo(): void {
+    this.courseScreen.goTo('home.courses.outline', { courseId: this.courseId });
+  }
+
+  hideErrorMessage(): void {
+    this.home.hideErrorMessage();
+  }
+
+  // Refresh
+
+  /** Reads the course, its interactions, its exams and the user's group anew and shows the new copy. */
+  async doCourseRefresh(): Promise<void> {
+    const refresh = ++this.refreshes;
+    const shown = this.course();
+    const course = this.courseRepository.refreshCourse(this.courseId);
+    this.initFinished.set(false);
+    const [answer, classrooms, exams, myGroup] = await Promise.all([
+      course,
+      this.classroomRepository.refreshClassrooms(this.courseId),
+      this.examRepository.refreshExams(this.courseId),
+      this.courseRepository.refreshMyGroup(this.courseId),
+    ]);
+    if (this.destroyed || refresh !== this.refreshes) return;
+    const group = myGroup?.group;
+    this.appState.groupInCourse.set(group && 'id' in group && group.id ? group.id : undefined);
+    this.oldCourse = shown;
+    this.oldSyllabuses = shown && syllabusesByModule(shown);
+    this.show(this.prepare(answer, classrooms, exams, true));
+    this.initDataForFilter(this.currentFilter());
+  }
+
+  // Preparing a copy
+
+  private prepare(
+    cached: CachedCourse | undefined,
+    classroomLists: ClassroomList[] | undefined,
+    examLists: ReferredExams[] | undefined,
+    refreshed: boolean,
+  ): PreparedCourse {
+    const source: CourseWithSyllabuses =
+      cached && 'modules' in cached
+        ? cached
+        : { id: Number(this.courseId), name: cached?.name ?? '', modules: [] };
+    const course = structuredClone(source) as unknown as PreparedCourse;
+    course.activitiesCount = {};
+    course.hasContent = {};
+    const student = this.appState.isStudent();
+    const instructor = this.appState.isInstructor();
+    const groupMember = this.appState.isGroupMember();
+    const now = Date.now();
+    const interactions = firstBy(classroomLists ?? [], (entry) => entry.syllabus_id);
+    const exams = firstBy(examLists ?? [], (entry) => entry.referrer_id);
+
+    this.courseUtils.forEachSyllabusAndActivity(
+      course,
+      (syllabus) => {
+        syllabus.filteredActivities = {};
+        syllabus.activitiesCount = {};
+        syllabus.activities ??= [];
+        for (const classroom of interactions.get(String(syllabus.id))?.classrooms ?? []) {
+          if ((student && classroom.status !== 'none') || instructor)
+            syllabus.activities.push(asActivity(classroom));
+        }
+        for (const exam of exams.get(String(syllabus.id))?.exams ?? []) {
+          if ((student && Date.parse(exam.start_at) < now) || instructor)
+            syllabus.activities.push(examActivity(exam));
+        }
+        if (!groupMember && !instructor) {
+          syllabus.activities = syllabus.activities.filter(
+            (activity) => !(activity.type === 'homework' && activity.data?.submit_by_group === true),
+          );
+        }
+        syllabus.show_activity = this.localStore.get(this.showActivityKey(syllabus.id)) !== 'false';
+        this.revisions.set(syllabus, signal(0));
+        if (refreshed && this.oldCourse) this.checkSyllabusIsUpdated(syllabus);
+      },
+      (activity) => {
+        if (refreshed) {
+          this.activityRepository.cleanSubmissions(activity.id);
+          this.activityRepository.cleanHomeworkActivity(activity.id);
+        }
+        if (activity.type === 'material') {
+          activity.show_files = this.localStore.get(this.showFilesKey(activity.id)) === 'true';
+          for (const upload of activity.uploads ?? []) {
+            upload.activityAttachmentIcon = this.home.activityAttachmentIcon(upload);
+          }
+        }
+        if (activity.type === 'homework') {
+          if (this.courseUtils.isHomeworkActivitySubmitClosed(activity)) activity.activity_status = 'end';
+          else if (this.courseUtils.isHomeworkActivityExpiring(activity))
+            activity.activity_status = 'expiring';
+        }
+      },
+    );
+    return course;
+  }
+
+  /** Shows a prepared copy and starts its read-status and submission-status checks. */
+  private show(course: PreparedCourse): void {
+    this.course.set(course);
+    void this.checkActivitiesReadStatus(course);
+    void this.checkSubmissionStatus(course);
+    for (const syllabus of allSyllabuses(course)) {
+      for (const activity of syllabus.activities) {
+        if (activity.type === 'material' && activity.show_files)
+          void this.lookUpDownloads(activity, syllabus);
+      }
+    }
+  }
+
+  /**
+   * Marks a syllabus of a refreshed copy "Updated" with the number of its activities that are new or changed
+   * since the copy shown before; a syllabus that is new (or in another module) counts all its activities.
+   */
+  checkSyllabusIsUpdated(syllabus: SyllabusEntry): void {
+    syllabus.updatedNumber = 0;
+    syllabus.isUpdated = false;
+    const before = this.oldSyllabuses?.get(`${syllabus.module_id}/${syllabus.id}`);
+    if (!before) {
+      this.markUpdated(syllabus, syllabus.activities.length);
+      return;
+    }
+    const previous = new Map(before.activities.map((activity) => [activityKey(activity), activity]));
+    let changed = 0;
+    for (const activity of syllabus.activities) {
+      const earlier = previous.get(activityKey(activity));
+      if (!earlier || isLater(activity.updated_at, earlier.updated_at)) this.markUpdated(syllabus, ++changed);
+    }
+  }
+
+  private markUpdated(syllabus: SyllabusEntry, count: number): void {
+    syllabus.isUpdated = true;
+    syllabus.updatedNumber = count;
+    this.courseScreen.updated.syllabus.set(true);
+  }
+
+  // Read marks and submission states
+
+  private async checkActivitiesReadStatus(course: PreparedCourse): Promise<void> {
+    let answer;
+    try {
+      answer = await this.api.getActivitiesReadStatus(this.courseId);
+    } catch {
+      if (this.isShown(course)) void this.home.showErrorMessage();
+      return;
+    }
+    if (!this.isShown(course)) return;
+    const read = new Set(
+      (answer.activities ?? []).map((entry) => `${entry.activity_type}:${entry.activity_id}`),
+    );
+    const student = this.appState.isStudent();
+    for (const syllabus of allSyllabuses(course)) {
+      let changed = false;
+      for (const activity of syllabus.activities) {
+        if (read.has(`${readKind(activity)}:${activity.id}`)) {
+          activity.is_read = student;
+          changed = true;
+        }
+      }
+      if (changed) this.touch(syllabus);
+    }
+  }
+
+  /** Fetched for students and assistants; only homework takes the answer's states. */
+  private async checkSubmissionStatus(course: PreparedCourse): Promise<void> {
+    if (!this.appState.isStudent() && !this.appState.isAssistant()) {
+      this.initFinished.set(true);
+      return;
+    }
+    let answer;
+    try {
+      answer = await this.api.getSubmissionStatus(this.courseId);
+    } catch (failure) {
+      if (!this.isShown(course)) return;
+      if (ApiError.from(failure).status !== 404) void this.home.showErrorMessage();
+      this.initFinished.set(true);
+      return;
+    }
+    if (!this.isShown(course)) return;
+    const submitted = new Set(
+      (answer.homework_activities ?? [])
+        .filter((entry) => entry.status_code === 'submitted')
+        .map((entry) => String(entry.id)),
+    );
+    for (const syllabus of allSyllabuses(course)) {
+      for (const activity of syllabus.activities) {
+        if (activity.type === 'homework' && submitted.has(String(activity.id)))
+          activity.activity_status = 'submitted';
+      }
+    }
+    this.initFinished.set(true);
+  }
+
+  // Filters
+
+  /** Makes a filter current; a swipe of the pages scrolls the list up, a tap on the bar moves the pages too. */
+  setFilter(index: number, trigger?: FilterTrigger): void {
+    const filter = FILTERS[index];
+    if (filter === undefined) return;
+    this.currentFilterIndex.set(index);
+    this.initDataForFilter(filter);
+    if (trigger === 'slide-box') {
+      this.view?.scrollToTop();
+    } else if (trigger === 'scroll' && this.view && this.view.shownPage() !== index) {
+      this.after(PAGE_FOLLOW_MS, () => {
+        this.view?.showPage(index);
+        this.view?.scrollToTop();
+      });
+    }
+  }
+
+  scrollFilterBar(offset: number): void {
+    this.view?.scrollFilterBar(offset);
+  }
+
+  /** Computes what a filter shows, once per prepared copy. */
+  private initDataForFilter(filter: FilterName): void {
+    const course = this.course();
+    if (!course || course.hasContent[filter] !== undefined) return;
+    let total = 0;
+    let syllabuses = 0;
+    for (const module of course.modules) {
+      module.isDefaultModule = !module.name;
+      module.hasSyllabus = module.syllabuses.length > 0;
+      for (const syllabus of module.syllabuses) {
+        const shown =
+          filter === 'all'
+            ? syllabus.activities
+            : syllabus.activities.filter((activity) => activity.type === filter);
+        syllabus.filteredActivities[filter] = shown;
+        syllabus.activitiesCount[filter] = shown.length;
+        total += shown.length;
+        syllabuses++;
+      }
+    }
+    course.activitiesCount[filter] = total;
+    course.hasContent[filter] = filter === 'all' ? syllabuses > 0 : total > 0;
+    this.filterData.update((n) => n + 1);
+  }
+
+  /** Whether the filter's data was computed for the shown copy, and then whether it has anything to show. */
+  hasContent(filter: FilterName): boolean | undefined {
+    this.filterData();
+    return this.course()?.hasContent[filter];
+  }
+
+  // Folding
+
+  /** Folds or unfolds a syllabus, keeps the choice, and takes its "Updated" mark away. */
+  toggleActivity(syllabus: SyllabusEntry): void {
+    syllabus.show_activity = !syllabus.show_activity;
+    this.localStore.set(this.showActivityKey(syllabus.id), String(syllabus.show_activity));
+    syllabus.isUpdated = false;
+    syllabus.updatedNumber = 0;
+    const course = this.course();
+    this.courseScreen.updated.syllabus.set(
+      !!course && allSyllabuses(course).some((entry) => entry.isUpdated),
+    );
+    this.touch(syllabus);
+  }
+
+  /** Rises whenever something shown in the syllabus changed in place; views read it to redraw the syllabus. */
+  revision(syllabus: SyllabusEntry): number {
+    return this.revisions.get(syllabus)?.() ?? 0;
+  }
+
+  // Activities
+
+  /** The icon's name: "icon-" + type + "-" + state. */
+  activityIcon(activity: SyllabusActivity): string {
+    return `icon-${activity.type}-${this.iconState(activity)}`;
+  }
+
+  iconState(activity: SyllabusActivity): IconState {
+    if (activity.type === 'exam' || activity.type === 'forum') return 'unsupported';
+    if (activity.activity_status === 'end') return 'end';
+    if (this.appState.isInstructor()) return 'read';
+    if (this.appState.isAssistant() && activity.type !== 'homework' && activity.type !== 'classroom')
+      return 'read';
+    return activity.is_read ? 'read' : 'unread';
+  }
+
+  openActivity(activity: SyllabusActivity, syllabus?: SyllabusEntry): Promise<unknown> {
+    switch (activity.type) {
+      case 'forum':
+      case 'exam':
+        return this.modal.showUnsupportedMessage(activity.type);
+      case 'web_link':
+        return this.openUrl(activity, syllabus);
+      case 'online_video':
+        return this.openOnlineVideo(activity, syllabus);
+      case 'slide':
+        return this.viewSlide(activity, syllabus);
+      case 'classroom':
+        return this.viewClassroom(activity);
+      case 'lesson':
+        return this.viewLesson(activity);
+      case 'homework':
+        return this.viewHomework(activity);
+      case 'material':
+        return this.showFiles(activity, syllabus);
+      default:
+        return Promise.resolve();
+    }
+  }
+
+  async openUrl(activity: SyllabusActivity, syllabus?: SyllabusEntry): Promise<void> {
+    this.analytics.trackEvent('Activity', 'Open', 'Web Link');
+    this.markRead(activity, syllabus);
+    this.logRead(activity);
+    await this.modal.openInApp(activity.data?.link ?? '');
+  }
+
+  async openOnlineVideo(activity: SyllabusActivity, syllabus?: SyllabusEntry): Promise<void> {
+    this.analytics.trackEvent('Activity', 'Open', 'Online Video');
+    if (!(await this.modal.checkNetwork('confirm.play_video')) || this.destroyed) return;
+    this.markRead(activity, syllabus);
+    this.logRead(activity);
+    const link = activity.data?.link;
+    if (link) return this.media.openLink(link);
+    const videoId = activity.uploads?.[0]?.videos?.[0]?.id;
+    if (videoId !== undefined) return this.media.openVideo(videoId);
+  }
+
+  async viewSlide(activity: SyllabusActivity, syllabus?: SyllabusEntry): Promise<void> {
+    let videoId: Id | undefined;
+    try {
+      videoId = (await this.api.getActivity(activity.id)).slide?.video_id;
+    } catch {
+      videoId = undefined;
+    }
+    if (this.destroyed) return;
+    if (videoId === undefined || videoId === null) {
+      void this.home.showErrorMessage();
+      return;
+    }
+    this.markRead(activity, syllabus);
+    this.courseScreen.goTo('home.courses.slide', {
+      videoId,
+      lang: this.utils.getCurrentLanguageForSlide(this.appState.lang()),
+    });
+  }
+
+  async viewClassroom(activity: SyllabusActivity): Promise<void> {
+    this.courseScreen.goTo('home.courses.classroom', { courseId: this.courseId, classroomId: activity.id });
+  }
+
+  async viewLesson(activity: SyllabusActivity): Promise<void> {
+    const lessonKey = activity.data?.lesson_key;
+    if (!lessonKey) return;
+    this.courseScreen.goTo('home.courses.lesson', {
+      courseId: this.courseId,
+      activityId: activity.id,
+      lessonKey,
+    });
+  }
+
+  async viewHomework(activity: SyllabusActivity): Promise<void> {
+    const params = { courseId: this.courseId, activityId: activity.id };
+    if (this.appState.isStudent() || this.appState.isAssistant()) {
+      if (activity.data?.homework_type === 'online_quiz') {
+        this.courseScreen.goTo('home.courses.homework_requirement', params);
+      } else {
+        await this.home.goToStudentHomeworkPage(this.courseId, activity.id);
+      }
+    } else {
+      this.courseScreen.goTo('home.courses.homework', params);
+    }
+  }
+
+  /** Folds or unfolds a material's file list, and finds which of its files are on the phone. */
+  async showFiles(activity: SyllabusActivity, syllabus?: SyllabusEntry): Promise<void> {
+    activity.show_files = !activity.show_files;
+    this.localStore.set(this.showFilesKey(activity.id), String(activity.show_files));
+    if (syllabus) this.touch(syllabus);
+    await this.lookUpDownloads(activity, syllabus);
+  }
+
+  /** A tap on a file of a material: opens it when it is on the phone, else downloads it. */
+  downloadOrOpen(upload: SyllabusUpload, syllabus?: SyllabusEntry): Promise<void> {
+    return this.whileHandling(this.home.downloadOrOpen(upload), syllabus);
+  }
+
+  /** A long press on a file: the same, but a file on the phone is offered to another app. */
+  downloadOrOpenWith(upload: SyllabusUpload, syllabus?: SyllabusEntry): Promise<void> {
+    return this.whileHandling(this.home.downloadOrOpenWith(upload), syllabus);
+  }
+
+  // The file handler marks the upload while it downloads; its row is redrawn until the tap is handled.
+  private async whileHandling(handling: Promise<unknown>, syllabus?: SyllabusEntry): Promise<void> {
+    if (!syllabus) {
+      await handling.catch(() => undefined);
+      return;
+    }
+    this.touch(syllabus);
+    const redraw = setInterval(() => this.touch(syllabus), FILE_REDRAW_MS);
+    try {
+      await handling.catch(() => undefined);
+    } finally {
+      clearInterval(redraw);
+      if (!this.destroyed) this.touch(syllabus);
+    }
+  }
+
+  private async lookUpDownloads(activity: SyllabusActivity, syllabus?: SyllabusEntry): Promise<void> {
+    await Promise.all((activity.uploads ?? []).map((upload) => this.utils.getDownloadedFileEntry(upload)));
+    if (syllabus && !this.destroyed) this.touch(syllabus);
+  }
+
+  /** Only students get read marks. */
+  private markRead(activity: SyllabusActivity, syllabus?: SyllabusEntry): void {
+    activity.is_read = this.appState.isStudent();
+    if (syllabus) this.touch(syllabus);
+  }
+
+  private logRead(activity: SyllabusActivity): void {
+    this.api.logActivityRead(activity.id).catch(() => undefined);
+  }
+
+  // Helpers
+
+  private showActivityKey(syllabusId: Id): string {
+    return `user_${this.userId}-syllabus_${syllabusId}-showActivity`;
+  }
+
+  private showFilesKey(activityId: Id): string {
+    return `user_${this.userId}-activity_${activityId}-showFiles`;
+  }
+
+  private isShown(course: PreparedCourse): boolean {
+    return !this.destroyed && this.course() === course;
+  }
+
+  private touch(syllabus: SyllabusEntry): void {
+    this.revisions.get(syllabus)?.update((n) => n + 1);
+  }
+
+  private after(ms: number, step: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      step();
+    }, ms);
+    this.timers.add(timer);
+  }
+}
+
+function firstBy<T>(entries: readonly T[], keyOf: (entry: T) => Id): Map<string, T> {
+  const found = new Map<string, T>();
+  for (const entry of entries) {
+    const key = String(keyOf(entry));
+    if (!found.has(key)) found.set(key, entry);
+  }
+  return found;
+}
+
+function asActivity(classroom: Classroom): SyllabusActivity {
+  return { ...(structuredClone(classroom) as Omit<Classroom, 'type'>), type: 'classroom' };
+}
+
+function examActivity(exam: ExamEntry): SyllabusActivity {
+  return { ...structuredClone(exam), type: 'exam' };
+}
+
+function allSyllabuses(course: PreparedCourse): SyllabusEntry[] {
+  return course.modules.flatMap((module) => module.syllabuses);
+}
+
+/** The syllabuses of a copy by module id and syllabus id. */
+function syllabusesByModule(course: PreparedCourse): Map<string, SyllabusEntry> {
+  const found = new Map<string, SyllabusEntry>();
+  for (const module of course.modules) {
+    for (const syllabus of module.syllabuses) found.set(`${module.id}/${syllabus.id}`, syllabus);
+  }
+  return found;
+}
+
+// Interactions and exams have ids of their own, which may equal the id of a learning activity.
+function activityKey(activity: SyllabusActivity): string {
+  return `${activity.type}:${activity.id}`;
+}
+
+function isLater(time: string | undefined, than: string | undefined): boolean {
+  if (!time) return false;
+  if (!than) return true;
+  return Date.parse(time) > Date.parse(than);
+}

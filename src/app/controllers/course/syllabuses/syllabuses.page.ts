@@ -1,0 +1,157 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircle, informationCircleOutline } from 'ionicons/icons';
+import { assetUrl } from '../../../common/base-url';
+import {
+  BlankMessageDirective,
+  FillOverUponDirective,
+  HorizontalBarDirective,
+  WithHintDotDirective,
+} from '../../../common/directives';
+import { RefresherComponent } from '../../home/refresher.component';
+import { SyllabusEntryComponent } from './syllabus-entry.component';
+import { SyllabusesController, SyllabusesView } from './syllabuses.controller';
+
+/** How long the filter pages must rest after a swipe before the swipe counts (ms). */
+const SWIPE_SETTLE_MS = 120;
+
+/** The ionicons behind each activity type and file mark, drawn as masks in the list. */
+const ICON_PICTURES: Record<string, string> = {
+  material: 'document-attach-outline',
+  web_link: 'link-outline',
+  online_video: 'videocam-outline',
+  slide: 'easel-outline',
+  lesson: 'film-outline',
+  homework: 'create-outline',
+  classroom: 'people-outline',
+  exam: 'school-outline',
+  forum: 'chatbubbles-outline',
+  file: 'document-outline',
+  downloaded: 'checkmark-circle',
+};
+
+const iconVariables = Object.fromEntries(
+  Object.entries(ICON_PICTURES).map(([name, icon]) => [
+    `--icon-${name}`,
+    `url("${assetUrl(`svg/${icon}.svg`)}")`,
+  ]),
+);
+
+/**
+ * The syllabus screen's view: the course's name with the menu and outline buttons, the filter bar, and one
+ * swipeable page per filter. It provides the screen's controller and carries out the scrolling the
+ * controller asks for.
+ */
+@Component({
+  selector: 'lms-syllabuses',
+  templateUrl: './syllabuses.page.html',
+  styleUrl: './syllabuses.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [SyllabusesController],
+  host: { '[style]': 'icons' },
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+    RefresherComponent,
+    BlankMessageDirective,
+    FillOverUponDirective,
+    HorizontalBarDirective,
+    WithHintDotDirective,
+    SyllabusEntryComponent,
+  ],
+})
+export class SyllabusesPage implements SyllabusesView {
+  protected readonly ctrl = inject(SyllabusesController);
+  protected readonly icons = iconVariables;
+  protected readonly lastUpdateAt = () => this.ctrl.getLastUpdateAt();
+  protected readonly refresh = () => this.ctrl.doCourseRefresh();
+
+  private readonly content = viewChild.required(IonContent);
+  private readonly pages = viewChild.required<ElementRef<HTMLElement>>('pages');
+  private readonly filterBar = viewChild.required<ElementRef<HTMLElement>>('filterBar');
+  private entered = false;
+
+  constructor() {
+    addIcons({ closeCircle, informationCircleOutline });
+    this.ctrl.attachView(this);
+    const courseId = inject(ActivatedRoute).snapshot.paramMap.get('courseId') ?? '';
+    void this.ctrl.start(courseId);
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => this.watchSwipes(destroyRef));
+  }
+
+  ionViewWillEnter(): void {
+    if (this.entered) void this.ctrl.enter();
+    this.entered = true;
+  }
+
+  /** Filter pages drawn: the current one and its neighbours, once their filters were computed. */
+  protected isDrawn(index: number): boolean {
+    return Math.abs(index - this.ctrl.currentFilterIndex()) <= 1;
+  }
+
+  // What the controller asks of the view
+
+  scrollToTop(): void {
+    void this.content().scrollToTop(0);
+  }
+
+  shownPage(): number {
+    const pages = this.pages().nativeElement;
+    return pages.clientWidth ? Math.round(pages.scrollLeft / pages.clientWidth) : 0;
+  }
+
+  showPage(index: number): void {
+    const pages = this.pages().nativeElement;
+    pages.scrollTo({ left: index * pages.clientWidth, behavior: 'instant' });
+  }
+
+  scrollFilterBar(offset: number): void {
+    this.filterBar().nativeElement.scrollBy({ left: offset, behavior: 'smooth' });
+  }
+
+  // A swipe ends when the pages have rested a moment on another page than the current filter's.
+  private watchSwipes(destroyRef: DestroyRef): void {
+    const pages = this.pages().nativeElement;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      clearTimeout(settle);
+      settle = setTimeout(() => {
+        const index = this.shownPage();
+        if (index !== this.ctrl.currentFilterIndex()) this.ctrl.setFilter(index, 'slide-box');
+      }, SWIPE_SETTLE_MS);
+    };
+    pages.addEventListener('scroll', onScroll, { passive: true });
+    destroyRef.onDestroy(() => {
+      clearTimeout(settle);
+      pages.removeEventListener('scroll', onScroll);
+    });
+  }
+}
