@@ -1,0 +1,62 @@
+import { TestBed } from '@angular/core/testing';
+import { Api } from '../api/api-service';
+import { ApiError } from '../api/api-error';
+import { Media, withWebScheme } from './media';
+import { Modal } from './modal';
+import { StreamingPlayer } from './video-player/streaming-player';
+
+describe('Media', () => {
+  const api = { getUploadMediaUrl: vi.fn() };
+  const modal = { openInApp: vi.fn(async () => undefined), showMessage: vi.fn(), alert: vi.fn() };
+  const player = { play: vi.fn(async () => undefined) };
+  let media: Media;
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Api, useValue: api },
+        { provide: Modal, useValue: modal },
+        { provide: StreamingPlayer, useValue: player },
+      ],
+    });
+    media = TestBed.inject(Media);
+  });
+
+  describe('openLink', () => {
+    it.each([
+      ['HTTP://video.example.org/a.mp4', 'HTTP://video.example.org/a.mp4'],
+      ['https://video.example.org/a.mp4', 'https://video.example.org/a.mp4'],
+      ['//video.example.org/a.mp4', 'http://video.example.org/a.mp4'],
+      ['video.example.org/a.mp4', 'http:video.example.org/a.mp4'],
+      ['Https://video.example.org/watch?next=http:', 'Https://video.example.org/watch?next=http:'],
+    ])('opens %s as %s in the in-app browser', async (link, opened) => {
+      await media.openLink(link);
+      expect(modal.openInApp).toHaveBeenCalledExactlyOnceWith(opened);
+    });
+
+    it('puts the scheme before a link that names no web scheme anywhere', () => {
+      expect(withWebScheme('ftp://files.example.org')).toBe('http:ftp://files.example.org');
+    });
+  });
+
+  describe('openVideo', () => {
+    it('plays the media address of the video full screen', async () => {
+      api.getUploadMediaUrl.mockResolvedValue({ url: 'https://media.example.org/v/77.m3u8' });
+      await media.openVideo(77);
+      expect(api.getUploadMediaUrl).toHaveBeenCalledWith(77);
+      expect(player.play).toHaveBeenCalledExactlyOnceWith('https://media.example.org/v/77.m3u8');
+    });
+
+    it.each([
+      ['an error status', new ApiError(404, { message: 'no such video' })],
+      ['no answer', new ApiError(0, null)],
+    ])('starts nothing and shows nothing when the address fails with %s', async (_case, failure) => {
+      api.getUploadMediaUrl.mockRejectedValue(failure);
+      await expect(media.openVideo(77)).resolves.toBeUndefined();
+      expect(player.play).not.toHaveBeenCalled();
+      expect(modal.showMessage).not.toHaveBeenCalled();
+      expect(modal.alert).not.toHaveBeenCalled();
+    });
+  });
+});
