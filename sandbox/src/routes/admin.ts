@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context.ts';
-import { badRequest, forbidden } from '../errors.ts';
+import { badRequest, forbidden, notFound } from '../errors.ts';
 import { parseRules } from '../faults.ts';
+import { idOf } from '../input.ts';
+import { nowIso } from '../time.ts';
 
 export function isLoopbackAddress(address: string | undefined): boolean {
   return !!address && (address === '::1' || /^(::ffff:)?127\./.test(address));
@@ -11,7 +13,7 @@ function requireLoopback(request: FastifyRequest): void {
   if (!isLoopbackAddress(request.socket.remoteAddress)) throw forbidden('the sandbox admin answers loopback callers only');
 }
 
-/** The sandbox's own control calls, for tests: health and faults on demand. */
+/** The sandbox's own control calls, for tests: health, faults on demand, and an activity edited now. */
 export function registerAdminRoutes(context: SandboxContext, server: FastifyInstance): void {
   const config = { public: true };
   server.addHook('onRequest', async (request) => {
@@ -34,5 +36,13 @@ export function registerAdminRoutes(context: SandboxContext, server: FastifyInst
   server.post('/__sandbox/subscriptions/close', { config }, async () => {
     context.faults.closeSubscriptions();
     return {};
+  });
+  // As if an instructor had just edited the activity: its `updated_at` becomes now.
+  server.post('/__sandbox/activities/:activityId/touch', { config }, async (request) => {
+    const id = idOf((request.params as { activityId: string }).activityId, 'activityId');
+    const updatedAt = nowIso();
+    const { changes } = context.db.prepare('UPDATE activities SET updated_at = ? WHERE id = ?').run(updatedAt, id);
+    if (changes === 0) throw notFound('no such activity');
+    return { id, updated_at: updatedAt };
   });
 }
