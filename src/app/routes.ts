@@ -4,10 +4,21 @@ import { FALLBACK_URL, findScreen, parentState, SCREEN_MAP } from './screen-map'
 
 type ScreenLoader = () => Promise<Type<unknown>>;
 
+// The course screens still to come share one page that shows their title and "Coming soon...".
+const coursePlaceholder: ScreenLoader = () =>
+  import('./controllers/course/placeholder.page').then((m) => m.PlaceholderPage);
+
 /** The screens built so far and where their views are loaded from; every screen is loaded lazily. */
 export const SCREEN_VIEWS: Readonly<Record<string, ScreenLoader>> = {
   main: () => import('./controllers/main/entrance.page').then((m) => m.EntrancePage),
   login: () => import('./controllers/login/login.page').then((m) => m.LoginPage),
+  'home.courses': () => import('./controllers/course/course.page').then((m) => m.CoursePage),
+  'home.courses.syllabuses': coursePlaceholder,
+  'home.courses.bulletins': coursePlaceholder,
+  'home.courses.classrooms': coursePlaceholder,
+  'home.courses.rollcalls': coursePlaceholder,
+  'home.courses.student_rollcalls': coursePlaceholder,
+  'home.courses.more': coursePlaceholder,
 };
 
 /**

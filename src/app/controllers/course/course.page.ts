@@ -1,0 +1,23 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { bookOutline, chatbubblesOutline, checkmarkCircleOutline, megaphoneOutline } from 'ionicons/icons';
+import { CourseController } from './course.controller';
+
+/** The course screen: the slot of the course's screen now shown, above the tab bar of the four tabs. */
+@Component({
+  selector: 'lms-course',
+  imports: [IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, TranslatePipe],
+  providers: [CourseController],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './course.page.html',
+  styleUrl: './course.page.scss',
+})
+export class CoursePage {
+  protected readonly course = inject(CourseController);
+
+  constructor() {
+    addIcons({ bookOutline, chatbubblesOutline, checkmarkCircleOutline, megaphoneOutline });
+  }
+}

@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { WithHintDotDirective } from '../../common/directives';
+
+/** Title keys of the course screens that are not built yet; a screen without one shows the text alone. */
+const TITLES: Readonly<Record<string, string>> = {
+  'home.courses.syllabuses': 'course.toolbar.syllabus',
+  'home.courses.bulletins': 'course.bulletin.name',
+  'home.courses.classrooms': 'course.classroom.title',
+  'home.courses.rollcalls': 'course.rollcall.name',
+  'home.courses.student_rollcalls': 'course.rollcall.name',
+};
+
+/** A course screen still to come: its title, chosen by the screen's state in the route data, and "Coming soon...". */
+@Component({
+  selector: 'lms-course-placeholder',
+  imports: [
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+    WithHintDotDirective,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (title) {
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-menu-button menu="side-menu" lmsWithHintDot />
+          </ion-buttons>
+          <ion-title>{{ title | translate }}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+    }
+    <ion-content class="ion-padding">
+      <p class="coming-soon">Coming soon...</p>
+    </ion-content>
+  `,
+  styles: `
+    .coming-soon {
+      margin-top: 40px;
+      text-align: center;
+      color: var(--ion-color-medium);
+    }
+  `,
+})
+export class PlaceholderPage {
+  protected readonly title: string | undefined =
+    TITLES[inject(ActivatedRoute).snapshot.data['state'] as string];
+}
