@@ -13,7 +13,9 @@ import { VideoSource, videoSource } from './video-source';
     <div class="stage">
       <lms-video-player [sources]="sources" [autoplay]="true" [fill]="true" (ended)="close()" />
     </div>
-    <button type="button" class="close" aria-label="Close" (click)="close()"><ion-icon name="close" /></button>
+    <button type="button" class="close" aria-label="Close" (click)="close()">
+      <ion-icon name="close" />
+    </button>
   `,
   styles: `
     :host {

@@ -24,7 +24,9 @@ export class ScreenTurning {
     let stopped = false;
     let remove: (() => Promise<void>) | undefined;
     void import('@capacitor/screen-orientation')
-      .then(({ ScreenOrientation }) => ScreenOrientation.addListener('screenOrientationChange', () => onTurn()))
+      .then(({ ScreenOrientation }) =>
+        ScreenOrientation.addListener('screenOrientationChange', () => onTurn()),
+      )
       .then((handle) => {
         remove = () => handle.remove();
         if (stopped) void remove();

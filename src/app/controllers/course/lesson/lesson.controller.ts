@@ -1,0 +1,84 @@
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { Api } from '../../../api/api-service';
+import type { LessonVideo } from '../../../api/records';
+import { Analytics } from '../../../common/analytics';
+import { Device } from '../../../common/device';
+import { Modal } from '../../../common/modal';
+import { PluginVideoPlayer } from '../../../common/video-player/plugin-video-player';
+import { LessonRepository } from '../../../repositories/lesson-repository';
+import { HomeController } from '../../home/home.controller';
+
+/** The recordings of a lesson: 1 the camera, 3 the screen. */
+export const CAMERA = 1;
+export const SCREEN = 3;
+export type Track = typeof CAMERA | typeof SCREEN;
+
+/** The newest Android whose web view cannot play lesson videos. */
+const LAST_ANDROID_WITHOUT_PLAYBACK = 4.3;
+
+/** The videos of a lesson answer; nothing when the answer is not a lesson (a failure's body, or none). */
+export function videosOf(lesson: unknown): LessonVideo[] {
+  const list = (lesson as { VideoList?: unknown } | null | undefined)?.VideoList;
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (video): video is LessonVideo =>
+      typeof video === 'object' &&
+      video !== null &&
+      typeof video.index === 'number' &&
+      typeof video.url === 'string',
+  );
+}
+
+/** The lesson screen: the camera and screen recordings of a recorded lesson, each played on a tap. */
+@Injectable()
+export class LessonController {
+  private readonly api = inject(Api);
+  private readonly analytics = inject(Analytics);
+  private readonly device = inject(Device);
+  private readonly modal = inject(Modal);
+  private readonly lessonRepository = inject(LessonRepository);
+  private readonly pluginPlayer = inject(PluginVideoPlayer);
+  private readonly home = inject(HomeController);
+
+  /** The lesson record, or what its load answered instead. */
+  readonly lesson = signal<unknown>(undefined);
+  private readonly videos = computed(() => videosOf(this.lesson()));
+
+  readonly ui = {
+    showCAM: computed(() => this.videos().some((video) => video.index === CAMERA)),
+    showSCREEN: computed(() => this.videos().some((video) => video.index === SCREEN)),
+  };
+
+  private destroyed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  async start(activityId: string, lessonKey: string): Promise<void> {
+    this.analytics.trackView('Lumic View');
+    const loading = !this.lessonRepository.lessons.has(lessonKey);
+    if (loading) void this.modal.showLoadingMessage();
+    const answer = await this.lessonRepository.initLesson(lessonKey);
+    this.api.logActivityRead(activityId).catch(() => undefined);
+    if (loading) this.modal.hideMessage();
+    if (!this.destroyed) this.lesson.set(answer);
+  }
+
+  /** Plays the first recording of the track. */
+  async play(track: Track): Promise<void> {
+    const video = this.videos().find((candidate) => candidate.index === track);
+    if (!video) return;
+    if (this.needsPluginPlayer()) await this.pluginPlayer.play(video.url);
+    else await this.modal.openInApp(video.url);
+  }
+
+  goBack(): void {
+    this.home.goBack();
+  }
+
+  private needsPluginPlayer(): boolean {
+    const version = this.device.getVersion();
+    return this.device.isAndroid() && version > 0 && version <= LAST_ANDROID_WITHOUT_PLAYBACK;
+  }
+}
