@@ -1,0 +1,126 @@
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Analytics } from '../../../common/analytics';
+import { Constants } from '../../../common/constants';
+import { Device } from '../../../common/device';
+import { LocalStore } from '../../../common/local-store';
+import { ScreenTurning } from '../../../common/video-player/screen-turning';
+import { HomeController } from '../../home/home.controller';
+import { SlideController } from './slide.controller';
+
+describe('SlideController', () => {
+  let android: boolean;
+  let height: number;
+  let turn: (() => void) | undefined;
+  const analytics = { trackView: vi.fn() };
+  const turning = {
+    unlock: vi.fn(async () => undefined),
+    lockPortrait: vi.fn(async () => undefined),
+    stop: vi.fn(),
+    watch: vi.fn((onTurn: () => void) => {
+      turn = onTurn;
+      return turning.stop;
+    }),
+  };
+  const home = { goBack: vi.fn() };
+
+  /** A slide screen of its own, ended by `destroy`. */
+  function open(videoId: string | null = '501', lang: string | null = 'zh-TW') {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Analytics, useValue: analytics },
+        { provide: Constants, useValue: { API_URL: 'https://lms.example.org' } },
+        { provide: Device, useValue: { isAndroid: () => android, getDeviceHeight: () => height } },
+        { provide: LocalStore, useValue: { get: (key: string) => (key === 'userId' ? '42' : undefined) } },
+        { provide: ScreenTurning, useValue: turning },
+        { provide: HomeController, useValue: home },
+      ],
+    });
+    const screen = createEnvironmentInjector([SlideController], TestBed.inject(EnvironmentInjector));
+    const ctrl = screen.get(SlideController);
+    ctrl.start(videoId, lang);
+    return { ctrl, destroy: () => screen.destroy() };
+  }
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    android = false;
+    height = 844;
+    turn = undefined;
+  });
+
+  it.each([
+    ['Android', true, 804],
+    ['iOS', false, 766],
+  ])(
+    'on %s frames the slide page of the video, user and language, %s px high',
+    (_name, onAndroid, frameHeight) => {
+      android = onAndroid;
+      const { ctrl } = open();
+      expect(analytics.trackView).toHaveBeenCalledWith('Pavix View');
+      expect(ctrl.frame()).toEqual({
+        address: 'https://lms.example.org/user/slides/501/42/zh-TW',
+        height: frameHeight,
+        load: 0,
+      });
+    },
+  );
+
+  it.each([
+    ['a video id', null, 'en-US'],
+    ['a language', '501', null],
+    ['both', '', ''],
+  ])('without %s records the view and leaves the frame empty', (_case, videoId, lang) => {
+    const { ctrl } = open(videoId, lang);
+    expect(analytics.trackView).toHaveBeenCalledWith('Pavix View');
+    expect(ctrl.frame()).toBeUndefined();
+  });
+
+  it('keeps the address parts to their own path segments', () => {
+    const { ctrl } = open('../../api/profile', 'en?x=1');
+    expect(ctrl.frame()?.address).toBe(
+      'https://lms.example.org/user/slides/..%2F..%2Fapi%2Fprofile/42/en%3Fx%3D1',
+    );
+  });
+
+  it('unlocks the orientation while shown and locks it upright when left, once each way', () => {
+    const { ctrl, destroy } = open();
+    expect(turning.unlock).toHaveBeenCalledTimes(1);
+    ctrl.leave();
+    ctrl.leave();
+    expect(turning.lockPortrait).toHaveBeenCalledTimes(1);
+    ctrl.enter();
+    expect(turning.unlock).toHaveBeenCalledTimes(2);
+    destroy();
+    expect(turning.lockPortrait).toHaveBeenCalledTimes(2);
+  });
+
+  it('locks nothing more when a screen already left is ended', () => {
+    const { ctrl, destroy } = open();
+    ctrl.leave();
+    destroy();
+    expect(turning.lockPortrait).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads the same page with the new height on every turn, until the screen ends', () => {
+    const { ctrl, destroy } = open();
+    height = 390;
+    turn!();
+    expect(ctrl.frame()).toEqual({
+      address: 'https://lms.example.org/user/slides/501/42/zh-TW',
+      height: 312,
+      load: 1,
+    });
+    height = 844;
+    turn!();
+    expect(ctrl.frame()).toMatchObject({ height: 766, load: 2 });
+    destroy();
+    expect(turning.stop).toHaveBeenCalled();
+  });
+
+  it('a turn leaves an empty frame empty', () => {
+    const { ctrl } = open(null, null);
+    turn!();
+    expect(ctrl.frame()).toBeUndefined();
+  });
+});
