@@ -1,0 +1,51 @@
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { Api } from '../../api/api-service';
+import { TurnableScreen } from '../../common/video-player/screen-turning';
+import { VideoSource, videoSource } from '../../common/video-player/video-source';
+import { HomeController } from '../home/home.controller';
+
+/** The video screen: an uploaded video in the app's player, on a screen free to turn. */
+@Injectable()
+export class VideoController {
+  private readonly api = inject(Api);
+  private readonly home = inject(HomeController);
+  private readonly screen = new TurnableScreen();
+
+  /** The player is set up and shown. */
+  readonly videoReady = signal(false);
+  readonly sources = signal<readonly VideoSource[]>([]);
+  readonly preload = 'auto';
+
+  private destroyed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  /** Sets the player up with the video's media address; without an address nothing is shown. */
+  async start(videoId: string): Promise<void> {
+    this.screen.enter();
+    let address: string;
+    try {
+      ({ url: address } = await this.api.getUploadMediaUrl(videoId));
+    } catch {
+      return;
+    }
+    if (this.destroyed) return;
+    this.sources.set([videoSource(address)]);
+    this.videoReady.set(true);
+  }
+
+  /** The screen is shown again. */
+  enter(): void {
+    this.screen.enter();
+  }
+
+  leave(): void {
+    this.screen.leave();
+  }
+
+  goBack(): void {
+    this.home.goBack();
+  }
+}
