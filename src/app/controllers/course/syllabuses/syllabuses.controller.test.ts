@@ -674,6 +674,15 @@ describe('SyllabusesController', () => {
       expect(context.courseRepository.refreshCourse).toHaveBeenCalledExactlyOnceWith('1');
       expect(context.courseScreen.updated.syllabus()).toBe(false);
     });
+
+    it('refreshes a screen made anew for a tab shown again while the badge is set', async () => {
+      const context = setUp();
+      context.courseScreen.updated.syllabus.set(true);
+      await context.open();
+      expect(context.courseRepository.initCourse).toHaveBeenCalledOnce();
+      expect(context.courseRepository.refreshCourse).toHaveBeenCalledOnce();
+      expect(context.courseScreen.updated.syllabus()).toBe(false);
+    });
   });
 
   describe('opening activities', () => {

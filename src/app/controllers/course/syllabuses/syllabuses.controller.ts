@@ -152,6 +152,8 @@ export class SyllabusesController {
     this.show(this.prepare(course, classrooms, exams, false));
     this.setFilter(0);
     this.started = true;
+    // The tab bar makes a new screen each time the tab is shown: coming back with the badge set is an entry.
+    await this.enter();
   }
 
   /** The screen is shown again: with the Syllabus badge set, the badge is cleared and the course refreshed. */
