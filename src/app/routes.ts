@@ -19,6 +19,11 @@ export const SCREEN_VIEWS: Readonly<Record<string, ScreenLoader>> = {
   'home.courses.rollcalls': coursePlaceholder,
   'home.courses.student_rollcalls': coursePlaceholder,
   'home.courses.more': coursePlaceholder,
+  'home.courses.lesson': () => import('./controllers/course/lesson/lesson.page').then((m) => m.LessonPage),
+  'home.lesson': () => import('./controllers/course/lesson/lesson.page').then((m) => m.LessonPage),
+  'home.courses.slide': () => import('./controllers/course/slide/slide.page').then((m) => m.SlidePage),
+  'home.slide': () => import('./controllers/course/slide/slide.page').then((m) => m.SlidePage),
+  'home.video': () => import('./controllers/video/video.page').then((m) => m.VideoPage),
 };
 
 /**
