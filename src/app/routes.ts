@@ -12,6 +12,8 @@ const coursePlaceholder: ScreenLoader = () =>
 export const SCREEN_VIEWS: Readonly<Record<string, ScreenLoader>> = {
   main: () => import('./controllers/main/entrance.page').then((m) => m.EntrancePage),
   login: () => import('./controllers/login/login.page').then((m) => m.LoginPage),
+  home: () => import('./controllers/home/home.page').then((m) => m.HomePage),
+  'home.timeline': () => import('./controllers/timeline/timeline.page').then((m) => m.TimelinePage),
   'home.courses': () => import('./controllers/course/course.page').then((m) => m.CoursePage),
   'home.courses.syllabuses': coursePlaceholder,
   'home.courses.bulletins': coursePlaceholder,

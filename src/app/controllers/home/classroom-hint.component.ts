@@ -1,0 +1,29 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { AppState } from '../../app-state';
+import { assetUrl } from '../../common/base-url';
+import type { Lang } from '../../translation';
+
+const PICTURE_LANGUAGE: Readonly<Record<Lang, string>> = { 'zh-Hans': 'cn', 'en-US': 'en', 'zh-Hant': 'tw' };
+
+/** The popup bodies "classroom-hint-start" and "classroom-hint-finish": one picture in the language in use. */
+@Component({
+  selector: 'lms-classroom-hint',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<img class="classroom-hint" [src]="picture()" alt="" />`,
+  styles: `
+    .classroom-hint {
+      display: block;
+      width: 100%;
+    }
+  `,
+})
+export class ClassroomHintComponent {
+  private readonly appState = inject(AppState);
+
+  readonly kind = input<'start' | 'finish'>('start');
+
+  protected readonly picture = computed(() => {
+    const tip = this.kind() === 'start' ? 'tip_start' : 'tip_end';
+    return assetUrl(`assets/img/quiz/${tip}_${PICTURE_LANGUAGE[this.appState.lang()]}.png`);
+  });
+}

@@ -1,0 +1,84 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  IonAvatar,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppState } from '../../app-state';
+import { BlankMessageDirective } from '../../common/directives';
+import { FormatDatetimeExceptTodayPipe } from '../../common/filters/pipes';
+import { newestFirst, unreadBadge } from './chatter-list';
+import { SideMenuController } from './side-menu.controller';
+
+/** The message page of the side menu: the conversations, newest first. */
+@Component({
+  selector: 'lms-message-menu',
+  imports: [
+    IonAvatar,
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonNote,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+    BlankMessageDirective,
+    FormatDatetimeExceptTodayPipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styleUrl: './side-menu-page.scss',
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button (click)="sideMenu.startNewChat()">{{ 'chat.new_chat' | translate }}</ion-button>
+        </ion-buttons>
+        <ion-title>{{ 'menu.message.title' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (chatters().length === 0) {
+        <div lmsBlankMessage="side_menu_chat"></div>
+      } @else {
+        <ion-list lines="full">
+          @for (chatter of chatters(); track chatter.id) {
+            <ion-item [class.active]="sideMenu.isHighLight('chat/' + chatter.id)">
+              <ion-avatar slot="start"><img [src]="chatter.avatar" alt="" /></ion-avatar>
+              <ion-label>
+                <h2>{{ chatter.userName }}</h2>
+                <p class="latest-message" [innerHTML]="chatter.content ?? ''"></p>
+              </ion-label>
+              <div slot="end" class="chatter-end">
+                <ion-note>{{ chatter.datetime | formatDatetimeExceptToday }}</ion-note>
+                @if (chatter.unreadCount) {
+                  <ion-badge color="danger">{{ badge(chatter.unreadCount) }}</ion-badge>
+                }
+              </div>
+            </ion-item>
+          }
+        </ion-list>
+      }
+    </ion-content>
+  `,
+})
+export class MessageMenuPage {
+  protected readonly sideMenu = inject(SideMenuController);
+  private readonly appState = inject(AppState);
+  protected readonly chatters = computed(() => newestFirst(this.appState.chatters()));
+  protected readonly badge = unreadBadge;
+}

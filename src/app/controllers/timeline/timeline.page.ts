@@ -1,0 +1,48 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { menuOutline } from 'ionicons/icons';
+import { WithHintDotDirective } from '../../common/directives';
+
+/** The timeline screen inside the home shell. */
+@Component({
+  selector: 'lms-timeline',
+  imports: [
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+    WithHintDotDirective,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <!-- The icon is given here: the hint dot fills the button's slot, which hides its own icon. -->
+          <ion-menu-button menu="side-menu" lmsWithHintDot><ion-icon name="menu-outline" /></ion-menu-button>
+        </ion-buttons>
+        <ion-title>{{ 'timeline.name' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content />
+  `,
+})
+export class TimelinePage {
+  constructor() {
+    addIcons({ menuOutline });
+  }
+}
