@@ -15,7 +15,8 @@ export const SCREEN_VIEWS: Readonly<Record<string, ScreenLoader>> = {
   home: () => import('./controllers/home/home.page').then((m) => m.HomePage),
   'home.timeline': () => import('./controllers/timeline/timeline.page').then((m) => m.TimelinePage),
   'home.courses': () => import('./controllers/course/course.page').then((m) => m.CoursePage),
-  'home.courses.syllabuses': coursePlaceholder,
+  'home.courses.syllabuses': () =>
+    import('./controllers/course/syllabuses/syllabuses.page').then((m) => m.SyllabusesPage),
   'home.courses.bulletins': coursePlaceholder,
   'home.courses.classrooms': coursePlaceholder,
   'home.courses.rollcalls': coursePlaceholder,
