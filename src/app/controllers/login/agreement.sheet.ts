@@ -17,7 +17,7 @@ import { AGREEMENTS, AgreementScript } from './agreement-texts';
         <ion-title>{{ 'register.agreement-title' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding agreement" [attr.lang]="language()">
+    <ion-content class="agreement" [attr.lang]="language()">
       @for (paragraph of text().preamble; track $index) {
         <p>{{ paragraph }}</p>
       }
@@ -32,7 +32,14 @@ import { AGREEMENTS, AgreementScript } from './agreement-texts';
     </ion-content>
   `,
   styles: `
+    :host {
+      display: contents;
+    }
     .agreement {
+      --padding-start: 16px;
+      --padding-end: 16px;
+      --padding-top: 8px;
+      --padding-bottom: 24px;
       font-size: 14px;
       line-height: 1.6;
     }
