@@ -258,6 +258,7 @@ describe('LoginController', () => {
       ['mia@velmora.t', false],
       ['mia@velmora.cn', true],
       ['mia@velmora.info', true],
+      ['mia@velmora.infor', false],
       ['mia@velmora.inform', false],
       ['Mia.Li_%+-@Mail-1.Velmora.COM', true],
       [' mia@velmora.cn', false],
