@@ -1,7 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { menuOutline } from 'ionicons/icons';
 import { WithHintDotDirective } from '../../common/directives';
 
 /** Title keys of the course screens that are not built yet; a screen without one shows the text alone. */
@@ -20,6 +30,7 @@ const TITLES: Readonly<Record<string, string>> = {
     IonButtons,
     IonContent,
     IonHeader,
+    IonIcon,
     IonMenuButton,
     IonTitle,
     IonToolbar,
@@ -32,7 +43,9 @@ const TITLES: Readonly<Record<string, string>> = {
       <ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
-            <ion-menu-button menu="side-menu" lmsWithHintDot />
+            <ion-menu-button menu="side-menu" lmsWithHintDot
+              ><ion-icon name="menu-outline"
+            /></ion-menu-button>
           </ion-buttons>
           <ion-title>{{ title | translate }}</ion-title>
         </ion-toolbar>

@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { countRequests } from './support/requests';
+import { ACCOUNTS, startSignedIn, type Account } from './support/session';
+
+const ALGORITHMS = 'Introduction to Algorithms';
+const COURSE = `#/home/courses/${DEMO_COURSES.algorithms}`;
+const BULLETIN_STAMP = `CapacitorStorage.course_${DEMO_COURSES.algorithms}_bulletins_last_update_at`;
+
+const UPDATE_CHECKS = /\/api\/course\/\d+\/last-(activity|bulletin)/;
+
+const hashOf = (page: Page) => new URL(page.url()).hash;
+/** The course screen's tab bar: the tab list that holds the roll-call tab. */
+const tabBar = (page: Page) =>
+  page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: /^Rollcall/ }) });
+const tab = (page: Page, name: string) => tabBar(page).getByRole('tab', { name: new RegExp(`^${name}`) });
+
+/** Signs in, opens the side menu's course page and enters a course from its list, as the user does. */
+async function enterCourse(page: Page, account: Account, courseName: string): Promise<void> {
+  await startSignedIn(page, account);
+  await page.goto('/');
+  await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
+  await page.getByRole('button', { name: /menu/i }).click();
+  await page.getByRole('tab', { name: 'Courses' }).click();
+  await page.getByText(courseName, { exact: true }).click();
+  await expect.poll(() => hashOf(page)).toBe(`${COURSE}/syllabuses`);
+}
+
+/** Taps a tab and waits for its screen; the tab shown is marked. */
+async function switchTo(page: Page, name: string, screen: string): Promise<void> {
+  await tab(page, name).click();
+  await expect.poll(() => hashOf(page)).toBe(`${COURSE}/${screen}`);
+  await expect(tabBar(page).getByRole('tab', { selected: true })).toHaveAccessibleName(
+    new RegExp(`^${name}`),
+  );
+}
+
+test.describe('course screen', () => {
+  test("enter a course, switch tabs and come back to each tab's screen", async ({ page }) => {
+    const checks = countRequests(page, UPDATE_CHECKS);
+    await enterCourse(page, ACCOUNTS.student, ALGORITHMS);
+    for (const name of ['Syllabus', 'Bulletin', 'Interaction', 'Rollcall'])
+      await expect(tab(page, name)).toBeVisible();
+    await expect(tabBar(page).getByRole('tab', { selected: true })).toHaveAccessibleName(/^Syllabus/);
+    await switchTo(page, 'Bulletin', 'bulletins');
+    await switchTo(page, 'Interaction', 'classrooms');
+    await switchTo(page, 'Rollcall', 'student_rollcalls');
+    await switchTo(page, 'Syllabus', 'syllabuses');
+    await switchTo(page, 'Interaction', 'classrooms');
+    await switchTo(page, 'Bulletin', 'bulletins');
+    await switchTo(page, 'Rollcall', 'student_rollcalls');
+    // The course screen reads nothing of its own on entry or when its tabs are switched.
+    expect(checks.paths()).toEqual([]);
+  });
+
+  for (const { who, account, screen } of [
+    { who: 'an instructor', account: ACCOUNTS.instructor, screen: 'rollcalls' },
+    { who: 'an assistant', account: ACCOUNTS.assistant, screen: 'rollcalls' },
+    { who: 'a student and assistant', account: ACCOUNTS.studentAndAssistant, screen: 'rollcalls' },
+    { who: 'a student', account: ACCOUNTS.student, screen: 'student_rollcalls' },
+  ]) {
+    test(`the roll-call tab of ${who} of the course opens ${screen}`, async ({ page }) => {
+      await enterCourse(page, account, ALGORITHMS);
+      await switchTo(page, 'Rollcall', screen);
+    });
+  }
+
+  test('the five-minute check marks the bulletin tab, and opening the bulletins clears the mark', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    // The course's bulletins were last read on this phone long ago.
+    await page.addInitScript((key) => localStorage.setItem(key, '2000.01.01 00:00'), BULLETIN_STAMP);
+    await enterCourse(page, ACCOUNTS.student, ALGORITHMS);
+    await expect(tab(page, 'Bulletin')).toHaveAccessibleName('Bulletin');
+
+    const asked = page.waitForRequest(`**/api/course/${DEMO_COURSES.algorithms}/last-bulletin*`);
+    await page.clock.fastForward('05:00');
+    await asked;
+    // The dot is announced with the tab's title.
+    await expect(tab(page, 'Bulletin')).toHaveAccessibleName('Bulletin Updated');
+    const stamp = await page.evaluate((key) => localStorage.getItem(key), BULLETIN_STAMP);
+    expect(stamp).toMatch(/^\d{4}\.\d{2}\.\d{2} \d{2}:\d{2}$/);
+    expect(stamp).not.toBe('2000.01.01 00:00');
+
+    await switchTo(page, 'Bulletin', 'bulletins');
+    await expect(tab(page, 'Bulletin')).toHaveAccessibleName('Bulletin');
+  });
+});
