@@ -43,9 +43,9 @@ const TITLES: Readonly<Record<string, string>> = {
       <ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
-            <ion-menu-button menu="side-menu" lmsWithHintDot
-              ><ion-icon name="menu-outline"
-            /></ion-menu-button>
+            <ion-menu-button menu="side-menu" lmsWithHintDot>
+              <ion-icon name="menu-outline" />
+            </ion-menu-button>
           </ion-buttons>
           <ion-title>{{ title | translate }}</ion-title>
         </ion-toolbar>
@@ -66,4 +66,8 @@ const TITLES: Readonly<Record<string, string>> = {
 export class PlaceholderPage {
   protected readonly title: string | undefined =
     TITLES[inject(ActivatedRoute).snapshot.data['state'] as string];
+
+  constructor() {
+    addIcons({ menuOutline });
+  }
 }
