@@ -1,0 +1,209 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { DEMO_ACCOUNTS, DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { apiCalls, countRequests } from './support/requests';
+import { apiUrl, clearFaults, setFaults } from './support/sandbox';
+import { ACCOUNTS, startSignedIn, type Account, type Session } from './support/session';
+
+const NORTHFIELD_STUDENT: Account = {
+  email: DEMO_ACCOUNTS.otherStudent.email,
+  password: ACCOUNTS.student.password,
+};
+
+interface ProfileAnswer {
+  total_course: number;
+  total_homework: number;
+  total_forum: number;
+}
+
+interface CoursesAnswer {
+  courses: { name: string; academic_year: number | string; semester: number | string }[];
+}
+
+const hashOf = (page: Page) => new URL(page.url()).hash;
+const stored = (page: Page, key: string) =>
+  page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+
+/** What the server answers the signed-in user, read beside the app. */
+async function serverAnswer<T>(session: Session, path: string): Promise<T> {
+  const response = await fetch(`${apiUrl()}${path}`, { headers: { 'X-SESSION-ID': session.sessionId } });
+  if (!response.ok) throw new Error(`GET ${path}: ${response.status}`);
+  return (await response.json()) as T;
+}
+
+async function openShell(page: Page, account: Account): Promise<Session> {
+  const session = await startSignedIn(page, account);
+  await page.goto('/');
+  await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
+  return session;
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'menu' }).click();
+  await expect(footerTab(page, 'Profile')).toBeVisible();
+}
+
+const footerTab = (page: Page, name: 'Message' | 'Profile' | 'Courses') => page.getByRole('tab', { name });
+
+/** A counter of the profile page: the number above its label. */
+const counter = (page: Page, count: number, label: string): Locator =>
+  page.getByText(new RegExp(`^${count}\\s*${label}$`));
+
+/** A row of the course page, named by the course, its department, grade and class, and its score. */
+const courseRow = (scope: Page | Locator, name: string): Locator =>
+  scope.getByRole('button', { name: new RegExp(`^${name}\\b`) });
+
+/** The block of a semester group under its heading. */
+const semesterBlock = (page: Page, heading: string): Locator =>
+  page.getByRole('list').filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
+
+test.describe('home shell and side menu', () => {
+  test('opens the side menu by its button, switches its pages and shows the profile counters', async ({
+    page,
+  }) => {
+    const session = await openShell(page, ACCOUNTS.student);
+    const profile = await serverAnswer<ProfileAnswer>(session, '/api/profile');
+    await expect(footerTab(page, 'Profile')).toBeHidden();
+
+    await openMenu(page);
+    await expect(footerTab(page, 'Profile')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText(DEMO_ACCOUNTS.student.name, { exact: true })).toBeVisible();
+    await expect(counter(page, profile.total_course, 'Attended Courses')).toBeVisible();
+    await expect(counter(page, profile.total_homework, 'Finished Homework')).toBeVisible();
+    await expect(counter(page, profile.total_forum, 'Forum')).toBeVisible();
+    for (const entry of ['Timeline', 'Radar Answer', 'Join Course', 'Setting', 'Logout']) {
+      await expect(page.getByRole('button', { name: entry, exact: true })).toBeVisible();
+    }
+
+    const calls = countRequests(page, apiCalls);
+    await footerTab(page, 'Message').click();
+    await expect(page.getByText('Received Messages', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'New Chat' })).toBeVisible();
+    await expect(page.getByText('No Chat', { exact: true })).toBeVisible();
+    await expect(footerTab(page, 'Message')).toHaveAttribute('aria-selected', 'true');
+
+    await footerTab(page, 'Courses').click();
+    await expect(page.getByRole('heading', { name: /Year Semester/ }).first()).toBeVisible();
+    await expect(page.getByText('Received Messages', { exact: true })).toBeHidden();
+
+    await footerTab(page, 'Profile').click();
+    await expect(counter(page, profile.total_course, 'Attended Courses')).toBeVisible();
+    // The pages were read once, when the shell started; switching between them asks the server nothing.
+    expect(calls.paths()).toEqual([]);
+  });
+
+  test('labels the counters of an instructor as courses and homework', async ({ page }) => {
+    const session = await openShell(page, ACCOUNTS.instructor);
+    const profile = await serverAnswer<ProfileAnswer>(session, '/api/profile');
+    await openMenu(page);
+    await expect(counter(page, profile.total_course, 'Courses')).toBeVisible();
+    await expect(counter(page, profile.total_homework, 'Homework')).toBeVisible();
+    await expect(page.getByText('Attended Courses', { exact: true })).toBeHidden();
+  });
+
+  test('offers joining a course only in the default organisation', async ({ page }) => {
+    await openShell(page, NORTHFIELD_STUDENT);
+    await openMenu(page);
+    await expect(page.getByText(DEMO_ACCOUNTS.otherStudent.name, { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Radar Answer', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Join Course' })).toHaveCount(0);
+    await footerTab(page, 'Courses').click();
+    await expect(courseRow(page, 'Thermodynamics')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Join Course' })).toHaveCount(0);
+  });
+
+  test('shows the courses grouped by academic year and semester, latest first, with published scores', async ({
+    page,
+  }) => {
+    const session = await openShell(page, ACCOUNTS.student);
+    const list = await serverAnswer<CoursesAnswer>(session, `/api/user/${session.userId}/course`);
+    const terms = [
+      ...new Set(
+        list.courses
+          .filter((course) => String(course.academic_year) !== '0')
+          .map((course) => `${course.academic_year}-${course.semester}`),
+      ),
+    ].sort((a, b) => (a < b ? 1 : -1));
+    expect(terms.length).toBeGreaterThanOrEqual(4);
+
+    await openMenu(page);
+    await footerTab(page, 'Courses').click();
+    const headings = page.getByRole('heading', { name: /Year Semester/ });
+    await expect(headings).toHaveText(
+      terms.map((term) => {
+        const [year, semester] = term.split('-');
+        return `${year} Year Semester ${semester}`;
+      }),
+    );
+
+    await expect(courseRow(page, 'Data Structures')).toHaveAccessibleName(/ 88\.5 Points$/);
+    await expect(courseRow(page, 'Discrete Mathematics')).toHaveAccessibleName(/ 91 Points$/);
+    await expect(courseRow(page, 'Technical Writing')).toHaveAccessibleName(/ 84 Points$/);
+    // Scored, but not published.
+    await expect(courseRow(page, 'Introduction to Algorithms')).toHaveAccessibleName(
+      'Introduction to Algorithms Computer Science Year 2 Class A',
+    );
+
+    const [year, semester] = terms[0].split('-');
+    const current = semesterBlock(page, `${year} Year Semester ${semester}`);
+    await expect(courseRow(current, 'Introduction to Algorithms')).toBeVisible();
+    await expect(courseRow(current, 'Linear Algebra')).toBeVisible();
+    // The course without a year and semester comes last, under a divider instead of a heading.
+    await expect(page.getByRole('list').last()).toMatchAriaSnapshot(`
+      - list:
+        - separator
+        - listitem:
+          - button "Campus Orientation"
+    `);
+
+    await courseRow(page, 'Data Structures').click();
+    await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.dataStructures}/syllabuses`);
+    await expect(footerTab(page, 'Courses')).toBeHidden();
+  });
+
+  test('shows no score in the courses an instructor teaches', async ({ page }) => {
+    await openShell(page, ACCOUNTS.instructor);
+    await openMenu(page);
+    await footerTab(page, 'Courses').click();
+    await expect(courseRow(page, 'Data Structures')).toBeVisible();
+    await expect(page.getByRole('button', { name: /Points$/ })).toHaveCount(0);
+  });
+
+  test('signs out and lands on the login screen with the session gone', async ({ page }) => {
+    const session = await openShell(page, ACCOUNTS.studentAndAssistant);
+    await openMenu(page);
+
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await expect(page.getByText('Are you sure you want to logout?')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(page.getByText('Are you sure you want to logout?')).toBeHidden();
+    expect(await stored(page, 'sessionId')).toBe(session.sessionId);
+
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/login');
+    await expect(page.getByPlaceholder('Email', { exact: true })).toBeVisible();
+    expect(await stored(page, 'sessionId')).toBeNull();
+    expect(await stored(page, 'userId')).toBeNull();
+    expect(await stored(page, 'apiUrl')).toBe(apiUrl());
+    const validity = await serverAnswer<{ valid: boolean }>(session, '/api/session/validate');
+    expect(validity.valid).toBe(false);
+
+    await page.reload();
+    await expect.poll(() => hashOf(page)).toBe('#/login');
+  });
+
+  test('signs out on the phone when the server does not answer', async ({ page }) => {
+    await openShell(page, ACCOUNTS.student);
+    await openMenu(page);
+    await setFaults([{ path: '/api/logout', drop: true }]);
+    try {
+      await page.getByRole('button', { name: 'Logout', exact: true }).click();
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await expect.poll(() => hashOf(page)).toBe('#/login');
+      expect(await stored(page, 'sessionId')).toBeNull();
+      expect(await stored(page, 'userId')).toBeNull();
+    } finally {
+      await clearFaults();
+    }
+  });
+});
