@@ -11,7 +11,7 @@ import { VideoSource, videoSource } from './video-source';
   imports: [IonIcon, VideoPlayerComponent],
   template: `
     <div class="stage">
-      <lms-video-player [sources]="sources" [autoplay]="true" [fill]="true" (ended)="close()" />
+      <lms-video-player [sources]="sources" [autoplay]="true" [fill]="true" (videoEnded)="close()" />
     </div>
     <button type="button" class="close" aria-label="Close" (click)="close()">
       <ion-icon name="close" />

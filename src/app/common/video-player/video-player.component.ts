@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  ViewEncapsulation,
   afterNextRender,
   inject,
   input,
@@ -11,19 +10,19 @@ import {
   viewChild,
 } from '@angular/core';
 import type Player from 'video.js/dist/types/player';
+import { loadPlayerStyles } from './player-styles';
 import { VideoSource } from './video-source';
 
 /**
  * The app's video player (video.js): play controls, the overlay play button, the buffering indicator, and
- * HLS and DASH streams besides plain files. The library and its style sheet load with the first player; the
- * sources are read once, when the player is made.
+ * HLS and DASH streams besides plain files. The library and its theme style sheet load with the first
+ * player; the sources are read once, when the player is made.
  */
 @Component({
   selector: 'lms-video-player',
-  template: '<div #host class="lms-video-player" [class.lms-video-player-fill]="fill()"></div>',
+  template: '<div #host class="lms-video-player"></div>',
+  host: { '[class.fill]': 'fill()' },
   styleUrl: './video-player.component.scss',
-  // video.js draws its own elements, which the style sheet must reach.
-  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoPlayerComponent {
@@ -32,7 +31,7 @@ export class VideoPlayerComponent {
   readonly preload = input<'auto' | 'metadata' | 'none'>('auto');
   /** Fills its container instead of keeping the video's proportions across the full width. */
   readonly fill = input(false);
-  readonly ended = output<void>();
+  readonly videoEnded = output<void>();
 
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('host');
   private player: Player | undefined;
@@ -48,7 +47,7 @@ export class VideoPlayerComponent {
   }
 
   private async create(): Promise<void> {
-    const { default: videojs } = await import('video.js');
+    const [{ default: videojs }] = await Promise.all([import('video.js'), loadPlayerStyles()]);
     if (this.destroyed) return;
     const video = document.createElement('video');
     video.className = 'video-js vjs-big-play-centered';
@@ -62,7 +61,7 @@ export class VideoPlayerComponent {
       fill: this.fill(),
       sources: [...this.sources()],
     });
-    player.on('ended', () => this.ended.emit());
+    player.on('ended', () => this.videoEnded.emit());
     this.player = player;
   }
 }
