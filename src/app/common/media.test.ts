@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Api } from '../api/api-service';
 import { ApiError } from '../api/api-error';
-import { Media, withWebScheme } from './media';
+import { Media } from './media';
 import { Modal } from './modal';
 import { StreamingPlayer } from './video-player/streaming-player';
 
@@ -30,13 +30,10 @@ describe('Media', () => {
       ['//video.example.org/a.mp4', 'http://video.example.org/a.mp4'],
       ['video.example.org/a.mp4', 'http:video.example.org/a.mp4'],
       ['Https://video.example.org/watch?next=http:', 'Https://video.example.org/watch?next=http:'],
+      ['ftp://files.example.org/a.mp4', 'http:ftp://files.example.org/a.mp4'],
     ])('opens %s as %s in the in-app browser', async (link, opened) => {
       await media.openLink(link);
       expect(modal.openInApp).toHaveBeenCalledExactlyOnceWith(opened);
-    });
-
-    it('puts the scheme before a link that names no web scheme anywhere', () => {
-      expect(withWebScheme('ftp://files.example.org')).toBe('http:ftp://files.example.org');
     });
   });
 

@@ -27,7 +27,7 @@ export class Media {
   }
 }
 
-export function withWebScheme(link: string): string {
+function withWebScheme(link: string): string {
   const lower = link.toLowerCase();
   return lower.includes('http:') || lower.includes('https:') ? link : `http:${link}`;
 }
