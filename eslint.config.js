@@ -13,6 +13,18 @@ module.exports = tseslint.config(
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'lms', style: 'camelCase' }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'lms', style: 'kebab-case' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                'Import from the subpath of the piece (@ionic/angular/ion-content, @ionic/angular/platform, ...): the package root puts every Ionic component used anywhere into the first screen.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideRouter, withHashLocation, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { apiInterceptor, lmsHeadersInterceptor } from './api/http-interceptors';
 import { LocalStore } from './common/local-store';
 import { LmsErrorHandler } from './common/lms-error-handler';

@@ -1,4 +1,4 @@
-import { Animation, createAnimation } from '@ionic/angular';
+import { Animation, createAnimation } from '@ionic/core/components';
 
 function partsOf(base: HTMLElement): { backdrop: Element | null; wrapper: Element | null } {
   const root = base.shadowRoot ?? base;

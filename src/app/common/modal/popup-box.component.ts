@@ -1,5 +1,5 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonModalToken } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 
 import { CANCEL, OK } from './popup';
 import { ViewContent, ViewFields, ViewHost } from './view-host.component';

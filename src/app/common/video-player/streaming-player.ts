@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 /** The streaming-media player: plays a video address (a file or an HLS or DASH stream) over the whole screen. */
 @Injectable({ providedIn: 'root' })

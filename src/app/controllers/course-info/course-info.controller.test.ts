@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { Api } from '../../api/api-service';
 import type { CourseByAccessCode } from '../../api/records';
 import { AppState } from '../../app-state';

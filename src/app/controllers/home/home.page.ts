@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonMenu, IonRouterOutlet } from '@ionic/angular';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { CourseMenuController } from '../side-menu/course-menu.controller';
 import { CourseMenuPage } from '../side-menu/course-menu.page';
 import { MessageMenuPage } from '../side-menu/message-menu.page';

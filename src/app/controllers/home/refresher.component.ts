@@ -7,8 +7,9 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonRefresher, IonRefresherContent } from '@ionic/angular';
-import type { RefresherCustomEvent } from '@ionic/angular';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 
 /**

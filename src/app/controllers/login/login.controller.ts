@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { ApiError } from '../../api/api-error';
 import { Api } from '../../api/api-service';
 import { LoginForm, LoginType, NominalOrgType, Organization, Registration } from '../../api/records';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { assetUrl } from '../../common/base-url';
 
 /** The entrance screen: the product's logo on the app's colour, shown until start-up decides where to go. */

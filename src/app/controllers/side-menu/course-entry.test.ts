@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import type { CourseListEntry, Submission, UserCoursesAnswer } from '../../api/records';
 import { AppState } from '../../app-state';
 import { LocalStore } from '../../common/local-store';

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { AppState } from '../../app-state';
 import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';

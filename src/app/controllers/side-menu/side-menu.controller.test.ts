@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { Navigator } from '../../common/navigator';
 import { HomeController, MenuPage } from '../home/home.controller';
 import { SideMenuController } from './side-menu.controller';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { Navigator } from '../../common/navigator';
 import { HomeController, MenuPage } from '../home/home.controller';
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Api } from '../../../api/api-service';
 import { Analytics } from '../../../common/analytics';
 import { Device } from '../../../common/device';
