@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FormatDatePipe } from '../../../common/filters/pipes';
 import { HomeController } from '../../home/home.controller';
@@ -12,8 +12,9 @@ const ROW_PX = 48;
 
 /**
  * One syllabus of a filter page: its header (tap folds or unfolds it) and, when unfolded, its activities of the
- * filter with their icons and status labels, and the files of unfolded materials. It is redrawn only when the
- * controller reports a change in it.
+ * filter with their icons and status labels, and the files of unfolded materials. Its syllabus is changed in
+ * place; the view reads the syllabus's revision, so that it is redrawn (alone) whenever the controller reports a
+ * change in it.
  */
 @Component({
   selector: 'lms-syllabus-entry',
@@ -29,15 +30,10 @@ export class SyllabusEntryComponent {
   readonly syllabus = input.required<SyllabusEntry>();
   readonly filter = input.required<FilterName>();
 
-  protected readonly activities = computed(() => {
-    this.ctrl.revision(this.syllabus());
-    return this.syllabus().filteredActivities[this.filter()] ?? [];
-  });
-
-  protected readonly sizeGuess = computed(() => {
+  /** The size of the syllabus while it is out of view and was never drawn. */
+  protected sizeGuess(): string {
     const syllabus = this.syllabus();
-    this.ctrl.revision(syllabus);
     const rows = syllabus.show_activity ? (syllabus.activitiesCount[this.filter()] ?? 0) : 0;
     return `auto ${HEADER_PX + rows * ROW_PX}px`;
-  });
+  }
 }

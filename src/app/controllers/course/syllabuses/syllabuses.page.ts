@@ -8,19 +8,17 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircle, informationCircleOutline } from 'ionicons/icons';
+import { closeCircle, informationCircleOutline, menuOutline } from 'ionicons/icons';
 import { assetUrl } from '../../../common/base-url';
 import {
   BlankMessageDirective,
@@ -35,18 +33,18 @@ import { SyllabusesController, SyllabusesView } from './syllabuses.controller';
 /** How long the filter pages must rest after a swipe before the swipe counts (ms). */
 const SWIPE_SETTLE_MS = 120;
 
-/** The ionicons behind each activity type and file mark, drawn as masks in the list. */
+/** The ionicons (filled, so that they work as masks) behind each activity type and file mark of the list. */
 const ICON_PICTURES: Record<string, string> = {
-  material: 'document-attach-outline',
-  web_link: 'link-outline',
-  online_video: 'videocam-outline',
-  slide: 'easel-outline',
-  lesson: 'film-outline',
-  homework: 'create-outline',
-  classroom: 'people-outline',
-  exam: 'school-outline',
-  forum: 'chatbubbles-outline',
-  file: 'document-outline',
+  material: 'document-attach',
+  web_link: 'globe',
+  online_video: 'videocam',
+  slide: 'easel',
+  lesson: 'film',
+  homework: 'create',
+  classroom: 'people',
+  exam: 'school',
+  forum: 'chatbubbles',
+  file: 'document',
   downloaded: 'checkmark-circle',
 };
 
@@ -99,7 +97,7 @@ export class SyllabusesPage implements SyllabusesView {
   private entered = false;
 
   constructor() {
-    addIcons({ closeCircle, informationCircleOutline });
+    addIcons({ closeCircle, informationCircleOutline, menuOutline });
     this.ctrl.attachView(this);
     const courseId = inject(ActivatedRoute).snapshot.paramMap.get('courseId') ?? '';
     void this.ctrl.start(courseId);

@@ -1,0 +1,182 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { apiUrl } from './support/sandbox';
+import { ACCOUNTS, startSignedIn, type Account } from './support/session';
+
+const ALGORITHMS = 'Introduction to Algorithms';
+
+const hashOf = (page: Page) => new URL(page.url()).hash;
+
+/** Signs in, opens the side menu's course page and enters a course from its list, as the user does. */
+async function openSyllabus(
+  page: Page,
+  account: Account,
+  courseName: string,
+  courseId: number,
+): Promise<void> {
+  await startSignedIn(page, account);
+  await page.goto('/');
+  await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
+  await page.getByRole('button', { name: /menu/i }).click();
+  await page.getByRole('tab', { name: 'Courses' }).click();
+  await page.getByText(courseName, { exact: true }).click();
+  await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${courseId}/syllabuses`);
+  await expect(page.getByRole('heading', { level: 2 }).first()).toBeVisible();
+}
+
+/** The current filter page: the list the user sees. */
+const list = (page: Page) => page.locator('.filter-page.current');
+const syllabus = (page: Page, summary: string) =>
+  list(page)
+    .locator('lms-syllabus-entry')
+    .filter({ has: page.getByText(summary, { exact: true }) });
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** An activity of the list by its title (a status label may follow the title). */
+const activity = (page: Page, title: string) =>
+  list(page).getByRole('button', { name: new RegExp(`^${escaped(title)}( |$)`) });
+const syllabusTab = (page: Page) => page.getByRole('tab', { name: /^Syllabus/ });
+/** The dot of the Syllabus tab (drawn beside the tab's inner button, so found from the tab element). */
+const syllabusBadge = (page: Page) =>
+  page.locator('ion-tab-button').filter({ hasText: 'Syllabus' }).getByRole('img', { name: 'Updated' });
+
+/** Whether the title of an activity is greyed, as the titles of read activities are. */
+async function isGreyed(row: Locator): Promise<boolean> {
+  return row.evaluate((button) => {
+    const title = button.querySelector('.activity-title')!;
+    const grey = document.createElement('span');
+    grey.style.color = 'var(--ion-color-medium)';
+    button.appendChild(grey);
+    const greyed = getComputedStyle(title).color === getComputedStyle(grey).color;
+    grey.remove();
+    return greyed;
+  });
+}
+
+async function touchActivity(activityId: number): Promise<void> {
+  const response = await fetch(`${apiUrl()}/__sandbox/activities/${activityId}/touch`, { method: 'POST' });
+  if (!response.ok) throw new Error(`touching activity ${activityId}: ${response.status}`);
+}
+
+test.describe('syllabus', () => {
+  test('a student sees started interactions and exams, the group homework and read marks', async ({
+    page,
+  }) => {
+    await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
+    await expect(page.getByRole('heading', { name: 'Default Module' })).toBeVisible();
+    await expect(activity(page, 'Interaction: sorting recap')).toBeVisible();
+    await expect(activity(page, 'Interaction: merge sort warm-up')).toHaveCount(0);
+    await expect(activity(page, 'Midterm examination')).toBeVisible();
+    await expect(activity(page, 'Final examination')).toHaveCount(0);
+    await expect(activity(page, 'Group project: merge sort')).toBeVisible();
+    await expect(activity(page, 'Quick exercise: binary search')).toContainText('Expiring');
+    await expect(activity(page, 'Homework 1: insertion sort')).toContainText('Submitted');
+    expect(await isGreyed(activity(page, 'Course handbook'))).toBe(true);
+    expect(await isGreyed(activity(page, 'Discussion board'))).toBe(false);
+  });
+
+  test('a student in no group does not see the group homework', async ({ page }) => {
+    await openSyllabus(
+      page,
+      { email: 'student2@velmora.test', password: 'velmora123' },
+      ALGORITHMS,
+      DEMO_COURSES.algorithms,
+    );
+    await expect(activity(page, 'Quick exercise: binary search')).toBeVisible();
+    await expect(activity(page, 'Group project: merge sort')).toHaveCount(0);
+  });
+
+  test('the instructor sees every interaction and exam, and every activity as read', async ({ page }) => {
+    await openSyllabus(page, ACCOUNTS.instructor, ALGORITHMS, DEMO_COURSES.algorithms);
+    await expect(activity(page, 'Interaction: merge sort warm-up')).toBeVisible();
+    await expect(activity(page, 'Final examination')).toBeVisible();
+    await expect(activity(page, 'Group project: merge sort')).toBeVisible();
+    expect(await isGreyed(activity(page, 'Recorded lesson: sorting in practice'))).toBe(true);
+    expect(await isGreyed(activity(page, 'Homework 1: insertion sort'))).toBe(true);
+    // Forums and exams keep the look of what the app cannot open.
+    expect(await isGreyed(activity(page, 'Discussion board'))).toBe(false);
+  });
+
+  test('a filter with nothing in it shows its notice', async ({ page }) => {
+    await openSyllabus(page, ACCOUNTS.student, 'Linear Algebra', DEMO_COURSES.linearAlgebra);
+    await page.getByRole('tab', { name: 'Exam' }).click();
+    await expect(list(page).getByText('No Activity Of This Type')).toBeVisible();
+    await page.getByRole('tab', { name: 'Files' }).click();
+    await expect(activity(page, 'Vectors and matrices: slides')).toBeVisible();
+    await expect(list(page).getByText('No Activity Of This Type')).toHaveCount(0);
+  });
+
+  test('a course without syllabuses shows "No Syllabus"', async ({ page }) => {
+    await startSignedIn(page, ACCOUNTS.student);
+    await page.goto('/');
+    await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
+    await page.getByRole('button', { name: /menu/i }).click();
+    await page.getByRole('tab', { name: 'Courses' }).click();
+    await page.getByText('Campus Orientation', { exact: true }).click();
+    await expect(list(page).getByText('No Syllabus')).toBeVisible();
+  });
+
+  test('a refresh after an activity was edited marks its syllabus "Updated" and the tab; unfolding clears both', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
+    const badge = syllabusBadge(page);
+    await expect(badge).toBeHidden();
+
+    await touchActivity(DEMO_ACTIVITIES.slide);
+    // The course screen's check finds the change; coming back to the syllabus with the badge set refreshes it.
+    const checked = page.waitForResponse(`**/api/course/${DEMO_COURSES.algorithms}/last-activity*`);
+    await page.clock.fastForward('05:00');
+    await checked;
+    await expect(badge).toBeVisible();
+    await page.getByRole('tab', { name: /^Bulletin/ }).click();
+    await syllabusTab(page).click();
+
+    const insertion = syllabus(page, 'Insertion sort and loop invariants');
+    await expect(insertion.getByText('Updated 1')).toBeVisible();
+    await expect(syllabus(page, 'Merge sort: divide and conquer').getByText(/^Updated/)).toHaveCount(0);
+    await expect(badge).toBeVisible();
+
+    await insertion.getByRole('button', { expanded: true }).click();
+    await expect(insertion.getByText('Updated 1')).toHaveCount(0);
+    await expect(badge).toBeHidden();
+    await expect(activity(page, 'Video slide: loop invariants')).toHaveCount(0);
+    await insertion.getByRole('button', { expanded: false }).click();
+    await expect(activity(page, 'Video slide: loop invariants')).toBeVisible();
+  });
+
+  test('tapping an exam shows the unsupported message', async ({ page }) => {
+    await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
+    await activity(page, 'Midterm (online)').click();
+    await expect(page.getByText('Exam is not supported currently, please view on web')).toBeVisible();
+    await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.algorithms}/syllabuses`);
+  });
+
+  test("a material's file downloads, then opens", async ({ page, context }) => {
+    await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
+    await activity(page, 'Course handbook').click();
+    const file = list(page).getByRole('button', { name: 'handbook.pdf' });
+    await expect(file).toBeVisible();
+    await file.click();
+    await expect(page.getByText('File Downloaded', { exact: true })).toBeVisible();
+    await expect(file.getByRole('img', { name: 'Downloaded' })).toBeVisible();
+
+    const opened = context.waitForEvent('page');
+    await file.click();
+    const tab = await opened;
+    expect(tab.url()).toMatch(/^blob:/);
+  });
+
+  test('a web link opens in a new window', async ({ page, context }) => {
+    await context.route('https://visualgo.net/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>VisuAlgo</title>' }),
+    );
+    await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
+    const opened = context.waitForEvent('page');
+    await activity(page, 'Algorithm visualisations').click();
+    const window = await opened;
+    await window.waitForLoadState();
+    expect(window.url()).toBe('https://visualgo.net/en/sorting');
+    await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.algorithms}/syllabuses`);
+  });
+});
