@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { Observable, of, Subject } from 'rxjs';
 import { Api } from '../../api/api-service';
 import { AppState } from '../../app-state';
 import { Analytics } from '../../common/analytics';
@@ -41,7 +41,7 @@ function setUp(setup: Setup = {}) {
   const api = { isSessionValid: vi.fn(async () => setup.valid ?? false) };
   const modal = { showMessage: vi.fn() };
   const exit = { quit: vi.fn(), lockPortrait: vi.fn(async () => undefined) };
-  const translate = { use: vi.fn(() => of({})) };
+  const translate = { use: vi.fn((): Observable<object> => of({})) };
   const platform = {
     ready: async () => 'dom',
     is: () => false,
@@ -155,9 +155,21 @@ describe('MainController language', () => {
     const started = t.controller.start();
     expect(t.appState.lang()).toBe('zh-Hans');
     await started;
-    await Promise.resolve();
     expect(t.appState.lang()).toBe(lang);
-    expect(t.translate.use).toHaveBeenLastCalledWith(lang);
+    expect(t.translate.use.mock.calls).toEqual([[lang]]);
+  });
+
+  it('checks the stored session only once the table of the language is in', async () => {
+    const t = setUp({ stored: SESSION, valid: true, globalization: { getPreferredLanguage: async () => 'en-US' } });
+    const table = new Subject<object>();
+    t.translate.use.mockReturnValue(table);
+    const started = t.controller.start();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(t.api.isSessionValid).not.toHaveBeenCalled();
+    table.next({});
+    table.complete();
+    await started;
+    expect(t.api.isSessionValid).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -67,7 +67,9 @@ export class MainController {
   /** Runs the start-up; resolves when the first screen after the entrance has been chosen. */
   async start(): Promise<void> {
     void this.navigator.go('main', {}, { direction: 'root', animated: false });
-    this.useLanguage('zh-Hans');
+    // Simplified Chinese until the phone answers; the entrance shows no text, so its table is not fetched
+    // only to be replaced a moment later.
+    this.appState.lang.set('zh-Hans');
     this.appState.unreadNotificationCount.set(0);
     const noNetwork = this.events.on('network.none').subscribe(() => this.modal.showMessage('message.no_network'));
     this.destroyRef.onDestroy(() => noNetwork.unsubscribe());
@@ -130,22 +132,22 @@ export class MainController {
     setTimeout(() => this.appState.readyToClose.set(false), DOUBLE_PRESS_MS);
   }
 
-  private useLanguage(lang: Lang): void {
+  /** Resolves once the language's table is in, so that the next screen shows its texts at once. */
+  private async useLanguage(lang: Lang): Promise<void> {
     this.appState.lang.set(lang);
-    void firstValueFrom(this.translate.use(lang)).catch((error: unknown) => console.error(error));
+    await firstValueFrom(this.translate.use(lang)).catch((error: unknown) => console.error(error));
   }
 
   private async chooseLanguage(): Promise<void> {
     const globalization = this.plugins.globalization;
-    if (!globalization) {
-      this.useLanguage('zh-Hant');
-      return;
-    }
+    if (!globalization) return this.useLanguage('zh-Hant');
+    let tag: string | undefined;
     try {
-      this.useLanguage(languageFor(await globalization.getPreferredLanguage()));
+      tag = await globalization.getPreferredLanguage();
     } catch {
-      this.useLanguage('en-US');
+      tag = undefined;
     }
+    return this.useLanguage(tag === undefined ? 'en-US' : languageFor(tag));
   }
 
   private async checkStoredSession(): Promise<void> {
