@@ -5,7 +5,8 @@ import { installUsageTracker, trackedCalls } from './support/phone-bridge';
 import { apiCalls, countRequests } from './support/requests';
 import { ACCOUNTS, startSignedIn } from './support/session';
 
-const logo = (page: Page) => page.getByRole('img', { name: 'Velmora' });
+// The login screen carries the logo too; the entrance screen is the one that shows nothing else.
+const logo = (page: Page) => page.locator('lms-entrance').getByRole('img', { name: 'Velmora' });
 const hashOf = (page: Page) => new URL(page.url()).hash;
 
 test.describe('application frame', () => {
@@ -18,9 +19,14 @@ test.describe('application frame', () => {
   });
 
   test('an unknown address shows the entrance screen at "#/"', async ({ page }) => {
+    await page.goto('/#/');
+    // Signed out, start-up ends on the login screen; after that the entrance screen runs no logic of its own.
+    await expect.poll(() => hashOf(page)).toBe('#/login');
     await page.goto('/#/nowhere/at/all');
     await expect(logo(page)).toBeVisible();
     await expect.poll(() => hashOf(page)).toBe('#/');
+    await page.waitForTimeout(500);
+    expect(hashOf(page)).toBe('#/');
   });
 
   test('an exception in a screen is reported as fatal and the app goes on', async ({ page }) => {
@@ -59,6 +65,7 @@ test.describe('application frame', () => {
     // The default handling logged it first.
     expect(errors.some((line) => line.includes('dynamically imported module'))).toBe(true);
 
+    await expect.poll(() => hashOf(page)).toBe('#/login');
     await page.goto('/#/nowhere/at/all');
     await expect(logo(page)).toBeVisible();
     await expect.poll(() => hashOf(page)).toBe('#/');
@@ -67,7 +74,6 @@ test.describe('application frame', () => {
   test('offline at start with a stored session: the check fails at once and "No Network" shows', async ({
     page,
   }) => {
-    test.fixme(true, 'needs the start-up session check of MainController, which is not built yet');
     await startSignedIn(page, ACCOUNTS.student);
     const answered = countRequests(page, apiCalls);
     await goOffline(page);
