@@ -5,7 +5,6 @@ import { TranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject } from 'rxjs';
 import { Api } from '../../api/api-service';
 import { AppState } from '../../app-state';
-import { Analytics } from '../../common/analytics';
 import { AppEvents } from '../../common/app-events';
 import { Constants } from '../../common/constants';
 import { LocalStore } from '../../common/local-store';
