@@ -17,7 +17,17 @@ export const SCREEN_VIEWS: Readonly<Record<string, ScreenLoader>> = {
   'home.courses': () => import('./controllers/course/course.page').then((m) => m.CoursePage),
   'home.courses.syllabuses': () =>
     import('./controllers/course/syllabuses/syllabuses.page').then((m) => m.SyllabusesPage),
-  'home.courses.bulletins': coursePlaceholder,
+  'home.courses.outline': () =>
+    import('./controllers/course/outline/outline.page').then((m) => m.OutlinePage),
+  'home.courses.bulletins': () =>
+    import('./controllers/course/bulletins/bulletins.page').then((m) => m.BulletinsPage),
+  'home.courses.bulletin': () =>
+    import('./controllers/course/bulletins/bulletin.page').then((m) => m.BulletinPage),
+  'home.bulletin': () => import('./controllers/course/bulletins/bulletin.page').then((m) => m.BulletinPage),
+  'home.join_course': () =>
+    import('./controllers/join-course/join-course.page').then((m) => m.JoinCoursePage),
+  'home.course_info': () =>
+    import('./controllers/course-info/course-info.page').then((m) => m.CourseInfoPage),
   'home.courses.classrooms': coursePlaceholder,
   'home.courses.rollcalls': coursePlaceholder,
   'home.courses.student_rollcalls': coursePlaceholder,

@@ -1,5 +1,5 @@
 import { DestroyRef, Directive, ElementRef, OnInit, inject, input, output } from '@angular/core';
-import { GestureDetail, createGesture } from '@ionic/angular';
+import { GestureDetail, createGesture } from '@ionic/core/components';
 
 export type GestureType = 'swiperight' | 'swipedown' | 'swipeleft' | 'dragup' | 'doubletap';
 
@@ -10,6 +10,11 @@ export const SWIPE_VELOCITY = 0.3;
 export const TAP_SLOP = 10;
 export const DOUBLE_TAP_INTERVAL = 300;
 export const DOUBLE_TAP_DISTANCE = 25;
+/**
+ * Sideways swipes outrank the pull-to-refresh of the content around them (priority 31), as Ionic's own sliding
+ * items do; otherwise a refresher that claims every touch of its content keeps them from starting.
+ */
+export const SIDEWAYS_PRIORITY = 100;
 
 interface Point {
   x: number;
@@ -42,10 +47,12 @@ export class DetectGesturesDirective implements OnInit {
 
   private detectPan(type: Exclude<GestureType, 'doubletap'>): void {
     let down: Point = { x: 0, y: 0, time: 0 };
+    const sideways = type === 'swipeleft' || type === 'swiperight';
     const gesture = createGesture({
       el: this.host,
       gestureName: `lms-${type}`,
-      direction: type === 'swipeleft' || type === 'swiperight' ? 'x' : 'y',
+      direction: sideways ? 'x' : 'y',
+      gesturePriority: sideways ? SIDEWAYS_PRIORITY : 0,
       threshold: SWIPE_DISTANCE,
       canStart: (detail) => {
         down = { x: detail.startX, y: detail.startY, time: detail.startTime };

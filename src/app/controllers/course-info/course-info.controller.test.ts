@@ -79,9 +79,27 @@ describe('CourseInfoController', () => {
   describe('joining', () => {
     it.each([
       { answer: 'joined', status: undefined, alert: 'join_course.join_success', added: true, opened: true },
-      { answer: 'already a member', status: 409, alert: 'join_course.course_joined', added: false, opened: true },
-      { answer: 'no such course', status: 404, alert: 'join_course.no_course_found', added: false, opened: false },
-      { answer: 'course full', status: 403, alert: 'join_course.reach_total_student_count', added: false, opened: false },
+      {
+        answer: 'already a member',
+        status: 409,
+        alert: 'join_course.course_joined',
+        added: false,
+        opened: true,
+      },
+      {
+        answer: 'no such course',
+        status: 404,
+        alert: 'join_course.no_course_found',
+        added: false,
+        opened: false,
+      },
+      {
+        answer: 'course full',
+        status: 403,
+        alert: 'join_course.reach_total_student_count',
+        added: false,
+        opened: false,
+      },
       { answer: 'server error', status: 500, alert: undefined, added: false, opened: false },
       { answer: 'no answer', status: 0, alert: undefined, added: false, opened: false },
     ])('$answer', async ({ status, alert, added, opened }) => {

@@ -62,10 +62,6 @@ export class CourseInfoController {
     await this.openCourse(true);
   }
 
-  getInstructorAvatarStyle(instructor: { avatar_big_url?: string | null }): Record<string, string> | null {
-    return this.home.getInstructorAvatarStyle(instructor);
-  }
-
   goBack(): void {
     this.home.goBack();
   }

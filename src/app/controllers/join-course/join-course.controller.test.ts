@@ -8,7 +8,11 @@ import { JoinCourseController } from './join-course.controller';
 
 function setUp() {
   const server = new FakeServer();
-  const sheet = { display: vi.fn(async () => undefined), close: vi.fn(async () => undefined), isShown: () => true };
+  const sheet = {
+    display: vi.fn(async () => undefined),
+    close: vi.fn(async () => undefined),
+    isShown: () => true,
+  };
   const modal = {
     generate: vi.fn(() => sheet),
     alert: vi.fn(async (_key: string) => undefined),
@@ -82,16 +86,19 @@ describe('JoinCourseController', () => {
     { status: 404, alert: 'join_course.no_course_found' },
     { status: 500, alert: 'join_course.join_course_failed' },
     { status: 0, alert: 'join_course.join_course_failed' },
-  ])('a look-up failing with $status says "$alert" and keeps the sheet with the code', async ({ status, alert }) => {
-    const { ctrl, server, modal, sheet, navigator } = setUp();
-    ctrl.data.accessCode.set('NOSUCH99');
-    const sent = ctrl.sendAccessCode();
-    await server.last.fail(status);
-    await sent;
-    expect(modal.hideMessage).toHaveBeenCalled();
-    expect(modal.alert).toHaveBeenCalledWith(alert);
-    expect(sheet.close).not.toHaveBeenCalled();
-    expect(ctrl.data.accessCode()).toBe('NOSUCH99');
-    expect(navigator.go).not.toHaveBeenCalled();
-  });
+  ])(
+    'a look-up failing with $status says "$alert" and keeps the sheet with the code',
+    async ({ status, alert }) => {
+      const { ctrl, server, modal, sheet, navigator } = setUp();
+      ctrl.data.accessCode.set('NOSUCH99');
+      const sent = ctrl.sendAccessCode();
+      await server.last.fail(status);
+      await sent;
+      expect(modal.hideMessage).toHaveBeenCalled();
+      expect(modal.alert).toHaveBeenCalledWith(alert);
+      expect(sheet.close).not.toHaveBeenCalled();
+      expect(ctrl.data.accessCode()).toBe('NOSUCH99');
+      expect(navigator.go).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -53,7 +53,9 @@ export class JoinCourseController {
       this.modal.hideMessage();
       void this.accessCodeModal?.close();
       this.data.accessCode.set('');
-      await this.navigator.go('home.course_info', { accessCode: course.course_attributes?.access_code || code });
+      await this.navigator.go('home.course_info', {
+        accessCode: course.course_attributes?.access_code || code,
+      });
     } catch (failure) {
       this.modal.hideMessage();
       const notFound = ApiError.from(failure).status === 404;

@@ -20,7 +20,10 @@ function setUp() {
       BulletinController,
       { provide: Api, useValue: server.api },
       { provide: Utils, useValue: new FakeUtils() },
-      { provide: HomeController, useValue: { getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}` } },
+      {
+        provide: HomeController,
+        useValue: { getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}` },
+      },
     ],
   });
   return { server, ctrl: TestBed.inject(BulletinController) };
@@ -57,7 +60,11 @@ describe('BulletinController', () => {
     await server.last.answer({ bulletins: [bulletin(1)] });
     await refreshed;
     expect(ctrl.bulletin()).toBeUndefined();
-    expect(server.calls.map((call) => call.operation)).toEqual(['getBulletins', 'getBulletins', 'getBulletins']);
+    expect(server.calls.map((call) => call.operation)).toEqual([
+      'getBulletins',
+      'getBulletins',
+      'getBulletins',
+    ]);
   });
 
   it('a failed refresh keeps showing the bulletin', async () => {

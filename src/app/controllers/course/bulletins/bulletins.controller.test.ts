@@ -38,7 +38,11 @@ class StampUtils extends FakeUtils {
 function setUp(roles: CourseRole[] = ['instructor']) {
   const server = new FakeServer();
   const utils = new StampUtils();
-  const sheet = { display: vi.fn(async () => undefined), close: vi.fn(async () => undefined), isShown: () => false };
+  const sheet = {
+    display: vi.fn(async () => undefined),
+    close: vi.fn(async () => undefined),
+    isShown: () => false,
+  };
   const modal = {
     generate: vi.fn(() => sheet),
     showLoadingMessage: vi.fn(async () => undefined),
@@ -127,11 +131,35 @@ describe('BulletinsController', () => {
 
   describe('the Bulletin badge after a refresh', () => {
     it.each([
-      { case: "somebody else's bulletin after the stamp sets it", stamp: '2024.05.01 10:30', by: [OTHER], before: false, after: true },
-      { case: "the user's own and another's set it", stamp: '2024.05.01 10:30', by: [USER, OTHER], before: false, after: true },
-      { case: "only the user's own clear it", stamp: '2024.05.01 10:30', by: [USER], before: true, after: false },
+      {
+        case: "somebody else's bulletin after the stamp sets it",
+        stamp: '2024.05.01 10:30',
+        by: [OTHER],
+        before: false,
+        after: true,
+      },
+      {
+        case: "the user's own and another's set it",
+        stamp: '2024.05.01 10:30',
+        by: [USER, OTHER],
+        before: false,
+        after: true,
+      },
+      {
+        case: "only the user's own clear it",
+        stamp: '2024.05.01 10:30',
+        by: [USER],
+        before: true,
+        after: false,
+      },
       { case: 'nothing new keeps it set', stamp: '2024.05.01 11:00', by: [OTHER], before: true, after: true },
-      { case: 'nothing new keeps it clear', stamp: '2024.05.01 11:00', by: [OTHER], before: false, after: false },
+      {
+        case: 'nothing new keeps it clear',
+        stamp: '2024.05.01 11:00',
+        by: [OTHER],
+        before: false,
+        after: false,
+      },
       { case: 'no stamp keeps it', stamp: undefined, by: [OTHER], before: false, after: false },
       { case: 'an empty list keeps it', stamp: '2024.05.01 10:30', by: [], before: true, after: true },
     ])('$case', async ({ stamp, by, before, after }) => {
@@ -155,11 +183,14 @@ describe('BulletinsController', () => {
       { title: 'Exam', content: '', disabled: true },
       { title: '', content: 'Room 4', disabled: true },
       { title: 'Exam', content: 'Room 4', disabled: false },
-    ])('Publish with title "$title" and content "$content": disabled $disabled', ({ title, content, disabled }) => {
-      const { ctrl } = setUp();
-      ctrl.updateNewBulletin({ title, content });
-      expect(ctrl.isPublishDisabled()).toBe(disabled);
-    });
+    ])(
+      'Publish with title "$title" and content "$content": disabled $disabled',
+      ({ title, content, disabled }) => {
+        const { ctrl } = setUp();
+        ctrl.updateNewBulletin({ title, content });
+        expect(ctrl.isPublishDisabled()).toBe(disabled);
+      },
+    );
 
     it('sends the encoded content, says "Publishing..." and closes the sheet at once, then puts the bulletin first', async () => {
       const setup = setUp();
@@ -228,7 +259,10 @@ describe('BulletinsController', () => {
       expect(ctrl.isSwiped(second)).toBe(false);
       expect(courseScreen.goTo).not.toHaveBeenCalled();
       await ctrl.itemClicked(second);
-      expect(courseScreen.goTo).toHaveBeenCalledWith('home.courses.bulletin', { courseId: '5', bulletinId: 2 });
+      expect(courseScreen.goTo).toHaveBeenCalledWith('home.courses.bulletin', {
+        courseId: '5',
+        bulletinId: 2,
+      });
     });
 
     it("a student's swipe reveals nothing", async () => {
@@ -241,7 +275,12 @@ describe('BulletinsController', () => {
 
     it.each([
       { outcome: 'removes the bulletin from the cached list', fails: false, left: [2], error: undefined },
-      { outcome: 'failing, shows the error bar and keeps the list', fails: true, left: [2, 1], error: 'message.delete_failed' },
+      {
+        outcome: 'failing, shows the error bar and keeps the list',
+        fails: true,
+        left: [2, 1],
+        error: 'message.delete_failed',
+      },
     ])('Delete $outcome', async ({ fails, left, error }) => {
       const setup = setUp();
       const { ctrl, server, home, analytics } = setup;

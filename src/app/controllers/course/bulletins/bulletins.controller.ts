@@ -14,7 +14,9 @@ const emptyForm = (): NewBulletin => ({ title: '', content: '' });
 
 /** Latest first; bulletins without a readable time go last. */
 function byCreatedAtDescending(a: Bulletin, b: Bulletin): number {
-  return (parseTime(b.created_at)?.getTime() ?? -Infinity) - (parseTime(a.created_at)?.getTime() ?? -Infinity);
+  return (
+    (parseTime(b.created_at)?.getTime() ?? -Infinity) - (parseTime(a.created_at)?.getTime() ?? -Infinity)
+  );
 }
 
 /**
@@ -34,7 +36,7 @@ export class BulletinsController {
 
   /**
    * The repository's cached list itself: additions and deletions are made in it, so that every later reader of
-   * the cache sees them. Set again after each change in place.
+   * the cache sees them. Set again after each change in place; undefined until the first read has answered.
    */
   readonly bulletins = signal<Bulletin[] | undefined>(undefined, { equal: () => false });
   readonly shownBulletins = computed(() => [...(this.bulletins() ?? [])].sort(byCreatedAtDescending));
@@ -73,7 +75,7 @@ export class BulletinsController {
     if (loading) void this.modal.showLoadingMessage();
     const list = await this.courseRepository.initBulletins(this.courseId);
     if (loading) this.modal.hideMessage();
-    if (!this.destroyed) this.bulletins.set(list);
+    if (!this.destroyed) this.bulletins.set(list ?? []);
   }
 
   /**
@@ -84,7 +86,7 @@ export class BulletinsController {
     const stamp = stampTime(this.utils.getLastUpdateAt(this.stampName()));
     const list = await this.courseRepository.refreshBulletins(this.courseId);
     if (!this.destroyed) {
-      this.bulletins.set(list);
+      this.bulletins.set(list ?? []);
       this.markNewBulletins(list, stamp);
     }
     this.modal.hideMessage();
@@ -117,7 +119,10 @@ export class BulletinsController {
   async createBulletin(): Promise<void> {
     this.analytics.trackEvent('Bulletins', 'Create Bulletin');
     const { title, content } = this.newBulletin();
-    const sent = this.api.createBulletin(this.courseId, { title, content: this.utils.encodeHtmlIfNeed(content) });
+    const sent = this.api.createBulletin(this.courseId, {
+      title,
+      content: this.utils.encodeHtmlIfNeed(content),
+    });
     void this.home.showPublishingMessage();
     void this.bulletinModal?.close();
     let created: Bulletin;
@@ -170,7 +175,10 @@ export class BulletinsController {
     const swiped = this.swipedBulletinId();
     this.swipedBulletinId.set(undefined);
     if (swiped === bulletin.id) return Promise.resolve(false);
-    return this.courseScreen.goTo('home.courses.bulletin', { courseId: this.courseId, bulletinId: bulletin.id });
+    return this.courseScreen.goTo('home.courses.bulletin', {
+      courseId: this.courseId,
+      bulletinId: bulletin.id,
+    });
   }
 
   private markNewBulletins(list: readonly Bulletin[] | undefined, stamp: Date | undefined): void {
@@ -181,7 +189,9 @@ export class BulletinsController {
     });
     if (fresh.length === 0) return;
     const userId = String(this.appState.user()?.id);
-    this.courseScreen.updated.bulletin.set(fresh.some((bulletin) => String(bulletin.created_by?.id) !== userId));
+    this.courseScreen.updated.bulletin.set(
+      fresh.some((bulletin) => String(bulletin.created_by?.id) !== userId),
+    );
   }
 
   private stampName(): string {

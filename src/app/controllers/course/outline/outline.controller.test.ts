@@ -20,7 +20,11 @@ const course = (accessCode?: string | null): CourseWithOutline => ({
 
 function setUp() {
   const server = new FakeServer();
-  const modal = { showLoadingMessage: vi.fn(async () => undefined), hideMessage: vi.fn(), alert: vi.fn(async () => undefined) };
+  const modal = {
+    showLoadingMessage: vi.fn(async () => undefined),
+    hideMessage: vi.fn(),
+    alert: vi.fn(async () => undefined),
+  };
   const analytics = { trackView: vi.fn() };
   const clipboard = { write: vi.fn(async (_text: string) => undefined) };
   TestBed.configureTestingModule({
@@ -132,7 +136,13 @@ describe('OutlineController', () => {
   describe('copying the access code', () => {
     it.each([
       { when: 'the phone takes it', code: 'OPTICS77', refuses: false, written: ['OPTICS77'], alerted: true },
-      { when: 'the phone refuses it', code: 'OPTICS77', refuses: true, written: ['OPTICS77'], alerted: false },
+      {
+        when: 'the phone refuses it',
+        code: 'OPTICS77',
+        refuses: true,
+        written: ['OPTICS77'],
+        alerted: false,
+      },
       { when: 'no code is shown', code: '', refuses: false, written: [], alerted: false },
     ])('when $when', async ({ code, refuses, written, alerted }) => {
       const { server, clipboard, modal } = setUp();

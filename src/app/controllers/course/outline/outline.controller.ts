@@ -103,10 +103,6 @@ export class OutlineController {
     void this.modal.alert('course.outline.copy_success');
   }
 
-  getInstructorAvatarStyle(instructor: { avatar_big_url?: string | null }): Record<string, string> | null {
-    return this.home.getInstructorAvatarStyle(instructor);
-  }
-
   goBack(): void {
     this.home.goBack();
   }

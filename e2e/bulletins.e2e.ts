@@ -1,0 +1,190 @@
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { collectConsoleErrors } from './support/console';
+import { apiUrl } from './support/sandbox';
+import { ACCOUNTS, signInByApi, startSignedIn, type Account } from './support/session';
+
+const ALGORITHMS = 'Introduction to Algorithms';
+const COURSE = `#/home/courses/${DEMO_COURSES.algorithms}`;
+
+const hashOf = (page: Page) => new URL(page.url()).hash;
+
+declare global {
+  interface Window {
+    __pwned?: number;
+  }
+}
+
+/** A new phone on which the account signed in before, showing the course's bulletin list. */
+async function openBulletins(browser: Browser, account: Account): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await startSignedIn(page, account);
+  await page.goto('/');
+  await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
+  await page.getByRole('button', { name: /menu/i }).click();
+  await page.getByRole('tab', { name: 'Courses' }).click();
+  await page.getByText(ALGORITHMS, { exact: true }).click();
+  await expect.poll(() => hashOf(page)).toBe(`${COURSE}/syllabuses`);
+  await page.getByRole('tab', { name: /^Bulletin/ }).click();
+  await expect.poll(() => hashOf(page)).toBe(`${COURSE}/bulletins`);
+  return page;
+}
+
+const row = (page: Page, title: string): Locator => page.locator('li').filter({ hasText: title });
+
+/** A quick drag of the finger to the left across the element, as touches of the phone's screen. */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  // Until the screen's entrance has ended, touches reach the screen below it.
+  await target.click({ trial: true });
+  const box = (await target.boundingBox())!;
+  const y = Math.round(box.y + box.height / 2);
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: string, x?: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x: Math.round(x), y }],
+    });
+  await touch('touchStart', box.x + box.width - 20);
+  for (const x of [box.x + box.width - 60, box.x + box.width / 2, box.x + 40]) await touch('touchMove', x);
+  await touch('touchEnd');
+  await session.detach();
+}
+
+/** A call of the LMS API as the account, answering the parsed body. */
+async function callAs(account: Account, method: string, path: string, body?: unknown): Promise<unknown> {
+  const { sessionId } = await signInByApi(account);
+  const response = await fetch(`${apiUrl()}${path}`, {
+    method,
+    headers: {
+      'x-session-id': sessionId,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+  const text = await response.text();
+  return text ? JSON.parse(text) : undefined;
+}
+
+async function bulletinTitlesOnServer(account: Account): Promise<string[]> {
+  const answer = (await callAs(account, 'GET', `/api/course/${DEMO_COURSES.algorithms}/bulletins`)) as {
+    bulletins: { title: string }[];
+  };
+  return answer.bulletins.map((bulletin) => bulletin.title);
+}
+
+/** Pulls the list down from the element far enough to refresh it. */
+async function pullToRefresh(page: Page, from: Locator): Promise<void> {
+  await from.click({ trial: true });
+  const box = (await from.boundingBox())!;
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: string, y?: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: Math.round(box.x + box.width / 2), y: Math.round(y) }],
+    });
+  await touch('touchStart', box.y + 10);
+  for (let step = 1; step <= 20; step++) {
+    await touch('touchMove', box.y + 10 + step * 15);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(300);
+  await touch('touchEnd');
+  await session.detach();
+}
+
+test.describe('bulletins', () => {
+  test('an instructor publishes a bulletin with markup, a student sees it rendered safely, the instructor deletes it', async ({
+    browser,
+  }) => {
+    const title = `Lab moved ${Date.now()}`;
+    // No spaces inside the tags, so the markup reaches the server as typed.
+    const content = [
+      '<b>Room</b>B-12',
+      '<script>window.__pwned=1</script><b/onclick="window.__pwned=2">Tap</b>',
+      '<img/src="x"/onerror="window.__pwned=3"><a/href="javascript:window.__pwned=4">Open</a>',
+    ].join('\n');
+
+    const instructor = await openBulletins(browser, ACCOUNTS.instructor);
+    await instructor.getByRole('button', { name: 'Add Bulletin' }).click();
+    const sheet = instructor.locator('ion-modal');
+    const publish = sheet.getByRole('button', { name: 'Publish' });
+    await expect(publish).toBeDisabled();
+    await sheet.getByRole('textbox', { name: 'Title' }).fill(title);
+    await sheet.getByRole('textbox', { name: 'Bulletin Content' }).fill(content);
+    await publish.click();
+    await expect(sheet).toBeHidden();
+    await expect(instructor.getByRole('status')).toContainText(/Publishing\.\.\.|Published/);
+    // Newest first.
+    await expect(instructor.locator('li').first()).toContainText(title);
+
+    const student = await openBulletins(browser, ACCOUNTS.student);
+    const errors = collectConsoleErrors(student);
+    await expect(student.getByRole('button', { name: 'Add Bulletin' })).toHaveCount(0);
+    await swipeLeft(student, row(student, title));
+    await expect(student.getByRole('button', { name: 'Delete' })).toHaveCount(0);
+    await row(student, title).getByRole('button').click();
+    await expect.poll(() => hashOf(student)).toMatch(new RegExp(`^${COURSE}/bulletins/info/\\d+$`));
+    const article = student.locator('article');
+    await expect(article.getByRole('heading', { name: title })).toBeVisible();
+    await expect(article).toContainText(/\d{4}\.\d{2}\.\d{2} (Mon|Tues|Wednes|Thurs|Fri|Satur|Sun)day/);
+    await expect(article.locator('b').first()).toHaveText('Room');
+    await expect(article.locator('br')).toHaveCount(2);
+    await article.getByText('Tap').click();
+    const link = article.getByRole('link', { name: 'Open' });
+    await expect(link).toBeVisible();
+    await link.click();
+    const markup = await article.evaluate((element) => element.innerHTML);
+    expect(markup).not.toMatch(/<script|onclick|onerror|href="javascript:/i);
+    expect(await student.evaluate(() => window.__pwned)).toBeUndefined();
+    expect(errors).toEqual([]);
+
+    await swipeLeft(instructor, row(instructor, title));
+    await instructor.getByRole('button', { name: 'Delete' }).click();
+    await expect(row(instructor, title)).toHaveCount(0);
+    expect(await bulletinTitlesOnServer(ACCOUNTS.student)).not.toContain(title);
+  });
+
+  test('a tap on a swiped bulletin hides its Delete button instead of opening it', async ({ browser }) => {
+    const assistant = await openBulletins(browser, ACCOUNTS.assistant);
+    const [first, second] = [row(assistant, 'Office hours'), row(assistant, 'Room change on Thursday')];
+    await swipeLeft(assistant, first);
+    await expect(first.getByRole('button', { name: 'Delete' })).toBeVisible();
+    await swipeLeft(assistant, second);
+    await expect(first.getByRole('button', { name: 'Delete' })).toHaveCount(0);
+    await expect(second.getByRole('button', { name: 'Delete' })).toBeVisible();
+    await second.getByRole('button', { name: /Room change/ }).click();
+    await expect(second.getByRole('button', { name: 'Delete' })).toHaveCount(0);
+    expect(hashOf(assistant)).toBe(`${COURSE}/bulletins`);
+    await second.getByRole('button', { name: /Room change/ }).click();
+    await expect.poll(() => hashOf(assistant)).toMatch(new RegExp(`^${COURSE}/bulletins/info/\\d+$`));
+    await expect(assistant.locator('article').getByRole('heading')).toHaveText('Room change on Thursday');
+  });
+
+  test("pulling the list down shows a bulletin published meanwhile and marks the Bulletin tab for another's bulletin", async ({
+    browser,
+  }) => {
+    const student = await openBulletins(browser, ACCOUNTS.student);
+    const bulletinTab = student.getByRole('tab', { name: /^Bulletin/ });
+    await expect(bulletinTab).toHaveAccessibleName('Bulletin');
+    const title = `Quiz on Friday ${Date.now()}`;
+    const created = (await callAs(
+      ACCOUNTS.instructor,
+      'POST',
+      `/api/course/${DEMO_COURSES.algorithms}/bulletin`,
+      {
+        title,
+        content: '<p>Chapters 1 to 3.</p>',
+      },
+    )) as { id: number };
+    try {
+      const read = student.waitForResponse(`**/api/course/${DEMO_COURSES.algorithms}/bulletins*`);
+      await pullToRefresh(student, student.locator('li').first());
+      await read;
+      await expect(student.locator('li').first()).toContainText(title);
+      await expect(bulletinTab).toHaveAccessibleName('Bulletin Updated');
+    } finally {
+      await callAs(ACCOUNTS.instructor, 'DELETE', `/api/course/bulletins/${created.id}`);
+    }
+  });
+});

@@ -1,0 +1,77 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  TemplateRef,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, closeCircle, menuOutline } from 'ionicons/icons';
+import {
+  BlankMessageDirective,
+  DetectGesturesDirective,
+  WithHintDotDirective,
+} from '../../../common/directives';
+import { FormatDatePipe } from '../../../common/filters/pipes';
+import { RefresherComponent } from '../../home/refresher.component';
+import { BulletinsController } from './bulletins.controller';
+
+/** The bulletin list's view, with the template of its "bulletin-modal" sheet. */
+@Component({
+  selector: 'lms-bulletins',
+  templateUrl: './bulletins.page.html',
+  styleUrl: './bulletins.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [BulletinsController],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonMenuButton,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+    BlankMessageDirective,
+    DetectGesturesDirective,
+    WithHintDotDirective,
+    FormatDatePipe,
+    RefresherComponent,
+  ],
+})
+export class BulletinsPage implements AfterViewInit {
+  protected readonly ctrl = inject(BulletinsController);
+  protected readonly lastUpdateAt = () => this.ctrl.getLastUpdateAt();
+  protected readonly refresh = () => this.ctrl.doRefresh();
+
+  private readonly courseId = inject(ActivatedRoute).snapshot.paramMap.get('courseId') ?? '';
+  private readonly bulletinModal = viewChild.required<TemplateRef<unknown>>('bulletinModal');
+
+  constructor() {
+    addIcons({ add, closeCircle, menuOutline });
+  }
+
+  ngAfterViewInit(): void {
+    void this.ctrl.start(this.courseId, this.bulletinModal());
+  }
+}
