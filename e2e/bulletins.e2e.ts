@@ -187,4 +187,23 @@ test.describe('bulletins', () => {
       await callAs(ACCOUNTS.instructor, 'DELETE', `/api/course/bulletins/${created.id}`);
     }
   });
+
+  test('a bulletin opens outside the course screen too, as the timeline opens it', async ({ page }) => {
+    const { bulletins } = (await callAs(
+      ACCOUNTS.student,
+      'GET',
+      `/api/course/${DEMO_COURSES.algorithms}/bulletins`,
+    )) as { bulletins: { id: number; title: string }[] };
+    const office = bulletins.find((bulletin) => bulletin.title === 'Office hours')!;
+    await startSignedIn(page, ACCOUNTS.student);
+    await page.goto('/');
+    await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
+    await page.goto(`/#/home/${DEMO_COURSES.algorithms}/bulletins/${office.id}`);
+    const article = page.locator('article');
+    await expect(article.getByRole('heading', { name: 'Office hours' })).toBeVisible();
+    await expect(article).toContainText('Bring your questions!');
+    await expect(page.getByRole('tab', { name: /^Bulletin/ })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
+  });
 });
