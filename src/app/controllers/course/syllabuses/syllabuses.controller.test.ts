@@ -685,6 +685,50 @@ describe('SyllabusesController', () => {
     });
   });
 
+  describe('views made anew by the tab bar', () => {
+    it('show the copy prepared once: a new view of the open course reads nothing and keeps marks and filter', async () => {
+      const context = setUp();
+      await context.open();
+      const link = activityOf(context, 1002);
+      await context.controller.openActivity(link, syllabusOf(context, 101));
+      context.controller.setFilter(5);
+      const shown = context.controller.course();
+
+      await context.controller.start(1);
+      await settle();
+      expect(context.controller.course()).toBe(shown);
+      expect(link.is_read).toBe(true);
+      expect(context.controller.currentFilterIndex()).toBe(5);
+      expect(context.controller.initFinished()).toBe(true);
+      for (const read of [
+        context.courseRepository.initCourse,
+        context.api.getActivitiesReadStatus,
+        context.api.getSubmissionStatus,
+        context.analytics.trackView,
+      ])
+        expect(read).toHaveBeenCalledOnce();
+    });
+
+    it('open another course afresh: nothing of the first shown, activities hidden until its states are in', async () => {
+      const context = setUp();
+      await context.open();
+      context.controller.setFilter(3);
+      const states = deferred<{ homework_activities: { id: Id; status_code: string }[] }>();
+      context.api.getSubmissionStatus.mockReturnValueOnce(states.promise);
+
+      const opening = context.controller.start('2');
+      expect(context.controller.course()).toBeUndefined();
+      await opening;
+      expect(context.courseRepository.initCourse).toHaveBeenLastCalledWith('2');
+      expect(context.api.getSubmissionStatus).toHaveBeenLastCalledWith('2');
+      expect(context.controller.currentFilterIndex()).toBe(0);
+      expect(context.controller.initFinished()).toBe(false);
+      states.resolve({ homework_activities: [] });
+      await settle();
+      expect(context.controller.initFinished()).toBe(true);
+    });
+  });
+
   describe('opening activities', () => {
     it.each(['exam', 'forum'] as const)(
       'shows the unsupported message for a %s and opens nothing',

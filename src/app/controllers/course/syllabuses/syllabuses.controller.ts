@@ -133,11 +133,24 @@ export class SyllabusesController {
     this.view = view;
   }
 
+  detachView(view: SyllabusesView): void {
+    if (this.view === view) this.view = undefined;
+  }
+
   // Opening and entering
 
-  /** Opens the screen for the course: reads the cached course, its interactions and exams, and shows all. */
+  /**
+   * Opens the screen for the course: reads the cached course, its interactions and exams, and shows all. The
+   * controller lasts as long as the course screen, but the tab bar makes a new view each time the tab is shown:
+   * a view made anew for the course already open is an entry, which reads nothing.
+   */
   async start(courseId: string | number): Promise<void> {
+    if (this.started && this.courseId === String(courseId)) return this.enter();
     this.courseId = String(courseId);
+    this.started = false;
+    this.course.set(undefined);
+    this.currentFilterIndex.set(0);
+    this.initFinished.set(false);
     const load = ++this.refreshes;
     this.analytics.trackView('Syllabus View');
     const loading = !this.courseRepository.courses.has(this.courseId);
@@ -152,7 +165,6 @@ export class SyllabusesController {
     this.show(this.prepare(course, classrooms, exams, false));
     this.setFilter(0);
     this.started = true;
-    // The tab bar makes a new screen each time the tab is shown: coming back with the badge set is an entry.
     await this.enter();
   }
 

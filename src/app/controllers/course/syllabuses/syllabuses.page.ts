@@ -57,15 +57,14 @@ const iconVariables = Object.fromEntries(
 
 /**
  * The syllabus screen's view: the course's name with the menu and outline buttons, the filter bar, and one
- * swipeable page per filter. It provides the screen's controller and carries out the scrolling the
- * controller asks for.
+ * swipeable page per filter. It carries out the scrolling the controller asks for; the controller is the
+ * course screen's, which outlasts the views the tab bar makes anew.
  */
 @Component({
   selector: 'lms-syllabuses',
   templateUrl: './syllabuses.page.html',
   styleUrl: './syllabuses.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [SyllabusesController],
   host: { '[style]': 'icons' },
   imports: [
     IonButton,
@@ -102,7 +101,12 @@ export class SyllabusesPage implements SyllabusesView {
     const courseId = inject(ActivatedRoute).snapshot.paramMap.get('courseId') ?? '';
     void this.ctrl.start(courseId);
     const destroyRef = inject(DestroyRef);
-    afterNextRender(() => this.watchSwipes(destroyRef));
+    destroyRef.onDestroy(() => this.ctrl.detachView(this));
+    // A view made anew for a course already open opens on the filter chosen before.
+    afterNextRender(() => {
+      this.showPage(this.ctrl.currentFilterIndex());
+      this.watchSwipes(destroyRef);
+    });
   }
 
   ionViewWillEnter(): void {
