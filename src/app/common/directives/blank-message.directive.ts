@@ -20,6 +20,8 @@ export class BlankMessageDirective {
     setStyles(this.renderer, this.host, { 'text-align': 'center', 'margin-top': '90px' });
     this.renderer.setAttribute(this.picture, 'alt', '');
     this.renderer.addClass(this.picture, 'blank-message-picture');
+    // The pictures are drawn at twice their size for sharp screens.
+    setStyles(this.renderer, this.picture, { width: '120px', height: '120px' });
     this.renderer.addClass(this.text, 'blank-message-text');
     this.renderer.appendChild(this.host, this.picture);
     this.renderer.appendChild(this.host, this.text);
