@@ -1,18 +1,21 @@
 #!/usr/bin/env node
-// Start-up benchmark: how long the built app takes, from the navigation to its first screen, in Chromium
-// with the CPU slowed down four times, and how much JavaScript (gzipped) the start loads; each
+// Start-up benchmark: how long the built app takes, from the navigation to a screen (the entrance, the
+// login screen, and with a stored session the timeline in the home shell, against a sandbox started here),
+// in Chromium with the CPU slowed down four times, and how much JavaScript (gzipped) the start loads; each
 // beside the same figures of a floor measured in the same run (a blank Ionic Angular app of the same
 // toolchain). It prints; it never fails on the figures.
 //
 //   node bench/startup.mjs [--runs N] [--skip-build] [--only NAME]
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/support/chromium.mjs';
+import { startSandboxProcess } from '../e2e/support/sandbox-start.cjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'bench', '.out');
@@ -38,17 +41,44 @@ const BUILDS = {
   },
 };
 
+/** The blank app's cold start, the floor of every start. */
+const BLANK = { build: 'blank', path: '/', ready: 'ion-content p.blank' };
+
+/** A demo account of the sandbox. */
+const STUDENT = { email: 'student@velmora.test', password: 'velmora123' };
+
 /**
  * Each scenario starts `subject` and `floor` side by side; a target is a build, the address opened and the
- * element whose appearance ends the start. Later scenarios (a signed-in start, a syllabus of 1000
- * activities) are more entries here; one whose phone needs a state first (a stored session) gets a step
- * that prepares the fresh context in `coldStart`, and one that needs the sandbox gets it as its server.
+ * element whose appearance ends the start (`ready`, with its text when `text` is given). A target with a
+ * `session` starts on a phone on which that account signed in before, against the sandbox of the run; a
+ * scenario that needs a sandbox of its own names it as its server.
  */
 const SCENARIOS = [
   {
     name: 'cold start to the first screen',
+    screen: 'first screen',
     subject: { build: 'app', path: '/#/', ready: 'img[alt="Velmora"]' },
-    floor: { build: 'blank', path: '/', ready: 'ion-content p.blank' },
+    floor: BLANK,
+    targets: { time: 1.3, size: 1.5 },
+  },
+  {
+    name: 'cold start to the login screen, no stored session',
+    screen: 'sign-in button',
+    subject: { build: 'app', path: '/#/', ready: 'lms-login ion-button', text: 'Login' },
+    floor: BLANK,
+    targets: { time: 1.3, size: 1.5 },
+  },
+  {
+    name: 'signed-in start: stored session to the timeline in the home shell',
+    screen: 'timeline',
+    subject: {
+      build: 'app',
+      path: '/#/',
+      ready: 'lms-timeline ion-title',
+      text: 'Timeline',
+      session: STUDENT,
+    },
+    floor: BLANK,
     targets: { time: 1.3, size: 1.5 },
   },
 ];
@@ -112,9 +142,10 @@ function serveStatic(dir) {
 
 /**
  * Runs in the page before its own scripts: records `performance.now()` at the first animation frame in
- * which the element is shown (a box, visible, no transparent ancestor, a picture loaded).
+ * which the element is shown (a box, visible, no transparent ancestor, a picture loaded); with `text`, the
+ * first element of the selector whose text that is.
  */
-function readyProbe(selector) {
+function readyProbe({ selector, text }) {
   const shown = (element) => {
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
@@ -125,8 +156,12 @@ function readyProbe(selector) {
     }
     return true;
   };
+  const find = () =>
+    text === undefined
+      ? document.querySelector(selector)
+      : [...document.querySelectorAll(selector)].find((element) => element.textContent.trim() === text);
   const check = () => {
-    const element = document.querySelector(selector);
+    const element = find();
     if (element && shown(element)) window.__readyAt = performance.now();
     else requestAnimationFrame(check);
   };
@@ -135,9 +170,41 @@ function readyProbe(selector) {
 
 const isScript = (url) => /\.m?js$/.test(new URL(url).pathname);
 
-async function coldStart(browser, baseUrl, target) {
+/** Starts a fresh sandbox of the demo data for the signed-in starts; `close` stops it and removes its data. */
+async function startDemoSandbox() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const removeData = () => rmSync(dataDir, { recursive: true, force: true });
+  const sandbox = await startSandboxProcess(BUILDS.app.dir, dataDir).catch((error) => {
+    removeData();
+    throw error;
+  });
+  return { ...sandbox, close: () => sandbox.stop().finally(removeData) };
+}
+
+/**
+ * Makes the fresh context a phone on which `account` signed in to the sandbox before: the session and the
+ * sandbox's addresses in the store as Capacitor Preferences keeps it on the web (localStorage).
+ */
+async function storeSession(context, sandbox, account) {
+  const response = await fetch(`${sandbox.apiUrl}/api/login?login=email`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(account),
+  });
+  const sessionId = response.headers.get('x-session-id');
+  if (!response.ok || !sessionId) throw new Error(`sign-in of ${account.email} refused: ${response.status}`);
+  const { user_id: userId } = await response.json();
+  const stored = { sessionId, userId: String(userId), apiUrl: sandbox.apiUrl, ntfUrl: sandbox.ntfUrl };
+  await context.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, stored);
+}
+
+async function coldStart(browser, baseUrl, target, sandbox) {
   const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
   try {
+    if (target.session) await storeSession(context, sandbox, target.session);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -151,7 +218,7 @@ async function coldStart(browser, baseUrl, target) {
           response.body().catch(() => Buffer.alloc(0)),
         );
     });
-    await page.addInitScript(readyProbe, target.ready);
+    await page.addInitScript(readyProbe, { selector: target.ready, text: target.text });
     await page.goto(baseUrl + target.path, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: READY_TIMEOUT_MS });
     const readyAt = await page.evaluate(() => window.__readyAt);
@@ -191,7 +258,7 @@ function report(scenario, subject, floor, results) {
   const rows = [
     ['', subject.label, floor.label, 'ratio'],
     [
-      'time to first screen (median)',
+      `time to ${scenario.screen} (median)`,
       ms(time[0]),
       ms(time[1]),
       verdict(time[0] / time[1], scenario.targets.time),
@@ -244,6 +311,8 @@ async function main() {
   const servers = Object.fromEntries(
     await Promise.all(needed.map(async (name) => [name, await serveStatic(BUILDS[name].dir)])),
   );
+  const needsSession = scenarios.some((s) => s.subject.session || s.floor.session);
+  const demo = needsSession ? await startDemoSandbox() : undefined;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     console.log(
@@ -255,7 +324,7 @@ async function main() {
       const results = { subject: [], floor: [] };
       for (let run = -1; run < runs; run++) {
         for (const [side, target] of Object.entries(sides)) {
-          const result = await coldStart(browser, servers[target.build].url, target);
+          const result = await coldStart(browser, servers[target.build].url, target, demo);
           if (run >= 0) results[side].push(result);
         }
       }
@@ -263,7 +332,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await Promise.all(Object.values(servers).map((server) => server.close()));
+    await Promise.all([...Object.values(servers), ...(demo ? [demo] : [])].map((server) => server.close()));
   }
 }
 

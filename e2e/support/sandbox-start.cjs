@@ -1,0 +1,55 @@
+// Starts a fresh sandbox in a process of its own (sandbox-process.mts): the end-to-end tests and the benchmarks share it.
+const { spawn } = require('node:child_process');
+const { join } = require('node:path');
+const { createInterface } = require('node:readline');
+
+const START_TIMEOUT_MS = 60_000;
+const root = join(__dirname, '..', '..');
+const runner = join(__dirname, 'sandbox-process.mts');
+
+/** Starts a fresh sandbox serving `appDir` on free loopback ports, with its database in `dataDir`. */
+function startSandboxProcess(appDir, dataDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', runner, appDir, dataDir], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => fail(new Error('the sandbox did not start within 60 s')),
+      START_TIMEOUT_MS,
+    );
+    const fail = (error) => {
+      clearTimeout(timer);
+      child.kill('SIGKILL');
+      reject(error);
+    };
+    child.once('error', fail);
+    child.once('exit', (code) => fail(new Error(`the sandbox ended before it listened (exit ${code})`)));
+    const lines = createInterface({ input: child.stdout });
+    lines.once('line', (line) => {
+      clearTimeout(timer);
+      child.removeAllListeners('exit');
+      lines.on('line', (more) => console.log(`[sandbox] ${more}`));
+      try {
+        const addresses = JSON.parse(line);
+        resolve({ ...addresses, stop: () => stop(child) });
+      } catch {
+        fail(new Error(`the sandbox said ${line}`));
+      }
+    });
+  });
+}
+
+function stop(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+module.exports = { startSandboxProcess };
