@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { TranslatePipe } from '@ngx-translate/core';
 import { FormatDatePipe } from '../../../common/filters/pipes';
 import { HomeController } from '../../home/home.controller';
+import { DOWNLOADING_PICTURE, activityPicture, fileFrame, filePicture } from './activity-icons';
 import { LongPressDirective } from './long-press.directive';
 import { FilterName, SyllabusEntry } from './syllabus-course';
 import { SyllabusesController } from './syllabuses.controller';
@@ -26,6 +27,11 @@ const ROW_PX = 48;
 export class SyllabusEntryComponent {
   protected readonly ctrl = inject(SyllabusesController);
   protected readonly home = inject(HomeController);
+
+  protected readonly activityPicture = activityPicture;
+  protected readonly filePicture = filePicture;
+  protected readonly fileFrame = fileFrame;
+  protected readonly downloadingPicture = DOWNLOADING_PICTURE;
 
   readonly syllabus = input.required<SyllabusEntry>();
   readonly filter = input.required<FilterName>();

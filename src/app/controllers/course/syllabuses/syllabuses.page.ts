@@ -19,7 +19,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, informationCircleOutline, menuOutline } from 'ionicons/icons';
-import { assetUrl } from '../../../common/base-url';
 import {
   BlankMessageDirective,
   FillOverUponDirective,
@@ -33,28 +32,6 @@ import { SyllabusesController, SyllabusesView } from './syllabuses.controller';
 /** How long the filter pages must rest after a swipe before the swipe counts (ms). */
 const SWIPE_SETTLE_MS = 120;
 
-/** The ionicons (filled, so that they work as masks) behind each activity type and file mark of the list. */
-const ICON_PICTURES: Record<string, string> = {
-  material: 'document-attach',
-  web_link: 'globe',
-  online_video: 'videocam',
-  slide: 'easel',
-  lesson: 'film',
-  homework: 'create',
-  classroom: 'people',
-  exam: 'school',
-  forum: 'chatbubbles',
-  file: 'document',
-  downloaded: 'checkmark-circle',
-};
-
-const iconVariables = Object.fromEntries(
-  Object.entries(ICON_PICTURES).map(([name, icon]) => [
-    `--icon-${name}`,
-    `url("${assetUrl(`svg/${icon}.svg`)}")`,
-  ]),
-);
-
 /**
  * The syllabus screen's view: the course's name with the menu and outline buttons, the filter bar, and one
  * swipeable page per filter. It carries out the scrolling the controller asks for; the controller is the
@@ -65,7 +42,6 @@ const iconVariables = Object.fromEntries(
   templateUrl: './syllabuses.page.html',
   styleUrl: './syllabuses.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[style]': 'icons' },
   imports: [
     IonButton,
     IonButtons,
@@ -86,7 +62,6 @@ const iconVariables = Object.fromEntries(
 })
 export class SyllabusesPage implements SyllabusesView {
   protected readonly ctrl = inject(SyllabusesController);
-  protected readonly icons = iconVariables;
   protected readonly lastUpdateAt = () => this.ctrl.getLastUpdateAt();
   protected readonly refresh = () => this.ctrl.doCourseRefresh();
 

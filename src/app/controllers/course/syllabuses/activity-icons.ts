@@ -1,0 +1,68 @@
+import {
+  chatbubbles,
+  create,
+  documentAttach,
+  easel,
+  film,
+  globe,
+  people,
+  school,
+  videocam,
+} from 'ionicons/icons';
+import { assetUrl } from '../../../common/base-url';
+import type { IconState, SyllabusActivityType } from './syllabus-course';
+
+// The list draws the icons of activities as pictures (ionicons in the colour of their state) rather than
+// masks or icon elements: a picture is rasterised once and then painted cheaply however long the list.
+
+const TYPE_ICONS: Record<SyllabusActivityType, string> = {
+  material: documentAttach,
+  web_link: globe,
+  online_video: videocam,
+  slide: easel,
+  lesson: film,
+  homework: create,
+  classroom: people,
+  exam: school,
+  forum: chatbubbles,
+};
+
+const STATE_COLOURS: Record<IconState, string> = {
+  unread: '#1f6fb2',
+  read: '#92949c',
+  end: '#c0392b',
+  unsupported: '#c8c8c8',
+};
+
+const pictures = new Map<string, string>();
+
+/** An ionicon's picture in one colour, as a CSS `url()`, made once per name. */
+function picture(name: string, icon: string, colour: string): string {
+  let found = pictures.get(name);
+  if (found === undefined) {
+    found = `url("${icon.replace('<svg ', `<svg fill='${colour.replace('#', '%23')}' `)}")`;
+    pictures.set(name, found);
+  }
+  return found;
+}
+
+export function activityPicture(type: SyllabusActivityType, state: IconState): string {
+  return picture(`${type}-${state}`, TYPE_ICONS[type] ?? documentAttach, STATE_COLOURS[state]);
+}
+
+const ATTACHMENT_PICTURES = 'assets/img/activity-attachment/';
+/** Kinds drawn with the picture of another: "docx" with "doc", and so on. */
+const SAME_PICTURE: Record<string, string> = { docx: 'doc', pptx: 'ppt', xlsx: 'xls' };
+
+/** The picture of a file of a material by its mark (`activityAttachmentIcon`: "icon-pdf", "icon-other"). */
+export function filePicture(mark: string | undefined): string {
+  const kind = (mark ?? 'icon-other').replace(/^icon-/, '');
+  return assetUrl(`${ATTACHMENT_PICTURES}${SAME_PICTURE[kind] ?? kind}_ico@2x.png`);
+}
+
+/** The frame around a file's picture (`attachmentIconOuter`: "downloaded" or "not_downloaded"). */
+export function fileFrame(outer: string): string {
+  return `url("${assetUrl(`${ATTACHMENT_PICTURES}${outer === 'downloaded' ? 'outer_downloaded_ico' : 'outer_ico'}@2x.png`)}")`;
+}
+
+export const DOWNLOADING_PICTURE = assetUrl('assets/img/common/loading.gif');
