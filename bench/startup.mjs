@@ -16,6 +16,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/support/chromium.mjs';
 import { startSandboxProcess } from '../e2e/support/sandbox-start.cjs';
+import { openSyllabus, reportSyllabus, SYLLABUS_SANDBOX } from './syllabus.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'bench', '.out');
@@ -81,7 +82,25 @@ const SCENARIOS = [
     floor: BLANK,
     targets: { time: 1.3, size: 1.5 },
   },
+  {
+    // The signed-in student taps a course in the side menu; both courses are in the sandbox of syllabus.mjs.
+    name: 'syllabus of 1,000 activities: tap to the first drawn syllabus, and scrolling',
+    server: 'syllabus-sandbox',
+    subject: { build: 'app', course: 'large' },
+    floor: { build: 'app', course: 'small' },
+    targets: { time: 3 },
+  },
 ];
+
+/** The servers a scenario can run against instead of a static server of its build. */
+const SANDBOXES = {
+  'syllabus-sandbox': {
+    start: () => startDemoSandbox(join(root, SYLLABUS_SANDBOX)),
+    measure: (browser, sandbox, target) =>
+      openSyllabus(browser, sandbox, target, { account: STUDENT, cpuSlowdown: CPU_SLOWDOWN, storeSession }),
+    report: reportSyllabus,
+  },
+};
 
 // ---- Builds and serving -----------------------------------------------------------------------------
 
@@ -170,11 +189,14 @@ function readyProbe({ selector, text }) {
 
 const isScript = (url) => /\.m?js$/.test(new URL(url).pathname);
 
-/** Starts a fresh sandbox of the demo data for the signed-in starts; `close` stops it and removes its data. */
-async function startDemoSandbox() {
+/**
+ * Starts a fresh sandbox of the demo data for the signed-in starts; `close` stops it and removes its data.
+ * `script` is a runner that adds data of its own (the syllabus scenario's courses).
+ */
+async function startDemoSandbox(script) {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const removeData = () => rmSync(dataDir, { recursive: true, force: true });
-  const sandbox = await startSandboxProcess(BUILDS.app.dir, dataDir).catch((error) => {
+  const sandbox = await startSandboxProcess(BUILDS.app.dir, dataDir, script).catch((error) => {
     removeData();
     throw error;
   });
@@ -308,8 +330,15 @@ async function main() {
     console.log(`${(build.build() / 1000).toFixed(1)} s`);
   }
 
+  const staticBuilds = [
+    ...new Set(scenarios.filter((s) => !s.server).flatMap((s) => [s.subject.build, s.floor.build])),
+  ];
   const servers = Object.fromEntries(
-    await Promise.all(needed.map(async (name) => [name, await serveStatic(BUILDS[name].dir)])),
+    await Promise.all(staticBuilds.map(async (name) => [name, await serveStatic(BUILDS[name].dir)])),
+  );
+  const sandboxNames = [...new Set(scenarios.filter((s) => s.server).map((s) => s.server))];
+  const sandboxes = Object.fromEntries(
+    await Promise.all(sandboxNames.map(async (name) => [name, await SANDBOXES[name].start()])),
   );
   const needsSession = scenarios.some((s) => s.subject.session || s.floor.session);
   const demo = needsSession ? await startDemoSandbox() : undefined;
@@ -322,17 +351,25 @@ async function main() {
     for (const scenario of scenarios) {
       const sides = { subject: scenario.subject, floor: scenario.floor };
       const results = { subject: [], floor: [] };
+      const sandbox = scenario.server && SANDBOXES[scenario.server];
       for (let run = -1; run < runs; run++) {
         for (const [side, target] of Object.entries(sides)) {
-          const result = await coldStart(browser, servers[target.build].url, target, demo);
+          const result = sandbox
+            ? await sandbox.measure(browser, sandboxes[scenario.server], target)
+            : await coldStart(browser, servers[target.build].url, target, demo);
           if (run >= 0) results[side].push(result);
         }
       }
-      report(scenario, BUILDS[scenario.subject.build], BUILDS[scenario.floor.build], results);
+      if (sandbox) sandbox.report(scenario, sandboxes[scenario.server], results);
+      else report(scenario, BUILDS[scenario.subject.build], BUILDS[scenario.floor.build], results);
     }
   } finally {
     await browser.close();
-    await Promise.all([...Object.values(servers), ...(demo ? [demo] : [])].map((server) => server.close()));
+    await Promise.all(
+      [...Object.values(servers), ...Object.values(sandboxes), ...(demo ? [demo] : [])].map((server) =>
+        server.close(),
+      ),
+    );
   }
 }
 

@@ -7,9 +7,12 @@ const START_TIMEOUT_MS = 60_000;
 const root = join(__dirname, '..', '..');
 const runner = join(__dirname, 'sandbox-process.mts');
 
-/** Starts a fresh sandbox serving `appDir` on free loopback ports, with its database in `dataDir`. */
-function startSandboxProcess(appDir, dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', runner, appDir, dataDir], {
+/**
+ * Starts a fresh sandbox serving `appDir` on free loopback ports, with its database in `dataDir`. `script` is
+ * the runner (sandbox-process.mts, or one that adds data of its own); its first line of JSON is the answer.
+ */
+function startSandboxProcess(appDir, dataDir, script = runner) {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, appDir, dataDir], {
     cwd: root,
     stdio: ['pipe', 'pipe', 'inherit'],
   });

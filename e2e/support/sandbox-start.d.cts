@@ -7,4 +7,8 @@ export interface SandboxProcess extends SandboxAddresses {
   stop(): Promise<void>;
 }
 
-export declare function startSandboxProcess(appDir: string, dataDir: string): Promise<SandboxProcess>;
+export declare function startSandboxProcess(
+  appDir: string,
+  dataDir: string,
+  script?: string,
+): Promise<SandboxProcess>;
