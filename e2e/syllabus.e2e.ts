@@ -105,6 +105,20 @@ test.describe('syllabus', () => {
     await expect(list(page).getByText('No Activity Of This Type')).toHaveCount(0);
   });
 
+  test('a tap on the filter bar or a swipe of the pages shows one type of activity', async ({ page }) => {
+    await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
+    await page.getByRole('tab', { name: 'Homework' }).click();
+    await expect(activity(page, 'Homework 1: insertion sort')).toBeVisible();
+    await expect(activity(page, 'Course handbook')).toHaveCount(0);
+    // A swipe towards the next page: the exams.
+    const box = (await list(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 200);
+    await page.mouse.wheel(box.width, 0);
+    await expect(page.getByRole('tab', { name: 'Exam' })).toHaveAttribute('aria-selected', 'true');
+    await expect(activity(page, 'Midterm examination')).toBeVisible();
+    await expect(activity(page, 'Homework 1: insertion sort')).toHaveCount(0);
+  });
+
   test('a course without syllabuses shows "No Syllabus"', async ({ page }) => {
     await startSignedIn(page, ACCOUNTS.student);
     await page.goto('/');
