@@ -126,6 +126,7 @@ function setUp(phone: { android?: boolean; cellular?: boolean; orientation?: boo
 
 /** Lets the lookups answer and the popups be drawn. */
 async function settle(): Promise<void> {
+  await vi.dynamicImportSettled();
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -42,11 +42,17 @@ const UNSUPPORTED_ATTACHMENT_PICTURE = 'assets/img/attachment/attachment_not_sup
 export class Modal {
   private readonly translate = inject(TranslateService);
   private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly overlay = inject(MessageOverlay);
   private readonly browser = inject(InAppBrowser);
   private readonly device = inject(Device);
   private readonly networkState = inject(NetworkState);
+
+  /** The toolkit's alerts, loaded with the first popup rather than with the first screen. */
+  private async alerts(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
 
   private readonly displayed: Sheet[] = [];
   private currentAlert: Popup<void> | undefined;
@@ -166,7 +172,7 @@ export class Modal {
   alert(key: string, values?: Placeholders, okKey = 'popup.ok'): Promise<void> {
     const popup = this.newAlert();
     this.open(popup, [key, okKey], values, async (texts) => {
-      const element = await this.alerts.create({
+      const element = await (await this.alerts()).create({
         message: texts[key],
         buttons: [{ text: texts[okKey], role: OK }],
         backdropDismiss: false,
@@ -206,7 +212,7 @@ export class Modal {
   confirm(key: string, okKey = 'popup.ok', cancelKey = 'popup.cancel'): Promise<boolean> {
     const popup = new Popup<boolean>((role) => role === OK, false);
     this.open(popup, [key, cancelKey, okKey], undefined, async (texts) => {
-      const element = await this.alerts.create({
+      const element = await (await this.alerts()).create({
         message: texts[key],
         buttons: [
           { text: texts[cancelKey], role: CANCEL },

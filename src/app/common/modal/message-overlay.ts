@@ -8,10 +8,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
-import { alertCircleOutline, checkmarkCircleOutline, locationSharp, search } from 'ionicons/icons';
+import { assetUrl } from '../base-url';
 
 /** Where a positioned message stands: a band near the top, or at mid-height. */
 export type Placement = 'top' | 'middle';
@@ -96,7 +93,6 @@ export class MessageOverlay {
 
 @Component({
   selector: 'lms-message-overlay',
-  imports: [IonIcon, IonSpinner],
   host: {
     '[class.shown]': 'overlay.message() !== undefined',
     '(click)': 'overlay.tap($event.timeStamp)',
@@ -113,23 +109,23 @@ export class MessageOverlay {
         @switch (message.kind) {
           @case ('working') {
             <span class="message-text">{{ message.text }}</span>
-            <ion-spinner class="message-spinner" name="crescent" />
+            <span class="message-spinner" aria-hidden="true"></span>
           }
           @case ('finished') {
-            <ion-icon class="message-finish" name="checkmark-circle-outline" aria-hidden="true" />
+            <span class="message-icon message-finish" [style.--icon]="icon('checkmark-circle-outline')"></span>
             <span class="message-text">{{ message.text }}</span>
           }
           @case ('unsupported') {
             <small class="message-small">{{ message.text }}</small>
-            <ion-icon class="message-unsupported" name="alert-circle-outline" aria-hidden="true" />
+            <span class="message-icon message-unsupported" [style.--icon]="icon('alert-circle-outline')"></span>
           }
           @case ('positioned') {
             <div [class]="message.placement + '-message'">{{ message.text }}</div>
           }
           @case ('nearby-school') {
-            <ion-icon class="message-searching" name="search" aria-hidden="true" />
+            <span class="message-icon message-searching" [style.--icon]="icon('search')"></span>
             <p class="message-nearby">
-              <ion-icon name="location-sharp" aria-hidden="true" /><b>{{ message.text }}</b>
+              <span class="message-icon" [style.--icon]="icon('location-sharp')"></span><b>{{ message.text }}</b>
             </p>
           }
           @default {
@@ -187,8 +183,26 @@ export class MessageOverlay {
     .middle-message-container {
       top: 45%;
     }
+    /* The overlay belongs to the first screen: its pictures are drawn by CSS, not by the icon component. */
+    .message-icon {
+      display: inline-block;
+      width: 1em;
+      height: 1em;
+      background: currentColor;
+      mask: var(--icon) center / contain no-repeat;
+    }
     .message-spinner {
-      color: #fff;
+      width: 28px;
+      height: 28px;
+      border: 3px solid rgba(255, 255, 255, 0.3);
+      border-top-color: #fff;
+      border-radius: 50%;
+      animation: spin 0.8s linear infinite;
+    }
+    @keyframes spin {
+      to {
+        transform: rotate(360deg);
+      }
     }
     .message-finish {
       font-size: 56px;
@@ -227,7 +241,8 @@ export class MessageOverlay {
 export class MessageOverlayView {
   protected readonly overlay = inject(MessageOverlay);
 
-  constructor() {
-    addIcons({ alertCircleOutline, checkmarkCircleOutline, locationSharp, search });
+  /** The toolkit's icon picture of that name, for the mask of a `message-icon`. */
+  protected icon(name: string): string {
+    return `url(${assetUrl(`svg/${name}.svg`)})`;
   }
 }
