@@ -6,7 +6,12 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideRouter, withHashLocation, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
+import {
+  provideRouter,
+  withHashLocation,
+  withNavigationErrorHandler,
+  withRouterConfig,
+} from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { apiInterceptor, lmsHeadersInterceptor } from './api/http-interceptors';
 import { LocalStore } from './common/local-store';

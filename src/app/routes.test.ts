@@ -37,6 +37,9 @@ describe('buildRoutes', () => {
     const [home] = buildRoutes({ home: view, 'home.courses': view, 'home.courses.outline': view });
     expect(home.path).toBe('home');
     expect(home.children?.[0].path).toBe('courses');
-    expect(home.children?.[0].children?.[0]).toMatchObject({ path: ':courseId/outline', data: { state: 'home.courses.outline' } });
+    expect(home.children?.[0].children?.[0]).toMatchObject({
+      path: ':courseId/outline',
+      data: { state: 'home.courses.outline' },
+    });
   });
 });

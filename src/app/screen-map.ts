@@ -34,10 +34,20 @@ export const SCREEN_MAP: readonly Screen[] = [
   screen('home.setting.main', '/home/setting/main', 'partial/setting/main', 'settingContent'),
   screen('home.chat', '/home/chat/:id', 'partial/chat', 'menuContent'),
   screen('home.courses', '/home/courses', 'partial/course/index', 'menuContent', true),
-  screen('home.courses.syllabuses', '/home/courses/:courseId/syllabuses', 'partial/course/syllabuses', 'syllabus-tab'),
+  screen(
+    'home.courses.syllabuses',
+    '/home/courses/:courseId/syllabuses',
+    'partial/course/syllabuses',
+    'syllabus-tab',
+  ),
   screen('home.courses.outline', '/home/courses/:courseId/outline', 'partial/course/outline', 'syllabus-tab'),
   screen('home.courses.slide', '/home/courses/slide/:videoId/:lang', 'partial/course/slide', 'syllabus-tab'),
-  screen('home.courses.quiz', '/home/courses/:courseId/quiz/:activityId', 'partial/course/quiz', 'classrooms-tab'),
+  screen(
+    'home.courses.quiz',
+    '/home/courses/:courseId/quiz/:activityId',
+    'partial/course/quiz',
+    'classrooms-tab',
+  ),
   screen(
     'home.courses.lesson',
     '/home/courses/:courseId/lesson/:activityId/:lessonKey',
@@ -68,7 +78,12 @@ export const SCREEN_MAP: readonly Screen[] = [
     'partial/course/homework_requirement',
     'syllabus-tab',
   ),
-  screen('home.courses.bulletins', '/home/courses/:courseId/bulletins', 'partial/course/bulletins', 'bulletin-tab'),
+  screen(
+    'home.courses.bulletins',
+    '/home/courses/:courseId/bulletins',
+    'partial/course/bulletins',
+    'bulletin-tab',
+  ),
   screen(
     'home.courses.bulletin',
     '/home/courses/:courseId/bulletins/info/:bulletinId',
@@ -87,7 +102,12 @@ export const SCREEN_MAP: readonly Screen[] = [
     'partial/course/classroom',
     'classrooms-tab',
   ),
-  screen('home.courses.rollcalls', '/home/courses/:courseId/rollcalls', 'partial/course/rollcalls', 'rollcall-tab'),
+  screen(
+    'home.courses.rollcalls',
+    '/home/courses/:courseId/rollcalls',
+    'partial/course/rollcalls',
+    'rollcall-tab',
+  ),
   screen(
     'home.courses.student_rollcalls',
     '/home/courses/:courseId/student_rollcalls',

@@ -15,14 +15,24 @@ function page(pageUrl: string, scripts: string[]): Document {
 
 describe('findBaseUrl', () => {
   it.each([
-    ['the app package', 'https://localhost/index.html', ['polyfills-A1.js', 'main-Q2W3E4.js'], 'https://localhost/'],
+    [
+      'the app package',
+      'https://localhost/index.html',
+      ['polyfills-A1.js', 'main-Q2W3E4.js'],
+      'https://localhost/',
+    ],
     [
       'a downloaded copy in another folder',
       'https://localhost/index.html',
       ['file:///data/app/velmora/www-2/main-Q2W3E4.js'],
       'file:///data/app/velmora/www-2/',
     ],
-    ['a main script with a query', 'http://127.0.0.1:5000/', ['/app/v3/main.js?v=7'], 'http://127.0.0.1:5000/app/v3/'],
+    [
+      'a main script with a query',
+      'http://127.0.0.1:5000/',
+      ['/app/v3/main.js?v=7'],
+      'http://127.0.0.1:5000/app/v3/',
+    ],
     ['a js folder', 'http://h/x/', ['http://h/x/js/main.js'], 'http://h/x/'],
   ])('takes the folder of the main script in %s', (_case, pageUrl, scripts, expected) => {
     expect(findBaseUrl(page(pageUrl, scripts))).toBe(expected);

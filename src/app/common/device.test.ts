@@ -5,7 +5,9 @@ import { Plugins } from './plugins';
 
 function deviceOn(platform: 'ios' | 'android' | 'desktop', version?: string, height = 844): Device {
   TestBed.configureTestingModule({
-    providers: [{ provide: Platform, useValue: { is: (name: string) => name === platform, ready: async () => 'dom' } }],
+    providers: [
+      { provide: Platform, useValue: { is: (name: string) => name === platform, ready: async () => 'dom' } },
+    ],
   });
   TestBed.inject(Plugins).device = { model: 'test', version };
   vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);

@@ -24,7 +24,12 @@ describe('exception report', () => {
     ['a thrown text', 'plain words', undefined, { message: 'plain words' }],
     ['nothing at all', undefined, '', {}],
   ])('leaves out what is missing: %s', (_case, exception, cause, fields) => {
-    expect(buildExceptionReport(exception, '#/', 5, cause)).toEqual({ type: SCREEN_EXCEPTION, url: '#/', localtime: 5, ...fields });
+    expect(buildExceptionReport(exception, '#/', 5, cause)).toEqual({
+      type: SCREEN_EXCEPTION,
+      url: '#/',
+      localtime: 5,
+      ...fields,
+    });
   });
 });
 
@@ -42,9 +47,15 @@ describe('LmsErrorHandler', () => {
     const handler = handlerWith({ trackException } as unknown as UsageTracker);
     handler.handleError(new RangeError('too far'));
     expect(order).toEqual(['log', 'report']);
-    const [{ description, fatal }] = trackException.mock.calls[0] as unknown as [{ description: string; fatal: boolean }];
+    const [{ description, fatal }] = trackException.mock.calls[0] as unknown as [
+      { description: string; fatal: boolean },
+    ];
     expect(fatal).toBe(true);
-    expect(JSON.parse(description)).toMatchObject({ type: SCREEN_EXCEPTION, message: 'too far', name: 'RangeError' });
+    expect(JSON.parse(description)).toMatchObject({
+      type: SCREEN_EXCEPTION,
+      message: 'too far',
+      name: 'RangeError',
+    });
   });
 
   it('only logs when there is no usage tracker', () => {

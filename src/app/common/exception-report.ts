@@ -17,11 +17,17 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : String(value);
 }
 
-export function buildExceptionReport(exception: unknown, url: string, now: number, cause?: unknown): ExceptionReport {
+export function buildExceptionReport(
+  exception: unknown,
+  url: string,
+  now: number,
+  cause?: unknown,
+): ExceptionReport {
   const report: ExceptionReport = { type: SCREEN_EXCEPTION, url, localtime: now };
   const causeText = text(cause);
   if (causeText !== undefined) report.cause = causeText;
-  const fields = typeof exception === 'object' && exception !== null ? (exception as Record<string, unknown>) : {};
+  const fields =
+    typeof exception === 'object' && exception !== null ? (exception as Record<string, unknown>) : {};
   const message = text(fields['message']) ?? (typeof exception === 'string' ? text(exception) : undefined);
   if (message !== undefined) report.message = message;
   const name = text(fields['name']);

@@ -12,7 +12,8 @@ export class LmsErrorHandler extends ErrorHandler {
 
   override handleError(error: unknown): void {
     super.handleError(error);
-    const cause = typeof error === 'object' && error !== null ? (error as { cause?: unknown }).cause : undefined;
+    const cause =
+      typeof error === 'object' && error !== null ? (error as { cause?: unknown }).cause : undefined;
     const report = buildExceptionReport(error, location.hash, Date.now(), cause);
     this.analytics.trackException(report, true);
   }

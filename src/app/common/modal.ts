@@ -172,7 +172,9 @@ export class Modal {
   alert(key: string, values?: Placeholders, okKey = 'popup.ok'): Promise<void> {
     const popup = this.newAlert();
     this.open(popup, [key, okKey], values, async (texts) => {
-      const element = await (await this.alerts()).create({
+      const element = await (
+        await this.alerts()
+      ).create({
         message: texts[key],
         buttons: [{ text: texts[okKey], role: OK }],
         backdropDismiss: false,
@@ -212,7 +214,9 @@ export class Modal {
   confirm(key: string, okKey = 'popup.ok', cancelKey = 'popup.cancel'): Promise<boolean> {
     const popup = new Popup<boolean>((role) => role === OK, false);
     this.open(popup, [key, cancelKey, okKey], undefined, async (texts) => {
-      const element = await (await this.alerts()).create({
+      const element = await (
+        await this.alerts()
+      ).create({
         message: texts[key],
         buttons: [
           { text: texts[cancelKey], role: CANCEL },

@@ -13,7 +13,9 @@ export class NetworkState {
 
   constructor() {
     void Network.getStatus().then((status) => this.connectionType.set(status.connectionType));
-    void Network.addListener('networkStatusChange', (status) => this.connectionType.set(status.connectionType));
+    void Network.addListener('networkStatusChange', (status) =>
+      this.connectionType.set(status.connectionType),
+    );
   }
 
   isOnline(): boolean {

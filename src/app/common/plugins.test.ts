@@ -52,6 +52,11 @@ describe('Analytics', () => {
     analytics.trackView('Chat View');
     analytics.trackEvent('Radar', 'Start', 'Student');
     expect(tracker.trackView).toHaveBeenCalledWith({ title: 'Chat View' });
-    expect(tracker.trackEvent).toHaveBeenCalledWith({ category: 'Radar', action: 'Start', label: 'Student', value: undefined });
+    expect(tracker.trackEvent).toHaveBeenCalledWith({
+      category: 'Radar',
+      action: 'Start',
+      label: 'Student',
+      value: undefined,
+    });
   });
 });

@@ -127,7 +127,12 @@ export class Plugins {
     PictureSourceType: { PHOTOLIBRARY: 0, CAMERA: 1, SAVEDPHOTOALBUM: 2 },
   };
   device: DeviceRecord = { model: 'iPhone5,1' };
-  keyboard: KeyboardEntry = { show: nothing, close: nothing, disableScroll: nothing, hideKeyboardAccessoryBar: nothing };
+  keyboard: KeyboardEntry = {
+    show: nothing,
+    close: nothing,
+    disableScroll: nothing,
+    hideKeyboardAccessoryBar: nothing,
+  };
   geolocation: GeolocationEntry = {
     getCurrentPosition: async () => ({ coords: { ...FIXED_POSITION }, timestamp: Date.now() }),
     watchPosition: async (_options, onPosition) => {
@@ -158,32 +163,40 @@ export class Plugins {
   }
 
   private async attach(): Promise<void> {
-    if (Capacitor.isPluginAvailable('UsageTracker')) this.usageTracker = registerPlugin<UsageTracker>('UsageTracker');
+    if (Capacitor.isPluginAvailable('UsageTracker'))
+      this.usageTracker = registerPlugin<UsageTracker>('UsageTracker');
     // The device plug-in answers on the web too, with the browser's own preferred language.
     const { Device } = await import('@capacitor/device');
     this.globalization = { getPreferredLanguage: async () => (await Device.getLanguageTag()).value };
     if (!Capacitor.isNativePlatform()) return;
-    const [{ adaptStatusBar }, { adaptCamera }, { adaptKeyboard }, { adaptGeolocation }, { adaptPush }, device] =
-      await Promise.all([
-        import('./plugin-adapters/status-bar'),
-        import('./plugin-adapters/camera'),
-        import('./plugin-adapters/keyboard'),
-        import('./plugin-adapters/geolocation'),
-        import('./plugin-adapters/push'),
-        Device.getInfo(),
-      ]);
+    const [
+      { adaptStatusBar },
+      { adaptCamera },
+      { adaptKeyboard },
+      { adaptGeolocation },
+      { adaptPush },
+      device,
+    ] = await Promise.all([
+      import('./plugin-adapters/status-bar'),
+      import('./plugin-adapters/camera'),
+      import('./plugin-adapters/keyboard'),
+      import('./plugin-adapters/geolocation'),
+      import('./plugin-adapters/push'),
+      Device.getInfo(),
+    ]);
     const android = Capacitor.getPlatform() === 'android';
     if (!android && Capacitor.isPluginAvailable('StatusBar')) this.statusBar = adaptStatusBar();
     if (Capacitor.isPluginAvailable('NativeTransitions')) {
-      const native = registerPlugin<{ flip(options: { duration: number; direction: string }): Promise<void> }>(
-        'NativeTransitions',
-      );
+      const native = registerPlugin<{
+        flip(options: { duration: number; direction: string }): Promise<void>;
+      }>('NativeTransitions');
       this.transitions = { flip: (duration, direction) => void native.flip({ duration, direction }) };
     }
     if (Capacitor.isPluginAvailable('Camera')) this.camera = adaptCamera();
     this.device = {
       model: device.model,
-      platform: device.platform === 'ios' ? 'iOS' : device.platform === 'android' ? 'Android' : device.platform,
+      platform:
+        device.platform === 'ios' ? 'iOS' : device.platform === 'android' ? 'Android' : device.platform,
       version: device.osVersion,
     };
     if (Capacitor.isPluginAvailable('Keyboard')) this.keyboard = adaptKeyboard();

@@ -112,12 +112,18 @@ export class MessageOverlay {
             <span class="message-spinner" aria-hidden="true"></span>
           }
           @case ('finished') {
-            <span class="message-icon message-finish" [style.--icon]="icon('checkmark-circle-outline')"></span>
+            <span
+              class="message-icon message-finish"
+              [style.--icon]="icon('checkmark-circle-outline')"
+            ></span>
             <span class="message-text">{{ message.text }}</span>
           }
           @case ('unsupported') {
             <small class="message-small">{{ message.text }}</small>
-            <span class="message-icon message-unsupported" [style.--icon]="icon('alert-circle-outline')"></span>
+            <span
+              class="message-icon message-unsupported"
+              [style.--icon]="icon('alert-circle-outline')"
+            ></span>
           }
           @case ('positioned') {
             <div [class]="message.placement + '-message'">{{ message.text }}</div>
@@ -125,7 +131,8 @@ export class MessageOverlay {
           @case ('nearby-school') {
             <span class="message-icon message-searching" [style.--icon]="icon('search')"></span>
             <p class="message-nearby">
-              <span class="message-icon" [style.--icon]="icon('location-sharp')"></span><b>{{ message.text }}</b>
+              <span class="message-icon" [style.--icon]="icon('location-sharp')"></span
+              ><b>{{ message.text }}</b>
             </p>
           }
           @default {

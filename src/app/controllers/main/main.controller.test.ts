@@ -27,7 +27,9 @@ interface Setup {
 function setUp(setup: Setup = {}) {
   let backAction: (() => void) | undefined;
   const current = signal<StateMatch>({ state: setup.screen ?? 'main', params: {} });
-  const previous = signal<StateMatch | undefined>(setup.previous ? { state: setup.previous, params: {} } : undefined);
+  const previous = signal<StateMatch | undefined>(
+    setup.previous ? { state: setup.previous, params: {} } : undefined,
+  );
   const navigator = {
     current,
     previous,
@@ -94,7 +96,11 @@ const SESSION = { sessionId: 's1', apiUrl: 'http://api.tw', ntfUrl: 'http://ntf.
 
 describe('MainController start-up', () => {
   it('shows the entrance, then the timeline for a valid stored session on its stored servers', async () => {
-    const t = setUp({ stored: SESSION, valid: true, globalization: { getPreferredLanguage: async () => 'en-US' } });
+    const t = setUp({
+      stored: SESSION,
+      valid: true,
+      globalization: { getPreferredLanguage: async () => 'en-US' },
+    });
     await t.controller.start();
     expect(t.navigator.go.mock.calls.map((call) => call[0])).toEqual(['main', 'home.timeline']);
     expect(t.constants.API_URL).toBe('http://api.tw');
@@ -149,17 +155,24 @@ describe('MainController language', () => {
     ['absent', undefined, 'zh-Hant'],
     ['failing', { getPreferredLanguage: () => Promise.reject(new Error('no')) }, 'en-US'],
     ['answering zh-TW', { getPreferredLanguage: async () => 'zh-TW' }, 'zh-Hant'],
-  ])('uses simplified Chinese first, then the table chosen by a globalization service %s', async (_c, globalization, lang) => {
-    const t = setUp({ globalization });
-    const started = t.controller.start();
-    expect(t.appState.lang()).toBe('zh-Hans');
-    await started;
-    expect(t.appState.lang()).toBe(lang);
-    expect(t.translate.use.mock.calls).toEqual([[lang]]);
-  });
+  ])(
+    'uses simplified Chinese first, then the table chosen by a globalization service %s',
+    async (_c, globalization, lang) => {
+      const t = setUp({ globalization });
+      const started = t.controller.start();
+      expect(t.appState.lang()).toBe('zh-Hans');
+      await started;
+      expect(t.appState.lang()).toBe(lang);
+      expect(t.translate.use.mock.calls).toEqual([[lang]]);
+    },
+  );
 
   it('checks the stored session only once the table of the language is in', async () => {
-    const t = setUp({ stored: SESSION, valid: true, globalization: { getPreferredLanguage: async () => 'en-US' } });
+    const t = setUp({
+      stored: SESSION,
+      valid: true,
+      globalization: { getPreferredLanguage: async () => 'en-US' },
+    });
     const table = new Subject<object>();
     t.translate.use.mockReturnValue(table);
     const started = t.controller.start();
@@ -268,13 +281,22 @@ describe('MainController flip, tracking and page errors', () => {
     const t = setUp();
     await t.controller.start();
     const error = new TypeError('nope');
-    window.dispatchEvent(new ErrorEvent('error', { message: 'nope', filename: 'main.js', lineno: 3, colno: 0, error }));
-    const [{ description, fatal }] = t.trackException.mock.calls.at(-1) as unknown as [{ description: string; fatal: boolean }];
+    window.dispatchEvent(
+      new ErrorEvent('error', { message: 'nope', filename: 'main.js', lineno: 3, colno: 0, error }),
+    );
+    const [{ description, fatal }] = t.trackException.mock.calls.at(-1) as unknown as [
+      { description: string; fatal: boolean },
+    ];
     expect(fatal).toBe(false);
     const report = JSON.parse(description);
-    expect(report).toMatchObject({ type: PAGE_ERROR, message: 'nope', fileName: 'main.js', lineNumber: 3, name: 'TypeError' });
+    expect(report).toMatchObject({
+      type: PAGE_ERROR,
+      message: 'nope',
+      fileName: 'main.js',
+      lineNumber: 3,
+      name: 'TypeError',
+    });
     expect(report).not.toHaveProperty('columnNumber');
     expect(report.stack).toContain('nope');
   });
 });
-

@@ -71,7 +71,9 @@ export class MainController {
     // only to be replaced a moment later.
     this.appState.lang.set('zh-Hans');
     this.appState.unreadNotificationCount.set(0);
-    const noNetwork = this.events.on('network.none').subscribe(() => this.modal.showMessage('message.no_network'));
+    const noNetwork = this.events
+      .on('network.none')
+      .subscribe(() => this.modal.showMessage('message.no_network'));
     this.destroyRef.onDestroy(() => noNetwork.unsubscribe());
 
     await this.plugins.ready();
@@ -91,7 +93,11 @@ export class MainController {
   initAnalytics(): void {
     const c = this.constants;
     const id =
-      c.ENV !== 'prod' ? c.GAP_QA_ID : c.API_URL === c.URLS.china.api ? c.GAP_PROD_ID.china : c.GAP_PROD_ID.tw;
+      c.ENV !== 'prod'
+        ? c.GAP_QA_ID
+        : c.API_URL === c.URLS.china.api
+          ? c.GAP_PROD_ID.china
+          : c.GAP_PROD_ID.tw;
     this.analytics.startTracker(id);
   }
 

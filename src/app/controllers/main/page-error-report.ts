@@ -22,7 +22,8 @@ export interface PageErrorSource {
   error?: unknown;
 }
 
-const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '' && value !== 0;
+const given = (value: unknown): boolean =>
+  value !== undefined && value !== null && value !== '' && value !== 0;
 
 export function buildPageErrorReport(event: PageErrorSource, url: string, now: number): PageErrorReport {
   const report: PageErrorReport = { type: PAGE_ERROR, url, localtime: now };
@@ -30,7 +31,8 @@ export function buildPageErrorReport(event: PageErrorSource, url: string, now: n
   if (given(event.filename)) report.fileName = event.filename;
   if (given(event.lineno)) report.lineNumber = event.lineno;
   if (given(event.colno)) report.columnNumber = event.colno;
-  const error = typeof event.error === 'object' && event.error !== null ? (event.error as Record<string, unknown>) : {};
+  const error =
+    typeof event.error === 'object' && event.error !== null ? (event.error as Record<string, unknown>) : {};
   if (given(error['name'])) report.name = String(error['name']);
   if (given(error['stack'])) report.stack = String(error['stack']);
   return report;
