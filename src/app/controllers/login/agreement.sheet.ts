@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AGREEMENTS, AgreementScript } from './agreement-texts';
+import type { AgreementScript, AgreementText } from './agreement-texts';
 
 /** The registration agreement: a header with its cancel button and title, and the text, chapter by chapter. */
 @Component({
@@ -23,15 +23,17 @@ import { AGREEMENTS, AgreementScript } from './agreement-texts';
       </ion-toolbar>
     </ion-header>
     <ion-content class="agreement" [attr.lang]="language()">
-      @for (paragraph of text().preamble; track $index) {
-        <p>{{ paragraph }}</p>
-      }
-      @for (chapter of text().chapters; track $index; let c = $index) {
-        <h2>{{ chapter.heading }}</h2>
-        @for (clause of chapter.clauses; track $index; let k = $index) {
-          <p class="clause">
-            <span class="number">{{ c + 1 }}.{{ k + 1 }}</span> {{ clause }}
-          </p>
+      @if (text(); as text) {
+        @for (paragraph of text.preamble; track $index) {
+          <p>{{ paragraph }}</p>
+        }
+        @for (chapter of text.chapters; track $index; let c = $index) {
+          <h2>{{ chapter.heading }}</h2>
+          @for (clause of chapter.clauses; track $index; let k = $index) {
+            <p class="clause">
+              <span class="number">{{ c + 1 }}.{{ k + 1 }}</span> {{ clause }}
+            </p>
+          }
         }
       }
     </ion-content>
@@ -66,6 +68,12 @@ export class AgreementSheet {
   readonly script = input.required<AgreementScript>();
   readonly cancel = input.required<() => void>();
 
-  protected readonly text = computed(() => AGREEMENTS[this.script()]);
+  // The texts are long and read by few: they load with the sheet, not with the login screen.
+  private readonly agreements = signal<Readonly<Record<AgreementScript, AgreementText>> | undefined>(undefined);
+  protected readonly text = computed(() => this.agreements()?.[this.script()]);
+
+  constructor() {
+    void import('./agreement-texts').then(({ AGREEMENTS }) => this.agreements.set(AGREEMENTS));
+  }
   protected readonly language = computed(() => ({ en: 'en', zh: 'zh-Hans', tw: 'zh-Hant' })[this.script()]);
 }

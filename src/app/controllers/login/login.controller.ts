@@ -13,7 +13,7 @@ import { PLACE_SEARCH } from '../../common/place-search/place-search';
 import { Plugins, Position } from '../../common/plugins';
 import { EnvName, Region } from '../../../environments/settings';
 import { AgreementSheet } from './agreement.sheet';
-import { AgreementScript } from './agreement-texts';
+import type { AgreementScript } from './agreement-texts';
 import { MainController } from '../main/main.controller';
 
 /** What the user last completed on the screen. */
