@@ -1,15 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
+import { ScreenHeaderComponent } from '../../../common/screen-header/screen-header.component';
 import { ExternalHtmlDirective } from '../../../common/directives';
 import { FormatDateWithDayPipe } from '../../../common/filters/pipes';
 import { RefresherComponent } from '../../home/refresher.component';
@@ -23,14 +16,9 @@ import { BulletinController } from './bulletin.controller';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [BulletinController],
   imports: [
-    IonButton,
-    IonButtons,
     IonContent,
-    IonHeader,
-    IonIcon,
-    IonTitle,
-    IonToolbar,
     TranslatePipe,
+    ScreenHeaderComponent,
     ExternalHtmlDirective,
     FormatDateWithDayPipe,
     RefresherComponent,
@@ -42,7 +30,6 @@ export class BulletinPage {
   protected readonly refresh = () => this.ctrl.doRefresh();
 
   constructor() {
-    addIcons({ chevronBack });
     const params = inject(ActivatedRoute).snapshot.paramMap;
     void this.ctrl.start(params.get('courseId') ?? '', params.get('bulletinId') ?? '');
   }

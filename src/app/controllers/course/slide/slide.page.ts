@@ -1,16 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
+import { ScreenHeaderComponent } from '../../../common/screen-header/screen-header.component';
 import { SlideController } from './slide.controller';
 
 /** The slide screen's view, inside a course or from the timeline. */
@@ -20,7 +13,7 @@ import { SlideController } from './slide.controller';
   styleUrl: './slide.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [SlideController],
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe],
+  imports: [IonContent, TranslatePipe, ScreenHeaderComponent],
 })
 export class SlidePage {
   protected readonly ctrl = inject(SlideController);
@@ -33,7 +26,6 @@ export class SlidePage {
   });
 
   constructor() {
-    addIcons({ chevronBack });
     const params = inject(ActivatedRoute).snapshot.paramMap;
     this.ctrl.start(params.get('videoId'), params.get('lang'));
   }

@@ -1,0 +1,48 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ScreenHeaderComponent } from './screen-header.component';
+
+@Component({
+  imports: [ScreenHeaderComponent],
+  template: `
+    <ion-header lmsScreenHeader [button]="button()" heading="Outline" (back)="backs = backs + 1">
+      <button slot="end">Add</button>
+      <div class="second-bar">below</div>
+    </ion-header>
+  `,
+})
+class HostComponent {
+  readonly button = signal<'back' | 'menu'>('back');
+  backs = 0;
+}
+
+function render(button: 'back' | 'menu') {
+  const fixture = TestBed.createComponent(HostComponent);
+  fixture.componentInstance.button.set(button);
+  fixture.detectChanges();
+  return { fixture, header: (fixture.nativeElement as HTMLElement).querySelector('ion-header')! };
+}
+
+describe('ScreenHeaderComponent', () => {
+  it('puts the title and the end buttons in its toolbar and the rest below it', () => {
+    const { header } = render('back');
+    const toolbar = header.querySelector(':scope > ion-toolbar')!;
+    expect(toolbar.querySelector('ion-title')?.textContent).toBe('Outline');
+    expect(toolbar.querySelector(':scope > button[slot="end"]')?.textContent).toBe('Add');
+    expect(header.querySelector(':scope > .second-bar')).not.toBeNull();
+  });
+
+  it('carries a Back button that reports the tap', () => {
+    const { fixture, header } = render('back');
+    const back = header.querySelector<HTMLElement>('ion-button[aria-label="Back"]')!;
+    back.click();
+    expect(fixture.componentInstance.backs).toBe(1);
+    expect(header.querySelector('ion-menu-button')).toBeNull();
+  });
+
+  it('carries the side-menu button instead when asked', () => {
+    const { header } = render('menu');
+    expect(header.querySelector('ion-menu-button[menu="side-menu"]')).not.toBeNull();
+    expect(header.querySelector('ion-button[aria-label="Back"]')).toBeNull();
+  });
+});

@@ -1,0 +1,52 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { addIcons } from 'ionicons';
+import { chevronBack, menuOutline } from 'ionicons/icons';
+import { WithHintDotDirective } from '../directives';
+
+/**
+ * A screen's header: one toolbar with the back button or the side-menu button and the title. Buttons with
+ * slot="end" go into the toolbar, anything else below it. It sits on the screen's own ion-header, which
+ * iOS page transitions look for as a child of the page.
+ */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'ion-header[lmsScreenHeader]',
+  imports: [IonButton, IonButtons, IonIcon, IonMenuButton, IonTitle, IonToolbar, WithHintDotDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-toolbar>
+      <ion-buttons slot="start">
+        @if (button() === 'back') {
+          <ion-button aria-label="Back" (click)="back.emit()">
+            <ion-icon slot="icon-only" name="chevron-back" />
+          </ion-button>
+        } @else {
+          <!-- The icon is given here: the hint dot fills the button's slot, which hides its own icon. -->
+          <ion-menu-button menu="side-menu" lmsWithHintDot><ion-icon name="menu-outline" /></ion-menu-button>
+        }
+      </ion-buttons>
+      <ion-title>{{ heading() }}</ion-title>
+      <ng-content select="[slot=end]" />
+    </ion-toolbar>
+    <ng-content />
+  `,
+})
+export class ScreenHeaderComponent {
+  /** The title as shown (already translated). */
+  readonly heading = input<string | undefined>();
+  /** The start button: back one screen, or the side menu. */
+  readonly button = input<'back' | 'menu'>('back');
+  readonly back = output();
+
+  constructor() {
+    defineIonHeader();
+    addIcons({ chevronBack, menuOutline });
+  }
+}
