@@ -48,8 +48,6 @@ export class BulletinsController {
   readonly swipedBulletinId = signal<Id | undefined>(undefined);
 
   readonly allowEditCourse: Signal<boolean> = this.appState.allowEditCourse;
-  readonly hasError: Signal<boolean> = this.home.hasError;
-  readonly errorMessage: Signal<string> = this.home.errorMessage;
 
   private courseId = '';
   private bulletinModal: Sheet | undefined;
@@ -94,10 +92,6 @@ export class BulletinsController {
 
   getLastUpdateAt(): string {
     return this.home.getLastUpdateAtWithKey(this.stampName());
-  }
-
-  hideErrorMessage(): void {
-    this.home.hideErrorMessage();
   }
 
   // Publishing

@@ -21,13 +21,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, closeCircle, menuOutline } from 'ionicons/icons';
+import { add, menuOutline } from 'ionicons/icons';
 import {
   BlankMessageDirective,
   DetectGesturesDirective,
   WithHintDotDirective,
 } from '../../../common/directives';
 import { FormatDatePipe } from '../../../common/filters/pipes';
+import { ErrorBarComponent } from '../../home/error-bar.component';
 import { RefresherComponent } from '../../home/refresher.component';
 import { BulletinsController } from './bulletins.controller';
 
@@ -56,6 +57,7 @@ import { BulletinsController } from './bulletins.controller';
     DetectGesturesDirective,
     WithHintDotDirective,
     FormatDatePipe,
+    ErrorBarComponent,
     RefresherComponent,
   ],
 })
@@ -68,7 +70,7 @@ export class BulletinsPage implements AfterViewInit {
   private readonly bulletinModal = viewChild.required<TemplateRef<unknown>>('bulletinModal');
 
   constructor() {
-    addIcons({ add, closeCircle, menuOutline });
+    addIcons({ add, menuOutline });
   }
 
   ngAfterViewInit(): void {

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, Signal, WritableSignal, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, WritableSignal, computed, inject, signal } from '@angular/core';
 import { ApiError } from '../../../api/api-error';
 import { Api } from '../../../api/api-service';
 import type {
@@ -104,9 +104,6 @@ export class SyllabusesController {
     }));
   });
 
-  readonly hasError: Signal<boolean> = this.home.hasError;
-  readonly errorMessage: Signal<string> = this.home.errorMessage;
-
   private courseId: string = '';
   private readonly userId = this.localStore.get('userId') ?? '';
   private view: SyllabusesView | undefined;
@@ -182,10 +179,6 @@ export class SyllabusesController {
 
   showInfo(): void {
     this.courseScreen.goTo('home.courses.outline', { courseId: this.courseId });
-  }
-
-  hideErrorMessage(): void {
-    this.home.hideErrorMessage();
   }
 
   // Refresh

@@ -18,13 +18,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircle, informationCircleOutline, menuOutline } from 'ionicons/icons';
+import { informationCircleOutline, menuOutline } from 'ionicons/icons';
 import {
   BlankMessageDirective,
   FillOverUponDirective,
   HorizontalBarDirective,
   WithHintDotDirective,
 } from '../../../common/directives';
+import { ErrorBarComponent } from '../../home/error-bar.component';
 import { RefresherComponent } from '../../home/refresher.component';
 import { SyllabusEntryComponent } from './syllabus-entry.component';
 import { SyllabusesController, SyllabusesView } from './syllabuses.controller';
@@ -52,6 +53,7 @@ const SWIPE_SETTLE_MS = 120;
     IonTitle,
     IonToolbar,
     TranslatePipe,
+    ErrorBarComponent,
     RefresherComponent,
     BlankMessageDirective,
     FillOverUponDirective,
@@ -71,7 +73,7 @@ export class SyllabusesPage implements SyllabusesView {
   private entered = false;
 
   constructor() {
-    addIcons({ closeCircle, informationCircleOutline, menuOutline });
+    addIcons({ informationCircleOutline, menuOutline });
     this.ctrl.attachView(this);
     const courseId = inject(ActivatedRoute).snapshot.paramMap.get('courseId') ?? '';
     void this.ctrl.start(courseId);
