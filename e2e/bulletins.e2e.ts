@@ -1,13 +1,12 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { collectConsoleErrors } from './support/console';
+import { enterCourse, hashOf, openTimeline } from './support/navigation';
 import { apiUrl } from './support/sandbox';
-import { ACCOUNTS, signInByApi, startSignedIn, type Account } from './support/session';
+import { ACCOUNTS, signInByApi, type Account } from './support/session';
 
 const ALGORITHMS = 'Introduction to Algorithms';
 const COURSE = `#/home/courses/${DEMO_COURSES.algorithms}`;
-
-const hashOf = (page: Page) => new URL(page.url()).hash;
 
 declare global {
   interface Window {
@@ -18,13 +17,7 @@ declare global {
 /** A new phone on which the account signed in before, showing the course's bulletin list. */
 async function openBulletins(browser: Browser, account: Account): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
-  await startSignedIn(page, account);
-  await page.goto('/');
-  await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
-  await page.getByRole('button', { name: /menu/i }).click();
-  await page.getByRole('tab', { name: 'Courses' }).click();
-  await page.getByText(ALGORITHMS, { exact: true }).click();
-  await expect.poll(() => hashOf(page)).toBe(`${COURSE}/syllabuses`);
+  await enterCourse(page, account, ALGORITHMS, DEMO_COURSES.algorithms);
   await page.getByRole('tab', { name: /^Bulletin/ }).click();
   await expect.poll(() => hashOf(page)).toBe(`${COURSE}/bulletins`);
   return page;
@@ -195,9 +188,7 @@ test.describe('bulletins', () => {
       `/api/course/${DEMO_COURSES.algorithms}/bulletins`,
     )) as { bulletins: { id: number; title: string }[] };
     const office = bulletins.find((bulletin) => bulletin.title === 'Office hours')!;
-    await startSignedIn(page, ACCOUNTS.student);
-    await page.goto('/');
-    await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
+    await openTimeline(page, ACCOUNTS.student);
     await page.goto(`/#/home/${DEMO_COURSES.algorithms}/bulletins/${office.id}`);
     const article = page.locator('article');
     await expect(article.getByRole('heading', { name: 'Office hours' })).toBeVisible();

@@ -1,14 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { hashOf, openCourseMenu, openTimeline } from './support/navigation';
 import { apiCalls, countRequests, type RequestCounter } from './support/requests';
 import { ntfUrl } from './support/sandbox';
-import { ACCOUNTS, startSignedIn } from './support/session';
+import { ACCOUNTS } from './support/session';
 
 const ALGORITHMS = 'Introduction to Algorithms';
 const COURSE = `#/home/courses/${DEMO_COURSES.algorithms}`;
 const BULLETIN = 'Room change on Thursday';
 
-const hashOf = (page: Page) => new URL(page.url()).hash;
 /** What each screen shows once it has what it read. */
 const syllabus = (page: Page) => page.getByText('Welcome and course overview', { exact: true });
 const outline = (page: Page) => page.getByText('ALGOCS101', { exact: true });
@@ -47,8 +47,7 @@ async function switchTab(page: Page, name: string, screen: string, content: Loca
 
 /** Opens the course from the side menu's course page, as the user does. */
 async function enterFromSideMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /menu/i }).click();
-  await page.getByRole('tab', { name: 'Courses' }).click();
+  await openCourseMenu(page);
   await page.getByRole('button', { name: new RegExp(`^${ALGORITHMS}\\b`) }).click();
   await shown(page, `${COURSE}/syllabuses`, syllabus(page));
 }
@@ -56,9 +55,7 @@ async function enterFromSideMenu(page: Page): Promise<void> {
 test.describe('cached screens', () => {
   test('going back and forth between screens already seen makes no server call', async ({ page }) => {
     const calls = countServerCalls(page);
-    await startSignedIn(page, ACCOUNTS.student);
-    await page.goto('/');
-    await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
+    await openTimeline(page, ACCOUNTS.student);
 
     // The first visit of each screen reads what it shows.
     await enterFromSideMenu(page);

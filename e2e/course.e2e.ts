@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { enterCourse, hashOf } from './support/navigation';
 import { countRequests } from './support/requests';
-import { ACCOUNTS, startSignedIn, type Account } from './support/session';
+import { ACCOUNTS } from './support/session';
 
 const ALGORITHMS = 'Introduction to Algorithms';
 const COURSE = `#/home/courses/${DEMO_COURSES.algorithms}`;
@@ -9,22 +10,10 @@ const BULLETIN_STAMP = `CapacitorStorage.course_${DEMO_COURSES.algorithms}_bulle
 
 const UPDATE_CHECKS = /\/api\/course\/\d+\/last-(activity|bulletin)/;
 
-const hashOf = (page: Page) => new URL(page.url()).hash;
 /** The course screen's tab bar: the tab list that holds the roll-call tab. */
 const tabBar = (page: Page) =>
   page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: /^Rollcall/ }) });
 const tab = (page: Page, name: string) => tabBar(page).getByRole('tab', { name: new RegExp(`^${name}`) });
-
-/** Signs in, opens the side menu's course page and enters a course from its list, as the user does. */
-async function enterCourse(page: Page, account: Account, courseName: string): Promise<void> {
-  await startSignedIn(page, account);
-  await page.goto('/');
-  await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
-  await page.getByRole('button', { name: /menu/i }).click();
-  await page.getByRole('tab', { name: 'Courses' }).click();
-  await page.getByText(courseName, { exact: true }).click();
-  await expect.poll(() => hashOf(page)).toBe(`${COURSE}/syllabuses`);
-}
 
 /** Taps a tab and waits for its screen; the tab shown is marked. */
 async function switchTo(page: Page, name: string, screen: string): Promise<void> {
@@ -38,7 +27,7 @@ async function switchTo(page: Page, name: string, screen: string): Promise<void>
 test.describe('course screen', () => {
   test("enter a course, switch tabs and come back to each tab's screen", async ({ page }) => {
     const checks = countRequests(page, UPDATE_CHECKS);
-    await enterCourse(page, ACCOUNTS.student, ALGORITHMS);
+    await enterCourse(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
     for (const name of ['Syllabus', 'Bulletin', 'Interaction', 'Rollcall'])
       await expect(tab(page, name)).toBeVisible();
     await expect(tabBar(page).getByRole('tab', { selected: true })).toHaveAccessibleName(/^Syllabus/);
@@ -60,7 +49,7 @@ test.describe('course screen', () => {
     { who: 'a student', account: ACCOUNTS.student, screen: 'student_rollcalls' },
   ]) {
     test(`the roll-call tab of ${who} of the course opens ${screen}`, async ({ page }) => {
-      await enterCourse(page, account, ALGORITHMS);
+      await enterCourse(page, account, ALGORITHMS, DEMO_COURSES.algorithms);
       await switchTo(page, 'Rollcall', screen);
     });
   }
@@ -71,7 +60,7 @@ test.describe('course screen', () => {
     await page.clock.install();
     // The course's bulletins were last read on this phone long ago.
     await page.addInitScript((key) => localStorage.setItem(key, '2000.01.01 00:00'), BULLETIN_STAMP);
-    await enterCourse(page, ACCOUNTS.student, ALGORITHMS);
+    await enterCourse(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
     await expect(tab(page, 'Bulletin')).toHaveAccessibleName('Bulletin');
 
     const asked = page.waitForRequest(`**/api/course/${DEMO_COURSES.algorithms}/last-bulletin*`);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { collectConsoleErrors } from './support/console';
+import { hashOf } from './support/navigation';
 import { goOffline } from './support/network';
 import { installUsageTracker, trackedCalls } from './support/phone-bridge';
 import { apiCalls, countRequests } from './support/requests';
@@ -7,7 +8,6 @@ import { ACCOUNTS, startSignedIn } from './support/session';
 
 // The login screen carries the logo too; the entrance screen is the one that shows nothing else.
 const logo = (page: Page) => page.locator('lms-entrance').getByRole('img', { name: 'Velmora' });
-const hashOf = (page: Page) => new URL(page.url()).hash;
 
 test.describe('application frame', () => {
   test('opens on the entrance screen', async ({ page }) => {

@@ -1,22 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_ACCESS_CODES, DEMO_COURSES } from '../sandbox/src/demo.ts';
-import { ACCOUNTS, startSignedIn, type Account } from './support/session';
+import { hashOf, openCourseMenu, openTimeline } from './support/navigation';
+import { ACCOUNTS, type Account } from './support/session';
 
 /** A student of the default school who is in neither "Linear Algebra" nor "Open Lab: Robotics". */
 const NEWCOMER: Account = { email: 'student23@velmora.test', password: 'velmora123' };
-
-const hashOf = (page: Page) => new URL(page.url()).hash;
-
-async function openHome(page: Page, account: Account): Promise<void> {
-  await startSignedIn(page, account);
-  await page.goto('/');
-  await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
-}
-
-async function openCourseMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /menu/i }).click();
-  await page.getByRole('tab', { name: 'Courses' }).click();
-}
 
 /** Types a code into the code sheet and confirms it. */
 async function lookUp(page: Page, code: string): Promise<void> {
@@ -49,7 +37,7 @@ test.describe('joining a course', () => {
   test('a user of the default school joins by access code; a wrong code and a full course say so', async ({
     page,
   }) => {
-    await openHome(page, NEWCOMER);
+    await openTimeline(page, NEWCOMER);
     await openCourseMenu(page);
     const menuEntry = page.locator('ion-menu').getByText('Open Lab: Robotics', { exact: true });
     await expect(menuEntry).toHaveCount(0);
@@ -99,7 +87,7 @@ test.describe('joining a course', () => {
     context,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await openHome(page, ACCOUNTS.student);
+    await openTimeline(page, ACCOUNTS.student);
     await openCourseMenu(page);
     await page.getByText('Introduction to Algorithms', { exact: true }).click();
     await page.getByRole('button', { name: 'Course Introduction' }).click();
@@ -132,7 +120,7 @@ test.describe('joining a course', () => {
   test('a course without an access code gets one on the first visit of its outline, and keeps it', async ({
     page,
   }) => {
-    await openHome(page, ACCOUNTS.student);
+    await openTimeline(page, ACCOUNTS.student);
     await openCourseMenu(page);
     await page.getByText('Discrete Mathematics', { exact: true }).click();
     await page.getByRole('button', { name: 'Course Introduction' }).click();
@@ -147,7 +135,7 @@ test.describe('joining a course', () => {
   });
 
   test('a user of another school sees the compulsory type and no access code', async ({ page }) => {
-    await openHome(page, { email: 'pupil@northfield.test', password: 'velmora123' });
+    await openTimeline(page, { email: 'pupil@northfield.test', password: 'velmora123' });
     await openCourseMenu(page);
     await expect(page.getByRole('button', { name: 'Join Course' })).toHaveCount(0);
     await page.getByText('Thermodynamics', { exact: false }).first().click();

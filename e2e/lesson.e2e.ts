@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { collectConsoleErrors } from './support/console';
+import { enterCourse, hashOf } from './support/navigation';
 import { apiUrl } from './support/sandbox';
 import { ACCOUNTS, startSignedIn, type Session } from './support/session';
 
@@ -9,8 +10,6 @@ const LESSON = 'Recorded lesson: sorting in practice';
 const LESSON_KEY = 'ALGO-L01';
 const SCREENCAST = 'Screencast: tracing insertion sort';
 const SLIDE = 'Video slide: loop invariants';
-
-const hashOf = (page: Page) => new URL(page.url()).hash;
 
 /** Starts the app signed in and, once it shows the timeline, goes to the address as a typed link would. */
 async function openAddress(page: Page, hash: string): Promise<void> {
@@ -21,15 +20,8 @@ async function openAddress(page: Page, hash: string): Promise<void> {
 }
 
 /** Starts the app signed in as the demo student and opens the syllabus of the algorithms course from the menu. */
-async function openSyllabus(page: Page): Promise<Session> {
-  const session = await startSignedIn(page, ACCOUNTS.student);
-  await page.goto('/');
-  await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
-  await page.getByRole('button', { name: /menu/i }).click();
-  await page.getByRole('tab', { name: 'Courses' }).click();
-  await page.getByText(ALGORITHMS, { exact: true }).click();
-  await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.algorithms}/syllabuses`);
-  return session;
+function openSyllabus(page: Page): Promise<Session> {
+  return enterCourse(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
 }
 
 /** How far a `<video>` of the address gets in the page: its ready state once it can play, or the error. */

@@ -1,11 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { hashOf } from './support/navigation';
 import { apiUrl, ntfUrl } from './support/sandbox';
 import { ACCOUNTS } from './support/session';
 
 /** Where the sandbox's default school stands; the nearby search is made from here. */
 const NEAR_VELMORA_UNIVERSITY = '31.2304,121.4737';
 
-const hashOf = (page: Page) => new URL(page.url()).hash;
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 

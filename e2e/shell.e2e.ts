@@ -1,8 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { hashOf, openTimeline } from './support/navigation';
 import { apiCalls, countRequests } from './support/requests';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
-import { ACCOUNTS, startSignedIn, type Account, type Session } from './support/session';
+import { ACCOUNTS, type Account, type Session } from './support/session';
 
 const NORTHFIELD_STUDENT: Account = {
   email: DEMO_ACCOUNTS.otherStudent.email,
@@ -19,7 +20,6 @@ interface CoursesAnswer {
   courses: { name: string; academic_year: number | string; semester: number | string }[];
 }
 
-const hashOf = (page: Page) => new URL(page.url()).hash;
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 
@@ -28,13 +28,6 @@ async function serverAnswer<T>(session: Session, path: string): Promise<T> {
   const response = await fetch(`${apiUrl()}${path}`, { headers: { 'X-SESSION-ID': session.sessionId } });
   if (!response.ok) throw new Error(`GET ${path}: ${response.status}`);
   return (await response.json()) as T;
-}
-
-async function openShell(page: Page, account: Account): Promise<Session> {
-  const session = await startSignedIn(page, account);
-  await page.goto('/');
-  await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
-  return session;
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -60,7 +53,7 @@ test.describe('home shell and side menu', () => {
   test('opens the side menu by its button, switches its pages and shows the profile counters', async ({
     page,
   }) => {
-    const session = await openShell(page, ACCOUNTS.student);
+    const session = await openTimeline(page, ACCOUNTS.student);
     const profile = await serverAnswer<ProfileAnswer>(session, '/api/profile');
     await expect(footerTab(page, 'Profile')).toBeHidden();
 
@@ -92,7 +85,7 @@ test.describe('home shell and side menu', () => {
   });
 
   test('labels the counters of an instructor as courses and homework', async ({ page }) => {
-    const session = await openShell(page, ACCOUNTS.instructor);
+    const session = await openTimeline(page, ACCOUNTS.instructor);
     const profile = await serverAnswer<ProfileAnswer>(session, '/api/profile');
     await openMenu(page);
     await expect(counter(page, profile.total_course, 'Courses')).toBeVisible();
@@ -101,7 +94,7 @@ test.describe('home shell and side menu', () => {
   });
 
   test('offers joining a course only in the default organisation', async ({ page }) => {
-    await openShell(page, NORTHFIELD_STUDENT);
+    await openTimeline(page, NORTHFIELD_STUDENT);
     await openMenu(page);
     await expect(page.getByText(DEMO_ACCOUNTS.otherStudent.name, { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Radar Answer', exact: true })).toBeVisible();
@@ -114,7 +107,7 @@ test.describe('home shell and side menu', () => {
   test('shows the courses grouped by academic year and semester, latest first, with published scores', async ({
     page,
   }) => {
-    const session = await openShell(page, ACCOUNTS.student);
+    const session = await openTimeline(page, ACCOUNTS.student);
     const list = await serverAnswer<CoursesAnswer>(session, `/api/user/${session.userId}/course`);
     const terms = [
       ...new Set(
@@ -161,7 +154,7 @@ test.describe('home shell and side menu', () => {
   });
 
   test('shows no score in the courses an instructor teaches', async ({ page }) => {
-    await openShell(page, ACCOUNTS.instructor);
+    await openTimeline(page, ACCOUNTS.instructor);
     await openMenu(page);
     await footerTab(page, 'Courses').click();
     await expect(courseRow(page, 'Data Structures')).toBeVisible();
@@ -169,7 +162,7 @@ test.describe('home shell and side menu', () => {
   });
 
   test('signs out and lands on the login screen with the session gone', async ({ page }) => {
-    const session = await openShell(page, ACCOUNTS.studentAndAssistant);
+    const session = await openTimeline(page, ACCOUNTS.studentAndAssistant);
     await openMenu(page);
 
     await page.getByRole('button', { name: 'Logout', exact: true }).click();
@@ -193,7 +186,7 @@ test.describe('home shell and side menu', () => {
   });
 
   test('signs out on the phone when the server does not answer', async ({ page }) => {
-    await openShell(page, ACCOUNTS.student);
+    await openTimeline(page, ACCOUNTS.student);
     await openMenu(page);
     await setFaults([{ path: '/api/logout', drop: true }]);
     try {

@@ -1,26 +1,19 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { enterCourse, hashOf, openCourseMenu, openTimeline } from './support/navigation';
 import { apiUrl } from './support/sandbox';
-import { ACCOUNTS, startSignedIn, type Account } from './support/session';
+import { ACCOUNTS, type Account } from './support/session';
 
 const ALGORITHMS = 'Introduction to Algorithms';
 
-const hashOf = (page: Page) => new URL(page.url()).hash;
-
-/** Signs in, opens the side menu's course page and enters a course from its list, as the user does. */
+/** Enters a course from the side menu and waits for its syllabus list. */
 async function openSyllabus(
   page: Page,
   account: Account,
   courseName: string,
   courseId: number,
 ): Promise<void> {
-  await startSignedIn(page, account);
-  await page.goto('/');
-  await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
-  await page.getByRole('button', { name: /menu/i }).click();
-  await page.getByRole('tab', { name: 'Courses' }).click();
-  await page.getByText(courseName, { exact: true }).click();
-  await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${courseId}/syllabuses`);
+  await enterCourse(page, account, courseName, courseId);
   await expect(page.getByRole('heading', { level: 2 }).first()).toBeVisible();
 }
 
@@ -120,11 +113,8 @@ test.describe('syllabus', () => {
   });
 
   test('a course without syllabuses shows "No Syllabus"', async ({ page }) => {
-    await startSignedIn(page, ACCOUNTS.student);
-    await page.goto('/');
-    await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
-    await page.getByRole('button', { name: /menu/i }).click();
-    await page.getByRole('tab', { name: 'Courses' }).click();
+    await openTimeline(page, ACCOUNTS.student);
+    await openCourseMenu(page);
     await page.getByText('Campus Orientation', { exact: true }).click();
     await expect(list(page).getByText('No Syllabus')).toBeVisible();
   });

@@ -1,0 +1,33 @@
+import { expect, type Page } from '@playwright/test';
+import { startSignedIn, type Account, type Session } from './session';
+
+/** The screen's address in the app: the part of the page's address after "#". */
+export const hashOf = (page: Page) => new URL(page.url()).hash;
+
+/** Starts the app on a phone on which `account` signed in before, and waits for the timeline. */
+export async function openTimeline(page: Page, account: Account): Promise<Session> {
+  const session = await startSignedIn(page, account);
+  await page.goto('/');
+  await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
+  return session;
+}
+
+/** Opens the side menu by its button and shows its course page. */
+export async function openCourseMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /menu/i }).click();
+  await page.getByRole('tab', { name: 'Courses' }).click();
+}
+
+/** Signs in, opens the side menu's course page and enters a course from its list, as the user does. */
+export async function enterCourse(
+  page: Page,
+  account: Account,
+  courseName: string,
+  courseId: number,
+): Promise<Session> {
+  const session = await openTimeline(page, account);
+  await openCourseMenu(page);
+  await page.getByText(courseName, { exact: true }).click();
+  await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${courseId}/syllabuses`);
+  return session;
+}
