@@ -5,6 +5,7 @@ import { FillOverUponDirective } from './fill-over-upon.directive';
 import { HeaderShrinkDirective } from './header-shrink.directive';
 import { HorizontalBarDirective } from './horizontal-bar.directive';
 import { InputDirective } from './input.directive';
+import { LongPressDirective } from './long-press.directive';
 import { TimelineMessageDirective } from './timeline-message.directive';
 import { TimelineTailDirective } from './timeline-tail.directive';
 import { WithHintDotDirective } from './with-hint-dot.directive';
@@ -17,6 +18,7 @@ export {
   HeaderShrinkDirective,
   HorizontalBarDirective,
   InputDirective,
+  LongPressDirective,
   TimelineMessageDirective,
   TimelineTailDirective,
   WithHintDotDirective,
@@ -34,4 +36,5 @@ export const VIEW_BEHAVIOURS = [
   WithHintDotDirective,
   HorizontalBarDirective,
   FillOverUponDirective,
+  LongPressDirective,
 ] as const;

@@ -5,10 +5,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, refresh } from 'ionicons/icons';
-import { ExternalHtmlDirective } from '../../../common/directives';
+import { ExternalHtmlDirective, LongPressDirective } from '../../../common/directives';
 import { ScreenHeaderComponent } from '../../../common/screen-header/screen-header.component';
 import { InstructorListComponent } from '../../course-info/instructor-list.component';
-import { LongPressDirective } from '../syllabuses/long-press.directive';
 import { OutlineController } from './outline.controller';
 
 /** The course outline screen's view. */

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LongPressDirective } from '../../../common/directives';
 import { FormatDatePipe } from '../../../common/filters/pipes';
 import { HomeController } from '../../home/home.controller';
 import { DOWNLOADING_PICTURE, activityPicture, fileFrame, filePicture } from './activity-icons';
-import { LongPressDirective } from './long-press.directive';
 import { FilterName, SyllabusEntry } from './syllabus-course';
 import { SyllabusesController } from './syllabuses.controller';
 
