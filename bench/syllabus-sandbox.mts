@@ -3,14 +3,11 @@
 // one of 1,000 activities and one of 10, laid out alike. Prints one line of JSON once it listens
 // ({ apiUrl, ntfUrl, courses: { large, small } }, each course with its id and name) and closes when told to
 // (SIGTERM, SIGINT) or when its parent goes away.
+import { runSandbox } from '../e2e/support/sandbox-runner.mts';
 import { DEMO_ACCOUNTS, ORG_VELMORA } from '../sandbox/src/demo.ts';
-import { startSandbox } from '../sandbox/src/main.ts';
 import { academicTermOf } from '../sandbox/src/seed-courses.ts';
 import { SeedWriter } from '../sandbox/src/seed-writer.ts';
 import { fromNow } from '../sandbox/src/time.ts';
-
-const [appDir, dataDir] = process.argv.slice(2);
-if (!appDir || !dataDir) throw new Error('usage: syllabus-sandbox.mts APP_DIR DATA_DIR');
 
 /** The mix of a syllabus: every type the list draws, homework open, closing and closed. */
 const TYPES = [
@@ -109,21 +106,11 @@ function addCourse(seed: SeedWriter, name: string, activities: number): { id: nu
   return { id: courseId, name };
 }
 
-const sandbox = await startSandbox({ port: 0, ntfPort: 0, dataDir, fresh: true, appDir });
-const seed = new SeedWriter(sandbox.context);
-const courses = sandbox.context.db.transaction(() => ({
-  large: addCourse(seed, 'Benchmark: 1,000 activities', 1000),
-  small: addCourse(seed, 'Benchmark: 10 activities', 10),
-}))();
-process.stdout.write(JSON.stringify({ apiUrl: sandbox.apiUrl, ntfUrl: sandbox.ntfUrl, courses }) + '\n');
-
-let closing = false;
-const close = () => {
-  if (closing) return;
-  closing = true;
-  void sandbox.close().finally(() => process.exit(0));
-};
-process.on('SIGTERM', close);
-process.on('SIGINT', close);
-process.stdin.on('end', close);
-process.stdin.resume();
+await runSandbox('syllabus-sandbox.mts', (sandbox) => {
+  const seed = new SeedWriter(sandbox.context);
+  const courses = sandbox.context.db.transaction(() => ({
+    large: addCourse(seed, 'Benchmark: 1,000 activities', 1000),
+    small: addCourse(seed, 'Benchmark: 10 activities', 10),
+  }))();
+  return { courses };
+});
