@@ -16,6 +16,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/support/chromium.mjs';
 import { startSandboxProcess } from '../e2e/support/sandbox-start.cjs';
+import { median, ms, printTable, verdict } from './figures.mjs';
 import { openSyllabus, reportSyllabus, SYLLABUS_SANDBOX } from './syllabus.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -261,15 +262,7 @@ async function coldStart(browser, baseUrl, target, sandbox) {
 
 // ---- Figures ----------------------------------------------------------------------------------------
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value) => `${Math.round(value)} ms`;
-const verdict = (ratio, target) =>
-  `${ratio.toFixed(2)}  (target <= ${target}: ${ratio <= target ? 'met' : 'missed'})`;
 
 function report(scenario, subject, floor, results) {
   const [s, f] = [results.subject, results.floor];
@@ -294,16 +287,7 @@ function report(scenario, subject, floor, results) {
     ['JavaScript of the start, raw', kb(raw[0]), kb(raw[1]), (raw[0] / raw[1]).toFixed(2)],
     ['script files', String(files[0]), String(files[1]), ''],
   ];
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  console.log(`\n${scenario.name}`);
-  for (const row of rows)
-    console.log(
-      '  ' +
-        row
-          .map((cell, i) => cell.padEnd(widths[i]))
-          .join('   ')
-          .trimEnd(),
-    );
+  printTable(scenario.name, rows);
   console.log(`  runs, ${subject.label}: ${s.map((r) => Math.round(r.ms)).join(' ')} ms`);
   console.log(`  runs, ${floor.label}: ${f.map((r) => Math.round(r.ms)).join(' ')} ms`);
 }

@@ -3,6 +3,7 @@
 // longest main-thread task while the list is scrolled, for a course of 1,000 activities against one of 10,
 // in a sandbox of its own that holds both (syllabus-sandbox.mts).
 import { PHONE } from '../e2e/support/chromium.mjs';
+import { median, ms, printTable, verdict } from './figures.mjs';
 
 /** The sandbox runner that adds the two courses (path from the repository root). */
 export const SYLLABUS_SANDBOX = 'bench/syllabus-sandbox.mts';
@@ -111,13 +112,6 @@ export async function openSyllabus(browser, sandbox, target, { account, cpuSlowd
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const ms = (value) => `${Math.round(value)} ms`;
-
 export function reportSyllabus(scenario, sandbox, results) {
   const [s, f] = [results.subject, results.floor];
   const labels = [sandbox.courses[scenario.subject.course].name, sandbox.courses[scenario.floor.course].name];
@@ -126,28 +120,25 @@ export function reportSyllabus(scenario, sandbox, results) {
   const task = [median(s.map((r) => r.longestTask)), median(f.map((r) => r.longestTask))];
   const worst = [Math.max(...s.map((r) => r.longestTask)), Math.max(...f.map((r) => r.longestTask))];
   const scrolled = [median(s.map((r) => r.scrolled)), median(f.map((r) => r.scrolled))];
-  const verdict = ([subject, floor]) => {
-    const ratio = subject / floor;
-    return `${ratio.toFixed(2)}  (target <= ${scenario.targets.time}: ${ratio <= scenario.targets.time ? 'met' : 'missed'})`;
-  };
   const rows = [
     ['', labels[0], labels[1], 'ratio'],
-    ['tap to first drawn syllabus (median)', ms(time[0]), ms(time[1]), verdict(time)],
-    ['tap to its activities drawn (median)', ms(full[0]), ms(full[1]), verdict(full)],
+    [
+      'tap to first drawn syllabus (median)',
+      ms(time[0]),
+      ms(time[1]),
+      verdict(time[0] / time[1], scenario.targets.time),
+    ],
+    [
+      'tap to its activities drawn (median)',
+      ms(full[0]),
+      ms(full[1]),
+      verdict(full[0] / full[1], scenario.targets.time),
+    ],
     ['longest main-thread task while scrolling (median)', ms(task[0]), ms(task[1]), ''],
     ['longest main-thread task while scrolling (worst run)', ms(worst[0]), ms(worst[1]), ''],
     ['scrolled (median)', `${Math.round(scrolled[0])} px`, `${Math.round(scrolled[1])} px`, ''],
   ];
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  console.log(`\n${scenario.name}`);
-  for (const row of rows)
-    console.log(
-      '  ' +
-        row
-          .map((cell, i) => cell.padEnd(widths[i]))
-          .join('   ')
-          .trimEnd(),
-    );
+  printTable(scenario.name, rows);
   for (const [label, runs] of [
     [labels[0], s],
     [labels[1], f],

@@ -1,0 +1,26 @@
+// The figures the benchmarks print: medians, times, ratios against their target, and tables of rows.
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+export const ms = (value) => `${Math.round(value)} ms`;
+
+export const verdict = (ratio, target) =>
+  `${ratio.toFixed(2)}  (target <= ${target}: ${ratio <= target ? 'met' : 'missed'})`;
+
+/** Prints the scenario's name and its rows of cells, each column as wide as its widest cell. */
+export function printTable(name, rows) {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  console.log(`\n${name}`);
+  for (const row of rows)
+    console.log(
+      '  ' +
+        row
+          .map((cell, i) => cell.padEnd(widths[i]))
+          .join('   ')
+          .trimEnd(),
+    );
+}
