@@ -32,11 +32,11 @@ test.describe('application frame', () => {
   test('an exception in a screen is reported as fatal and the app goes on', async ({ page }) => {
     await installUsageTracker(page);
     const errors = collectConsoleErrors(page);
-    // The entrance screen's code fails to load once: the router hands the exception to the screen layer.
+    // The login screen's code fails to load once: the router hands the exception to the screen layer.
     let failed = false;
     await page.route(/\.js$/, async (route) => {
       const response = await route.fetch();
-      if (!failed && (await response.text()).includes('lms-entrance')) {
+      if (!failed && (await response.text()).includes('lms-login')) {
         failed = true;
         return route.abort();
       }
@@ -44,7 +44,7 @@ test.describe('application frame', () => {
     });
 
     await page.goto('/#/');
-    await expect.poll(() => failed, { message: 'the entrance screen is loaded on its own' }).toBe(true);
+    await expect.poll(() => failed, { message: 'the login screen is loaded on its own' }).toBe(true);
     await expect
       .poll(() => trackedCalls(page))
       .toContainEqual(expect.objectContaining({ method: 'trackException' }));
@@ -65,7 +65,8 @@ test.describe('application frame', () => {
     // The default handling logged it first.
     expect(errors.some((line) => line.includes('dynamically imported module'))).toBe(true);
 
-    await expect.poll(() => hashOf(page)).toBe('#/login');
+    // The app goes on: the entrance screen stays, and navigation still works.
+    await expect(logo(page)).toBeVisible();
     await page.goto('/#/nowhere/at/all');
     await expect(logo(page)).toBeVisible();
     await expect.poll(() => hashOf(page)).toBe('#/');

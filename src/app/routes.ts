@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
 import { Routes } from '@angular/router';
+import { EntrancePage } from './controllers/main/entrance.page';
 import { FALLBACK_URL, findScreen, parentState, SCREEN_MAP } from './screen-map';
 
 type ScreenLoader = () => Promise<Type<unknown>>;
@@ -8,9 +9,12 @@ type ScreenLoader = () => Promise<Type<unknown>>;
 const coursePlaceholder: ScreenLoader = () =>
   import('./controllers/course/placeholder.page').then((m) => m.PlaceholderPage);
 
-/** The screens built so far and where their views are loaded from; every screen is loaded lazily. */
+/**
+ * The screens built so far and where their views are loaded from. Every screen is loaded lazily but the
+ * entrance, which is part of the start bundle: no round trip stands between the start and the logo.
+ */
 export const SCREEN_VIEWS: Readonly<Record<string, ScreenLoader>> = {
-  main: () => import('./controllers/main/entrance.page').then((m) => m.EntrancePage),
+  main: () => Promise.resolve(EntrancePage),
   login: () => import('./controllers/login/login.page').then((m) => m.LoginPage),
   home: () => import('./controllers/home/home.page').then((m) => m.HomePage),
   'home.timeline': () => import('./controllers/timeline/timeline.page').then((m) => m.TimelinePage),
