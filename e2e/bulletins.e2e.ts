@@ -23,6 +23,8 @@ async function openBulletins(browser: Browser, account: Account): Promise<Page> 
   return page;
 }
 
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+
 const row = (page: Page, title: string): Locator => page.locator('li').filter({ hasText: title });
 
 /** A quick drag of the finger to the left across the element, as touches of the phone's screen. */
@@ -32,7 +34,7 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   const y = Math.round(box.y + box.height / 2);
   const session = await page.context().newCDPSession(page);
-  const touch = (type: string, x?: number) =>
+  const touch = (type: TouchType, x?: number) =>
     session.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: x === undefined ? [] : [{ x: Math.round(x), y }],
@@ -71,7 +73,7 @@ async function pullToRefresh(page: Page, from: Locator): Promise<void> {
   await from.click({ trial: true });
   const box = (await from.boundingBox())!;
   const session = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
+  const touch = (type: TouchType, y?: number) =>
     session.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === undefined ? [] : [{ x: Math.round(box.x + box.width / 2), y: Math.round(y) }],
