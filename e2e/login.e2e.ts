@@ -57,6 +57,16 @@ test.describe('login screen', () => {
     await expectSignedIn(page);
   });
 
+  test('stays signed in when the page is loaded again', async ({ page }) => {
+    await openLogin(page);
+    await signIn(page, ACCOUNTS.student.email, ACCOUNTS.student.password);
+    await expectSignedIn(page);
+    await page.reload();
+    await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
+    await expect(page.locator('ion-title').getByText('Timeline', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toHaveCount(0);
+  });
+
   test('signs in by school and user number', async ({ page }) => {
     await openLogin(page);
     await page.getByRole('tab', { name: 'Login by User No' }).click();
