@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { BlankMessageDirective } from './blank-message.directive';
 
 @Component({
@@ -17,9 +17,8 @@ describe('BlankMessageDirective', () => {
       'blank.timeline': 'No Timeline',
       'blank.syllabus-all': 'No Syllabus',
     };
-    TestBed.configureTestingModule({
-      providers: [{ provide: TranslateService, useValue: { instant: (key: string) => table[key] ?? key } }],
-    });
+    TestBed.configureTestingModule({ providers: [provideTranslateService({ lang: 'en-US' })] });
+    TestBed.inject(TranslateService).setTranslation('en-US', table);
     const fixture = TestBed.createComponent(HostComponent);
     fixture.detectChanges();
     const el = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.blank-message')!;
@@ -32,5 +31,19 @@ describe('BlankMessageDirective', () => {
     fixture.detectChanges();
     expect(picture.src).toMatch(/blank\/syllabus-all\.png$/);
     expect(text.textContent).toBe('No Syllabus');
+  });
+
+  it('shows the text once the table of the language arrives, and follows a change of language', () => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+    const translate = TestBed.inject(TranslateService);
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.detectChanges();
+    const text = (fixture.nativeElement as HTMLElement).querySelector('.blank-message-text')!;
+    translate.setTranslation('en-US', { 'blank.timeline': 'No Timeline' });
+    translate.setTranslation('zh-Hans', { 'blank.timeline': '暂无动态' });
+    translate.use('en-US');
+    expect(text.textContent).toBe('No Timeline');
+    translate.use('zh-Hans');
+    expect(text.textContent).toBe('暂无动态');
   });
 });

@@ -25,10 +25,14 @@ export class BlankMessageDirective {
     this.renderer.addClass(this.text, 'blank-message-text');
     this.renderer.appendChild(this.host, this.picture);
     this.renderer.appendChild(this.host, this.text);
-    effect(() => {
+    effect((onCleanup) => {
       const page = this.onPage();
       this.renderer.setAttribute(this.picture, 'src', assetUrl(`assets/img/blank/${page}.png`));
-      this.renderer.setProperty(this.text, 'textContent', this.translate.instant(`blank.${page}`));
+      // The text follows the table: a screen may be drawn before its language's table has arrived.
+      const text = this.translate
+        .stream(`blank.${page}`)
+        .subscribe((value: string) => this.renderer.setProperty(this.text, 'textContent', value));
+      onCleanup(() => text.unsubscribe());
     });
   }
 }

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { InputDirective } from './input.directive';
 
 @Component({
@@ -16,14 +16,8 @@ class HostComponent {
 }
 
 function mount() {
-  TestBed.configureTestingModule({
-    providers: [
-      {
-        provide: TranslateService,
-        useValue: { instant: (key: string) => ({ 'input.password': 'Password' })[key] ?? key },
-      },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: [provideTranslateService({ lang: 'en-US' })] });
+  TestBed.inject(TranslateService).setTranslation('en-US', { 'input.password': 'Password' });
   const fixture = TestBed.createComponent(HostComponent);
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
@@ -40,6 +34,14 @@ describe('InputDirective', () => {
     const { field } = mount();
     expect(field<HTMLInputElement>('password').placeholder).toBe('Password');
     expect(field<HTMLTextAreaElement>('plain').placeholder).toBe('kept');
+  });
+
+  it('shows the placeholder of a table that arrives later, and follows a change of language', () => {
+    const { field } = mount();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('zh-Hant', { 'input.password': '密碼' });
+    translate.use('zh-Hant');
+    expect(field<HTMLInputElement>('password').placeholder).toBe('密碼');
   });
 
   it('gives up the focus on return when return-close is set', () => {

@@ -35,9 +35,14 @@ export class InputDirective {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-    effect(() => {
+    effect((onCleanup) => {
       const key = this.translatedPlaceholder();
-      if (key) this.renderer.setProperty(this.host, 'placeholder', this.translate.instant(key));
+      if (!key) return;
+      // The placeholder follows the table: a screen may be drawn before its language's table has arrived.
+      const text = this.translate
+        .stream(key)
+        .subscribe((value: string) => this.renderer.setProperty(this.host, 'placeholder', value));
+      onCleanup(() => text.unsubscribe());
     });
   }
 
