@@ -16,9 +16,13 @@ const { WebSocket } = createRequire(new URL('package.json', SANDBOX_DIR))('ws');
 const DURATION_MS = Number(process.env.BENCH_DURATION_MS ?? 30_000);
 const SUBSCRIPTIONS = 200;
 const CALLS_PER_SECOND = 100;
-const USERS = ['instructor@velmora.test', 'assistant@velmora.test', 'mia@velmora.test', 'student@velmora.test', 'student2@velmora.test'].concat(
-  Array.from({ length: 15 }, (_, i) => `student${String(i + 3).padStart(2, '0')}@velmora.test`),
-);
+const USERS = [
+  'instructor@velmora.test',
+  'assistant@velmora.test',
+  'mia@velmora.test',
+  'student@velmora.test',
+  'student2@velmora.test',
+].concat(Array.from({ length: 15 }, (_, i) => `student${String(i + 3).padStart(2, '0')}@velmora.test`));
 const PASSWORD = 'velmora123';
 const START_TIMEOUT_MS = 120_000;
 
@@ -33,7 +37,20 @@ const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : '-');
 function startSandbox(dataDir) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'src/main.ts', '--port', '0', '--ntf-port', '0', '--data', dataDir, '--fresh', '--subscription-idle-ms', String(DURATION_MS + 120_000)],
+    [
+      '--import',
+      'tsx',
+      'src/main.ts',
+      '--port',
+      '0',
+      '--ntf-port',
+      '0',
+      '--data',
+      dataDir,
+      '--fresh',
+      '--subscription-idle-ms',
+      String(DURATION_MS + 120_000),
+    ],
     { cwd: SANDBOX_DIR, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise((resolve, reject) => {
@@ -85,7 +102,9 @@ function subscribe(ntf, user, key, onMessage) {
     'X-atmo-protocol=true',
     `_sid=${encodeURIComponent(user.sessionId)}`,
   ].join('&');
-  const socket = new WebSocket(`${ntf.replace(/^http/, 'ws')}/users/${user.id}/message/pubsub/${key}?${query}`);
+  const socket = new WebSocket(
+    `${ntf.replace(/^http/, 'ws')}/users/${user.id}/message/pubsub/${key}?${query}`,
+  );
   const subscription = { socket, closedEarly: false };
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no handshake on ${key}`)), 10_000);
@@ -130,16 +149,25 @@ async function main() {
       const user = users[i % users.length];
       subscriptions.push(await subscribe(ntf, user, `unread-${user.id}`, () => undefined));
     }
-    console.log(`${subscriptions.length} subscriptions open; ${CALLS_PER_SECOND} calls a second for ${DURATION_MS / 1000} s ...`);
+    console.log(
+      `${subscriptions.length} subscriptions open; ${CALLS_PER_SECOND} calls a second for ${DURATION_MS / 1000} s ...`,
+    );
 
     const latencies = [];
     let errors = 0;
     let clientTimestamp = Date.now();
     const calls = [
       (user) => fetch(`${api}/api/profile?version=3`, { headers: { 'x-session-id': user.sessionId } }),
-      (user) => fetch(`${ntf}/users/${user.id}/notifications?limit=10&offset=0`, { headers: { 'x-session-id': user.sessionId } }),
-      (user) => fetch(`${ntf}/users/${user.id}/unread-messages`, { headers: { 'x-session-id': user.sessionId } }),
-      (user) => fetch(`${api}/api/user/${user.id}/course?version=3&fields=id,name,academic_year,semester`, { headers: { 'x-session-id': user.sessionId } }),
+      (user) =>
+        fetch(`${ntf}/users/${user.id}/notifications?limit=10&offset=0`, {
+          headers: { 'x-session-id': user.sessionId },
+        }),
+      (user) =>
+        fetch(`${ntf}/users/${user.id}/unread-messages`, { headers: { 'x-session-id': user.sessionId } }),
+      (user) =>
+        fetch(`${api}/api/user/${user.id}/course?version=3&fields=id,name,academic_year,semester`, {
+          headers: { 'x-session-id': user.sessionId },
+        }),
     ];
     const inFlight = new Set();
     const started = performance.now();
@@ -153,7 +181,9 @@ async function main() {
         const sender = senders[n % senders.length];
         const stamp = ++clientTimestamp;
         sent.set(stamp, performance.now());
-        sender.socket.send(JSON.stringify({ chatter_id: sender.user.id, content: `load ${n}`, timestamp: stamp }));
+        sender.socket.send(
+          JSON.stringify({ chatter_id: sender.user.id, content: `load ${n}`, timestamp: stamp }),
+        );
       }
       const user = users[n % users.length];
       const begun = performance.now();
@@ -172,10 +202,16 @@ async function main() {
     const elapsed = (performance.now() - started) / 1000;
 
     const closedEarly = subscriptions.filter((s) => s.closedEarly).length;
-    console.log(`HTTP calls:      ${latencies.length} answered in ${elapsed.toFixed(1)} s = ${(latencies.length / elapsed).toFixed(1)} calls/s`);
-    console.log(`  latency:       p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))}, max ${ms(Math.max(...latencies))}`);
+    console.log(
+      `HTTP calls:      ${latencies.length} answered in ${elapsed.toFixed(1)} s = ${(latencies.length / elapsed).toFixed(1)} calls/s`,
+    );
+    console.log(
+      `  latency:       p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))}, max ${ms(Math.max(...latencies))}`,
+    );
     console.log(`chat messages:   ${deliveries.length} delivered, ${sent.size} lost`);
-    console.log(`  delivery:      p50 ${ms(percentile(deliveries, 50))}, p99 ${ms(percentile(deliveries, 99))}`);
+    console.log(
+      `  delivery:      p50 ${ms(percentile(deliveries, 50))}, p99 ${ms(percentile(deliveries, 99))}`,
+    );
     console.log(`errors:          ${errors + sent.size}; subscriptions closed early: ${closedEarly}`);
     process.exitCode = errors + sent.size + closedEarly + inFlight.size > 0 ? 1 : 0;
   } finally {

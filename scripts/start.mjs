@@ -6,12 +6,22 @@ import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 
-const build = spawnSync('npx', ['ng', 'build', '--configuration', 'localhost'], { cwd: root, stdio: 'inherit' });
+const build = spawnSync('npx', ['ng', 'build', '--configuration', 'localhost'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const sandbox = spawn(
   process.execPath,
-  ['--import', 'tsx', join(root, 'sandbox', 'src', 'main.ts'), '--app', join(root, 'dist', 'app'), ...process.argv.slice(2)],
+  [
+    '--import',
+    'tsx',
+    join(root, 'sandbox', 'src', 'main.ts'),
+    '--app',
+    join(root, 'dist', 'app'),
+    ...process.argv.slice(2),
+  ],
   { cwd: join(root, 'sandbox'), stdio: 'inherit' },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => sandbox.kill(signal));

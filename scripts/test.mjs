@@ -43,33 +43,61 @@ function readJson(path) {
 {
   const report = join(out, 'unit.json');
   const status = run('unit tests', 'npx', [
-    'ng', 'test', '--watch=false', '--reporters', 'json', '--reporters', 'default', '--output-file', report,
+    'ng',
+    'test',
+    '--watch=false',
+    '--reporters',
+    'json',
+    '--reporters',
+    'default',
+    '--output-file',
+    report,
   ]);
   const json = readJson(report);
-  count('unit', status, json && {
-    passed: json.numPassedTests,
-    failed: json.numFailedTests + (json.numFailedTestSuites && !json.numFailedTests ? 1 : 0),
-    skipped: json.numPendingTests + json.numTodoTests,
-  });
+  count(
+    'unit',
+    status,
+    json && {
+      passed: json.numPassedTests,
+      failed: json.numFailedTests + (json.numFailedTestSuites && !json.numFailedTests ? 1 : 0),
+      skipped: json.numPendingTests + json.numTodoTests,
+    },
+  );
 }
 
 // Tests of the sandbox (node's test runner, through HTTP and WebSocket).
 {
   const dir = join(root, 'sandbox', 'test');
   const files = existsSync(dir)
-    ? readdirSync(dir, { recursive: true }).filter((f) => String(f).endsWith('.test.ts')).map((f) => join(dir, String(f)))
+    ? readdirSync(dir, { recursive: true })
+        .filter((f) => String(f).endsWith('.test.ts'))
+        .map((f) => join(dir, String(f)))
     : [];
   if (files.length > 0) {
     const tap = join(out, 'sandbox.tap');
-    const status = run('sandbox tests', process.execPath, [
-      '--import', 'tsx', '--test', '--test-concurrency=4',
-      '--test-reporter=spec', '--test-reporter-destination=stdout',
-      '--test-reporter=tap', `--test-reporter-destination=${tap}`,
-      ...files,
-    ], { cwd: join(root, 'sandbox') });
+    const status = run(
+      'sandbox tests',
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-concurrency=4',
+        '--test-reporter=spec',
+        '--test-reporter-destination=stdout',
+        '--test-reporter=tap',
+        `--test-reporter-destination=${tap}`,
+        ...files,
+      ],
+      { cwd: join(root, 'sandbox') },
+    );
     const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
     const figure = (word) => Number(new RegExp(`^# ${word} (\\d+)$`, 'm').exec(text)?.[1] ?? NaN);
-    const counts = { passed: figure('pass'), failed: figure('fail'), skipped: figure('skipped') + figure('todo') };
+    const counts = {
+      passed: figure('pass'),
+      failed: figure('fail'),
+      skipped: figure('skipped') + figure('todo'),
+    };
     count('sandbox', status, Number.isNaN(counts.passed) ? undefined : counts);
   }
 }
@@ -81,11 +109,15 @@ function readJson(path) {
     env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
   });
   const stats = readJson(report)?.stats;
-  count('e2e', status, stats && {
-    passed: stats.expected + stats.flaky,
-    failed: stats.unexpected,
-    skipped: stats.skipped,
-  });
+  count(
+    'e2e',
+    status,
+    stats && {
+      passed: stats.expected + stats.flaky,
+      failed: stats.unexpected,
+      skipped: stats.skipped,
+    },
+  );
 }
 
 console.log('\n' + stages.join('\n'));

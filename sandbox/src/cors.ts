@@ -9,11 +9,20 @@ export function isAllowedOrigin(origin: string | undefined, extra: readonly stri
 }
 
 /** Loopback pages and the phone's web view may call; the session header is readable by them. */
-export async function registerCors(server: FastifyInstance, extraOrigins: readonly string[] = []): Promise<void> {
+export async function registerCors(
+  server: FastifyInstance,
+  extraOrigins: readonly string[] = [],
+): Promise<void> {
   await server.register(cors, {
     origin: (origin, callback) => callback(null, isAllowedOrigin(origin, extraOrigins)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'X-Requested-With', 'X-SESSION-ID', 'x-ms-blob-type', 'x-ms-blob-content-type'],
+    allowedHeaders: [
+      'Content-Type',
+      'X-Requested-With',
+      'X-SESSION-ID',
+      'x-ms-blob-type',
+      'x-ms-blob-content-type',
+    ],
     exposedHeaders: ['X-SESSION-ID'],
     maxAge: 600,
   });

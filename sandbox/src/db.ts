@@ -30,12 +30,7 @@ export function openDatabase(dataDir: string, fresh: boolean): { db: Db; created
 /** Applies the parts not applied yet; returns the names of those it applied. */
 export function applySchema(db: Db, parts: readonly SchemaPart[]): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_parts (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const applied = new Set(
-    db
-      .prepare('SELECT name FROM schema_parts')
-      .pluck()
-      .all() as string[],
-  );
+  const applied = new Set(db.prepare('SELECT name FROM schema_parts').pluck().all() as string[]);
   const record = db.prepare('INSERT INTO schema_parts (name, applied_at) VALUES (?, ?)');
   const added: string[] = [];
   for (const part of parts) {

@@ -8,20 +8,55 @@ export const ORG_NORTHFIELD = 2;
 
 /** The fixed demo accounts by role; `userNo` with `orgId` is the sign-in by school and user number. */
 export const DEMO_ACCOUNTS = {
-  instructor: { id: 1, name: 'Helen Carter', email: 'instructor@velmora.test', userNo: 'T1001', orgId: ORG_VELMORA },
-  assistant: { id: 2, name: 'Ivan Petrov', email: 'assistant@velmora.test', userNo: 'A2001', orgId: ORG_VELMORA },
-  studentAssistant: { id: 3, name: 'Mia Chen', email: 'mia@velmora.test', userNo: 'S3001', orgId: ORG_VELMORA },
+  instructor: {
+    id: 1,
+    name: 'Helen Carter',
+    email: 'instructor@velmora.test',
+    userNo: 'T1001',
+    orgId: ORG_VELMORA,
+  },
+  assistant: {
+    id: 2,
+    name: 'Ivan Petrov',
+    email: 'assistant@velmora.test',
+    userNo: 'A2001',
+    orgId: ORG_VELMORA,
+  },
+  studentAssistant: {
+    id: 3,
+    name: 'Mia Chen',
+    email: 'mia@velmora.test',
+    userNo: 'S3001',
+    orgId: ORG_VELMORA,
+  },
   student: { id: 4, name: 'Leo Wang', email: 'student@velmora.test', userNo: 'S3002', orgId: ORG_VELMORA },
-  ungroupedStudent: { id: 5, name: 'Nora Lind', email: 'student2@velmora.test', userNo: 'S3003', orgId: ORG_VELMORA },
+  ungroupedStudent: {
+    id: 5,
+    name: 'Nora Lind',
+    email: 'student2@velmora.test',
+    userNo: 'S3003',
+    orgId: ORG_VELMORA,
+  },
   admin: { id: 6, name: 'Grace Okafor', email: 'admin@velmora.test', userNo: 'E9001', orgId: ORG_VELMORA },
-  otherInstructor: { id: 7, name: 'Tomas Berg', email: 'teacher@northfield.test', userNo: 'N1001', orgId: ORG_NORTHFIELD },
-  otherStudent: { id: 8, name: 'Aiko Sato', email: 'pupil@northfield.test', userNo: 'N5001', orgId: ORG_NORTHFIELD },
+  otherInstructor: {
+    id: 7,
+    name: 'Tomas Berg',
+    email: 'teacher@northfield.test',
+    userNo: 'N1001',
+    orgId: ORG_NORTHFIELD,
+  },
+  otherStudent: {
+    id: 8,
+    name: 'Aiko Sato',
+    email: 'pupil@northfield.test',
+    userNo: 'N5001',
+    orgId: ORG_NORTHFIELD,
+  },
 } as const;
 
 /** The further students of the demo courses (ids from 9): "student03@velmora.test" and so on. */
 export const EXTRA_STUDENT_COUNT = 30;
 export const FIRST_EXTRA_STUDENT_ID = 9;
-
 
 export const extraStudentIds = (): number[] =>
   Array.from({ length: EXTRA_STUDENT_COUNT }, (_, i) => FIRST_EXTRA_STUDENT_ID + i);
@@ -43,7 +78,11 @@ export const DEMO_COURSES = {
   thermodynamics: 8,
 } as const;
 
-export const DEMO_ACCESS_CODES = { algorithms: 'ALGOCS101', full: 'LINALG12', joinable: 'ROBOTLAB7' } as const;
+export const DEMO_ACCESS_CODES = {
+  algorithms: 'ALGOCS101',
+  full: 'LINALG12',
+  joinable: 'ROBOTLAB7',
+} as const;
 
 /** Activities of "Introduction to Algorithms" by what they show. */
 export const DEMO_ACTIVITIES = {

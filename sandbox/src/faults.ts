@@ -64,7 +64,10 @@ export function parseRules(value: unknown): FaultRule[] {
 
 /** `--faults` takes a JSON text or the name of a file holding one. */
 export function loadRules(option: string): FaultRule[] {
-  const text = option.trimStart().startsWith('[') || option.trimStart().startsWith('{') ? option : readFileSync(option, 'utf8');
+  const text =
+    option.trimStart().startsWith('[') || option.trimStart().startsWith('{')
+      ? option
+      : readFileSync(option, 'utf8');
   return parseRules(JSON.parse(text));
 }
 
@@ -119,7 +122,10 @@ export class Faults {
         return reply.hijack();
       }
       if (rule.malformed) {
-        return reply.code(rule.status ?? 200).type('application/json; charset=utf-8').send(MALFORMED_BODY);
+        return reply
+          .code(rule.status ?? 200)
+          .type('application/json; charset=utf-8')
+          .send(MALFORMED_BODY);
       }
       if (rule.status !== undefined) {
         return reply.code(rule.status).send(rule.body ?? { errors: { base: ['injected fault'] } });

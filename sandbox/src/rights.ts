@@ -6,7 +6,9 @@ export const EDITOR_ROLES: readonly CourseRole[] = ['instructor', 'assistant'];
 
 export function rolesInCourse(context: SandboxContext, userId: number, courseId: number): CourseRole[] {
   return context.db
-    .prepare("SELECT role FROM enrolments WHERE course_id = ? AND user_id = ? ORDER BY CASE role WHEN 'student' THEN 0 WHEN 'assistant' THEN 1 ELSE 2 END")
+    .prepare(
+      "SELECT role FROM enrolments WHERE course_id = ? AND user_id = ? ORDER BY CASE role WHEN 'student' THEN 0 WHEN 'assistant' THEN 1 ELSE 2 END",
+    )
     .pluck()
     .all(courseId, userId) as CourseRole[];
 }
@@ -21,9 +23,15 @@ export function requireMember(context: SandboxContext, userId: number, courseId:
 }
 
 /** As `requireMember`, and the caller must hold one of `allowed`. */
-export function requireRole(context: SandboxContext, userId: number, courseId: number, allowed: readonly CourseRole[]): CourseRole[] {
+export function requireRole(
+  context: SandboxContext,
+  userId: number,
+  courseId: number,
+  allowed: readonly CourseRole[],
+): CourseRole[] {
   const roles = requireMember(context, userId, courseId);
-  if (!roles.some((role) => allowed.includes(role))) throw forbidden(`only ${allowed.join(' or ')} may do this`);
+  if (!roles.some((role) => allowed.includes(role)))
+    throw forbidden(`only ${allowed.join(' or ')} may do this`);
   return roles;
 }
 
@@ -31,7 +39,8 @@ export const isEditor = (roles: readonly CourseRole[]) => roles.some((role) => E
 
 /** The id of the course a row of `table` belongs to; 404 when there is no such row. */
 export function courseOf(context: SandboxContext, table: CourseTable, id: number): number {
-  const courseId = context.db.prepare(`SELECT course_id FROM ${table} WHERE id = ?`).pluck().get(id) as number | undefined;
+  const courseId = context.db.prepare(`SELECT course_id FROM ${table} WHERE id = ?`).pluck().get(id) as
+    number | undefined;
   if (courseId === undefined) throw notFound(`no such ${TABLE_NOUNS[table]}`);
   return courseId;
 }

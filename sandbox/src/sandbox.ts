@@ -61,7 +61,9 @@ function urlOf(server: FastifyInstance, host: string): string {
 export async function startSandbox(options: StartOptions = {}): Promise<RunningSandbox> {
   const host = options.host ?? '127.0.0.1';
   if (!isLoopbackHost(host) && !options.public) {
-    throw new Error(`refusing to listen on ${host}: the sandbox listens on loopback unless --public is given`);
+    throw new Error(
+      `refusing to listen on ${host}: the sandbox listens on loopback unless --public is given`,
+    );
   }
   const settings: SandboxSettings = {
     host,
@@ -79,7 +81,8 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
 
   const urls: SandboxUrls = { api: '', ntf: '' };
   const faults = new Faults();
-  if (options.faults) faults.set(typeof options.faults === 'string' ? loadRules(options.faults) : options.faults);
+  if (options.faults)
+    faults.set(typeof options.faults === 'string' ? loadRules(options.faults) : options.faults);
   const context: SandboxContext = {
     settings,
     db,
@@ -93,7 +96,10 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
   };
 
   await context.api.register(fastifyStatic, { root: filesDir, serve: false });
-  for (const [server, name] of [[context.api, 'api'], [context.ntf, 'ntf']] as const) {
+  for (const [server, name] of [
+    [context.api, 'api'],
+    [context.ntf, 'ntf'],
+  ] as const) {
     faults.install(server, name);
     context.sessions.guard(server);
     registerAdminRoutes(context, server);

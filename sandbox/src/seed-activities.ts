@@ -1,4 +1,10 @@
-import { DEMO_ACCOUNTS, DEMO_ACTIVITIES as A, DEMO_COURSES, DEMO_VIDEO_KEY, extraStudentIds } from './demo.ts';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_ACTIVITIES as A,
+  DEMO_COURSES,
+  DEMO_VIDEO_KEY,
+  extraStudentIds,
+} from './demo.ts';
 import { colourFor, discPng, simplePdf } from './media.ts';
 import { webmVideo } from './services/lesson/webm.ts';
 import type { SeedWriter } from './seed-writer.ts';
@@ -34,12 +40,32 @@ const SORTING_RUBRIC = [
 ];
 
 const LAB_RUBRIC = [
-  { name: 'Participation', levels: [{ score: 0, description: 'Absent' }, { score: 25, description: 'Present' }, { score: 50, description: 'Led the group' }] },
-  { name: 'Results', levels: [{ score: 0, description: 'None' }, { score: 25, description: 'Partial' }, { score: 50, description: 'Complete' }] },
+  {
+    name: 'Participation',
+    levels: [
+      { score: 0, description: 'Absent' },
+      { score: 25, description: 'Present' },
+      { score: 50, description: 'Led the group' },
+    ],
+  },
+  {
+    name: 'Results',
+    levels: [
+      { score: 0, description: 'None' },
+      { score: 25, description: 'Partial' },
+      { score: 50, description: 'Complete' },
+    ],
+  },
 ];
 
 function homeworkData(fields: Record<string, unknown>): Record<string, unknown> {
-  return { homework_type: 'file_upload', submit_by_group: false, score_percentage: 10, announce_score_type: 3, ...fields };
+  return {
+    homework_type: 'file_upload',
+    submit_by_group: false,
+    score_percentage: 10,
+    announce_score_type: 3,
+    ...fields,
+  };
 }
 
 /** Modules, syllabuses, activities (every type), rubrics, slides, exams, attachments and hand-ins. */
@@ -52,7 +78,12 @@ export function seedActivities(seed: SeedWriter): void {
   seed.insert('rubrics', { id: 1, name: 'Sorting assignment', conditions: SORTING_RUBRIC });
   seed.insert('rubrics', { id: 2, name: 'Lab work', conditions: LAB_RUBRIC });
   seed.insert('slides', { id: 1, title: 'Loop invariants', video_id: 501, owner_id: teacher });
-  seed.insert('slides', { id: 2, title: 'Shortest paths in five minutes', video_id: 502, owner_id: a.student.id });
+  seed.insert('slides', {
+    id: 2,
+    title: 'Shortest paths in five minutes',
+    video_id: 502,
+    owner_id: a.student.id,
+  });
 
   seed.insert('modules', { id: 11, course_id: course, name: '', sort: 0 });
   seed.insert('modules', { id: 12, course_id: course, name: 'Sorting and searching', sort: 1 });
@@ -78,7 +109,14 @@ export function seedActivities(seed: SeedWriter): void {
     }),
   );
 
-  const activity = (id: number, syllabusId: number, type: string, title: string, sort: number, extra: Record<string, unknown> = {}) =>
+  const activity = (
+    id: number,
+    syllabusId: number,
+    type: string,
+    title: string,
+    sort: number,
+    extra: Record<string, unknown> = {},
+  ) =>
     seed.insert('activities', {
       id,
       course_id: course,
@@ -94,30 +132,68 @@ export function seedActivities(seed: SeedWriter): void {
       ...extra,
     });
   const attach = (activityId: number, uploadIds: number[]) =>
-    uploadIds.forEach((uploadId, sort) => seed.insert('activity_uploads', { activity_id: activityId, upload_id: uploadId, sort }));
+    uploadIds.forEach((uploadId, sort) =>
+      seed.insert('activity_uploads', { activity_id: activityId, upload_id: uploadId, sort }),
+    );
   const pdf = (name: string, title: string) =>
-    seed.upload({ owner: teacher, name, key: `seed/activities/${name}`, type: 'application/pdf', bytes: simplePdf(title) });
+    seed.upload({
+      owner: teacher,
+      name,
+      key: `seed/activities/${name}`,
+      type: 'application/pdf',
+      bytes: simplePdf(title),
+    });
 
-  activity(A.handbook, 101, 'material', 'Course handbook', 0, { data: { description: '<p>Rules, dates and grading.</p>' } });
+  activity(A.handbook, 101, 'material', 'Course handbook', 0, {
+    data: { description: '<p>Rules, dates and grading.</p>' },
+  });
   attach(A.handbook, [
     pdf('handbook.pdf', 'Introduction to Algorithms: handbook'),
-    seed.upload({ owner: teacher, name: 'reading-list.txt', key: 'seed/activities/reading-list.txt', type: 'text/plain', bytes: Buffer.from('CLRS chapters 1-4\nSkiena chapter 4\n') }),
+    seed.upload({
+      owner: teacher,
+      name: 'reading-list.txt',
+      key: 'seed/activities/reading-list.txt',
+      type: 'text/plain',
+      bytes: Buffer.from('CLRS chapters 1-4\nSkiena chapter 4\n'),
+    }),
   ]);
-  activity(A.webLink, 101, 'web_link', 'Algorithm visualisations', 1, { data: { link: 'https://visualgo.net/en/sorting' } });
+  activity(A.webLink, 101, 'web_link', 'Algorithm visualisations', 1, {
+    data: { link: 'https://visualgo.net/en/sorting' },
+  });
   activity(A.forum, 101, 'forum', 'Discussion board', 2);
 
-  activity(A.linkedVideo, 102, 'online_video', 'Lecture: insertion sort', 0, { data: { link: 'https://www.youtube.com/results?search_query=insertion+sort' } });
-  activity(A.uploadedVideo, 102, 'online_video', 'Screencast: tracing insertion sort', 1, { data: { link: '' } });
-  const screencast = seed.upload({ owner: teacher, name: 'tracing-insertion-sort.mov', key: 'seed/activities/tracing-insertion-sort.mov', type: 'video/quicktime', size: 48_000_000 });
+  activity(A.linkedVideo, 102, 'online_video', 'Lecture: insertion sort', 0, {
+    data: { link: 'https://www.youtube.com/results?search_query=insertion+sort' },
+  });
+  activity(A.uploadedVideo, 102, 'online_video', 'Screencast: tracing insertion sort', 1, {
+    data: { link: '' },
+  });
+  const screencast = seed.upload({
+    owner: teacher,
+    name: 'tracing-insertion-sort.mov',
+    key: 'seed/activities/tracing-insertion-sort.mov',
+    type: 'video/quicktime',
+    size: 48_000_000,
+  });
   const playable = webmVideo({ width: 320, height: 180, durationMs: 6000, frameMs: 1000 });
-  seed.upload({ owner: teacher, name: 'tracing-insertion-sort.webm', key: DEMO_VIDEO_KEY, type: 'video/webm', bytes: playable, parent: screencast });
+  seed.upload({
+    owner: teacher,
+    name: 'tracing-insertion-sort.webm',
+    key: DEMO_VIDEO_KEY,
+    type: 'video/webm',
+    bytes: playable,
+    parent: screencast,
+  });
   attach(A.uploadedVideo, [screencast]);
   activity(A.slide, 102, 'slide', 'Video slide: loop invariants', 2, { slide_id: 1 });
-  activity(A.lesson, 102, 'lesson', 'Recorded lesson: sorting in practice', 3, { data: { lesson_key: 'ALGO-L01' } });
+  activity(A.lesson, 102, 'lesson', 'Recorded lesson: sorting in practice', 3, {
+    data: { lesson_key: 'ALGO-L01' },
+  });
   activity(A.homeworkOpen, 102, 'homework', 'Homework 1: insertion sort', 4, {
     rubric_id: 1,
     data: homeworkData({
-      description: '<p>Implement <strong>insertion sort</strong> and state its loop invariant. Hand in a photo of your proof.</p>',
+      description:
+        '<p>Implement <strong>insertion sort</strong> and state its loop invariant. Hand in a photo of your proof.</p>',
       submit_time: fromNow({ days: -10 }),
       submit_closed_time: fromNow({ days: 5 }),
       announce_score_time: fromNow({ days: 7 }),
@@ -137,42 +213,102 @@ export function seedActivities(seed: SeedWriter): void {
     }),
   });
   activity(A.homeworkExpiring, 103, 'homework', 'Quick exercise: binary search', 1, {
-    data: homeworkData({ description: '<p>Find the bug in the binary search on the sheet.</p>', submit_time: fromNow({ days: -3 }), submit_closed_time: fromNow({ hours: 12 }), score_percentage: 5 }),
+    data: homeworkData({
+      description: '<p>Find the bug in the binary search on the sheet.</p>',
+      submit_time: fromNow({ days: -3 }),
+      submit_closed_time: fromNow({ hours: 12 }),
+      score_percentage: 5,
+    }),
   });
   activity(A.exam, 103, 'exam', 'Midterm (online)', 2);
 
   activity(A.homeworkPublished, 104, 'homework', 'Homework 0: complexity warm-up', 0, {
     score_published: true,
-    data: homeworkData({ description: '<p>Order the functions by growth.</p>', submit_time: fromNow({ days: -20 }), submit_closed_time: fromNow({ days: -13 }), announce_score_type: 2 }),
+    data: homeworkData({
+      description: '<p>Order the functions by growth.</p>',
+      submit_time: fromNow({ days: -20 }),
+      submit_closed_time: fromNow({ days: -13 }),
+      announce_score_type: 2,
+    }),
   });
   activity(A.homeworkNotStarted, 104, 'homework', 'Homework 3: heapsort', 1, {
-    data: homeworkData({ description: '<p>Build a heap in linear time.</p>', submit_time: fromNow({ days: 3 }), submit_closed_time: fromNow({ days: 10 }) }),
+    data: homeworkData({
+      description: '<p>Build a heap in linear time.</p>',
+      submit_time: fromNow({ days: 3 }),
+      submit_closed_time: fromNow({ days: 10 }),
+    }),
   });
 
   activity(A.homeworkOffline, 105, 'homework', 'Lab attendance: graph traversal', 0, {
     rubric_id: 2,
-    data: homeworkData({ description: '<p>Scored in the lab.</p>', homework_type: 'offline', submit_time: null, submit_closed_time: null, announce_score_type: 2 }),
+    data: homeworkData({
+      description: '<p>Scored in the lab.</p>',
+      homework_type: 'offline',
+      submit_time: null,
+      submit_closed_time: null,
+      announce_score_type: 2,
+    }),
   });
   activity(A.onlineQuiz, 105, 'homework', 'Online quiz: graph basics', 1, {
-    data: homeworkData({ homework_type: 'online_quiz', submit_time: fromNow({ days: -7 }), submit_closed_time: fromNow({ days: 7 }) }),
+    data: homeworkData({
+      homework_type: 'online_quiz',
+      submit_time: fromNow({ days: -7 }),
+      submit_closed_time: fromNow({ days: 7 }),
+    }),
   });
   activity(A.videoSlideHomework, 105, 'homework', 'Presentation: shortest paths (video slide)', 2, {
-    data: homeworkData({ homework_type: 'pavix', submit_time: fromNow({ days: -7 }), submit_closed_time: fromNow({ days: 14 }), announce_score_type: 1 }),
+    data: homeworkData({
+      homework_type: 'pavix',
+      submit_time: fromNow({ days: -7 }),
+      submit_closed_time: fromNow({ days: 14 }),
+      announce_score_type: 1,
+    }),
   });
   activity(A.groupOffline, 105, 'homework', 'Group lab: graph colouring', 3, {
-    data: homeworkData({ homework_type: 'offline', submit_by_group: true, submit_time: null, submit_closed_time: null, announce_score_type: 2 }),
+    data: homeworkData({
+      homework_type: 'offline',
+      submit_by_group: true,
+      submit_time: null,
+      submit_closed_time: null,
+      announce_score_type: 2,
+    }),
   });
   activity(A.notes, 106, 'material', "Notes: Dijkstra's algorithm", 0, { updated_at: fromNow({ days: -1 }) });
   attach(A.notes, [
     pdf('dijkstra.pdf', "Dijkstra's algorithm"),
-    seed.upload({ owner: teacher, name: 'graph.png', key: 'seed/activities/graph.png', type: 'image/png', bytes: discPng(120, colourFor(3)) }),
+    seed.upload({
+      owner: teacher,
+      name: 'graph.png',
+      key: 'seed/activities/graph.png',
+      type: 'image/png',
+      bytes: discPng(120, colourFor(3)),
+    }),
   ]);
 
-  seed.insert('exams', { id: 301, course_id: course, syllabus_id: 103, title: 'Midterm examination', start_at: fromNow({ days: -2 }), end_at: fromNow({ days: -2, hours: 2 }) });
-  seed.insert('exams', { id: 302, course_id: course, syllabus_id: 106, title: 'Final examination', start_at: fromNow({ days: 30 }), end_at: fromNow({ days: 30, hours: 2 }) });
+  seed.insert('exams', {
+    id: 301,
+    course_id: course,
+    syllabus_id: 103,
+    title: 'Midterm examination',
+    start_at: fromNow({ days: -2 }),
+    end_at: fromNow({ days: -2, hours: 2 }),
+  });
+  seed.insert('exams', {
+    id: 302,
+    course_id: course,
+    syllabus_id: 106,
+    title: 'Final examination',
+    start_at: fromNow({ days: 30 }),
+    end_at: fromNow({ days: 30, hours: 2 }),
+  });
 
   for (const activityId of [A.handbook, A.webLink, A.linkedVideo]) {
-    seed.insert('activity_reads', { user_id: a.student.id, activity_id: activityId, activity_type: 'learning_activity', read_at: fromNow({ days: -20 }) });
+    seed.insert('activity_reads', {
+      user_id: a.student.id,
+      activity_id: activityId,
+      activity_type: 'learning_activity',
+      read_at: fromNow({ days: -20 }),
+    });
   }
 
   // Other courses: a little of everything so that their syllabuses are not empty.
@@ -186,20 +322,51 @@ export function seedActivities(seed: SeedWriter): void {
   ];
   plain.forEach(([courseId, summary, homework], i) => {
     const moduleId = seed.insert('modules', { course_id: courseId, name: '', sort: 0 });
-    const syllabusId = seed.insert('syllabuses', { course_id: courseId, module_id: moduleId, summary, date: day(-14 + i), sort: 0 });
-    const past = courseId === DEMO_COURSES.dataStructures || courseId === DEMO_COURSES.discreteMaths || courseId === DEMO_COURSES.technicalWriting;
-    const base = { course_id: courseId, syllabus_id: syllabusId, start_time: fromNow({ days: -30 }), created_at: fromNow({ days: -30 }), updated_at: fromNow({ days: -30 }) };
-    const materialId = seed.insert('activities', { ...base, type: 'material', title: `${summary}: slides`, sort: 0, data: {} });
-    seed.insert('activity_uploads', { activity_id: materialId, upload_id: pdf(`course-${courseId}-slides.pdf`, summary), sort: 0 });
+    const syllabusId = seed.insert('syllabuses', {
+      course_id: courseId,
+      module_id: moduleId,
+      summary,
+      date: day(-14 + i),
+      sort: 0,
+    });
+    const past =
+      courseId === DEMO_COURSES.dataStructures ||
+      courseId === DEMO_COURSES.discreteMaths ||
+      courseId === DEMO_COURSES.technicalWriting;
+    const base = {
+      course_id: courseId,
+      syllabus_id: syllabusId,
+      start_time: fromNow({ days: -30 }),
+      created_at: fromNow({ days: -30 }),
+      updated_at: fromNow({ days: -30 }),
+    };
+    const materialId = seed.insert('activities', {
+      ...base,
+      type: 'material',
+      title: `${summary}: slides`,
+      sort: 0,
+      data: {},
+    });
+    seed.insert('activity_uploads', {
+      activity_id: materialId,
+      upload_id: pdf(`course-${courseId}-slides.pdf`, summary),
+      sort: 0,
+    });
     seed.insert('activities', {
       ...base,
       type: 'homework',
       title: homework,
       sort: 1,
       score_published: past,
-      data: homeworkData(past
-        ? { submit_time: fromNow({ days: -200 }), submit_closed_time: fromNow({ days: -190 }), announce_score_type: 2 }
-        : { submit_time: fromNow({ days: -5 }), submit_closed_time: fromNow({ days: 9 }) }),
+      data: homeworkData(
+        past
+          ? {
+              submit_time: fromNow({ days: -200 }),
+              submit_closed_time: fromNow({ days: -190 }),
+              announce_score_type: 2,
+            }
+          : { submit_time: fromNow({ days: -5 }), submit_closed_time: fromNow({ days: 9 }) },
+      ),
     });
   });
 
@@ -227,7 +394,11 @@ function seedHandIns(seed: SeedWriter, extras: number[]): void {
       updated_at: at,
       score: score?.value ?? null,
       instructor_comment: score?.comment ?? null,
-      rubric_score: (score?.rubric ?? []).map(([name, value, description]) => ({ name, score: value, description })),
+      rubric_score: (score?.rubric ?? []).map(([name, value, description]) => ({
+        name,
+        score: value,
+        description,
+      })),
       scored_at: score ? fromNow({ days: -handIn.daysAgo + 1 }) : null,
       scored_by: score ? teacher : null,
       slide_id: handIn.slide ?? null,
@@ -248,41 +419,105 @@ function seedHandIns(seed: SeedWriter, extras: number[]): void {
     const correctness = total >= 80 ? 40 : 20;
     const analysis = total >= 70 ? 30 : 15;
     return [
-      ['Correctness', correctness, correctness === 40 ? 'Sorts every input, including empty and repeated values' : 'Sorts most inputs'],
-      ['Analysis', analysis, analysis === 30 ? 'Best, worst and average case, with a loop invariant' : 'Worst case only'],
+      [
+        'Correctness',
+        correctness,
+        correctness === 40 ? 'Sorts every input, including empty and repeated values' : 'Sorts most inputs',
+      ],
+      [
+        'Analysis',
+        analysis,
+        analysis === 30 ? 'Best, worst and average case, with a loop invariant' : 'Worst case only',
+      ],
       ['Presentation', total - correctness - analysis, 'Readable code'],
     ];
   };
 
-  submission(A.homeworkOpen, { student: a.student.id }, { comment: 'My proof is in the two photos.&lt;br&gt;The invariant: a[0..i) is sorted.', daysAgo: 2, pictures: 2 });
+  submission(
+    A.homeworkOpen,
+    { student: a.student.id },
+    {
+      comment: 'My proof is in the two photos.&lt;br&gt;The invariant: a[0..i) is sorted.',
+      daysAgo: 2,
+      pictures: 2,
+    },
+  );
   extras.slice(0, 11).forEach((studentId, i) => {
     const total = [95, 85, 70, 60, 75, 90][i];
     submission(
       A.homeworkOpen,
       { student: studentId },
       { comment: `Solution by student ${studentId}.`, daysAgo: 9 - (i % 8), pictures: i % 3 },
-      total === undefined ? undefined : { value: total, comment: total >= 80 ? 'Well done.' : 'State the invariant before the loop.', rubric: rubricFor(total) },
+      total === undefined
+        ? undefined
+        : {
+            value: total,
+            comment: total >= 80 ? 'Well done.' : 'State the invariant before the loop.',
+            rubric: rubricFor(total),
+          },
     );
   });
 
-  submission(A.groupHomework, { student: a.student.id, group: 1 }, { comment: 'Our measurements are attached.', daysAgo: 3, pictures: 1 }, { value: 92, comment: 'Clear charts.' });
-  submission(A.groupHomework, { student: a.studentAssistant.id, group: 2 }, { comment: 'Draft of our comparison.', daysAgo: 1 });
-
-  extras.slice(6, 10).forEach((studentId, i) => submission(A.homeworkExpiring, { student: studentId }, { comment: 'The loop bound was off by one.', daysAgo: 2 - i * 0.3 }));
-
-  [a.student.id, a.studentAssistant.id, ...extras.slice(0, 18)].forEach((studentId, i) =>
-    submission(A.homeworkPublished, { student: studentId }, { comment: 'n log n < n^2 < 2^n', daysAgo: 14 + (i % 5) }, { value: studentId === a.student.id ? 95 : 55 + ((i * 9) % 45), comment: 'Graded.' }),
+  submission(
+    A.groupHomework,
+    { student: a.student.id, group: 1 },
+    { comment: 'Our measurements are attached.', daysAgo: 3, pictures: 1 },
+    { value: 92, comment: 'Clear charts.' },
+  );
+  submission(
+    A.groupHomework,
+    { student: a.studentAssistant.id, group: 2 },
+    { comment: 'Draft of our comparison.', daysAgo: 1 },
   );
 
-  const lab: Array<[number, number]> = [[a.student.id, 75], ...extras.slice(0, 5).map((id, i): [number, number] => [id, 100 - i * 25 < 0 ? 0 : 100 - i * 25])];
+  extras
+    .slice(6, 10)
+    .forEach((studentId, i) =>
+      submission(
+        A.homeworkExpiring,
+        { student: studentId },
+        { comment: 'The loop bound was off by one.', daysAgo: 2 - i * 0.3 },
+      ),
+    );
+
+  [a.student.id, a.studentAssistant.id, ...extras.slice(0, 18)].forEach((studentId, i) =>
+    submission(
+      A.homeworkPublished,
+      { student: studentId },
+      { comment: 'n log n < n^2 < 2^n', daysAgo: 14 + (i % 5) },
+      { value: studentId === a.student.id ? 95 : 55 + ((i * 9) % 45), comment: 'Graded.' },
+    ),
+  );
+
+  const lab: Array<[number, number]> = [
+    [a.student.id, 75],
+    ...extras.slice(0, 5).map((id, i): [number, number] => [id, 100 - i * 25 < 0 ? 0 : 100 - i * 25]),
+  ];
   for (const [studentId, total] of lab) {
     const participation = total >= 50 ? 50 : total;
-    submission(A.homeworkOffline, { student: studentId }, { daysAgo: 6 }, {
-      value: total,
-      comment: 'Lab work on graph traversal.',
-      rubric: [['Participation', participation, participation === 50 ? 'Led the group' : 'Present'], ['Results', total - participation, total - participation === 50 ? 'Complete' : 'Partial']],
-    });
+    submission(
+      A.homeworkOffline,
+      { student: studentId },
+      { daysAgo: 6 },
+      {
+        value: total,
+        comment: 'Lab work on graph traversal.',
+        rubric: [
+          ['Participation', participation, participation === 50 ? 'Led the group' : 'Present'],
+          ['Results', total - participation, total - participation === 50 ? 'Complete' : 'Partial'],
+        ],
+      },
+    );
   }
-  submission(A.videoSlideHomework, { student: a.student.id }, { comment: 'My recorded presentation.', daysAgo: 1, slide: 2 });
-  submission(A.groupOffline, { student: null, group: 3 }, { daysAgo: 5 }, { value: 88, comment: 'Good teamwork.' });
+  submission(
+    A.videoSlideHomework,
+    { student: a.student.id },
+    { comment: 'My recorded presentation.', daysAgo: 1, slide: 2 },
+  );
+  submission(
+    A.groupOffline,
+    { student: null, group: 3 },
+    { daysAgo: 5 },
+    { value: 88, comment: 'Good teamwork.' },
+  );
 }

@@ -11,17 +11,44 @@ interface SubjectSeed {
 }
 
 const QUESTIONS: Array<Omit<SubjectSeed, 'status'>> = [
-  { description: 'What is the worst-case running time of insertion sort?', type: 'single_selection', options: ['O(n)', 'O(n log n)', 'O(n<sup>2</sup>)', 'O(2<sup>n</sup>)'], answers: [2] },
-  { description: 'Which of these sorts are stable?', type: 'multiple_selection', options: ['Insertion sort', 'Heapsort', 'Merge sort', 'Quicksort (Lomuto)'], answers: [0, 2] },
-  { description: 'Merge sort splits the input into how many halves?', type: 'single_selection', options: ['One', 'Two', 'Three', 'Four', 'Five'], answers: [1] },
-  { description: 'Breadth-first search uses which structure?', type: 'single_selection', options: ['Stack', 'Queue', 'Heap'], answers: [1] },
+  {
+    description: 'What is the worst-case running time of insertion sort?',
+    type: 'single_selection',
+    options: ['O(n)', 'O(n log n)', 'O(n<sup>2</sup>)', 'O(2<sup>n</sup>)'],
+    answers: [2],
+  },
+  {
+    description: 'Which of these sorts are stable?',
+    type: 'multiple_selection',
+    options: ['Insertion sort', 'Heapsort', 'Merge sort', 'Quicksort (Lomuto)'],
+    answers: [0, 2],
+  },
+  {
+    description: 'Merge sort splits the input into how many halves?',
+    type: 'single_selection',
+    options: ['One', 'Two', 'Three', 'Four', 'Five'],
+    answers: [1],
+  },
+  {
+    description: 'Breadth-first search uses which structure?',
+    type: 'single_selection',
+    options: ['Stack', 'Queue', 'Heap'],
+    answers: [1],
+  },
 ];
 
 /** Classrooms in every status with feedback, votes, quiz subjects, papers and answers. */
 export function seedClassrooms(seed: SeedWriter): void {
   const a = DEMO_ACCOUNTS;
   const extras = extraStudentIds();
-  const classroom = (id: number, syllabusId: number, title: string, status: string, bySubject: boolean, isPublic: boolean) =>
+  const classroom = (
+    id: number,
+    syllabusId: number,
+    title: string,
+    status: string,
+    bySubject: boolean,
+    isPublic: boolean,
+  ) =>
     seed.insert('classrooms', {
       id,
       course_id: DEMO_COURSES.algorithms,
@@ -42,9 +69,20 @@ export function seedClassrooms(seed: SeedWriter): void {
   const subjectsOf = (classroomId: number, statuses: Array<SubjectSeed['status']>) =>
     statuses.map((status, sort) => {
       const question = QUESTIONS[sort % QUESTIONS.length]!;
-      const subjectId = seed.insert('quiz_subjects', { classroom_id: classroomId, description: question.description, type: question.type, sort, status });
+      const subjectId = seed.insert('quiz_subjects', {
+        classroom_id: classroomId,
+        description: question.description,
+        type: question.type,
+        sort,
+        status,
+      });
       const optionIds = question.options.map((content, i) =>
-        seed.insert('quiz_options', { subject_id: subjectId, content, sort: i, is_answer: question.answers.includes(i) }),
+        seed.insert('quiz_options', {
+          subject_id: subjectId,
+          content,
+          sort: i,
+          is_answer: question.answers.includes(i),
+        }),
       );
       return { subjectId, optionIds, answers: question.answers.map((i) => optionIds[i]!) };
     });
@@ -53,25 +91,57 @@ export function seedClassrooms(seed: SeedWriter): void {
   const recap = subjectsOf(C.finished, ['finish', 'finish', 'finish']);
   subjectsOf(C.wholeQuiz, [null, null, null]);
 
-  const answer = (classroomId: number, studentId: number, answers: Array<{ subjectId: number; optionIds: number[] }>) => {
-    const paperId = seed.insert('exam_papers', { classroom_id: classroomId, student_id: studentId, created_at: fromNow({ days: -1 }) });
+  const answer = (
+    classroomId: number,
+    studentId: number,
+    answers: Array<{ subjectId: number; optionIds: number[] }>,
+  ) => {
+    const paperId = seed.insert('exam_papers', {
+      classroom_id: classroomId,
+      student_id: studentId,
+      created_at: fromNow({ days: -1 }),
+    });
     for (const { subjectId, optionIds } of answers) {
-      seed.insert('exam_answers', { paper_id: paperId, subject_id: subjectId, answer_option_ids: optionIds, answer: '', updated_at: fromNow({ days: -1 }) });
+      seed.insert('exam_answers', {
+        paper_id: paperId,
+        subject_id: subjectId,
+        answer_option_ids: optionIds,
+        answer: '',
+        updated_at: fromNow({ days: -1 }),
+      });
     }
   };
   // Every third student picks a wrong first option; the rest answer right.
   const choose = (subject: { subjectId: number; optionIds: number[]; answers: number[] }, i: number) => ({
     subjectId: subject.subjectId,
-    optionIds: i % 3 === 0 ? [subject.optionIds.find((id) => !subject.answers.includes(id))!] : subject.answers,
+    optionIds:
+      i % 3 === 0 ? [subject.optionIds.find((id) => !subject.answers.includes(id))!] : subject.answers,
   });
-  [a.studentAssistant.id, ...extras.slice(0, 14)].forEach((studentId, i) => answer(C.finished, studentId, recap.map((s) => choose(s, i))));
-  extras.slice(0, 10).forEach((studentId, i) =>
-    answer(C.bySubject, studentId, [choose(graphSearch[0]!, i), choose(graphSearch[1]!, i + 1), ...(i < 4 ? [choose(graphSearch[2]!, i)] : [])]),
+  [a.studentAssistant.id, ...extras.slice(0, 14)].forEach((studentId, i) =>
+    answer(
+      C.finished,
+      studentId,
+      recap.map((s) => choose(s, i)),
+    ),
   );
+  extras
+    .slice(0, 10)
+    .forEach((studentId, i) =>
+      answer(C.bySubject, studentId, [
+        choose(graphSearch[0]!, i),
+        choose(graphSearch[1]!, i + 1),
+        ...(i < 4 ? [choose(graphSearch[2]!, i)] : []),
+      ]),
+    );
   answer(C.bySubject, a.student.id, [choose(graphSearch[0]!, 1), choose(graphSearch[1]!, 0)]);
 
   const feedback = (classroomId: number, title: string, author: number, voters: number[]) => {
-    const id = seed.insert('feedbacks', { classroom_id: classroomId, title, created_by_id: author, created_at: fromNow({ days: -1 }) });
+    const id = seed.insert('feedbacks', {
+      classroom_id: classroomId,
+      title,
+      created_by_id: author,
+      created_at: fromNow({ days: -1 }),
+    });
     for (const userId of voters) seed.insert('feedback_votes', { feedback_id: id, user_id: userId });
   };
   feedback(C.bySubject, 'preset_3', 0, extras.slice(0, 7));
@@ -81,5 +151,10 @@ export function seedClassrooms(seed: SeedWriter): void {
   feedback(C.finished, 'preset_1', 0, extras.slice(0, 12));
   feedback(C.finished, 'preset_2', extras[12]!, extras.slice(13, 15));
   feedback(C.wholeQuiz, 'Is the final open book?', a.student.id, []);
-  seed.insert('activity_reads', { user_id: a.student.id, activity_id: C.finished, activity_type: 'classroom_activity', read_at: fromNow({ days: -3 }) });
+  seed.insert('activity_reads', {
+    user_id: a.student.id,
+    activity_id: C.finished,
+    activity_type: 'classroom_activity',
+    read_at: fromNow({ days: -3 }),
+  });
 }

@@ -22,21 +22,57 @@ export function seedCourseLife(seed: SeedWriter): void {
       updated_at: fromNow({ days: -daysAgo }),
     });
   const algorithms = DEMO_COURSES.algorithms;
-  bulletin(algorithms, 'Welcome to Introduction to Algorithms',
+  bulletin(
+    algorithms,
+    'Welcome to Introduction to Algorithms',
     '<p>Welcome! Please read the <strong>course handbook</strong> before the first class and check the <a href="https://visualgo.net/en">visualisations</a>.</p>',
-    a.instructor.id, 30);
-  bulletin(algorithms, 'Homework 1 is out',
-    '<p>Homework 1 is due in five days.</p><ul><li>Implement insertion sort</li><li>State the loop invariant</li></ul>', a.instructor.id, 10);
-  bulletin(algorithms, 'Room change on Thursday',
+    a.instructor.id,
+    30,
+  );
+  bulletin(
+    algorithms,
+    'Homework 1 is out',
+    '<p>Homework 1 is due in five days.</p><ul><li>Implement insertion sort</li><li>State the loop invariant</li></ul>',
+    a.instructor.id,
+    10,
+  );
+  bulletin(
+    algorithms,
+    'Room change on Thursday',
     '<p onclick="alert(\'clicked\')">The lab moves to <b>B-14</b> this week.</p><img src="x" onerror="alert(\'xss\')"><script>alert("xss")</script><p><a href="javascript:alert(1)">Map</a></p>',
-    a.assistant.id, 4);
-  bulletin(algorithms, 'Office hours', '<p>Office hours: Wednesday 15:00&ndash;16:00, room A-210.<br>Bring your questions!</p>', a.studentAssistant.id, 1);
-  bulletin(DEMO_COURSES.linearAlgebra, 'Problem set 1', '<p>Problem set 1 is on the syllabus page.</p>', a.instructor.id, 6);
-  bulletin(DEMO_COURSES.dataStructures, 'Final scores', '<p>The final scores are published.</p>', a.instructor.id, 120);
+    a.assistant.id,
+    4,
+  );
+  bulletin(
+    algorithms,
+    'Office hours',
+    '<p>Office hours: Wednesday 15:00&ndash;16:00, room A-210.<br>Bring your questions!</p>',
+    a.studentAssistant.id,
+    1,
+  );
+  bulletin(
+    DEMO_COURSES.linearAlgebra,
+    'Problem set 1',
+    '<p>Problem set 1 is on the syllabus page.</p>',
+    a.instructor.id,
+    6,
+  );
+  bulletin(
+    DEMO_COURSES.dataStructures,
+    'Final scores',
+    '<p>The final scores are published.</p>',
+    a.instructor.id,
+    120,
+  );
   bulletin(DEMO_COURSES.thermodynamics, 'Welcome', '<p>Lab coats are required.</p>', a.otherInstructor.id, 8);
 
   const students = [a.studentAssistant.id, a.student.id, a.ungroupedStudent.id, ...extraStudentIds()];
-  const rollcall = (daysAgo: number, status: 'in_progress' | 'finished', isRadar: boolean, mark: (i: number) => string) => {
+  const rollcall = (
+    daysAgo: number,
+    status: 'in_progress' | 'finished',
+    isRadar: boolean,
+    mark: (i: number) => string,
+  ) => {
     const at = fromNow({ days: -daysAgo });
     const id = seed.insert('rollcalls', {
       course_id: algorithms,
@@ -51,7 +87,13 @@ export function seedCourseLife(seed: SeedWriter): void {
       updated_at: at,
     });
     students.forEach((studentId, i) =>
-      seed.insert('student_rollcalls', { rollcall_id: id, student_id: studentId, status: mark(i), updated_at: at, answered_at: isRadar && mark(i) === 'on_call' ? Date.parse(at) + i : null }),
+      seed.insert('student_rollcalls', {
+        rollcall_id: id,
+        student_id: studentId,
+        status: mark(i),
+        updated_at: at,
+        answered_at: isRadar && mark(i) === 'on_call' ? Date.parse(at) + i : null,
+      }),
     );
   };
   rollcall(21, 'finished', false, (i) => (i % 11 === 5 ? 'on_leave' : i % 9 === 8 ? 'absent' : 'on_call'));

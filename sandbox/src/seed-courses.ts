@@ -1,4 +1,11 @@
-import { DEMO_ACCESS_CODES, DEMO_ACCOUNTS, DEMO_COURSES, ORG_NORTHFIELD, ORG_VELMORA, extraStudentIds } from './demo.ts';
+import {
+  DEMO_ACCESS_CODES,
+  DEMO_ACCOUNTS,
+  DEMO_COURSES,
+  ORG_NORTHFIELD,
+  ORG_VELMORA,
+  extraStudentIds,
+} from './demo.ts';
 import type { SeedWriter } from './seed-writer.ts';
 import { fromNow } from './time.ts';
 
@@ -17,7 +24,8 @@ export function academicTermOf(date = new Date()): { year: number; semester: num
 /** The term `back` terms before `term` (autumn and spring only). */
 function earlier(term: { year: number; semester: number }, back: number): { year: number; semester: number } {
   let { year, semester } = term.semester === 3 ? { year: term.year, semester: 2 } : term;
-  for (let i = 0; i < back; i++) ({ year, semester } = semester === 2 ? { year, semester: 1 } : { year: year - 1, semester: 2 });
+  for (let i = 0; i < back; i++)
+    ({ year, semester } = semester === 2 ? { year, semester: 1 } : { year: year - 1, semester: 2 });
   return { year, semester };
 }
 
@@ -31,7 +39,8 @@ function termDates(term: { year: number; semester: number }): { start_date: stri
 const day = (offsetDays: number) => fromNow({ days: offsetDays }).slice(0, 10);
 
 const ALGORITHMS_OUTLINE = {
-  comment_chinese: '<p>本课程介绍算法设计与分析的基本方法：<strong>排序</strong>、<strong>图算法</strong>与动态规划。</p>',
+  comment_chinese:
+    '<p>本课程介绍算法设计与分析的基本方法：<strong>排序</strong>、<strong>图算法</strong>与动态规划。</p>',
   comment_english:
     '<p>An introduction to the design and analysis of algorithms: <strong>sorting</strong>, <em>graph algorithms</em> and dynamic programming. See the <a href="https://en.wikipedia.org/wiki/Algorithm">overview</a>.</p>',
   scoring_method: '<ul><li>Homework 40%</li><li>Midterm 20%</li><li>Final examination 40%</li></ul>',
@@ -101,7 +110,10 @@ export function seedCourses(seed: SeedWriter): void {
       outline: { comment_english: '<p>Vector spaces, linear maps, eigenvalues.</p>' },
       schedule: 'Tuesday 10:00-11:40, Room M-105',
       compulsory: true,
-      members: [[a.instructor.id, 'instructor'], ...students([a.student.id, a.studentAssistant.id, ...extras.slice(0, 10)])],
+      members: [
+        [a.instructor.id, 'instructor'],
+        ...students([a.student.id, a.studentAssistant.id, ...extras.slice(0, 10)]),
+      ],
     },
     {
       id: DEMO_COURSES.dataStructures,
@@ -117,7 +129,11 @@ export function seedCourses(seed: SeedWriter): void {
       outline: { comment_english: '<p>Lists, trees, hash tables.</p>' },
       schedule: 'Wednesday 08:00-09:40',
       compulsory: true,
-      members: [[a.instructor.id, 'instructor'], [a.assistant.id, 'assistant'], ...students([a.studentAssistant.id, a.student.id, a.ungroupedStudent.id, ...extras.slice(0, 12)])],
+      members: [
+        [a.instructor.id, 'instructor'],
+        [a.assistant.id, 'assistant'],
+        ...students([a.studentAssistant.id, a.student.id, a.ungroupedStudent.id, ...extras.slice(0, 12)]),
+      ],
     },
     {
       id: DEMO_COURSES.discreteMaths,
@@ -133,7 +149,10 @@ export function seedCourses(seed: SeedWriter): void {
       outline: {},
       schedule: 'Friday 10:00-11:40',
       compulsory: false,
-      members: [[a.instructor.id, 'instructor'], ...students([a.student.id, a.ungroupedStudent.id, ...extras.slice(10, 20)])],
+      members: [
+        [a.instructor.id, 'instructor'],
+        ...students([a.student.id, a.ungroupedStudent.id, ...extras.slice(10, 20)]),
+      ],
     },
     {
       id: DEMO_COURSES.technicalWriting,
@@ -149,7 +168,11 @@ export function seedCourses(seed: SeedWriter): void {
       outline: { comment_english: '<p>Writing clear reports.</p>' },
       schedule: 'Thursday 16:00-17:40',
       compulsory: false,
-      members: [[a.instructor.id, 'instructor'], [a.assistant.id, 'assistant'], ...students([a.student.id, ...extras.slice(12, 22)])],
+      members: [
+        [a.instructor.id, 'instructor'],
+        [a.assistant.id, 'assistant'],
+        ...students([a.student.id, ...extras.slice(12, 22)]),
+      ],
     },
     {
       id: DEMO_COURSES.robotics,
@@ -224,7 +247,12 @@ export function seedCourses(seed: SeedWriter): void {
       updated_at: fromNow({ days: -30 }),
     });
     for (const [userId, role] of course.members) {
-      seed.insert('enrolments', { course_id: course.id, user_id: userId, role, created_at: fromNow({ days: -40 }) });
+      seed.insert('enrolments', {
+        course_id: course.id,
+        user_id: userId,
+        role,
+        created_at: fromNow({ days: -40 }),
+      });
     }
   }
 
@@ -249,9 +277,21 @@ export function seedCourses(seed: SeedWriter): void {
     [DEMO_COURSES.dataStructures, a.ungroupedStudent.id, 69, true],
     [DEMO_COURSES.discreteMaths, a.student.id, 91, true],
     [DEMO_COURSES.technicalWriting, a.student.id, 84, true],
-    ...extras.slice(0, 12).map((id, i): [number, number, number, boolean] => [DEMO_COURSES.dataStructures, id, 60 + ((i * 7) % 40), true]),
+    ...extras
+      .slice(0, 12)
+      .map((id, i): [number, number, number, boolean] => [
+        DEMO_COURSES.dataStructures,
+        id,
+        60 + ((i * 7) % 40),
+        true,
+      ]),
   ];
   for (const [courseId, studentId, total, published] of scores) {
-    seed.insert('course_scores', { course_id: courseId, student_id: studentId, total_score: total, published });
+    seed.insert('course_scores', {
+      course_id: courseId,
+      student_id: studentId,
+      total_score: total,
+      published,
+    });
   }
 }

@@ -23,7 +23,15 @@ export class SeedWriter {
   }
 
   /** A stored upload with its bytes in the files folder; without bytes the row waits for them (stored = 0). */
-  upload(file: { owner: number | null; name: string; key: string; type: string; bytes?: Buffer; size?: number; parent?: number }): number {
+  upload(file: {
+    owner: number | null;
+    name: string;
+    key: string;
+    type: string;
+    bytes?: Buffer;
+    size?: number;
+    parent?: number;
+  }): number {
     if (file.bytes) this.context.files.write(file.key, file.bytes);
     return this.insert('uploads', {
       owner_id: file.owner,

@@ -24,7 +24,23 @@ export {
   extraStudentIds,
 } from './demo.ts';
 
-const FIRST_NAMES = ['Ava', 'Ben', 'Chloe', 'Daniel', 'Emma', 'Felix', 'Hana', 'Isaac', 'Julia', 'Kai', 'Lena', 'Marco', 'Nina', 'Omar', 'Paula'];
+const FIRST_NAMES = [
+  'Ava',
+  'Ben',
+  'Chloe',
+  'Daniel',
+  'Emma',
+  'Felix',
+  'Hana',
+  'Isaac',
+  'Julia',
+  'Kai',
+  'Lena',
+  'Marco',
+  'Nina',
+  'Omar',
+  'Paula',
+];
 const LAST_NAMES = ['Zhang', 'Li', 'Novak', 'Garcia', 'Kim', 'Silva', 'Rossi', 'Ito', 'Müller', 'Haddad'];
 
 function insertOrgs(db: Db): void {
@@ -94,7 +110,16 @@ async function insertUsers(db: Db): Promise<void> {
   const role = db.prepare('INSERT INTO user_roles (user_id, name) VALUES (?, ?)');
   db.transaction(() => {
     users.forEach((u, i) => {
-      user.run(u.id, u.orgId, u.name, u.email, u.userNo, hashes[i], u.avatar ? `/avatars/${u.id}.png` : '', nowIso());
+      user.run(
+        u.id,
+        u.orgId,
+        u.name,
+        u.email,
+        u.userNo,
+        hashes[i],
+        u.avatar ? `/avatars/${u.id}.png` : '',
+        nowIso(),
+      );
       for (const name of u.roles) role.run(u.id, name);
     });
   })();

@@ -19,17 +19,30 @@ describe('classrooms, feedback and quiz', () => {
 
   it('lists classrooms in every status grouped by syllabus, with their counts', async () => {
     const { body } = await call(sandbox, student, 'GET', '/api/course/1/classrooms');
-    const classrooms = body.classroom_lists.flatMap((l: { syllabus_id: number; classrooms: Array<{ syllabus_id: number }> }) =>
-      l.classrooms.map((c) => ({ ...c, listed_under: l.syllabus_id })),
+    const classrooms = body.classroom_lists.flatMap(
+      (l: { syllabus_id: number; classrooms: Array<{ syllabus_id: number }> }) =>
+        l.classrooms.map((c) => ({ ...c, listed_under: l.syllabus_id })),
     );
-    assert.deepEqual(new Set(classrooms.map((c: { status: string }) => c.status)), new Set(['none', 'start', 'finish']));
-    assert.ok(classrooms.every((c: { listed_under: number; syllabus_id: number }) => c.listed_under === c.syllabus_id));
+    assert.deepEqual(
+      new Set(classrooms.map((c: { status: string }) => c.status)),
+      new Set(['none', 'start', 'finish']),
+    );
+    assert.ok(
+      classrooms.every(
+        (c: { listed_under: number; syllabus_id: number }) => c.listed_under === c.syllabus_id,
+      ),
+    );
     const bySubject = classrooms.find((c: { id: number }) => c.id === C.bySubject);
-    assert.deepEqual([bySubject.subjects_count, bySubject.started_subjects_count, bySubject.finished_subjects_count], [4, 1, 2]);
+    assert.deepEqual(
+      [bySubject.subjects_count, bySubject.started_subjects_count, bySubject.finished_subjects_count],
+      [4, 1, 2],
+    );
   });
 
   it('votes, takes votes back, and deletes feedback only by its author while it has no votes', async () => {
-    const created = await call(sandbox, student, 'POST', `/api/classroom/${C.bySubject}/feedbacks`, { title: 'Slower please' });
+    const created = await call(sandbox, student, 'POST', `/api/classroom/${C.bySubject}/feedbacks`, {
+      title: 'Slower please',
+    });
     const mine = created.body.feedbacks.find((f: { title: string }) => f.title === 'Slower please');
     assert.deepEqual([mine.votes, mine.voted, mine.created_by_id], [0, false, U.student.id]);
     const voted = await call(sandbox, other, 'POST', `/api/feedbacks/${mine.id}/votes`);
@@ -45,52 +58,135 @@ describe('classrooms, feedback and quiz', () => {
   it('closes the feedback board of a finished classroom', async () => {
     const { body } = await call(sandbox, student, 'GET', `/api/classroom/${C.finished}`);
     assert.equal(body.status, 'finish');
-    assert.equal((await call(sandbox, student, 'POST', `/api/classroom/${C.finished}/feedbacks`, { title: 'late' })).status, 403);
-    assert.equal((await call(sandbox, student, 'POST', `/api/feedbacks/${body.feedbacks[0].id}/votes`)).status, 403);
+    assert.equal(
+      (await call(sandbox, student, 'POST', `/api/classroom/${C.finished}/feedbacks`, { title: 'late' }))
+        .status,
+      403,
+    );
+    assert.equal(
+      (await call(sandbox, student, 'POST', `/api/feedbacks/${body.feedbacks[0].id}/votes`)).status,
+      403,
+    );
   });
 
   it('runs a quiz subject by subject: papers without answers, answers to open subjects only, results after answering', async () => {
-    const { body: instructorView } = await call(sandbox, teacher, 'GET', `/api/classroom/${C.bySubject}/subject`);
-    const open = instructorView.subjects.find((s: { settings: { status?: string } }) => s.settings.status === 'start');
-    const waiting = instructorView.subjects.find((s: { settings: { status?: string } }) => !s.settings.status);
-    const right = open.options.filter((o: { is_answer: boolean }) => o.is_answer).map((o: { id: number }) => o.id);
+    const { body: instructorView } = await call(
+      sandbox,
+      teacher,
+      'GET',
+      `/api/classroom/${C.bySubject}/subject`,
+    );
+    const open = instructorView.subjects.find(
+      (s: { settings: { status?: string } }) => s.settings.status === 'start',
+    );
+    const waiting = instructorView.subjects.find(
+      (s: { settings: { status?: string } }) => !s.settings.status,
+    );
+    const right = open.options
+      .filter((o: { is_answer: boolean }) => o.is_answer)
+      .map((o: { id: number }) => o.id);
 
     const paper = await call(sandbox, other, 'GET', `/api/classroom/${C.bySubject}/distribute`);
     assert.equal(typeof paper.body.exam_paper_instance_id, 'number');
-    assert.ok(paper.body.subjects.every((s: { options: object[] }) => s.options.every((o) => !('is_answer' in o))));
+    assert.ok(
+      paper.body.subjects.every((s: { options: object[] }) => s.options.every((o) => !('is_answer' in o))),
+    );
     const submit = (subjectId: number, ids: number[]) =>
       call(sandbox, other, 'POST', `/api/classroom/${C.bySubject}/submit/${subjectId}`, {
-        subjects: paper.body.subjects.map((s: { id: number }) => ({ subject_id: s.id, answer_option_ids: s.id === subjectId ? ids : [], answer: '' })),
+        subjects: paper.body.subjects.map((s: { id: number }) => ({
+          subject_id: s.id,
+          answer_option_ids: s.id === subjectId ? ids : [],
+          answer: '',
+        })),
         exam_paper_instance_id: paper.body.exam_paper_instance_id,
       });
     assert.equal((await submit(waiting.id, [waiting.options[0].id])).status, 409);
     const submitted = await submit(open.id, right);
     assert.equal(submitted.status, 200);
-    assert.deepEqual(submitted.body.submission_data.subjects.map((s: { subject_id: number }) => s.subject_id), [open.id]);
-    assert.deepEqual(submitted.body.correct_answers_data.correct_answers.find((c: { subject_id: number }) => c.subject_id === open.id).answer_option_ids, right);
+    assert.deepEqual(
+      submitted.body.submission_data.subjects.map((s: { subject_id: number }) => s.subject_id),
+      [open.id],
+    );
+    assert.deepEqual(
+      submitted.body.correct_answers_data.correct_answers.find(
+        (c: { subject_id: number }) => c.subject_id === open.id,
+      ).answer_option_ids,
+      right,
+    );
     const result = await call(sandbox, other, 'GET', `/api/classroom/${C.bySubject}/result`);
     assert.deepEqual(result.body.submission_data, submitted.body.submission_data);
-    assert.equal((await call(sandbox, other, 'POST', `/api/classroom/${C.bySubject}/submit/${open.id}`, { subjects: [], exam_paper_instance_id: 1 })).status, 403);
+    assert.equal(
+      (
+        await call(sandbox, other, 'POST', `/api/classroom/${C.bySubject}/submit/${open.id}`, {
+          subjects: [],
+          exam_paper_instance_id: 1,
+        })
+      ).status,
+      403,
+    );
 
-    assert.equal((await call(sandbox, teacher, 'PUT', `/api/classroom/${C.bySubject}/subject/${open.id}/start-setting`, { status: 'finish' })).status, 200);
+    assert.equal(
+      (
+        await call(
+          sandbox,
+          teacher,
+          'PUT',
+          `/api/classroom/${C.bySubject}/subject/${open.id}/start-setting`,
+          { status: 'finish' },
+        )
+      ).status,
+      200,
+    );
     assert.equal((await submit(open.id, right)).status, 409);
     const board = await call(sandbox, other, 'GET', `/api/classroom/${C.bySubject}/submissions`);
-    assert.ok(board.body.examinee_submissions.some((e: { examinee_id: number }) => e.examinee_id === U.ungroupedStudent.id));
-    assert.ok(board.body.subjects_data.subjects.find((s: { id: number }) => s.id === open.id).options.some((o: { is_answer?: boolean }) => o.is_answer));
+    assert.ok(
+      board.body.examinee_submissions.some(
+        (e: { examinee_id: number }) => e.examinee_id === U.ungroupedStudent.id,
+      ),
+    );
+    assert.ok(
+      board.body.subjects_data.subjects
+        .find((s: { id: number }) => s.id === open.id)
+        .options.some((o: { is_answer?: boolean }) => o.is_answer),
+    );
   });
 
   it('answers 404 for the result of a student without a paper, and keeps private results from students', async () => {
     assert.equal((await call(sandbox, student, 'GET', `/api/classroom/${C.wholeQuiz}/result`)).status, 404);
-    assert.equal((await call(sandbox, student, 'GET', `/api/classroom/${C.finished}/submissions`)).status, 403);
+    assert.equal(
+      (await call(sandbox, student, 'GET', `/api/classroom/${C.finished}/submissions`)).status,
+      403,
+    );
     const teacherBoard = await call(sandbox, teacher, 'GET', `/api/classroom/${C.finished}/submissions`);
     assert.equal(teacherBoard.body.examinee_submissions.length, 15);
   });
 
   it('opens a whole quiz at once only in a started classroom', async () => {
-    assert.equal((await call(sandbox, teacher, 'PUT', `/api/classroom/${C.notStarted}/start-setting`, { status: 'start' })).status, 409);
-    assert.equal((await call(sandbox, teacher, 'PUT', `/api/classroom/${C.wholeQuiz}/start-setting`, { status: 'start' })).status, 200);
+    assert.equal(
+      (
+        await call(sandbox, teacher, 'PUT', `/api/classroom/${C.notStarted}/start-setting`, {
+          status: 'start',
+        })
+      ).status,
+      409,
+    );
+    assert.equal(
+      (
+        await call(sandbox, teacher, 'PUT', `/api/classroom/${C.wholeQuiz}/start-setting`, {
+          status: 'start',
+        })
+      ).status,
+      200,
+    );
     const { body } = await call(sandbox, student, 'GET', `/api/classroom/${C.wholeQuiz}`);
     assert.equal(body.started_subjects_count, body.subjects_count);
-    assert.equal((await call(sandbox, teacher, 'PUT', `/api/classroom/${C.wholeQuiz}/start-setting`, { status: 'later' })).status, 400);
+    assert.equal(
+      (
+        await call(sandbox, teacher, 'PUT', `/api/classroom/${C.wholeQuiz}/start-setting`, {
+          status: 'later',
+        })
+      ).status,
+      400,
+    );
   });
 });

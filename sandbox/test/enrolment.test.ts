@@ -16,7 +16,12 @@ describe('joining a course by access code', () => {
   const join = (code: string) => call(sandbox, student, 'PATCH', `/api/course/enrollments/join/${code}`);
 
   it('finds a course by its code and refuses unknown codes with 404', async () => {
-    const found = await call(sandbox, student, 'GET', `/api/course/access-code/${DEMO_ACCESS_CODES.joinable}`);
+    const found = await call(
+      sandbox,
+      student,
+      'GET',
+      `/api/course/access-code/${DEMO_ACCESS_CODES.joinable}`,
+    );
     assert.equal(found.status, 200);
     assert.equal(found.body.course_attributes.access_code, DEMO_ACCESS_CODES.joinable);
     assert.ok(found.body.instructors[0].name);
@@ -30,15 +35,26 @@ describe('joining a course by access code', () => {
     const joined = await join(DEMO_ACCESS_CODES.joinable);
     assert.equal(joined.status, 200);
     assert.equal((await join(DEMO_ACCESS_CODES.joinable)).status, 409);
-    const { body } = await call(sandbox, student, 'GET', `/api/user/${U.ungroupedStudent.id}/course?fields=id`);
-    assert.deepEqual(body.role_in_courses.find((r: { course_id: number }) => r.course_id === DEMO_COURSES.robotics).roles, ['student']);
+    const { body } = await call(
+      sandbox,
+      student,
+      'GET',
+      `/api/user/${U.ungroupedStudent.id}/course?fields=id`,
+    );
+    assert.deepEqual(
+      body.role_in_courses.find((r: { course_id: number }) => r.course_id === DEMO_COURSES.robotics).roles,
+      ['student'],
+    );
   });
 
   it('accepts a JSON content type without a body, as the app sends its PATCH calls', async () => {
-    const response = await fetch(`${sandbox.apiUrl}/api/course/enrollments/join/${DEMO_ACCESS_CODES.algorithms}`, {
-      method: 'PATCH',
-      headers: { 'x-session-id': student, 'content-type': 'application/json;charset=utf-8' },
-    });
+    const response = await fetch(
+      `${sandbox.apiUrl}/api/course/enrollments/join/${DEMO_ACCESS_CODES.algorithms}`,
+      {
+        method: 'PATCH',
+        headers: { 'x-session-id': student, 'content-type': 'application/json;charset=utf-8' },
+      },
+    );
     assert.equal(response.status, 409);
   });
 
@@ -51,6 +67,8 @@ describe('joining a course by access code', () => {
     const teacher = await signIn(sandbox, U.instructor.email);
     const second = await call(sandbox, teacher, 'PATCH', `/api/course/${course}/access_code`);
     assert.notEqual(second.body.access_code, first.body.access_code);
-    assert.deepEqual((await call(sandbox, student, 'GET', `/api/course/${course}/access_code`)).body, { access_code: second.body.access_code });
+    assert.deepEqual((await call(sandbox, student, 'GET', `/api/course/${course}/access_code`)).body, {
+      access_code: second.body.access_code,
+    });
   });
 });

@@ -32,7 +32,9 @@ describe('faults on demand', () => {
   });
 
   it('answers an error status with its body, for a number of calls', async () => {
-    await setFaults({ rules: [{ path: '/api/**', status: 503, body: { errors: { base: ['maintenance'] } }, times: 2 }] });
+    await setFaults({
+      rules: [{ path: '/api/**', status: 503, body: { errors: { base: ['maintenance'] } }, times: 2 }],
+    });
     for (let i = 0; i < 2; i++) {
       const answer = await call(sandbox, student, 'GET', '/api/course/1/students?version=3');
       assert.equal(answer.status, 503);
@@ -55,16 +57,29 @@ describe('faults on demand', () => {
 
   it('hits the notification server too, and keeps the admin calls and preflights answering', async () => {
     await setFaults([{ path: '/**', status: 500, server: 'ntf' }]);
-    assert.equal((await fetch(`${sandbox.ntfUrl}/users/${U.student.id}/unread-messages`, { headers: { 'x-session-id': student } })).status, 500);
+    assert.equal(
+      (
+        await fetch(`${sandbox.ntfUrl}/users/${U.student.id}/unread-messages`, {
+          headers: { 'x-session-id': student },
+        })
+      ).status,
+      500,
+    );
     assert.equal((await call(sandbox, student, 'GET', '/api/profile')).status, 200);
     await setFaults([{ path: '/**', status: 500 }]);
     assert.equal((await fetch(`${sandbox.ntfUrl}/__sandbox/health`)).status, 200);
     const preflight = await fetch(`${sandbox.apiUrl}/api/profile`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-session-id' },
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'x-session-id',
+      },
     });
     assert.equal(preflight.status, 204);
-    assert.deepEqual((await call(sandbox, undefined, 'GET', '/__sandbox/faults')).body.rules, [{ path: '/**', status: 500, hits: 0 }]);
+    assert.deepEqual((await call(sandbox, undefined, 'GET', '/__sandbox/faults')).body.rules, [
+      { path: '/**', status: 500, hits: 0 },
+    ]);
   });
 
   it('refuses rules it cannot read', async () => {
@@ -75,7 +90,13 @@ describe('faults on demand', () => {
 
   it('reads rules from the start option', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velmora-faults-'));
-    const started = await startSandbox({ port: 0, ntfPort: 0, dataDir, fresh: true, faults: '[{"path":"/api/org","status":418}]' });
+    const started = await startSandbox({
+      port: 0,
+      ntfPort: 0,
+      dataDir,
+      fresh: true,
+      faults: '[{"path":"/api/org","status":418}]',
+    });
     try {
       assert.equal((await fetch(`${started.apiUrl}/api/org`)).status, 418);
     } finally {
@@ -85,7 +106,9 @@ describe('faults on demand', () => {
   });
 
   it('answers admin calls from loopback callers only', () => {
-    for (const address of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) assert.ok(isLoopbackAddress(address), address);
-    for (const address of ['10.0.0.5', '::ffff:192.168.1.2', undefined]) assert.ok(!isLoopbackAddress(address), String(address));
+    for (const address of ['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+      assert.ok(isLoopbackAddress(address), address);
+    for (const address of ['10.0.0.5', '::ffff:192.168.1.2', undefined])
+      assert.ok(!isLoopbackAddress(address), String(address));
   });
 });

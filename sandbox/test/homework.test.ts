@@ -21,36 +21,85 @@ describe('homework, submissions and scores', () => {
   after(() => sandbox.dispose());
 
   const score = (activityId: number, body: Record<string, unknown>) =>
-    call(sandbox, teacher, 'PUT', `/api/course/activities/${activityId}/submission/score?fields=${SCORE_FIELDS}`, {
-      instructor_comment: 'ok',
-      reviewer_comment: 'ok',
-      ...body,
-    });
+    call(
+      sandbox,
+      teacher,
+      'PUT',
+      `/api/course/activities/${activityId}/submission/score?fields=${SCORE_FIELDS}`,
+      {
+        instructor_comment: 'ok',
+        reviewer_comment: 'ok',
+        ...body,
+      },
+    );
 
   it('takes a hand-in with pictures in their order, shows it to the instructor and tells who handed in', async () => {
-    const uploads = [storedUpload(sandbox, U.ungroupedStudent.id, 'a.png'), storedUpload(sandbox, U.ungroupedStudent.id, 'b.png')];
-    const before = await call(sandbox, student, 'GET', `/api/course/activities/${A.homeworkOpen}/students/${U.ungroupedStudent.id}/submission`);
+    const uploads = [
+      storedUpload(sandbox, U.ungroupedStudent.id, 'a.png'),
+      storedUpload(sandbox, U.ungroupedStudent.id, 'b.png'),
+    ];
+    const before = await call(
+      sandbox,
+      student,
+      'GET',
+      `/api/course/activities/${A.homeworkOpen}/students/${U.ungroupedStudent.id}/submission`,
+    );
     assert.equal(before.status, 200);
     assert.equal(before.body.id, undefined);
     assert.equal(before.body.submitted_at, null);
 
-    const handedIn = await call(sandbox, student, 'POST', `/api/course/activities/${A.homeworkOpen}/submissions`, { comment: '&lt;b&gt;done&lt;/b&gt;', uploads: uploads.reverse() });
+    const handedIn = await call(
+      sandbox,
+      student,
+      'POST',
+      `/api/course/activities/${A.homeworkOpen}/submissions`,
+      { comment: '&lt;b&gt;done&lt;/b&gt;', uploads: uploads.reverse() },
+    );
     assert.equal(handedIn.status, 200);
-    const seen = await call(sandbox, teacher, 'GET', `/api/course/activities/${A.homeworkOpen}/students/${U.ungroupedStudent.id}/submission`);
+    const seen = await call(
+      sandbox,
+      teacher,
+      'GET',
+      `/api/course/activities/${A.homeworkOpen}/students/${U.ungroupedStudent.id}/submission`,
+    );
     assert.equal(seen.body.comment, '&lt;b&gt;done&lt;/b&gt;');
-    assert.deepEqual(seen.body.uploads.map((u: { id: number }) => u.id), uploads);
-    const status = await call(sandbox, teacher, 'GET', `/api/course/activities/${A.homeworkOpen}/submissions-status`);
-    const entry = status.body.submissions_status.find((s: { student_id: number }) => s.student_id === U.ungroupedStudent.id);
+    assert.deepEqual(
+      seen.body.uploads.map((u: { id: number }) => u.id),
+      uploads,
+    );
+    const status = await call(
+      sandbox,
+      teacher,
+      'GET',
+      `/api/course/activities/${A.homeworkOpen}/submissions-status`,
+    );
+    const entry = status.body.submissions_status.find(
+      (s: { student_id: number }) => s.student_id === U.ungroupedStudent.id,
+    );
     assert.ok(entry.submitted_at);
     assert.equal(entry.score, null);
     assert.ok(events.some((e) => e.type === 'submission_submitted' && e.userId === U.ungroupedStudent.id));
     const own = await call(sandbox, student, 'GET', '/api/course/1/homework/submission-status');
-    assert.equal(own.body.homework_activities.find((h: { id: number }) => h.id === A.homeworkOpen).status_code, 'submitted');
+    assert.equal(
+      own.body.homework_activities.find((h: { id: number }) => h.id === A.homeworkOpen).status_code,
+      'submitted',
+    );
   });
 
   it('refuses hand-ins that are closed, not started, published, offline, or group homework from outside a group', async () => {
-    for (const activityId of [A.homeworkPublished, A.homeworkNotStarted, A.homeworkOffline, A.groupHomework]) {
-      const answer = await call(sandbox, student, 'POST', `/api/course/activities/${activityId}/submissions`, { comment: 'late', uploads: [] });
+    for (const activityId of [
+      A.homeworkPublished,
+      A.homeworkNotStarted,
+      A.homeworkOffline,
+      A.groupHomework,
+    ]) {
+      const answer = await call(
+        sandbox,
+        student,
+        'POST',
+        `/api/course/activities/${activityId}/submissions`,
+        { comment: 'late', uploads: [] },
+      );
       assert.equal(answer.status, 403, String(activityId));
       assert.ok(answer.body.errors);
     }
@@ -58,22 +107,51 @@ describe('homework, submissions and scores', () => {
 
   it('scores with a rubric, and shows the score to the student only once scores are announced', async () => {
     const rubric = [
-      { name: 'Correctness', score: 40, description: 'Sorts every input', condition: { name: 'Correctness', levels: [] } },
+      {
+        name: 'Correctness',
+        score: 40,
+        description: 'Sorts every input',
+        condition: { name: 'Correctness', levels: [] },
+      },
       { name: 'Analysis', score: 15, description: 'Worst case only' },
       { name: 'Presentation', score: 30, description: 'Readable code' },
     ];
-    const { body: submission } = await call(sandbox, teacher, 'GET', `/api/course/activities/${A.homeworkOpen}/students/${U.ungroupedStudent.id}/submission`);
-    const saved = await score(A.homeworkOpen, { id: submission.id, score: 85, student_id: U.ungroupedStudent.id, rubric_score: rubric });
+    const { body: submission } = await call(
+      sandbox,
+      teacher,
+      'GET',
+      `/api/course/activities/${A.homeworkOpen}/students/${U.ungroupedStudent.id}/submission`,
+    );
+    const saved = await score(A.homeworkOpen, {
+      id: submission.id,
+      score: 85,
+      student_id: U.ungroupedStudent.id,
+      rubric_score: rubric,
+    });
     assert.equal(saved.status, 200);
     assert.deepEqual(Object.keys(saved.body).sort(), SCORE_FIELDS.split(',').sort());
     assert.equal(saved.body.id, submission.id);
-    assert.deepEqual(saved.body.rubric_score[0], { name: 'Correctness', score: 40, description: 'Sorts every input' });
+    assert.deepEqual(saved.body.rubric_score[0], {
+      name: 'Correctness',
+      score: 40,
+      description: 'Sorts every input',
+    });
 
-    const studentView = await call(sandbox, student, 'GET', `/api/course/activities/${A.homeworkOpen}/students/${U.ungroupedStudent.id}/submission`);
+    const studentView = await call(
+      sandbox,
+      student,
+      'GET',
+      `/api/course/activities/${A.homeworkOpen}/students/${U.ungroupedStudent.id}/submission`,
+    );
     assert.equal(studentView.body.is_announce_score_time_passed, false);
     assert.equal(studentView.body.final_score, null);
     assert.ok(studentView.body.scored_at);
-    const teacherView = await call(sandbox, teacher, 'GET', `/api/course/activities/${A.homeworkOpen}/students/${U.ungroupedStudent.id}/submission`);
+    const teacherView = await call(
+      sandbox,
+      teacher,
+      'GET',
+      `/api/course/activities/${A.homeworkOpen}/students/${U.ungroupedStudent.id}/submission`,
+    );
     assert.equal(teacherView.body.final_score, 85);
   });
 
@@ -83,13 +161,19 @@ describe('homework, submissions and scores', () => {
     ['a stale submission id', { score: 50, id: 999999 }, 409],
   ] as const) {
     it(`refuses ${what}`, async () => {
-      assert.equal((await score(A.homeworkOpen, { student_id: U.ungroupedStudent.id, ...body })).status, status);
+      assert.equal(
+        (await score(A.homeworkOpen, { student_id: U.ungroupedStudent.id, ...body })).status,
+        status,
+      );
     });
   }
 
   it('refuses scores on published homework and on file homework nobody handed in', async () => {
     assert.equal((await score(A.homeworkPublished, { score: 10, student_id: U.student.id })).status, 403);
-    assert.equal((await score(A.homeworkExpiring, { score: 10, student_id: extraStudentIds()[20] })).status, 404);
+    assert.equal(
+      (await score(A.homeworkExpiring, { score: 10, student_id: extraStudentIds()[20] })).status,
+      404,
+    );
   });
 
   it('scores offline homework without a hand-in, which then counts as handed in', async () => {
@@ -97,8 +181,15 @@ describe('homework, submissions and scores', () => {
     const saved = await score(A.homeworkOffline, { score: 70, student_id: studentId });
     assert.equal(saved.status, 200);
     assert.equal(typeof saved.body.id, 'number');
-    const status = await call(sandbox, teacher, 'GET', `/api/course/activities/${A.homeworkOffline}/submissions-status`);
-    const entry = status.body.submissions_status.find((s: { student_id: number }) => s.student_id === studentId);
+    const status = await call(
+      sandbox,
+      teacher,
+      'GET',
+      `/api/course/activities/${A.homeworkOffline}/submissions-status`,
+    );
+    const entry = status.body.submissions_status.find(
+      (s: { student_id: number }) => s.student_id === studentId,
+    );
     assert.equal(entry.score, 70);
     assert.ok(entry.submitted_at);
   });
@@ -107,13 +198,26 @@ describe('homework, submissions and scores', () => {
     const groupId = 2;
     const saved = await score(A.groupHomework, { score: 77, group_id: groupId });
     assert.equal(saved.status, 200);
-    const scores = await call(sandbox, teacher, 'GET', `/api/activities/${A.groupHomework}/groups/${groupId}/scores`);
+    const scores = await call(
+      sandbox,
+      teacher,
+      'GET',
+      `/api/activities/${A.groupHomework}/groups/${groupId}/scores`,
+    );
     assert.equal(scores.body.scores.length, 4);
     assert.ok(scores.body.scores.every((s: { score: number }) => s.score === 77));
     const list = await call(sandbox, teacher, 'GET', `/api/activities/${A.groupHomework}/group-submissions`);
-    assert.deepEqual(list.body.submissions.map((s: { group_id: number }) => s.group_id), [1, 2]);
+    assert.deepEqual(
+      list.body.submissions.map((s: { group_id: number }) => s.group_id),
+      [1, 2],
+    );
     const mia = await signIn(sandbox, U.studentAssistant.email);
-    const own = await call(sandbox, mia, 'GET', `/api/course/activities/${A.groupHomework}/students/${U.studentAssistant.id}/submission`);
+    const own = await call(
+      sandbox,
+      mia,
+      'GET',
+      `/api/course/activities/${A.groupHomework}/students/${U.studentAssistant.id}/submission`,
+    );
     assert.equal(own.body.group.id, groupId);
     assert.equal(own.body.final_score, 77);
     assert.ok(events.some((e) => e.type === 'submission_scored' && e.studentIds.length === 4));

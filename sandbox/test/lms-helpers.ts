@@ -7,11 +7,21 @@ export interface Answer {
 }
 
 /** One JSON call to the API server, with the session id when given. */
-export async function call(sandbox: RunningSandbox, sessionId: string | undefined, method: string, path: string, body?: unknown): Promise<Answer> {
+export async function call(
+  sandbox: RunningSandbox,
+  sessionId: string | undefined,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (sessionId) headers['x-session-id'] = sessionId;
   if (body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(sandbox.apiUrl + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const response = await fetch(sandbox.apiUrl + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const text = await response.text();
   return { status: response.status, body: text ? JSON.parse(text) : undefined, headers: response.headers };
 }
@@ -23,7 +33,9 @@ export function storedUpload(sandbox: RunningSandbox, ownerId: number, name = 'p
   files.write(key, Buffer.from('picture'));
   return Number(
     db
-      .prepare("INSERT INTO uploads (owner_id, name, size, key, content_type, stored, created_at) VALUES (?, ?, 7, ?, 'image/png', 1, ?)")
+      .prepare(
+        "INSERT INTO uploads (owner_id, name, size, key, content_type, stored, created_at) VALUES (?, ?, 7, ?, 'image/png', 1, ?)",
+      )
       .run(ownerId, name, key, new Date().toISOString()).lastInsertRowid,
   );
 }

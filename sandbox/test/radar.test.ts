@@ -7,7 +7,10 @@ import { signIn, startTestSandbox, type TestSandbox } from './services-helpers.t
 
 const CLASSROOM = { latitude: 31.2304, longitude: 121.4737, altitude: 12 };
 /** A position `metres` north of the classroom. */
-const north = (metres: number) => ({ latitude: CLASSROOM.latitude + metres / 111_195, longitude: CLASSROOM.longitude });
+const north = (metres: number) => ({
+  latitude: CLASSROOM.latitude + metres / 111_195,
+  longitude: CLASSROOM.longitude,
+});
 
 describe('radar roll call', () => {
   let sandbox: TestSandbox;
@@ -24,16 +27,25 @@ describe('radar roll call', () => {
   after(() => sandbox.dispose());
 
   const scan = (sessionId: string, position: { latitude: number; longitude: number }, courseId?: number) =>
-    call(sandbox, sessionId, 'GET', `/api/radar/rollcalls?latitude=${position.latitude}&longitude=${position.longitude}${courseId ? `&course_id=${courseId}` : ''}`);
+    call(
+      sandbox,
+      sessionId,
+      'GET',
+      `/api/radar/rollcalls?latitude=${position.latitude}&longitude=${position.longitude}${courseId ? `&course_id=${courseId}` : ''}`,
+    );
 
   it('measures great-circle distances', () => {
     assert.ok(Math.abs(distanceMetres(CLASSROOM, north(100)) - 100) < 0.5);
     // Shanghai to Taipei is about 690 km.
-    assert.ok(Math.abs(distanceMetres(CLASSROOM, { latitude: 25.033, longitude: 121.5654 }) - 690_000) < 10_000);
+    assert.ok(
+      Math.abs(distanceMetres(CLASSROOM, { latitude: 25.033, longitude: 121.5654 }) - 690_000) < 10_000,
+    );
   });
 
   it('shows a radar roll call only to students of the course within the radius', async () => {
-    const students = [U.studentAssistant.id, U.student.id, U.ungroupedStudent.id, ...extraStudentIds()].map((id) => ({ student_id: id, status: 'absent' }));
+    const students = [U.studentAssistant.id, U.student.id, U.ungroupedStudent.id, ...extraStudentIds()].map(
+      (id) => ({ student_id: id, status: 'absent' }),
+    );
     const created = await call(sandbox, teacher, 'POST', `/api/course/${DEMO_COURSES.algorithms}/rollcall`, {
       title: '2026.12.22 09:00',
       status: 'in_progress',
@@ -57,7 +69,8 @@ describe('radar roll call', () => {
   });
 
   it('takes answers only from students near it, and hands them to the instructor once', async () => {
-    const answer = (sessionId: string) => call(sandbox, sessionId, 'PATCH', `/api/rollcall/${rollcallId}/answer`);
+    const answer = (sessionId: string) =>
+      call(sandbox, sessionId, 'PATCH', `/api/rollcall/${rollcallId}/answer`);
     assert.equal((await answer(far)).status, 403);
     assert.equal((await answer(teacher)).status, 403);
     await scan(near, north(60));
@@ -66,22 +79,45 @@ describe('radar roll call', () => {
     assert.equal(answered.body.status, 'on_call');
 
     const first = await call(sandbox, teacher, 'GET', `/api/rollcall/${rollcallId}/answers?timestamp=0`);
-    assert.deepEqual(first.body.answers.map((a: { student_id: number }) => a.student_id), [U.student.id]);
+    assert.deepEqual(
+      first.body.answers.map((a: { student_id: number }) => a.student_id),
+      [U.student.id],
+    );
     assert.equal(typeof first.body.last_timestamp, 'number');
-    const next = await call(sandbox, teacher, 'GET', `/api/rollcall/${rollcallId}/answers?timestamp=${first.body.last_timestamp}`);
+    const next = await call(
+      sandbox,
+      teacher,
+      'GET',
+      `/api/rollcall/${rollcallId}/answers?timestamp=${first.body.last_timestamp}`,
+    );
     assert.deepEqual(next.body.answers, []);
     assert.equal(next.body.last_timestamp, first.body.last_timestamp);
-    assert.equal((await call(sandbox, near, 'GET', `/api/rollcall/${rollcallId}/answers?timestamp=0`)).status, 403);
+    assert.equal(
+      (await call(sandbox, near, 'GET', `/api/rollcall/${rollcallId}/answers?timestamp=0`)).status,
+      403,
+    );
 
-    const own = await call(sandbox, near, 'GET', `/api/course/${DEMO_COURSES.algorithms}/student/${U.student.id}/rollcalls`);
+    const own = await call(
+      sandbox,
+      near,
+      'GET',
+      `/api/course/${DEMO_COURSES.algorithms}/student/${U.student.id}/rollcalls`,
+    );
     assert.deepEqual(
       own.body.rollcalls.find((r: { rollcall_id: number }) => r.rollcall_id === rollcallId),
-      { ...own.body.rollcalls.find((r: { rollcall_id: number }) => r.rollcall_id === rollcallId), rollcall_status: 'in_progress', student_status: 'on_call' },
+      {
+        ...own.body.rollcalls.find((r: { rollcall_id: number }) => r.rollcall_id === rollcallId),
+        rollcall_status: 'in_progress',
+        student_status: 'on_call',
+      },
     );
   });
 
   it('follows the instructor: a moved roll call is found at its new place, a stopped one nowhere', async () => {
-    assert.equal((await call(sandbox, teacher, 'PATCH', `/api/rollcall/${rollcallId}/position`, north(1000))).status, 200);
+    assert.equal(
+      (await call(sandbox, teacher, 'PATCH', `/api/rollcall/${rollcallId}/position`, north(1000))).status,
+      200,
+    );
     assert.equal((await scan(far, north(950))).body.rollcalls.length, 1);
     assert.equal((await scan(near, north(60))).body.rollcalls.length, 0);
     const stopped = await call(sandbox, teacher, 'PATCH', `/api/rollcall/${rollcallId}/stop_radar`);

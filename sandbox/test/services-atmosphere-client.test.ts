@@ -50,7 +50,10 @@ function loadAtmosphere(): Atmosphere {
     WebSocket,
     XMLHttpRequest,
     document: {},
-    navigator: { userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36' },
+    navigator: {
+      userAgent:
+        'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36',
+    },
   })) {
     Object.defineProperty(globals, name, { value, configurable: true, writable: true });
   }
@@ -85,7 +88,8 @@ class Listener {
       onClose: (response) => note(`close ${response.status}`),
       onError: (response) => note(`error ${response.reasonPhrase ?? ''}`),
       onMessage: (response) => {
-        if (response.status === 200) this.messages.push(JSON.parse(response.responseBody) as Record<string, unknown>);
+        if (response.status === 200)
+          this.messages.push(JSON.parse(response.responseBody) as Record<string, unknown>);
         note('message');
       },
     };
@@ -110,7 +114,7 @@ class Listener {
   }
 }
 
-describe('the app\'s subscription client against the sandbox', () => {
+describe("the app's subscription client against the sandbox", () => {
   let sandbox: TestSandbox;
   let atmosphere: Atmosphere;
   let studentSid: string;
@@ -121,7 +125,10 @@ describe('the app\'s subscription client against the sandbox', () => {
   before(async () => {
     atmosphere = loadAtmosphere();
     sandbox = await startTestSandbox();
-    [studentSid, instructorSid] = await Promise.all([signIn(sandbox, student.email), signIn(sandbox, instructor.email)]);
+    [studentSid, instructorSid] = await Promise.all([
+      signIn(sandbox, student.email),
+      signIn(sandbox, instructor.email),
+    ]);
   });
   after(async () => {
     for (const subscription of subscriptions) subscription.close();
@@ -133,14 +140,30 @@ describe('the app\'s subscription client against the sandbox', () => {
     it(`delivers a message pushed over ${transport} to both partners, with both timestamps`, async () => {
       const mine = new Listener();
       const theirs = new Listener();
-      const own = atmosphere.subscribe(mine.settings(channel(student.id, `${student.id}-${instructor.id}`), studentSid, transport));
+      const own = atmosphere.subscribe(
+        mine.settings(channel(student.id, `${student.id}-${instructor.id}`), studentSid, transport),
+      );
       subscriptions.push(own);
-      subscriptions.push(atmosphere.subscribe(theirs.settings(channel(instructor.id, `${instructor.id}-${student.id}`), instructorSid, 'websocket')));
+      subscriptions.push(
+        atmosphere.subscribe(
+          theirs.settings(
+            channel(instructor.id, `${instructor.id}-${student.id}`),
+            instructorSid,
+            'websocket',
+          ),
+        ),
+      );
       await mine.until(() => mine.events.includes('open'), 'the open of the own subscription');
-      await theirs.until(() => theirs.events.includes('open'), 'the open of the partner\'s subscription');
+      await theirs.until(() => theirs.events.includes('open'), "the open of the partner's subscription");
 
       const timestamp = Date.now();
-      own.push(JSON.stringify({ chatter_id: student.id, content: `hello over ${transport} | with a bar`, timestamp }));
+      own.push(
+        JSON.stringify({
+          chatter_id: student.id,
+          content: `hello over ${transport} | with a bar`,
+          timestamp,
+        }),
+      );
       await mine.until(() => mine.messages.length > 0, 'the copy on the own subscription');
       await theirs.until(() => theirs.messages.length > 0, 'the delivery to the partner');
       for (const [message] of [mine.messages, theirs.messages]) {
@@ -154,7 +177,7 @@ describe('the app\'s subscription client against the sandbox', () => {
   }
 });
 
-describe('the app\'s subscription client after the server\'s idle time-out', () => {
+describe("the app's subscription client after the server's idle time-out", () => {
   let sandbox: TestSandbox;
   let atmosphere: Atmosphere;
   const subscriptions: Subscription[] = [];
@@ -170,21 +193,36 @@ describe('the app\'s subscription client after the server\'s idle time-out', () 
   });
 
   it('sees the close, subscribes again by itself and goes on receiving', async () => {
-    const [studentSid, instructorSid] = await Promise.all([signIn(sandbox, student.email), signIn(sandbox, instructor.email)]);
+    const [studentSid, instructorSid] = await Promise.all([
+      signIn(sandbox, student.email),
+      signIn(sandbox, instructor.email),
+    ]);
     const mine = new Listener();
     subscriptions.push(
-      atmosphere.subscribe(mine.settings(`${sandbox.ntfUrl}/users/${student.id}/message/pubsub/unread-${student.id}`, studentSid, 'websocket')),
+      atmosphere.subscribe(
+        mine.settings(
+          `${sandbox.ntfUrl}/users/${student.id}/message/pubsub/unread-${student.id}`,
+          studentSid,
+          'websocket',
+        ),
+      ),
     );
     await mine.until(() => mine.events.includes('open'), 'the open');
     await mine.until(() => mine.events.some((event) => event.startsWith('close')), 'the idle close', 3000);
     await mine.until(() => mine.events.includes('reopen'), 'the reopening', 3000);
 
-    const sent = await fetch(`${sandbox.ntfUrl}/users/${instructor.id}/message/pubsub/${instructor.id}-${student.id}?X-Atmosphere-Transport=polling&_sid=${instructorSid}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ chatter_id: instructor.id, content: 'still there?', timestamp: 1 }),
-    });
+    const sent = await fetch(
+      `${sandbox.ntfUrl}/users/${instructor.id}/message/pubsub/${instructor.id}-${student.id}?X-Atmosphere-Transport=polling&_sid=${instructorSid}`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ chatter_id: instructor.id, content: 'still there?', timestamp: 1 }),
+      },
+    );
     assert.equal(sent.status, 200);
-    await mine.until(() => mine.messages.some((m) => m['latest_message'] === 'still there?'), 'the unread count after reopening');
+    await mine.until(
+      () => mine.messages.some((m) => m['latest_message'] === 'still there?'),
+      'the unread count after reopening',
+    );
   });
 });

@@ -34,7 +34,8 @@ export async function signIn(sandbox: RunningSandbox, email: string): Promise<st
     body: JSON.stringify({ email, password: DEMO_PASSWORD }),
   });
   const sessionId = response.headers.get('x-session-id');
-  if (response.status !== 200 || !sessionId) throw new Error(`sign-in of ${email} failed with ${response.status}`);
+  if (response.status !== 200 || !sessionId)
+    throw new Error(`sign-in of ${email} failed with ${response.status}`);
   return sessionId;
 }
 
@@ -58,7 +59,10 @@ interface WsClient {
   on(event: 'close', listener: (code: number, reason: Buffer) => void): void;
   on(event: 'open', listener: () => void): void;
   on(event: 'error', listener: (error: Error) => void): void;
-  on(event: 'unexpected-response', listener: (request: unknown, response: { statusCode: number }) => void): void;
+  on(
+    event: 'unexpected-response',
+    listener: (request: unknown, response: { statusCode: number }) => void,
+  ): void;
   send(text: string): void;
   close(): void;
 }
@@ -82,7 +86,9 @@ export class TestSocket {
     this.opened.catch(() => undefined);
     this.closed = new Promise((resolve) => {
       this.socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() }));
-      this.socket.on('unexpected-response', (_request, response) => resolve({ code: 0, reason: '', status: response.statusCode }));
+      this.socket.on('unexpected-response', (_request, response) =>
+        resolve({ code: 0, reason: '', status: response.statusCode }),
+      );
     });
     this.socket.on('message', (data) => {
       this.texts.push(...unframe(data.toString()));
@@ -95,7 +101,8 @@ export class TestSocket {
     const deadline = Date.now() + ms;
     while (this.texts.length < count) {
       const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`only ${this.texts.length} of ${count} texts arrived: ${JSON.stringify(this.texts)}`);
+      if (left <= 0)
+        throw new Error(`only ${this.texts.length} of ${count} texts arrived: ${JSON.stringify(this.texts)}`);
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, left);
         this.waiters.push(() => {

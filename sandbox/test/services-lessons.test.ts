@@ -29,7 +29,10 @@ function parseEbml(bytes: Buffer): EbmlElement[] {
     const size = readVint(bytes, at + id.length, false);
     const start = at + id.length + size.length;
     assert.ok(start + size.value <= bytes.length, 'an element runs past its parent');
-    const element: EbmlElement = { id: id.value.toString(16), data: bytes.subarray(start, start + size.value) };
+    const element: EbmlElement = {
+      id: id.value.toString(16),
+      data: bytes.subarray(start, start + size.value),
+    };
     if (MASTERS.has(element.id)) element.children = parseEbml(element.data);
     elements.push(element);
     at = start + size.value;
@@ -44,14 +47,22 @@ describe('the lesson video service and the slide pages', () => {
   let lessonKey: string;
   before(async () => {
     sandbox = await startTestSandbox();
-    lessonKey = sandbox.context.db.prepare("SELECT json_extract(data, '$.lesson_key') FROM activities WHERE type = 'lesson' LIMIT 1").pluck().get() as string;
+    lessonKey = sandbox.context.db
+      .prepare("SELECT json_extract(data, '$.lesson_key') FROM activities WHERE type = 'lesson' LIMIT 1")
+      .pluck()
+      .get() as string;
   });
   after(() => sandbox.dispose());
 
   it('lists the camera and the screen recording of a lesson as playable WebM videos', async () => {
-    const response = await fetch(`${sandbox.apiUrl}/lesson/streamingservice/services/getvideolist.ashx?videokey=${encodeURIComponent(lessonKey)}`);
+    const response = await fetch(
+      `${sandbox.apiUrl}/lesson/streamingservice/services/getvideolist.ashx?videokey=${encodeURIComponent(lessonKey)}`,
+    );
     const { VideoList } = (await response.json()) as { VideoList: Array<{ index: number; url: string }> };
-    assert.deepEqual(VideoList.map((v) => v.index), [1, 3]);
+    assert.deepEqual(
+      VideoList.map((v) => v.index),
+      [1, 3],
+    );
     for (const { url } of VideoList) {
       const video = await fetch(url);
       assert.equal(video.headers.get('content-type'), 'video/webm');
@@ -61,7 +72,10 @@ describe('the lesson video service and the slide pages', () => {
       assert.equal(child(header, '4282')?.data.toString(), 'webm');
       const track = child(child(segment, '1654ae6b'), 'ae');
       assert.equal(child(track, '86')?.data.toString(), 'V_VP8');
-      const width = child(child(track, 'e0'), 'b0')!.data.readUIntBE(0, child(child(track, 'e0'), 'b0')!.data.length);
+      const width = child(child(track, 'e0'), 'b0')!.data.readUIntBE(
+        0,
+        child(child(track, 'e0'), 'b0')!.data.length,
+      );
       const frames = child(segment, '1f43b675')!.children!.filter((c) => c.id === 'a3');
       assert.ok(frames.length >= 2);
       for (const frame of frames) {
@@ -76,12 +90,16 @@ describe('the lesson video service and the slide pages', () => {
 
   it('answers ranges of a video, and nothing for an unknown lesson', async () => {
     const { VideoList } = (await (
-      await fetch(`${sandbox.apiUrl}/lesson/streamingservice/services/getvideolist.ashx?videokey=${encodeURIComponent(lessonKey)}`)
+      await fetch(
+        `${sandbox.apiUrl}/lesson/streamingservice/services/getvideolist.ashx?videokey=${encodeURIComponent(lessonKey)}`,
+      )
     ).json()) as { VideoList: Array<{ url: string }> };
     const part = await fetch(VideoList[0]!.url, { headers: { range: 'bytes=0-3' } });
     assert.equal(part.status, 206);
     assert.deepEqual([...Buffer.from(await part.arrayBuffer())], [0x1a, 0x45, 0xdf, 0xa3]);
-    const unknown = await fetch(`${sandbox.apiUrl}/lesson/streamingservice/services/getvideolist.ashx?videokey=NO-SUCH-LESSON`);
+    const unknown = await fetch(
+      `${sandbox.apiUrl}/lesson/streamingservice/services/getvideolist.ashx?videokey=NO-SUCH-LESSON`,
+    );
     assert.equal(unknown.status, 404);
   });
 

@@ -22,13 +22,21 @@ describe('the notification server', () => {
     return { status: response.status, body: (await response.json()) as unknown };
   };
   const timeline = async (query: string, userId: number = student.id, sessionId = studentSid) =>
-    (await get(`/users/${userId}/notifications?${query}`, sessionId)).body as { notifications: Notification[]; unread_count: number };
+    (await get(`/users/${userId}/notifications?${query}`, sessionId)).body as {
+      notifications: Notification[];
+      unread_count: number;
+    };
 
   before(async () => {
     sandbox = await startTestSandbox();
-    [studentSid, instructorSid] = await Promise.all([signIn(sandbox, student.email), signIn(sandbox, instructor.email)]);
+    [studentSid, instructorSid] = await Promise.all([
+      signIn(sandbox, student.email),
+      signIn(sandbox, instructor.email),
+    ]);
     courseId = sandbox.context.db
-      .prepare("SELECT a.course_id FROM enrolments a JOIN enrolments b ON a.course_id = b.course_id WHERE a.user_id = ? AND a.role = 'instructor' AND b.user_id = ? AND b.role = 'student' ORDER BY a.course_id LIMIT 1")
+      .prepare(
+        "SELECT a.course_id FROM enrolments a JOIN enrolments b ON a.course_id = b.course_id WHERE a.user_id = ? AND a.role = 'instructor' AND b.user_id = ? AND b.role = 'student' ORDER BY a.course_id LIMIT 1",
+      )
       .pluck()
       .get(instructor.id, student.id) as number;
   });
@@ -49,16 +57,24 @@ describe('the notification server', () => {
     const first = await timeline('limit=10&offset=0');
     const second = await timeline('limit=10&offset=10');
     assert.equal(first.notifications.length, 10);
-    const times = [...first.notifications, ...second.notifications].map((n) => String(n.payload['created_at']));
+    const times = [...first.notifications, ...second.notifications].map((n) =>
+      String(n.payload['created_at']),
+    );
     assert.deepEqual(times, [...times].sort().reverse());
     assert.equal(new Set([...first.notifications, ...second.notifications].map((n) => n.id)).size, 20);
     assert.ok(first.unread_count > 0);
 
     const opening = await timeline('limit=100&offset=0&types=activity_opening&types=course_opening');
     assert.ok(opening.notifications.length > 0);
-    assert.deepEqual([...new Set(opening.notifications.map((n) => n.type))].sort(), ['activity_opening', 'course_opening']);
+    assert.deepEqual([...new Set(opening.notifications.map((n) => n.type))].sort(), [
+      'activity_opening',
+      'course_opening',
+    ]);
 
-    const read = await fetch(`${sandbox.apiUrl}/api/timeline/read?version=3`, { method: 'POST', headers: { 'x-session-id': studentSid } });
+    const read = await fetch(`${sandbox.apiUrl}/api/timeline/read?version=3`, {
+      method: 'POST',
+      headers: { 'x-session-id': studentSid },
+    });
     assert.equal(read.status, 200);
     assert.equal((await timeline('limit=1&offset=0')).unread_count, 0);
   });
@@ -83,8 +99,18 @@ describe('the notification server', () => {
 
   it('tells the instructors about a hand-in, and the students about a started classroom until they have seen it', async () => {
     const { db, events } = sandbox.context;
-    const homework = db.prepare("SELECT id FROM activities WHERE course_id = ? AND type = 'homework' ORDER BY id LIMIT 1").pluck().get(courseId) as number;
-    events.emit({ type: 'submission_submitted', courseId, activityId: homework, submissionId: 0, userId: student.id, groupId: null });
+    const homework = db
+      .prepare("SELECT id FROM activities WHERE course_id = ? AND type = 'homework' ORDER BY id LIMIT 1")
+      .pluck()
+      .get(courseId) as number;
+    events.emit({
+      type: 'submission_submitted',
+      courseId,
+      activityId: homework,
+      submissionId: 0,
+      userId: student.id,
+      groupId: null,
+    });
     const [handIn] = (await timeline('limit=1&offset=0', instructor.id, instructorSid)).notifications;
     assert.equal(handIn!.type, 'submission_submitted');
     assert.equal(handIn!.payload['homework_id'], homework);
@@ -92,11 +118,28 @@ describe('the notification server', () => {
     assert.equal(handIn!.payload['created_by_id'], student.id);
     assert.equal(handIn!.payload['submit_by_group'], false);
 
-    const classroom = db.prepare('SELECT id FROM classrooms WHERE course_id = ? ORDER BY id LIMIT 1').pluck().get(courseId) as number;
-    events.emit({ type: 'classroom_status_changed', courseId, classroomId: classroom, status: 'start', userId: instructor.id });
-    const informs = () => db.prepare("SELECT COUNT(*) FROM notifications WHERE type = 'classroom_started' AND user_id = ?").pluck().get(student.id);
+    const classroom = db
+      .prepare('SELECT id FROM classrooms WHERE course_id = ? ORDER BY id LIMIT 1')
+      .pluck()
+      .get(courseId) as number;
+    events.emit({
+      type: 'classroom_status_changed',
+      courseId,
+      classroomId: classroom,
+      status: 'start',
+      userId: instructor.id,
+    });
+    const informs = () =>
+      db
+        .prepare("SELECT COUNT(*) FROM notifications WHERE type = 'classroom_started' AND user_id = ?")
+        .pluck()
+        .get(student.id);
     assert.equal(informs(), 1);
-    assert.notEqual((await timeline('limit=1&offset=0')).notifications[0]?.type, 'classroom_started', 'not a timeline kind');
+    assert.notEqual(
+      (await timeline('limit=1&offset=0')).notifications[0]?.type,
+      'classroom_started',
+      'not a timeline kind',
+    );
     const seen = await fetch(`${sandbox.ntfUrl}/users/${student.id}/classroom-inform/read/${classroom}`, {
       method: 'DELETE',
       headers: { 'x-session-id': studentSid },
@@ -113,30 +156,62 @@ describe('the notification server', () => {
   ] as const) {
     it(`${told ? 'tells' : 'does not tell'} a student of a score announced by rule ${announce}${published ? ' and published' : ''}`, async () => {
       const { db, events } = sandbox.context;
-      const homework = db.prepare("SELECT id, data FROM activities WHERE course_id = ? AND type = 'homework' ORDER BY id LIMIT 1").get(courseId) as { id: number; data: string };
+      const homework = db
+        .prepare(
+          "SELECT id, data FROM activities WHERE course_id = ? AND type = 'homework' ORDER BY id LIMIT 1",
+        )
+        .get(courseId) as { id: number; data: string };
       db.prepare('UPDATE activities SET data = ?, score_published = ? WHERE id = ?').run(
         JSON.stringify({ ...JSON.parse(homework.data), announce_score_type: announce }),
         published,
         homework.id,
       );
       const before = (await timeline('limit=1&offset=0')).notifications[0]?.id;
-      events.emit({ type: 'submission_scored', courseId, activityId: homework.id, submissionId: 0, studentIds: [student.id], userId: instructor.id });
+      events.emit({
+        type: 'submission_scored',
+        courseId,
+        activityId: homework.id,
+        submissionId: 0,
+        studentIds: [student.id],
+        userId: instructor.id,
+      });
       const [newest] = (await timeline('limit=1&offset=0')).notifications;
-      assert.equal(newest!.id !== before && newest!.type === 'score_published' && newest!.payload['homework_id'] === homework.id, told);
+      assert.equal(
+        newest!.id !== before &&
+          newest!.type === 'score_published' &&
+          newest!.payload['homework_id'] === homework.id,
+        told,
+      );
     });
   }
 
   it('lists unread messages per partner and marks them read', async () => {
-    const unread = (await get(`/users/${student.id}/unread-messages`)).body as Array<{ chatter_id: number; count: number }>;
-    assert.deepEqual(unread.map((u) => [u.chatter_id, u.count]).sort(), [[instructor.id, 2], [ungroupedStudent.id, 2]].sort());
-    const marked = await fetch(`${sandbox.ntfUrl}/users/${student.id}/read-messages?chatterId=${instructor.id}`, {
-      method: 'POST',
-      headers: { 'x-session-id': studentSid },
-    });
+    const unread = (await get(`/users/${student.id}/unread-messages`)).body as Array<{
+      chatter_id: number;
+      count: number;
+    }>;
+    assert.deepEqual(
+      unread.map((u) => [u.chatter_id, u.count]).sort(),
+      [
+        [instructor.id, 2],
+        [ungroupedStudent.id, 2],
+      ].sort(),
+    );
+    const marked = await fetch(
+      `${sandbox.ntfUrl}/users/${student.id}/read-messages?chatterId=${instructor.id}`,
+      {
+        method: 'POST',
+        headers: { 'x-session-id': studentSid },
+      },
+    );
     assert.equal(marked.status, 200);
     const after = (await get(`/users/${student.id}/unread-messages`)).body as Array<{ chatter_id: number }>;
-    assert.deepEqual(after.map((u) => u.chatter_id), [ungroupedStudent.id]);
-    const page = (await get(`/users/${student.id}/messages?chatterId=${instructor.id}&limit=2&offset=1`)).body as unknown[];
+    assert.deepEqual(
+      after.map((u) => u.chatter_id),
+      [ungroupedStudent.id],
+    );
+    const page = (await get(`/users/${student.id}/messages?chatterId=${instructor.id}&limit=2&offset=1`))
+      .body as unknown[];
     assert.equal(page.length, 2);
   });
 });

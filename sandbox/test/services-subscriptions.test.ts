@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_ACCOUNTS } from '../src/seed.ts';
-import { parseHandshake, signIn, startTestSandbox, subscriptionUrl, TestSocket, unframe, type TestSandbox } from './services-helpers.ts';
+import {
+  parseHandshake,
+  signIn,
+  startTestSandbox,
+  subscriptionUrl,
+  TestSocket,
+  unframe,
+  type TestSandbox,
+} from './services-helpers.ts';
 
 const student = DEMO_ACCOUNTS.student;
 const instructor = DEMO_ACCOUNTS.instructor;
@@ -12,14 +20,23 @@ describe('subscriptions', () => {
   let instructorSid: string;
   const sockets: TestSocket[] = [];
   const open = (userId: number, key: string, sessionId: string, trackingId?: string) => {
-    const socket = new TestSocket(subscriptionUrl(sandbox.ntfUrl, userId, key, { sessionId, trackingId, contentType: 'application/json' }));
+    const socket = new TestSocket(
+      subscriptionUrl(sandbox.ntfUrl, userId, key, {
+        sessionId,
+        trackingId,
+        contentType: 'application/json',
+      }),
+    );
     sockets.push(socket);
     return socket;
   };
 
   before(async () => {
     sandbox = await startTestSandbox();
-    [studentSid, instructorSid] = await Promise.all([signIn(sandbox, student.email), signIn(sandbox, instructor.email)]);
+    [studentSid, instructorSid] = await Promise.all([
+      signIn(sandbox, student.email),
+      signIn(sandbox, instructor.email),
+    ]);
   });
   after(async () => {
     for (const socket of sockets) socket.close();
@@ -37,9 +54,15 @@ describe('subscriptions', () => {
     assert.equal(padding, 'X');
     await Promise.all([theirs.waitFor(1), unread.waitFor(1)]);
 
-    mine.send(JSON.stringify({ chatter_id: student.id, content: 'a&lt;b<br />c', timestamp: 1_700_000_000_123 }));
-    const [sent] = (await mine.waitFor(2)).slice(1).map((text) => JSON.parse(text) as Record<string, unknown>);
-    const [received] = (await theirs.waitFor(2)).slice(1).map((text) => JSON.parse(text) as Record<string, unknown>);
+    mine.send(
+      JSON.stringify({ chatter_id: student.id, content: 'a&lt;b<br />c', timestamp: 1_700_000_000_123 }),
+    );
+    const [sent] = (await mine.waitFor(2))
+      .slice(1)
+      .map((text) => JSON.parse(text) as Record<string, unknown>);
+    const [received] = (await theirs.waitFor(2))
+      .slice(1)
+      .map((text) => JSON.parse(text) as Record<string, unknown>);
     assert.deepEqual(received, sent);
     assert.equal(sent!['chatter_id'], student.id);
     assert.equal(sent!['content'], 'a&lt;b<br />c');
@@ -47,14 +70,28 @@ describe('subscriptions', () => {
     assert.equal(typeof sent!['server_timestamp'], 'number');
     assert.equal(sent!['timestamp'], sent!['server_timestamp']);
 
-    const [count] = (await unread.waitFor(2)).slice(1).map((text) => JSON.parse(text) as Record<string, unknown>);
-    assert.deepEqual(count, { chatter_id: student.id, latest_message: 'a&lt;b<br />c', count: 1, timestamp: sent!['server_timestamp'] });
-
-    const history = await fetch(`${sandbox.ntfUrl}/users/${instructor.id}/messages?chatterId=${student.id}&limit=15&offset=0`, {
-      headers: { 'x-session-id': instructorSid },
+    const [count] = (await unread.waitFor(2))
+      .slice(1)
+      .map((text) => JSON.parse(text) as Record<string, unknown>);
+    assert.deepEqual(count, {
+      chatter_id: student.id,
+      latest_message: 'a&lt;b<br />c',
+      count: 1,
+      timestamp: sent!['server_timestamp'],
     });
+
+    const history = await fetch(
+      `${sandbox.ntfUrl}/users/${instructor.id}/messages?chatterId=${student.id}&limit=15&offset=0`,
+      {
+        headers: { 'x-session-id': instructorSid },
+      },
+    );
     const [newest] = (await history.json()) as Array<Record<string, unknown>>;
-    assert.deepEqual(newest, { chatter_id: student.id, content: 'a&lt;b<br />c', timestamp: sent!['server_timestamp'] });
+    assert.deepEqual(newest, {
+      chatter_id: student.id,
+      content: 'a&lt;b<br />c',
+      timestamp: sent!['server_timestamp'],
+    });
   });
 
   it('ignores heartbeats and pushes that claim another sender', async () => {
@@ -72,13 +109,18 @@ describe('subscriptions', () => {
   });
 
   it('greets a client that already has a tracking id with a heartbeat instead of a handshake', async () => {
-    const socket = open(student.id, `unread-${student.id}`, studentSid, 'a1b2c3d4-0000-4000-8000-000000000000');
+    const socket = open(
+      student.id,
+      `unread-${student.id}`,
+      studentSid,
+      'a1b2c3d4-0000-4000-8000-000000000000',
+    );
     assert.deepEqual(await socket.waitFor(1), ['X']);
   });
 
   for (const [name, userId, key, sessionId, status] of [
     ['without a valid session', student.id, `${student.id}-${instructor.id}`, () => 'not-a-session', 401],
-    ['on another user\'s channel', instructor.id, `${instructor.id}-${student.id}`, () => studentSid, 403],
+    ["on another user's channel", instructor.id, `${instructor.id}-${student.id}`, () => studentSid, 403],
     ['on a key of the wrong user', student.id, `${instructor.id}-${student.id}`, () => studentSid, 404],
   ] as const) {
     it(`refuses a subscription ${name}`, async () => {
@@ -105,11 +147,14 @@ describe('subscriptions', () => {
     assert.equal(message!['content'], 'over polling');
     assert.equal(message!['client_timestamp'], 42);
 
-    const pushed = await fetch(subscriptionUrl(sandbox.ntfUrl, student.id, key, { ...base, trackingId, transport: 'polling' }), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ chatter_id: student.id, content: 'pushed by POST', timestamp: 43 }),
-    });
+    const pushed = await fetch(
+      subscriptionUrl(sandbox.ntfUrl, student.id, key, { ...base, trackingId, transport: 'polling' }),
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ chatter_id: student.id, content: 'pushed by POST', timestamp: 43 }),
+      },
+    );
     assert.equal(pushed.status, 200);
     await partner.waitFor(3);
     assert.equal((partner.messages().at(-1) as { content: string }).content, 'pushed by POST');
@@ -123,7 +168,10 @@ describe('subscriptions', () => {
 
     const again = fetch(subscriptionUrl(sandbox.ntfUrl, student.id, key, { ...base, trackingId }));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const closing = await fetch(subscriptionUrl(sandbox.ntfUrl, student.id, key, { ...base, trackingId, transport: 'close' }), { method: 'POST', body: '' });
+    const closing = await fetch(
+      subscriptionUrl(sandbox.ntfUrl, student.id, key, { ...base, trackingId, transport: 'close' }),
+      { method: 'POST', body: '' },
+    );
     assert.equal(closing.status, 200);
     const released = await again;
     assert.equal(released.status, 200);
@@ -142,7 +190,9 @@ describe('the subscription idle time-out', () => {
   after(() => sandbox.dispose());
 
   it('closes an idle WebSocket subscription with 4408', async () => {
-    const socket = new TestSocket(subscriptionUrl(sandbox.ntfUrl, student.id, `unread-${student.id}`, { sessionId }));
+    const socket = new TestSocket(
+      subscriptionUrl(sandbox.ntfUrl, student.id, `unread-${student.id}`, { sessionId }),
+    );
     const started = Date.now();
     const closed = await socket.closed;
     assert.deepEqual(closed, { code: 4408, reason: 'Request Timeout' });
@@ -153,7 +203,8 @@ describe('the subscription idle time-out', () => {
     const query = { sessionId, transport: 'long-polling' as const };
     const first = await fetch(subscriptionUrl(sandbox.ntfUrl, student.id, `unread-${student.id}`, query));
     const { trackingId } = parseHandshake(unframe(await first.text())[0]!);
-    const poll = () => fetch(subscriptionUrl(sandbox.ntfUrl, student.id, `unread-${student.id}`, { ...query, trackingId }));
+    const poll = () =>
+      fetch(subscriptionUrl(sandbox.ntfUrl, student.id, `unread-${student.id}`, { ...query, trackingId }));
     const held = await poll();
     assert.equal(held.status, 200);
     assert.equal(await held.text(), '');
@@ -164,7 +215,9 @@ describe('the subscription idle time-out', () => {
     const busy = await startTestSandbox();
     try {
       const sid = await signIn(busy, student.email);
-      const socket = new TestSocket(subscriptionUrl(busy.ntfUrl, student.id, `unread-${student.id}`, { sessionId: sid }));
+      const socket = new TestSocket(
+        subscriptionUrl(busy.ntfUrl, student.id, `unread-${student.id}`, { sessionId: sid }),
+      );
       await socket.waitFor(1);
       await fetch(`${busy.ntfUrl}/__sandbox/subscriptions/close`, { method: 'POST' });
       assert.equal((await socket.closed).code, 4408);

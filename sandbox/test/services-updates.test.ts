@@ -24,7 +24,14 @@ describe('the update server, the address list and the place search', () => {
     const manifest = (await response.json()) as Manifest;
     assert.match(manifest.version, /^[0-9a-f]{40}$/);
     assert.ok(manifest.timestamp >= 1426216577442);
-    assert.deepEqual(manifest.load, ['ionic.css', 'style.css', 'vendor.js', 'app.js', 'loader.js', 'autoupdate.js']);
+    assert.deepEqual(manifest.load, [
+      'ionic.css',
+      'style.css',
+      'vendor.js',
+      'app.js',
+      'loader.js',
+      'autoupdate.js',
+    ]);
     assert.deepEqual(manifest.files['app'], { version: manifest.files['app']!.version, filename: 'app.js' });
     assert.equal(manifest.files['partial-login-html']?.filename, 'partial/login.html');
 
@@ -58,16 +65,29 @@ describe('the update server, the address list and the place search', () => {
   it('finds the universities near a position, nearest first, and not the schools or what is far', async () => {
     const search = async (query: string) => {
       const response = await fetch(`${sandbox.apiUrl}/place/v2/search?${query}`);
-      return { status: response.status, body: (await response.json()) as { status: number; results?: Array<{ title: string }> } };
+      return {
+        status: response.status,
+        body: (await response.json()) as { status: number; results?: Array<{ title: string }> },
+      };
     };
     const { db } = sandbox.context;
-    const home = db.prepare('SELECT name, latitude, longitude FROM orgs WHERE flag & 1 = 1').get() as { name: string; latitude: number; longitude: number };
-    const near = await search(`query=${encodeURIComponent('大学')}&location=${home.latitude},${home.longitude}&radius=3000`);
+    const home = db.prepare('SELECT name, latitude, longitude FROM orgs WHERE flag & 1 = 1').get() as {
+      name: string;
+      latitude: number;
+      longitude: number;
+    };
+    const near = await search(
+      `query=${encodeURIComponent('大学')}&location=${home.latitude},${home.longitude}&radius=3000`,
+    );
     assert.equal(near.body.status, 0);
     const titles = near.body.results!.map((r) => r.title);
     assert.equal(titles[0], home.name);
     const expected = (
-      db.prepare('SELECT name, latitude, longitude FROM orgs').all() as Array<{ name: string; latitude: number; longitude: number }>
+      db.prepare('SELECT name, latitude, longitude FROM orgs').all() as Array<{
+        name: string;
+        latitude: number;
+        longitude: number;
+      }>
     ).filter((org) => /University|Institute/.test(org.name) && distanceMetres(org, home) <= 3000);
     assert.deepEqual([...titles].sort(), expected.map((org) => org.name).sort());
     assert.ok(!titles.some((title) => /School/.test(title)));

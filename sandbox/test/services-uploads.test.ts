@@ -20,9 +20,13 @@ const onLoopback = (address: string) => {
   return url.toString();
 };
 
-const bytesOf = (size: number) => Buffer.from(Array.from({ length: size }, (_, i) => (i * 7 + (i >> 9)) % 251));
+const bytesOf = (size: number) =>
+  Buffer.from(Array.from({ length: size }, (_, i) => (i * 7 + (i >> 9)) % 251));
 
-async function withTarget(target: UploadTarget, body: (sandbox: TestSandbox, sessionId: string) => Promise<void>): Promise<void> {
+async function withTarget(
+  target: UploadTarget,
+  body: (sandbox: TestSandbox, sessionId: string) => Promise<void>,
+): Promise<void> {
   const sandbox = await startTestSandbox({ uploadTarget: target });
   try {
     await body(sandbox, await signIn(sandbox, DEMO_ACCOUNTS.student.email));
@@ -31,7 +35,12 @@ async function withTarget(target: UploadTarget, body: (sandbox: TestSandbox, ses
   }
 }
 
-async function register(sandbox: TestSandbox, sessionId: string, name: string, size: number): Promise<Registration> {
+async function register(
+  sandbox: TestSandbox,
+  sessionId: string,
+  name: string,
+  size: number,
+): Promise<Registration> {
   const response = await fetch(`${sandbox.apiUrl}/api/uploads?version=3`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-session-id': sessionId },
@@ -43,7 +52,11 @@ async function register(sandbox: TestSandbox, sessionId: string, name: string, s
 
 async function readBack(url: string): Promise<{ status: number; bytes: Buffer; type: string | null }> {
   const response = await fetch(url);
-  return { status: response.status, bytes: Buffer.from(await response.arrayBuffer()), type: response.headers.get('content-type') };
+  return {
+    status: response.status,
+    bytes: Buffer.from(await response.arrayBuffer()),
+    type: response.headers.get('content-type'),
+  };
 }
 
 function form(fields: Record<string, string>, file: Buffer, name: string): FormData {
@@ -62,7 +75,11 @@ describe('uploads to the LMS server', () => {
       assert.equal((await readBack(upload.read_url)).status, 404);
 
       const send = (headers: Record<string, string>) =>
-        fetch(`${sandbox.apiUrl}${upload.url}`, { method: 'POST', headers, body: form({}, picture, '1700000000.png') });
+        fetch(`${sandbox.apiUrl}${upload.url}`, {
+          method: 'POST',
+          headers,
+          body: form({}, picture, '1700000000.png'),
+        });
       assert.equal((await send({})).status, 401);
       const other = await signIn(sandbox, DEMO_ACCOUNTS.ungroupedStudent.email);
       assert.equal((await send({ 'x-session-id': other })).status, 403);
@@ -73,14 +90,20 @@ describe('uploads to the LMS server', () => {
       assert.equal(stored.status, 200);
       assert.ok(stored.bytes.equals(picture));
       assert.equal(stored.type, 'image/png');
-      const address = await fetch(`${sandbox.apiUrl}/api/uploads/${upload.id}/url`, { headers: { 'x-session-id': sessionId } });
+      const address = await fetch(`${sandbox.apiUrl}/api/uploads/${upload.id}/url`, {
+        headers: { 'x-session-id': sessionId },
+      });
       assert.deepEqual(await address.json(), { url: upload.read_url });
     }));
 
   it('deletes an upload for its owner only', () =>
     withTarget('lms', async (sandbox, sessionId) => {
       const upload = await register(sandbox, sessionId, 'a.png', 10);
-      const remove = (sid: string) => fetch(`${sandbox.apiUrl}/api/uploads/${upload.id}`, { method: 'DELETE', headers: { 'x-session-id': sid } });
+      const remove = (sid: string) =>
+        fetch(`${sandbox.apiUrl}/api/uploads/${upload.id}`, {
+          method: 'DELETE',
+          headers: { 'x-session-id': sid },
+        });
       assert.equal((await remove(await signIn(sandbox, DEMO_ACCOUNTS.instructor.email))).status, 403);
       assert.equal((await remove(sessionId)).status, 200);
       assert.equal((await remove(sessionId)).status, 404);
@@ -94,11 +117,17 @@ describe('uploads to the Qiniu-style target', () => {
       const upload = await register(sandbox, sessionId, 'photo.png', picture.length);
       assert.ok(new URL(upload.url).hostname.endsWith('qiniu.sandbox.localhost'));
       const tokenOf = async (key: string, sid = sessionId) =>
-        fetch(`${sandbox.apiUrl}/api/uptoken?key=${encodeURIComponent(key)}`, { headers: { 'x-session-id': sid } });
+        fetch(`${sandbox.apiUrl}/api/uptoken?key=${encodeURIComponent(key)}`, {
+          headers: { 'x-session-id': sid },
+        });
       const { uptoken } = (await (await tokenOf(upload.key)).json()) as { uptoken: string };
-      assert.equal((await tokenOf(upload.key, await signIn(sandbox, DEMO_ACCOUNTS.instructor.email))).status, 403);
+      assert.equal(
+        (await tokenOf(upload.key, await signIn(sandbox, DEMO_ACCOUNTS.instructor.email))).status,
+        403,
+      );
 
-      const post = (fields: Record<string, string>) => fetch(onLoopback(upload.url), { method: 'POST', body: form(fields, picture, 'photo.png') });
+      const post = (fields: Record<string, string>) =>
+        fetch(onLoopback(upload.url), { method: 'POST', body: form(fields, picture, 'photo.png') });
       const [head, signature, policy] = uptoken.split(':');
       const forged = `${head}:${signature!.slice(1)}${signature![0] === 'A' ? 'B' : 'A'}:${policy}`;
       const refused = await post({ key: upload.key, token: forged });
@@ -145,7 +174,9 @@ describe('uploads to the Azure-style target', () => {
     assert.ok(upload.url.endsWith('&'));
     const blocks = [0, 1, 2].map((n) => file.subarray(n * BLOCK, (n + 1) * BLOCK));
     assert.equal(blocks[2]!.length, 1);
-    const statuses = await Promise.all([2, 0, 1].map((n) => putBlock(upload, blockId(n), blocks[n]!).then((r) => r.status)));
+    const statuses = await Promise.all(
+      [2, 0, 1].map((n) => putBlock(upload, blockId(n), blocks[n]!).then((r) => r.status)),
+    );
     assert.deepEqual(statuses, [201, 201, 201]);
     assert.equal((await readBack(upload.read_url)).status, 404, 'uncommitted blocks are not the file');
 
@@ -176,7 +207,11 @@ describe('uploads to the Azure-style target', () => {
     assert.equal((await readBack(upload.read_url)).status, 404);
 
     for (const id of ['not base64!', '', Buffer.from('0000001').toString('base64')]) {
-      assert.equal((await putBlock(upload, id, Buffer.from('x'))).status, 400, `block id ${JSON.stringify(id)}`);
+      assert.equal(
+        (await putBlock(upload, id, Buffer.from('x'))).status,
+        400,
+        `block id ${JSON.stringify(id)}`,
+      );
     }
     const forged = { ...upload, url: upload.url.replace(/sig=[^&]+/, 'sig=AAAA') };
     assert.equal((await putBlock(forged, blockId(1), Buffer.from('x'))).status, 403);

@@ -12,17 +12,27 @@ describe('serving the built app', () => {
   before(async () => {
     folder = mkdtempSync(join(tmpdir(), 'velmora-app-'));
     mkdirSync(join(folder, 'app'));
-    writeFileSync(join(folder, 'app', 'index.html'), '<!doctype html><html><head><title>Velmora</title></head><body></body></html>');
+    writeFileSync(
+      join(folder, 'app', 'index.html'),
+      '<!doctype html><html><head><title>Velmora</title></head><body></body></html>',
+    );
     writeFileSync(join(folder, 'app', 'main.js'), 'console.log(1)');
     writeFileSync(join(folder, 'secret.txt'), 'outside');
-    sandbox = await startSandbox({ port: 0, ntfPort: 0, dataDir: join(folder, 'data'), fresh: true, appDir: join(folder, 'app') });
+    sandbox = await startSandbox({
+      port: 0,
+      ntfPort: 0,
+      dataDir: join(folder, 'data'),
+      fresh: true,
+      appDir: join(folder, 'app'),
+    });
   });
   after(async () => {
     await sandbox.close();
     rmSync(folder, { recursive: true, force: true });
   });
 
-  const meta = (html: string) => JSON.parse(/<meta name="lms-sandbox" content='([^']*)'>\n<\/head>/.exec(html)![1]!);
+  const meta = (html: string) =>
+    JSON.parse(/<meta name="lms-sandbox" content='([^']*)'>\n<\/head>/.exec(html)![1]!);
 
   it('serves index.html at / and at page addresses, naming the servers it runs on', async () => {
     for (const path of ['/', '/index.html', '/home/courses/1/syllabuses']) {
@@ -44,11 +54,19 @@ describe('serving the built app', () => {
   });
 
   it('escapes the addresses into the attribute', () => {
-    assert.equal(injectAddresses('<head></head>', { api: "http://a'b", ntf: 'x&y' }), `<head><meta name="lms-sandbox" content='{"api":"http://a&#39;b","ntf":"x&amp;y"}'>\n</head>`);
+    assert.equal(
+      injectAddresses('<head></head>', { api: "http://a'b", ntf: 'x&y' }),
+      `<head><meta name="lms-sandbox" content='{"api":"http://a&#39;b","ntf":"x&amp;y"}'>\n</head>`,
+    );
   });
 
   it('lets loopback pages and the phone web view read the session header, and nobody else', async () => {
-    for (const origin of ['http://localhost:4200', 'http://127.0.0.1:9876', 'capacitor://localhost', 'http://localhost']) {
+    for (const origin of [
+      'http://localhost:4200',
+      'http://127.0.0.1:9876',
+      'capacitor://localhost',
+      'http://localhost',
+    ]) {
       const response = await fetch(`${sandbox.apiUrl}/api/org`, { headers: { origin } });
       assert.equal(response.headers.get('access-control-allow-origin'), origin);
       assert.equal(response.headers.get('access-control-expose-headers'), 'X-SESSION-ID');
@@ -58,6 +76,9 @@ describe('serving the built app', () => {
   });
 
   it('refuses to listen beyond loopback unless told to', async () => {
-    await assert.rejects(startSandbox({ port: 0, ntfPort: 0, host: '0.0.0.0', dataDir: join(folder, 'other') }), /loopback/);
+    await assert.rejects(
+      startSandbox({ port: 0, ntfPort: 0, host: '0.0.0.0', dataDir: join(folder, 'other') }),
+      /loopback/,
+    );
   });
 });

@@ -70,9 +70,10 @@ export function isScoreAnnounced(row: ActivityRow, now = Date.now()): boolean {
 export function rubricOf(context: SandboxContext, rubricId: number | null): RubricRecord | null {
   if (rubricId === null) return null;
   const row = context.db.prepare('SELECT id, name, conditions FROM rubrics WHERE id = ?').get(rubricId) as
-    | { id: number; name: string; conditions: string }
-    | undefined;
-  return row ? { id: row.id, name: row.name, conditions: JSON.parse(row.conditions) as RubricRecord['conditions'] } : null;
+    { id: number; name: string; conditions: string } | undefined;
+  return row
+    ? { id: row.id, name: row.name, conditions: JSON.parse(row.conditions) as RubricRecord['conditions'] }
+    : null;
 }
 
 export interface ActivityRecord {

@@ -28,7 +28,14 @@ export function feedbacksOf(context: SandboxContext, classroomId: number, viewer
            EXISTS (SELECT 1 FROM feedback_votes v WHERE v.feedback_id = f.id AND v.user_id = ?) AS voted
          FROM feedbacks f WHERE f.classroom_id = ? ORDER BY votes DESC, f.id DESC`,
       )
-      .all(viewerId, classroomId) as Array<{ id: number; title: string; created_by_id: number; created_at: string; votes: number; voted: number }>
+      .all(viewerId, classroomId) as Array<{
+      id: number;
+      title: string;
+      created_by_id: number;
+      created_at: string;
+      votes: number;
+      voted: number;
+    }>
   ).map((f) => ({ ...f, voted: f.voted === 1 }));
 }
 
@@ -38,7 +45,11 @@ export function toClassroomRecord(context: SandboxContext, row: ClassroomRow, vi
       `SELECT COUNT(*) AS subjects_count, COALESCE(SUM(status = 'start'), 0) AS started_subjects_count,
          COALESCE(SUM(status = 'finish'), 0) AS finished_subjects_count FROM quiz_subjects WHERE classroom_id = ?`,
     )
-    .get(row.id) as { subjects_count: number; started_subjects_count: number; finished_subjects_count: number };
+    .get(row.id) as {
+    subjects_count: number;
+    started_subjects_count: number;
+    finished_subjects_count: number;
+  };
   return {
     id: row.id,
     course_id: row.course_id,

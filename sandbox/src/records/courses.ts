@@ -53,7 +53,9 @@ export function studentIdsOf(context: SandboxContext, courseId: number): number[
 
 export function instructorIdsOf(context: SandboxContext, courseId: number): number[] {
   return context.db
-    .prepare("SELECT user_id FROM enrolments WHERE course_id = ? AND role = 'instructor' ORDER BY created_at, user_id")
+    .prepare(
+      "SELECT user_id FROM enrolments WHERE course_id = ? AND role = 'instructor' ORDER BY created_at, user_id",
+    )
     .pluck()
     .all(courseId) as number[];
 }
@@ -79,7 +81,9 @@ interface ModuleRecord {
 
 function modulesOf(context: SandboxContext, courseId: number): ModuleRecord[] {
   const { db } = context;
-  const modules = db.prepare('SELECT id, name, sort FROM modules WHERE course_id = ? ORDER BY sort, id').all(courseId) as Array<{
+  const modules = db
+    .prepare('SELECT id, name, sort FROM modules WHERE course_id = ? ORDER BY sort, id')
+    .all(courseId) as Array<{
     id: number;
     name: string;
     sort: number;
@@ -88,9 +92,9 @@ function modulesOf(context: SandboxContext, courseId: number): ModuleRecord[] {
     ...module,
     syllabuses: () =>
       (
-        db.prepare('SELECT * FROM syllabuses WHERE module_id = ? ORDER BY sort, date, id').all(module.id) as Array<
-          Omit<SyllabusRecord, 'activities' | 'syllabus_id'>
-        >
+        db
+          .prepare('SELECT * FROM syllabuses WHERE module_id = ? ORDER BY sort, date, id')
+          .all(module.id) as Array<Omit<SyllabusRecord, 'activities' | 'syllabus_id'>>
       ).map((syllabus) => ({
         id: syllabus.id,
         syllabus_id: syllabus.id,
@@ -101,15 +105,22 @@ function modulesOf(context: SandboxContext, courseId: number): ModuleRecord[] {
         module_id: syllabus.module_id,
         sort: syllabus.sort,
         activities: () =>
-          (db.prepare('SELECT * FROM activities WHERE syllabus_id = ? ORDER BY sort, id').all(syllabus.id) as ActivityRow[]).map((row) =>
-            toActivityRecord(context, row),
-          ),
+          (
+            db
+              .prepare('SELECT * FROM activities WHERE syllabus_id = ? ORDER BY sort, id')
+              .all(syllabus.id) as ActivityRow[]
+          ).map((row) => toActivityRecord(context, row)),
       })),
   }));
 }
 
 const named = (context: SandboxContext, table: 'departments' | 'grades' | 'klasses', id: number | null) =>
-  id === null ? null : ((context.db.prepare(`SELECT id, name FROM ${table} WHERE id = ?`).get(id) as { id: number; name: string }) ?? null);
+  id === null
+    ? null
+    : ((context.db.prepare(`SELECT id, name FROM ${table} WHERE id = ?`).get(id) as {
+        id: number;
+        name: string;
+      }) ?? null);
 
 /** A course with every field the app may select; relations are worked out only when selected. */
 export function toCourseRecord(context: SandboxContext, row: CourseRow) {
@@ -127,7 +138,9 @@ export function toCourseRecord(context: SandboxContext, row: CourseRow) {
     course_code: row.course_code,
     subject_code: row.subject_code,
     classroom_schedule: row.classroom_schedule,
-    course_outline: Object.fromEntries(OUTLINE_KEYS.filter((key) => outline[key]).map((key) => [key, outline[key]])),
+    course_outline: Object.fromEntries(
+      OUTLINE_KEYS.filter((key) => outline[key]).map((key) => [key, outline[key]]),
+    ),
     course_attributes: { access_code: row.access_code, max_students: row.max_students },
     updated_at: row.updated_at,
     department: () => named(context, 'departments', row.department_id),

@@ -28,9 +28,10 @@ export function findUser(context: SandboxContext, id: number): UserRow | undefin
 /** The avatar address: the uploaded picture's download address, else the generated one (relative). */
 export function avatarOf(context: SandboxContext, user: UserRow): string {
   if (user.avatar_upload_id !== null) {
-    const key = context.db.prepare('SELECT key FROM uploads WHERE id = ? AND stored = 1').pluck().get(user.avatar_upload_id) as
-      | string
-      | undefined;
+    const key = context.db
+      .prepare('SELECT key FROM uploads WHERE id = ? AND stored = 1')
+      .pluck()
+      .get(user.avatar_upload_id) as string | undefined;
     if (key) return context.files.readUrl(key);
   }
   return user.avatar_url;
@@ -38,7 +39,14 @@ export function avatarOf(context: SandboxContext, user: UserRow): string {
 
 export function toPerson(context: SandboxContext, user: UserRow): Person {
   const avatar = avatarOf(context, user);
-  return { id: user.id, name: user.name, user_no: user.user_no, email: user.email, avatar_url: avatar, avatar_big_url: avatar };
+  return {
+    id: user.id,
+    name: user.name,
+    user_no: user.user_no,
+    email: user.email,
+    avatar_url: avatar,
+    avatar_big_url: avatar,
+  };
 }
 
 /** Persons of a list of user ids, in the order of the ids. */

@@ -25,33 +25,50 @@ export interface RubricScore {
   description: string;
 }
 
-export function findStudentSubmission(context: SandboxContext, activityId: number, studentId: number): SubmissionRow | undefined {
+export function findStudentSubmission(
+  context: SandboxContext,
+  activityId: number,
+  studentId: number,
+): SubmissionRow | undefined {
   return context.db
     .prepare('SELECT * FROM submissions WHERE activity_id = ? AND student_id = ? AND group_id IS NULL')
     .get(activityId, studentId) as SubmissionRow | undefined;
 }
 
-export function findGroupSubmission(context: SandboxContext, activityId: number, groupId: number): SubmissionRow | undefined {
-  return context.db.prepare('SELECT * FROM submissions WHERE activity_id = ? AND group_id = ?').get(activityId, groupId) as
-    | SubmissionRow
-    | undefined;
+export function findGroupSubmission(
+  context: SandboxContext,
+  activityId: number,
+  groupId: number,
+): SubmissionRow | undefined {
+  return context.db
+    .prepare('SELECT * FROM submissions WHERE activity_id = ? AND group_id = ?')
+    .get(activityId, groupId) as SubmissionRow | undefined;
 }
 
 /**
  * A submission as the app reads it. Students see their score, the comment and the rubric scores only
  * once scores are announced; `scored_at` tells them that it was scored.
  */
-export function toSubmissionRecord(context: SandboxContext, row: SubmissionRow, activity: ActivityRow, editor: boolean) {
+export function toSubmissionRecord(
+  context: SandboxContext,
+  row: SubmissionRow,
+  activity: ActivityRow,
+  editor: boolean,
+) {
   const announced = isScoreAnnounced(activity);
   const visible = editor || announced;
   const group =
-    row.group_id === null ? null : (context.db.prepare('SELECT id, name FROM groups WHERE id = ?').get(row.group_id) as { id: number; name: string });
+    row.group_id === null
+      ? null
+      : (context.db.prepare('SELECT id, name FROM groups WHERE id = ?').get(row.group_id) as {
+          id: number;
+          name: string;
+        });
   const slide =
     row.slide_id === null
       ? undefined
       : (context.db.prepare('SELECT id, title, video_id FROM slides WHERE id = ?').get(row.slide_id) as
-          | { id: number; title: string; video_id: number }
-          | undefined);
+          { id: number; title: string; video_id: number } | undefined);
   return {
     id: row.id,
     activity_id: row.activity_id,
@@ -76,7 +93,10 @@ export function toSubmissionRecord(context: SandboxContext, row: SubmissionRow, 
 }
 
 /** What a student or group that handed nothing in has: a record without an id. */
-export function noSubmission(activity: ActivityRow, owner: { studentId?: number; group?: { id: number; name: string } }) {
+export function noSubmission(
+  activity: ActivityRow,
+  owner: { studentId?: number; group?: { id: number; name: string } },
+) {
   return {
     activity_id: activity.id,
     student_id: owner.studentId ?? null,

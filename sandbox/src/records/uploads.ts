@@ -33,11 +33,24 @@ function toUploadRecord(context: SandboxContext, row: UploadRow): UploadRecord {
   const videos = context.db
     .prepare('SELECT id, name FROM uploads WHERE parent_id = ? AND stored = 1 ORDER BY id')
     .all(row.id) as Array<{ id: number; name: string }>;
-  return { id: row.id, name: row.name, file_name: row.name, size: row.size, key: row.key, type: row.content_type, created_at: row.created_at, videos };
+  return {
+    id: row.id,
+    name: row.name,
+    file_name: row.name,
+    size: row.size,
+    key: row.key,
+    type: row.content_type,
+    created_at: row.created_at,
+    videos,
+  };
 }
 
 /** The upload records attached to an activity or a submission, in their order. */
-export function attachedUploads(context: SandboxContext, owner: 'activity' | 'submission', ownerId: number): UploadRecord[] {
+export function attachedUploads(
+  context: SandboxContext,
+  owner: 'activity' | 'submission',
+  ownerId: number,
+): UploadRecord[] {
   const sql =
     owner === 'activity'
       ? 'SELECT u.* FROM uploads u JOIN activity_uploads a ON a.upload_id = u.id WHERE a.activity_id = ? ORDER BY a.sort'
@@ -73,7 +86,10 @@ export function canReadUpload(context: SandboxContext, userId: number, upload: U
   return submissions.some(
     (s) =>
       s.student_id === userId ||
-      (s.group_id !== null && !!db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(s.group_id, userId)) ||
+      (s.group_id !== null &&
+        !!db
+          .prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?')
+          .get(s.group_id, userId)) ||
       isEditor(rolesInCourse(context, userId, s.course_id)),
   );
 }

@@ -24,18 +24,28 @@ export function registerActivityRoutes(context: SandboxContext): void {
       editor
         ? db.prepare('SELECT * FROM submissions WHERE activity_id = ? ORDER BY id').all(activity.id)
         : db
-            .prepare('SELECT * FROM submissions WHERE activity_id = ? AND ((student_id = ? AND group_id IS NULL) OR group_id = ?) ORDER BY id')
+            .prepare(
+              'SELECT * FROM submissions WHERE activity_id = ? AND ((student_id = ? AND group_id IS NULL) OR group_id = ?) ORDER BY id',
+            )
             .all(activity.id, userId, group?.id ?? -1)
     ) as SubmissionRow[];
-    const members = db.prepare('SELECT user_id FROM group_members WHERE group_id = ? ORDER BY user_id').pluck();
+    const members = db
+      .prepare('SELECT user_id FROM group_members WHERE group_id = ? ORDER BY user_id')
+      .pluck();
     return rows.map((row) => {
       const ids = row.group_id === null ? [row.student_id!] : (members.all(row.group_id) as number[]);
-      return { ...toSubmissionRecord(context, row, activity, editor), students: personsOf(context, ids).map((student) => ({ student })) };
+      return {
+        ...toSubmissionRecord(context, row, activity, editor),
+        students: personsOf(context, ids).map((student) => ({ student })),
+      };
     });
   };
 
   const fullActivity = (activity: ActivityRow, userId: number, editor: boolean) => {
-    const slide = activity.slide_id === null ? null : db.prepare('SELECT id, title, video_id FROM slides WHERE id = ?').get(activity.slide_id);
+    const slide =
+      activity.slide_id === null
+        ? null
+        : db.prepare('SELECT id, title, video_id FROM slides WHERE id = ?').get(activity.slide_id);
     return {
       ...(project(toActivityRecord(context, activity), null) as object),
       rubric_instance: rubricOf(context, activity.rubric_id),

@@ -10,7 +10,8 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 }
 
 function requireLoopback(request: FastifyRequest): void {
-  if (!isLoopbackAddress(request.socket.remoteAddress)) throw forbidden('the sandbox admin answers loopback callers only');
+  if (!isLoopbackAddress(request.socket.remoteAddress))
+    throw forbidden('the sandbox admin answers loopback callers only');
 }
 
 /** The sandbox's own control calls, for tests: health, faults on demand, and an activity edited now. */
@@ -19,7 +20,11 @@ export function registerAdminRoutes(context: SandboxContext, server: FastifyInst
   server.addHook('onRequest', async (request) => {
     if (request.url.startsWith('/__sandbox/')) requireLoopback(request);
   });
-  server.get('/__sandbox/health', { config }, async () => ({ ok: true, api: context.urls.api, ntf: context.urls.ntf }));
+  server.get('/__sandbox/health', { config }, async () => ({
+    ok: true,
+    api: context.urls.api,
+    ntf: context.urls.ntf,
+  }));
   server.get('/__sandbox/faults', { config }, async () => ({ rules: context.faults.list() }));
   server.post('/__sandbox/faults', { config }, async (request) => {
     try {
@@ -41,7 +46,9 @@ export function registerAdminRoutes(context: SandboxContext, server: FastifyInst
   server.post('/__sandbox/activities/:activityId/touch', { config }, async (request) => {
     const id = idOf((request.params as { activityId: string }).activityId, 'activityId');
     const updatedAt = nowIso();
-    const { changes } = context.db.prepare('UPDATE activities SET updated_at = ? WHERE id = ?').run(updatedAt, id);
+    const { changes } = context.db
+      .prepare('UPDATE activities SET updated_at = ? WHERE id = ?')
+      .run(updatedAt, id);
     if (changes === 0) throw notFound('no such activity');
     return { id, updated_at: updatedAt };
   });

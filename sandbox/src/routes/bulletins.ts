@@ -32,7 +32,9 @@ export function registerBulletinRoutes(context: SandboxContext): void {
   api.get('/api/course/:courseId/bulletins', async (request) => {
     const courseId = idOf((request.params as { courseId: string }).courseId, 'courseId');
     requireMember(context, request.userId, courseId);
-    const rows = db.prepare(`${SELECT_BULLETINS} WHERE b.course_id = ? ORDER BY b.created_at DESC, b.id DESC`).all(courseId) as BulletinRow[];
+    const rows = db
+      .prepare(`${SELECT_BULLETINS} WHERE b.course_id = ? ORDER BY b.created_at DESC, b.id DESC`)
+      .all(courseId) as BulletinRow[];
     return { bulletins: rows.map(toBulletin) };
   });
 
@@ -44,7 +46,9 @@ export function registerBulletinRoutes(context: SandboxContext): void {
     const content = requiredText(body, 'content', 100_000);
     const now = nowIso();
     const { lastInsertRowid } = db
-      .prepare('INSERT INTO bulletins (course_id, title, content, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO bulletins (course_id, title, content, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(courseId, title, content, request.userId, now, now);
     const id = Number(lastInsertRowid);
     context.events.emit({ type: 'bulletin_created', courseId, bulletinId: id, userId: request.userId });

@@ -14,7 +14,13 @@ export function registerContactRoutes(context: SandboxContext): void {
       )
       .all(request.userId) as Array<{ user_id: number; course_id: number }>;
     const courses = new Map<number, number[]>();
-    for (const { user_id, course_id } of shared) courses.set(user_id, [...(courses.get(user_id) ?? []), course_id]);
-    return { contacts: personsOf(context, [...courses.keys()]).map((person) => ({ ...person, course_ids: courses.get(person.id)! })) };
+    for (const { user_id, course_id } of shared)
+      courses.set(user_id, [...(courses.get(user_id) ?? []), course_id]);
+    return {
+      contacts: personsOf(context, [...courses.keys()]).map((person) => ({
+        ...person,
+        course_ids: courses.get(person.id)!,
+      })),
+    };
   });
 }

@@ -10,16 +10,29 @@ import { nowIso } from '../time.ts';
 
 type Params = { courseId: string };
 
-export function groupOfUser(context: SandboxContext, courseId: number, userId: number): { id: number; name: string } | undefined {
+export function groupOfUser(
+  context: SandboxContext,
+  courseId: number,
+  userId: number,
+): { id: number; name: string } | undefined {
   return context.db
-    .prepare('SELECT g.id, g.name FROM groups g JOIN group_members m ON m.group_id = g.id WHERE g.course_id = ? AND m.user_id = ?')
+    .prepare(
+      'SELECT g.id, g.name FROM groups g JOIN group_members m ON m.group_id = g.id WHERE g.course_id = ? AND m.user_id = ?',
+    )
     .get(courseId, userId) as { id: number; name: string } | undefined;
 }
 
 /** Read marks: learning activities when the app says so or a homework is opened, classrooms when opened. */
-export function markRead(context: SandboxContext, userId: number, activityId: number, type: 'learning_activity' | 'classroom_activity'): void {
+export function markRead(
+  context: SandboxContext,
+  userId: number,
+  activityId: number,
+  type: 'learning_activity' | 'classroom_activity',
+): void {
   context.db
-    .prepare('INSERT OR IGNORE INTO activity_reads (user_id, activity_id, activity_type, read_at) VALUES (?, ?, ?, ?)')
+    .prepare(
+      'INSERT OR IGNORE INTO activity_reads (user_id, activity_id, activity_type, read_at) VALUES (?, ?, ?, ?)',
+    )
     .run(userId, activityId, type, nowIso());
 }
 
@@ -32,7 +45,9 @@ export function registerCourseRoutes(context: SandboxContext): void {
     if (userId !== request.userId) throw forbidden('only your own courses');
     const fields = (request.query as { fields?: string }).fields;
     const courses = db
-      .prepare('SELECT * FROM courses WHERE id IN (SELECT course_id FROM enrolments WHERE user_id = ?) ORDER BY start_date DESC, id')
+      .prepare(
+        'SELECT * FROM courses WHERE id IN (SELECT course_id FROM enrolments WHERE user_id = ?) ORDER BY start_date DESC, id',
+      )
       .all(userId) as CourseRow[];
     const roles = db
       .prepare('SELECT course_id, role FROM enrolments WHERE user_id = ? ORDER BY course_id')
@@ -47,7 +62,9 @@ export function registerCourseRoutes(context: SandboxContext): void {
           return { course_id: r.course_id, total_score: r.total_score, published: r.published === 1 };
         }),
       group_in_courses: db
-        .prepare('SELECT g.course_id, g.id AS group_id FROM groups g JOIN group_members m ON m.group_id = g.id WHERE m.user_id = ?')
+        .prepare(
+          'SELECT g.course_id, g.id AS group_id FROM groups g JOIN group_members m ON m.group_id = g.id WHERE m.user_id = ?',
+        )
         .all(userId),
       role_in_courses: courses.map((course) => ({
         course_id: course.id,
@@ -59,7 +76,10 @@ export function registerCourseRoutes(context: SandboxContext): void {
   api.get('/api/course/:courseId', async (request) => {
     const courseId = courseIdOf(request.params);
     requireMember(context, request.userId, courseId);
-    return select(toCourseRecord(context, findCourse(context, courseId)!), (request.query as { fields?: string }).fields);
+    return select(
+      toCourseRecord(context, findCourse(context, courseId)!),
+      (request.query as { fields?: string }).fields,
+    );
   });
 
   api.get('/api/course/:courseId/students', async (request) => {
@@ -77,10 +97,17 @@ export function registerCourseRoutes(context: SandboxContext): void {
   api.get('/api/courses/:courseId/groups', async (request) => {
     const courseId = courseIdOf(request.params);
     requireMember(context, request.userId, courseId);
-    const groups = db.prepare('SELECT id, name FROM groups WHERE course_id = ? ORDER BY id').all(courseId) as Array<{ id: number; name: string }>;
-    const members = db.prepare('SELECT m.user_id FROM group_members m JOIN users u ON u.id = m.user_id WHERE m.group_id = ? ORDER BY u.user_no');
+    const groups = db
+      .prepare('SELECT id, name FROM groups WHERE course_id = ? ORDER BY id')
+      .all(courseId) as Array<{ id: number; name: string }>;
+    const members = db.prepare(
+      'SELECT m.user_id FROM group_members m JOIN users u ON u.id = m.user_id WHERE m.group_id = ? ORDER BY u.user_no',
+    );
     return {
-      groups: groups.map((group) => ({ ...group, members: personsOf(context, members.pluck().all(group.id) as number[]) })),
+      groups: groups.map((group) => ({
+        ...group,
+        members: personsOf(context, members.pluck().all(group.id) as number[]),
+      })),
     };
   });
 
@@ -88,23 +115,33 @@ export function registerCourseRoutes(context: SandboxContext): void {
     const courseId = courseIdOf(request.params);
     requireMember(context, request.userId, courseId);
     const exams = db
-      .prepare("SELECT id, syllabus_id, title, 'exam' AS type, start_at, end_at FROM exams WHERE course_id = ? ORDER BY start_at, id")
+      .prepare(
+        "SELECT id, syllabus_id, title, 'exam' AS type, start_at, end_at FROM exams WHERE course_id = ? ORDER BY start_at, id",
+      )
       .all(courseId) as Array<{ syllabus_id: number }>;
     const bySyllabus = new Map<number, unknown[]>();
-    for (const exam of exams) bySyllabus.set(exam.syllabus_id, [...(bySyllabus.get(exam.syllabus_id) ?? []), exam]);
+    for (const exam of exams)
+      bySyllabus.set(exam.syllabus_id, [...(bySyllabus.get(exam.syllabus_id) ?? []), exam]);
     return { referred_exams: [...bySyllabus].map(([referrer_id, list]) => ({ referrer_id, exams: list })) };
   });
 
   api.get('/api/course/:courseId/last-activity', async (request) => {
     const courseId = courseIdOf(request.params);
     requireMember(context, request.userId, courseId);
-    return { updated_at: db.prepare('SELECT MAX(updated_at) FROM activities WHERE course_id = ?').pluck().get(courseId) ?? null };
+    return {
+      updated_at:
+        db.prepare('SELECT MAX(updated_at) FROM activities WHERE course_id = ?').pluck().get(courseId) ??
+        null,
+    };
   });
 
   api.get('/api/course/:courseId/last-bulletin', async (request) => {
     const courseId = courseIdOf(request.params);
     requireMember(context, request.userId, courseId);
-    return { updated_at: db.prepare('SELECT MAX(updated_at) FROM bulletins WHERE course_id = ?').pluck().get(courseId) ?? null };
+    return {
+      updated_at:
+        db.prepare('SELECT MAX(updated_at) FROM bulletins WHERE course_id = ?').pluck().get(courseId) ?? null,
+    };
   });
 
   api.get('/api/course/:courseId/activities-read', async (request) => {
@@ -123,7 +160,10 @@ export function registerCourseRoutes(context: SandboxContext): void {
   });
 
   api.post('/api/course/activities-read/:activityId', async (request) => {
-    const activity = requireActivity(context, idOf((request.params as { activityId: string }).activityId, 'activityId'));
+    const activity = requireActivity(
+      context,
+      idOf((request.params as { activityId: string }).activityId, 'activityId'),
+    );
     requireMember(context, request.userId, activity.course_id);
     markRead(context, request.userId, activity.id, 'learning_activity');
     return {};
@@ -134,7 +174,9 @@ export function registerCourseRoutes(context: SandboxContext): void {
     const courseId = courseIdOf(request.params);
     const roles = requireMember(context, request.userId, courseId);
     if (!roles.includes('student') && !isEditor(roles)) throw forbidden();
-    const homework = db.prepare("SELECT * FROM activities WHERE course_id = ? AND type = 'homework' ORDER BY id").all(courseId) as ActivityRow[];
+    const homework = db
+      .prepare("SELECT * FROM activities WHERE course_id = ? AND type = 'homework' ORDER BY id")
+      .all(courseId) as ActivityRow[];
     if (homework.length === 0) throw notFound('no homework in this course');
     const group = groupOfUser(context, courseId, request.userId);
     const handedIn = db.prepare(

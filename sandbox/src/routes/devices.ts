@@ -12,8 +12,13 @@ export function registerDeviceRoutes(context: SandboxContext): void {
   api.post('/api/register-mobile-device', async (request) => {
     const body = bodyOf(request.body);
     const type = textOf(body, 'device_type');
-    if (!DEVICE_TYPES.includes(type)) throw badRequest('device_type must be "ios" or "android"', 'device_type');
-    const deviceId = (textOf(body, 'device_id') || textOf(body, 'installationId') || textOf(body, 'objectId')).trim();
+    if (!DEVICE_TYPES.includes(type))
+      throw badRequest('device_type must be "ios" or "android"', 'device_type');
+    const deviceId = (
+      textOf(body, 'device_id') ||
+      textOf(body, 'installationId') ||
+      textOf(body, 'objectId')
+    ).trim();
     if (!deviceId || deviceId.length > 500) throw badRequest('device_id is required', 'device_id');
     db.prepare(
       `INSERT INTO devices (user_id, device_type, device_id, record, created_at) VALUES (?, ?, ?, ?, ?)
@@ -24,10 +29,17 @@ export function registerDeviceRoutes(context: SandboxContext): void {
 
   api.post('/api/mobile-device/:deviceId/deregister', async (request) => {
     const deviceId = (request.params as { deviceId: string }).deviceId;
-    const owners = db.prepare('SELECT user_id FROM devices WHERE device_id = ? AND deregistered_at IS NULL').pluck().all(deviceId) as number[];
+    const owners = db
+      .prepare('SELECT user_id FROM devices WHERE device_id = ? AND deregistered_at IS NULL')
+      .pluck()
+      .all(deviceId) as number[];
     if (owners.length === 0) throw notFound('no such device');
     if (!owners.includes(request.userId)) throw forbidden('not your device');
-    db.prepare('UPDATE devices SET deregistered_at = ? WHERE device_id = ? AND user_id = ?').run(nowIso(), deviceId, request.userId);
+    db.prepare('UPDATE devices SET deregistered_at = ? WHERE device_id = ? AND user_id = ?').run(
+      nowIso(),
+      deviceId,
+      request.userId,
+    );
     return {};
   });
 }

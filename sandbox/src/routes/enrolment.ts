@@ -9,7 +9,8 @@ import { nowIso } from '../time.ts';
 
 const CODE_CHARACTERS = '0123456789ABCDEFGHJKLMNPQRSTUVWXYZ';
 const ACCESS_CODE_FORM = /^[0-9A-Z]{7,12}$/;
-const FOUND_COURSE_FIELDS = 'id,name,start_date,end_date,instructors(id,name,avatar_url,avatar_big_url),classroom_schedule,course_attributes';
+const FOUND_COURSE_FIELDS =
+  'id,name,start_date,end_date,instructors(id,name,avatar_url,avatar_big_url),classroom_schedule,course_attributes';
 
 function newAccessCode(context: SandboxContext): string {
   for (;;) {
@@ -21,7 +22,9 @@ function newAccessCode(context: SandboxContext): string {
 export function registerEnrolmentRoutes(context: SandboxContext): void {
   const { api, db } = context;
   const courseByCode = (code: string) =>
-    ACCESS_CODE_FORM.test(code) ? (db.prepare('SELECT * FROM courses WHERE access_code = ?').get(code) as CourseRow | undefined) : undefined;
+    ACCESS_CODE_FORM.test(code)
+      ? (db.prepare('SELECT * FROM courses WHERE access_code = ?').get(code) as CourseRow | undefined)
+      : undefined;
 
   api.get('/api/course/:courseId/access_code', async (request) => {
     const courseId = idOf((request.params as { courseId: string }).courseId, 'courseId');
@@ -34,9 +37,14 @@ export function registerEnrolmentRoutes(context: SandboxContext): void {
     const courseId = idOf((request.params as { courseId: string }).courseId, 'courseId');
     const roles = requireMember(context, request.userId, courseId);
     const course = findCourse(context, courseId)!;
-    if (course.access_code && !isEditor(roles)) throw forbidden('only instructors and assistants may change the access code');
+    if (course.access_code && !isEditor(roles))
+      throw forbidden('only instructors and assistants may change the access code');
     const code = newAccessCode(context);
-    db.prepare('UPDATE courses SET access_code = ?, updated_at = ? WHERE id = ?').run(code, nowIso(), courseId);
+    db.prepare('UPDATE courses SET access_code = ?, updated_at = ? WHERE id = ?').run(
+      code,
+      nowIso(),
+      courseId,
+    );
     return { access_code: code };
   });
 
@@ -50,12 +58,22 @@ export function registerEnrolmentRoutes(context: SandboxContext): void {
     const course = courseByCode((request.params as { accessCode: string }).accessCode);
     if (!course) throw notFound('no course has this access code');
     db.transaction(() => {
-      if (db.prepare('SELECT 1 FROM enrolments WHERE course_id = ? AND user_id = ?').get(course.id, request.userId)) {
+      if (
+        db
+          .prepare('SELECT 1 FROM enrolments WHERE course_id = ? AND user_id = ?')
+          .get(course.id, request.userId)
+      ) {
         throw conflict('already a member of this course');
       }
-      const students = db.prepare("SELECT COUNT(*) FROM enrolments WHERE course_id = ? AND role = 'student'").pluck().get(course.id) as number;
-      if (course.max_students !== null && students >= course.max_students) throw forbidden('the course has reached its number of students');
-      db.prepare("INSERT INTO enrolments (course_id, user_id, role, created_at) VALUES (?, ?, 'student', ?)").run(course.id, request.userId, nowIso());
+      const students = db
+        .prepare("SELECT COUNT(*) FROM enrolments WHERE course_id = ? AND role = 'student'")
+        .pluck()
+        .get(course.id) as number;
+      if (course.max_students !== null && students >= course.max_students)
+        throw forbidden('the course has reached its number of students');
+      db.prepare(
+        "INSERT INTO enrolments (course_id, user_id, role, created_at) VALUES (?, ?, 'student', ?)",
+      ).run(course.id, request.userId, nowIso());
     })();
     context.events.emit({ type: 'user_joined_course', courseId: course.id, userId: request.userId });
     return {};

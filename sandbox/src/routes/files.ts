@@ -10,9 +10,9 @@ export function registerFileRoutes(context: SandboxContext): void {
   api.get('/files/*', { config: { public: true } }, async (request, reply) => {
     const key = (request.params as { '*': string })['*'];
     if (!Files.isValidKey(key)) throw notFound('no such file');
-    const upload = db.prepare('SELECT content_type, name FROM uploads WHERE key = ? AND stored = 1').get(key) as
-      | { content_type: string; name: string }
-      | undefined;
+    const upload = db
+      .prepare('SELECT content_type, name FROM uploads WHERE key = ? AND stored = 1')
+      .get(key) as { content_type: string; name: string } | undefined;
     if (!upload) throw notFound('no such file');
     return reply.type(upload.content_type).sendFile(key, files.dir);
   });

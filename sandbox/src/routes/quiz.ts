@@ -32,12 +32,17 @@ const START_SETTINGS: readonly string[] = ['start', 'finish'];
 
 export function registerQuizRoutes(context: SandboxContext): void {
   const { api, db } = context;
-  const classroomIdOf = (params: unknown) => idOf((params as { classroomId: string }).classroomId, 'classroomId');
+  const classroomIdOf = (params: unknown) =>
+    idOf((params as { classroomId: string }).classroomId, 'classroomId');
 
   const subjectRows = (classroomId: number) =>
-    db.prepare('SELECT * FROM quiz_subjects WHERE classroom_id = ? ORDER BY sort, id').all(classroomId) as SubjectRow[];
+    db
+      .prepare('SELECT * FROM quiz_subjects WHERE classroom_id = ? ORDER BY sort, id')
+      .all(classroomId) as SubjectRow[];
   const optionRows = (subjectId: number) =>
-    db.prepare('SELECT * FROM quiz_options WHERE subject_id = ? ORDER BY sort, id').all(subjectId) as OptionRow[];
+    db
+      .prepare('SELECT * FROM quiz_options WHERE subject_id = ? ORDER BY sort, id')
+      .all(subjectId) as OptionRow[];
 
   /** The subjects; `answers` says for which of them the right options are shown. */
   const subjectsOf = (classroomId: number, answers: (subject: SubjectRow) => boolean) =>
@@ -60,21 +65,34 @@ export function registerQuizRoutes(context: SandboxContext): void {
       .filter(shown)
       .map((subject) => ({
         subject_id: subject.id,
-        answer_option_ids: optionRows(subject.id).filter((o) => o.is_answer === 1).map((o) => o.id),
+        answer_option_ids: optionRows(subject.id)
+          .filter((o) => o.is_answer === 1)
+          .map((o) => o.id),
       })),
   });
 
   const answersOf = (paperId: number): Answer[] =>
     (
-      db.prepare('SELECT subject_id, answer_option_ids, answer FROM exam_answers WHERE paper_id = ? ORDER BY subject_id').all(paperId) as Array<{
+      db
+        .prepare(
+          'SELECT subject_id, answer_option_ids, answer FROM exam_answers WHERE paper_id = ? ORDER BY subject_id',
+        )
+        .all(paperId) as Array<{
         subject_id: number;
         answer_option_ids: string;
         answer: string;
       }>
-    ).map((row) => ({ subject_id: row.subject_id, answer_option_ids: JSON.parse(row.answer_option_ids) as number[], answer: row.answer }));
+    ).map((row) => ({
+      subject_id: row.subject_id,
+      answer_option_ids: JSON.parse(row.answer_option_ids) as number[],
+      answer: row.answer,
+    }));
 
   const paperOf = (classroomId: number, userId: number) =>
-    db.prepare('SELECT id FROM exam_papers WHERE classroom_id = ? AND student_id = ?').pluck().get(classroomId, userId) as number | undefined;
+    db
+      .prepare('SELECT id FROM exam_papers WHERE classroom_id = ? AND student_id = ?')
+      .pluck()
+      .get(classroomId, userId) as number | undefined;
 
   /** A student's result: their answers, and the right answers of the subjects they answered or that are closed. */
   const resultOf = (classroom: ClassroomRow, paperId: number) => {
@@ -87,12 +105,24 @@ export function registerQuizRoutes(context: SandboxContext): void {
     };
   };
 
-  const setStatus = (classroom: ClassroomRow, subjects: SubjectRow[], status: 'start' | 'finish', userId: number) => {
+  const setStatus = (
+    classroom: ClassroomRow,
+    subjects: SubjectRow[],
+    status: 'start' | 'finish',
+    userId: number,
+  ) => {
     if (status === 'start' && classroom.status !== 'start') throw conflict('start the classroom first');
     const update = db.prepare('UPDATE quiz_subjects SET status = ? WHERE id = ?');
     db.transaction(() => subjects.forEach((subject) => update.run(status, subject.id)))();
     for (const subject of subjects) {
-      context.events.emit({ type: 'quiz_subject_changed', courseId: classroom.course_id, classroomId: classroom.id, subjectId: subject.id, status, userId });
+      context.events.emit({
+        type: 'quiz_subject_changed',
+        courseId: classroom.course_id,
+        classroomId: classroom.id,
+        subjectId: subject.id,
+        status,
+        userId,
+      });
     }
   };
   const startSettingOf = (body: unknown): 'start' | 'finish' => {
@@ -110,14 +140,22 @@ export function registerQuizRoutes(context: SandboxContext): void {
   api.get('/api/classroom/:classroomId/subjects-rule', async (request) => {
     const classroom = requireClassroom(context, classroomIdOf(request.params));
     requireMember(context, request.userId, classroom.course_id);
-    return { is_quiz_control_by_subject: classroom.is_quiz_control_by_subject === 1, is_quiz_public: classroom.is_quiz_public === 1 };
+    return {
+      is_quiz_control_by_subject: classroom.is_quiz_control_by_subject === 1,
+      is_quiz_public: classroom.is_quiz_public === 1,
+    };
   });
 
   api.get('/api/classroom/:classroomId/distribute', async (request) => {
     const classroom = requireClassroom(context, classroomIdOf(request.params));
     requireRole(context, request.userId, classroom.course_id, ['student', 'assistant']);
-    db.prepare('INSERT OR IGNORE INTO exam_papers (classroom_id, student_id, created_at) VALUES (?, ?, ?)').run(classroom.id, request.userId, nowIso());
-    return { exam_paper_instance_id: paperOf(classroom.id, request.userId), subjects: subjectsOf(classroom.id, () => false) };
+    db.prepare(
+      'INSERT OR IGNORE INTO exam_papers (classroom_id, student_id, created_at) VALUES (?, ?, ?)',
+    ).run(classroom.id, request.userId, nowIso());
+    return {
+      exam_paper_instance_id: paperOf(classroom.id, request.userId),
+      subjects: subjectsOf(classroom.id, () => false),
+    };
   });
 
   api.get('/api/classroom/:classroomId/result', async (request) => {
@@ -135,7 +173,8 @@ export function registerQuizRoutes(context: SandboxContext): void {
     const subjectId = idOf((request.params as { subjectId: string }).subjectId, 'subjectId');
     const body = bodyOf(request.body);
     const paperId = paperOf(classroom.id, request.userId);
-    if (paperId === undefined || Number(body['exam_paper_instance_id']) !== paperId) throw forbidden('not your exam paper');
+    if (paperId === undefined || Number(body['exam_paper_instance_id']) !== paperId)
+      throw forbidden('not your exam paper');
     const subjects = new Map(subjectRows(classroom.id).map((s) => [s.id, s]));
     const named = subjects.get(subjectId);
     if (!named) throw notFound('no such subject');
@@ -151,12 +190,22 @@ export function registerQuizRoutes(context: SandboxContext): void {
         const entry = bodyOf(item);
         const subject = subjects.get(Number(entry['subject_id']));
         if (!subject || subject.status !== 'start') continue;
-        const ids = Array.isArray(entry['answer_option_ids']) ? entry['answer_option_ids'].map((id) => idOf(id, 'answer_option_ids')) : [];
+        const ids = Array.isArray(entry['answer_option_ids'])
+          ? entry['answer_option_ids'].map((id) => idOf(id, 'answer_option_ids'))
+          : [];
         if (ids.length === 0 && subject.id !== subjectId) continue;
         const options = new Set(optionRows(subject.id).map((o) => o.id));
-        if (ids.some((id) => !options.has(id))) throw badRequest(`an option is not one of subject ${subject.id}`, 'answer_option_ids');
-        if (subject.type === 'single_selection' && ids.length > 1) throw badRequest('a single choice takes one option', 'answer_option_ids');
-        store.run(paperId, subject.id, JSON.stringify([...new Set(ids)]), typeof entry['answer'] === 'string' ? entry['answer'] : '', now);
+        if (ids.some((id) => !options.has(id)))
+          throw badRequest(`an option is not one of subject ${subject.id}`, 'answer_option_ids');
+        if (subject.type === 'single_selection' && ids.length > 1)
+          throw badRequest('a single choice takes one option', 'answer_option_ids');
+        store.run(
+          paperId,
+          subject.id,
+          JSON.stringify([...new Set(ids)]),
+          typeof entry['answer'] === 'string' ? entry['answer'] : '',
+          now,
+        );
       }
     })();
     return resultOf(classroom, paperId);
@@ -168,9 +217,15 @@ export function registerQuizRoutes(context: SandboxContext): void {
     if (!editor && !classroom.is_quiz_public) throw forbidden('the results of this quiz are not public');
     // Students see the class's answers and the right options of closed subjects only.
     const shown = (subject: SubjectRow) => editor || subject.status === 'finish';
-    const closed = new Set(subjectRows(classroom.id).filter(shown).map((s) => s.id));
+    const closed = new Set(
+      subjectRows(classroom.id)
+        .filter(shown)
+        .map((s) => s.id),
+    );
     const papers = db
-      .prepare('SELECT id, student_id FROM exam_papers WHERE classroom_id = ? AND id IN (SELECT paper_id FROM exam_answers) ORDER BY id')
+      .prepare(
+        'SELECT id, student_id FROM exam_papers WHERE classroom_id = ? AND id IN (SELECT paper_id FROM exam_answers) ORDER BY id',
+      )
       .all(classroom.id) as Array<{ id: number; student_id: number }>;
     return {
       examinee_submissions: papers.map((paper) => ({

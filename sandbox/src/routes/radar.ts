@@ -41,22 +41,30 @@ export function registerRadarRoutes(context: SandboxContext): void {
     `INSERT INTO student_rollcalls (rollcall_id, student_id, status, updated_at) VALUES (?, ?, 'absent', ?)
      ON CONFLICT (rollcall_id, student_id) DO NOTHING`,
   );
-  const entryOf = db.prepare('SELECT id, status FROM student_rollcalls WHERE rollcall_id = ? AND student_id = ?');
+  const entryOf = db.prepare(
+    'SELECT id, status FROM student_rollcalls WHERE rollcall_id = ? AND student_id = ?',
+  );
 
   // Roll calls open near the caller; the position is kept, as answering needs a recent one nearby.
   api.get('/api/radar/rollcalls', async (request) => {
     const query = request.query as { latitude?: string; longitude?: string; course_id?: string };
     const position = { latitude: Number(query.latitude), longitude: Number(query.longitude) };
-    if (!isPosition(position.latitude, position.longitude)) throw badRequest('latitude and longitude are required', 'latitude');
+    if (!isPosition(position.latitude, position.longitude))
+      throw badRequest('latitude and longitude are required', 'latitude');
     const courseId = query.course_id === undefined ? null : idOf(query.course_id, 'course_id');
     const now = nowIso();
     db.prepare(
       `INSERT INTO radar_positions (user_id, latitude, longitude, seen_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude, seen_at = excluded.seen_at`,
     ).run(request.userId, position.latitude, position.longitude, now);
-    const near = (openRadars.all(fromNow({ minutes: -RADAR_STALE_SECONDS / 60 }), request.userId, courseId, courseId) as RadarRow[]).filter(
-      (row) => distanceMetres(row, position) <= radius,
-    );
+    const near = (
+      openRadars.all(
+        fromNow({ minutes: -RADAR_STALE_SECONDS / 60 }),
+        request.userId,
+        courseId,
+        courseId,
+      ) as RadarRow[]
+    ).filter((row) => distanceMetres(row, position) <= radius);
     return {
       rollcalls: near.map((row) => {
         ensureEntry.run(row.id, request.userId, now);
@@ -86,11 +94,14 @@ export function registerRadarRoutes(context: SandboxContext): void {
       .prepare(
         "SELECT latitude, longitude FROM rollcalls WHERE id = ? AND is_radar = 1 AND radar_open = 1 AND status = 'in_progress' AND active_at > ?",
       )
-      .get(rollcallId, fromNow({ minutes: -RADAR_STALE_SECONDS / 60 })) as { latitude: number | null; longitude: number | null } | undefined;
-    if (!rollcall || rollcall.latitude === null || rollcall.longitude === null) throw conflict('the radar roll call is not running');
+      .get(rollcallId, fromNow({ minutes: -RADAR_STALE_SECONDS / 60 })) as
+      { latitude: number | null; longitude: number | null } | undefined;
+    if (!rollcall || rollcall.latitude === null || rollcall.longitude === null)
+      throw conflict('the radar roll call is not running');
     const seen = db
       .prepare('SELECT latitude, longitude FROM radar_positions WHERE user_id = ? AND seen_at > ?')
-      .get(request.userId, fromNow({ minutes: -POSITION_STALE_SECONDS / 60 })) as { latitude: number; longitude: number } | undefined;
+      .get(request.userId, fromNow({ minutes: -POSITION_STALE_SECONDS / 60 })) as
+      { latitude: number; longitude: number } | undefined;
     if (!seen) throw forbidden('scan with your position first');
     if (distanceMetres(seen, { latitude: rollcall.latitude, longitude: rollcall.longitude }) > radius) {
       throw forbidden('too far from the roll call');
@@ -98,7 +109,10 @@ export function registerRadarRoutes(context: SandboxContext): void {
     const now = nowIso();
     db.transaction(() => {
       ensureEntry.run(rollcallId, request.userId, now);
-      const last = db.prepare('SELECT MAX(answered_at) FROM student_rollcalls WHERE rollcall_id = ?').pluck().get(rollcallId) as number | null;
+      const last = db
+        .prepare('SELECT MAX(answered_at) FROM student_rollcalls WHERE rollcall_id = ?')
+        .pluck()
+        .get(rollcallId) as number | null;
       db.prepare(
         "UPDATE student_rollcalls SET status = 'on_call', updated_at = ?, answered_at = ? WHERE rollcall_id = ? AND student_id = ? AND status <> 'on_call'",
       ).run(now, Math.max(Date.now(), (last ?? 0) + 1), rollcallId, request.userId);

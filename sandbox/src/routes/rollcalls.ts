@@ -33,13 +33,16 @@ function entriesOf(context: SandboxContext, courseId: number, value: unknown): E
     const entry = bodyOf(item);
     const studentId = idOf(entry['student_id'], 'student_id');
     const status = String(entry['status']);
-    if (!students.has(studentId)) throw badRequest(`user ${studentId} is not a student of this course`, 'student_rollcalls');
+    if (!students.has(studentId))
+      throw badRequest(`user ${studentId} is not a student of this course`, 'student_rollcalls');
     if (!STUDENT_STATUSES.includes(status)) throw badRequest(`unknown status ${status}`, 'student_rollcalls');
     return { student_id: studentId, status };
   });
 }
 
-function positionOf(body: Record<string, unknown>): { latitude: number; longitude: number; altitude: number | null } | undefined {
+function positionOf(
+  body: Record<string, unknown>,
+): { latitude: number; longitude: number; altitude: number | null } | undefined {
   const latitude = numberOf(body, 'latitude');
   const longitude = numberOf(body, 'longitude');
   if (latitude === undefined || longitude === undefined) return undefined;
@@ -49,7 +52,8 @@ function positionOf(body: Record<string, unknown>): { latitude: number; longitud
 
 function statusOf(body: Record<string, unknown>): RollcallStatus {
   const status = String(body['status']);
-  if (!ROLLCALL_STATUSES.includes(status)) throw badRequest('status must be "in_progress" or "finished"', 'status');
+  if (!ROLLCALL_STATUSES.includes(status))
+    throw badRequest('status must be "in_progress" or "finished"', 'status');
   return status as RollcallStatus;
 }
 
@@ -84,7 +88,9 @@ export function registerRollcallRoutes(context: SandboxContext): void {
   api.get('/api/course/:courseId/rollcalls', async (request) => {
     const courseId = idOf((request.params as { courseId: string }).courseId, 'courseId');
     requireRole(context, request.userId, courseId, EDITOR_ROLES);
-    const rows = db.prepare('SELECT * FROM rollcalls WHERE course_id = ? ORDER BY id').all(courseId) as RollcallRow[];
+    const rows = db
+      .prepare('SELECT * FROM rollcalls WHERE course_id = ? ORDER BY id')
+      .all(courseId) as RollcallRow[];
     return { rollcalls: rows.map(toRecord) };
   });
 
@@ -93,7 +99,9 @@ export function registerRollcallRoutes(context: SandboxContext): void {
     editorsOnly(request.userId, rollcallId);
     return {
       student_rollcalls: db
-        .prepare('SELECT id, student_id, status, updated_at FROM student_rollcalls WHERE rollcall_id = ? ORDER BY student_id')
+        .prepare(
+          'SELECT id, student_id, status, updated_at FROM student_rollcalls WHERE rollcall_id = ? ORDER BY student_id',
+        )
         .all(rollcallId),
     };
   });
@@ -132,12 +140,30 @@ export function registerRollcallRoutes(context: SandboxContext): void {
           `INSERT INTO rollcalls (course_id, title, status, is_radar, radar_open, latitude, longitude, altitude, created_by, created_at, updated_at, active_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(courseId, title, status, isRadar ? 1 : 0, isRadar && status === 'in_progress' ? 1 : 0, position?.latitude ?? null,
-          position?.longitude ?? null, position?.altitude ?? null, request.userId, now, now, now);
+        .run(
+          courseId,
+          title,
+          status,
+          isRadar ? 1 : 0,
+          isRadar && status === 'in_progress' ? 1 : 0,
+          position?.latitude ?? null,
+          position?.longitude ?? null,
+          position?.altitude ?? null,
+          request.userId,
+          now,
+          now,
+          now,
+        );
       for (const entry of entries) upsertEntry.run(lastInsertRowid, entry.student_id, entry.status, now);
       return Number(lastInsertRowid);
     })();
-    context.events.emit({ type: 'rollcall_changed', courseId, rollcallId: id, status, userId: request.userId });
+    context.events.emit({
+      type: 'rollcall_changed',
+      courseId,
+      rollcallId: id,
+      status,
+      userId: request.userId,
+    });
     return toRecord(db.prepare('SELECT * FROM rollcalls WHERE id = ?').get(id) as RollcallRow);
   });
 
@@ -155,8 +181,17 @@ export function registerRollcallRoutes(context: SandboxContext): void {
       db.prepare(
         `UPDATE rollcalls SET status = ?, is_radar = MAX(is_radar, ?), radar_open = ?, updated_at = ?, active_at = ?,
            latitude = COALESCE(?, latitude), longitude = COALESCE(?, longitude), altitude = COALESCE(?, altitude) WHERE id = ?`,
-      ).run(status, isRadar ? 1 : 0, isRadar && status === 'in_progress' ? 1 : 0, now, now,
-        position?.latitude ?? null, position?.longitude ?? null, position?.altitude ?? null, rollcallId);
+      ).run(
+        status,
+        isRadar ? 1 : 0,
+        isRadar && status === 'in_progress' ? 1 : 0,
+        now,
+        now,
+        position?.latitude ?? null,
+        position?.longitude ?? null,
+        position?.altitude ?? null,
+        rollcallId,
+      );
     })();
     context.events.emit({ type: 'rollcall_changed', courseId, rollcallId, status, userId: request.userId });
     return { id: rollcallId, updated_at: now };
@@ -198,8 +233,9 @@ export function registerRollcallRoutes(context: SandboxContext): void {
     editorsOnly(request.userId, rollcallId);
     const position = positionOf(bodyOf(request.body));
     if (!position) throw badRequest('latitude and longitude are required', 'latitude');
-    db.prepare('UPDATE rollcalls SET latitude = ?, longitude = ?, altitude = COALESCE(?, altitude), active_at = ? WHERE id = ?').run(
-      position.latitude, position.longitude, position.altitude, nowIso(), rollcallId);
+    db.prepare(
+      'UPDATE rollcalls SET latitude = ?, longitude = ?, altitude = COALESCE(?, altitude), active_at = ? WHERE id = ?',
+    ).run(position.latitude, position.longitude, position.altitude, nowIso(), rollcallId);
     return {};
   });
 }

@@ -44,7 +44,10 @@ export function registerSessionRoutes(context: SandboxContext): void {
     if (password.length < 6) throw badRequest('password must be at least 6 characters', 'password');
     if (body['agreement'] !== true) throw badRequest('the agreement must be accepted', 'agreement');
     if (findByEmail.get(email)) throw conflict('has already been taken', 'email');
-    const orgId = db.prepare('SELECT id FROM orgs WHERE flag & 1 = 1 ORDER BY id LIMIT 1').pluck().get() as number;
+    const orgId = db
+      .prepare('SELECT id FROM orgs WHERE flag & 1 = 1 ORDER BY id LIMIT 1')
+      .pluck()
+      .get() as number;
     const passwordHash = await hashPassword(password);
     const id = db.transaction(() => {
       const { lastInsertRowid } = db
@@ -63,5 +66,7 @@ export function registerSessionRoutes(context: SandboxContext): void {
   });
 
   // Answers `valid` without renewing anything; a missing or unknown session is simply not valid.
-  api.get('/api/session/validate', { config: { public: true } }, async (request) => ({ valid: request.userId !== 0 }));
+  api.get('/api/session/validate', { config: { public: true } }, async (request) => ({
+    valid: request.userId !== 0,
+  }));
 }

@@ -23,7 +23,11 @@ function rubricScoresOf(value: unknown): RubricScore[] {
   if (!Array.isArray(value)) throw badRequest('rubric_score must be a list', 'rubric_score');
   return value.map((item) => {
     const entry = bodyOf(item);
-    return { name: textOf(entry, 'name'), score: (entry['score'] as number | string) ?? '', description: textOf(entry, 'description') };
+    return {
+      name: textOf(entry, 'name'),
+      score: (entry['score'] as number | string) ?? '',
+      description: textOf(entry, 'description'),
+    };
   });
 }
 
@@ -41,13 +45,14 @@ export function registerSubmissionRoutes(context: SandboxContext): void {
   const { api, db } = context;
   const activityIdOf = (params: unknown) => idOf((params as { activityId: string }).activityId, 'activityId');
   const groupInCourse = (groupId: number, courseId: number) => {
-    const group = db.prepare('SELECT id, name FROM groups WHERE id = ? AND course_id = ?').get(groupId, courseId) as
-      | { id: number; name: string }
-      | undefined;
+    const group = db
+      .prepare('SELECT id, name FROM groups WHERE id = ? AND course_id = ?')
+      .get(groupId, courseId) as { id: number; name: string } | undefined;
     if (!group) throw notFound('no such group');
     return group;
   };
-  const isMemberOf = (groupId: number, userId: number) => !!db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId);
+  const isMemberOf = (groupId: number, userId: number) =>
+    !!db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId);
 
   api.get('/api/course/activities/:activityId/submissions-status', async (request) => {
     const activity = requireHomework(context, activityIdOf(request.params));
@@ -61,7 +66,8 @@ export function registerSubmissionRoutes(context: SandboxContext): void {
     );
     return {
       submissions_status: studentIdsOf(context, activity.course_id).map((studentId) => {
-        const row = status.get(activity.id, studentId) as { submitted_at: string | null; score: number | null } | undefined;
+        const row = status.get(activity.id, studentId) as
+          { submitted_at: string | null; score: number | null } | undefined;
         return { student_id: studentId, submitted_at: row?.submitted_at ?? null, score: row?.score ?? null };
       }),
     };
@@ -75,7 +81,9 @@ export function registerSubmissionRoutes(context: SandboxContext): void {
     if (isGroupHomework(activity)) {
       const group = groupOfUser(context, activity.course_id, studentId);
       const row = group && findGroupSubmission(context, activity.id, group.id);
-      return row ? toSubmissionRecord(context, row, activity, editor) : noSubmission(activity, { studentId, group });
+      return row
+        ? toSubmissionRecord(context, row, activity, editor)
+        : noSubmission(activity, { studentId, group });
     }
     const row = findStudentSubmission(context, activity.id, studentId);
     return row ? toSubmissionRecord(context, row, activity, editor) : noSubmission(activity, { studentId });
@@ -84,7 +92,10 @@ export function registerSubmissionRoutes(context: SandboxContext): void {
   api.get('/api/activities/:activityId/groups/:groupId/submission', async (request) => {
     const activity = requireHomework(context, activityIdOf(request.params));
     const editor = isEditor(requireMember(context, request.userId, activity.course_id));
-    const group = groupInCourse(idOf((request.params as { groupId: string }).groupId, 'groupId'), activity.course_id);
+    const group = groupInCourse(
+      idOf((request.params as { groupId: string }).groupId, 'groupId'),
+      activity.course_id,
+    );
     if (!editor && !isMemberOf(group.id, request.userId)) throw forbidden('only your own group');
     const row = findGroupSubmission(context, activity.id, group.id);
     return row ? toSubmissionRecord(context, row, activity, editor) : noSubmission(activity, { group });
@@ -93,22 +104,35 @@ export function registerSubmissionRoutes(context: SandboxContext): void {
   api.get('/api/activities/:activityId/group-submissions', async (request) => {
     const activity = requireHomework(context, activityIdOf(request.params));
     requireRole(context, request.userId, activity.course_id, EDITOR_ROLES);
-    const rows = db.prepare('SELECT * FROM submissions WHERE activity_id = ? AND group_id IS NOT NULL ORDER BY group_id').all(activity.id) as SubmissionRow[];
+    const rows = db
+      .prepare('SELECT * FROM submissions WHERE activity_id = ? AND group_id IS NOT NULL ORDER BY group_id')
+      .all(activity.id) as SubmissionRow[];
     return { submissions: rows.map((row) => toSubmissionRecord(context, row, activity, true)) };
   });
 
   api.get('/api/activities/:activityId/groups/:groupId/scores', async (request) => {
     const activity = requireHomework(context, activityIdOf(request.params));
     const editor = isEditor(requireMember(context, request.userId, activity.course_id));
-    const group = groupInCourse(idOf((request.params as { groupId: string }).groupId, 'groupId'), activity.course_id);
+    const group = groupInCourse(
+      idOf((request.params as { groupId: string }).groupId, 'groupId'),
+      activity.course_id,
+    );
     if (!editor && !isMemberOf(group.id, request.userId)) throw forbidden('only your own group');
     const submission = findGroupSubmission(context, activity.id, group.id);
     const record = submission && toSubmissionRecord(context, submission, activity, editor);
     const members = db
-      .prepare('SELECT m.user_id FROM group_members m JOIN users u ON u.id = m.user_id WHERE m.group_id = ? ORDER BY u.user_no')
+      .prepare(
+        'SELECT m.user_id FROM group_members m JOIN users u ON u.id = m.user_id WHERE m.group_id = ? ORDER BY u.user_no',
+      )
       .pluck()
       .all(group.id) as number[];
-    return { scores: members.map((studentId) => ({ student_id: studentId, group_id: group.id, score: record?.final_score ?? null })) };
+    return {
+      scores: members.map((studentId) => ({
+        student_id: studentId,
+        group_id: group.id,
+        score: record?.final_score ?? null,
+      })),
+    };
   });
 
   // A hand-in is always the caller's own (or the caller's group's), with the caller's own stored uploads.
@@ -128,33 +152,43 @@ export function registerSubmissionRoutes(context: SandboxContext): void {
     if (new Set(uploads).size !== uploads.length) throw badRequest('an upload is listed twice', 'uploads');
     for (const uploadId of uploads) {
       const upload = db.prepare('SELECT owner_id, stored FROM uploads WHERE id = ?').get(uploadId) as
-        | { owner_id: number | null; stored: number }
-        | undefined;
+        { owner_id: number | null; stored: number } | undefined;
       if (!upload) throw notFound(`no upload ${uploadId}`);
       if (upload.owner_id !== request.userId) throw forbidden('students hand in only their own uploads');
       if (!upload.stored) throw badRequest(`upload ${uploadId} has no file yet`, 'uploads');
     }
-    const group = isGroupHomework(activity) ? groupOfUser(context, activity.course_id, request.userId) : undefined;
-    if (isGroupHomework(activity) && !group) throw forbidden('this is group homework and you are in no group');
-    if (body['group_id'] !== undefined && Number(body['group_id']) !== group?.id) throw forbidden('only for your own group');
+    const group = isGroupHomework(activity)
+      ? groupOfUser(context, activity.course_id, request.userId)
+      : undefined;
+    if (isGroupHomework(activity) && !group)
+      throw forbidden('this is group homework and you are in no group');
+    if (body['group_id'] !== undefined && Number(body['group_id']) !== group?.id)
+      throw forbidden('only for your own group');
 
     const now = nowIso();
     const id = db.transaction(() => {
-      const existing = group ? findGroupSubmission(context, activity.id, group.id) : findStudentSubmission(context, activity.id, request.userId);
+      const existing = group
+        ? findGroupSubmission(context, activity.id, group.id)
+        : findStudentSubmission(context, activity.id, request.userId);
       let submissionId: number;
       if (existing) {
-        db.prepare('UPDATE submissions SET comment = ?, submitted_at = ?, updated_at = ?, student_id = ? WHERE id = ?').run(
-          comment, now, now, request.userId, existing.id);
+        db.prepare(
+          'UPDATE submissions SET comment = ?, submitted_at = ?, updated_at = ?, student_id = ? WHERE id = ?',
+        ).run(comment, now, now, request.userId, existing.id);
         db.prepare('DELETE FROM submission_uploads WHERE submission_id = ?').run(existing.id);
         submissionId = existing.id;
       } else {
         const { lastInsertRowid } = db
-          .prepare('INSERT INTO submissions (activity_id, student_id, group_id, comment, submitted_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO submissions (activity_id, student_id, group_id, comment, submitted_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
           .run(activity.id, request.userId, group?.id ?? null, comment, now, now, now);
         submissionId = Number(lastInsertRowid);
       }
       uploads.forEach((uploadId, sort) =>
-        db.prepare('INSERT INTO submission_uploads (submission_id, upload_id, sort) VALUES (?, ?, ?)').run(submissionId, uploadId, sort),
+        db
+          .prepare('INSERT INTO submission_uploads (submission_id, upload_id, sort) VALUES (?, ?, ?)')
+          .run(submissionId, uploadId, sort),
       );
       return submissionId;
     })();
@@ -176,7 +210,8 @@ export function registerSubmissionRoutes(context: SandboxContext): void {
     if (activity.score_published) throw forbidden('scores are published and can no longer be changed');
     const body = bodyOf(request.body);
     const score = numberOf(body, 'score');
-    if (score === undefined || score < 0 || score > 100) throw badRequest('score must be a number from 0 to 100', 'score');
+    if (score === undefined || score < 0 || score > 100)
+      throw badRequest('score must be a number from 0 to 100', 'score');
     const comment = textOf(body, 'instructor_comment');
     const rubricScore = rubricScoresOf(body['rubric_score']);
     const byGroup = isGroupHomework(activity);
@@ -185,24 +220,35 @@ export function registerSubmissionRoutes(context: SandboxContext): void {
     if (byGroup) {
       const group = groupInCourse(idOf(body['group_id'], 'group_id'), activity.course_id);
       existing = findGroupSubmission(context, activity.id, group.id);
-      const members = db.prepare('SELECT user_id FROM group_members WHERE group_id = ?').pluck().all(group.id) as number[];
+      const members = db
+        .prepare('SELECT user_id FROM group_members WHERE group_id = ?')
+        .pluck()
+        .all(group.id) as number[];
       owner = { studentId: existing?.student_id ?? null, groupId: group.id, members };
     } else {
       const studentId = idOf(body['student_id'], 'student_id');
-      if (!studentIdsOf(context, activity.course_id).includes(studentId)) throw badRequest('not a student of this course', 'student_id');
+      if (!studentIdsOf(context, activity.course_id).includes(studentId))
+        throw badRequest('not a student of this course', 'student_id');
       existing = findStudentSubmission(context, activity.id, studentId);
       owner = { studentId, groupId: null, members: [studentId] };
     }
-    if (body['id'] !== undefined && body['id'] !== null && body['id'] !== '' && Number(body['id']) !== existing?.id) {
+    if (
+      body['id'] !== undefined &&
+      body['id'] !== null &&
+      body['id'] !== '' &&
+      Number(body['id']) !== existing?.id
+    ) {
       throw conflict('the submission has changed; read it again', 'id');
     }
-    if (!existing && dataOf(activity).homework_type !== 'offline') throw notFound('nothing has been handed in');
+    if (!existing && dataOf(activity).homework_type !== 'offline')
+      throw notFound('nothing has been handed in');
 
     const now = nowIso();
     const id = db.transaction(() => {
       if (existing) {
-        db.prepare('UPDATE submissions SET score = ?, instructor_comment = ?, rubric_score = ?, scored_at = COALESCE(scored_at, ?), scored_by = ?, updated_at = ? WHERE id = ?')
-          .run(score, comment, JSON.stringify(rubricScore), now, request.userId, now, existing.id);
+        db.prepare(
+          'UPDATE submissions SET score = ?, instructor_comment = ?, rubric_score = ?, scored_at = COALESCE(scored_at, ?), scored_by = ?, updated_at = ? WHERE id = ?',
+        ).run(score, comment, JSON.stringify(rubricScore), now, request.userId, now, existing.id);
         return existing.id;
       }
       // Offline homework is handed in outside the app: its first score is its hand-in.
@@ -211,7 +257,19 @@ export function registerSubmissionRoutes(context: SandboxContext): void {
           `INSERT INTO submissions (activity_id, student_id, group_id, submitted_at, created_at, updated_at, score, instructor_comment, rubric_score, scored_at, scored_by)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(activity.id, owner.studentId, owner.groupId, now, now, now, score, comment, JSON.stringify(rubricScore), now, request.userId);
+        .run(
+          activity.id,
+          owner.studentId,
+          owner.groupId,
+          now,
+          now,
+          now,
+          score,
+          comment,
+          JSON.stringify(rubricScore),
+          now,
+          request.userId,
+        );
       return Number(lastInsertRowid);
     })();
     context.events.emit({

@@ -24,7 +24,10 @@ export function registerUserRoutes(context: SandboxContext): void {
       user_no: user.user_no,
       avatar_url: avatar,
       avatar_big_url: avatar,
-      total_course: db.prepare('SELECT COUNT(DISTINCT course_id) FROM enrolments WHERE user_id = ?').pluck().get(user.id),
+      total_course: db
+        .prepare('SELECT COUNT(DISTINCT course_id) FROM enrolments WHERE user_id = ?')
+        .pluck()
+        .get(user.id),
       total_homework: count('homework'),
       total_forum: count('forum'),
       roles: db.prepare('SELECT name FROM user_roles WHERE user_id = ? ORDER BY name').all(user.id),
@@ -37,8 +40,7 @@ export function registerUserRoutes(context: SandboxContext): void {
     const body = bodyOf(request.body);
     const uploadId = idOf(body['original_id'], 'original_id');
     const upload = db.prepare('SELECT owner_id, stored FROM uploads WHERE id = ?').get(uploadId) as
-      | { owner_id: number | null; stored: number }
-      | undefined;
+      { owner_id: number | null; stored: number } | undefined;
     if (!upload) throw notFound('no such upload');
     if (upload.owner_id !== request.userId) throw forbidden('not your upload');
     if (!upload.stored) throw badRequest('the upload has no file yet', 'original_id');
@@ -55,7 +57,11 @@ export function registerUserRoutes(context: SandboxContext): void {
     const type = Number(body['nominal_org_type']);
     if (![1, 2, 3].includes(type)) throw badRequest('nominal_org_type must be 1, 2 or 3', 'nominal_org_type');
     const name = requiredText(body, 'nominal_org_name', 200);
-    db.prepare('UPDATE users SET nominal_org_type = ?, nominal_org_name = ? WHERE id = ?').run(type, name, request.userId);
+    db.prepare('UPDATE users SET nominal_org_type = ?, nominal_org_name = ? WHERE id = ?').run(
+      type,
+      name,
+      request.userId,
+    );
     return {};
   });
 }

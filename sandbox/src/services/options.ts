@@ -19,11 +19,16 @@ export const SERVICE_OPTIONS = {
 
 type Values = { [name in keyof typeof SERVICE_OPTIONS]?: string | undefined };
 
-export function serviceSettingsFromOptions(values: Values, env: NodeJS.ProcessEnv = process.env): Partial<ServiceSettings> {
+export function serviceSettingsFromOptions(
+  values: Values,
+  env: NodeJS.ProcessEnv = process.env,
+): Partial<ServiceSettings> {
   const target = values['upload-target'];
-  if (target !== undefined && !isUploadTarget(target)) throw new Error(`--upload-target must be one of ${UPLOAD_TARGETS.join(', ')}`);
+  if (target !== undefined && !isUploadTarget(target))
+    throw new Error(`--upload-target must be one of ${UPLOAD_TARGETS.join(', ')}`);
   const idle = values['subscription-idle-ms'];
-  if (idle !== undefined && !/^[1-9]\d{0,9}$/.test(idle)) throw new Error(`--subscription-idle-ms must be a number of milliseconds`);
+  if (idle !== undefined && !/^[1-9]\d{0,9}$/.test(idle))
+    throw new Error(`--subscription-idle-ms must be a number of milliseconds`);
   const nonEmpty = (value: string | undefined) => (value === undefined || value === '' ? undefined : value);
   return {
     uploadTarget: target,

@@ -26,7 +26,9 @@ export function tracksOf(lessonKey: string): Track[] {
 function isKnownLesson(context: SandboxContext, lessonKey: string): boolean {
   return (
     LESSON_KEY.test(lessonKey) &&
-    !!context.db.prepare("SELECT 1 FROM activities WHERE type = 'lesson' AND json_extract(data, '$.lesson_key') = ?").get(lessonKey)
+    !!context.db
+      .prepare("SELECT 1 FROM activities WHERE type = 'lesson' AND json_extract(data, '$.lesson_key') = ?")
+      .get(lessonKey)
   );
 }
 
@@ -51,22 +53,32 @@ export const lessonService: SandboxModule = {
     api.get(`${LESSON_BASE}/videos/:lessonKey/:file`, { config }, async (request, reply) => {
       const { lessonKey, file } = request.params as { lessonKey: string; file: string };
       const track = /^(camera|screen)\.webm$/.exec(file)?.[1] as Track | undefined;
-      if (!track || !isKnownLesson(context, lessonKey) || !tracksOf(lessonKey).includes(track)) throw notFound('no such video');
+      if (!track || !isKnownLesson(context, lessonKey) || !tracksOf(lessonKey).includes(track))
+        throw notFound('no such video');
       return sendWithRanges(request, reply, TRACKS[track].video, 'video/webm');
     });
 
     api.get('/user/slides/:videoId/:userId/:lang', { config }, async (request, reply) => {
       const { videoId, userId, lang } = request.params as { videoId: string; userId: string; lang: string };
-      const slide = /^\d{1,15}$/.test(videoId) && /^\d{1,15}$/.test(userId)
-        ? (db.prepare('SELECT title FROM slides WHERE video_id = ? ORDER BY id LIMIT 1').get(Number(videoId)) as { title: string } | undefined)
-        : undefined;
-      const video = slide && (db.prepare('SELECT key FROM uploads WHERE id = ? AND stored = 1').pluck().get(Number(videoId)) as string | undefined);
+      const slide =
+        /^\d{1,15}$/.test(videoId) && /^\d{1,15}$/.test(userId)
+          ? (db
+              .prepare('SELECT title FROM slides WHERE video_id = ? ORDER BY id LIMIT 1')
+              .get(Number(videoId)) as { title: string } | undefined)
+          : undefined;
+      const video =
+        slide &&
+        (db.prepare('SELECT key FROM uploads WHERE id = ? AND stored = 1').pluck().get(Number(videoId)) as
+          string | undefined);
       const page = slidePage({
         lang,
         title: slide?.title,
         videoUrl: video ? context.files.readUrl(video) : `${context.urls.api}${LESSON_BASE}/slide-video.webm`,
       });
-      return reply.code(slide ? 200 : 404).type('text/html; charset=utf-8').send(page);
+      return reply
+        .code(slide ? 200 : 404)
+        .type('text/html; charset=utf-8')
+        .send(page);
     });
 
     api.get(`${LESSON_BASE}/slide-video.webm`, { config }, async (request, reply) =>

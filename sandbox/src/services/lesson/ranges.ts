@@ -1,7 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Sends bytes whole or, for a "Range: bytes=a-b" request, the part asked for (players seek this way). */
-export function sendWithRanges(request: FastifyRequest, reply: FastifyReply, bytes: Buffer, type: string): FastifyReply {
+export function sendWithRanges(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  bytes: Buffer,
+  type: string,
+): FastifyReply {
   reply.type(type).header('accept-ranges', 'bytes').header('cache-control', 'public, max-age=3600');
   const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
   if (!range || (range[1] === '' && range[2] === '')) return reply.send(bytes);
@@ -15,6 +20,10 @@ export function sendWithRanges(request: FastifyRequest, reply: FastifyReply, byt
     start = Number(range[1]);
     end = range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
   }
-  if (start >= size || start > end) return reply.code(416).header('content-range', `bytes */${size}`).send('');
-  return reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`).send(bytes.subarray(start, end + 1));
+  if (start >= size || start > end)
+    return reply.code(416).header('content-range', `bytes */${size}`).send('');
+  return reply
+    .code(206)
+    .header('content-range', `bytes ${start}-${end}/${size}`)
+    .send(bytes.subarray(start, end + 1));
 }

@@ -1,12 +1,21 @@
 const TEXTS = {
-  'en-US': { heading: 'Video Slides', missing: 'This video slide does not exist.', noVideo: 'Your browser cannot play this video.' },
+  'en-US': {
+    heading: 'Video Slides',
+    missing: 'This video slide does not exist.',
+    noVideo: 'Your browser cannot play this video.',
+  },
   'zh-CN': { heading: '视频幻灯片', missing: '该视频幻灯片不存在。', noVideo: '您的浏览器无法播放该视频。' },
   'zh-TW': { heading: '影音簡報', missing: '該影音簡報不存在。', noVideo: '您的瀏覽器無法播放該影片。' },
 } as const;
 type Lang = keyof typeof TEXTS;
 
 const escapeHtml = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+  text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
 
 /** The plain page of a video slide: its title and its video, in the slide language (English when unknown). */
 export function slidePage(slide: { lang: string; title: string | undefined; videoUrl: string }): string {

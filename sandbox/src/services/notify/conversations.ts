@@ -48,19 +48,33 @@ export class Conversations {
   ) {}
 
   /** Stores a message; `null` when the receiver does not exist or the message is not one. */
-  store(senderId: number, receiverId: number, content: string, clientTimestamp: number | null, sentAt = Date.now()): ChatMessageRecord | null {
+  store(
+    senderId: number,
+    receiverId: number,
+    content: string,
+    clientTimestamp: number | null,
+    sentAt = Date.now(),
+  ): ChatMessageRecord | null {
     if (senderId === receiverId || content === '' || content.length > MAX_CONTENT_LENGTH) return null;
     if (!this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(receiverId)) return null;
     this.db
-      .prepare('INSERT INTO chat_messages (sender_id, receiver_id, content, client_timestamp, sent_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO chat_messages (sender_id, receiver_id, content, client_timestamp, sent_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(senderId, receiverId, content, clientTimestamp, sentAt);
     const record: ChatMessageRecord = { chatter_id: senderId, content, timestamp: sentAt };
-    if (clientTimestamp !== null) Object.assign(record, { client_timestamp: clientTimestamp, server_timestamp: sentAt });
+    if (clientTimestamp !== null)
+      Object.assign(record, { client_timestamp: clientTimestamp, server_timestamp: sentAt });
     return record;
   }
 
   /** Stores a message and delivers it to both partners' conversation subscriptions and the receiver's unread channel. */
-  send(senderId: number, receiverId: number, content: string, clientTimestamp: number | null): ChatMessageRecord | null {
+  send(
+    senderId: number,
+    receiverId: number,
+    content: string,
+    clientTimestamp: number | null,
+  ): ChatMessageRecord | null {
     const record = this.store(senderId, receiverId, content, clientTimestamp);
     if (!record) return null;
     const text = JSON.stringify(record);
@@ -81,7 +95,8 @@ export class Conversations {
     if (message === null || typeof message !== 'object') return null;
     const { chatter_id: chatterId, content, timestamp } = message as Record<string, unknown>;
     if (Number(chatterId) !== userId || typeof content !== 'string') return null;
-    const clientTimestamp = typeof timestamp === 'number' && Number.isSafeInteger(timestamp) ? timestamp : null;
+    const clientTimestamp =
+      typeof timestamp === 'number' && Number.isSafeInteger(timestamp) ? timestamp : null;
     return this.send(userId, partnerId, content, clientTimestamp);
   }
 
@@ -120,11 +135,18 @@ export class Conversations {
          ORDER BY sent_at DESC, id DESC LIMIT 1`,
       )
       .get(partnerId, userId, userId, partnerId) as MessageRow | undefined;
-    return { chatter_id: partnerId, latest_message: latest?.content ?? '', count, timestamp: latest?.sent_at ?? 0 };
+    return {
+      chatter_id: partnerId,
+      latest_message: latest?.content ?? '',
+      count,
+      timestamp: latest?.sent_at ?? 0,
+    };
   }
 
   markRead(userId: number, partnerId: number): void {
-    this.db.prepare('UPDATE chat_messages SET read = 1 WHERE receiver_id = ? AND sender_id = ? AND read = 0').run(userId, partnerId);
+    this.db
+      .prepare('UPDATE chat_messages SET read = 1 WHERE receiver_id = ? AND sender_id = ? AND read = 0')
+      .run(userId, partnerId);
     this.pushUnread(userId, partnerId);
   }
 

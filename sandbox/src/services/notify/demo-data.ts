@@ -16,9 +16,12 @@ export function seedNotifications(context: SandboxContext): void {
   let step = 0;
   /** Each notice a little older than the one before: the first ones are today's. */
   const nextTime = () => new Date(start - step++ * 5 * HOUR_MS).toISOString();
-  const admin = db.prepare('SELECT name FROM users WHERE id = ?').pluck().get(DEMO_ACCOUNTS.admin.id) as string | undefined;
+  const admin = db.prepare('SELECT name FROM users WHERE id = ?').pluck().get(DEMO_ACCOUNTS.admin.id) as
+    string | undefined;
 
-  const courses = db.prepare('SELECT id, name, start_date, end_date FROM courses ORDER BY id').all() as Array<{
+  const courses = db
+    .prepare('SELECT id, name, start_date, end_date FROM courses ORDER BY id')
+    .all() as Array<{
     id: number;
     name: string;
     start_date: string | null;
@@ -27,7 +30,9 @@ export function seedNotifications(context: SandboxContext): void {
   for (const course of courses) {
     const members = (roles: string[]) =>
       db
-        .prepare('SELECT DISTINCT user_id FROM enrolments WHERE course_id = ? AND role IN (SELECT value FROM json_each(?)) ORDER BY user_id')
+        .prepare(
+          'SELECT DISTINCT user_id FROM enrolments WHERE course_id = ? AND role IN (SELECT value FROM json_each(?)) ORDER BY user_id',
+        )
         .pluck()
         .all(course.id, JSON.stringify(roles)) as number[];
     const students = members(['student']);
@@ -35,9 +40,12 @@ export function seedNotifications(context: SandboxContext): void {
     const everyone = [...new Set([...students, ...editors])];
     if (everyone.length === 0) continue;
     const base: Payload = { course_id: course.id, course_name: course.name };
-    const add = (userIds: number[], type: TimelineType, payload: Payload) => notify(db, userIds, type, { ...base, ...payload }, nextTime());
+    const add = (userIds: number[], type: TimelineType, payload: Payload) =>
+      notify(db, userIds, type, { ...base, ...payload }, nextTime());
 
-    const activities = db.prepare('SELECT * FROM activities WHERE course_id = ? ORDER BY sort, id').all(course.id) as ActivityRow[];
+    const activities = db
+      .prepare('SELECT * FROM activities WHERE course_id = ? ORDER BY sort, id')
+      .all(course.id) as ActivityRow[];
     for (const activity of activities) {
       const data = dataOf(activity);
       const payload: Payload = {
@@ -61,7 +69,12 @@ export function seedNotifications(context: SandboxContext): void {
         submit_closed_time: data.submit_closed_time ?? null,
         submit_by_group: data.submit_by_group === true,
       };
-      for (const type of ['homework_opening_for_submission', 'homework_opened_for_submission', 'homework_expiring', 'homework_ended'] as const) {
+      for (const type of [
+        'homework_opening_for_submission',
+        'homework_opened_for_submission',
+        'homework_expiring',
+        'homework_ended',
+      ] as const) {
         add(students, type, homework);
       }
       add(students, 'score_published', { ...payload, ...homework });
@@ -71,7 +84,13 @@ export function seedNotifications(context: SandboxContext): void {
            LEFT JOIN users u ON u.id = s.student_id LEFT JOIN groups g ON g.id = s.group_id
            WHERE s.activity_id = ? AND s.submitted_at IS NOT NULL ORDER BY s.id`,
         )
-        .all(activity.id) as Array<{ id: number; student_id: number | null; group_id: number | null; student_name: string | null; group_name: string | null }>;
+        .all(activity.id) as Array<{
+        id: number;
+        student_id: number | null;
+        group_id: number | null;
+        student_name: string | null;
+        group_name: string | null;
+      }>;
       for (const submission of submissions) {
         const notice: Payload = {
           ...payload,
@@ -88,19 +107,27 @@ export function seedNotifications(context: SandboxContext): void {
       }
     }
 
-    const bulletins = db.prepare('SELECT b.id, b.title, b.created_by, u.name FROM bulletins b JOIN users u ON u.id = b.created_by WHERE b.course_id = ?').all(course.id) as Array<{
+    const bulletins = db
+      .prepare(
+        'SELECT b.id, b.title, b.created_by, u.name FROM bulletins b JOIN users u ON u.id = b.created_by WHERE b.course_id = ?',
+      )
+      .all(course.id) as Array<{
       id: number;
       title: string;
       created_by: number;
       name: string;
     }>;
     for (const bulletin of bulletins) {
-      add(everyone.filter((id) => id !== bulletin.created_by), 'bulletin_created', {
-        bulletin_id: bulletin.id,
-        bulletin_title: bulletin.title,
-        created_by: bulletin.name,
-        created_by_id: bulletin.created_by,
-      });
+      add(
+        everyone.filter((id) => id !== bulletin.created_by),
+        'bulletin_created',
+        {
+          bulletin_id: bulletin.id,
+          bulletin_title: bulletin.title,
+          created_by: bulletin.name,
+          created_by_id: bulletin.created_by,
+        },
+      );
     }
 
     add(everyone, 'course_opening', { start_date: course.start_date, end_date: course.end_date });
@@ -115,13 +142,19 @@ export function seedNotifications(context: SandboxContext): void {
   }
 
   // Everyone has read their timeline up to two days ago: the newer notices count as unread.
-  db.prepare('INSERT OR REPLACE INTO timeline_reads (user_id, read_at) SELECT id, ? FROM users').run(fromNow({ days: -2 }));
+  db.prepare('INSERT OR REPLACE INTO timeline_reads (user_id, read_at) SELECT id, ? FROM users').run(
+    fromNow({ days: -2 }),
+  );
 }
 
 const { instructor, assistant, studentAssistant, student, ungroupedStudent } = DEMO_ACCOUNTS;
 
 /** Conversations between the demo users; the last messages of some are still unread. */
-const DEMO_CONVERSATIONS: Array<{ between: [number, number]; messages: Array<[from: 0 | 1, text: string]>; unread: number }> = [
+const DEMO_CONVERSATIONS: Array<{
+  between: [number, number];
+  messages: Array<[from: 0 | 1, text: string]>;
+  unread: number;
+}> = [
   {
     between: [student.id, instructor.id],
     messages: [
@@ -175,7 +208,12 @@ export function seedConversations(context: SandboxContext): void {
         conversations.store(sender, receiver, text, null, started + i * 7 * 60_000);
       });
       const [a, b] = conversation.between;
-      db.prepare('UPDATE chat_messages SET read = 1 WHERE sender_id IN (?, ?) AND receiver_id IN (?, ?)').run(a, b, a, b);
+      db.prepare('UPDATE chat_messages SET read = 1 WHERE sender_id IN (?, ?) AND receiver_id IN (?, ?)').run(
+        a,
+        b,
+        a,
+        b,
+      );
       if (conversation.unread === 0) return;
       // The last messages, all from one partner, wait to be read by the other.
       const sender = conversation.between[conversation.messages.at(-1)![0]];

@@ -23,10 +23,15 @@ export const notificationServer: SandboxModule = {
     registerNotificationRoutes(context, conversations);
     await registerSubscriptions(context.ntf, {
       hub,
-      timing: { heartbeatMs: settings.heartbeatMs, idleMs: settings.subscriptionIdleMs, holdMs: settings.longPollHoldMs },
+      timing: {
+        heartbeatMs: settings.heartbeatMs,
+        idleMs: settings.subscriptionIdleMs,
+        holdMs: settings.longPollHoldMs,
+      },
       userOfSession: (sessionId) => context.sessions.userIdOf(sessionId),
       onPushed: (channel, text) => {
-        if (channel.kind === 'conversation') conversations.receivePushed(channel.userId, channel.partnerId, text);
+        if (channel.kind === 'conversation')
+          conversations.receivePushed(channel.userId, channel.partnerId, text);
       },
     });
     context.faults.onCloseSubscriptions(() => hub.expireAll());

@@ -52,17 +52,32 @@ const TIMELINE_TYPES_JSON = JSON.stringify(TIMELINE_TYPES);
  * Stores one notification per user; `payload.created_at` is the time of the notification.
  * A classroom inform (`classroom_started`) carries `classroom_id` in its payload.
  */
-export function notify(db: Db, userIds: readonly number[], type: NotificationType, payload: Payload, createdAt = nowIso()): void {
-  const insert = db.prepare('INSERT INTO notifications (user_id, type, payload, classroom_id, created_at) VALUES (?, ?, ?, ?, ?)');
+export function notify(
+  db: Db,
+  userIds: readonly number[],
+  type: NotificationType,
+  payload: Payload,
+  createdAt = nowIso(),
+): void {
+  const insert = db.prepare(
+    'INSERT INTO notifications (user_id, type, payload, classroom_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const text = JSON.stringify({ ...payload, created_at: createdAt });
-  const classroomId = type === CLASSROOM_INFORM && typeof payload['classroom_id'] === 'number' ? payload['classroom_id'] : null;
+  const classroomId =
+    type === CLASSROOM_INFORM && typeof payload['classroom_id'] === 'number' ? payload['classroom_id'] : null;
   db.transaction(() => {
     for (const userId of new Set(userIds)) insert.run(userId, type, text, classroomId, createdAt);
   })();
 }
 
 /** A page of a user's timeline, newest first, limited to `types` when some are given. */
-export function timelinePage(db: Db, userId: number, limit: number, offset: number, types: readonly string[]): NotificationRecord[] {
+export function timelinePage(
+  db: Db,
+  userId: number,
+  limit: number,
+  offset: number,
+  types: readonly string[],
+): NotificationRecord[] {
   const rows = db
     .prepare(
       `SELECT id, type, payload, created_at FROM notifications
@@ -90,8 +105,15 @@ export function unreadCount(db: Db, userId: number): number {
 /** The user has seen the started classroom (or it finished): its informs go. */
 export function dropClassroomInforms(db: Db, classroomId: number, userId?: number): void {
   if (userId === undefined) {
-    db.prepare('DELETE FROM notifications WHERE type = ? AND classroom_id = ?').run(CLASSROOM_INFORM, classroomId);
+    db.prepare('DELETE FROM notifications WHERE type = ? AND classroom_id = ?').run(
+      CLASSROOM_INFORM,
+      classroomId,
+    );
   } else {
-    db.prepare('DELETE FROM notifications WHERE type = ? AND classroom_id = ? AND user_id = ?').run(CLASSROOM_INFORM, classroomId, userId);
+    db.prepare('DELETE FROM notifications WHERE type = ? AND classroom_id = ? AND user_id = ?').run(
+      CLASSROOM_INFORM,
+      classroomId,
+      userId,
+    );
   }
 }

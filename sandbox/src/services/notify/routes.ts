@@ -11,7 +11,8 @@ function pageOf(query: Record<string, unknown>, defaultLimit: number): { limit: 
   const number = (name: string, fallback: number) => {
     const value = query[name];
     if (value === undefined || value === '') return fallback;
-    if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) throw badRequest(`${name} must be a whole number`, name);
+    if (typeof value !== 'string' || !/^\d{1,9}$/.test(value))
+      throw badRequest(`${name} must be a whole number`, name);
     return Number(value);
   };
   return { limit: Math.min(number('limit', defaultLimit), MAX_PAGE), offset: number('offset', 0) };
@@ -28,7 +29,7 @@ export function registerNotificationRoutes(context: SandboxContext, conversation
 
   const ownUser = (request: FastifyRequest): number => {
     const userId = idOf((request.params as { userId: string }).userId, 'userId');
-    if (userId !== request.userId) throw forbidden('these are another user\'s notifications');
+    if (userId !== request.userId) throw forbidden("these are another user's notifications");
     return userId;
   };
   const query = (request: FastifyRequest) => request.query as Record<string, unknown>;
@@ -36,7 +37,10 @@ export function registerNotificationRoutes(context: SandboxContext, conversation
   ntf.get('/users/:userId/notifications', async (request) => {
     const userId = ownUser(request);
     const { limit, offset } = pageOf(query(request), 10);
-    return { notifications: timelinePage(db, userId, limit, offset, typesOf(query(request)['types'])), unread_count: unreadCount(db, userId) };
+    return {
+      notifications: timelinePage(db, userId, limit, offset, typesOf(query(request)['types'])),
+      unread_count: unreadCount(db, userId),
+    };
   });
 
   ntf.get('/users/:userId/unread-messages', async (request) => conversations.unread(ownUser(request)));
@@ -55,7 +59,11 @@ export function registerNotificationRoutes(context: SandboxContext, conversation
 
   ntf.delete('/users/:userId/classroom-inform/read/:classroomId', async (request) => {
     const userId = ownUser(request);
-    dropClassroomInforms(db, idOf((request.params as { classroomId: string }).classroomId, 'classroomId'), userId);
+    dropClassroomInforms(
+      db,
+      idOf((request.params as { classroomId: string }).classroomId, 'classroomId'),
+      userId,
+    );
     return {};
   });
 }

@@ -56,6 +56,10 @@ export function buildManifest(root: string): { manifest: Manifest; paths: Map<st
     paths.set(filename, path);
   }
   const load = LOAD_ORDER.map(([, filename]) => filename).filter((filename) => paths.has(filename));
-  const version = sha1(Object.entries(files).map(([key, file]) => `${key}:${file.version}`).join('\n'));
+  const version = sha1(
+    Object.entries(files)
+      .map(([key, file]) => `${key}:${file.version}`)
+      .join('\n'),
+  );
   return { manifest: { version, timestamp: newest, root: './', load, files }, paths };
 }

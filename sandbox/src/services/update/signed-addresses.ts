@@ -23,6 +23,8 @@ export function isSignedRequest(rawUrl: string, secret: string): boolean {
 /** How the boot loader signs an address under `server` (for tests and tools). */
 export function signAddress(address: string, server: string, secret: string, now = Date.now()): string {
   const stamp = `?timestamp=${now}`;
-  const token = createHash('md5').update(`${address.replace(server, SIGNING_PATH)}${stamp}${secret}`).digest('hex');
+  const token = createHash('md5')
+    .update(`${address.replace(server, SIGNING_PATH)}${stamp}${secret}`)
+    .digest('hex');
   return `${address}${stamp}&token=${token}`;
 }

@@ -40,7 +40,8 @@ function blockIdLength(blockId: unknown): number {
     throw new AzureError(400, 'InvalidQueryParameterValue', 'the block id is not valid Base64');
   }
   const length = Buffer.from(blockId, 'base64').length;
-  if (length > MAX_BLOCK_ID_BYTES) throw new AzureError(400, 'InvalidQueryParameterValue', 'the block id is longer than 64 bytes');
+  if (length > MAX_BLOCK_ID_BYTES)
+    throw new AzureError(400, 'InvalidQueryParameterValue', 'the block id is longer than 64 bytes');
   return length;
 }
 
@@ -49,11 +50,15 @@ export function parseBlockList(xml: string): string[] {
   const body = /^\s*(?:<\?xml[^>]*\?>)?\s*<BlockList>([\s\S]*)<\/BlockList>\s*$/.exec(xml);
   if (!body) throw new AzureError(400, 'InvalidXmlDocument', 'the body is not a block list');
   const ids: string[] = [];
-  const rest = body[1]!.replace(/<(Latest|Uncommitted|Committed)>([^<]*)<\/\1>/g, (_entry, _kind, id: string) => {
-    ids.push(id.trim());
-    return '';
-  });
-  if (rest.trim() !== '') throw new AzureError(400, 'InvalidXmlDocument', 'the block list holds something else than block ids');
+  const rest = body[1]!.replace(
+    /<(Latest|Uncommitted|Committed)>([^<]*)<\/\1>/g,
+    (_entry, _kind, id: string) => {
+      ids.push(id.trim());
+      return '';
+    },
+  );
+  if (rest.trim() !== '')
+    throw new AzureError(400, 'InvalidXmlDocument', 'the block list holds something else than block ids');
   return ids;
 }
 
@@ -69,42 +74,60 @@ export async function registerAzureTarget(context: SandboxContext): Promise<void
   const blobOf = (request: FastifyRequest): UploadRow => {
     const key = decodeURIComponent((request.params as { '*': string })['*']);
     const check = checkAzureSas(settings.storageSecret, key, request.query as Record<string, unknown>, 'w');
-    if (check !== 'ok') throw new AzureError(403, 'AuthenticationFailed', `the signature does not allow this request: ${check}`);
-    const upload = db.prepare("SELECT * FROM uploads WHERE key = ? AND target = 'azure'").get(key) as UploadRow | undefined;
+    if (check !== 'ok')
+      throw new AzureError(
+        403,
+        'AuthenticationFailed',
+        `the signature does not allow this request: ${check}`,
+      );
+    const upload = db.prepare("SELECT * FROM uploads WHERE key = ? AND target = 'azure'").get(key) as
+      UploadRow | undefined;
     if (!upload) throw new AzureError(404, 'BlobNotFound', 'the specified blob does not exist');
-    if (upload.stored) throw new AzureError(409, 'BlobAlreadyCommitted', 'the blob has been committed already');
+    if (upload.stored)
+      throw new AzureError(409, 'BlobAlreadyCommitted', 'the blob has been committed already');
     return upload;
   };
 
   const putBlock = (upload: UploadRow, blockId: unknown, data: Buffer) => {
     const length = blockIdLength(blockId);
-    const other = db.prepare('SELECT block_id FROM upload_blocks WHERE upload_id = ? LIMIT 1').pluck().get(upload.id) as string | undefined;
+    const other = db
+      .prepare('SELECT block_id FROM upload_blocks WHERE upload_id = ? LIMIT 1')
+      .pluck()
+      .get(upload.id) as string | undefined;
     if (other !== undefined && Buffer.from(other, 'base64').length !== length) {
       throw new AzureError(400, 'InvalidBlobOrBlock', 'all block ids of a blob must have the same length');
     }
     const held = db
-      .prepare('SELECT COALESCE(SUM(length(data)), 0) FROM upload_blocks WHERE upload_id = ? AND block_id <> ?')
+      .prepare(
+        'SELECT COALESCE(SUM(length(data)), 0) FROM upload_blocks WHERE upload_id = ? AND block_id <> ?',
+      )
       .pluck()
       .get(upload.id, blockId) as number;
-    if (held + data.length > MAX_UPLOAD_BYTES) throw new AzureError(413, 'RequestBodyTooLarge', 'the blob would be too large');
-    db.prepare('INSERT OR REPLACE INTO upload_blocks (upload_id, block_id, data, received_at) VALUES (?, ?, ?, ?)').run(
-      upload.id,
-      blockId,
-      data,
-      new Date().toISOString(),
-    );
+    if (held + data.length > MAX_UPLOAD_BYTES)
+      throw new AzureError(413, 'RequestBodyTooLarge', 'the blob would be too large');
+    db.prepare(
+      'INSERT OR REPLACE INTO upload_blocks (upload_id, block_id, data, received_at) VALUES (?, ?, ?, ?)',
+    ).run(upload.id, blockId, data, new Date().toISOString());
   };
 
   const putBlockList = (upload: UploadRow, xml: string, type: string | undefined) => {
     const ids = parseBlockList(xml);
     const blocks = new Map(
-      (db.prepare('SELECT block_id, data FROM upload_blocks WHERE upload_id = ?').all(upload.id) as Array<{ block_id: string; data: Buffer }>).map(
-        (row) => [row.block_id, row.data],
-      ),
+      (
+        db.prepare('SELECT block_id, data FROM upload_blocks WHERE upload_id = ?').all(upload.id) as Array<{
+          block_id: string;
+          data: Buffer;
+        }>
+      ).map((row) => [row.block_id, row.data]),
     );
     const parts = ids.map((id) => {
       const data = blocks.get(id);
-      if (!data) throw new AzureError(400, 'InvalidBlockList', `the block list names a block that was not sent: ${id}`);
+      if (!data)
+        throw new AzureError(
+          400,
+          'InvalidBlockList',
+          `the block list names a block that was not sent: ${id}`,
+        );
       return data;
     });
     db.transaction(() => {
@@ -115,16 +138,26 @@ export async function registerAzureTarget(context: SandboxContext): Promise<void
 
   await context.api.register(async (scope: FastifyInstance) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_BLOCK_BYTES }, (_request, body, done) => done(null, body));
+    scope.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: MAX_BLOCK_BYTES },
+      (_request, body, done) => done(null, body),
+    );
     scope.setErrorHandler((error: Error & { statusCode?: number }, _request, reply: FastifyReply) => {
       const azure =
         error instanceof AzureError
           ? error
-          : new AzureError(error.statusCode ?? 500, error.statusCode === 413 ? 'RequestBodyTooLarge' : 'InternalError', error.message);
+          : new AzureError(
+              error.statusCode ?? 500,
+              error.statusCode === 413 ? 'RequestBodyTooLarge' : 'InternalError',
+              error.message,
+            );
       return reply
         .code(azure.status)
         .type('application/xml')
-        .send(`<?xml version="1.0" encoding="utf-8"?><Error><Code>${azure.code}</Code><Message>${escapeXml(azure.message)}</Message></Error>`);
+        .send(
+          `<?xml version="1.0" encoding="utf-8"?><Error><Code>${azure.code}</Code><Message>${escapeXml(azure.message)}</Message></Error>`,
+        );
     });
 
     scope.put(`${AZURE_BLOB_PREFIX}*`, { config: { public: true } }, async (request, reply) => {
@@ -132,7 +165,8 @@ export async function registerAzureTarget(context: SandboxContext): Promise<void
       const query = request.query as Record<string, unknown>;
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       if (query['comp'] === 'block') putBlock(upload, query['blockid'], body);
-      else if (query['comp'] === 'blocklist') putBlockList(upload, body.toString('utf8'), declaredType(request.headers['x-ms-blob-content-type']));
+      else if (query['comp'] === 'blocklist')
+        putBlockList(upload, body.toString('utf8'), declaredType(request.headers['x-ms-blob-content-type']));
       else throw new AzureError(400, 'InvalidQueryParameterValue', 'comp must be "block" or "blocklist"');
       return reply.code(201).header('x-ms-request-server-encrypted', 'false').send('');
     });

@@ -29,13 +29,17 @@ async function readForm(request: FastifyRequest): Promise<Form> {
 }
 
 /** Marks an upload stored with the bytes that arrived. */
-export function storeUpload(context: SandboxContext, upload: UploadRow, bytes: Buffer, type: string | undefined): void {
+export function storeUpload(
+  context: SandboxContext,
+  upload: UploadRow,
+  bytes: Buffer,
+  type: string | undefined,
+): void {
   context.files.write(upload.key, bytes);
   context.db
     .prepare('UPDATE uploads SET stored = 1, size = ?, content_type = ? WHERE id = ?')
     .run(bytes.length, type && type !== 'application/octet-stream' ? type : upload.content_type, upload.id);
 }
-
 
 /**
  * The two multipart targets: the LMS server's own upload (the session's user must own the upload)
@@ -62,7 +66,8 @@ export async function registerFormTargets(context: SandboxContext): Promise<void
       const { fields, file } = await readForm(request);
       const key = fields['key'] ?? '';
       const check = checkQiniuToken(settings.storageSecret, fields['token'] ?? '', key);
-      if (check !== 'ok') return reply.code(check === "key doesn't match with scope" ? 403 : 401).send({ error: check });
+      if (check !== 'ok')
+        return reply.code(check === "key doesn't match with scope" ? 403 : 401).send({ error: check });
       if (!file) return reply.code(400).send({ error: 'file is empty' });
       const row = context.db.prepare('SELECT * FROM uploads WHERE key = ?').get(key) as UploadRow | undefined;
       const upload = pendingUploadOf(context, row, undefined, 'qiniu');

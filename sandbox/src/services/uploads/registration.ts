@@ -14,7 +14,11 @@ export const LOCAL_UPLOAD_PATH = '/api/uploads/:uploadId/file';
 export const QINIU_UPLOAD_PATH = '/storage/qiniu';
 export const AZURE_BLOB_PREFIX = `/storage/azure/${AZURE_CONTAINER}/`;
 
-const TARGET_COLUMN: Record<UploadTarget, UploadRow['target']> = { lms: 'local', qiniu: 'qiniu', azure: 'azure' };
+const TARGET_COLUMN: Record<UploadTarget, UploadRow['target']> = {
+  lms: 'local',
+  qiniu: 'qiniu',
+  azure: 'azure',
+};
 
 /** The API server's address under another host name (the storage hosts live on the API port). */
 function originOn(apiUrl: string, host: string): string {
@@ -24,7 +28,12 @@ function originOn(apiUrl: string, host: string): string {
 }
 
 /** A registered upload's own upload, not stored yet; 404, 403 or 409 otherwise. */
-export function pendingUploadOf(context: SandboxContext, upload: UploadRow | undefined, userId: number | undefined, target: UploadRow['target']): UploadRow {
+export function pendingUploadOf(
+  context: SandboxContext,
+  upload: UploadRow | undefined,
+  userId: number | undefined,
+  target: UploadRow['target'],
+): UploadRow {
   if (!upload || upload.target !== target) throw notFound('no such upload');
   if (userId !== undefined && upload.owner_id !== userId) throw forbidden('not your upload');
   if (upload.stored) throw conflict('the file of this upload is stored already');
@@ -54,12 +63,23 @@ export function registerUploadCalls(context: SandboxContext): void {
     const body = bodyOf(request.body);
     const name = requiredText(body, 'name', 255);
     const size = numberOf(body, 'size');
-    if (size === undefined || !Number.isSafeInteger(size) || size < 0) throw badRequest('size must be a whole number of bytes', 'size');
+    if (size === undefined || !Number.isSafeInteger(size) || size < 0)
+      throw badRequest('size must be a whole number of bytes', 'size');
     if (size > MAX_UPLOAD_BYTES) throw badRequest(`files may have at most ${MAX_UPLOAD_BYTES} bytes`, 'size');
     const key = newStorageKey(name);
     const { lastInsertRowid } = db
-      .prepare('INSERT INTO uploads (owner_id, name, size, key, target, content_type, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(request.userId, name, size, key, TARGET_COLUMN[settings.uploadTarget], contentTypeOf(name), nowIso());
+      .prepare(
+        'INSERT INTO uploads (owner_id, name, size, key, target, content_type, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        request.userId,
+        name,
+        size,
+        key,
+        TARGET_COLUMN[settings.uploadTarget],
+        contentTypeOf(name),
+        nowIso(),
+      );
     const id = Number(lastInsertRowid);
     return { id, name, size, key, url: uploadAddress(id, key), read_url: files.readUrl(key) };
   });
@@ -69,7 +89,9 @@ export function registerUploadCalls(context: SandboxContext): void {
     if (typeof key !== 'string' || key === '') throw badRequest('key is required', 'key');
     const row = db.prepare('SELECT * FROM uploads WHERE key = ?').get(key) as UploadRow | undefined;
     const upload = pendingUploadOf(context, row, request.userId, 'qiniu');
-    return { uptoken: qiniuToken(settings.storageSecret, upload.key, Date.now() + settings.storageTokenTtlMs) };
+    return {
+      uptoken: qiniuToken(settings.storageSecret, upload.key, Date.now() + settings.storageTokenTtlMs),
+    };
   });
 
   api.delete('/api/uploads/:uploadId', async (request) => {

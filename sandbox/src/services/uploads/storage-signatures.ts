@@ -19,7 +19,9 @@ function sameText(a: string, b: string): boolean {
  * ("bucket:key") and its deadline in seconds, the signature an HMAC-SHA1 of the encoded policy.
  */
 export function qiniuToken(secret: string, key: string, deadlineMs: number): string {
-  const policy = base64Url(Buffer.from(JSON.stringify({ scope: `${QINIU_BUCKET}:${key}`, deadline: Math.floor(deadlineMs / 1000) })));
+  const policy = base64Url(
+    Buffer.from(JSON.stringify({ scope: `${QINIU_BUCKET}:${key}`, deadline: Math.floor(deadlineMs / 1000) })),
+  );
   const signature = base64Url(createHmac('sha1', secret).update(policy).digest());
   return `${QINIU_ACCESS_KEY}:${signature}:${policy}`;
 }
@@ -46,18 +48,40 @@ const azureStringToSign = (permissions: string, expiry: string, key: string) =>
 /** The query of an Azure-style shared-access signature for one blob (without the leading "?"). */
 export function azureSasQuery(secret: string, key: string, permissions: string, expiryMs: number): string {
   const expiry = new Date(expiryMs).toISOString().replace(/\.\d{3}Z$/, 'Z');
-  const signature = createHmac('sha256', secret).update(azureStringToSign(permissions, expiry, key)).digest('base64');
-  return new URLSearchParams({ sv: AZURE_VERSION, sr: 'b', sp: permissions, se: expiry, sig: signature }).toString();
+  const signature = createHmac('sha256', secret)
+    .update(azureStringToSign(permissions, expiry, key))
+    .digest('base64');
+  return new URLSearchParams({
+    sv: AZURE_VERSION,
+    sr: 'b',
+    sp: permissions,
+    se: expiry,
+    sig: signature,
+  }).toString();
 }
 
 export type SasCheck = 'ok' | 'signature mismatch' | 'expired' | 'permission missing';
 
-export function checkAzureSas(secret: string, key: string, query: Record<string, unknown>, needed: string, now = Date.now()): SasCheck {
+export function checkAzureSas(
+  secret: string,
+  key: string,
+  query: Record<string, unknown>,
+  needed: string,
+  now = Date.now(),
+): SasCheck {
   const { sp, se, sig, sv, sr } = query;
-  if (typeof sp !== 'string' || typeof se !== 'string' || typeof sig !== 'string' || sv !== AZURE_VERSION || sr !== 'b') {
+  if (
+    typeof sp !== 'string' ||
+    typeof se !== 'string' ||
+    typeof sig !== 'string' ||
+    sv !== AZURE_VERSION ||
+    sr !== 'b'
+  ) {
     return 'signature mismatch';
   }
-  const expected = createHmac('sha256', secret).update(azureStringToSign(sp, se, key)).digest('base64');
+  const expected = createHmac('sha256', secret)
+    .update(azureStringToSign(sp, se, key))
+    .digest('base64');
   if (!sameText(sig, expected)) return 'signature mismatch';
   const expiry = Date.parse(se);
   if (!Number.isFinite(expiry) || expiry < now) return 'expired';

@@ -69,7 +69,9 @@ export class AgreementSheet {
   readonly cancel = input.required<() => void>();
 
   // The texts are long and read by few: they load with the sheet, not with the login screen.
-  private readonly agreements = signal<Readonly<Record<AgreementScript, AgreementText>> | undefined>(undefined);
+  private readonly agreements = signal<Readonly<Record<AgreementScript, AgreementText>> | undefined>(
+    undefined,
+  );
   protected readonly text = computed(() => this.agreements()?.[this.script()]);
 
   constructor() {

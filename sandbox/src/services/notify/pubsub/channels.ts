@@ -3,8 +3,7 @@
  * "(own id)-(partner id)" for a conversation and "unread-(own id)" for the unread counts.
  */
 export type Channel =
-  | { kind: 'conversation'; userId: number; partnerId: number }
-  | { kind: 'unread'; userId: number };
+  { kind: 'conversation'; userId: number; partnerId: number } | { kind: 'unread'; userId: number };
 
 const DECIMAL = /^[1-9]\d{0,14}$/;
 
@@ -20,7 +19,8 @@ export function parseChannel(userIdText: string, key: string): Channel | undefin
 }
 
 export function channelName(channel: Channel): string {
-  const key = channel.kind === 'unread' ? `unread-${channel.userId}` : `${channel.userId}-${channel.partnerId}`;
+  const key =
+    channel.kind === 'unread' ? `unread-${channel.userId}` : `${channel.userId}-${channel.partnerId}`;
   return `/users/${channel.userId}/message/pubsub/${key}`;
 }
 

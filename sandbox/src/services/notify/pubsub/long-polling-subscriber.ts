@@ -55,7 +55,11 @@ export class LongPollSubscriber implements Subscriber {
     }
     this.answer('');
     this.absence.restart();
-    const headers = { ...reply.getHeaders(), 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' };
+    const headers = {
+      ...reply.getHeaders(),
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': 'no-store',
+    };
     reply.hijack();
     const response = reply.raw;
     response.writeHead(200, headers as Record<string, string>);

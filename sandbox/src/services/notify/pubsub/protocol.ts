@@ -26,12 +26,21 @@ function first(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-export function readClientQuery(query: Record<string, unknown>, headers: Record<string, unknown>): ClientQuery {
+export function readClientQuery(
+  query: Record<string, unknown>,
+  headers: Record<string, unknown>,
+): ClientQuery {
   const tracking = first(query['X-Atmosphere-tracking-id']) ?? '0';
   const transport = first(query['X-Atmosphere-Transport']);
   return {
     trackingId: tracking !== '0' && TRACKING_ID.test(tracking) ? tracking : '',
-    transport: transport === 'websocket' || transport === 'long-polling' || transport === 'polling' || transport === 'close' ? transport : undefined,
+    transport:
+      transport === 'websocket' ||
+      transport === 'long-polling' ||
+      transport === 'polling' ||
+      transport === 'close'
+        ? transport
+        : undefined,
     trackMessageLength: first(query['X-Atmosphere-TrackMessageSize']) === 'true',
     sessionId: first(query['_sid']) ?? first(headers['_sid']),
   };

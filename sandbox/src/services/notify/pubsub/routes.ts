@@ -30,7 +30,10 @@ interface Access {
  * The subscription channels on the notification server, as the subscription client speaks to them:
  * WebSocket first, long polling as the fallback, pushes by POST when polling, and "close" requests.
  */
-export async function registerSubscriptions(server: FastifyInstance, options: SubscriptionOptions): Promise<void> {
+export async function registerSubscriptions(
+  server: FastifyInstance,
+  options: SubscriptionOptions,
+): Promise<void> {
   const { hub, timing } = options;
   const accesses = new WeakMap<FastifyRequest, Access>();
 
@@ -72,7 +75,8 @@ export async function registerSubscriptions(server: FastifyInstance, options: Su
       reply.send(handshake(trackingId, timing.heartbeatMs, client.trackMessageLength));
     } else {
       const subscriber =
-        longPollSubscriber(access) ?? new LongPollSubscriber(access.name, client.trackingId, client.trackMessageLength, hub, timing);
+        longPollSubscriber(access) ??
+        new LongPollSubscriber(access.name, client.trackingId, client.trackMessageLength, hub, timing);
       subscriber.poll(reply);
     }
   };
@@ -95,7 +99,11 @@ export async function registerSubscriptions(server: FastifyInstance, options: Su
   await server.register(async (scope) => {
     await scope.register(websocket, { options: { maxPayload: MAX_PUSHED_BYTES } });
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: MAX_PUSHED_BYTES }, (_request, body, done) => done(null, body));
+    scope.addContentTypeParser(
+      '*',
+      { parseAs: 'string', bodyLimit: MAX_PUSHED_BYTES },
+      (_request, body, done) => done(null, body),
+    );
 
     scope.route({
       method: 'GET',

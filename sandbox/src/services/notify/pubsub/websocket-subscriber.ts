@@ -53,7 +53,11 @@ export class WebSocketSubscriber implements Subscriber {
     this.socket.on('close', () => this.end());
     this.socket.on('error', () => this.end());
     // A client with a tracking id opens on the first text it reads: give it a heartbeat at once.
-    this.send(isNew ? handshake(this.trackingId, this.timing.heartbeatMs, this.trackMessageLength) : this.framed(HEARTBEAT_PADDING));
+    this.send(
+      isNew
+        ? handshake(this.trackingId, this.timing.heartbeatMs, this.trackMessageLength)
+        : this.framed(HEARTBEAT_PADDING),
+    );
     this.heartbeat = setInterval(() => this.send(this.framed(HEARTBEAT_PADDING)), this.timing.heartbeatMs);
     this.heartbeat.unref();
     this.idle.restart();
