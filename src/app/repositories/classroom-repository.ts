@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Api, PathId } from '../api/api-service';
-import { Classroom, ClassroomList } from '../api/records';
+import { Classroom, ClassroomList, Id } from '../api/records';
 import { Utils } from '../common/utils';
 import { Fetch, KeyedCache } from './keyed-cache';
 
 /**
- * Classroom sessions. Screens may change the stored records in place (the classroom screen writes a new
- * `status`, the quiz its subject counts), so every screen sees one record per classroom.
+ * Classroom sessions. What a screen changes on a classroom (its status, its feedback board, the quiz's subject
+ * counts) is stored here as a new record, so that every screen that shows the classroom shows the change.
  */
 @Injectable({ providedIn: 'root' })
 export class ClassroomRepository {
@@ -30,6 +30,31 @@ export class ClassroomRepository {
 
   refreshClassroom(classroomId: PathId) {
     return this.classrooms.refresh(classroomId, this.classroomFetch(classroomId));
+  }
+
+  /** Stores a changed copy of the classroom's record; nothing when none is stored. */
+  updateClassroom(classroomId: PathId, change: (classroom: Classroom) => Classroom): void {
+    this.classrooms.update(classroomId, change);
+  }
+
+  /** Stores the course's lists with a changed copy of the classroom's record in every group that holds it. */
+  updateListedClassroom(
+    courseId: PathId,
+    classroomId: Id,
+    change: (classroom: Classroom) => Classroom,
+  ): void {
+    this.courseClassrooms.update(courseId, (lists) =>
+      lists.map((list) =>
+        list.classrooms.some((classroom) => classroom.id === classroomId)
+          ? {
+              ...list,
+              classrooms: list.classrooms.map((classroom) =>
+                classroom.id === classroomId ? change(classroom) : classroom,
+              ),
+            }
+          : list,
+      ),
+    );
   }
 
   clean(): void {
