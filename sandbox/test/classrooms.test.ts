@@ -198,6 +198,7 @@ describe('classrooms, feedback and quiz', () => {
       is_quiz_control_by_subject: true,
       is_quiz_public: true,
       subjects: 2,
+      feedbacks: ['preset_1'],
     });
     assert.equal(made.status, 200);
     const id = made.body.id as number;
@@ -210,6 +211,10 @@ describe('classrooms, feedback and quiz', () => {
     assert.deepEqual(
       [record.body.status, record.body.subjects_count, record.body.started_subjects_count],
       ['none', 2, 0],
+    );
+    assert.deepEqual(
+      record.body.feedbacks.map((f: { title: string; created_by_id: number }) => [f.title, f.created_by_id]),
+      [['preset_1', 0]],
     );
     const listed = await call(sandbox, teacher, 'GET', '/api/course/1/classrooms');
     assert.ok(
@@ -276,7 +281,7 @@ describe('classrooms, feedback and quiz', () => {
     );
   });
 
-  it('refuses a journey classroom outside its course or with a wrong number of subjects', async () => {
+  it('makes journey classrooms started or not, and refuses one outside its course or with wrong fields', async () => {
     const make = (body: object) => call(sandbox, undefined, 'POST', '/__sandbox/classrooms', body);
     const base = { course_id: 1, syllabus_id: 105, title: 'Refused' };
     assert.equal((await make({ ...base, syllabus_id: 9999 })).status, 404);
@@ -284,5 +289,12 @@ describe('classrooms, feedback and quiz', () => {
     assert.equal((await make({ ...base, subjects: 2.5 })).status, 400);
     assert.equal((await make({ ...base, subjects: 21 })).status, 400);
     assert.equal((await make({ ...base, title: '' })).status, 400);
+    assert.equal((await make({ ...base, status: 'finish' })).status, 400);
+    assert.equal((await make({ ...base, feedbacks: [''] })).status, 400);
+    const started = await make({ ...base, status: 'start' });
+    assert.equal(
+      (await call(sandbox, student, 'GET', `/api/classroom/${started.body.id}`)).body.status,
+      'start',
+    );
   });
 });

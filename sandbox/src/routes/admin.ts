@@ -57,7 +57,8 @@ export function registerAdminRoutes(context: SandboxContext, server: FastifyInst
     if (changes === 0) throw notFound('no such activity');
     return { id, updated_at: updatedAt };
   });
-  // A classroom not started yet, with `subjects` quiz subjects (the demo questions in turn), none opened.
+  // A classroom with `subjects` quiz subjects (the demo questions in turn), none opened, and feedback that no
+  // user wrote under the `feedbacks` titles.
   server.post('/__sandbox/classrooms', { config }, async (request) => {
     const body = bodyOf(request.body);
     const courseId = idOf(body['course_id'], 'course_id');
@@ -69,15 +70,24 @@ export function registerAdminRoutes(context: SandboxContext, server: FastifyInst
     const count = numberOf(body, 'subjects') ?? 0;
     if (!Number.isInteger(count) || count < 0 || count > 20)
       throw badRequest('subjects must be a whole number from 0 to 20', 'subjects');
-    const created = addClassroom(new SeedWriter(context), {
+    const status = body['status'] ?? 'none';
+    if (status !== 'none' && status !== 'start')
+      throw badRequest('status must be "none" or "start"', 'status');
+    const feedbacks = body['feedbacks'] ?? [];
+    if (!Array.isArray(feedbacks) || feedbacks.some((title) => typeof title !== 'string' || title === ''))
+      throw badRequest('feedbacks must be a list of titles', 'feedbacks');
+    const seed = new SeedWriter(context);
+    const created = addClassroom(seed, {
       courseId,
       syllabusId,
       title: requiredText(body, 'title', 200),
-      status: 'none',
+      status,
       bySubject: body['is_quiz_control_by_subject'] === true,
       isPublic: body['is_quiz_public'] === true,
       subjects: Array.from({ length: count }, () => null),
     });
+    for (const title of feedbacks as string[])
+      seed.insert('feedbacks', { classroom_id: created.id, title, created_by_id: 0, created_at: nowIso() });
     return {
       id: created.id,
       subjects: created.subjects.map((subject) => ({
