@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Api, PathId } from '../api/api-service';
-import { Classroom, ClassroomList, Id } from '../api/records';
+import { Classroom, ClassroomList } from '../api/records';
 import { Utils } from '../common/utils';
 import { Fetch, KeyedCache } from './keyed-cache';
 
@@ -40,16 +40,17 @@ export class ClassroomRepository {
   /** Stores the course's lists with a changed copy of the classroom's record in every group that holds it. */
   updateListedClassroom(
     courseId: PathId,
-    classroomId: Id,
+    classroomId: PathId,
     change: (classroom: Classroom) => Classroom,
   ): void {
+    const isIt = (classroom: Classroom) => String(classroom.id) === String(classroomId);
     this.courseClassrooms.update(courseId, (lists) =>
       lists.map((list) =>
-        list.classrooms.some((classroom) => classroom.id === classroomId)
+        list.classrooms.some(isIt)
           ? {
               ...list,
               classrooms: list.classrooms.map((classroom) =>
-                classroom.id === classroomId ? change(classroom) : classroom,
+                isIt(classroom) ? change(classroom) : classroom,
               ),
             }
           : list,
