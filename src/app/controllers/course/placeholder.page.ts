@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ScreenHeaderComponent } from '../../common/screen-header/screen-header.component';
+import { ScreenHeaderComponent } from '../../common/components/screen-header.component';
 
 /** Title keys of the course screens that are not built yet; a screen without one shows the text alone. */
 const TITLES: Readonly<Record<string, string>> = {

@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core'
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppState } from '../../app-state';
+import { ErrorBarSource } from '../../common/components/error-bar.component';
 import { DownloadOrOpenOutcome, FileHandler } from '../../common/file-handler';
 import { datetimeText } from '../../common/filters/date-format';
 import { Navigator } from '../../common/navigator';
@@ -39,7 +40,7 @@ export function backgroundPicture(address: string | undefined): Record<string, s
  * Provided by the shell page; inner screens inject it.
  */
 @Injectable()
-export class HomeController {
+export class HomeController implements ErrorBarSource {
   private readonly appState = inject(AppState);
   private readonly translate = inject(TranslateService);
   private readonly plugins = inject(Plugins);

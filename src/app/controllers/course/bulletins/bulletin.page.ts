@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ScreenHeaderComponent } from '../../../common/screen-header/screen-header.component';
+import { ScreenHeaderComponent } from '../../../common/components/screen-header.component';
 import { ExternalHtmlDirective } from '../../../common/directives';
 import { FormatDateWithDayPipe } from '../../../common/filters/pipes';
-import { RefresherComponent } from '../../home/refresher.component';
+import { RefresherComponent } from '../../../common/components/refresher.component';
 import { BulletinController } from './bulletin.controller';
 
 /** One bulletin's view, inside the course screen and outside it. */

@@ -28,8 +28,8 @@ import {
   WithHintDotDirective,
 } from '../../../common/directives';
 import { FormatDatePipe } from '../../../common/filters/pipes';
-import { ErrorBarComponent } from '../../home/error-bar.component';
-import { RefresherComponent } from '../../home/refresher.component';
+import { ErrorBarComponent } from '../../../common/components/error-bar.component';
+import { RefresherComponent } from '../../../common/components/refresher.component';
 import { BulletinsController } from './bulletins.controller';
 
 /** The bulletin list's view, with the template of its "bulletin-modal" sheet. */

@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { desktopOutline, videocamOutline } from 'ionicons/icons';
-import { ScreenHeaderComponent } from '../../../common/screen-header/screen-header.component';
+import { ScreenHeaderComponent } from '../../../common/components/screen-header.component';
 import { CAMERA, LessonController, SCREEN } from './lesson.controller';
 
 /** The lesson screen's view, inside a course or from the timeline. */

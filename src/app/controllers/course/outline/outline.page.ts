@@ -6,7 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, refresh } from 'ionicons/icons';
 import { ExternalHtmlDirective, LongPressDirective } from '../../../common/directives';
-import { ScreenHeaderComponent } from '../../../common/screen-header/screen-header.component';
+import { ScreenHeaderComponent } from '../../../common/components/screen-header.component';
 import { InstructorListComponent } from '../../course-info/instructor-list.component';
 import { OutlineController } from './outline.controller';
 

@@ -3,7 +3,7 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ScreenHeaderComponent } from '../../../common/screen-header/screen-header.component';
+import { ScreenHeaderComponent } from '../../../common/components/screen-header.component';
 import { SlideController } from './slide.controller';
 
 /** The slide screen's view, inside a course or from the timeline. */

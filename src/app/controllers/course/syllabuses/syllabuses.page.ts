@@ -25,8 +25,8 @@ import {
   HorizontalBarDirective,
   WithHintDotDirective,
 } from '../../../common/directives';
-import { ErrorBarComponent } from '../../home/error-bar.component';
-import { RefresherComponent } from '../../home/refresher.component';
+import { ErrorBarComponent } from '../../../common/components/error-bar.component';
+import { RefresherComponent } from '../../../common/components/refresher.component';
 import { SyllabusEntryComponent } from './syllabus-entry.component';
 import { SyllabusesController, SyllabusesView } from './syllabuses.controller';
 
