@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Upload } from '../api/records';
 import { assetUrl } from './base-url';
 import { Constants } from './constants';
-import { datetimeText } from './filters/date-format';
+import { stampKey, stampText } from './last-update';
 import { LocalStore } from './local-store';
 import { NetworkState } from './network-state';
 import {
@@ -95,8 +95,6 @@ const TYPE_BY_EXTENSION = new Map(
 
 const DEFAULT_AVATAR = 'img/course/default_avatar@2x.png';
 
-const STAMP_SUFFIX = '_last_update_at';
-
 const LINE_BREAK = /\r\n|\r|\n/g;
 
 // A half of a surrogate pair on its own has no UTF-8 form; it is written as the replacement character.
@@ -126,11 +124,11 @@ export class Utils {
 
   /** Stores the phone's local time as "YYYY.MM.DD HH:mm" under the stamp name + "_last_update_at". */
   saveLastUpdateAt(name: string): void {
-    this.localStore.set(name + STAMP_SUFFIX, datetimeText(new Date()));
+    this.localStore.set(stampKey(name), stampText(new Date()));
   }
 
   getLastUpdateAt(name: string): string | undefined {
-    return this.localStore.get(name + STAMP_SUFFIX);
+    return this.localStore.get(stampKey(name));
   }
 
   /** The full address of a server path; an address beginning with "http" stays as it is. */

@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppState } from '../../app-state';
 import { ErrorBarSource } from '../../common/components/error-bar.component';
 import { DownloadOrOpenOutcome, FileHandler } from '../../common/file-handler';
-import { datetimeText } from '../../common/filters/date-format';
+import { stampText } from '../../common/last-update';
 import { Navigator } from '../../common/navigator';
 import { Plugins } from '../../common/plugins';
 import { PhoneUpload, Utils } from '../../common/utils';
@@ -198,7 +198,7 @@ export class HomeController implements ErrorBarSource {
 
   /** "Last Update:", a space and the stamp under the name, or the time now when it was never stamped. */
   getLastUpdateAtWithKey(name: string): string {
-    const stamp = this.utils.getLastUpdateAt(name) ?? datetimeText(new Date());
+    const stamp = this.utils.getLastUpdateAt(name) ?? stampText(new Date());
     return `${this.translate.instant('last_update')} ${stamp}`;
   }
 

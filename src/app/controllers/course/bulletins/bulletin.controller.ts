@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import type { Bulletin } from '../../../api/records';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { HomeController } from '../../home/home.controller';
+import { STAMPS } from '../../../common/last-update';
 
 /**
  * One bulletin of a course, inside the course screen or outside it (from the timeline and push notices): the
@@ -33,7 +34,7 @@ export class BulletinController {
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(`course_${this.courseId}_bulletins`);
+    return this.home.getLastUpdateAtWithKey(STAMPS.courseBulletins(this.courseId));
   }
 
   goBack(): void {

@@ -4,11 +4,12 @@ import type { Bulletin, Id, NewBulletin } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { parseTime } from '../../../common/filters/date-format';
+import { STAMPS, parseStamp } from '../../../common/last-update';
 import { Modal, Sheet, ViewContent } from '../../../common/modal';
 import { Utils } from '../../../common/utils';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { HomeController } from '../../home/home.controller';
-import { CourseController, stampTime } from '../course.controller';
+import { CourseController } from '../course.controller';
 
 const emptyForm = (): NewBulletin => ({ title: '', content: '' });
 
@@ -81,7 +82,7 @@ export class BulletinsController {
    * is somebody else's, and clear it when all are the user's own.
    */
   async doRefresh(): Promise<void> {
-    const stamp = stampTime(this.utils.getLastUpdateAt(this.stampName()));
+    const stamp = parseStamp(this.utils.getLastUpdateAt(this.stampName()));
     const list = await this.courseRepository.refreshBulletins(this.courseId);
     if (!this.destroyed) {
       this.bulletins.set(list ?? []);
@@ -189,6 +190,6 @@ export class BulletinsController {
   }
 
   private stampName(): string {
-    return `course_${this.courseId}_bulletins`;
+    return STAMPS.courseBulletins(this.courseId);
   }
 }

@@ -36,6 +36,7 @@ import {
   readKind,
   syllabusesInOrder,
 } from './syllabus-course';
+import { STAMPS } from '../../../common/last-update';
 
 /** A module as the list shows it: the module and its syllabuses in display order. */
 export interface CourseSection {
@@ -174,7 +175,7 @@ export class SyllabusesController {
 
   /** The refresher's last-update line. */
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(`course_${this.courseId}_syllabuses`);
+    return this.home.getLastUpdateAtWithKey(STAMPS.courseSyllabuses(this.courseId));
   }
 
   showInfo(): void {
