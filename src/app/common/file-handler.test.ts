@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Api } from '../api/api-service';
 import { Analytics } from './analytics';
-import { Constants } from './constants';
+import { ServerAddresses } from './server-addresses';
 import { FILE_OPENER, FILE_TRANSFER, FileHandler, NATIVE_PLATFORM } from './file-handler';
 import { LocalStore } from './local-store';
 import { Modal } from './modal';
@@ -94,7 +94,7 @@ function setUp({
       { provide: NetworkState, useValue: { isOnline: () => true, isCellular: () => cellular } },
     ],
   });
-  TestBed.inject(Constants).API_URL = 'https://lms.example';
+  TestBed.inject(ServerAddresses).use({ api: 'https://lms.example', ntf: '' });
   const handler = TestBed.inject(FileHandler);
   return { handler, files, fileTransfer, api, modal, browser, opener, analytics };
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Directory } from '@capacitor/filesystem';
 import type { Mock } from 'vitest';
 
-import { Constants } from './constants';
+import { ServerAddresses } from './server-addresses';
 import { LocalStore, PreferenceStore } from './local-store';
 import { NetworkState } from './network-state';
 import { PHONE_FILE_SYSTEM, PhoneFileSystem } from './phone-file-system';
@@ -36,7 +36,7 @@ function setUp(files = fakeFiles()) {
     ],
   });
   TestBed.inject(LocalStore).useStore(store);
-  TestBed.inject(Constants).API_URL = API;
+  TestBed.inject(ServerAddresses).use({ api: API, ntf: `${API}/ntf` });
   return { utils: TestBed.inject(Utils), files, localStore: TestBed.inject(LocalStore) };
 }
 
@@ -80,7 +80,7 @@ describe('Utils: addresses', () => {
 
   it('reads the region address at each call', () => {
     const { utils } = setUp();
-    TestBed.inject(Constants).API_URL = 'https://tw.example.edu';
+    TestBed.inject(ServerAddresses).use({ api: 'https://tw.example.edu', ntf: '' });
     expect(utils.getUrl('/api/x')).toBe('https://tw.example.edu/api/x');
   });
 

@@ -2,10 +2,10 @@ import { Injectable, inject } from '@angular/core';
 
 import type { Upload } from '../api/records';
 import { assetUrl } from './base-url';
-import { Constants } from './constants';
 import { stampKey, stampText } from './last-update';
 import { LocalStore } from './local-store';
 import { NetworkState } from './network-state';
+import { ServerAddresses } from './server-addresses';
 import {
   APP_FOLDER,
   FileEntry,
@@ -117,7 +117,7 @@ function safeFileNamePart(part: string): string {
 /** Small shared rules: stamps, addresses, attachment files, avatars, typed text, network and languages. */
 @Injectable({ providedIn: 'root' })
 export class Utils {
-  private readonly constants = inject(Constants);
+  private readonly addresses = inject(ServerAddresses);
   private readonly localStore = inject(LocalStore);
   private readonly networkState = inject(NetworkState);
   private readonly files = inject(PHONE_FILE_SYSTEM);
@@ -135,7 +135,7 @@ export class Utils {
   getUrl(path: string | null | undefined): string | undefined {
     if (!path) return undefined;
     if (path.startsWith('http')) return path;
-    return encodeAddress(this.constants.API_URL + path);
+    return encodeAddress(this.addresses.API_URL() + path);
   }
 
   /** The download address of an upload: storage addresses carry the raw file name, which gets encoded. */

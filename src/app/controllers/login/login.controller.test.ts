@@ -6,6 +6,7 @@ import { Api } from '../../api/api-service';
 import { LoginForm, Organization, Registration } from '../../api/records';
 import { AppState } from '../../app-state';
 import { Constants } from '../../common/constants';
+import { ServerAddresses } from '../../common/server-addresses';
 import { GeolocationUtils } from '../../common/geolocation-utils';
 import { LocalStore } from '../../common/local-store';
 import { Modal, ViewContent } from '../../common/modal';
@@ -17,6 +18,7 @@ import type { Lang } from '../../translation';
 import { MainController } from '../main/main.controller';
 import { AgreementSheet } from './agreement.sheet';
 import { LoginController, LoginTemplates } from './login.controller';
+import { provideFake } from '../../testing/fakes';
 
 const URLS = {
   china: { api: 'https://cn.test', ntf: 'https://cn.test/ntf' },
@@ -106,12 +108,6 @@ function setUp({
     URLS,
     FAKE_API_URLS,
     TEST_ACCOUNTS: { localhost: { email: 'instructor@velmora.test', password: 'velmora123' } },
-    API_URL: URLS.china.api,
-    NTF_URL: URLS.china.ntf,
-    useRegion(region: 'china' | 'tw') {
-      this.API_URL = URLS[region].api;
-      this.NTF_URL = URLS[region].ntf;
-    },
   };
   const keyboard = {
     close: vi.fn(),
@@ -143,7 +139,7 @@ function setUp({
       { provide: Modal, useValue: modal },
       { provide: MainController, useValue: main },
       { provide: Navigator, useValue: navigator },
-      { provide: Constants, useValue: constants },
+      provideFake(Constants, constants),
       { provide: LocalStore, useValue: { set: (key: string, value: string) => stored.set(key, value) } },
       { provide: Plugins, useValue: plugins },
       { provide: Platform, useValue: platform },
@@ -165,7 +161,7 @@ function setUp({
     main,
     navigator,
     stored,
-    constants,
+    addresses: TestBed.inject(ServerAddresses),
     keyboard,
     platform,
     geolocation,
@@ -192,9 +188,9 @@ describe('LoginController', () => {
       ['zh-Hant-TW', 'china'],
       [new Error('no answer'), 'china'],
     ] as const)('with the preferred language %s chooses the %s region', async (preferredLanguage, region) => {
-      const { ctrl, constants } = await opened({ preferredLanguage });
-      expect(constants.API_URL).toBe(URLS[region].api);
-      expect(constants.NTF_URL).toBe(URLS[region].ntf);
+      const { ctrl, addresses } = await opened({ preferredLanguage });
+      expect(addresses.API_URL()).toBe(URLS[region].api);
+      expect(addresses.NTF_URL()).toBe(URLS[region].ntf);
       expect(ctrl.isTW()).toBe(region === 'tw');
     });
 
@@ -212,11 +208,15 @@ describe('LoginController', () => {
     });
 
     it('switches the region by hand', async () => {
-      const { ctrl, constants } = await opened();
+      const { ctrl, addresses } = await opened();
       ctrl.switchPlatformTo('tw');
-      expect([constants.API_URL, constants.NTF_URL, ctrl.isTW()]).toEqual([URLS.tw.api, URLS.tw.ntf, true]);
+      expect([addresses.API_URL(), addresses.NTF_URL(), ctrl.isTW()]).toEqual([
+        URLS.tw.api,
+        URLS.tw.ntf,
+        true,
+      ]);
       ctrl.switchPlatformTo('china');
-      expect([constants.API_URL, constants.NTF_URL, ctrl.isTW()]).toEqual([
+      expect([addresses.API_URL(), addresses.NTF_URL(), ctrl.isTW()]).toEqual([
         URLS.china.api,
         URLS.china.ntf,
         false,
@@ -298,9 +298,9 @@ describe('LoginController', () => {
     });
 
     it('outside production signs in at the test server of the chosen environment', async () => {
-      const { ctrl, api, constants, stored } = await opened({ env: 'demo' });
+      const { ctrl, api, addresses, stored } = await opened({ env: 'demo' });
       api.login.mockImplementationOnce(async () => {
-        expect(constants.API_URL).toBe(FAKE_API_URLS.demo.api_url);
+        expect(addresses.API_URL()).toBe(FAKE_API_URLS.demo.api_url);
         return { user_id: 5 };
       });
       ctrl.updateUser({ email: 'mia@velmora.test', password: 'velmora123' });
@@ -580,9 +580,9 @@ describe('LoginController', () => {
     });
 
     it('outside production loads the organisations from the test server', async () => {
-      const { ctrl, api, constants } = await opened({ env: 'qa' });
+      const { ctrl, api, addresses } = await opened({ env: 'qa' });
       api.getAllOrganizations.mockImplementationOnce(async () => {
-        expect(constants.API_URL).toBe(FAKE_API_URLS.qa.api_url);
+        expect(addresses.API_URL()).toBe(FAKE_API_URLS.qa.api_url);
         return { orgs: ORGS };
       });
       await ctrl.openSchoolModal();
@@ -677,15 +677,15 @@ describe('LoginController', () => {
     });
 
     it('back on "Prod" signs in at the region chosen, not at the last test server', async () => {
-      const { ctrl, api, constants } = await opened({ env: 'qa', preferredLanguage: 'zh-TW' });
+      const { ctrl, api, addresses } = await opened({ env: 'qa', preferredLanguage: 'zh-TW' });
       ctrl.updateUser({ email: 'mia@velmora.test', password: 'velmora123' });
       api.login.mockRejectedValueOnce(new ApiError(0, null));
       await ctrl.login();
-      expect(constants.API_URL).toBe(FAKE_API_URLS.qa.api_url);
+      expect(addresses.API_URL()).toBe(FAKE_API_URLS.qa.api_url);
       ctrl.changeEnv('prod');
-      expect(constants.API_URL).toBe(URLS.tw.api);
+      expect(addresses.API_URL()).toBe(URLS.tw.api);
       await ctrl.login();
-      expect(constants.API_URL).toBe(URLS.tw.api);
+      expect(addresses.API_URL()).toBe(URLS.tw.api);
     });
   });
 

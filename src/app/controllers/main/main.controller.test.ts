@@ -7,6 +7,7 @@ import { Api } from '../../api/api-service';
 import { AppState } from '../../app-state';
 import { AppEvents } from '../../common/app-events';
 import { Constants } from '../../common/constants';
+import { ServerAddresses } from '../../common/server-addresses';
 import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
@@ -87,6 +88,7 @@ function setUp(setup: Setup = {}) {
     register,
     appState: TestBed.inject(AppState),
     constants: TestBed.inject(Constants),
+    addresses: TestBed.inject(ServerAddresses),
     events: TestBed.inject(AppEvents),
     back: () => backAction!(),
   };
@@ -103,8 +105,8 @@ describe('MainController start-up', () => {
     });
     await t.controller.start();
     expect(t.navigator.go.mock.calls.map((call) => call[0])).toEqual(['main', 'home.timeline']);
-    expect(t.constants.API_URL).toBe('http://api.tw');
-    expect(t.constants.NTF_URL).toBe('http://ntf.tw');
+    expect(t.addresses.API_URL()).toBe('http://api.tw');
+    expect(t.addresses.NTF_URL()).toBe('http://ntf.tw');
     expect(t.startTrackerWithId).toHaveBeenCalledTimes(1);
     expect(t.register).toHaveBeenCalledTimes(1);
     expect(t.platform.backButton.subscribeWithPriority).toHaveBeenCalledWith(100, expect.any(Function));
@@ -271,8 +273,8 @@ describe('MainController flip, tracking and page errors', () => {
       GAP_QA_ID: 'QA',
       GAP_PROD_ID: { china: 'PROD-CN', tw: 'PROD-TW' },
       URLS: { china: { api: 'CHINA', ntf: '' }, tw: { api: 'http://tw', ntf: '' } },
-      API_URL: apiUrl,
     });
+    t.addresses.use({ api: apiUrl, ntf: '' });
     t.controller.initAnalytics();
     expect(t.startTrackerWithId).toHaveBeenCalledWith({ id });
   });

@@ -1,7 +1,7 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Analytics } from '../../../common/analytics';
-import { Constants } from '../../../common/constants';
+import { ServerAddresses } from '../../../common/server-addresses';
 import { Device } from '../../../common/device';
 import { LocalStore } from '../../../common/local-store';
 import { ScreenTurning } from '../../../common/video-player/screen-turning';
@@ -29,13 +29,13 @@ describe('SlideController', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: Analytics, useValue: analytics },
-        { provide: Constants, useValue: { API_URL: 'https://lms.example.org' } },
         { provide: Device, useValue: { isAndroid: () => android, getDeviceHeight: () => height } },
         { provide: LocalStore, useValue: { get: (key: string) => (key === 'userId' ? '42' : undefined) } },
         { provide: ScreenTurning, useValue: turning },
         { provide: HomeController, useValue: home },
       ],
     });
+    TestBed.inject(ServerAddresses).use({ api: 'https://lms.example.org', ntf: '' });
     const screen = createEnvironmentInjector([SlideController], TestBed.inject(EnvironmentInjector));
     const ctrl = screen.get(SlideController);
     ctrl.start(videoId, lang);
