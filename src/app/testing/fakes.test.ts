@@ -8,7 +8,7 @@ class Transfers {
   readonly table = { size: signal(0), clear: (): void => undefined };
   private secret = 1;
 
-  start(id: number): Promise<'done' | 'failed'> {
+  start(_id: number): Promise<'done' | 'failed'> {
     return Promise.resolve(this.secret > 0 ? 'done' : 'failed');
   }
 }
