@@ -10,10 +10,11 @@ import type {
   ReferredExams,
 } from '../../../api/records';
 import { AppState } from '../../../app-state';
+import { IconState, iconState, isSeenBy, readKind } from '../../../common/activity-kinds';
+import { ActivityOpener } from '../../../common/activity-opener';
 import { Analytics } from '../../../common/analytics';
 import { CourseUtils } from '../../../common/course-utils';
 import { LocalStore } from '../../../common/local-store';
-import { Media } from '../../../common/media';
 import { Modal } from '../../../common/modal';
 import { Utils } from '../../../common/utils';
 import { ActivityRepository } from '../../../repositories/activity-repository';
@@ -26,14 +27,12 @@ import {
   FILTERS,
   FilterName,
   FilterTrigger,
-  IconState,
   ModuleEntry,
   PreparedCourse,
   SyllabusActivity,
   SyllabusEntry,
   SyllabusUpload,
   modulesInOrder,
-  readKind,
   syllabusesInOrder,
 } from './syllabus-course';
 import { STAMPS } from '../../../common/last-update';
@@ -74,7 +73,7 @@ export class SyllabusesController {
   private readonly analytics = inject(Analytics);
   private readonly courseUtils = inject(CourseUtils);
   private readonly localStore = inject(LocalStore);
-  private readonly media = inject(Media);
+  private readonly opener = inject(ActivityOpener);
   private readonly modal = inject(Modal);
   private readonly utils = inject(Utils);
   private readonly courseRepository = inject(CourseRepository);
@@ -220,9 +219,7 @@ export class SyllabusesController {
     const course = structuredClone(source) as unknown as PreparedCourse;
     course.activitiesCount = {};
     course.hasContent = {};
-    const student = this.appState.isStudent();
-    const instructor = this.appState.isInstructor();
-    const groupMember = this.appState.isGroupMember();
+    const viewer = this.opener.viewer();
     const now = Date.now();
     const interactions = firstBy(classroomLists ?? [], (entry) => entry.syllabus_id);
     const exams = firstBy(examLists ?? [], (entry) => entry.referrer_id);
@@ -233,19 +230,11 @@ export class SyllabusesController {
         syllabus.filteredActivities = {};
         syllabus.activitiesCount = {};
         syllabus.activities ??= [];
-        for (const classroom of interactions.get(String(syllabus.id))?.classrooms ?? []) {
-          if ((student && classroom.status !== 'none') || instructor)
-            syllabus.activities.push(asActivity(classroom));
-        }
-        for (const exam of exams.get(String(syllabus.id))?.exams ?? []) {
-          if ((student && Date.parse(exam.start_at) < now) || instructor)
-            syllabus.activities.push(examActivity(exam));
-        }
-        if (!groupMember && !instructor) {
-          syllabus.activities = syllabus.activities.filter(
-            (activity) => !(activity.type === 'homework' && activity.data?.submit_by_group === true),
-          );
-        }
+        syllabus.activities = [
+          ...syllabus.activities,
+          ...(interactions.get(String(syllabus.id))?.classrooms ?? []).map(asActivity),
+          ...(exams.get(String(syllabus.id))?.exams ?? []).map(examActivity),
+        ].filter((activity) => isSeenBy(activity, viewer, now));
         syllabus.show_activity = this.localStore.get(this.showActivityKey(syllabus.id)) !== 'false';
         this.revisions.set(syllabus, signal(0));
         if (refreshed && this.oldCourse) this.checkSyllabusIsUpdated(syllabus);
@@ -448,100 +437,18 @@ export class SyllabusesController {
   }
 
   iconState(activity: SyllabusActivity): IconState {
-    if (activity.type === 'exam' || activity.type === 'forum') return 'unsupported';
-    if (activity.activity_status === 'end') return 'end';
-    if (this.appState.isInstructor()) return 'read';
-    if (this.appState.isAssistant() && activity.type !== 'homework' && activity.type !== 'classroom')
-      return 'read';
-    return activity.is_read ? 'read' : 'unread';
+    return iconState(activity, this.opener.viewer());
   }
 
-  openActivity(activity: SyllabusActivity, syllabus?: SyllabusEntry): Promise<unknown> {
-    switch (activity.type) {
-      case 'forum':
-      case 'exam':
-        return this.modal.showUnsupportedMessage(activity.type);
-      case 'web_link':
-        return this.openUrl(activity, syllabus);
-      case 'online_video':
-        return this.openOnlineVideo(activity, syllabus);
-      case 'slide':
-        return this.viewSlide(activity, syllabus);
-      case 'classroom':
-        return this.viewClassroom(activity);
-      case 'lesson':
-        return this.viewLesson(activity);
-      case 'homework':
-        return this.viewHomework(activity);
-      case 'material':
-        return this.showFiles(activity, syllabus);
-      default:
-        return Promise.resolve();
-    }
-  }
-
-  async openUrl(activity: SyllabusActivity, syllabus?: SyllabusEntry): Promise<void> {
-    this.analytics.trackEvent('Activity', 'Open', 'Web Link');
-    this.markRead(activity, syllabus);
-    this.logRead(activity);
-    await this.modal.openInApp(activity.data?.link ?? '');
-  }
-
-  async openOnlineVideo(activity: SyllabusActivity, syllabus?: SyllabusEntry): Promise<void> {
-    this.analytics.trackEvent('Activity', 'Open', 'Online Video');
-    if (!(await this.modal.checkNetwork('confirm.play_video')) || this.destroyed) return;
-    this.markRead(activity, syllabus);
-    this.logRead(activity);
-    const link = activity.data?.link;
-    if (link) return this.media.openLink(link);
-    const videoId = activity.uploads?.[0]?.videos?.[0]?.id;
-    if (videoId !== undefined) return this.media.openVideo(videoId);
-  }
-
-  async viewSlide(activity: SyllabusActivity, syllabus?: SyllabusEntry): Promise<void> {
-    let videoId: Id | undefined;
-    try {
-      videoId = (await this.api.getActivity(activity.id)).slide?.video_id;
-    } catch {
-      videoId = undefined;
-    }
-    if (this.destroyed) return;
-    if (videoId === undefined || videoId === null) {
-      void this.home.showErrorMessage();
-      return;
-    }
-    this.markRead(activity, syllabus);
-    this.courseScreen.goTo('home.courses.slide', {
-      videoId,
-      lang: this.utils.getCurrentLanguageForSlide(this.appState.lang()),
-    });
-  }
-
-  async viewClassroom(activity: SyllabusActivity): Promise<void> {
-    this.courseScreen.goTo('home.courses.classroom', { courseId: this.courseId, classroomId: activity.id });
-  }
-
-  async viewLesson(activity: SyllabusActivity): Promise<void> {
-    const lessonKey = activity.data?.lesson_key;
-    if (!lessonKey) return;
-    this.courseScreen.goTo('home.courses.lesson', {
+  /** Opens the activity as its kind says (`ACTIVITY_KINDS`); read marks go into this screen's copy. */
+  openActivity(activity: SyllabusActivity, syllabus?: SyllabusEntry): Promise<void> {
+    return this.opener.open(activity, {
       courseId: this.courseId,
-      activityId: activity.id,
-      lessonKey,
+      markRead: () => this.markRead(activity, syllabus),
+      showError: () => void this.home.showErrorMessage(),
+      showFiles: () => this.showFiles(activity, syllabus),
+      isLive: () => !this.destroyed,
     });
-  }
-
-  async viewHomework(activity: SyllabusActivity): Promise<void> {
-    const params = { courseId: this.courseId, activityId: activity.id };
-    if (this.appState.isStudent() || this.appState.isAssistant()) {
-      if (activity.data?.homework_type === 'online_quiz') {
-        this.courseScreen.goTo('home.courses.homework_requirement', params);
-      } else {
-        await this.home.goToStudentHomeworkPage(this.courseId, activity.id);
-      }
-    } else {
-      this.courseScreen.goTo('home.courses.homework', params);
-    }
   }
 
   /** Folds or unfolds a material's file list, and finds which of its files are on the phone. */
@@ -587,10 +494,6 @@ export class SyllabusesController {
   private markRead(activity: SyllabusActivity, syllabus?: SyllabusEntry): void {
     activity.is_read = this.appState.isStudent();
     if (syllabus) this.touch(syllabus);
-  }
-
-  private logRead(activity: SyllabusActivity): void {
-    this.api.logActivityRead(activity.id).catch(() => undefined);
   }
 
   // Helpers
