@@ -161,7 +161,8 @@ export const ACTIVITY_KINDS: Readonly<Record<ActivityKindName, ActivityKind>> = 
       activity.data?.submit_by_group !== true || viewer.groupMember || viewer.instructor,
     open: (activity, context) => {
       const params = { courseId: context.courseId, activityId: activity.id };
-      if (!context.viewer.student && !context.viewer.assistant) return context.go('home.courses.homework', params);
+      if (!context.viewer.student && !context.viewer.assistant)
+        return context.go('home.courses.homework', params);
       if (activity.data?.homework_type === 'online_quiz')
         return context.go('home.courses.homework_requirement', params);
       return context.goToStudentHomeworkPage(context.courseId, activity.id);
