@@ -6,6 +6,7 @@ import { Analytics } from '../../../common/analytics';
 import { parseTime } from '../../../common/filters/date-format';
 import { STAMPS, parseStamp } from '../../../common/last-update';
 import { Modal, Sheet, ViewContent } from '../../../common/modal';
+import { screenLifetime } from '../../../common/screen-lifetime';
 import { Utils } from '../../../common/utils';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { HomeController } from '../../home/home.controller';
@@ -52,11 +53,10 @@ export class BulletinsController {
 
   private courseId = '';
   private bulletinModal: Sheet | undefined;
-  private destroyed = false;
+  private readonly life = screenLifetime();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
       if (this.bulletinModal?.isShown()) void this.bulletinModal.close();
     });
   }
@@ -70,11 +70,10 @@ export class BulletinsController {
       void this.modal.showLoadingMessage();
       return this.doRefresh();
     }
-    const loading = !this.courseRepository.coursesBulletins.has(this.courseId);
-    if (loading) void this.modal.showLoadingMessage();
-    const list = await this.courseRepository.initBulletins(this.courseId);
-    if (loading) this.modal.hideMessage();
-    if (!this.destroyed) this.bulletins.set(list ?? []);
+    const list = await this.life.loading(this.courseRepository.coursesBulletins.has(this.courseId), () =>
+      this.courseRepository.initBulletins(this.courseId),
+    );
+    if (this.life.live) this.bulletins.set(list ?? []);
   }
 
   /**
@@ -84,7 +83,7 @@ export class BulletinsController {
   async doRefresh(): Promise<void> {
     const stamp = parseStamp(this.utils.getLastUpdateAt(this.stampName()));
     const list = await this.courseRepository.refreshBulletins(this.courseId);
-    if (!this.destroyed) {
+    if (this.life.live) {
       this.bulletins.set(list ?? []);
       this.markNewBulletins(list, stamp);
     }

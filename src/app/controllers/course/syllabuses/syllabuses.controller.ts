@@ -15,7 +15,7 @@ import { ActivityOpener } from '../../../common/activity-opener';
 import { Analytics } from '../../../common/analytics';
 import { CourseUtils } from '../../../common/course-utils';
 import { LocalStore } from '../../../common/local-store';
-import { Modal } from '../../../common/modal';
+import { screenLifetime } from '../../../common/screen-lifetime';
 import { Utils } from '../../../common/utils';
 import { ActivityRepository } from '../../../repositories/activity-repository';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
@@ -74,7 +74,6 @@ export class SyllabusesController {
   private readonly courseUtils = inject(CourseUtils);
   private readonly localStore = inject(LocalStore);
   private readonly opener = inject(ActivityOpener);
-  private readonly modal = inject(Modal);
   private readonly utils = inject(Utils);
   private readonly courseRepository = inject(CourseRepository);
   private readonly classroomRepository = inject(ClassroomRepository);
@@ -108,22 +107,16 @@ export class SyllabusesController {
   private readonly userId = this.localStore.get('userId') ?? '';
   private view: SyllabusesView | undefined;
   private started = false;
-  private destroyed = false;
   /** Rises with each refresh that starts, so that only the latest one is shown. */
   private refreshes = 0;
   /** Changes with every filter whose data is computed, for the views that read `hasContent`. */
   private readonly filterData = signal(0);
   /** One per syllabus of the shown copy: rises whenever something shown in the syllabus changes in place. */
   private readonly revisions = new WeakMap<SyllabusEntry, WritableSignal<number>>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly life = screenLifetime();
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      this.timers.forEach(clearTimeout);
-      this.timers.clear();
-      this.view = undefined;
-    });
+    inject(DestroyRef).onDestroy(() => (this.view = undefined));
   }
 
   attachView(view: SyllabusesView): void {
@@ -150,15 +143,16 @@ export class SyllabusesController {
     this.initFinished.set(false);
     const load = ++this.refreshes;
     this.analytics.trackView('Syllabus View');
-    const loading = !this.courseRepository.courses.has(this.courseId);
-    if (loading) void this.modal.showLoadingMessage();
-    const [course, classrooms, exams] = await Promise.all([
-      this.courseRepository.initCourse(this.courseId),
-      this.classroomRepository.initClassrooms(this.courseId),
-      this.examRepository.initExams(this.courseId),
-    ]);
-    if (loading) this.modal.hideMessage();
-    if (this.destroyed || load !== this.refreshes) return;
+    const [course, classrooms, exams] = await this.life.loading(
+      this.courseRepository.courses.has(this.courseId),
+      () =>
+        Promise.all([
+          this.courseRepository.initCourse(this.courseId),
+          this.classroomRepository.initClassrooms(this.courseId),
+          this.examRepository.initExams(this.courseId),
+        ]),
+    );
+    if (!this.life.live || load !== this.refreshes) return;
     this.show(this.prepare(course, classrooms, exams, false));
     this.setFilter(0);
     this.started = true;
@@ -195,7 +189,7 @@ export class SyllabusesController {
       this.examRepository.refreshExams(this.courseId),
       this.courseRepository.refreshMyGroup(this.courseId),
     ]);
-    if (this.destroyed || refresh !== this.refreshes) return;
+    if (!this.life.live || refresh !== this.refreshes) return;
     const group = myGroup?.group;
     this.appState.groupInCourse.set(group && 'id' in group && group.id ? group.id : undefined);
     this.oldCourse = shown;
@@ -367,7 +361,7 @@ export class SyllabusesController {
     if (trigger === 'slide-box') {
       this.view?.scrollToTop();
     } else if (trigger === 'scroll' && this.view && this.view.shownPage() !== index) {
-      this.after(PAGE_FOLLOW_MS, () => {
+      this.life.after(PAGE_FOLLOW_MS, () => {
         this.view?.showPage(index);
         this.view?.scrollToTop();
       });
@@ -447,7 +441,7 @@ export class SyllabusesController {
       markRead: () => this.markRead(activity, syllabus),
       showError: () => void this.home.showErrorMessage(),
       showFiles: () => this.showFiles(activity, syllabus),
-      isLive: () => !this.destroyed,
+      isLive: () => this.life.live,
     });
   }
 
@@ -481,13 +475,13 @@ export class SyllabusesController {
       await handling.catch(() => undefined);
     } finally {
       clearInterval(redraw);
-      if (!this.destroyed) this.touch(syllabus);
+      if (this.life.live) this.touch(syllabus);
     }
   }
 
   private async lookUpDownloads(activity: SyllabusActivity, syllabus?: SyllabusEntry): Promise<void> {
     await Promise.all((activity.uploads ?? []).map((upload) => this.utils.getDownloadedFileEntry(upload)));
-    if (syllabus && !this.destroyed) this.touch(syllabus);
+    if (syllabus && this.life.live) this.touch(syllabus);
   }
 
   /** Only students get read marks. */
@@ -507,19 +501,11 @@ export class SyllabusesController {
   }
 
   private isShown(course: PreparedCourse): boolean {
-    return !this.destroyed && this.course() === course;
+    return this.life.live && this.course() === course;
   }
 
   private touch(syllabus: SyllabusEntry): void {
     this.revisions.get(syllabus)?.update((n) => n + 1);
-  }
-
-  private after(ms: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      step();
-    }, ms);
-    this.timers.add(timer);
   }
 }
 
