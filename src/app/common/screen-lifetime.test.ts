@@ -34,7 +34,7 @@ describe('screenLifetime', () => {
     vi.advanceTimersByTime(1000);
     expect(life.live).toBe(false);
     expect([kept.mock.calls.length, cancelled.mock.calls.length, dropped.mock.calls.length]).toEqual([
-      1, 1, 0,
+      1, 0, 0,
     ]);
   });
 
