@@ -1,4 +1,4 @@
-import { DestroyRef, Injector, inject } from '@angular/core';
+import { DestroyRef, Injector, effect, inject, untracked } from '@angular/core';
 import { Modal } from './modal';
 
 /**
@@ -8,6 +8,7 @@ import { Modal } from './modal';
  */
 export class ScreenLifetime {
   private ended = false;
+  private turns = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -24,6 +25,15 @@ export class ScreenLifetime {
   /** True until the screen is left; answers that arrive later change nothing. */
   get live(): boolean {
     return !this.ended;
+  }
+
+  /**
+   * Starts a new turn (the screen shown for new parameters, a refresh): the check it answers stays true
+   * while the screen is live and no later turn has started, so that only the latest answer is shown.
+   */
+  latest(): () => boolean {
+    const turn = ++this.turns;
+    return () => !this.ended && turn === this.turns;
   }
 
   /** Runs the step after `ms` unless the screen is left first; the answer cancels it. */
@@ -55,4 +65,19 @@ export class ScreenLifetime {
 /** The lifetime of the screen being made (call in a controller's field initialiser or constructor). */
 export function screenLifetime(): ScreenLifetime {
   return new ScreenLifetime(inject(DestroyRef), inject(Injector));
+}
+
+/**
+ * Runs `act` with the values `read` gives (a page's route inputs) now and each time they change, so that a
+ * screen shown again for other parameters (another course, another bulletin) shows them. Only what `read`
+ * reads is followed; call in a page's constructor, or elsewhere with the page's injector.
+ */
+export function follow<T>(read: () => T, act: (value: T) => unknown, injector?: Injector): void {
+  effect(
+    () => {
+      const value = read();
+      untracked(() => act(value));
+    },
+    { injector },
+  );
 }

@@ -34,8 +34,9 @@ export class CourseInfoController {
 
   async start(accessCode: string): Promise<void> {
     this.accessCode.set(accessCode);
+    const current = this.life.latest();
     const course = await this.courseRepository.initCourseInfo(accessCode);
-    if (this.life.live) this.course.set(course);
+    if (current()) this.course.set(course);
   }
 
   /**

@@ -22,13 +22,14 @@ export class VideoController {
   /** Sets the player up with the video's media address; without an address nothing is shown. */
   async start(videoId: string): Promise<void> {
     this.screen.enter();
+    const current = this.life.latest();
     let address: string;
     try {
       ({ url: address } = await this.api.getUploadMediaUrl(videoId));
     } catch {
       return;
     }
-    if (!this.life.live) return;
+    if (!current()) return;
     this.sources.set([videoSource(address)]);
     this.videoReady.set(true);
   }

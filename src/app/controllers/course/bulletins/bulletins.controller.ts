@@ -65,7 +65,7 @@ export class BulletinsController {
   async start(courseId: string | number, bulletinModal: ViewContent): Promise<void> {
     this.courseId = String(courseId);
     this.analytics.trackView('Bulletins View');
-    this.bulletinModal = this.modal.generate(bulletinModal);
+    this.bulletinModal ??= this.modal.generate(bulletinModal);
     if (this.courseScreen.updated.bulletin()) {
       void this.modal.showLoadingMessage();
       return this.doRefresh();

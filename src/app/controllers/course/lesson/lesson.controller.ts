@@ -54,12 +54,13 @@ export class LessonController {
 
   async start(activityId: string, lessonKey: string): Promise<void> {
     this.analytics.trackView('Lumic View');
+    const current = this.life.latest();
     const answer = await this.life.loading(this.lessonRepository.lessons.has(lessonKey), async () => {
       const lesson = await this.lessonRepository.initLesson(lessonKey);
       this.api.logActivityRead(activityId).catch(() => undefined);
       return lesson;
     });
-    if (this.life.live) this.lesson.set(answer);
+    if (current()) this.lesson.set(answer);
   }
 
   /** Plays the first recording of the track. */

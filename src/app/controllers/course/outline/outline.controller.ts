@@ -74,11 +74,13 @@ export class OutlineController {
 
   /** Reads the course with its outline (once, then from the cache) and asks for an access code when it has none. */
   async loadInfo(): Promise<void> {
-    const course = await this.life.loading(this.courseRepository.coursesWithOutline.has(this.courseId), () =>
-      this.courseRepository.initCourseWithOutline(this.courseId),
+    const courseId = this.courseId;
+    const current = this.life.latest();
+    const course = await this.life.loading(this.courseRepository.coursesWithOutline.has(courseId), () =>
+      this.courseRepository.initCourseWithOutline(courseId),
     );
-    if (course && !course.course_attributes?.access_code) void this.createAccessCode(course);
-    if (!this.life.live) return;
+    if (course && !course.course_attributes?.access_code) void this.createAccessCode(courseId, course);
+    if (!current()) return;
     this.info.set(course);
     this.accessCode.set(course?.course_attributes?.access_code || undefined);
   }
@@ -105,10 +107,10 @@ export class OutlineController {
 
   // The new code is kept in the cached course, so that later visits show it instead of asking for another one,
   // which would replace the code already handed out. A failure leaves the reload line.
-  private async createAccessCode(course: CourseWithOutline): Promise<void> {
+  private async createAccessCode(courseId: string, course: CourseWithOutline): Promise<void> {
     let code: string;
     try {
-      ({ access_code: code } = await this.api.resetCourseAccessCode(this.courseId));
+      ({ access_code: code } = await this.api.resetCourseAccessCode(courseId));
     } catch {
       return;
     }

@@ -42,6 +42,7 @@ export class SlideController {
     this.screen.enter();
     if (videoId && lang)
       this.frame.set({ address: this.slideAddress(videoId, lang), height: this.height(), load: 0 });
+    this.stopWatch?.();
     this.stopWatch = this.turning.watch(() => this.reload());
   }
 

@@ -107,8 +107,6 @@ export class SyllabusesController {
   private readonly userId = this.localStore.get('userId') ?? '';
   private view: SyllabusesView | undefined;
   private started = false;
-  /** Rises with each refresh that starts, so that only the latest one is shown. */
-  private refreshes = 0;
   /** Changes with every filter whose data is computed, for the views that read `hasContent`. */
   private readonly filterData = signal(0);
   /** One per syllabus of the shown copy: rises whenever something shown in the syllabus changes in place. */
@@ -141,7 +139,7 @@ export class SyllabusesController {
     this.course.set(undefined);
     this.currentFilterIndex.set(0);
     this.initFinished.set(false);
-    const load = ++this.refreshes;
+    const current = this.life.latest();
     this.analytics.trackView('Syllabus View');
     const [course, classrooms, exams] = await this.life.loading(
       this.courseRepository.courses.has(this.courseId),
@@ -152,7 +150,7 @@ export class SyllabusesController {
           this.examRepository.initExams(this.courseId),
         ]),
     );
-    if (!this.life.live || load !== this.refreshes) return;
+    if (!current()) return;
     this.show(this.prepare(course, classrooms, exams, false));
     this.setFilter(0);
     this.started = true;
@@ -179,7 +177,7 @@ export class SyllabusesController {
 
   /** Reads the course, its interactions, its exams and the user's group anew and shows the new copy. */
   async doCourseRefresh(): Promise<void> {
-    const refresh = ++this.refreshes;
+    const current = this.life.latest();
     const shown = this.course();
     const course = this.courseRepository.refreshCourse(this.courseId);
     this.initFinished.set(false);
@@ -189,7 +187,7 @@ export class SyllabusesController {
       this.examRepository.refreshExams(this.courseId),
       this.courseRepository.refreshMyGroup(this.courseId),
     ]);
-    if (!this.life.live || refresh !== this.refreshes) return;
+    if (!current()) return;
     const group = myGroup?.group;
     this.appState.groupInCourse.set(group && 'id' in group && group.id ? group.id : undefined);
     this.oldCourse = shown;
