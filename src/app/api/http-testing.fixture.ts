@@ -31,7 +31,7 @@ export class FakeStore implements Fake<LocalStore> {
   }
 }
 
-export interface FakeNetwork {
+export interface FakeNetwork extends Fake<NetworkState> {
   online: boolean;
   isOnline(): boolean;
 }

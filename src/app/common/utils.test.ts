@@ -7,6 +7,7 @@ import { LocalStore, PreferenceStore } from './local-store';
 import { NetworkState } from './network-state';
 import { PHONE_FILE_SYSTEM, PhoneFileSystem } from './phone-file-system';
 import { AvatarHolder, PhoneUpload, Utils } from './utils';
+import { provideFake } from '../testing/fakes';
 
 const API = 'https://lms.example.edu';
 
@@ -30,10 +31,7 @@ function setUp(files = fakeFiles()) {
     remove: async () => undefined,
   };
   TestBed.configureTestingModule({
-    providers: [
-      { provide: PHONE_FILE_SYSTEM, useValue: files },
-      { provide: NetworkState, useValue: { isOnline: () => true } },
-    ],
+    providers: [provideFake(PHONE_FILE_SYSTEM, files), provideFake(NetworkState, { isOnline: () => true })],
   });
   TestBed.inject(LocalStore).useStore(store);
   TestBed.inject(ServerAddresses).use({ api: API, ntf: `${API}/ntf` });

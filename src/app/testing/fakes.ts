@@ -1,7 +1,7 @@
-import type { AbstractType, Type, ValueProvider } from '@angular/core';
+import type { AbstractType, InjectionToken, Type, ValueProvider } from '@angular/core';
 
-/** A class, concrete or abstract, that a fake stands for. */
-export type Faked<T> = Type<T> | AbstractType<T>;
+/** A class, concrete or abstract, or a token, that a fake stands for. */
+export type Faked<T> = Type<T> | AbstractType<T> | InjectionToken<T>;
 
 /**
  * What a fake of `T` may hold: any of T's public members, each of its own type. Operations and signals keep
@@ -27,7 +27,18 @@ export function fake<T, M extends Fake<T>>(_type: Faked<T>, members: M & Unknown
   return members;
 }
 
-/** Provides a checked fake in place of the class: `provideFake(Modal, modal)`. */
+/**
+ * A value that the code under test receives from a fake (a sheet, a subscription, a file record), checked
+ * member by member against its type and then handed over as that type: `fakeValue<Sheet>({ close })`.
+ */
+export function fakeValue<T>(members: Fake<T>): T {
+  return members as T;
+}
+
+/**
+ * Provides a checked fake in place of the class: `provideFake(Modal, modal)`. A fake written as a class, with
+ * members of its own for the test to look at, declares `implements Fake<LocalStore>` and is provided as it is.
+ */
 export function provideFake<T, M extends Fake<T>>(type: Faked<T>, members: M & Unknown<M, T>): ValueProvider {
   return { provide: type, useValue: members };
 }

@@ -9,7 +9,8 @@ import { Constants } from '../../common/constants';
 import { ServerAddresses } from '../../common/server-addresses';
 import { GeolocationUtils } from '../../common/geolocation-utils';
 import { LocalStore } from '../../common/local-store';
-import { Modal, ViewContent } from '../../common/modal';
+import { Modal, Sheet, ViewContent } from '../../common/modal';
+import type { KeyboardEventDetail } from '@ionic/core/components';
 import { Navigator } from '../../common/navigator';
 import { NearbyAnswer, NearbyQuery, PLACE_SEARCH } from '../../common/place-search/place-search';
 import { Plugins, Position } from '../../common/plugins';
@@ -18,7 +19,7 @@ import type { Lang } from '../../translation';
 import { MainController } from '../main/main.controller';
 import { AgreementSheet } from './agreement.sheet';
 import { LoginController, LoginTemplates } from './login.controller';
-import { provideFake } from '../../testing/fakes';
+import { fake, fakeValue, provideFake } from '../../testing/fakes';
 
 const URLS = {
   china: { api: 'https://cn.test', ntf: 'https://cn.test/ntf' },
@@ -75,7 +76,7 @@ function setUp({
   nearby = { succeeded: true, titles: [] },
 }: Options = {}) {
   const sheets = new Map<string, FakeSheet>();
-  const modal = {
+  const modal = fake(Modal, {
     generate: vi.fn((content: unknown, fields: Record<string, unknown>) => {
       const name =
         content === AgreementSheet
@@ -87,21 +88,25 @@ function setUp({
             : String(content);
       const sheet = new FakeSheet();
       sheets.set(name, sheet);
-      return sheet;
+      return fakeValue<Sheet>(sheet);
     }),
     showMessage: vi.fn(async () => undefined),
     hideMessage: vi.fn(),
     alertWithTemplate: vi.fn(async () => undefined),
     showLoadingNearbySchoolMessage: vi.fn(async () => undefined),
-  };
-  const api = {
+  });
+  const api = fake(Api, {
     login: vi.fn(async (_user: LoginForm, _type: string) => ({ user_id: 42 })),
     register: vi.fn(async (_user: Registration) => ({ user: { id: 77 } })),
     getAllOrganizations: vi.fn(async () => ({ orgs: ORGS })),
     updateUserOrg: vi.fn(async () => undefined),
-  };
-  const main = { flip: vi.fn(async () => undefined), initAnalytics: vi.fn(), initPushNotification: vi.fn() };
-  const navigator = { go: vi.fn(async () => true) };
+  });
+  const main = fake(MainController, {
+    flip: vi.fn(async () => undefined),
+    initAnalytics: vi.fn(),
+    initPushNotification: vi.fn(),
+  });
+  const navigator = fake(Navigator, { go: vi.fn(async () => true) });
   const stored = new Map<string, string>();
   const constants = {
     ENV: env,
@@ -115,7 +120,7 @@ function setUp({
     disableScroll: vi.fn(),
     hideKeyboardAccessoryBar: vi.fn(),
   };
-  const plugins = {
+  const plugins = fake(Plugins, {
     ready: async () => undefined,
     keyboard,
     globalization:
@@ -127,24 +132,27 @@ function setUp({
               return preferredLanguage;
             },
           },
-  };
-  const platform = { keyboardDidShow: new Subject<unknown>(), keyboardDidHide: new Subject<void>() };
-  const geolocation = { getCurrentPosition: vi.fn(async () => position) };
-  const placeSearch = { searchNearby: vi.fn(async (_query: NearbyQuery) => nearby) };
+  });
+  const platform = fake(Platform, {
+    keyboardDidShow: new Subject<KeyboardEventDetail>(),
+    keyboardDidHide: new Subject<void>(),
+  });
+  const geolocation = fake(GeolocationUtils, { getCurrentPosition: vi.fn(async () => position) });
+  const placeSearch = fake(PLACE_SEARCH, { searchNearby: vi.fn(async (_query: NearbyQuery) => nearby) });
 
   TestBed.configureTestingModule({
     providers: [
       LoginController,
-      { provide: Api, useValue: api },
-      { provide: Modal, useValue: modal },
-      { provide: MainController, useValue: main },
-      { provide: Navigator, useValue: navigator },
+      provideFake(Api, api),
+      provideFake(Modal, modal),
+      provideFake(MainController, main),
+      provideFake(Navigator, navigator),
       provideFake(Constants, constants),
-      { provide: LocalStore, useValue: { set: (key: string, value: string) => stored.set(key, value) } },
-      { provide: Plugins, useValue: plugins },
-      { provide: Platform, useValue: platform },
-      { provide: GeolocationUtils, useValue: geolocation },
-      { provide: PLACE_SEARCH, useValue: placeSearch },
+      provideFake(LocalStore, { set: (key: string, value: string) => stored.set(key, value) }),
+      provideFake(Plugins, plugins),
+      provideFake(Platform, platform),
+      provideFake(GeolocationUtils, geolocation),
+      provideFake(PLACE_SEARCH, placeSearch),
     ],
   });
   TestBed.inject(AppState).lang.set(lang);

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { TranslateService } from '@ngx-translate/core';
-import { Observable, of, Subject } from 'rxjs';
+import { InterpolatableTranslationObject, TranslateService } from '@ngx-translate/core';
+import { Observable, of, Subject, Subscription } from 'rxjs';
 import { Api } from '../../api/api-service';
 import { AppState } from '../../app-state';
 import { AppEvents } from '../../common/app-events';
@@ -16,6 +16,7 @@ import { StateMatch } from '../../screen-map';
 import { AppExit } from './app-exit';
 import { DOUBLE_PRESS_MS, FLIP_DELAY_MS, languageFor, MainController } from './main.controller';
 import { PAGE_ERROR } from './page-error-report';
+import { fake, fakeValue, provideFake } from '../../testing/fakes';
 
 interface Setup {
   stored?: Record<string, string>;
@@ -31,7 +32,7 @@ function setUp(setup: Setup = {}) {
   const previous = signal<StateMatch | undefined>(
     setup.previous ? { state: setup.previous, params: {} } : undefined,
   );
-  const navigator = {
+  const navigator = fake(Navigator, {
     current,
     previous,
     go: vi.fn(async (state: string) => {
@@ -39,29 +40,31 @@ function setUp(setup: Setup = {}) {
       return true;
     }),
     back: vi.fn(),
-  };
-  const api = { isSessionValid: vi.fn(async () => setup.valid ?? false) };
-  const modal = { showMessage: vi.fn() };
-  const exit = { quit: vi.fn(), lockPortrait: vi.fn(async () => undefined) };
-  const translate = { use: vi.fn((): Observable<object> => of({})) };
-  const platform = {
+  });
+  const api = fake(Api, { isSessionValid: vi.fn(async () => setup.valid ?? false) });
+  const modal = fake(Modal, { showMessage: vi.fn() });
+  const exit = fake(AppExit, { quit: vi.fn(), lockPortrait: vi.fn(async () => undefined) });
+  const translate = fake(TranslateService, {
+    use: vi.fn((): Observable<InterpolatableTranslationObject> => of({})),
+  });
+  const platform = fake(Platform, {
     ready: async () => 'dom',
     is: () => false,
     backButton: {
       subscribeWithPriority: vi.fn((_priority: number, action: () => void) => {
         backAction = action;
-        return { unsubscribe: vi.fn() };
+        return fakeValue<Subscription>({ unsubscribe: vi.fn() });
       }),
     },
-  };
+  });
   TestBed.configureTestingModule({
     providers: [
-      { provide: Api, useValue: api },
-      { provide: Modal, useValue: modal },
-      { provide: Navigator, useValue: navigator },
-      { provide: AppExit, useValue: exit },
-      { provide: TranslateService, useValue: translate },
-      { provide: Platform, useValue: platform },
+      provideFake(Api, api),
+      provideFake(Modal, modal),
+      provideFake(Navigator, navigator),
+      provideFake(AppExit, exit),
+      provideFake(TranslateService, translate),
+      provideFake(Platform, platform),
     ],
   });
   const store = TestBed.inject(LocalStore);
@@ -175,7 +178,7 @@ describe('MainController language', () => {
       valid: true,
       globalization: { getPreferredLanguage: async () => 'en-US' },
     });
-    const table = new Subject<object>();
+    const table = new Subject<InterpolatableTranslationObject>();
     t.translate.use.mockReturnValue(table);
     const started = t.controller.start();
     await new Promise((resolve) => setTimeout(resolve));
