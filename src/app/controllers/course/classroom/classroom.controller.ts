@@ -7,8 +7,10 @@ import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { AppEvents } from '../../../common/app-events';
 import { ClassroomUtils } from '../../../common/classroom-utils';
+import { STAMPS } from '../../../common/last-update';
 import { LocalStore } from '../../../common/local-store';
 import { Modal, Sheet, ViewContent } from '../../../common/modal';
+import { screenLifetime } from '../../../common/screen-lifetime';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
 import { HomeController } from '../../home/home.controller';
 import { CourseController } from '../course.controller';
@@ -43,7 +45,7 @@ export class ClassroomController {
   private readonly classroomRepository = inject(ClassroomRepository);
   private readonly home = inject(HomeController);
   private readonly courseScreen = inject(CourseController);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly life = screenLifetime();
 
   private readonly ids = signal({ courseId: '', classroomId: '' });
   private userId: Id | undefined;
@@ -130,33 +132,39 @@ export class ClassroomController {
 
   readonly canSend = computed(() => this.newTitle() !== '' && !this.isSending());
 
-  start(courseId: string, classroomId: string, feedbackModal: ViewContent): Promise<void> {
-    this.ids.set({ courseId, classroomId });
-    this.analytics.trackView('Classroom View');
-    const stored = this.localStore.get('userId');
-    this.userId = stored === undefined ? undefined : parseInt(stored, 10);
-    const loading = !this.classroomRepository.classrooms.has(classroomId);
-    if (loading) void this.modal.showLoadingMessage();
-    this.feedbackModal = this.modal.generate(feedbackModal);
+  constructor() {
     const back = this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, () => void this.goBack());
     const refreshes = this.events.on('doRefreshQuizzes').subscribe(() => void this.doRefresh());
-    this.destroyRef.onDestroy(() => {
+    inject(DestroyRef).onDestroy(() => {
       back.unsubscribe();
       refreshes.unsubscribe();
       if (this.feedbackModal?.isShown()) void this.feedbackModal.close();
     });
-    return this.classroomRepository.initClassroom(classroomId).then(() => {
-      if (loading) this.modal.hideMessage();
-    });
   }
 
+  /** Shows the classroom: the stored record at once when there is one, the server's when it answers. */
+  async start(courseId: string, classroomId: string, feedbackModal: ViewContent): Promise<void> {
+    this.ids.set({ courseId, classroomId });
+    this.analytics.trackView('Classroom View');
+    const stored = this.localStore.get('userId');
+    this.userId = stored === undefined ? undefined : parseInt(stored, 10);
+    this.mode.set('normal');
+    this.newTitle.set('');
+    this.justVoted.set(undefined);
+    this.feedbackModal ??= this.modal.generate(feedbackModal);
+    await this.life.loading(this.classroomRepository.classrooms.has(classroomId), () =>
+      this.classroomRepository.initClassroom(classroomId),
+    );
+  }
+
+  /** Pull-to-refresh and `doRefreshQuizzes`: the classroom read anew; the board's mode stays. */
   async doRefresh(): Promise<void> {
     await this.classroomRepository.refreshClassroom(this.ids().classroomId);
     this.justVoted.set(undefined);
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(`course_classroom_${this.ids().classroomId}`);
+    return this.home.getLastUpdateAtWithKey(STAMPS.classroom(this.ids().classroomId));
   }
 
   // The quiz card

@@ -2,7 +2,9 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import type { Classroom, ClassroomList } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
+import { STAMPS } from '../../../common/last-update';
 import { Modal } from '../../../common/modal';
+import { screenLifetime } from '../../../common/screen-lifetime';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
 import { HomeController } from '../../home/home.controller';
 import { CourseController } from '../course.controller';
@@ -31,6 +33,7 @@ export class ClassroomsController {
   private readonly home = inject(HomeController);
   private readonly courseScreen = inject(CourseController);
 
+  private readonly life = screenLifetime();
   private readonly courseId = signal('');
 
   /** The course's lists as the repository holds them; undefined until the first read has answered. */
@@ -49,22 +52,24 @@ export class ClassroomsController {
 
   async start(courseId: string): Promise<void> {
     this.courseId.set(courseId);
+    this.loaded.set(false);
     this.analytics.trackView('Classrooms View');
-    const loading = !this.classroomRepository.courseClassrooms.has(courseId);
-    if (loading) void this.modal.showLoadingMessage();
-    await this.classroomRepository.initClassrooms(courseId);
-    if (loading) this.modal.hideMessage();
-    this.loaded.set(true);
+    const latest = this.life.latest();
+    await this.life.loading(this.classroomRepository.courseClassrooms.has(courseId), () =>
+      this.classroomRepository.initClassrooms(courseId),
+    );
+    if (latest()) this.loaded.set(true);
   }
 
   async doRefresh(): Promise<void> {
+    const latest = this.life.latest();
     await this.classroomRepository.refreshClassrooms(this.courseId());
-    this.loaded.set(true);
+    if (latest()) this.loaded.set(true);
     this.modal.hideMessage();
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(`course_${this.courseId()}_classrooms`);
+    return this.home.getLastUpdateAtWithKey(STAMPS.courseClassrooms(this.courseId()));
   }
 
   open(classroom: Classroom): Promise<boolean> {

@@ -15,7 +15,9 @@ import { Analytics } from '../../../common/analytics';
 import { AppEvents, QuizSubjectEvent } from '../../../common/app-events';
 import { ClassroomUtils } from '../../../common/classroom-utils';
 import { Device } from '../../../common/device';
+import { STAMPS } from '../../../common/last-update';
 import { Modal, Sheet, ViewContent } from '../../../common/modal';
+import { screenLifetime } from '../../../common/screen-lifetime';
 import { Utils } from '../../../common/utils';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
 import { CourseRepository } from '../../../repositories/course-repository';
@@ -68,16 +70,14 @@ export class QuizController {
   private readonly classroomRepository = inject(ClassroomRepository);
   private readonly courseRepository = inject(CourseRepository);
   private readonly home = inject(HomeController);
-  private readonly destroyRef = inject(DestroyRef);
 
   private readonly ids = signal({ courseId: '', classroomId: '' });
   private views: QuizViews | undefined;
   private answerDetailModal: Sheet | undefined;
-  private destroyed = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** Counts the loads of the subjects and of the statistics; an answer for an earlier one is dropped. */
-  private loads = 0;
-  private statisticsRuns = 0;
+  /** The loads of the quiz; only the latest one's answers are shown. */
+  private readonly life = screenLifetime();
+  /** The reads of the statistics, each superseding the one before. */
+  private readonly statistics = screenLifetime();
 
   readonly isInstructor = this.appState.isInstructor;
 
@@ -242,27 +242,32 @@ export class QuizController {
   readonly wrongCount = computed(() => this.allExaminees().length - this.rightCount());
 
   constructor() {
-    this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
-      for (const timer of this.timers) clearTimeout(timer);
+    const back = this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, () => this.goBack());
+    const opened = this.events.on('QUIZ_SUBJECT_OPENED').subscribe((event) => this.subjectOpened(event));
+    const closed = this.events.on('QUIZ_SUBJECT_CLOSED').subscribe((event) => this.subjectClosed(event));
+    inject(DestroyRef).onDestroy(() => {
+      back.unsubscribe();
+      opened.unsubscribe();
+      closed.unsubscribe();
       if (this.answerDetailModal?.isShown()) void this.answerDetailModal.close();
     });
   }
 
-  /** Opens the screen for the classroom; `activityId` is the classroom's id. */
+  /** Opens the quiz of the classroom; `activityId` is the classroom's id. */
   start(courseId: string, activityId: string, views: QuizViews): Promise<void> {
     this.ids.set({ courseId, classroomId: activityId });
     this.views = views;
+    this.answerDetailModal ??= this.modal.generate(views.answerDetail);
     this.analytics.trackView('Quiz View');
-    this.answerDetailModal = this.modal.generate(views.answerDetail);
-    const back = this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, () => this.goBack());
-    const opened = this.events.on('QUIZ_SUBJECT_OPENED').subscribe((event) => this.subjectOpened(event));
-    const closed = this.events.on('QUIZ_SUBJECT_CLOSED').subscribe((event) => this.subjectClosed(event));
-    this.destroyRef.onDestroy(() => {
-      back.unsubscribe();
-      opened.unsubscribe();
-      closed.unsubscribe();
-    });
+    this.subjects.set(undefined);
+    this.position.set(0);
+    this.examResult.set(undefined);
+    this.known.clear();
+    this.ticks.set(new Map());
+    this.unsentSubject.set(undefined);
+    this.showResult.set(false);
+    this.results.set([]);
+    this.examSubmissions.set(undefined);
     return this.open();
   }
 
@@ -294,25 +299,25 @@ export class QuizController {
   private async open(): Promise<void> {
     void this.modal.showLoadingMessage();
     await this.classroomRepository.initClassroom(this.ids().classroomId);
-    if (!this.destroyed) await this.loadSubjects(true);
+    if (this.life.live) await this.loadSubjects(true);
   }
 
   private async loadSubjects(move: boolean): Promise<void> {
-    const load = ++this.loads;
+    const latest = this.life.latest();
     const classroomId = this.ids().classroomId;
     let subjects: QuizSubject[];
     try {
       if (this.isInstructor()) subjects = (await this.api.getClassroomSubjects(classroomId)).subjects;
       else {
         const paper = await this.api.distributeClassroomExamPaper(classroomId);
-        if (load === this.loads) this.instanceId = paper.exam_paper_instance_id;
+        if (latest()) this.instanceId = paper.exam_paper_instance_id;
         subjects = paper.subjects;
       }
     } catch {
-      if (!this.destroyed && load === this.loads) this.modal.hideMessage();
+      if (latest()) this.modal.hideMessage();
       return;
     }
-    if (this.destroyed || load !== this.loads) return;
+    if (!latest()) return;
     this.utils.saveLastUpdateAt(this.stampName());
     this.modal.hideMessage();
     this.subjects.set(subjects);
@@ -326,19 +331,19 @@ export class QuizController {
     if (move && !this.isInstructor() && this.bySubject())
       position = startingPosition(subjects, position, this.quizFinished());
     this.position.set(position);
-    if (!this.isInstructor()) await this.loadResult(load);
+    if (!this.isInstructor()) await this.loadResult(latest);
   }
 
-  private async loadResult(load: number): Promise<void> {
+  private async loadResult(latest: () => boolean): Promise<void> {
     let result: ExamResultAnswer;
     try {
       result = await this.api.getClassroomExamResult(this.ids().classroomId);
     } catch (failure) {
-      if (!this.destroyed && ApiError.from(failure).status !== 404)
+      if (latest() && ApiError.from(failure).status !== 404)
         void this.home.showErrorMessage('errors.request_failed');
       return;
     }
-    if (this.destroyed || load !== this.loads) return;
+    if (!latest()) return;
     this.remember(result);
     this.examResult.set(result);
   }
@@ -390,7 +395,7 @@ export class QuizController {
     this.unsentSubject.set(undefined);
     try {
       const answer = await this.api.submitClassroomExam(classroomId, subject.id, handIn);
-      if (this.destroyed) return;
+      if (!this.life.live) return;
       this.examResult.update((result) => ({
         submission_data: answer.submission_data,
         correct_answers_data: answer.correct_answers_data ??
@@ -398,7 +403,7 @@ export class QuizController {
       }));
       this.remember(this.examResult()!);
     } catch (failure) {
-      if (this.destroyed) return;
+      if (!this.life.live) return;
       if (isRefusal(failure)) {
         void this.modal.alert('message.quiz_status_changed');
         void this.open();
@@ -440,7 +445,7 @@ export class QuizController {
     const confirmed = await this.modal.confirmWithTemplate(this.views.confirm, 'popup.ok', 'popup.cancel', {
       finishing,
     });
-    if (!confirmed || this.destroyed) return;
+    if (!confirmed || !this.life.live) return;
     const classroomId = this.ids().classroomId;
     try {
       if (bySubject) {
@@ -455,12 +460,12 @@ export class QuizController {
         this.setStatus(status, () => true);
       }
     } catch {
-      if (!this.destroyed) void this.modal.alert('message.update_fail');
+      if (this.life.live) void this.modal.alert('message.update_fail');
     }
   }
 
   private setStatus(status: SubjectStatus, which: (subject: QuizSubject) => boolean): void {
-    if (this.destroyed) return;
+    if (!this.life.live) return;
     this.subjects.update((subjects) =>
       subjects?.map((subject) => (which(subject) ? withStatus(subject, status) : subject)),
     );
@@ -481,11 +486,7 @@ export class QuizController {
     const subjectId = parseInt(event.subjectId, 10);
     const subject = this.subjects()?.find((s) => s.id === subjectId);
     if (!subject || statusOf(subject) === 'finish') return;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      this.setStatus('finish', (s) => s.id === subjectId);
-    });
-    this.timers.add(timer);
+    this.life.after(0, () => this.setStatus('finish', (s) => s.id === subjectId));
   }
 
   // Results
@@ -497,14 +498,14 @@ export class QuizController {
   }
 
   async getStatistic(): Promise<void> {
-    const run = ++this.statisticsRuns;
+    const latest = this.statistics.latest();
     try {
       const answer = await this.api.getClassroomExamSubmissions(this.ids().classroomId);
-      if (this.destroyed || run !== this.statisticsRuns) return;
+      if (!latest()) return;
       this.examSubmissions.set(answer);
       this.results.set(computeStatistics(answer));
     } catch {
-      if (this.destroyed || run !== this.statisticsRuns) return;
+      if (!latest()) return;
       this.results.set(emptyStatistics(this.subjects() ?? []));
     }
   }
@@ -521,12 +522,13 @@ export class QuizController {
       return;
     }
     const { courseId } = this.ids();
-    if (!this.courseRepository.coursesStudents.has(courseId)) void this.modal.showLoadingMessage();
-    const students = (await this.courseRepository.initStudents(courseId)) ?? [];
-    if (this.destroyed || this.detailSubject() !== figures) return;
+    const students =
+      (await this.life.loading(this.courseRepository.coursesStudents.has(courseId), () =>
+        this.courseRepository.initStudents(courseId),
+      )) ?? [];
+    if (!this.life.live || this.detailSubject() !== figures) return;
     this.allExaminees.set(examineesOf(students, submissions, figures.id, figures.rightAnswer ?? ''));
     this.answerFilter.set('right');
-    this.modal.hideMessage();
   }
 
   closeAnswerDetailModal(): void {
@@ -538,6 +540,6 @@ export class QuizController {
   }
 
   private stampName(): string {
-    return `course_classroom_quiz_${this.ids().classroomId}`;
+    return STAMPS.classroomQuiz(this.ids().classroomId);
   }
 }
