@@ -506,6 +506,8 @@ export class QuizController {
       this.results.set(computeStatistics(answer));
     } catch {
       if (!latest()) return;
+      // The details of an earlier read would not match the figures shown.
+      this.examSubmissions.set(undefined);
       this.results.set(emptyStatistics(this.subjects() ?? []));
     }
   }
