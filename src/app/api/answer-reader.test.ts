@@ -30,7 +30,11 @@ describe('AnswerReader', () => {
           message: 'bulletins, at bulletins[]: a bulletin expected, null found',
         },
       ],
-      [expect.objectContaining({ message: 'bulletins, at bulletins[]: a bulletin expected, a number found' })],
+      [
+        expect.objectContaining({
+          message: 'bulletins, at bulletins[]: a bulletin expected, a number found',
+        }),
+      ],
     ]);
     expect(warn).toHaveBeenCalledTimes(2);
     expect(warn).toHaveBeenCalledWith(

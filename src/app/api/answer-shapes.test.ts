@@ -88,11 +88,49 @@ describe('answer shapes', () => {
   });
 
   it.each([
-    ['a course list', 'userCourses', { courses: [{ id: 7, name: 'Physics', start_date: '2025-09-01', grade: { name: 'Y1' } }], score_in_courses: [], role_in_courses: [{ course_id: 7, roles: ['student'] }] }],
-    ['a course without optional parts', 'courseWithOutline', { id: 7, name: 'Physics', credit: null, course_outline: null, department: null, course_attributes: { access_code: null } }],
-    ['a submission with nulls where there is nothing', 'submission', { id: 9, student_id: 4, group: null, score: null, scored_at: null, rubric_score: null }],
-    ['an activity type the app does not know, and a date that is no date', 'courseWithSyllabuses',
-      { id: 1, name: 'A', modules: [{ id: 2, name: 'M', syllabuses: [{ ...syllabus, activities: [{ id: 41, title: 'Poll', type: 'poll', start_time: 'soon' }] }] }] }],
+    [
+      'a course list',
+      'userCourses',
+      {
+        courses: [{ id: 7, name: 'Physics', start_date: '2025-09-01', grade: { name: 'Y1' } }],
+        score_in_courses: [],
+        role_in_courses: [{ course_id: 7, roles: ['student'] }],
+      },
+    ],
+    [
+      'a course without optional parts',
+      'courseWithOutline',
+      {
+        id: 7,
+        name: 'Physics',
+        credit: null,
+        course_outline: null,
+        department: null,
+        course_attributes: { access_code: null },
+      },
+    ],
+    [
+      'a submission with nulls where there is nothing',
+      'submission',
+      { id: 9, student_id: 4, group: null, score: null, scored_at: null, rubric_score: null },
+    ],
+    [
+      'an activity type the app does not know, and a date that is no date',
+      'courseWithSyllabuses',
+      {
+        id: 1,
+        name: 'A',
+        modules: [
+          {
+            id: 2,
+            name: 'M',
+            syllabuses: [
+              { ...syllabus, activities: [{ id: 41, title: 'Poll', type: 'poll', start_time: 'soon' }] },
+            ],
+          },
+        ],
+      },
+    ],
     ['a group that is an empty record (no group)', 'myGroup', { group: {} }],
   ] as const)('keep %s that fits, and note nothing', (_what, answer, received) => {
     const { value, misfits } = fit(answer, received);
@@ -105,7 +143,9 @@ describe('answer shapes', () => {
   });
 
   it('leave out the fields a record does not name', () => {
-    expect(fit('bulletin', { id: 1, title: 't', content: 'c', created_at: 'x', extra: { a: 1 } }).value).toEqual({
+    expect(
+      fit('bulletin', { id: 1, title: 't', content: 'c', created_at: 'x', extra: { a: 1 } }).value,
+    ).toEqual({
       id: 1,
       title: 't',
       content: 'c',

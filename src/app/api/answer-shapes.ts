@@ -62,7 +62,9 @@ const courseListEntry = record<R.CourseListEntry>('a course', {
   start_date: optional(time),
   end_date: optional(time),
   department: optional(record<{ id: R.Id; name: string }>('a department', { id, name })),
-  instructors: optional(list(record<{ id: R.Id; email: string }>('an instructor', { id, email: text.or('') }))),
+  instructors: optional(
+    list(record<{ id: R.Id; email: string }>('an instructor', { id, email: text.or('') })),
+  ),
   grade: optional(namedRef),
   klass: optional(namedRef),
 });
@@ -372,9 +374,7 @@ export const answers = {
       list(record<R.GroupInCourse>('a group in a course', { course_id: id, group_id: id })),
     ),
     role_in_courses: optional(
-      list(
-        record<R.RoleInCourse>('roles in a course', { course_id: id, roles: list(kind<R.CourseRole>()) }),
-      ),
+      list(record<R.RoleInCourse>('roles in a course', { course_id: id, roles: list(kind<R.CourseRole>()) })),
     ),
   }),
   courseWithSyllabuses: record<R.CourseWithSyllabuses>('a course with syllabuses', {
@@ -553,8 +553,6 @@ export const answers = {
   deviceRegistered: record<R.DeviceRegisteredAnswer>('a device registration', { device_id: text }),
   url: record<R.UrlAnswer>('an address', { url: text }),
   lesson: record<R.LessonAnswer>('a lesson', {
-    VideoList: list(
-      record<R.LessonVideo>('a lesson video', { index: number, url: text.or('') }),
-    ),
+    VideoList: list(record<R.LessonVideo>('a lesson video', { index: number, url: text.or('') })),
   }),
 };

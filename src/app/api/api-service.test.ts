@@ -183,7 +183,8 @@ describe('Api catalogue', () => {
 
   it('has a row for every operation of the service', () => {
     const operations = Object.getOwnPropertyNames(Api.prototype).filter(
-      (name) => name !== 'constructor' && !['send', 'read', 'readAsUser', 'notificationAddress'].includes(name),
+      (name) =>
+        name !== 'constructor' && !['send', 'read', 'readAsUser', 'notificationAddress'].includes(name),
     );
     expect(catalogue.map(([operation]) => operation).sort()).toEqual(operations.sort());
   });

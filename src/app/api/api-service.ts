@@ -122,7 +122,12 @@ export class Api {
 
   login(user: LoginForm, loginType: LoginType): Promise<LoginAnswer> {
     const { email, password, user_no, org_id } = user;
-    return this.read(answers.login, 'POST', `/api/login?login=${part(loginType)}`, { email, password, user_no, org_id });
+    return this.read(answers.login, 'POST', `/api/login?login=${part(loginType)}`, {
+      email,
+      password,
+      user_no,
+      org_id,
+    });
   }
 
   register(user: Registration): Promise<RegisterAnswer> {
@@ -164,15 +169,27 @@ export class Api {
   // Courses and enrolment
 
   getUserCourses(userId: PathId): Promise<UserCoursesAnswer> {
-    return this.read(answers.userCourses, 'GET', `/api/user/${part(userId)}/course?fields=${USER_COURSE_FIELDS}`);
+    return this.read(
+      answers.userCourses,
+      'GET',
+      `/api/user/${part(userId)}/course?fields=${USER_COURSE_FIELDS}`,
+    );
   }
 
   getCourseWithSyllabuses(courseId: PathId): Promise<CourseWithSyllabuses> {
-    return this.read(answers.courseWithSyllabuses, 'GET', `/api/course/${part(courseId)}?fields=${COURSE_SYLLABUS_FIELDS}`);
+    return this.read(
+      answers.courseWithSyllabuses,
+      'GET',
+      `/api/course/${part(courseId)}?fields=${COURSE_SYLLABUS_FIELDS}`,
+    );
   }
 
   getCourseWithOutline(courseId: PathId): Promise<CourseWithOutline> {
-    return this.read(answers.courseWithOutline, 'GET', `/api/course/${part(courseId)}?fields=${COURSE_OUTLINE_FIELDS}`);
+    return this.read(
+      answers.courseWithOutline,
+      'GET',
+      `/api/course/${part(courseId)}?fields=${COURSE_OUTLINE_FIELDS}`,
+    );
   }
 
   getCourseStudents(courseId: PathId): Promise<StudentsAnswer> {
@@ -227,7 +244,11 @@ export class Api {
 
   /** Fails with status 404 when there is nothing to show. */
   getSubmissionStatus(courseId: PathId): Promise<SubmissionStatusAnswer> {
-    return this.read(answers.submissionStatus, 'GET', `/api/course/${part(courseId)}/homework/submission-status`);
+    return this.read(
+      answers.submissionStatus,
+      'GET',
+      `/api/course/${part(courseId)}/homework/submission-status`,
+    );
   }
 
   // Bulletins
@@ -256,7 +277,11 @@ export class Api {
   }
 
   getStudentRollcalls(courseId: PathId, userId: PathId): Promise<OwnRollcallsAnswer> {
-    return this.read(answers.ownRollcalls, 'GET', `/api/course/${part(courseId)}/student/${part(userId)}/rollcalls`);
+    return this.read(
+      answers.ownRollcalls,
+      'GET',
+      `/api/course/${part(courseId)}/student/${part(userId)}/rollcalls`,
+    );
   }
 
   createRollcall(courseId: PathId, data: RollcallData): Promise<CreatedRollcallAnswer> {
@@ -273,7 +298,11 @@ export class Api {
 
   /** `timestamp`: milliseconds since the epoch of the newest answer already seen, 0 at first. */
   getLastestRollcallAnswer(rollcallId: PathId, timestamp: number): Promise<LatestRollcallAnswers> {
-    return this.read(answers.rollcallAnswers, 'GET', `/api/rollcall/${part(rollcallId)}/answers?timestamp=${part(timestamp)}`);
+    return this.read(
+      answers.rollcallAnswers,
+      'GET',
+      `/api/rollcall/${part(rollcallId)}/answers?timestamp=${part(timestamp)}`,
+    );
   }
 
   setRollcallUpdateTime(rollcallId: PathId): Promise<void> {
@@ -292,7 +321,8 @@ export class Api {
   /** The radar of the side menu scans without a course, the one inside a course with it. */
   scanRollcallOnRadar(latitude: number, longitude: number, courseId?: PathId): Promise<RadarRollcallsAnswer> {
     const course = courseId === undefined ? '' : `&course_id=${part(courseId)}`;
-    return this.read(answers.radarRollcalls, 
+    return this.read(
+      answers.radarRollcalls,
       'GET',
       `/api/radar/rollcalls?latitude=${part(latitude)}&longitude=${part(longitude)}${course}`,
     );
@@ -313,26 +343,43 @@ export class Api {
   }
 
   getSubmissionsStatus(activityId: PathId): Promise<SubmissionsStatusAnswer> {
-    return this.read(answers.submissionsStatus, 'GET', `/api/course/activities/${part(activityId)}/submissions-status`);
+    return this.read(
+      answers.submissionsStatus,
+      'GET',
+      `/api/course/activities/${part(activityId)}/submissions-status`,
+    );
   }
 
   getStudentSubmission(activityId: PathId, studentId: PathId): Promise<Submission> {
-    return this.read(answers.submission, 
+    return this.read(
+      answers.submission,
       'GET',
       `/api/course/activities/${part(activityId)}/students/${part(studentId)}/submission`,
     );
   }
 
   getGroupSubmission(activityId: PathId, groupId: PathId): Promise<Submission> {
-    return this.read(answers.submission, 'GET', `/api/activities/${part(activityId)}/groups/${part(groupId)}/submission`);
+    return this.read(
+      answers.submission,
+      'GET',
+      `/api/activities/${part(activityId)}/groups/${part(groupId)}/submission`,
+    );
   }
 
   getHomeworkGroupSubmissions(activityId: PathId): Promise<GroupSubmissionsAnswer> {
-    return this.read(answers.groupSubmissions, 'GET', `/api/activities/${part(activityId)}/group-submissions`);
+    return this.read(
+      answers.groupSubmissions,
+      'GET',
+      `/api/activities/${part(activityId)}/group-submissions`,
+    );
   }
 
   getHomeworkGroupMemberScores(activityId: PathId, groupId: PathId): Promise<GroupMemberScoresAnswer> {
-    return this.read(answers.memberScores, 'GET', `/api/activities/${part(activityId)}/groups/${part(groupId)}/scores`);
+    return this.read(
+      answers.memberScores,
+      'GET',
+      `/api/activities/${part(activityId)}/groups/${part(groupId)}/scores`,
+    );
   }
 
   submitHomework(activityId: PathId, submission: HomeworkHandIn): Promise<void> {
@@ -352,7 +399,8 @@ export class Api {
     };
     if (rubric_score !== undefined) body['rubric_score'] = rubric_score;
     if (group_id !== undefined) body['group_id'] = group_id;
-    return this.read(answers.savedScore, 
+    return this.read(
+      answers.savedScore,
       'PUT',
       `/api/course/activities/${part(activityId)}/submission/score?fields=${SCORE_ANSWER_FIELDS}`,
       body,
@@ -373,11 +421,15 @@ export class Api {
     classroomId: PathId,
     classroom: ClassroomStatusChange,
   ): Promise<ClassroomStatusAnswer> {
-    return this.read(answers.classroomStatus, 'PUT', `/api/classroom/${part(classroomId)}/status`, { status: classroom.status });
+    return this.read(answers.classroomStatus, 'PUT', `/api/classroom/${part(classroomId)}/status`, {
+      status: classroom.status,
+    });
   }
 
   createClassroomFeedback(classroomId: PathId, feedback: NewFeedback): Promise<FeedbacksAnswer> {
-    return this.read(answers.feedbacks, 'POST', `/api/classroom/${part(classroomId)}/feedbacks`, { title: feedback.title });
+    return this.read(answers.feedbacks, 'POST', `/api/classroom/${part(classroomId)}/feedbacks`, {
+      title: feedback.title,
+    });
   }
 
   voteForFeedback(feedbackId: PathId): Promise<FeedbacksAnswer> {
@@ -402,10 +454,15 @@ export class Api {
 
   submitClassroomExam(classroomId: PathId, subjectId: PathId, data: ExamHandIn): Promise<ExamHandInAnswer> {
     const { subjects, exam_paper_instance_id } = data;
-    return this.read(answers.examHandIn, 'POST', `/api/classroom/${part(classroomId)}/submit/${part(subjectId)}`, {
-      subjects,
-      exam_paper_instance_id,
-    });
+    return this.read(
+      answers.examHandIn,
+      'POST',
+      `/api/classroom/${part(classroomId)}/submit/${part(subjectId)}`,
+      {
+        subjects,
+        exam_paper_instance_id,
+      },
+    );
   }
 
   getClassroomExamResult(classroomId: PathId): Promise<ExamResultAnswer> {
@@ -460,7 +517,9 @@ export class Api {
   }
 
   getUnreadMessages(): Promise<UnreadMessage[]> {
-    return this.readAsUser(answers.unreadMessages, 'GET', (userId) => this.notificationAddress(userId, '/unread-messages'));
+    return this.readAsUser(answers.unreadMessages, 'GET', (userId) =>
+      this.notificationAddress(userId, '/unread-messages'),
+    );
   }
 
   /** Newest message first. */
@@ -512,7 +571,8 @@ export class Api {
   // Lesson video service and server address list
 
   getLesson(lessonKey: string): Promise<LessonAnswer> {
-    return this.read(answers.lesson, 
+    return this.read(
+      answers.lesson,
       'GET',
       `${this.constants.LESSON_API_URL}/streamingservice/services/getvideolist.ashx?videokey=${part(lessonKey)}`,
     );
