@@ -232,6 +232,7 @@ export function registerSubmissionRoutes(context: SandboxContext): void {
       existing = findStudentSubmission(context, activity.id, studentId);
       owner = { studentId, groupId: null, members: [studentId] };
     }
+    if (owner.members.includes(request.userId)) throw forbidden('nobody scores a submission they are part of');
     if (
       body['id'] !== undefined &&
       body['id'] !== null &&
