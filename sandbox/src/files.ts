@@ -48,7 +48,8 @@ export class Files {
 /** Pictures and videos that a page may show where it links them; SVG is left out, as it may hold scripts. */
 const SHOWN_TYPE = /^(image\/(png|jpeg|gif|webp|bmp|avif)|video\/[a-z0-9][a-z0-9.+-]*)$/;
 /** Types a browser would render as a document, with scripts, on the origin that serves them. */
-const DOCUMENT_TYPE = /^(text\/html|text\/xml|application\/xml|application\/xhtml\+xml|[a-z]+\/[a-z0-9.-]*\+xml)$/;
+const DOCUMENT_TYPE =
+  /^(text\/html|text\/xml|application\/xml|application\/xhtml\+xml|[a-z]+\/[a-z0-9.-]*\+xml)$/;
 
 /**
  * The headers of a stored file. It is never sniffed; pictures and videos are shown, anything else is a download,
@@ -68,4 +69,3 @@ export function storedFileHeaders(contentType: string, name: string): Record<str
     'content-disposition': disposition,
   };
 }
-
