@@ -46,7 +46,7 @@ export class Shape<T> {
 }
 
 /** How a report names what came: "null", "nothing", "a list", "a record", "a number", ... */
-export function describe(value: unknown): string {
+function describeValue(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
@@ -55,7 +55,7 @@ export function describe(value: unknown): string {
 }
 
 function misfit(note: Note, path: string, expected: string, value: unknown): void {
-  note({ path, expected, found: describe(value) });
+  note({ path, expected, found: describeValue(value) });
 }
 
 export const text = new Shape<string>('a text', (value, path, note) => {
