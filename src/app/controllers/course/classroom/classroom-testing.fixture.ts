@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
 import { Modal, Sheet } from '../../../common/modal';

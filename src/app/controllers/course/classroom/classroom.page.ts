@@ -11,7 +11,6 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -36,7 +35,6 @@ import { ClassroomController } from './classroom.controller';
     IonButton,
     IonButtons,
     IonContent,
-    IonHeader,
     IonIcon,
     IonInput,
     IonTitle,
