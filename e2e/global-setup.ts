@@ -17,6 +17,15 @@ function buildApp(): void {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (build.status !== 0) throw new Error(`ng build --configuration localhost failed (exit ${build.status})`);
+  const boot = spawnSync(
+    process.execPath,
+    [join(root, 'scripts', 'build-boot.mjs'), '--configuration', 'localhost'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+  if (boot.status !== 0) throw new Error(`scripts/build-boot.mjs failed (exit ${boot.status})`);
 }
 
 /** One build, one fresh sandbox for the whole run; what it returns closes the sandbox and removes its data. */

@@ -1,0 +1,78 @@
+import type { Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { writeManifest, type Manifest } from '../../scripts/app-manifest.cjs';
+import { startSandboxProcess, type FaultRule, type SandboxProcess } from './sandbox';
+
+const root = join(__dirname, '..', '..');
+
+/** The app as the global set-up built it (`npm run build:localhost`): what the phone has packaged. */
+export const APP_DIR = join(root, 'dist', 'app');
+
+/** A sandbox of its own whose update server offers what is published to `updateRoot`. */
+export interface UpdateSandbox extends SandboxProcess {
+  /** The update server's address, the boot loader's `server`. */
+  updateServer: string;
+  updateRoot: string;
+  /** A folder for builds made during the journeys; removed with the sandbox. */
+  workDir: string;
+}
+
+export async function startUpdateSandbox(): Promise<UpdateSandbox> {
+  const workDir = mkdtempSync(join(tmpdir(), 'velmora-updates-'));
+  const dataDir = join(workDir, 'data');
+  const sandbox = await startSandboxProcess(APP_DIR, dataDir, join(__dirname, 'update-sandbox-process.mts'));
+  return {
+    ...sandbox,
+    updateServer: `${sandbox.apiUrl}/mobile/vm`,
+    updateRoot: join(dataDir, 'update-root'),
+    workDir,
+    async stop() {
+      await sandbox.stop();
+      rmSync(workDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A new build made from the packaged one: a copy with `change` applied to its folder, manifested afresh. */
+export function newBuild(sandbox: UpdateSandbox, name: string, change: (dir: string) => void): Manifest {
+  const dir = join(sandbox.workDir, name);
+  rmSync(dir, { recursive: true, force: true });
+  cpSync(APP_DIR, dir, { recursive: true });
+  change(dir);
+  return writeManifest(dir);
+}
+
+/** Publishes a build to the sandbox's update server as the README says, with the sandbox's publish-update. */
+export function publish(sandbox: UpdateSandbox, name: string): void {
+  const tool = join(root, 'sandbox', 'src', 'services', 'update', 'publish.ts');
+  const done = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', tool, join(sandbox.workDir, name), sandbox.updateRoot],
+    { cwd: join(root, 'sandbox'), encoding: 'utf8' },
+  );
+  if (done.status !== 0) throw new Error(`publishing ${name} failed: ${done.stderr}`);
+}
+
+/** The manifest the app's store holds for the boot loader's next start. */
+export async function storedManifest(page: Page): Promise<Manifest | undefined> {
+  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.manifest'));
+  return text ? (JSON.parse(text) as Manifest) : undefined;
+}
+
+/** The manifest the boot loader started this page with. */
+export function runningManifest(page: Page): Promise<Manifest | undefined> {
+  return page.evaluate(() => (window as unknown as { Manifest?: Manifest }).Manifest);
+}
+
+/** Replaces the fault rules of an update sandbox (an empty list clears them). */
+export async function setUpdateFaults(sandbox: UpdateSandbox, rules: FaultRule[]): Promise<void> {
+  const response = await fetch(`${sandbox.apiUrl}/__sandbox/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(rules),
+  });
+  if (!response.ok) throw new Error(`setting faults: ${response.status} ${await response.text()}`);
+}

@@ -1,0 +1,74 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Platform } from '@ionic/angular/platform';
+import { BrowserSets } from '../../autoupdate/browser-sets';
+import { PhoneSets } from '../../autoupdate/phone-sets';
+import type { SetStore } from '../../autoupdate/set-store';
+import { UpdateChecks } from '../../autoupdate/update-checks';
+import { UpdateLoader } from '../../autoupdate/update-loader';
+import { FAILED_MANIFEST_KEY, MANIFEST_KEY, rootOf, type Manifest } from '../../bootstrap/manifest';
+import { bootPage, startedManifest } from '../../bootstrap/page';
+import { LocalStore } from './local-store';
+import { PERSISTENT_ROOT, PHONE_FILE_SYSTEM } from './phone-file-system';
+import { Plugins } from './plugins';
+
+export const NO_SERVER_ERROR =
+  'The live update needs a "server" attribute (the update server) on the boot loader\'s script element';
+
+/**
+ * The live update of the app's files. When the app was started through the boot loader, it checks the update
+ * server (the boot loader's `server` attribute) at launch, on every resume of the app and whenever the page is
+ * shown again, and installs a newer set for the next start; nothing is shown. The sets live under the local
+ * root "app" of the phone's persistent storage, or in Cache Storage in a browser; the phone mirrors the
+ * server, and every download address is new (signed with the time).
+ */
+@Injectable({ providedIn: 'root' })
+export class LiveUpdate {
+  private readonly localStore = inject(LocalStore);
+  private readonly files = inject(PHONE_FILE_SYSTEM);
+  private readonly plugins = inject(Plugins);
+  private readonly platform = inject(Platform);
+  private checks: UpdateChecks | undefined;
+
+  /** Starts the checks, once; does nothing when the plain start page started the app. */
+  start(doc: Document = document): void {
+    const running = startedManifest(window);
+    if (this.checks || !running) return;
+    const server = doc.querySelector('script[server]')?.getAttribute('server');
+    const sign = bootPage(window).updateUrl;
+    if (!server || !sign) {
+      console.error(NO_SERVER_ERROR);
+      return;
+    }
+    const loader = new UpdateLoader({
+      serverRoot: server,
+      sign,
+      running,
+      runningRoot: new URL(rootOf(running), doc.baseURI).href,
+      store: this.createStore(doc),
+      installed: {
+        stored: () => this.localStore.getObject<Partial<Manifest>>(MANIFEST_KEY),
+        failedVersion: () => this.localStore.get(FAILED_MANIFEST_KEY),
+        install: (manifest) => {
+          this.localStore.setObject(MANIFEST_KEY, manifest);
+          return this.localStore.flush();
+        },
+      },
+      fetch: (input, init) => fetch(input, init),
+    });
+    const checks = new UpdateChecks(loader);
+    this.checks = checks;
+    void checks.run();
+    void this.plugins.ready().then(() => this.platform.resume.subscribe(() => void checks.run()));
+    doc.addEventListener('visibilitychange', () => {
+      if (!doc.hidden) void checks.run();
+    });
+  }
+
+  private createStore(doc: Document): SetStore {
+    if (Capacitor.isNativePlatform()) {
+      return new PhoneSets(this.files, PERSISTENT_ROOT, (uri) => Capacitor.convertFileSrc(uri));
+    }
+    return new BrowserSets(new URL('.', doc.baseURI).href, globalThis.caches, navigator.serviceWorker);
+  }
+}
