@@ -14,18 +14,15 @@ export class BrowserSets implements SetStore {
   /**
    * @param base the boot page's folder, the update worker's scope
    * @param caches the browser's Cache Storage
-   * @param serviceWorker the browser's service workers; undefined where there are none
+   * @param serviceWorker the browser's service workers
    */
   constructor(
     private readonly base: string,
-    private readonly caches: CacheStorage,
-    private readonly serviceWorker: ServiceWorkerContainer | undefined,
+    private readonly caches: Pick<CacheStorage, 'open' | 'delete' | 'keys'>,
+    private readonly serviceWorker: Pick<ServiceWorkerContainer, 'register' | 'ready'>,
   ) {}
 
   async prepare(): Promise<void> {
-    // Both are missing where the page is not a secure context.
-    if (!this.serviceWorker || !this.caches)
-      throw new Error('This browser cannot serve a downloaded set: it has no service workers');
     await this.serviceWorker.register(new URL(UPDATE_WORKER, this.base).href, { scope: this.base });
     await this.serviceWorker.ready;
   }

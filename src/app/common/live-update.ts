@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 import { BrowserSets } from '../../autoupdate/browser-sets';
@@ -14,6 +14,27 @@ import { Plugins } from './plugins';
 
 export const NO_SERVER_ERROR =
   'The live update needs a "server" attribute (the update server) on the boot loader\'s script element';
+export const NO_SETS_ERROR = 'This browser cannot keep a downloaded set (it has no service workers)';
+
+/**
+ * Where this platform keeps downloaded sets: the phone's persistent storage, served by the web view; in a
+ * browser Cache Storage, served by the update worker; none where the browser has no service workers.
+ */
+export const DOWNLOADED_SETS = new InjectionToken<SetStore | undefined>('DownloadedSets', {
+  providedIn: 'root',
+  factory: () => {
+    if (Capacitor.isNativePlatform()) {
+      return new PhoneSets(inject(PHONE_FILE_SYSTEM), PERSISTENT_ROOT, (uri) =>
+        Capacitor.convertFileSrc(uri),
+      );
+    }
+    const { serviceWorker } = navigator;
+    const caches = globalThis.caches;
+    return serviceWorker && caches
+      ? new BrowserSets(new URL('.', document.baseURI).href, caches, serviceWorker)
+      : undefined;
+  },
+});
 
 /**
  * The live update of the app's files. When the app was started through the boot loader, it checks the update
@@ -25,9 +46,10 @@ export const NO_SERVER_ERROR =
 @Injectable({ providedIn: 'root' })
 export class LiveUpdate {
   private readonly localStore = inject(LocalStore);
-  private readonly files = inject(PHONE_FILE_SYSTEM);
+  private readonly sets = inject(DOWNLOADED_SETS);
   private readonly plugins = inject(Plugins);
   private readonly platform = inject(Platform);
+  private readonly destroyRef = inject(DestroyRef);
   private checks: UpdateChecks | undefined;
 
   /** Starts the checks, once; does nothing when the plain start page started the app. */
@@ -36,16 +58,14 @@ export class LiveUpdate {
     if (this.checks || !running) return;
     const server = doc.querySelector('script[server]')?.getAttribute('server');
     const sign = bootPage(window).updateUrl;
-    if (!server || !sign) {
-      console.error(NO_SERVER_ERROR);
-      return;
-    }
+    if (!server || !sign) return console.error(NO_SERVER_ERROR);
+    if (!this.sets) return console.error(NO_SETS_ERROR);
     const loader = new UpdateLoader({
       serverRoot: server,
       sign,
       running,
       runningRoot: new URL(rootOf(running), doc.baseURI).href,
-      store: this.createStore(doc),
+      store: this.sets,
       installed: {
         stored: () => this.localStore.getObject<Partial<Manifest>>(MANIFEST_KEY),
         failedVersion: () => this.localStore.get(FAILED_MANIFEST_KEY),
@@ -59,16 +79,14 @@ export class LiveUpdate {
     const checks = new UpdateChecks(loader);
     this.checks = checks;
     void checks.run();
-    void this.plugins.ready().then(() => this.platform.resume.subscribe(() => void checks.run()));
-    doc.addEventListener('visibilitychange', () => {
-      if (!doc.hidden) void checks.run();
+    void this.plugins.ready().then(() => {
+      const resumed = this.platform.resume.subscribe(() => void checks.run());
+      this.destroyRef.onDestroy(() => resumed.unsubscribe());
     });
-  }
-
-  private createStore(doc: Document): SetStore {
-    if (Capacitor.isNativePlatform()) {
-      return new PhoneSets(this.files, PERSISTENT_ROOT, (uri) => Capacitor.convertFileSrc(uri));
-    }
-    return new BrowserSets(new URL('.', doc.baseURI).href, globalThis.caches, navigator.serviceWorker);
+    const shown = () => {
+      if (!doc.hidden) void checks.run();
+    };
+    doc.addEventListener('visibilitychange', shown);
+    this.destroyRef.onDestroy(() => doc.removeEventListener('visibilitychange', shown));
   }
 }
