@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { writeManifest } from '../../scripts/app-manifest.cjs';
+import { loadListOf, writeManifest } from '../../scripts/app-manifest.cjs';
 import { distanceMetres } from '../src/geo.ts';
 import { DEMO_UPDATE_ROOT } from '../src/services/update/index.ts';
 import type { Manifest } from '../src/services/update/manifest.ts';
@@ -134,6 +134,14 @@ describe('builds published to the update root', () => {
     }
     return writeManifest(dir);
   }
+
+  it('takes the start list of a build from its start page: style sheets, then scripts, in order', () => {
+    const page = `<head><link rel="icon" href="logo.svg"><link rel="stylesheet" href="styles-A.css" media="print"
+      onload="this.media='all'"><noscript><link rel="stylesheet" href="styles-A.css"></noscript></head>
+      <body><link rel="modulepreload" href="chunk-B.js"><script src="polyfills-C.js" type="module"></script>
+      <script src="main-D.js" type="module"></script><script>inline()</script></body>`;
+    assert.deepEqual(loadListOf(page), ['styles-A.css', 'polyfills-C.js', 'main-D.js']);
+  });
 
   it('offers nothing before a build is published', async () => {
     assert.equal((await get('manifest.json')).status, 404);
