@@ -7,8 +7,8 @@ import { LocalStore } from './local-store';
 import { Modal } from './modal';
 import { InAppBrowser } from './modal/in-app-browser';
 import { NetworkState } from './network-state';
-import { PHONE_FILE_SYSTEM, PhoneFileSystem } from './phone-file-system';
-import { Plugins } from './plugins';
+import { PHONE_FILE_SYSTEM } from './phone-file-system';
+import { PhoneFileSystem, Plugins } from './plugins';
 import { PhoneUpload } from './utils';
 
 /** A phone file system in memory: paths under the persistent root, with file:// addresses. */
@@ -90,7 +90,14 @@ function setUp({
       { provide: Modal, useValue: modal },
       { provide: InAppBrowser, useValue: browser },
       { provide: Analytics, useValue: analytics },
-      { provide: Plugins, useValue: { device: { model: 'test', platform } } },
+      {
+        provide: Plugins,
+        useValue: {
+          device: { model: 'test', platform },
+          // As the phone's web view shows its files.
+          convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
+        },
+      },
       { provide: NetworkState, useValue: { isOnline: () => true, isCellular: () => cellular } },
     ],
   });

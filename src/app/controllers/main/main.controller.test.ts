@@ -12,7 +12,6 @@ import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
 import { GlobalizationEntry, Plugins } from '../../common/plugins';
 import { StateMatch } from '../../screen-map';
-import { AppExit } from './app-exit';
 import { DOUBLE_PRESS_MS, FLIP_DELAY_MS, languageFor, MainController } from './main.controller';
 import { PAGE_ERROR } from './page-error-report';
 
@@ -41,7 +40,6 @@ function setUp(setup: Setup = {}) {
   };
   const api = { isSessionValid: vi.fn(async () => setup.valid ?? false) };
   const modal = { showMessage: vi.fn() };
-  const exit = { quit: vi.fn(), lockPortrait: vi.fn(async () => undefined) };
   const translate = { use: vi.fn((): Observable<object> => of({})) };
   const platform = {
     ready: async () => 'dom',
@@ -58,7 +56,6 @@ function setUp(setup: Setup = {}) {
       { provide: Api, useValue: api },
       { provide: Modal, useValue: modal },
       { provide: Navigator, useValue: navigator },
-      { provide: AppExit, useValue: exit },
       { provide: TranslateService, useValue: translate },
       { provide: Platform, useValue: platform },
     ],
@@ -73,13 +70,15 @@ function setUp(setup: Setup = {}) {
   plugins.usageTracker = { trackException, startTrackerWithId } as never;
   const register = vi.fn(async () => undefined);
   plugins.pushNotification = { register };
+  const exitApp = vi.fn();
+  plugins.exitApp = exitApp;
   const controller = TestBed.inject(MainController);
   return {
     controller,
     navigator,
     api,
     modal,
-    exit,
+    exitApp,
     translate,
     platform,
     trackException,
@@ -200,10 +199,10 @@ describe('MainController back button', () => {
     const t = await startedOn('home.timeline');
     t.back();
     expect(t.appState.readyToClose()).toBe(true);
-    expect(t.exit.quit).not.toHaveBeenCalled();
+    expect(t.exitApp).not.toHaveBeenCalled();
     vi.advanceTimersByTime(DOUBLE_PRESS_MS - 1);
     t.back();
-    expect(t.exit.quit).toHaveBeenCalledTimes(1);
+    expect(t.exitApp).toHaveBeenCalledTimes(1);
   });
 
   it('starts over when the second press comes later than 1600 ms', async () => {
@@ -212,7 +211,7 @@ describe('MainController back button', () => {
     vi.advanceTimersByTime(DOUBLE_PRESS_MS);
     expect(t.appState.readyToClose()).toBe(false);
     t.back();
-    expect(t.exit.quit).not.toHaveBeenCalled();
+    expect(t.exitApp).not.toHaveBeenCalled();
     expect(t.appState.readyToClose()).toBe(true);
   });
 
@@ -225,7 +224,7 @@ describe('MainController back button', () => {
     const t = await startedOn(screen);
     t.back();
     expect(t.navigator.back).toHaveBeenCalledTimes(steps);
-    expect(t.exit.quit).not.toHaveBeenCalled();
+    expect(t.exitApp).not.toHaveBeenCalled();
   });
 
   it('needs two presses on a video entered from the syllabus', async () => {
