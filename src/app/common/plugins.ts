@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import { Preferences } from '@capacitor/preferences';
 import type { FileOpenerOptions } from '@capacitor-community/file-opener';
-import { adaptFileOpener, adaptFileTransfer } from './plugin-adapters/files';
+import { adaptFileOpener, adaptFileTransfer, adaptFilesystem } from './plugin-adapters/files';
 import { adaptNetwork } from './plugin-adapters/network';
 import { adaptScreenOrientation, onScreenTurn } from './plugin-adapters/screen-orientation';
 
@@ -119,8 +119,11 @@ export type PhoneFileSystem = Pick<
   'stat' | 'mkdir' | 'rename' | 'rmdir' | 'getUri' | 'readFile' | 'writeFile'
 >;
 
-/** The persistent root of the file system: survives restarts and updates of the app. */
-export const PERSISTENT_ROOT = Directory.Data;
+/**
+ * The persistent root of the file system: survives restarts and updates of the app. Written out, so that the
+ * plug-in is loaded with the first file rather than with the first screen.
+ */
+export const PERSISTENT_ROOT = 'DATA' satisfies `${Directory.Data}` as Directory.Data;
 
 export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
 
@@ -221,7 +224,7 @@ export class Plugins {
     },
   };
   preferences: PreferenceStore = Preferences;
-  filesystem: PhoneFileSystem = Filesystem;
+  filesystem: PhoneFileSystem = adaptFilesystem();
   network: NetworkEntry = adaptNetwork();
   fileTransfer: FileTransferEntry | undefined =
     this.isNative && Capacitor.isPluginAvailable('FileTransfer') ? adaptFileTransfer() : undefined;
