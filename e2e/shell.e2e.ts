@@ -1,9 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { hashOf, openTimeline } from './support/navigation';
 import { apiCalls, countRequests } from './support/requests';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, type Account, type Session } from './support/session';
+import { expect, test } from './support/test';
 
 const NORTHFIELD_STUDENT: Account = {
   email: DEMO_ACCOUNTS.otherStudent.email,
@@ -82,6 +83,22 @@ test.describe('home shell and side menu', () => {
     await expect(counter(page, profile.total_course, 'Attended Courses')).toBeVisible();
     // The pages were read once, when the shell started; switching between them asks the server nothing.
     expect(calls.paths()).toEqual([]);
+  });
+
+  test('an entry of a screen still to come leaves the user where they are, with the menu open', async ({
+    page,
+  }) => {
+    await openTimeline(page, ACCOUNTS.student);
+    await openMenu(page);
+    for (const entry of ['Setting', 'Radar Answer']) {
+      await page.getByRole('button', { name: entry, exact: true }).click();
+      await expect(footerTab(page, 'Profile')).toBeVisible();
+      expect(hashOf(page)).toBe('#/home/timeline');
+    }
+    await footerTab(page, 'Message').click();
+    await page.getByRole('button', { name: 'New Chat' }).click();
+    await expect(page.getByText('Received Messages', { exact: true })).toBeVisible();
+    expect(hashOf(page)).toBe('#/home/timeline');
   });
 
   test('labels the counters of an instructor as courses and homework', async ({ page }) => {

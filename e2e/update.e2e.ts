@@ -1,17 +1,18 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Manifest } from '../scripts/app-manifest.cjs';
+import { APP_DIR } from './support/app-build';
 import type { FaultRule } from './support/sandbox';
+import { expect } from './support/test';
 import {
-  APP_DIR,
   newBuild,
   publish,
   runningManifest,
   setUpdateFaults,
-  startUpdateSandbox,
   storedManifest,
+  test,
   type UpdateSandbox,
 } from './support/updates';
 
@@ -28,8 +29,8 @@ const mainScript = packaged.load.find((entry) => entry.endsWith('.js'))!;
 
 let sandbox: UpdateSandbox;
 
-test.beforeAll(async () => {
-  sandbox = await startUpdateSandbox();
+test.beforeAll(({ updates }) => {
+  sandbox = updates;
   newBuild(sandbox, 'new-text', (dir) => {
     const file = join(dir, textChunk);
     writeFileSync(file, readFileSync(file, 'utf8').replace(`"${OLD_TEXT}"`, `"${NEW_TEXT}"`));
@@ -38,14 +39,13 @@ test.beforeAll(async () => {
     writeFileSync(join(dir, mainScript), 'console.info("This set never starts the app");\n');
   });
 });
-test.afterAll(() => sandbox?.stop());
 test.afterEach(() => setUpdateFaults(sandbox, []));
 
 const loginTab = (page: Page, text: string) => page.getByRole('tab', { name: text, exact: true });
 
 /** Starts the app through the boot loader's start page, up to the login screen. */
 async function startApp(page: Page, text = OLD_TEXT): Promise<void> {
-  await page.goto(`${sandbox.apiUrl}/boot.html`);
+  await page.goto('/boot.html');
   await expect(loginTab(page, text)).toBeVisible();
 }
 

@@ -4,12 +4,11 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeManifest, type Manifest } from '../../scripts/app-manifest.cjs';
+import { APP_DIR } from './app-build';
 import { startSandboxProcess, type FaultRule, type SandboxProcess } from './sandbox';
+import { test as journeyTest } from './test';
 
 const root = join(__dirname, '..', '..');
-
-/** The app as the global set-up built it (`npm run build:localhost`): what the phone has packaged. */
-export const APP_DIR = join(root, 'dist', 'app');
 
 /** A sandbox of its own whose update server offers what is published to `updateRoot`. */
 export interface UpdateSandbox extends SandboxProcess {
@@ -20,7 +19,7 @@ export interface UpdateSandbox extends SandboxProcess {
   workDir: string;
 }
 
-export async function startUpdateSandbox(): Promise<UpdateSandbox> {
+async function startUpdateSandbox(): Promise<UpdateSandbox> {
   const workDir = mkdtempSync(join(tmpdir(), 'velmora-updates-'));
   const dataDir = join(workDir, 'data');
   const sandbox = await startSandboxProcess(APP_DIR, dataDir, join(__dirname, 'update-sandbox-process.mts'));
@@ -76,3 +75,23 @@ export async function setUpdateFaults(sandbox: UpdateSandbox, rules: FaultRule[]
   });
   if (!response.ok) throw new Error(`setting faults: ${response.status} ${await response.text()}`);
 }
+
+/**
+ * The live-update journeys' `test`: besides the worker's sandbox, an update sandbox of the worker's own, whose
+ * update server offers what the journeys publish; the app is opened from it.
+ */
+export const test = journeyTest.extend<object, { updates: UpdateSandbox }>({
+  updates: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from it
+    async ({}, use) => {
+      const sandbox = await startUpdateSandbox();
+      try {
+        await use(sandbox);
+      } finally {
+        await sandbox.stop();
+      }
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ updates }, use) => use(updates.apiUrl),
+});

@@ -1,4 +1,4 @@
-import { Directory } from '@capacitor/filesystem';
+import { PERSISTENT_ROOT } from '../app/common/plugins';
 import { PhoneSets, type SetFiles } from './phone-sets';
 
 const V1 = '1'.repeat(40);
@@ -24,7 +24,7 @@ function setUp(folders: string[] | 'missing' = []) {
       uri: `file:///data/user/0/com.velmora.app/files/${path}`,
     })),
   } satisfies SetFiles;
-  const sets = new PhoneSets(files, Directory.Data, (uri) =>
+  const sets = new PhoneSets(files, PERSISTENT_ROOT, (uri) =>
     uri.replace('file://', 'https://localhost/_capacitor_file_'),
   );
   return { files, sets };
@@ -37,7 +37,7 @@ describe('PhoneSets', () => {
     expect(t.files.writeFile).toHaveBeenCalledExactlyOnceWith({
       path: `app/${V1}/assets/img/logo.svg`,
       data: btoa('<svg/>'),
-      directory: Directory.Data,
+      directory: PERSISTENT_ROOT,
       recursive: true,
     });
   });
@@ -59,7 +59,7 @@ describe('PhoneSets', () => {
     await t.sets.remove(V1);
     expect(t.files.rmdir).toHaveBeenCalledWith({
       path: `app/${V1}`,
-      directory: Directory.Data,
+      directory: PERSISTENT_ROOT,
       recursive: true,
     });
   });

@@ -1,4 +1,4 @@
-import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
+import type { PhoneFileSystem } from '../app/common/plugins';
 import type { SetStore } from './set-store';
 
 /** The folder under the persistent root that holds the downloaded sets, one folder per version. */
@@ -6,8 +6,11 @@ export const LOCAL_ROOT = 'app';
 
 const VERSION = /^[0-9a-f]{40}$/;
 
-/** The file operations the phone's sets need; Capacitor's Filesystem in the app, a fake in tests. */
-export type SetFiles = Pick<FilesystemPlugin, 'writeFile' | 'rmdir' | 'readdir' | 'getUri'>;
+/** The file operations the phone's sets need: the plug-in's through `plugins` in the app, a fake in tests. */
+export type SetFiles = Pick<PhoneFileSystem, 'writeFile' | 'rmdir' | 'readdir' | 'getUri'>;
+
+/** A root of the phone's file system. */
+type Directory = NonNullable<Parameters<PhoneFileSystem['writeFile']>[0]['directory']>;
 
 function base64Of(body: ArrayBuffer): string {
   const bytes = new Uint8Array(body);

@@ -1,8 +1,8 @@
-import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { PreferenceStore } from '../app/common/plugins';
 import { FAILED_MANIFEST_KEY, MANIFEST_KEY, type Manifest } from './manifest';
 
 /** The phone's store as the app's `LocalStore` keeps it: Capacitor Preferences, a fake in tests. */
-export type KeyValueStore = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
+export type KeyValueStore = Pick<PreferenceStore, 'get' | 'set' | 'remove'>;
 
 /** The boot loader's view of `LocalStore` "manifest" and of the version that did not start. */
 export class ManifestStore {

@@ -1,5 +1,4 @@
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 import { BrowserSets } from '../../autoupdate/browser-sets';
 import { PhoneSets } from '../../autoupdate/phone-sets';
@@ -9,8 +8,8 @@ import { UpdateLoader } from '../../autoupdate/update-loader';
 import { FAILED_MANIFEST_KEY, MANIFEST_KEY, rootOf, type Manifest } from '../../bootstrap/manifest';
 import { bootPage, startedManifest } from '../../bootstrap/page';
 import { LocalStore } from './local-store';
-import { PERSISTENT_ROOT, PHONE_FILE_SYSTEM } from './phone-file-system';
-import { Plugins } from './plugins';
+import { PHONE_FILE_SYSTEM } from './phone-file-system';
+import { PERSISTENT_ROOT, Plugins } from './plugins';
 
 export const NO_SERVER_ERROR =
   'The live update needs a "server" attribute (the update server) on the boot loader\'s script element';
@@ -23,10 +22,9 @@ export const NO_SETS_ERROR = 'This browser cannot keep a downloaded set (it has 
 export const DOWNLOADED_SETS = new InjectionToken<SetStore | undefined>('DownloadedSets', {
   providedIn: 'root',
   factory: () => {
-    if (Capacitor.isNativePlatform()) {
-      return new PhoneSets(inject(PHONE_FILE_SYSTEM), PERSISTENT_ROOT, (uri) =>
-        Capacitor.convertFileSrc(uri),
-      );
+    const plugins = inject(Plugins);
+    if (plugins.isNative) {
+      return new PhoneSets(inject(PHONE_FILE_SYSTEM), PERSISTENT_ROOT, (uri) => plugins.convertFileSrc(uri));
     }
     const { serviceWorker } = navigator;
     const caches = globalThis.caches;

@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { Directory } from '@capacitor/filesystem';
 import type { Mock } from 'vitest';
 
-import { Constants } from './constants';
-import { LocalStore, PreferenceStore } from './local-store';
+import { ServerAddresses } from './server-addresses';
+import { LocalStore } from './local-store';
 import { NetworkState } from './network-state';
-import { PHONE_FILE_SYSTEM, PhoneFileSystem } from './phone-file-system';
+import { PHONE_FILE_SYSTEM } from './phone-file-system';
+import { PERSISTENT_ROOT, PhoneFileSystem, PreferenceStore } from './plugins';
 import { AvatarHolder, PhoneUpload, Utils } from './utils';
+import { provideFake } from '../testing/fakes';
 
 const API = 'https://lms.example.edu';
 
@@ -30,13 +31,10 @@ function setUp(files = fakeFiles()) {
     remove: async () => undefined,
   };
   TestBed.configureTestingModule({
-    providers: [
-      { provide: PHONE_FILE_SYSTEM, useValue: files },
-      { provide: NetworkState, useValue: { isOnline: () => true } },
-    ],
+    providers: [provideFake(PHONE_FILE_SYSTEM, files), provideFake(NetworkState, { isOnline: () => true })],
   });
   TestBed.inject(LocalStore).useStore(store);
-  TestBed.inject(Constants).API_URL = API;
+  TestBed.inject(ServerAddresses).use({ api: API, ntf: `${API}/ntf` });
   return { utils: TestBed.inject(Utils), files, localStore: TestBed.inject(LocalStore) };
 }
 
@@ -80,7 +78,7 @@ describe('Utils: addresses', () => {
 
   it('reads the region address at each call', () => {
     const { utils } = setUp();
-    TestBed.inject(Constants).API_URL = 'https://tw.example.edu';
+    TestBed.inject(ServerAddresses).use({ api: 'https://tw.example.edu', ntf: '' });
     expect(utils.getUrl('/api/x')).toBe('https://tw.example.edu/api/x');
   });
 
@@ -138,7 +136,7 @@ describe('Utils: attachment files', () => {
     files.stat.mockResolvedValue({ type: 'file', uri: 'file:///data/velmora/12.pdf' });
     const upload: PhoneUpload = { id: 12, file_name: 'a.pdf' };
     const entry = await utils.getDownloadedFileEntry(upload);
-    expect(files.stat).toHaveBeenCalledWith({ path: 'velmora/12.pdf', directory: Directory.Data });
+    expect(files.stat).toHaveBeenCalledWith({ path: 'velmora/12.pdf', directory: PERSISTENT_ROOT });
     expect(entry).toEqual({ path: 'velmora/12.pdf', uri: 'file:///data/velmora/12.pdf' });
     expect(upload.fileEntry).toEqual(entry);
   });
@@ -248,13 +246,13 @@ describe('Utils: temporary pictures', () => {
     expect(files.stat).toHaveBeenCalledWith({ path: 'file:///cache/IMG_1.jpg' });
     expect(files.mkdir).toHaveBeenCalledWith({
       path: 'velmora/tmp',
-      directory: Directory.Data,
+      directory: PERSISTENT_ROOT,
       recursive: true,
     });
     expect(files.rename).toHaveBeenCalledWith({
       from: 'file:///cache/IMG_1.jpg',
       to: 'velmora/tmp/20150309090500.png',
-      toDirectory: Directory.Data,
+      toDirectory: PERSISTENT_ROOT,
     });
     expect(moved).toEqual({
       path: 'velmora/tmp/20150309090500.png',
@@ -282,7 +280,7 @@ describe('Utils: temporary pictures', () => {
     expect(files.mkdir).toHaveBeenCalledBefore(files.rmdir);
     expect(files.rmdir).toHaveBeenCalledWith({
       path: 'velmora/tmp',
-      directory: Directory.Data,
+      directory: PERSISTENT_ROOT,
       recursive: true,
     });
   });

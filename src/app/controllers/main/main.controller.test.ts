@@ -1,21 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { TranslateService } from '@ngx-translate/core';
-import { Observable, of, Subject } from 'rxjs';
+import { InterpolatableTranslationObject, TranslateService } from '@ngx-translate/core';
+import { Observable, of, Subject, Subscription } from 'rxjs';
 import { bootPage } from '../../../bootstrap/page';
 import { Api } from '../../api/api-service';
 import { AppState } from '../../app-state';
 import { AppEvents } from '../../common/app-events';
 import { Constants } from '../../common/constants';
+import { ServerAddresses } from '../../common/server-addresses';
 import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
 import { GlobalizationEntry, Plugins } from '../../common/plugins';
 import { StateMatch } from '../../screen-map';
-import { AppExit } from './app-exit';
 import { DOUBLE_PRESS_MS, FLIP_DELAY_MS, languageFor, MainController } from './main.controller';
 import { PAGE_ERROR } from './page-error-report';
+import { fake, fakeValue, provideFake } from '../../testing/fakes';
 
 interface Setup {
   stored?: Record<string, string>;
@@ -31,7 +32,7 @@ function setUp(setup: Setup = {}) {
   const previous = signal<StateMatch | undefined>(
     setup.previous ? { state: setup.previous, params: {} } : undefined,
   );
-  const navigator = {
+  const navigator = fake(Navigator, {
     current,
     previous,
     go: vi.fn(async (state: string) => {
@@ -39,29 +40,29 @@ function setUp(setup: Setup = {}) {
       return true;
     }),
     back: vi.fn(),
-  };
-  const api = { isSessionValid: vi.fn(async () => setup.valid ?? false) };
-  const modal = { showMessage: vi.fn() };
-  const exit = { quit: vi.fn(), lockPortrait: vi.fn(async () => undefined) };
-  const translate = { use: vi.fn((): Observable<object> => of({})) };
-  const platform = {
+  });
+  const api = fake(Api, { isSessionValid: vi.fn(async () => setup.valid ?? false) });
+  const modal = fake(Modal, { showMessage: vi.fn() });
+  const translate = fake(TranslateService, {
+    use: vi.fn((): Observable<InterpolatableTranslationObject> => of({})),
+  });
+  const platform = fake(Platform, {
     ready: async () => 'dom',
     is: () => false,
     backButton: {
       subscribeWithPriority: vi.fn((_priority: number, action: () => void) => {
         backAction = action;
-        return { unsubscribe: vi.fn() };
+        return fakeValue<Subscription>({ unsubscribe: vi.fn() });
       }),
     },
-  };
+  });
   TestBed.configureTestingModule({
     providers: [
-      { provide: Api, useValue: api },
-      { provide: Modal, useValue: modal },
-      { provide: Navigator, useValue: navigator },
-      { provide: AppExit, useValue: exit },
-      { provide: TranslateService, useValue: translate },
-      { provide: Platform, useValue: platform },
+      provideFake(Api, api),
+      provideFake(Modal, modal),
+      provideFake(Navigator, navigator),
+      provideFake(TranslateService, translate),
+      provideFake(Platform, platform),
     ],
   });
   const store = TestBed.inject(LocalStore);
@@ -74,13 +75,15 @@ function setUp(setup: Setup = {}) {
   plugins.usageTracker = { trackException, startTrackerWithId } as never;
   const register = vi.fn(async () => undefined);
   plugins.pushNotification = { register };
+  const exitApp = vi.fn();
+  plugins.exitApp = exitApp;
   const controller = TestBed.inject(MainController);
   return {
     controller,
     navigator,
     api,
     modal,
-    exit,
+    exitApp,
     translate,
     platform,
     trackException,
@@ -88,6 +91,7 @@ function setUp(setup: Setup = {}) {
     register,
     appState: TestBed.inject(AppState),
     constants: TestBed.inject(Constants),
+    addresses: TestBed.inject(ServerAddresses),
     events: TestBed.inject(AppEvents),
     back: () => backAction!(),
   };
@@ -104,8 +108,8 @@ describe('MainController start-up', () => {
     });
     await t.controller.start();
     expect(t.navigator.go.mock.calls.map((call) => call[0])).toEqual(['main', 'home.timeline']);
-    expect(t.constants.API_URL).toBe('http://api.tw');
-    expect(t.constants.NTF_URL).toBe('http://ntf.tw');
+    expect(t.addresses.API_URL()).toBe('http://api.tw');
+    expect(t.addresses.NTF_URL()).toBe('http://ntf.tw');
     expect(t.startTrackerWithId).toHaveBeenCalledTimes(1);
     expect(t.register).toHaveBeenCalledTimes(1);
     expect(t.platform.backButton.subscribeWithPriority).toHaveBeenCalledWith(100, expect.any(Function));
@@ -187,7 +191,7 @@ describe('MainController language', () => {
       valid: true,
       globalization: { getPreferredLanguage: async () => 'en-US' },
     });
-    const table = new Subject<object>();
+    const table = new Subject<InterpolatableTranslationObject>();
     t.translate.use.mockReturnValue(table);
     const started = t.controller.start();
     await new Promise((resolve) => setTimeout(resolve));
@@ -214,10 +218,10 @@ describe('MainController back button', () => {
     const t = await startedOn('home.timeline');
     t.back();
     expect(t.appState.readyToClose()).toBe(true);
-    expect(t.exit.quit).not.toHaveBeenCalled();
+    expect(t.exitApp).not.toHaveBeenCalled();
     vi.advanceTimersByTime(DOUBLE_PRESS_MS - 1);
     t.back();
-    expect(t.exit.quit).toHaveBeenCalledTimes(1);
+    expect(t.exitApp).toHaveBeenCalledTimes(1);
   });
 
   it('starts over when the second press comes later than 1600 ms', async () => {
@@ -226,7 +230,7 @@ describe('MainController back button', () => {
     vi.advanceTimersByTime(DOUBLE_PRESS_MS);
     expect(t.appState.readyToClose()).toBe(false);
     t.back();
-    expect(t.exit.quit).not.toHaveBeenCalled();
+    expect(t.exitApp).not.toHaveBeenCalled();
     expect(t.appState.readyToClose()).toBe(true);
   });
 
@@ -239,7 +243,7 @@ describe('MainController back button', () => {
     const t = await startedOn(screen);
     t.back();
     expect(t.navigator.back).toHaveBeenCalledTimes(steps);
-    expect(t.exit.quit).not.toHaveBeenCalled();
+    expect(t.exitApp).not.toHaveBeenCalled();
   });
 
   it('needs two presses on a video entered from the syllabus', async () => {
@@ -285,8 +289,8 @@ describe('MainController flip, tracking and page errors', () => {
       GAP_QA_ID: 'QA',
       GAP_PROD_ID: { china: 'PROD-CN', tw: 'PROD-TW' },
       URLS: { china: { api: 'CHINA', ntf: '' }, tw: { api: 'http://tw', ntf: '' } },
-      API_URL: apiUrl,
     });
+    t.addresses.use({ api: apiUrl, ntf: '' });
     t.controller.initAnalytics();
     expect(t.startTrackerWithId).toHaveBeenCalledWith({ id });
   });

@@ -8,13 +8,14 @@ import { AppState } from '../../app-state';
 import { Analytics } from '../../common/analytics';
 import { AppEvents } from '../../common/app-events';
 import { Constants } from '../../common/constants';
+import { ServerAddresses } from '../../common/server-addresses';
 import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
 import { Plugins } from '../../common/plugins';
+import { ScreenTurning } from '../../common/video-player/screen-turning';
 import { StateParams } from '../../screen-map';
 import { Lang } from '../../translation';
-import { AppExit } from './app-exit';
 import { buildPageErrorReport } from './page-error-report';
 
 /** Screens where back goes one step back in the history. */
@@ -56,13 +57,14 @@ export class MainController {
   private readonly analytics = inject(Analytics);
   private readonly events = inject(AppEvents);
   private readonly constants = inject(Constants);
+  private readonly addresses = inject(ServerAddresses);
   private readonly localStore = inject(LocalStore);
   private readonly modal = inject(Modal);
   private readonly navigator = inject(Navigator);
   private readonly platform = inject(Platform);
   private readonly plugins = inject(Plugins);
   private readonly translate = inject(TranslateService);
-  private readonly exit = inject(AppExit);
+  private readonly turning = inject(ScreenTurning);
   private readonly destroyRef = inject(DestroyRef);
 
   /** Runs the start-up; resolves when the first screen after the entrance has been chosen. */
@@ -87,7 +89,7 @@ export class MainController {
     // The session check's messages ("No Network") are shown in the phone's language once it is known.
     const checked = language.then(() => this.checkStoredSession());
     this.installErrorHook();
-    void this.exit.lockPortrait();
+    void this.turning.lockPortrait();
     await checked;
   }
 
@@ -97,7 +99,7 @@ export class MainController {
     const id =
       c.ENV !== 'prod'
         ? c.GAP_QA_ID
-        : c.API_URL === c.URLS.china.api
+        : this.addresses.region() === 'china'
           ? c.GAP_PROD_ID.china
           : c.GAP_PROD_ID.tw;
     this.analytics.startTracker(id);
@@ -127,7 +129,7 @@ export class MainController {
     } else if (state === 'home.video' && this.navigator.previous()?.state === 'home.courses.syllabuses') {
       this.doublePress(() => this.navigator.back());
     } else if (EXIT_SCREENS.has(state)) {
-      this.doublePress(() => this.exit.quit());
+      this.doublePress(() => this.plugins.exitApp());
     }
   }
 
@@ -166,8 +168,7 @@ export class MainController {
       await this.navigator.go('login', {}, { direction: 'root' });
       return;
     }
-    this.constants.API_URL = apiUrl;
-    this.constants.NTF_URL = ntfUrl;
+    this.addresses.use({ api: apiUrl, ntf: ntfUrl });
     if (await this.api.isSessionValid()) {
       this.initAnalytics();
       await this.navigator.go('home.timeline', {}, { direction: 'root' });
