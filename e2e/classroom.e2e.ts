@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { broadcastAppEvent } from './support/app-events';
 import { collectConsoleErrors } from './support/console';
@@ -6,6 +6,9 @@ import { pullToRefresh } from './support/gestures';
 import { enterCourse, hashOf } from './support/navigation';
 import { createClassroom, type JourneyClassroom } from './support/sandbox';
 import { ACCOUNTS, type Account } from './support/session';
+import { expect, newPhone, test } from './support/test';
+
+test.use({ axe: true });
 
 const ALGORITHMS = 'Introduction to Algorithms';
 const COURSE = `#/home/courses/${DEMO_COURSES.algorithms}`;
@@ -32,9 +35,8 @@ test.afterEach(() => Promise.all(phones.splice(0).map((phone) => phone.close()))
 
 /** A phone of its own on which the account is in the course, showing its classroom list. */
 async function openInteraction(browser: Browser, account: Account): Promise<Page> {
-  const phone = await browser.newContext();
-  phones.push(phone);
-  const page = await phone.newPage();
+  const page = await newPhone(browser);
+  phones.push(page.context());
   await enterCourse(page, account, ALGORITHMS, DEMO_COURSES.algorithms);
   await page.getByRole('tab', { name: /^Interaction/ }).click();
   await expect.poll(() => hashOf(page)).toBe(`${COURSE}/classrooms`);
