@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { PickedFiles } from './local-files';
 
 export interface StatusBarEntry {
   isVisible: boolean;
@@ -116,6 +117,8 @@ const nothing = (): void => undefined;
 @Injectable({ providedIn: 'root' })
 export class Plugins {
   private readonly platform = inject(Platform);
+  private readonly pickedFiles = inject(PickedFiles);
+  private readonly document = inject(DOCUMENT);
 
   statusBar: StatusBarEntry = { isVisible: true, show: nothing, hide: nothing };
   transitions: TransitionsEntry = { flip: nothing };
@@ -168,7 +171,11 @@ export class Plugins {
     // The device plug-in answers on the web too, with the browser's own preferred language.
     const { Device } = await import('@capacitor/device');
     this.globalization = { getPreferredLanguage: async () => (await Device.getLanguageTag()).value };
-    if (!Capacitor.isNativePlatform()) return;
+    if (!Capacitor.isNativePlatform()) {
+      const { adaptWebCamera } = await import('./plugin-adapters/web-camera');
+      this.camera = adaptWebCamera(this.pickedFiles, this.document);
+      return;
+    }
     const [
       { adaptStatusBar },
       { adaptCamera },
