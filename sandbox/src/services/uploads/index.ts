@@ -1,9 +1,13 @@
 import type { SandboxModule } from '../../context.ts';
 import { registerAzureTarget, UPLOAD_BLOCKS_SCHEMA } from './azure-target.ts';
+import { registerAzuriteTarget } from './azurite-target.ts';
 import { registerFormTargets } from './form-targets.ts';
 import { registerUploadCalls } from './registration.ts';
 
-/** Registering uploads and receiving their bytes at the target the settings choose: the LMS server, Qiniu or Azure. */
+/**
+ * Registering uploads and receiving their bytes at the target the settings choose: the LMS server, Qiniu,
+ * Azure (the sandbox's own block endpoint) or an Azurite blob service.
+ */
 export const uploadService: SandboxModule = {
   name: 'uploads',
   schema: [{ name: 'upload-blocks', sql: UPLOAD_BLOCKS_SCHEMA }],
@@ -11,5 +15,6 @@ export const uploadService: SandboxModule = {
     registerUploadCalls(context);
     await registerFormTargets(context);
     await registerAzureTarget(context);
+    await registerAzuriteTarget(context);
   },
 };
