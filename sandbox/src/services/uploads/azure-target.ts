@@ -64,7 +64,8 @@ export function parseBlockList(xml: string): string[] {
 
 /**
  * The Azure-style blob endpoint: Put Block stores a block aside, Put Block List assembles the named
- * blocks in the order of the list into the upload's file and discards the others. Every request carries
+ * blocks in the order of the list into the upload's file and discards the others; Put Blob stores the
+ * whole file at once. Every request carries
  * the shared-access signature that the upload's registration handed out.
  */
 export async function registerAzureTarget(context: SandboxContext): Promise<void> {
@@ -89,6 +90,8 @@ export async function registerAzureTarget(context: SandboxContext): Promise<void
   };
 
   const putBlock = (upload: UploadRow, blockId: unknown, data: Buffer) => {
+    if (data.length > MAX_BLOCK_BYTES)
+      throw new AzureError(413, 'RequestBodyTooLarge', 'a block may have at most 8 MiB');
     const length = blockIdLength(blockId);
     const other = db
       .prepare('SELECT block_id FROM upload_blocks WHERE upload_id = ? LIMIT 1')
@@ -136,11 +139,21 @@ export async function registerAzureTarget(context: SandboxContext): Promise<void
     })();
   };
 
+  /** Put Blob: the whole file in one request, replacing whatever blocks were sent. */
+  const putBlob = (upload: UploadRow, data: Buffer, blobType: unknown, type: string | undefined) => {
+    if (blobType !== 'BlockBlob')
+      throw new AzureError(400, 'MissingRequiredHeader', 'x-ms-blob-type must be BlockBlob');
+    db.transaction(() => {
+      storeUpload(context, upload, data, type);
+      db.prepare('DELETE FROM upload_blocks WHERE upload_id = ?').run(upload.id);
+    })();
+  };
+
   await context.api.register(async (scope: FastifyInstance) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser(
       '*',
-      { parseAs: 'buffer', bodyLimit: MAX_BLOCK_BYTES },
+      { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
       (_request, body, done) => done(null, body),
     );
     scope.setErrorHandler((error: Error & { statusCode?: number }, _request, reply: FastifyReply) => {
@@ -167,6 +180,13 @@ export async function registerAzureTarget(context: SandboxContext): Promise<void
       if (query['comp'] === 'block') putBlock(upload, query['blockid'], body);
       else if (query['comp'] === 'blocklist')
         putBlockList(upload, body.toString('utf8'), declaredType(request.headers['x-ms-blob-content-type']));
+      else if (query['comp'] === undefined)
+        putBlob(
+          upload,
+          body,
+          request.headers['x-ms-blob-type'],
+          declaredType(request.headers['x-ms-blob-content-type'] ?? request.headers['content-type']),
+        );
       else throw new AzureError(400, 'InvalidQueryParameterValue', 'comp must be "block" or "blocklist"');
       return reply.code(201).header('x-ms-request-server-encrypted', 'false').send('');
     });
