@@ -195,7 +195,7 @@ describe('FileUploadUtils on Azure', () => {
     async (size, ids, sizes) => {
       const { upload, blocks, backend } = await startAzure(size);
       expect(blocks.map((b) => b.request.urlWithParams)).toEqual(ids.map(blockAddress));
-      expect(blocks.map((b) => (b.request.body as ArrayBuffer).byteLength)).toEqual(sizes);
+      expect(blocks.map((b) => (b.request.body as Blob).size)).toEqual(sizes);
       for (const block of blocks) {
         expect(block.request.method).toBe('PUT');
         expect(block.request.headers.get('x-ms-blob-type')).toBe('BlockBlob');

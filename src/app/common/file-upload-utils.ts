@@ -306,7 +306,7 @@ export class FileUploadUtils {
             responseType: 'text',
           }),
           (loaded) => {
-            sentOfBlock[index] = Math.min(loaded, data.byteLength);
+            sentOfBlock[index] = Math.min(loaded, data.size);
             moved();
           },
         );

@@ -1,6 +1,7 @@
 import type { SandboxModule } from '../../context.ts';
 import { registerAzureTarget, UPLOAD_BLOCKS_SCHEMA } from './azure-target.ts';
 import { registerAzuriteTarget } from './azurite-target.ts';
+import { UPLOAD_BLOCK_FILES_SCHEMA } from './block-store.ts';
 import { registerFormTargets } from './form-targets.ts';
 import { registerUploadCalls } from './registration.ts';
 
@@ -10,7 +11,10 @@ import { registerUploadCalls } from './registration.ts';
  */
 export const uploadService: SandboxModule = {
   name: 'uploads',
-  schema: [{ name: 'upload-blocks', sql: UPLOAD_BLOCKS_SCHEMA }],
+  schema: [
+    { name: 'upload-blocks', sql: UPLOAD_BLOCKS_SCHEMA },
+    { name: 'upload-block-files', sql: UPLOAD_BLOCK_FILES_SCHEMA },
+  ],
   async register(context) {
     registerUploadCalls(context);
     await registerFormTargets(context);

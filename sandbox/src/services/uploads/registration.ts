@@ -7,6 +7,7 @@ import { nowIso } from '../../time.ts';
 import { serviceSettings, type UploadTarget } from '../settings.ts';
 import { contentTypeOf, newStorageKey } from './storage-keys.ts';
 import { azuriteUploadAddress } from './azurite.ts';
+import { BlockStore } from './block-store.ts';
 import { AZURE_CONTAINER, azureSasQuery, qiniuToken } from './storage-signatures.ts';
 
 /** The largest file an upload may register. */
@@ -109,10 +110,8 @@ export function registerUploadCalls(context: SandboxContext): void {
       )
       .get({ id: upload.id });
     if (inUse) throw conflict('the upload is in use');
-    db.transaction(() => {
-      db.prepare('DELETE FROM upload_blocks WHERE upload_id = ?').run(upload.id);
-      db.prepare('DELETE FROM uploads WHERE id = ?').run(upload.id);
-    })();
+    new BlockStore(context).discard(upload.id);
+    db.prepare('DELETE FROM uploads WHERE id = ?').run(upload.id);
     if (upload.stored) rmSync(files.pathFor(upload.key), { force: true });
     return {};
   });
