@@ -16,6 +16,8 @@ export interface TransitionsEntry {
 
 export interface PictureOptions {
   sourceType: number;
+  /** Whether the phone offers to crop the picture before it returns. */
+  allowEdit?: boolean;
   quality?: number;
   targetWidth?: number;
   targetHeight?: number;
