@@ -7,6 +7,7 @@ import { Constants } from './constants';
 import { LmsFileReader } from './file-reader';
 import { LOCAL_FILES, LocalPicture, lastPathSegment } from './local-files';
 import { LocalStore } from './local-store';
+import { ServerAddresses } from './server-addresses';
 
 /** One local file on its way to storage: the file, what the LMS server answered, and how far it got. */
 export interface UploadRecord {
@@ -96,6 +97,7 @@ export function cappedPercent(sent: number, size: number): number {
 export class FileUploadUtils {
   private readonly http = inject(HttpClient);
   private readonly constants = inject(Constants);
+  private readonly addresses = inject(ServerAddresses);
   private readonly localStore = inject(LocalStore);
   private readonly analytics = inject(Analytics);
   private readonly fileReader = inject(LmsFileReader);
@@ -226,7 +228,7 @@ export class FileUploadUtils {
   /** The LMS server's own multipart upload, with the session header. */
   private async toLmsServer(upload: UploadRecord, onProgress?: (percent: number) => void): Promise<void> {
     const uploadUrl = upload.uploadUrl ?? '';
-    const address = uploadUrl.startsWith('http') ? uploadUrl : this.constants.API_URL + uploadUrl;
+    const address = uploadUrl.startsWith('http') ? uploadUrl : this.addresses.API_URL() + uploadUrl;
     const form = new FormData();
     form.append('file', this.asPng(upload.file.blob), lastPathSegment(upload.file.url));
     const sessionId = this.localStore.get('sessionId');
