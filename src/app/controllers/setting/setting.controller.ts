@@ -53,7 +53,11 @@ export class SettingController {
 
   start(avatarMenu: ViewContent): void {
     this.analytics.trackView('Setting View');
-    this.avatarMenuModal = this.modal.generate(avatarMenu, {}, { backdropClickToClose: true });
+    this.avatarMenuModal = this.modal.generate(
+      avatarMenu,
+      {},
+      { backdropClickToClose: true, transparent: true },
+    );
   }
 
   displayAvatarMenu(): void {
