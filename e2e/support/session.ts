@@ -19,9 +19,9 @@ export interface Session {
   userId: number;
 }
 
-/** Signs in to the sandbox by e-mail, as the login screen does, without the screen. */
-export async function signInByApi(account: Account): Promise<Session> {
-  const response = await fetch(`${apiUrl()}/api/login?login=email`, {
+/** Signs in to the sandbox (the run's, or the one at `server`) by e-mail, as the login screen does, without the screen. */
+export async function signInByApi(account: Account, server = apiUrl()): Promise<Session> {
+  const response = await fetch(`${server}/api/login?login=email`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(account),
