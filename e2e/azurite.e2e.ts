@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +8,7 @@ import { noisePng } from '../sandbox/src/media.ts';
 import { AzuriteClient, type AzuriteAccount } from '../sandbox/src/services/uploads/azurite.ts';
 import { startSandboxProcess, type SandboxProcess } from './support/sandbox';
 import { ACCOUNTS, signInByApi } from './support/session';
+import { expect, test } from './support/test';
 
 // The app's upload service in a page of its own (bench/upload-harness) against a sandbox whose uploads go
 // to Azurite, started for this file on a free loopback port, in memory, telemetry off.

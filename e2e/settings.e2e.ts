@@ -1,8 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { discPng } from '../sandbox/src/media.ts';
 import { hashOf, openTimeline } from './support/navigation';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, type Session } from './support/session';
+import { expect, test } from './support/test';
 
 /** A 640 x 640 picture of a green disc on blue, as the file chooser hands it over. */
 const PICTURE = { name: 'holiday.png', mimeType: 'image/png', buffer: discPng(640, [40, 90, 200]) };
@@ -37,6 +38,7 @@ async function chooseAvatar(page: Page): Promise<void> {
 }
 
 test.describe('settings: the avatar', () => {
+  test.use({ axe: true });
   test.afterEach(() => clearFaults());
 
   test('a new avatar from the album, cropped square, shows in the header and in the side menu at once', async ({

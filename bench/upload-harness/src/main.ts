@@ -7,7 +7,7 @@ import { createApplication } from '@angular/platform-browser';
 import { Api } from '../../../src/app/api/api-service';
 import { apiInterceptor, lmsHeadersInterceptor } from '../../../src/app/api/http-interceptors';
 import { FileUploadUtils } from '../../../src/app/common/file-upload-utils';
-import { PickedFiles } from '../../../src/app/common/local-files';
+import { PickedFiles } from '../../../src/app/common/picked-files';
 import { LocalStore } from '../../../src/app/common/local-store';
 
 /** What the benchmark calls in the page. */

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { PickedFiles } from './picked-files';
+import { Plugins } from './plugins';
 
 /** A local file resolved from its address: what the upload needs to know and send. */
 export interface LocalPicture {
@@ -23,31 +24,6 @@ export function lastPathSegment(url: string): string {
   }
 }
 
-/**
- * Files picked in a desktop browser (the file chooser that stands in for the camera, a cropped picture),
- * known by the object address handed out for them, so that the upload finds their name and type again.
- */
-@Injectable({ providedIn: 'root' })
-export class PickedFiles {
-  private readonly files = new Map<string, File>();
-
-  /** A local address for the file, valid until `release`. */
-  add(file: File): string {
-    const url = URL.createObjectURL(file);
-    this.files.set(url, file);
-    return url;
-  }
-
-  get(url: string): File | undefined {
-    return this.files.get(url);
-  }
-
-  release(url: string): void {
-    if (!this.files.delete(url)) return;
-    URL.revokeObjectURL(url);
-  }
-}
-
 /** Turns a local file address into the file behind it; rejects when there is none. */
 export interface LocalFileResolver {
   resolve(url: string): Promise<LocalPicture>;
@@ -57,11 +33,12 @@ export interface LocalFileResolver {
 @Injectable({ providedIn: 'root' })
 export class WebViewFiles implements LocalFileResolver {
   private readonly picked = inject(PickedFiles);
+  private readonly plugins = inject(Plugins);
 
   async resolve(url: string): Promise<LocalPicture> {
     const file = this.picked.get(url);
     if (file) return { url, name: file.name, size: file.size, type: file.type, blob: file };
-    const response = await fetch(Capacitor.convertFileSrc(url));
+    const response = await fetch(this.plugins.convertFileSrc(url));
     if (!response.ok) throw new Error(`The file at ${url} cannot be read (${response.status})`);
     const blob = await response.blob();
     return { url, name: lastPathSegment(url), size: blob.size, type: blob.type, blob };
