@@ -18,10 +18,13 @@ async function profileAvatar(session: Session): Promise<string | undefined> {
   return ((await response.json()) as { avatar_big_url?: string }).avatar_big_url;
 }
 
-/** From the timeline: the side menu's profile page, then a tap on its avatar. */
-async function openSettings(page: Page): Promise<void> {
+/** From the timeline: the side menu's profile page, then a tap on its avatar or on its "Setting" entry. */
+async function openSettings(page: Page, by: 'avatar' | 'entry' = 'avatar'): Promise<void> {
   await page.getByRole('button', { name: 'menu' }).click();
-  await page.locator('lms-profile-menu').getByRole('button', { name: 'Edit Avatar' }).click();
+  const profile = page.locator('lms-profile-menu');
+  await profile
+    .getByRole('button', { name: by === 'avatar' ? 'Edit Avatar' : 'Setting', exact: true })
+    .click();
   await expect.poll(() => hashOf(page)).toBe('#/home/setting/main');
 }
 
@@ -85,7 +88,7 @@ test.describe('settings: the avatar', () => {
     page,
   }) => {
     await openTimeline(page, ACCOUNTS.student);
-    await openSettings(page);
+    await openSettings(page, 'entry');
     const takePhoto = page.getByRole('button', { name: 'Take Photo' });
     await page.locator('lms-setting ion-item').getByText('Edit Avatar').click();
     await expect(takePhoto).toBeVisible();
