@@ -6,8 +6,20 @@ import { join } from 'node:path';
 import { DEMO_ACTIVITIES } from '../sandbox/src/demo.ts';
 import { noisePng } from '../sandbox/src/media.ts';
 import { AzuriteClient, type AzuriteAccount } from '../sandbox/src/services/uploads/azurite.ts';
+import type { Page } from '@playwright/test';
+import { APP_DIR } from './support/app-build';
+import {
+  chooseAvatar,
+  menuAvatar,
+  openSettings,
+  pictureOf,
+  pngSize,
+  profileAvatar,
+  settingAvatar,
+} from './support/avatar';
+import { hashOf } from './support/navigation';
 import { startSandboxProcess, type SandboxProcess } from './support/sandbox';
-import { ACCOUNTS, signInByApi } from './support/session';
+import { ACCOUNTS, signInByApi, startSignedIn } from './support/session';
 import { expect, test } from './support/test';
 
 // The app's upload service in a page of its own (bench/upload-harness) against a sandbox whose uploads go
@@ -36,6 +48,35 @@ function buildHarness(): void {
     throw new Error(`the upload harness did not build:\n${build.stdout}${build.stderr}`);
 }
 
+/** A sandbox whose uploads go to an Azurite of its own, serving `appDir`; stopped with its data by `stop`. */
+async function startAzuriteSandbox(appDir: string): Promise<AzuriteSandbox & { dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-azurite-'));
+  try {
+    const sandbox = (await startSandboxProcess(appDir, dataDir, runner, ['azurite'])) as AzuriteSandbox;
+    return { ...sandbox, dataDir };
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function stopAzuriteSandbox(
+  sandbox: (AzuriteSandbox & { dataDir: string }) | undefined,
+): Promise<void> {
+  if (!sandbox) return;
+  await sandbox.stop();
+  rmSync(sandbox.dataDir, { recursive: true, force: true });
+}
+
+/** The hosts of the PUTs a page sends from now on. */
+function putHosts(page: Page): string[] {
+  const hosts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PUT') hosts.push(new URL(request.url()).hostname);
+  });
+  return hosts;
+}
+
 /** Three pictures as the file chooser hands them over: empty, one block and one byte, and about 5 MB. */
 const PICTURES = [
   { name: 'empty.png', mimeType: 'image/png', buffer: Buffer.alloc(0) },
@@ -44,20 +85,15 @@ const PICTURES = [
 ];
 
 test.describe('hand-ins stored in Azurite', () => {
-  let dataDir: string;
-  let sandbox: AzuriteSandbox;
+  let sandbox: AzuriteSandbox & { dataDir: string };
 
   test.beforeAll(async () => {
     test.setTimeout(180_000);
     buildHarness();
-    dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-azurite-'));
-    sandbox = (await startSandboxProcess(harnessDir, dataDir, runner, ['azurite'])) as AzuriteSandbox;
+    sandbox = await startAzuriteSandbox(harnessDir);
   });
 
-  test.afterAll(async () => {
-    await sandbox?.stop();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-  });
+  test.afterAll(() => stopAzuriteSandbox(sandbox));
 
   test('an empty file, one of 524,289 bytes and a 5 MB picture are handed in and read back byte for byte', async ({
     page,
@@ -71,10 +107,7 @@ test.describe('hand-ins stored in Azurite', () => {
     await page.goto(`${sandbox.apiUrl}/`);
     await expect(page.locator('#ready')).toBeVisible();
 
-    const blockPuts: string[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'PUT') blockPuts.push(new URL(request.url()).hostname);
-    });
+    const blockPuts = putHosts(page);
     await page.getByLabel('Pictures').setInputFiles(PICTURES);
     const stored = await page.evaluate(
       (id) => (window as unknown as Harness).uploadBench.handIn(id),
@@ -99,5 +132,39 @@ test.describe('hand-ins stored in Azurite', () => {
       const { url } = (await address.json()) as { url: string };
       expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(PICTURES[i]!.buffer)).toBe(true);
     }
+  });
+});
+
+test.describe('avatars stored in Azurite', () => {
+  let sandbox: AzuriteSandbox & { dataDir: string };
+
+  test.beforeAll(async () => {
+    test.setTimeout(60_000);
+    sandbox = await startAzuriteSandbox(APP_DIR);
+  });
+
+  test.afterAll(() => stopAzuriteSandbox(sandbox));
+
+  test('the app sends a new avatar to Azurite in blocks, and the side menu shows it', async ({ page }) => {
+    const session = await startSignedIn(page, ACCOUNTS.student, sandbox);
+    await page.goto(`${sandbox.apiUrl}/`);
+    await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
+    await openSettings(page);
+    const puts = putHosts(page);
+    await chooseAvatar(page);
+    await expect(page.getByText('Avatar Updated')).toBeVisible();
+
+    // One block (the square is well under 512 KiB) and its block list to Azurite, then updateAvatar.
+    const storage = `${sandbox.azurite.account}.blob.sandbox.localhost`;
+    expect(puts).toEqual([storage, storage, new URL(sandbox.apiUrl).hostname]);
+    const address = new URL((await profileAvatar(session, sandbox.apiUrl))!, sandbox.apiUrl);
+    const key = decodeURIComponent(address.pathname.replace(/^\/files\//, ''));
+    const blob = await new AzuriteClient(sandbox.azurite).read(key);
+    expect(pngSize(blob!.bytes)).toEqual([512, 512]);
+    expect(Buffer.from(await (await fetch(address)).arrayBuffer()).equals(blob!.bytes)).toBe(true);
+
+    const shown = await pictureOf(settingAvatar(page));
+    await page.getByRole('button', { name: 'menu' }).click();
+    await expect.poll(() => pictureOf(menuAvatar(page))).toBe(shown);
   });
 });
