@@ -28,6 +28,8 @@ export const SCREEN_VIEWS: Readonly<Record<string, ScreenLoader>> = {
   'home.courses.bulletin': () =>
     import('./controllers/course/bulletins/bulletin.page').then((m) => m.BulletinPage),
   'home.bulletin': () => import('./controllers/course/bulletins/bulletin.page').then((m) => m.BulletinPage),
+  'home.setting': () => import('./controllers/setting/setting-frame.page').then((m) => m.SettingFramePage),
+  'home.setting.main': () => import('./controllers/setting/setting.page').then((m) => m.SettingPage),
   'home.join_course': () =>
     import('./controllers/join-course/join-course.page').then((m) => m.JoinCoursePage),
   'home.course_info': () =>
