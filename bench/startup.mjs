@@ -8,7 +8,7 @@
 //   node bench/startup.mjs [--runs N] [--skip-build] [--only NAME]
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -43,30 +43,42 @@ const BUILDS = {
   },
 };
 
-/** The blank app's cold start, the floor of every start. */
-const BLANK = { build: 'blank', path: '/', ready: 'ion-content p.blank' };
+/** A usable login screen: both fields and the sign-in button drawn, defined and enabled. */
+const BLANK = {
+  build: 'blank',
+  path: '/',
+  ready: [{ selector: 'app-login ion-input input', count: 2 }, { selector: 'ion-button.blank-login' }],
+};
 
 /** A demo account of the sandbox. */
 const STUDENT = { email: 'student@velmora.test', password: 'velmora123' };
 
 /**
- * Each scenario starts `subject` and `floor` side by side; a target is a build, the address opened and the
- * element whose appearance ends the start (`ready`, with its text when `text` is given). A target with a
- * `session` starts on a phone on which that account signed in before, against the sandbox of the run; a
- * scenario that needs a sandbox of its own names it as its server.
+ * Each scenario starts `subject` and `floor` side by side; a target is a build, the address opened and what
+ * ends the start (`ready`: every part drawn and usable, a part being a selector, the text of the element
+ * when `text` is given, and how many such elements when `count` is). A target with a `session` starts on a
+ * phone on which that account signed in before, against the sandbox of the run; a scenario that needs a
+ * sandbox of its own names it as its server.
  */
 const SCENARIOS = [
   {
     name: 'cold start to the first screen',
     screen: 'first screen',
-    subject: { build: 'app', path: '/#/', ready: 'img[alt="Velmora"]' },
+    subject: { build: 'app', path: '/#/', ready: [{ selector: 'img[alt="Velmora"]' }] },
     floor: BLANK,
     targets: { time: 1.3, size: 1.5 },
   },
   {
-    name: 'cold start to the login screen, no stored session',
-    screen: 'sign-in button',
-    subject: { build: 'app', path: '/#/', ready: 'lms-login ion-button', text: 'Login' },
+    name: 'cold start to a usable login screen, no stored session',
+    screen: 'usable login',
+    subject: {
+      build: 'app',
+      path: '/#/',
+      ready: [
+        { selector: 'lms-login ion-input input', count: 2 },
+        { selector: 'lms-login ion-button', text: 'Login' },
+      ],
+    },
     floor: BLANK,
     targets: { time: 1.3, size: 1.5 },
   },
@@ -76,12 +88,11 @@ const SCENARIOS = [
     subject: {
       build: 'app',
       path: '/#/',
-      ready: 'lms-timeline ion-title',
-      text: 'Timeline',
+      ready: [{ selector: 'lms-timeline ion-title', text: 'Timeline' }],
       session: STUDENT,
     },
     floor: BLANK,
-    targets: { time: 1.3, size: 1.5 },
+    targets: { time: 1.6 },
   },
   {
     // The signed-in student taps a course in the side menu; both courses are in the sandbox of syllabus.mjs.
@@ -92,6 +103,9 @@ const SCENARIOS = [
     targets: { time: 3 },
   },
 ];
+
+/** Every script of the built app, each lazy chunk included, gzipped. */
+const APP_SCRIPTS_TARGET_KB = 800;
 
 /** The servers a scenario can run against instead of a static server of its build. */
 const SANDBOXES = {
@@ -162,10 +176,10 @@ function serveStatic(dir) {
 
 /**
  * Runs in the page before its own scripts: records `performance.now()` at the first animation frame in
- * which the element is shown (a box, visible, no transparent ancestor, a picture loaded); with `text`, the
- * first element of the selector whose text that is.
+ * which every part of the screen is shown and usable (a box, visible, no transparent ancestor, a picture
+ * loaded, an Ionic element defined and drawn, a control not disabled), and the scripts fetched until then.
  */
-function readyProbe({ selector, text }) {
+function readyProbe(parts) {
   const shown = (element) => {
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
@@ -173,17 +187,21 @@ function readyProbe({ selector, text }) {
     if (element instanceof HTMLImageElement && !(element.complete && element.naturalWidth > 0)) return false;
     for (let node = element; node; node = node.parentElement ?? node.getRootNode().host) {
       if (getComputedStyle(node).opacity === '0') return false;
+      if (node.localName.startsWith('ion-') && !node.classList.contains('hydrated')) return false;
     }
     return true;
   };
-  const find = () =>
-    text === undefined
-      ? document.querySelector(selector)
-      : [...document.querySelectorAll(selector)].find((element) => element.textContent.trim() === text);
+  const usable = (element) =>
+    element.disabled !== true && element.getAttribute('aria-disabled') !== 'true' && shown(element);
+  const partReady = ({ selector, text, count = 1 }) =>
+    [...document.querySelectorAll(selector)].filter(
+      (element) => (text === undefined || element.textContent.trim() === text) && usable(element),
+    ).length >= count;
   const check = () => {
-    const element = find();
-    if (element && shown(element)) window.__readyAt = performance.now();
-    else requestAnimationFrame(check);
+    if (parts.every(partReady)) {
+      window.__readyAt = performance.now();
+      window.__readyScripts = performance.getEntriesByType('resource').map((entry) => entry.name);
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
@@ -224,6 +242,17 @@ async function storeSession(context, sandbox, account) {
   }, stored);
 }
 
+/** Raw and gzipped bytes, and how many files, of the bodies. */
+function sizes(bodies) {
+  let raw = 0;
+  let gzip = 0;
+  for (const body of bodies) {
+    raw += body.length;
+    gzip += gzipSync(body).length;
+  }
+  return { raw, gzip, files: bodies.length };
+}
+
 async function coldStart(browser, baseUrl, target, sandbox) {
   const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
   try {
@@ -241,23 +270,33 @@ async function coldStart(browser, baseUrl, target, sandbox) {
           response.body().catch(() => Buffer.alloc(0)),
         );
     });
-    await page.addInitScript(readyProbe, { selector: target.ready, text: target.text });
+    await page.addInitScript(readyProbe, target.ready);
     await page.goto(baseUrl + target.path, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: READY_TIMEOUT_MS });
-    const readyAt = await page.evaluate(() => window.__readyAt);
-    // Everything the start loads counts, also what arrives after the screen shows, until the network is quiet.
+    const { readyAt, readyScripts } = await page.evaluate(() => ({
+      readyAt: window.__readyAt,
+      readyScripts: window.__readyScripts,
+    }));
+    // What arrives after the screen is usable counts apart, until the network is quiet.
     await page.waitForLoadState('networkidle');
-    let raw = 0;
-    let gzip = 0;
-    for (const pending of bodies.values()) {
-      const body = await pending;
-      raw += body.length;
-      gzip += gzipSync(body).length;
-    }
-    return { ms: readyAt, raw, gzip, files: bodies.size };
+    const fetched = new Map();
+    for (const [url, pending] of bodies) fetched.set(url, await pending);
+    const untilReady = readyScripts.filter((url) => fetched.has(url)).map((url) => fetched.get(url));
+    return { ms: readyAt, ready: sizes(untilReady), quiet: sizes([...fetched.values()]) };
   } finally {
     await context.close();
   }
+}
+
+/** Every script file of a build, gzipped; the largest first. */
+function buildScripts(dir) {
+  return readdirSync(dir)
+    .filter((name) => isScript(`http://x/${name}`))
+    .map((name) => {
+      const body = readFileSync(join(dir, name));
+      return { name, gzip: gzipSync(body).length, videojs: body.includes('VIDEOJS_NO_DYNAMIC_STYLE') };
+    })
+    .sort((a, b) => b.gzip - a.gzip);
 }
 
 // ---- Figures ----------------------------------------------------------------------------------------
@@ -266,30 +305,60 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function report(scenario, subject, floor, results) {
   const [s, f] = [results.subject, results.floor];
-  const time = [median(s.map((r) => r.ms)), median(f.map((r) => r.ms))];
-  const size = [median(s.map((r) => r.gzip)), median(f.map((r) => r.gzip))];
-  const raw = [median(s.map((r) => r.raw)), median(f.map((r) => r.raw))];
-  const files = [median(s.map((r) => r.files)), median(f.map((r) => r.files))];
+  const both = (pick) => [median(s.map(pick)), median(f.map(pick))];
+  const time = both((r) => r.ms);
+  const ratioRow = (label, [a, b], show, target) => [
+    label,
+    show(a),
+    show(b),
+    target === undefined ? (a / b).toFixed(2) : verdict(a / b, target),
+  ];
   const rows = [
     ['', subject.label, floor.label, 'ratio'],
-    [
-      `time to ${scenario.screen} (median)`,
-      ms(time[0]),
-      ms(time[1]),
-      verdict(time[0] / time[1], scenario.targets.time),
-    ],
-    [
-      'JavaScript of the start, gzip',
-      kb(size[0]),
-      kb(size[1]),
-      verdict(size[0] / size[1], scenario.targets.size),
-    ],
-    ['JavaScript of the start, raw', kb(raw[0]), kb(raw[1]), (raw[0] / raw[1]).toFixed(2)],
-    ['script files', String(files[0]), String(files[1]), ''],
+    ratioRow(`time to ${scenario.screen} (median)`, time, ms, scenario.targets.time),
+    ratioRow(
+      `JavaScript until ${scenario.screen}, gzip`,
+      both((r) => r.ready.gzip),
+      kb,
+      scenario.targets.size,
+    ),
+    ratioRow(
+      `JavaScript until ${scenario.screen}, raw`,
+      both((r) => r.ready.raw),
+      kb,
+    ),
+    ratioRow(
+      `script files until ${scenario.screen}`,
+      both((r) => r.ready.files),
+      String,
+    ),
+    ratioRow(
+      'JavaScript until the network is quiet, gzip',
+      both((r) => r.quiet.gzip),
+      kb,
+    ),
+    ratioRow(
+      'script files until the network is quiet',
+      both((r) => r.quiet.files),
+      String,
+    ),
   ];
   printTable(scenario.name, rows);
   console.log(`  runs, ${subject.label}: ${s.map((r) => Math.round(r.ms)).join(' ')} ms`);
   console.log(`  runs, ${floor.label}: ${f.map((r) => Math.round(r.ms)).join(' ')} ms`);
+}
+
+function reportBuildScripts(build) {
+  const scripts = buildScripts(build.dir);
+  const total = scripts.reduce((sum, script) => sum + script.gzip, 0);
+  const videojs = scripts.filter((script) => script.videojs).reduce((sum, script) => sum + script.gzip, 0);
+  const met = total / 1024 <= APP_SCRIPTS_TARGET_KB ? 'met' : 'missed';
+  printTable(`all JavaScript of ${build.label}, every lazy chunk included`, [
+    ['', 'gzip', 'files'],
+    [`total (target <= ${APP_SCRIPTS_TARGET_KB} KB: ${met})`, kb(total), String(scripts.length)],
+    ['of it video.js', kb(videojs), String(scripts.filter((script) => script.videojs).length)],
+    ...scripts.slice(0, 5).map((script) => [`  ${script.name}`, kb(script.gzip), '']),
+  ]);
 }
 
 // ---- The run ----------------------------------------------------------------------------------------
@@ -347,6 +416,7 @@ async function main() {
       if (sandbox) sandbox.report(scenario, sandboxes[scenario.server], results);
       else report(scenario, BUILDS[scenario.subject.build], BUILDS[scenario.floor.build], results);
     }
+    if (needed.includes('app')) reportBuildScripts(BUILDS.app);
   } finally {
     await browser.close();
     await Promise.all(

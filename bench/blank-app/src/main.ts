@@ -3,7 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonApp, IonicRouteStrategy, IonRouterOutlet, provideIonicAngular } from '@ionic/angular';
 
-/** The floor the app's start-up is measured against: an Ionic Angular app with one empty page. */
+/** The floor the app's start-up is measured against: an Ionic Angular app whose one page is a two-field login. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
@@ -17,7 +17,7 @@ bootstrapApplication(AppComponent, {
     provideIonicAngular(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter([
-      { path: '', loadComponent: () => import('./home.page').then((m) => m.HomePage) },
+      { path: '', loadComponent: () => import('./login.page').then((m) => m.LoginPage) },
       { path: '**', redirectTo: '' },
     ]),
   ],
