@@ -5,10 +5,10 @@
 // beside the same figures of a floor measured in the same run (a blank Ionic Angular app of the same
 // toolchain). It prints; it never fails on the figures.
 //
-//   node bench/startup.mjs [--runs N] [--skip-build] [--only NAME]
+//   node bench/startup.mjs [--runs N] [--skip-build] [--only NAME] [--trace]
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/support/chromium.mjs';
 import { startSandboxProcess } from '../e2e/support/sandbox-start.cjs';
 import { median, ms, printTable, verdict } from './figures.mjs';
+import { definitionProbe, printTraceSummary, summariseTrace, TRACE_CATEGORIES } from './start-trace.mjs';
 import { openSyllabus, reportSyllabus, SYLLABUS_SANDBOX } from './syllabus.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -253,7 +254,7 @@ function sizes(bodies) {
   return { raw, gzip, files: bodies.length };
 }
 
-async function coldStart(browser, baseUrl, target, sandbox) {
+async function coldStart(browser, baseUrl, target, sandbox, traced = false) {
   const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
   try {
     if (target.session) await storeSession(context, sandbox, target.session);
@@ -271,12 +272,24 @@ async function coldStart(browser, baseUrl, target, sandbox) {
         );
     });
     await page.addInitScript(readyProbe, target.ready);
+    if (traced) {
+      await page.addInitScript(definitionProbe);
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    }
     await page.goto(baseUrl + target.path, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: READY_TIMEOUT_MS });
     const { readyAt, readyScripts } = await page.evaluate(() => ({
       readyAt: window.__readyAt,
       readyScripts: window.__readyScripts,
     }));
+    if (traced) {
+      const trace = await browser.stopTracing();
+      const seen = await page.evaluate(() => ({
+        defined: window.__defined,
+        firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? 0,
+      }));
+      return { ms: readyAt, trace, ...seen };
+    }
     // What arrives after the screen is usable counts apart, until the network is quiet.
     await page.waitForLoadState('networkidle');
     const fetched = new Map();
@@ -369,6 +382,7 @@ async function main() {
       runs: { type: 'string', default: '9' },
       'skip-build': { type: 'boolean', default: false },
       only: { type: 'string' },
+      trace: { type: 'boolean', default: false },
     },
   });
   const runs = Math.max(MIN_RUNS, Number.parseInt(values.runs, 10) || MIN_RUNS);
@@ -415,6 +429,19 @@ async function main() {
       }
       if (sandbox) sandbox.report(scenario, sandboxes[scenario.server], results);
       else report(scenario, BUILDS[scenario.subject.build], BUILDS[scenario.floor.build], results);
+      if (values.trace && !sandbox) {
+        for (const [side, target] of Object.entries(sides)) {
+          const traced = await coldStart(browser, servers[target.build].url, target, demo, true);
+          const file = join(out, `trace-${side}-${scenarios.indexOf(scenario)}.json`);
+          writeFileSync(file, traced.trace);
+          printTraceSummary(
+            `${BUILDS[target.build].label} (${file})`,
+            traced.ms,
+            summariseTrace(traced.trace, traced.ms),
+            traced,
+          );
+        }
+      }
     }
     if (needed.includes('app')) reportBuildScripts(BUILDS.app);
   } finally {

@@ -8,7 +8,7 @@ import { Navigator } from './navigator';
 @Component({ template: '' })
 class Blank {}
 
-function setUp() {
+function setUp(loadTimeline = vi.fn(async () => Blank), loadHome = vi.fn(async () => Blank)) {
   const nav = fake(NavController, {
     navigateForward: vi.fn(async () => true),
     navigateRoot: vi.fn(async () => true),
@@ -19,9 +19,9 @@ function setUp() {
         {
           path: 'home',
           data: { state: 'home' },
-          component: Blank,
+          loadComponent: loadHome,
           children: [
-            { path: 'timeline', data: { state: 'home.timeline' }, component: Blank },
+            { path: 'timeline', data: { state: 'home.timeline' }, loadComponent: loadTimeline },
             {
               path: 'courses/:courseId/syllabuses',
               data: { state: 'home.courses.syllabuses' },
@@ -33,7 +33,7 @@ function setUp() {
       provideFake(NavController, nav),
     ],
   });
-  return { navigator: TestBed.inject(Navigator), nav };
+  return { navigator: TestBed.inject(Navigator), nav, loadTimeline, loadHome };
 }
 
 describe('Navigator', () => {
@@ -56,5 +56,27 @@ describe('Navigator', () => {
     expect(navigator.canShow(state)).toBe(false);
     expect(await navigator.go(state, params)).toBe(false);
     expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('fetches the views of a screen and of the screens it is drawn in, without going there', () => {
+    const { navigator, nav, loadTimeline, loadHome } = setUp();
+    navigator.prefetch('home.timeline');
+    expect(loadHome).toHaveBeenCalledTimes(1);
+    expect(loadTimeline).toHaveBeenCalledTimes(1);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    navigator.prefetch('home.contacts');
+    expect(loadHome).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a view that cannot be fetched to the navigation', async () => {
+    const failing = vi.fn(() => Promise.reject(new Error('offline')));
+    const { navigator } = setUp(failing);
+    const unhandled = vi.fn();
+    window.addEventListener('unhandledrejection', unhandled);
+    navigator.prefetch('home.timeline');
+    await new Promise((resolve) => setTimeout(resolve));
+    window.removeEventListener('unhandledrejection', unhandled);
+    expect(failing).toHaveBeenCalledTimes(1);
+    expect(unhandled).not.toHaveBeenCalled();
   });
 });

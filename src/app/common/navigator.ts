@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { NavigationEnd, Router, Routes } from '@angular/router';
+import { NavigationEnd, Route, Router, Routes } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, filter } from 'rxjs';
 import { matchUrl, StateMatch, StateParams, stateUrl } from '../screen-map';
@@ -48,6 +48,16 @@ export class Navigator {
     return this.routedStates.has(state);
   }
 
+  /**
+   * Fetches the views of a screen and of the screens it is drawn in, so that going there later waits for
+   * no download. A view that cannot be fetched is left to the navigation, which reports it.
+   */
+  prefetch(state: string): void {
+    for (const route of routesTo(this.router.config, state)) {
+      if (route.loadComponent) void Promise.resolve(route.loadComponent()).catch(() => undefined);
+    }
+  }
+
   go(state: string, params: StateParams = {}, options: GoOptions = {}): Promise<boolean> {
     const url = stateUrl(state, params);
     if (!this.canShow(state)) return Promise.resolve(false);
@@ -70,6 +80,16 @@ export class Navigator {
   is(state: string): boolean {
     return this.current().state === state;
   }
+}
+
+/** The route of the state and the routes it is nested in, outermost first; none when no route leads there. */
+function routesTo(routes: Routes, state: string): Route[] {
+  for (const route of routes) {
+    if (route.data?.['state'] === state) return [route];
+    const inner = route.children ? routesTo(route.children, state) : [];
+    if (inner.length > 0) return [route, ...inner];
+  }
+  return [];
 }
 
 /** The states the routes lead to, at every depth. */

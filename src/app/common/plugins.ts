@@ -1,9 +1,11 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import { Preferences } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import type { FileOpenerOptions } from '@capacitor-community/file-opener';
 import { adaptFileOpener, adaptFileTransfer, adaptFilesystem } from './plugin-adapters/files';
 import { adaptNetwork } from './plugin-adapters/network';
@@ -229,7 +231,8 @@ export class Plugins {
       await Clipboard.write({ string: text });
     },
   };
-  preferences: PreferenceStore = Preferences;
+  // The store is read before the first screen: on the web its implementation is built in rather than fetched.
+  preferences: PreferenceStore = this.isNative ? Preferences : new PreferencesWeb();
   filesystem: PhoneFileSystem = adaptFilesystem();
   network: NetworkEntry = adaptNetwork();
   fileTransfer: FileTransferEntry | undefined =
@@ -253,11 +256,15 @@ export class Plugins {
     if (Capacitor.isPluginAvailable('UsageTracker'))
       this.usageTracker = registerPlugin<UsageTracker>('UsageTracker');
     // The device plug-in answers on the web too, with the browser's own preferred language.
-    const { Device } = await import('@capacitor/device');
     this.globalization = { getPreferredLanguage: async () => (await Device.getLanguageTag()).value };
     if (!this.isNative) {
-      const { adaptWebCamera } = await import('./plugin-adapters/web-camera');
-      this.camera = adaptWebCamera(this.pickedFiles, this.document);
+      // The browser's file chooser, fetched with the first picture asked for: nothing delays the start.
+      this.camera = {
+        getPicture: async (options) => {
+          const { adaptWebCamera } = await import('./plugin-adapters/web-camera');
+          return adaptWebCamera(this.pickedFiles, this.document).getPicture(options);
+        },
+      };
       return;
     }
     const [

@@ -25,11 +25,14 @@ export function isLang(value: string): value is Lang {
   return (LANGUAGES as readonly string[]).includes(value);
 }
 
-// Each table is its own chunk, fetched when its language is first used.
+// Each table is its own chunk, fetched when its language is first used; the message builders the tables
+// share are fetched beside it, not after it.
+const withBuilders = (table: Promise<TranslationTable>) =>
+  Promise.all([table, import('./message-builders')]).then(([loaded]) => loaded);
 const TABLES: Record<Lang, () => Promise<TranslationTable>> = {
-  'en-US': () => import('./en-us').then((m) => m.enUS),
-  'zh-Hans': () => import('./zh-hans').then((m) => m.zhHans),
-  'zh-Hant': () => import('./zh-hant').then((m) => m.zhHant),
+  'en-US': () => withBuilders(import('./en-us').then((m) => m.enUS)),
+  'zh-Hans': () => withBuilders(import('./zh-hans').then((m) => m.zhHans)),
+  'zh-Hant': () => withBuilders(import('./zh-hant').then((m) => m.zhHant)),
 };
 
 // Looked-up names can come from users (feedback titles): a table without prototypes answers only its own

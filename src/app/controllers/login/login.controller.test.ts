@@ -17,7 +17,6 @@ import { Plugins, Position } from '../../common/plugins';
 import { EnvName } from '../../../environments/settings';
 import type { Lang } from '../../translation';
 import { MainController } from '../main/main.controller';
-import { AgreementSheet } from './agreement.sheet';
 import { LoginController, LoginTemplates } from './login.controller';
 import { fake, fakeValue, provideFake } from '../../testing/fakes';
 
@@ -44,6 +43,7 @@ const POSITION: Position = { coords: { latitude: 34.17, longitude: 108.92, altit
 
 const TEMPLATES = Object.fromEntries(
   [
+    'agreement',
     'registerModal',
     'schoolModal',
     'schoolOptionModal',
@@ -79,7 +79,7 @@ function setUp({
   const modal = fake(Modal, {
     generate: vi.fn((content: unknown, fields: Record<string, unknown>) => {
       const name =
-        content === AgreementSheet
+        content === 'agreement'
           ? `agreement_${String(fields['script'])}`
           : content === 'schoolModal'
             ? fields['registering']
@@ -181,7 +181,8 @@ function setUp({
 
 async function opened(options: Options = {}) {
   const setup = setUp(options);
-  await setup.ctrl.open(TEMPLATES);
+  await setup.ctrl.open();
+  setup.ctrl.useTemplates(TEMPLATES);
   return setup;
 }
 
@@ -205,7 +206,7 @@ describe('LoginController', () => {
     it('without a globalization service chooses China', async () => {
       const setup = setUp({ preferredLanguage: 'zh-TW' });
       (TestBed.inject(Plugins) as unknown as { globalization: undefined }).globalization = undefined;
-      await setup.ctrl.open(TEMPLATES);
+      await setup.ctrl.open();
       expect(setup.ctrl.isTW()).toBe(false);
     });
 
@@ -572,7 +573,8 @@ describe('LoginController', () => {
     it('without a position searches nothing', async () => {
       const setup = setUp();
       setup.geolocation.getCurrentPosition.mockResolvedValue(undefined as unknown as Position);
-      await setup.ctrl.open(TEMPLATES);
+      await setup.ctrl.open();
+      setup.ctrl.useTemplates(TEMPLATES);
       await setup.ctrl.openSchoolModal();
       expect(setup.placeSearch.searchNearby).not.toHaveBeenCalled();
       expect([setup.ctrl.position(), setup.ctrl.matchingOrgs()]).toEqual([undefined, []]);
@@ -695,6 +697,22 @@ describe('LoginController', () => {
       await ctrl.login();
       expect(addresses.API_URL()).toBe(URLS.tw.api);
     });
+  });
+
+  it('opens a sheet tapped before its templates are in once they are, unless the screen was left', async () => {
+    const setup = setUp();
+    await setup.ctrl.open();
+    setup.ctrl.openRegisterModal();
+    setup.ctrl.useTemplates(TEMPLATES);
+    await Promise.resolve();
+    expect(setup.sheet('registerModal').isShown()).toBe(true);
+    TestBed.resetTestingModule();
+    const left = setUp();
+    left.ctrl.openRegisterModal();
+    TestBed.resetTestingModule();
+    left.ctrl.useTemplates(TEMPLATES);
+    await Promise.resolve();
+    expect(left.sheet('registerModal').display).not.toHaveBeenCalled();
   });
 
   it('closes the sheets it shows when the screen is left', async () => {

@@ -13,7 +13,6 @@ import { Navigator } from '../../common/navigator';
 import { PLACE_SEARCH } from '../../common/place-search/place-search';
 import { Plugins, Position } from '../../common/plugins';
 import { EnvName, Region } from '../../../environments/settings';
-import { AgreementSheet } from './agreement.sheet';
 import type { AgreementScript } from './agreement-texts';
 import { MainController } from '../main/main.controller';
 
@@ -24,8 +23,12 @@ export interface NewUser extends Registration {
   agreement: boolean;
 }
 
-/** The screen's templates that its sheets and its success popup are built from. */
+/**
+ * The screen's templates that its sheets and its success popup are built from, and the agreement's view.
+ * They come with the screen's second chunk, after the sign-in form is drawn.
+ */
 export interface LoginTemplates {
+  agreement: ViewContent;
   registerModal: ViewContent;
   schoolModal: ViewContent;
   schoolOptionModal: ViewContent;
@@ -181,6 +184,10 @@ export class LoginController {
   readonly doneActive = computed(() => this.orgType() !== undefined && this.org_name() !== '');
 
   private sheets: LoginSheets | undefined;
+  private sheetsBuilt: (sheets: LoginSheets) => void = () => undefined;
+  /** The sheets once their templates are in; a tap that opens one before then waits for them. */
+  private readonly builtSheets = new Promise<LoginSheets>((resolve) => (this.sheetsBuilt = resolve));
+  private left = false;
   private successPopup: ViewContent | undefined;
   private envDoubleTaps = 0;
   private nearbySearch: Promise<void> | undefined;
@@ -190,16 +197,35 @@ export class LoginController {
     const shown = platform.keyboardDidShow.subscribe(() => this.keyboardOpen.set(true));
     const hidden = platform.keyboardDidHide.subscribe(() => this.keyboardOpen.set(false));
     inject(DestroyRef).onDestroy(() => {
+      this.left = true;
       shown.unsubscribe();
       hidden.unsubscribe();
       this.closeSheets();
     });
   }
 
-  /** Opening the screen: the region from the phone's preferred language, and the sheets. */
-  async open(templates: LoginTemplates): Promise<void> {
-    this.buildSheets(templates);
+  /** Opening the screen: the region from the phone's preferred language. */
+  async open(): Promise<void> {
     this.switchPlatformTo(await this.regionOfPhone());
+  }
+
+  /** Builds the sheets from the screen's templates. */
+  useTemplates(templates: LoginTemplates): void {
+    const generate = (content: ViewContent, options: SheetOptions = {}, fields: ViewFields = {}) =>
+      this.modal.generate(content, fields, options);
+    const agreement = (script: AgreementScript) =>
+      generate(templates.agreement, {}, { script, cancel: () => this.closeAgreement() });
+    this.successPopup = templates.registerSuccess;
+    this.sheets = {
+      registerModal: generate(templates.registerModal),
+      agreements: { en: agreement('en'), zh: agreement('zh'), tw: agreement('tw') },
+      loginSchoolModal: generate(templates.schoolModal, { focusFirstInput: false }, { registering: false }),
+      registerSchoolModal: generate(templates.schoolModal, { focusFirstInput: false }, { registering: true }),
+      schoolOptionModal: generate(templates.schoolOptionModal),
+      orgTypeModal: generate(templates.orgTypeModal, { backdropClickToClose: true }),
+      ...(this.constants.ENV !== 'prod' ? { switchEnvModal: generate(templates.switchEnvModal) } : {}),
+    };
+    this.sheetsBuilt(this.sheets);
   }
 
   // Region and environment
@@ -212,7 +238,7 @@ export class LoginController {
   /** Every second double tap on the hidden area opens the environment switch. */
   onEnvDoubleTap(): void {
     this.envDoubleTaps++;
-    if (this.envDoubleTaps % 2 === 0) void this.sheets?.switchEnvModal?.display();
+    if (this.envDoubleTaps % 2 === 0) this.display((sheets) => sheets.switchEnvModal);
   }
 
   changeEnv(env: EnvName): void {
@@ -274,7 +300,7 @@ export class LoginController {
   }
 
   openRegisterModal(): void {
-    void this.sheets?.registerModal.display();
+    this.display((sheets) => sheets.registerModal);
   }
 
   cancelRegister(): void {
@@ -283,7 +309,7 @@ export class LoginController {
   }
 
   openAgreement(): void {
-    void this.sheets?.agreements[this.agreementScript()].display();
+    this.display((sheets) => sheets.agreements[this.agreementScript()]);
   }
 
   closeAgreement(): void {
@@ -314,14 +340,14 @@ export class LoginController {
     void this.sheets?.registerModal.close();
     this.newUser.set(emptyNewUser());
     this.orgType.set(1);
-    void this.sheets?.schoolOptionModal.display();
+    this.display((sheets) => sheets.schoolOptionModal);
     if (this.successPopup) void this.modal.alertWithTemplate(this.successPopup, 'button.ok');
   }
 
   // Organisation type and school after registering
 
   openOrgTypeModal(): void {
-    void this.sheets?.orgTypeModal.display();
+    this.display((sheets) => sheets.orgTypeModal);
   }
 
   chooseOrgType(type: NominalOrgType): void {
@@ -354,7 +380,7 @@ export class LoginController {
 
   async openSchoolModal(): Promise<void> {
     const registering = this.status() === 'register';
-    void (registering ? this.sheets?.registerSchoolModal : this.sheets?.loginSchoolModal)?.display();
+    this.display((sheets) => (registering ? sheets.registerSchoolModal : sheets.loginSchoolModal));
     if (!registering) this.orgType.set(1);
     this.useEnvAddresses();
     try {
@@ -390,21 +416,14 @@ export class LoginController {
 
   // Inner steps
 
-  private buildSheets(templates: LoginTemplates): void {
-    const generate = (content: ViewContent, options: SheetOptions = {}, fields: ViewFields = {}) =>
-      this.modal.generate(content, fields, options);
-    const agreement = (script: AgreementScript) =>
-      generate(AgreementSheet, {}, { script, cancel: () => this.closeAgreement() });
-    this.successPopup = templates.registerSuccess;
-    this.sheets = {
-      registerModal: generate(templates.registerModal),
-      agreements: { en: agreement('en'), zh: agreement('zh'), tw: agreement('tw') },
-      loginSchoolModal: generate(templates.schoolModal, { focusFirstInput: false }, { registering: false }),
-      registerSchoolModal: generate(templates.schoolModal, { focusFirstInput: false }, { registering: true }),
-      schoolOptionModal: generate(templates.schoolOptionModal),
-      orgTypeModal: generate(templates.orgTypeModal, { backdropClickToClose: true }),
-      ...(this.constants.ENV !== 'prod' ? { switchEnvModal: generate(templates.switchEnvModal) } : {}),
-    };
+  private display(which: (sheets: LoginSheets) => Sheet | undefined): void {
+    if (this.sheets) {
+      void which(this.sheets)?.display();
+      return;
+    }
+    void this.builtSheets.then((sheets) => {
+      if (!this.left) void which(sheets)?.display();
+    });
   }
 
   private closeSheets(): void {

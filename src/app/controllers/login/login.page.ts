@@ -1,37 +1,16 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  TemplateRef,
-  inject,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { addCircleOutline, checkmark, chevronBack } from 'ionicons/icons';
-import { NominalOrgType } from '../../api/records';
 import { assetUrl } from '../../common/base-url';
 import { DetectGesturesDirective } from '../../common/directives/detect-gestures.directive';
 import { InputDirective } from '../../common/directives/input.directive';
 import { TimelineTailDirective } from '../../common/directives/timeline-tail.directive';
-import { ENV_ENTRIES, LoginController, ORG_TYPE_NAMES } from './login.controller';
+import { LoginController } from './login.controller';
+import { LoginSheetsComponent } from './login-sheets.component';
 
-/** The login screen's view: the sign-in form, and the templates of its sheets. */
+/** The login screen's view: the sign-in form; its sheets follow in a chunk of their own. */
 @Component({
   selector: 'lms-login',
   templateUrl: './login.page.html',
@@ -40,57 +19,20 @@ import { ENV_ENTRIES, LoginController, ORG_TYPE_NAMES } from './login.controller
   providers: [LoginController],
   imports: [
     IonButton,
-    IonButtons,
     IonContent,
-    IonFooter,
-    IonHeader,
-    IonIcon,
     IonInput,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonListHeader,
-    IonNote,
-    IonSearchbar,
-    IonTitle,
-    IonToolbar,
     TranslatePipe,
     DetectGesturesDirective,
     InputDirective,
     TimelineTailDirective,
+    LoginSheetsComponent,
   ],
 })
-export class LoginPage implements AfterViewInit {
+export class LoginPage implements OnInit {
   protected readonly ctrl = inject(LoginController);
   protected readonly logo = assetUrl('assets/img/logo.svg');
-  protected readonly envEntries = ENV_ENTRIES;
-  protected readonly orgTypes: readonly NominalOrgType[] = [1, 2, 3];
-  protected readonly orgTypeNames = ORG_TYPE_NAMES;
 
-  private readonly registerModal = viewChild.required<TemplateRef<unknown>>('registerModal');
-  private readonly schoolModal = viewChild.required<TemplateRef<unknown>>('schoolModal');
-  private readonly schoolOptionModal = viewChild.required<TemplateRef<unknown>>('schoolOptionModal');
-  private readonly orgTypeModal = viewChild.required<TemplateRef<unknown>>('orgTypeModal');
-  private readonly switchEnvModal = viewChild.required<TemplateRef<unknown>>('switchEnvModal');
-  private readonly registerSuccess = viewChild.required<TemplateRef<unknown>>('registerSuccess');
-
-  constructor() {
-    addIcons({ addCircleOutline, checkmark, chevronBack });
-  }
-
-  ngAfterViewInit(): void {
-    void this.ctrl.open({
-      registerModal: this.registerModal(),
-      schoolModal: this.schoolModal(),
-      schoolOptionModal: this.schoolOptionModal(),
-      orgTypeModal: this.orgTypeModal(),
-      switchEnvModal: this.switchEnvModal(),
-      registerSuccess: this.registerSuccess(),
-    });
-  }
-
-  /** Scrolling the school list takes the focus from the search field. */
-  protected blurField(searchbar: IonSearchbar): void {
-    void searchbar.getInputElement().then((input) => input.blur());
+  ngOnInit(): void {
+    void this.ctrl.open();
   }
 }

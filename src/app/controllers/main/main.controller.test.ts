@@ -40,6 +40,7 @@ function setUp(setup: Setup = {}) {
       return true;
     }),
     back: vi.fn(),
+    prefetch: vi.fn(),
   });
   const api = fake(Api, { isSessionValid: vi.fn(async () => setup.valid ?? false) });
   const modal = fake(Modal, { showMessage: vi.fn() });
@@ -140,6 +141,19 @@ describe('MainController start-up', () => {
     expect(t.startTrackerWithId).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a stored session', SESSION, 'home.timeline'],
+    ['no stored session', {}, 'login'],
+  ])(
+    'with %s fetches the views of the screen it leads to while the start runs',
+    async (_case, stored, state) => {
+      const t = setUp({ stored });
+      const started = t.controller.start();
+      expect(t.navigator.prefetch.mock.calls).toEqual([[state]]);
+      await started;
+    },
+  );
+
   it('asks the server nothing without a complete stored session', async () => {
     const t = setUp({ stored: { sessionId: 's1', apiUrl: 'http://api' } });
     await t.controller.start();
@@ -151,6 +165,7 @@ describe('MainController start-up', () => {
     await t.controller.start();
     t.events.broadcast('network.none');
     t.events.broadcast('network.none');
+    await Promise.resolve();
     expect(t.modal.showMessage).toHaveBeenCalledTimes(2);
     expect(t.modal.showMessage).toHaveBeenCalledWith('message.no_network');
   });
@@ -185,7 +200,7 @@ describe('MainController language', () => {
     },
   );
 
-  it('checks the stored session only once the table of the language is in', async () => {
+  it('asks the server while the table of the language loads, and opens the timeline once it is in', async () => {
     const t = setUp({
       stored: SESSION,
       valid: true,
@@ -195,11 +210,29 @@ describe('MainController language', () => {
     t.translate.use.mockReturnValue(table);
     const started = t.controller.start();
     await new Promise((resolve) => setTimeout(resolve));
-    expect(t.api.isSessionValid).not.toHaveBeenCalled();
+    expect(t.api.isSessionValid).toHaveBeenCalledTimes(1);
+    expect(t.navigator.go).not.toHaveBeenCalledWith('home.timeline', {}, expect.anything());
     table.next({});
     table.complete();
     await started;
-    expect(t.api.isSessionValid).toHaveBeenCalledTimes(1);
+    expect(t.navigator.go).toHaveBeenLastCalledWith('home.timeline', {}, { direction: 'root' });
+  });
+
+  it('shows "No Network" of the session check in the language of the phone, once its table is in', async () => {
+    const t = setUp({ stored: SESSION, globalization: { getPreferredLanguage: async () => 'en-US' } });
+    const table = new Subject<InterpolatableTranslationObject>();
+    t.translate.use.mockReturnValue(table);
+    t.api.isSessionValid.mockImplementation(async () => {
+      t.events.broadcast('network.none');
+      return false;
+    });
+    const started = t.controller.start();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(t.modal.showMessage).not.toHaveBeenCalled();
+    table.next({});
+    table.complete();
+    await started;
+    expect(t.modal.showMessage).toHaveBeenCalledWith('message.no_network');
   });
 });
 

@@ -35,6 +35,11 @@ const BACK_SCREENS = new Set([
 /** Screens where back, pressed twice, quits the app. */
 const EXIT_SCREENS = new Set(['home.timeline', 'login', 'home.radar_rollcall', 'home.setting.main']);
 
+interface StoredSession {
+  api: string;
+  ntf: string;
+}
+
 export const DOUBLE_PRESS_MS = 1600;
 export const FLIP_DELAY_MS = 50;
 
@@ -67,27 +72,33 @@ export class MainController {
   private readonly turning = inject(ScreenTurning);
   private readonly destroyRef = inject(DestroyRef);
 
+  /** The table of the language chosen, once it is in; texts shown before wait for it. */
+  private language: Promise<void> = Promise.resolve();
+
   /** Runs the start-up; resolves when the first screen after the entrance has been chosen. */
   async start(): Promise<void> {
     // The entrance shown is the app started: the boot loader keeps the set it started from.
     void this.navigator.go('main', {}, { direction: 'root', animated: false }).then(() => markAppStarted());
+    // Where the start most likely leads is known from the store at once: its views are fetched meanwhile.
+    const stored = this.storedSession();
+    this.navigator.prefetch(stored ? 'home.timeline' : 'login');
     // Simplified Chinese until the phone answers; the entrance shows no text, so its table is not fetched
     // only to be replaced a moment later.
     this.appState.lang.set('zh-Hans');
     this.appState.unreadNotificationCount.set(0);
+    // "No Network" from the session check is shown in the phone's language once it is known.
     const noNetwork = this.events
       .on('network.none')
-      .subscribe(() => this.modal.showMessage('message.no_network'));
+      .subscribe(() => void this.language.then(() => this.modal.showMessage('message.no_network')));
     this.destroyRef.onDestroy(() => noNetwork.unsubscribe());
 
     await this.plugins.ready();
     this.plugins.statusBar.hide();
     const back = this.platform.backButton.subscribeWithPriority(100, () => this.onBackButton());
     this.destroyRef.onDestroy(() => back.unsubscribe());
-    const language = this.chooseLanguage();
+    this.language = this.chooseLanguage();
     this.plugins.keyboard.hideKeyboardAccessoryBar(true);
-    // The session check's messages ("No Network") are shown in the phone's language once it is known.
-    const checked = language.then(() => this.checkStoredSession());
+    const checked = this.checkStoredSession(stored);
     this.installErrorHook();
     void this.turning.lockPortrait();
     await checked;
@@ -160,16 +171,28 @@ export class MainController {
     return this.useLanguage(tag === undefined ? 'en-US' : languageFor(tag));
   }
 
-  private async checkStoredSession(): Promise<void> {
+  /** The server addresses of the stored session, when a session and both addresses are stored. */
+  private storedSession(): StoredSession | undefined {
     const sessionId = this.localStore.get('sessionId');
-    const apiUrl = this.localStore.get('apiUrl');
-    const ntfUrl = this.localStore.get('ntfUrl');
-    if (!sessionId || !apiUrl || !ntfUrl) {
+    const api = this.localStore.get('apiUrl');
+    const ntf = this.localStore.get('ntfUrl');
+    return sessionId && api && ntf ? { api, ntf } : undefined;
+  }
+
+  /**
+   * Asks the server about the stored session while the language's table loads; the next screen opens once
+   * both are in, so that it shows its texts at once.
+   */
+  private async checkStoredSession(stored: StoredSession | undefined): Promise<void> {
+    if (!stored) {
+      await this.language;
       await this.navigator.go('login', {}, { direction: 'root' });
       return;
     }
-    this.addresses.use({ api: apiUrl, ntf: ntfUrl });
-    if (await this.api.isSessionValid()) {
+    this.addresses.use({ api: stored.api, ntf: stored.ntf });
+    const valid = await this.api.isSessionValid();
+    await this.language;
+    if (valid) {
       this.initAnalytics();
       await this.navigator.go('home.timeline', {}, { direction: 'root' });
       this.initPushNotification();
