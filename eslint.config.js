@@ -9,6 +9,20 @@ const IONIC_ROOT = {
   message:
     'Import from the subpath of the piece (@ionic/angular/ion-content, @ionic/angular/platform, ...): the package root puts every Ionic component used anywhere into the first screen.',
 };
+const IONIC_OVERLAYS = [
+  {
+    name: '@ionic/angular/modal-controller',
+    message:
+      'Create modal views through SheetController (src/app/common/modal/sheet-controller.ts): it fetches the modal element with the first of them, not with the first screen.',
+  },
+  {
+    name: '@ionic/angular/provide',
+    message:
+      'The toolkit is set up by provideIonic (src/app/common/ionic-providers.ts): provideIonicAngular puts the modal and popover elements into the start bundle.',
+  },
+];
+// The one file that loads the modal controller; it names the type only.
+const SHEET_CONTROLLER = 'src/app/common/modal/sheet-controller.ts';
 const PLUGIN_MESSAGE =
   'Reach the phone through `plugins` (src/app/common/plugins.ts): only it and common/plugin-adapters/ import plug-ins, so that the desktop browser and the tests see the same door.';
 const PLUGIN_PACKAGES = ['@capacitor/*', '@capacitor-community/*'];
@@ -51,7 +65,10 @@ module.exports = tseslint.config(
       ...unusedVars,
       'no-restricted-imports': [
         'error',
-        { paths: [IONIC_ROOT], patterns: [{ group: PLUGIN_PACKAGES, message: PLUGIN_MESSAGE }] },
+        {
+          paths: [IONIC_ROOT, ...IONIC_OVERLAYS],
+          patterns: [{ group: PLUGIN_PACKAGES, message: PLUGIN_MESSAGE }],
+        },
       ],
       'no-restricted-syntax': [
         'error',
@@ -62,8 +79,17 @@ module.exports = tseslint.config(
   {
     files: PLUGIN_DOOR,
     rules: {
-      'no-restricted-imports': ['error', { paths: [IONIC_ROOT] }],
+      'no-restricted-imports': ['error', { paths: [IONIC_ROOT, ...IONIC_OVERLAYS] }],
       'no-restricted-syntax': 'off',
+    },
+  },
+  {
+    files: [SHEET_CONTROLLER],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [IONIC_ROOT], patterns: [{ group: PLUGIN_PACKAGES, message: PLUGIN_MESSAGE }] },
+      ],
     },
   },
   {

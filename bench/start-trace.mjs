@@ -154,6 +154,9 @@ export function summariseTrace(buffer, readyAt) {
     stack.push(e);
   }
   let busy = 0;
+  // CPU time of the thread in its tasks: unlike wall time, it hardly grows when other processes share the CPU.
+  const threadTime =
+    events.filter((e) => e.name === 'RunTask').reduce((sum, e) => sum + (e.tdur ?? e.dur), 0) / 1000;
   for (const e of events) {
     const kind = KINDS[e.name];
     const time = Math.max(0, Math.min(own.get(e), until - e.ts)) / 1000;
@@ -195,6 +198,7 @@ export function summariseTrace(buffer, readyAt) {
         };
       }),
     busy,
+    threadTime,
     styleRecalcs,
     kinds: [...byKind].sort((a, b) => b[1] - a[1]),
     scripts: [...byScript].sort((a, b) => b[1] - a[1]),
@@ -209,7 +213,9 @@ export function printTraceSummary(name, readyAt, summary, { defined, firstPaint 
   console.log(
     `\ntrace of ${name}: usable at ${Math.round(readyAt)} ms, first paint at ${Math.round(firstPaint)} ms`,
   );
-  console.log(`  main thread busy until then: ${Math.round(summary.busy)} ms`);
+  console.log(
+    `  main thread busy until then: ${Math.round(summary.busy)} ms (its CPU time ${Math.round(summary.threadTime)} ms)`,
+  );
   for (const [kind, time] of summary.kinds) console.log(`    ${f(time)} ms  ${kind}`);
   console.log(`  style recalculations: ${summary.styleRecalcs}`);
   console.log('  script time by file (evaluation, compilation, callbacks):');

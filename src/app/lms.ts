@@ -15,9 +15,9 @@ import {
   withNavigationErrorHandler,
   withRouterConfig,
 } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { apiInterceptor, lmsHeadersInterceptor } from './api/http-interceptors';
 import { startedManifest } from '../bootstrap/page';
+import { provideIonic } from './common/ionic-providers';
 import { LocalStore } from './common/local-store';
 import { LmsErrorHandler } from './common/lms-error-handler';
 import { buildRoutes } from './routes';
@@ -52,7 +52,7 @@ function startLiveUpdate(): void {
 export const lms: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'ios', tabButtonLayout: 'icon-top' }),
+    provideIonic({ mode: 'ios', tabButtonLayout: 'icon-top' }),
     provideRouter(
       buildRoutes(),
       withHashLocation(),

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { SheetController } from './modal/sheet-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import { Device } from './device';
@@ -108,7 +108,7 @@ function setUp(phone: { android?: boolean; cellular?: boolean } = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      { provide: ModalController, useValue: modals },
+      { provide: SheetController, useValue: modals },
       { provide: AlertController, useValue: alerts },
       provideFake(InAppBrowser, browser),
       provideFake(Device, { isAndroid: () => phone.android ?? false }),

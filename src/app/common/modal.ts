@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { SheetController } from './modal/sheet-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -42,7 +42,7 @@ const UNSUPPORTED_ATTACHMENT_PICTURE = 'assets/img/attachment/attachment_not_sup
 @Injectable({ providedIn: 'root' })
 export class Modal {
   private readonly translate = inject(TranslateService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(SheetController);
   private readonly injector = inject(Injector);
   private readonly overlay = inject(MessageOverlay);
   private readonly browser = inject(InAppBrowser);

@@ -2,6 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { DeviceWeb } from '@capacitor/device/dist/esm/web';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import { Preferences } from '@capacitor/preferences';
@@ -255,8 +256,10 @@ export class Plugins {
   private async attach(): Promise<void> {
     if (Capacitor.isPluginAvailable('UsageTracker'))
       this.usageTracker = registerPlugin<UsageTracker>('UsageTracker');
-    // The device plug-in answers on the web too, with the browser's own preferred language.
-    this.globalization = { getPreferredLanguage: async () => (await Device.getLanguageTag()).value };
+    // The device plug-in answers on the web too, with the browser's own preferred language. The language is
+    // asked for before the first screen: on the web its implementation is built in rather than fetched.
+    const device = this.isNative ? Device : new DeviceWeb();
+    this.globalization = { getPreferredLanguage: async () => (await device.getLanguageTag()).value };
     if (!this.isNative) {
       // The browser's file chooser, fetched with the first picture asked for: nothing delays the start.
       this.camera = {
@@ -275,7 +278,7 @@ export class Plugins {
       { adaptPush },
       { adaptBrowser },
       { adaptApp },
-      device,
+      info,
     ] = await Promise.all([
       import('./plugin-adapters/status-bar'),
       import('./plugin-adapters/camera'),
@@ -296,10 +299,9 @@ export class Plugins {
     }
     if (Capacitor.isPluginAvailable('Camera')) this.camera = adaptCamera();
     this.device = {
-      model: device.model,
-      platform:
-        device.platform === 'ios' ? 'iOS' : device.platform === 'android' ? 'Android' : device.platform,
-      version: device.osVersion,
+      model: info.model,
+      platform: info.platform === 'ios' ? 'iOS' : info.platform === 'android' ? 'Android' : info.platform,
+      version: info.osVersion,
     };
     if (Capacitor.isPluginAvailable('Keyboard')) this.keyboard = adaptKeyboard();
     if (Capacitor.isPluginAvailable('Geolocation')) this.geolocation = adaptGeolocation();

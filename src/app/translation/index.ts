@@ -11,6 +11,8 @@ import { from, map, Observable, throwError } from 'rxjs';
 
 import { LmsMissingTranslationHandler } from '../common/missing-translation-handler';
 import { PlaceholderParser } from './placeholder-parser';
+// The builders every table is made with come with the start, so that a table is one fetch, not two in a row.
+import './message-builders';
 
 export const LANGUAGES = ['en-US', 'zh-Hans', 'zh-Hant'] as const;
 
@@ -25,14 +27,11 @@ export function isLang(value: string): value is Lang {
   return (LANGUAGES as readonly string[]).includes(value);
 }
 
-// Each table is its own chunk, fetched when its language is first used; the message builders the tables
-// share are fetched beside it, not after it.
-const withBuilders = (table: Promise<TranslationTable>) =>
-  Promise.all([table, import('./message-builders')]).then(([loaded]) => loaded);
+// Each table is its own chunk, fetched when its language is first used.
 const TABLES: Record<Lang, () => Promise<TranslationTable>> = {
-  'en-US': () => withBuilders(import('./en-us').then((m) => m.enUS)),
-  'zh-Hans': () => withBuilders(import('./zh-hans').then((m) => m.zhHans)),
-  'zh-Hant': () => withBuilders(import('./zh-hant').then((m) => m.zhHant)),
+  'en-US': () => import('./en-us').then((m) => m.enUS),
+  'zh-Hans': () => import('./zh-hans').then((m) => m.zhHans),
+  'zh-Hant': () => import('./zh-hant').then((m) => m.zhHant),
 };
 
 // Looked-up names can come from users (feedback titles): a table without prototypes answers only its own

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { SheetController } from '../modal/sheet-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { VideoPlayerComponent } from './video-player.component';
@@ -48,7 +48,7 @@ import { VideoSource, videoSource } from './video-source';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FullScreenPlayer {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(SheetController);
 
   /** A plain property, so that the overlay controller can assign it. */
   @Input({ required: true }) set address(value: string) {

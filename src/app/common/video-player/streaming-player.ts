@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { SheetController } from '../modal/sheet-controller';
 
 /** The streaming-media player: plays a video address (a file or an HLS or DASH stream) over the whole screen. */
 @Injectable({ providedIn: 'root' })
 export class StreamingPlayer {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(SheetController);
 
   /** Resolves when the player has been closed. */
   async play(address: string): Promise<void> {

@@ -15,7 +15,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { SheetController } from '../../common/modal/sheet-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import Cropper from 'cropperjs';
 import type { CropResult } from './avatar-cropper';
@@ -77,7 +77,7 @@ function pngOf(canvas: HTMLCanvasElement): Promise<Blob> {
   `,
 })
 export class AvatarCropSheet implements OnDestroy {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(SheetController);
   private readonly stage = viewChild.required<ElementRef<HTMLElement>>('stage');
 
   /** The local address of the picture to crop (set by the modal, which assigns its properties). */

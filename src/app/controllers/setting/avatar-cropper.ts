@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { SheetController } from '../../common/modal/sheet-controller';
 import { PickedFiles } from '../../common/picked-files';
 
 /** What the crop sheet hands back: the square picture, or nothing when the user cancelled. */
@@ -12,7 +12,7 @@ export type CropResult = { picture: Blob } | undefined;
  */
 @Injectable({ providedIn: 'root' })
 export class AvatarCropper {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(SheetController);
   private readonly picked = inject(PickedFiles);
 
   async crop(pictureUrl: string): Promise<string | undefined> {

@@ -1,0 +1,30 @@
+import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import type { ModalOptions } from '@ionic/angular/common';
+import type { ModalController } from '@ionic/angular/modal-controller';
+
+/**
+ * The toolkit's modal controller, fetched with the first sheet or popup rather than with the first screen:
+ * the modal element is one of the toolkit's largest and no first screen shows one. Every modal view of the
+ * app is created and dismissed through it.
+ */
+@Injectable({ providedIn: 'root' })
+export class SheetController {
+  private readonly injector = inject(EnvironmentInjector);
+  private controller: Promise<ModalController> | undefined;
+
+  create(options: ModalOptions): Promise<HTMLIonModalElement> {
+    return this.modals().then((modals) => modals.create(options));
+  }
+
+  /** Dismisses the top modal view, or the one of `id`. */
+  dismiss(data?: unknown, role?: string, id?: string): Promise<boolean> {
+    return this.modals().then((modals) => modals.dismiss(data, role, id));
+  }
+
+  private modals(): Promise<ModalController> {
+    this.controller ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+    );
+    return this.controller;
+  }
+}
