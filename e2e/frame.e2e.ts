@@ -13,6 +13,12 @@ const logo = (page: Page) => page.locator('lms-entrance').getByRole('img', { nam
 test.describe('application frame', () => {
   test('opens on the entrance screen', async ({ page }) => {
     const errors = collectConsoleErrors(page);
+    // The entrance stays until the next screen can be drawn: held here by a slow login screen.
+    await page.route(/\.js$/, async (route) => {
+      const response = await route.fetch();
+      if ((await response.text()).includes('lms-login')) await new Promise((done) => setTimeout(done, 2000));
+      return route.fulfill({ response });
+    });
     await page.goto('/');
     await expect(logo(page)).toBeVisible();
     await expect(page).toHaveTitle('Velmora');
@@ -33,11 +39,12 @@ test.describe('application frame', () => {
   test('an exception in a screen is reported as fatal and the app goes on', async ({ page }) => {
     await installUsageTracker(page);
     const errors = collectConsoleErrors(page);
-    // The login screen's code fails to load once: the router hands the exception to the screen layer.
+    // The login screen's code cannot be loaded (fetched ahead by the start, then by the router): the router
+    // hands the exception to the screen layer.
     let failed = false;
     await page.route(/\.js$/, async (route) => {
       const response = await route.fetch();
-      if (!failed && (await response.text()).includes('lms-login')) {
+      if ((await response.text()).includes('lms-login')) {
         failed = true;
         return route.abort();
       }
