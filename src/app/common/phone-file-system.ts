@@ -4,7 +4,7 @@ import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
 /** The operations of the phone's file system the app uses: Capacitor's Filesystem in the app, a fake in tests. */
 export type PhoneFileSystem = Pick<
   FilesystemPlugin,
-  'stat' | 'mkdir' | 'rename' | 'rmdir' | 'getUri' | 'readFile' | 'writeFile'
+  'stat' | 'mkdir' | 'rename' | 'rmdir' | 'getUri' | 'readFile' | 'writeFile' | 'deleteFile'
 >;
 
 export const PHONE_FILE_SYSTEM = new InjectionToken<PhoneFileSystem>('PhoneFileSystem', {
