@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Device } from './device';
 import { NATIVE_PLATFORM } from './file-handler';
 import { pictureStamp } from './filters/date-format';
 import { PickedFiles, lastPathSegment } from './local-files';
-import { PERSISTENT_ROOT, PHONE_FILE_SYSTEM, TEMP_PICTURE_FOLDER } from './phone-file-system';
+import { PHONE_FILE_SYSTEM, TEMP_PICTURE_FOLDER } from './phone-file-system';
+import { PERSISTENT_ROOT, Plugins } from './plugins';
 import type { DraftPicture } from './submission-drafts';
 import { Utils } from './utils';
 
@@ -35,6 +35,7 @@ export class SubmissionPictures {
   private readonly utils = inject(Utils);
   private readonly device = inject(Device);
   private readonly native = inject(NATIVE_PLATFORM);
+  private readonly plugins = inject(Plugins);
 
   /** The addresses handed out in a desktop browser, by file path. */
   private readonly addresses = new Map<string, Promise<string>>();
@@ -55,7 +56,7 @@ export class SubmissionPictures {
 
   /** The address the picture is shown and uploaded from; rejects when its file is gone. */
   address(picture: DraftPicture): Promise<string> {
-    if (this.native || picture.path === undefined) return Promise.resolve(Capacitor.convertFileSrc(picture.uri));
+    if (this.native || picture.path === undefined) return Promise.resolve(this.plugins.convertFileSrc(picture.uri));
     const path = picture.path;
     let address = this.addresses.get(path);
     if (!address) {
