@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { Plugins } from './plugins';
 
 /** A local file resolved from its address: what the upload needs to know and send. */
 export interface LocalPicture {
@@ -57,11 +57,12 @@ export interface LocalFileResolver {
 @Injectable({ providedIn: 'root' })
 export class WebViewFiles implements LocalFileResolver {
   private readonly picked = inject(PickedFiles);
+  private readonly plugins = inject(Plugins);
 
   async resolve(url: string): Promise<LocalPicture> {
     const file = this.picked.get(url);
     if (file) return { url, name: file.name, size: file.size, type: file.type, blob: file };
-    const response = await fetch(Capacitor.convertFileSrc(url));
+    const response = await fetch(this.plugins.convertFileSrc(url));
     if (!response.ok) throw new Error(`The file at ${url} cannot be read (${response.status})`);
     const blob = await response.blob();
     return { url, name: lastPathSegment(url), size: blob.size, type: blob.type, blob };

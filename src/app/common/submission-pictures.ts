@@ -56,7 +56,8 @@ export class SubmissionPictures {
 
   /** The address the picture is shown and uploaded from; rejects when its file is gone. */
   address(picture: DraftPicture): Promise<string> {
-    if (this.native || picture.path === undefined) return Promise.resolve(this.plugins.convertFileSrc(picture.uri));
+    if (this.native || picture.path === undefined)
+      return Promise.resolve(this.plugins.convertFileSrc(picture.uri));
     const path = picture.path;
     let address = this.addresses.get(path);
     if (!address) {

@@ -55,7 +55,10 @@ export class GroupHomeworkController implements HomeworkListPart<GroupEntry> {
     if (current()) this.build(groups, submissions);
   }
 
-  private build(groups: readonly Group[] | undefined, submissions: readonly GroupSubmission[] | undefined): void {
+  private build(
+    groups: readonly Group[] | undefined,
+    submissions: readonly GroupSubmission[] | undefined,
+  ): void {
     const byGroup = new Map<string, GroupSubmission>();
     for (const submission of submissions ?? []) {
       if (!byGroup.has(String(submission.group_id))) byGroup.set(String(submission.group_id), submission);

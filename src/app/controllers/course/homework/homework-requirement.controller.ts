@@ -41,7 +41,10 @@ export function attributeLines(homework: HomeworkActivity): AttributeLine[] {
   const data = homework.data ?? {};
   const lines: AttributeLine[] = [];
   if (data.score_percentage !== undefined && data.score_percentage !== null)
-    lines.push({ label: 'course.homework.score_percentage', values: [{ text: `${data.score_percentage}%` }] });
+    lines.push({
+      label: 'course.homework.score_percentage',
+      values: [{ text: `${data.score_percentage}%` }],
+    });
   const announce: AttributeValue[] = [];
   if (data.announce_score_time) announce.push(time(data.announce_score_time));
   if (data.announce_score_type === 1) announce.push({ key: 'course.homework.not_announce_score' });
@@ -52,7 +55,9 @@ export function attributeLines(homework: HomeworkActivity): AttributeLine[] {
     { label: 'course.homework.submit_time', values: [time(data.submit_time)] },
     {
       label: 'course.homework.submit_closed_time',
-      values: [data.submit_closed_time ? time(data.submit_closed_time) : { key: 'course.homework.no_closed_time' }],
+      values: [
+        data.submit_closed_time ? time(data.submit_closed_time) : { key: 'course.homework.no_closed_time' },
+      ],
     },
     { label: 'course.homework.type', values: [{ key: `course.homework.type_${data.homework_type}` }] },
     {
@@ -108,7 +113,10 @@ export class HomeworkRequirementController {
       return {
         upload,
         name: upload.file_name || upload.name || '',
-        picture: attachmentPicture(this.home.activityAttachmentIcon(upload), isDownloaded ? 'downloaded' : 'plain'),
+        picture: attachmentPicture(
+          this.home.activityAttachmentIcon(upload),
+          isDownloaded ? 'downloaded' : 'plain',
+        ),
         downloaded: isDownloaded,
         downloading: downloading.has(upload.id),
       };
@@ -186,10 +194,14 @@ export class HomeworkRequirementController {
     if (current()) this.submission.set(submission);
   }
 
-  private async lookUpDownloads(homework: HomeworkActivity | undefined, current: () => boolean): Promise<void> {
+  private async lookUpDownloads(
+    homework: HomeworkActivity | undefined,
+    current: () => boolean,
+  ): Promise<void> {
     const uploads: PhoneUpload[] = homework?.uploads ?? [];
     const entries = await Promise.all(uploads.map((upload) => this.utils.getDownloadedFileEntry(upload)));
-    if (current()) this.downloaded.set(new Set(uploads.filter((_, i) => entries[i]).map((upload) => upload.id)));
+    if (current())
+      this.downloaded.set(new Set(uploads.filter((_, i) => entries[i]).map((upload) => upload.id)));
   }
 
   /** An attachment not on the phone shows "Downloading..." until the tap is handled. */

@@ -134,8 +134,7 @@ export class HomeworkController {
   showGroupSubmission(group: GroupEntry): Promise<boolean> {
     const params = { ...this.params(), groupId: group.id };
     if (this.group.isHandedIn(group)) return this.courseScreen.goTo('home.courses.group_homework', params);
-    if (this.isOffline())
-      return this.courseScreen.goTo('home.courses.group_homework_score_comment', params);
+    if (this.isOffline()) return this.courseScreen.goTo('home.courses.group_homework_score_comment', params);
     return Promise.resolve(false);
   }
 
