@@ -43,6 +43,10 @@ export const SCREEN_VIEWS: Readonly<Record<string, ScreenLoader>> = {
   'home.courses.slide': () => import('./controllers/course/slide/slide.page').then((m) => m.SlidePage),
   'home.slide': () => import('./controllers/course/slide/slide.page').then((m) => m.SlidePage),
   'home.video': () => import('./controllers/video/video.page').then((m) => m.VideoPage),
+  'home.courses.homework': () =>
+    import('./controllers/course/homework/homework.page').then((m) => m.HomeworkPage),
+  'home.courses.homework_requirement': () =>
+    import('./controllers/course/homework/homework-requirement.page').then((m) => m.HomeworkRequirementPage),
 };
 
 /**

@@ -120,7 +120,7 @@ export interface PreferenceStore {
 /** The operations of the phone's file system the app uses (on the web, IndexedDB). */
 export type PhoneFileSystem = Pick<
   FilesystemPlugin,
-  'stat' | 'mkdir' | 'rename' | 'rmdir' | 'getUri' | 'readFile' | 'writeFile' | 'readdir'
+  'stat' | 'mkdir' | 'rename' | 'rmdir' | 'getUri' | 'readFile' | 'writeFile' | 'readdir' | 'deleteFile'
 >;
 
 /**

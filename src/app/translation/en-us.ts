@@ -206,6 +206,9 @@ export const enUS: TranslationTable = {
       group_info: 'Group Information',
       group_members: 'Group Members',
       group_submission_detail: 'Group Submission Detail',
+      picture: 'Picture {{index}}',
+      add_picture: 'Add Picture',
+      uploading_picture: 'Picture {{index}} of {{count}}: {{percent}}%',
     },
     rollcall: {
       manual: 'Manual',

@@ -174,6 +174,9 @@ const KEY_SECTIONS: Record<string, readonly string[]> = {
     'group_info',
     'group_members',
     'group_submission_detail',
+    'picture',
+    'add_picture',
+    'uploading_picture',
   ],
   'course.rollcall': [
     'manual',

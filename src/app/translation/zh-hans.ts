@@ -206,6 +206,9 @@ export const zhHans: TranslationTable = {
       group_info: '小组信息',
       group_members: '小组成员',
       group_submission_detail: '小组作业详情',
+      picture: '图片 {{index}}',
+      add_picture: '添加图片',
+      uploading_picture: '第 {{index}} 张图片，共 {{count}} 张：{{percent}}%',
     },
     rollcall: {
       manual: '手动点名',

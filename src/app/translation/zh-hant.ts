@@ -207,6 +207,9 @@ export const zhHant: TranslationTable = {
       group_info: '小組資訊',
       group_members: '小組成員',
       group_submission_detail: '小組作業詳情',
+      picture: '圖片 {{index}}',
+      add_picture: '新增圖片',
+      uploading_picture: '第 {{index}} 張圖片，共 {{count}} 張：{{percent}}%',
     },
     rollcall: {
       manual: '手動點名',
