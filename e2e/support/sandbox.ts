@@ -54,3 +54,8 @@ export async function clearFaults(): Promise<void> {
 export async function closeSubscriptions(): Promise<void> {
   await admin('POST', 'subscriptions/close');
 }
+
+/** Announces a homework's scores to its students from now on, as when its publish time has come. */
+export async function announceScores(activityId: number): Promise<void> {
+  await admin('POST', `activities/${activityId}/announce-scores`);
+}

@@ -14,7 +14,10 @@ function requireLoopback(request: FastifyRequest): void {
     throw forbidden('the sandbox admin answers loopback callers only');
 }
 
-/** The sandbox's own control calls, for tests: health, faults on demand, and an activity edited now. */
+/**
+ * The sandbox's own control calls, for tests: health, faults on demand, an activity edited now and a
+ * homework's scores announced now.
+ */
 export function registerAdminRoutes(context: SandboxContext, server: FastifyInstance): void {
   const config = { public: true };
   server.addHook('onRequest', async (request) => {
@@ -51,5 +54,20 @@ export function registerAdminRoutes(context: SandboxContext, server: FastifyInst
       .run(updatedAt, id);
     if (changes === 0) throw notFound('no such activity');
     return { id, updated_at: updatedAt };
+  });
+  // As if a homework's publish time had come: its scores are announced to the students from now on.
+  server.post('/__sandbox/activities/:activityId/announce-scores', { config }, async (request) => {
+    const id = idOf((request.params as { activityId: string }).activityId, 'activityId');
+    const row = context.db
+      .prepare("SELECT data FROM activities WHERE id = ? AND type = 'homework'")
+      .get(id) as { data: string } | undefined;
+    if (!row) throw notFound('no such homework');
+    const data = {
+      ...(JSON.parse(row.data) as object),
+      announce_score_type: 3,
+      announce_score_time: nowIso(),
+    };
+    context.db.prepare('UPDATE activities SET data = ? WHERE id = ?').run(JSON.stringify(data), id);
+    return { id, data };
   });
 }
