@@ -157,11 +157,9 @@ test.describe('syllabus', () => {
     await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.algorithms}/syllabuses`);
   });
 
-  test('a homework or an interaction, whose screens are still to come, leaves the syllabus shown', async ({
-    page,
-  }) => {
+  test('an interaction, whose screen is still to come, leaves the syllabus shown', async ({ page }) => {
     await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
-    for (const title of ['Homework 1: insertion sort', 'Interaction: sorting recap']) {
+    for (const title of ['Interaction: sorting recap']) {
       await activity(page, title).click();
       await expect(page.getByText('Loading...')).toBeHidden();
       expect(hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.algorithms}/syllabuses`);
