@@ -254,7 +254,7 @@ describe('BulletinsController', () => {
       });
     });
 
-    it('a deletion reaches every reader of the cached list, the open bulletin too', async () => {
+    it('a deletion reaches every reader of the cached list', async () => {
       const setup = setUp();
       await open(setup, [bulletin(2, '10:00'), bulletin(1, '09:00')]);
       const readers = computed(() => setup.repository.coursesBulletins.get('5')?.map((b) => b.id));
