@@ -5,21 +5,24 @@
 import { startAzurite } from '../../sandbox/src/services/uploads/azurite-process.ts';
 import { runSandbox } from './sandbox-runner.mts';
 
+const RUNNER = 'upload-sandbox.mts';
 const target = process.argv[4];
 if (target === 'azure') {
-  await runSandbox('upload-sandbox.mts', () => ({ uploadTarget: target }), {
-    services: { uploadTarget: 'azure' },
-  });
+  await runSandbox(
+    RUNNER,
+    () => ({ uploadTarget: target }),
+    () => ({ services: { uploadTarget: 'azure' } }),
+  );
 } else if (target === 'azurite') {
   const azurite = await startAzurite();
   const container = 'uploads';
   await runSandbox(
-    'upload-sandbox.mts',
+    RUNNER,
     () => ({
       uploadTarget: target,
       azurite: { url: azurite.url, account: azurite.account, accountKey: azurite.accountKey, container },
     }),
-    {
+    () => ({
       services: {
         uploadTarget: 'azurite',
         azuriteUrl: azurite.url,
@@ -27,12 +30,12 @@ if (target === 'azure') {
         azuriteKey: azurite.accountKey,
         azuriteContainer: container,
       },
-      close: () => azurite.stop(),
-    },
+    }),
+    () => azurite.stop(),
   ).catch(async (error: unknown) => {
     await azurite.stop();
     throw error;
   });
 } else {
-  throw new Error('usage: upload-sandbox.mts APP_DIR DATA_DIR azure|azurite');
+  throw new Error(`usage: ${RUNNER} APP_DIR DATA_DIR azure|azurite`);
 }

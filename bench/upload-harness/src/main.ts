@@ -1,11 +1,13 @@
-// The app's upload service alone, in a page the sandbox serves, for the upload benchmark (bench/uploads.mjs):
-// the same request pipeline, store, file resolution and block reader as the app, without its screens.
+// The app's upload service alone, in a page the sandbox serves: the same request pipeline, store, file
+// resolution, block reader and server calls as the app, without its screens. For the upload benchmark
+// (bench/uploads.mjs) and the journey that hands in to Azurite (e2e/azurite.e2e.ts).
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
+import { Api } from '../../../src/app/api/api-service';
 import { apiInterceptor, lmsHeadersInterceptor } from '../../../src/app/api/http-interceptors';
 import { FileUploadUtils } from '../../../src/app/common/file-upload-utils';
-import { PickedFiles } from '../../../src/app/common/local-files';
+import { PickedFiles } from '../../../src/app/common/picked-files';
 import { LocalStore } from '../../../src/app/common/local-store';
 
 /** What the benchmark calls in the page. */
@@ -14,6 +16,11 @@ export interface UploadBench {
   upload(size: number): Promise<number>;
   /** Registers an upload of `size` random bytes and sends them in one plain PUT to its address; its time in ms. */
   plainPut(size: number): Promise<number>;
+  /**
+   * Uploads the files chosen in the page's file field, one after another, and hands them in to the homework
+   * (`submitHomework`); answers the uploads' ids and storage keys.
+   */
+  handIn(activityId: number): Promise<{ id: number; key: string }[]>;
 }
 
 declare global {
@@ -39,6 +46,7 @@ const app = await createApplication({
 const uploads = app.injector.get(FileUploadUtils);
 const picked = app.injector.get(PickedFiles);
 const store = app.injector.get(LocalStore);
+const api = app.injector.get(Api);
 
 window.uploadBench = {
   async upload(size) {
@@ -71,6 +79,21 @@ window.uploadBench = {
     });
     if (!put.ok) throw new Error(`the plain PUT answered ${put.status}`);
     return performance.now() - started;
+  },
+
+  async handIn(activityId) {
+    const chosen = (document.getElementById('pictures') as HTMLInputElement).files ?? [];
+    const urls = Array.from(chosen, (file) => picked.add(file));
+    try {
+      const stored = await uploads.uploadInTurn(urls);
+      await api.submitHomework(activityId, {
+        comment: 'Handed in to Azurite',
+        uploads: stored.map((u) => u.id),
+      });
+      return stored.map((upload) => ({ id: upload.id, key: upload.key ?? '' }));
+    } finally {
+      urls.forEach((url) => picked.release(url));
+    }
   },
 };
 document.getElementById('ready')!.hidden = false;

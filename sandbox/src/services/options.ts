@@ -11,7 +11,8 @@ export const SERVICE_USAGE = `  --upload-target T where POST /api/uploads sends 
   --storage-secret S  signs Qiniu upload tokens and Azure signatures (default: random per start)
   --signing-secret S  the app's signing secret, checked on the update server's addresses
                       (default: the environment's VELMORA_SIGNING_SECRET, else random per start)
-  --update-root DIR   the app files the update server offers (default: a small demo set)
+  --update-root DIR   what the update server offers: a build published there (publish-update), or plain
+                      files (default: a small demo set)
   --subscription-idle-ms N  idle time after which a subscription is closed with 408 (default 300000)`;
 
 /** The start options of the services, for `parseArgs`. */

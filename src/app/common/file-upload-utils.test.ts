@@ -135,8 +135,8 @@ describe('FileUploadUtils on Qiniu', () => {
   const QINIU_URL = 'https://up.qiniucdn.com/bucket velmora';
 
   it('asks for a token of the key, then posts key, token and file without the session header', async () => {
-    const { utils, backend } = setUp({ 'file:///tmp/20260301101500.png': 5000 });
-    const [upload] = utils.uploadFiles(['file:///tmp/20260301101500.png']);
+    const { utils, backend } = setUp({ 'file:///data/velmora/tmp/20260301101500.png': 5000 });
+    const [upload] = utils.uploadFiles(['file:///data/velmora/tmp/20260301101500.png']);
     await registered(backend, QINIU_URL, 'uploads/a b/20260301101500.png');
 
     const token = backend.expectOne(`${API}/api/uptoken?key=uploads%2Fa%20b%2F20260301101500.png&version=3`);
@@ -239,15 +239,15 @@ describe('FileUploadUtils on Azure', () => {
     expect(stored!.progress).toBe(99);
   });
 
-  it('commits nothing when a middle block fails, and fails the upload once', async () => {
+  it('commits nothing when a middle block fails, ends the blocks still on their way, and fails once', async () => {
     const { upload, blocks, backend, analytics } = await startAzure(2 * BLOCK_SIZE + 10);
     expect(blocks).toHaveLength(3);
     const onError = vi.fn();
     upload.catch(onError);
     blocks[0]!.flush('');
     blocks[1]!.flush('<Error/>', { status: 500, statusText: 'Server Error' });
-    blocks[2]!.flush('');
     await settle();
+    expect(blocks[2]!.cancelled).toBe(true);
     backend.expectNone(`${BLOB}comp=blocklist`);
     expect(onError).toHaveBeenCalledTimes(1);
     expect((onError.mock.calls[0]![0] as UploadError).step).toBe('transfer');

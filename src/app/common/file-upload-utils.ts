@@ -1,6 +1,6 @@
 import { HttpClient, HttpEvent, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { Observable, firstValueFrom, last, tap } from 'rxjs';
+import { Observable, Subject, firstValueFrom, last, takeUntil, tap } from 'rxjs';
 import type { Id, UploadRegistration, UptokenAnswer } from '../api/records';
 import { Analytics } from './analytics';
 import { Constants } from './constants';
@@ -287,6 +287,13 @@ export class FileUploadUtils {
     const sentOfBlock: number[] = [];
     const blockIds: string[] = [];
     const puts: Promise<void>[] = [];
+    // The first failed block ends the others: they could never be committed.
+    const stop = new Subject<void>();
+    let failed = false;
+    const fail = () => {
+      failed = true;
+      stop.next();
+    };
     const moved = () => {
       const sent = sentOfBlock.reduce((sum, bytes) => sum + bytes, 0);
       upload.progress = cappedPercent(sent, upload.size);
@@ -300,23 +307,27 @@ export class FileUploadUtils {
       await this.fileReader.read(upload.file.blob, ({ data, id }) => {
         const index = blockIds.push(id) - 1;
         sentOfBlock[index] = 0;
+        if (failed) return;
         const put = this.settle(
-          this.http.put(`${uploadUrl}comp=block&blockid=${encodeURIComponent(base64BlockId(id))}`, data, {
-            headers,
-            reportProgress: true,
-            observe: 'events',
-            responseType: 'text',
-          }),
+          this.http
+            .put(`${uploadUrl}comp=block&blockid=${encodeURIComponent(base64BlockId(id))}`, data, {
+              headers,
+              reportProgress: true,
+              observe: 'events',
+              responseType: 'text',
+            })
+            .pipe(takeUntil(stop)),
           (loaded) => {
             sentOfBlock[index] = Math.min(loaded, data.size);
             moved();
           },
         );
         puts.push(put);
-        // A block that fails before reading ends is reported by the wait below.
-        put.catch(() => undefined);
+        // The wait below reports the failure; this ends the blocks still on their way.
+        put.catch(fail);
       });
     } catch (error) {
+      fail();
       throw new UploadError('file', upload, error);
     }
     try {

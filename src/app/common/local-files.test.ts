@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LOCAL_FILES, PickedFiles, lastPathSegment } from './local-files';
+import { LOCAL_FILES, lastPathSegment } from './local-files';
+import { PickedFiles } from './picked-files';
 
 describe('local files', () => {
   it('resolves a picked file by its address with its own name and type, until it is released', async () => {

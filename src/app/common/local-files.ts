@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { PickedFiles } from './picked-files';
 import { Plugins } from './plugins';
 
 /** A local file resolved from its address: what the upload needs to know and send. */
@@ -20,31 +21,6 @@ export function lastPathSegment(url: string): string {
     return decodeURIComponent(segment);
   } catch {
     return segment;
-  }
-}
-
-/**
- * Files picked in a desktop browser (the file chooser that stands in for the camera, a cropped picture),
- * known by the object address handed out for them, so that the upload finds their name and type again.
- */
-@Injectable({ providedIn: 'root' })
-export class PickedFiles {
-  private readonly files = new Map<string, File>();
-
-  /** A local address for the file, valid until `release`. */
-  add(file: File): string {
-    const url = URL.createObjectURL(file);
-    this.files.set(url, file);
-    return url;
-  }
-
-  get(url: string): File | undefined {
-    return this.files.get(url);
-  }
-
-  release(url: string): void {
-    if (!this.files.delete(url)) return;
-    URL.revokeObjectURL(url);
   }
 }
 

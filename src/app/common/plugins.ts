@@ -9,7 +9,7 @@ import { adaptFileOpener, adaptFileTransfer, adaptFilesystem } from './plugin-ad
 import { adaptNetwork } from './plugin-adapters/network';
 import { adaptScreenOrientation, onScreenTurn } from './plugin-adapters/screen-orientation';
 
-import { PickedFiles } from './local-files';
+import { PickedFiles } from './picked-files';
 
 export type { FileOpenerOptions };
 
@@ -120,7 +120,7 @@ export interface PreferenceStore {
 /** The operations of the phone's file system the app uses (on the web, IndexedDB). */
 export type PhoneFileSystem = Pick<
   FilesystemPlugin,
-  'stat' | 'mkdir' | 'rename' | 'rmdir' | 'getUri' | 'readFile' | 'writeFile' | 'deleteFile'
+  'stat' | 'mkdir' | 'rename' | 'rmdir' | 'getUri' | 'readFile' | 'writeFile' | 'readdir' | 'deleteFile'
 >;
 
 /**

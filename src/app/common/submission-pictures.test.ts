@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { fake, provideFake } from '../testing/fakes';
 import { Device } from './device';
 import { NATIVE_PLATFORM } from './file-handler';
-import { PickedFiles } from './local-files';
+import { PickedFiles } from './picked-files';
 import { PHONE_FILE_SYSTEM } from './phone-file-system';
 import { PERSISTENT_ROOT, Plugins } from './plugins';
 import { SubmissionPictures, pictureName } from './submission-pictures';

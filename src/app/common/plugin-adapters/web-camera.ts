@@ -1,4 +1,4 @@
-import type { PickedFiles } from '../local-files';
+import type { PickedFiles } from '../picked-files';
 import type { CameraEntry } from '../plugins';
 
 const CAMERA_SOURCE = 1;

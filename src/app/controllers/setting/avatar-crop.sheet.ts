@@ -1,12 +1,11 @@
 import {
-  AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
   OnDestroy,
+  Input,
   inject,
-  input,
   signal,
   viewChild,
 } from '@angular/core';
@@ -71,40 +70,56 @@ function pngOf(canvas: HTMLCanvasElement): Promise<Blob> {
     </ion-content>
   `,
   styles: `
-    .stage,
-    .stage cropper-canvas {
-      width: 100%;
-      height: 100%;
+    .stage {
+      position: absolute;
+      inset: 0;
     }
   `,
 })
-export class AvatarCropSheet implements AfterViewInit, OnDestroy {
+export class AvatarCropSheet implements OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly stage = viewChild.required<ElementRef<HTMLElement>>('stage');
 
-  /** The local address of the picture to crop. */
-  readonly pictureUrl = input.required<string>();
+  /** The local address of the picture to crop (set by the modal, which assigns its properties). */
+  @Input({ required: true }) pictureUrl = '';
   /** True once the picture is drawn and can be cut. */
   readonly ready = signal(false);
 
   private cropper: Cropper | undefined;
 
-  ngAfterViewInit(): void {
+  /** Once the sheet stands in place, so that the picture and the square are laid out in its final size. */
+  ionViewDidEnter(): void {
     const picture = new Image();
     picture.alt = '';
-    picture.src = this.pictureUrl();
+    picture.src = this.pictureUrl;
     this.cropper = new Cropper(picture, { container: this.stage().nativeElement, template: SQUARE_TEMPLATE });
+    // The canvas is the cropper's own element, out of reach of this component's styles.
+    this.cropper.getCropperCanvas()?.style.setProperty('height', '100%');
     const image = this.cropper.getCropperImage();
     void image
       ?.$ready()
       .then(() => {
         image.$center('contain');
-        this.cropper?.getCropperSelection()?.$center();
+        this.squareOver(image);
         this.ready.set(true);
       })
       .catch((error: unknown) =>
         this.close(error instanceof Error ? error : new Error(String(error)), 'error'),
       );
+  }
+
+  /** The selection: the largest square inside the picture as shown, a little smaller, in its middle. */
+  private squareOver(image: HTMLElement): void {
+    const selection = this.cropper?.getCropperSelection();
+    const canvas = this.cropper?.getCropperCanvas();
+    if (!selection || !canvas) return;
+    const shown =
+      image.shadowRoot?.querySelector('img')?.getBoundingClientRect() ?? image.getBoundingClientRect();
+    const frame = canvas.getBoundingClientRect();
+    const side = Math.min(shown.width, shown.height) * 0.9;
+    const x = shown.left - frame.left + (shown.width - side) / 2;
+    const y = shown.top - frame.top + (shown.height - side) / 2;
+    selection.$change(x, y, side, side);
   }
 
   ngOnDestroy(): void {

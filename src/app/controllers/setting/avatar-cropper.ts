@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { PickedFiles } from '../../common/local-files';
+import { PickedFiles } from '../../common/picked-files';
 
 /** What the crop sheet hands back: the square picture, or nothing when the user cancelled. */
 export type CropResult = { picture: Blob } | undefined;

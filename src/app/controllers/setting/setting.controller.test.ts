@@ -6,7 +6,7 @@ import { Analytics } from '../../common/analytics';
 import { Device } from '../../common/device';
 import { FileHandler, NATIVE_PLATFORM } from '../../common/file-handler';
 import { FileUploadUtils, StoredUpload, UploadError } from '../../common/file-upload-utils';
-import { PickedFiles } from '../../common/local-files';
+import { PickedFiles } from '../../common/picked-files';
 import { Modal, Sheet } from '../../common/modal';
 import { CameraEntry, PictureOptions, Plugins } from '../../common/plugins';
 import { Utils } from '../../common/utils';

@@ -6,7 +6,7 @@ import { Device } from '../../common/device';
 import { FileHandler, NATIVE_PLATFORM } from '../../common/file-handler';
 import { FileUploadUtils } from '../../common/file-upload-utils';
 import { pictureStamp } from '../../common/filters/date-format';
-import { PickedFiles } from '../../common/local-files';
+import { PickedFiles } from '../../common/picked-files';
 import { Modal, Sheet, ViewContent } from '../../common/modal';
 import { Plugins } from '../../common/plugins';
 import { Utils } from '../../common/utils';

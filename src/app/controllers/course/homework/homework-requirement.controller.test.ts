@@ -3,10 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import type { CourseRole, HomeworkActivity, Submission } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
+import { FileHandler } from '../../../common/file-handler';
 import { datetimeText } from '../../../common/filters/date-format';
 import { LocalStore } from '../../../common/local-store';
 import { Modal } from '../../../common/modal';
 import { SubmissionScreen, SubmissionUtils } from '../../../common/submission-utils';
+import { TransferStates } from '../../../common/transfer-states';
 import { PhoneUpload, Utils } from '../../../common/utils';
 import { ActivityRepository } from '../../../repositories/activity-repository';
 import { fake, provideFake } from '../../../testing/fakes';
@@ -45,27 +47,22 @@ function setUp(roles: CourseRole[], submission: Submission | undefined = { submi
     refreshHomeworkActivity: vi.fn(async (_id: string | number) => HOMEWORK),
     initSubmission: vi.fn(async (_a: string | number, _s: string | number) => submission),
   });
-  const downloaded = new Set<number>([11]);
+  const transfers = new TransferStates();
+  const pathOf = (upload: PhoneUpload) => `velmora/${upload.id}`;
   const utils = fake(Utils, {
-    getDownloadedFileEntry: vi.fn(async (upload: PhoneUpload) =>
-      downloaded.has(upload.id)
-        ? { path: `velmora/${upload.id}.pdf`, uri: `file:///${upload.id}` }
-        : undefined,
-    ),
+    getDownloadedFileEntry: vi.fn(async (upload: PhoneUpload) => {
+      const entry = upload.id === 11 ? { path: pathOf(upload), uri: `file:///${upload.id}` } : undefined;
+      transfers.change(pathOf(upload), { downloaded: entry !== undefined });
+      return entry;
+    }),
   });
-  let finish: (() => void) | undefined;
+  const fileHandler = fake(FileHandler, {
+    activityAttachmentIcon: (upload: PhoneUpload) => (upload.id === 11 ? 'icon-pdf' : 'icon-docx'),
+    transferState: (upload: PhoneUpload) => transfers.of(pathOf(upload)),
+  });
   const home = fake(HomeController, {
     getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}`,
-    activityAttachmentIcon: (upload: PhoneUpload) => (upload.id === 11 ? 'icon-pdf' : 'icon-docx'),
-    downloadOrOpen: vi.fn(
-      (upload: PhoneUpload) =>
-        new Promise<'downloaded'>((resolve) => {
-          finish = () => {
-            upload.fileEntry = { path: 'p', uri: 'u' };
-            resolve('downloaded');
-          };
-        }),
-    ),
+    downloadOrOpen: vi.fn(async (_upload: PhoneUpload) => 'downloaded' as const),
     goBack: vi.fn(),
   });
   let screen: SubmissionScreen | undefined;
@@ -80,6 +77,7 @@ function setUp(roles: CourseRole[], submission: Submission | undefined = { submi
       provideFake(ActivityRepository, activityRepository),
       provideFake(Utils, utils),
       provideFake(HomeController, home),
+      provideFake(FileHandler, fileHandler),
       provideFake(SubmissionUtils, submissionUtils),
       provideFake(Analytics, { trackView: vi.fn() }),
       provideFake(Modal, { showLoadingMessage: vi.fn(async () => undefined), hideMessage: vi.fn() }),
@@ -88,7 +86,7 @@ function setUp(roles: CourseRole[], submission: Submission | undefined = { submi
   TestBed.inject(AppState).rolesInCourse.set(roles);
   TestBed.inject(LocalStore).set('userId', '31');
   const ctrl = TestBed.inject(HomeworkRequirementController);
-  return { ctrl, activityRepository, submissionUtils, home, screen: () => screen!, finish: () => finish!() };
+  return { ctrl, activityRepository, submissionUtils, home, transfers, screen: () => screen! };
 }
 
 describe('HomeworkRequirementController', () => {
@@ -133,7 +131,9 @@ describe('HomeworkRequirementController', () => {
     expect(activityRepository.initSubmission).toHaveBeenCalledWith('7', '31');
     expect(ctrl.description()).toBe('<p>Do it</p>');
     expect(ctrl.rubric()).toEqual(HOMEWORK.rubric_instance!.conditions);
-    expect(ctrl.attachments().map((a) => [a.name, a.downloaded, a.picture.split('/').pop()])).toEqual([
+    expect(
+      ctrl.attachments().map((a) => [a.name, a.state().downloaded, ctrl.picture(a).split('/').pop()]),
+    ).toEqual([
       ['sheet.pdf', true, 'pdf_checked_ico@2x.png'],
       ['notes.docx', false, 'doc_ico@2x.png'],
     ]);
@@ -165,17 +165,16 @@ describe('HomeworkRequirementController', () => {
     expect(ctrl.isHandedIn()).toBe(false);
   });
 
-  it('an attachment shows "Downloading..." until its download ended, then downloaded', async () => {
-    const { ctrl, finish } = setUp(['student']);
+  it("an attachment's tile follows its file: ticked once it is on the phone", async () => {
+    const { ctrl, home, transfers } = setUp(['student']);
     await ctrl.start('1', '7');
     await Promise.resolve();
     const notes = ctrl.attachments()[1]!;
-    const tap = ctrl.downloadOrOpen(notes.upload);
-    expect(ctrl.attachments()[1]!.downloading).toBe(true);
-    finish();
-    await tap;
-    expect(ctrl.attachments()[1]).toMatchObject({ downloading: false, downloaded: true });
-    expect(ctrl.attachments()[1]!.picture).toMatch(/doc_checked_ico@2x\.png$/);
+    await ctrl.downloadOrOpen(notes.upload);
+    expect(home.downloadOrOpen).toHaveBeenCalledWith(notes.upload);
+    transfers.change('velmora/12', { downloading: false, downloaded: true });
+    expect(ctrl.attachments()[1]!.state().downloaded).toBe(true);
+    expect(ctrl.picture(ctrl.attachments()[1]!)).toMatch(/doc_checked_ico@2x\.png$/);
   });
 
   it('refreshes the requirement from the server', async () => {
