@@ -12,6 +12,7 @@ export const ACCOUNTS = {
   assistant: { email: 'assistant@velmora.test', password: 'velmora123' },
   studentAndAssistant: { email: 'mia@velmora.test', password: 'velmora123' },
   student: { email: 'student@velmora.test', password: 'velmora123' },
+  ungroupedStudent: { email: 'student2@velmora.test', password: 'velmora123' },
 } satisfies Record<string, Account>;
 
 export interface Session {

@@ -34,7 +34,11 @@ export const SCREEN_VIEWS: Readonly<Record<string, ScreenLoader>> = {
     import('./controllers/join-course/join-course.page').then((m) => m.JoinCoursePage),
   'home.course_info': () =>
     import('./controllers/course-info/course-info.page').then((m) => m.CourseInfoPage),
-  'home.courses.classrooms': coursePlaceholder,
+  'home.courses.classrooms': () =>
+    import('./controllers/course/classroom/classrooms.page').then((m) => m.ClassroomsPage),
+  'home.courses.classroom': () =>
+    import('./controllers/course/classroom/classroom.page').then((m) => m.ClassroomPage),
+  'home.courses.quiz': () => import('./controllers/course/quiz/quiz.page').then((m) => m.QuizPage),
   'home.courses.rollcalls': coursePlaceholder,
   'home.courses.student_rollcalls': coursePlaceholder,
   'home.courses.more': coursePlaceholder,

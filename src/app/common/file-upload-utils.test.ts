@@ -135,8 +135,8 @@ describe('FileUploadUtils on Qiniu', () => {
   const QINIU_URL = 'https://up.qiniucdn.com/bucket velmora';
 
   it('asks for a token of the key, then posts key, token and file without the session header', async () => {
-    const { utils, backend } = setUp({ 'file:///tmp/20260301101500.png': 5000 });
-    const [upload] = utils.uploadFiles(['file:///tmp/20260301101500.png']);
+    const { utils, backend } = setUp({ 'file:///data/velmora/tmp/20260301101500.png': 5000 });
+    const [upload] = utils.uploadFiles(['file:///data/velmora/tmp/20260301101500.png']);
     await registered(backend, QINIU_URL, 'uploads/a b/20260301101500.png');
 
     const token = backend.expectOne(`${API}/api/uptoken?key=uploads%2Fa%20b%2F20260301101500.png&version=3`);

@@ -219,6 +219,8 @@ export class ActivityRepository {
   private groupSubmissionsFetch(activityId: PathId): Fetch<GroupSubmission[] | MemberScore[]> {
     return {
       load: () => this.api.getHomeworkGroupSubmissions(activityId).then((answer) => answer.submissions),
+      prepare: (submissions) =>
+        Promise.all((submissions as GroupSubmission[]).map((submission) => this.findDownloads(submission))),
     };
   }
 

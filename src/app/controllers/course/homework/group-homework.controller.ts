@@ -67,6 +67,11 @@ export class GroupHomeworkController implements HomeworkListPart<GroupEntry> {
       const submission = byGroup.get(String(group.id));
       return submission ? { ...group, submission } : { ...group };
     });
-    this.entries.set(this.homeworkUtils.sortGroups(entries));
+    // Each status tab is sorted on its own: the order compares hand-in times only between two hand-ins.
+    const sort = (list: GroupEntry[]) => this.homeworkUtils.sortGroups(list);
+    this.entries.set([
+      ...sort(entries.filter((entry) => this.isHandedIn(entry))),
+      ...sort(entries.filter((entry) => !this.isHandedIn(entry))),
+    ]);
   }
 }

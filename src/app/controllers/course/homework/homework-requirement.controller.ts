@@ -1,13 +1,15 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
-import type { HomeworkActivity, Id, Submission } from '../../../api/records';
+import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import type { HomeworkActivity, Submission } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { attachmentPicture } from '../../../common/attachment-pictures';
+import { FileHandler } from '../../../common/file-handler';
 import { formatDatetime } from '../../../common/filters/date-format';
 import { STAMPS } from '../../../common/last-update';
 import { LocalStore } from '../../../common/local-store';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { SubmissionUtils } from '../../../common/submission-utils';
+import type { TransferState } from '../../../common/transfer-states';
 import { PhoneUpload, Utils } from '../../../common/utils';
 import { ActivityRepository } from '../../../repositories/activity-repository';
 import { HomeController } from '../../home/home.controller';
@@ -29,9 +31,10 @@ export interface AttributeLine {
 export interface AttachmentView {
   upload: PhoneUpload;
   name: string;
-  picture: string;
-  downloaded: boolean;
-  downloading: boolean;
+  /** Its kind's mark ("icon-pdf", "icon-other"). */
+  mark: string;
+  /** Where its file stands on the phone. */
+  state: Signal<TransferState>;
 }
 
 const time = (value: string | null | undefined): AttributeValue => ({ text: formatDatetime(value) ?? '' });
@@ -82,6 +85,7 @@ export class HomeworkRequirementController {
   private readonly analytics = inject(Analytics);
   private readonly localStore = inject(LocalStore);
   private readonly utils = inject(Utils);
+  private readonly fileHandler = inject(FileHandler);
   private readonly activityRepository = inject(ActivityRepository);
   private readonly home = inject(HomeController);
   private readonly life = screenLifetime();
@@ -93,9 +97,6 @@ export class HomeworkRequirementController {
   /** The user's own submission; undefined for instructors and until read. */
   readonly submission = signal<Submission | undefined>(undefined);
 
-  private readonly downloaded = signal<ReadonlySet<Id>>(new Set());
-  private readonly downloading = signal<ReadonlySet<Id>>(new Set());
-
   readonly description = computed(() => this.homeworkActivity()?.data?.description);
   readonly attributes = computed(() => {
     const homework = this.homeworkActivity();
@@ -105,23 +106,14 @@ export class HomeworkRequirementController {
     const homework = this.homeworkActivity();
     return homework?.rubric_id ? (homework.rubric_instance?.conditions ?? []) : undefined;
   });
-  readonly attachments = computed<AttachmentView[]>(() => {
-    const downloaded = this.downloaded();
-    const downloading = this.downloading();
-    return (this.homeworkActivity()?.uploads ?? []).map((upload: PhoneUpload) => {
-      const isDownloaded = downloaded.has(upload.id);
-      return {
-        upload,
-        name: upload.file_name || upload.name || '',
-        picture: attachmentPicture(
-          this.home.activityAttachmentIcon(upload),
-          isDownloaded ? 'downloaded' : 'plain',
-        ),
-        downloaded: isDownloaded,
-        downloading: downloading.has(upload.id),
-      };
-    });
-  });
+  readonly attachments = computed<AttachmentView[]>(() =>
+    (this.homeworkActivity()?.uploads ?? []).map((upload: PhoneUpload) => ({
+      upload,
+      name: upload.file_name || upload.name || '',
+      mark: this.fileHandler.activityAttachmentIcon(upload),
+      state: this.fileHandler.transferState(upload),
+    })),
+  );
 
   /** The "Submit Homework" bar: the user may hand in and has not. */
   readonly showsSubmitBar = computed(
@@ -136,7 +128,6 @@ export class HomeworkRequirementController {
     this.activityId = activityId;
     this.homeworkActivity.set(undefined);
     this.submission.set(undefined);
-    this.downloaded.set(new Set());
     this.submissionUtils.start({
       courseId,
       activityId,
@@ -152,7 +143,7 @@ export class HomeworkRequirementController {
     const homework = await this.activityRepository.refreshHomeworkActivity(this.activityId);
     if (!current()) return;
     this.homeworkActivity.set(homework);
-    await this.lookUpDownloads(homework, current);
+    await this.lookUpDownloads(homework);
   }
 
   getLastUpdateAt(): string {
@@ -167,12 +158,19 @@ export class HomeworkRequirementController {
     this.submissionUtils.addSubmission();
   }
 
-  downloadOrOpen(upload: PhoneUpload): Promise<void> {
-    return this.handle(upload, this.home.downloadOrOpen(upload));
+  /** The tile's picture: the kind's, ticked once the file is on the phone. */
+  picture(attachment: AttachmentView): string {
+    return attachmentPicture(attachment.mark, attachment.state().downloaded ? 'downloaded' : 'plain');
   }
 
-  downloadOrOpenWith(upload: PhoneUpload): Promise<void> {
-    return this.handle(upload, this.home.downloadOrOpenWith(upload));
+  /** A tap opens the attachment when it is on the phone, else downloads it. */
+  downloadOrOpen(upload: PhoneUpload): Promise<unknown> {
+    return this.home.downloadOrOpen(upload);
+  }
+
+  /** A long press: the same, but a file on the phone is offered to another app. */
+  downloadOrOpenWith(upload: PhoneUpload): Promise<unknown> {
+    return this.home.downloadOrOpenWith(upload);
   }
 
   private async read(): Promise<void> {
@@ -182,7 +180,7 @@ export class HomeworkRequirementController {
       const homework = await this.activityRepository.initHomeworkActivity(this.activityId);
       if (!current()) return;
       this.homeworkActivity.set(homework);
-      void this.lookUpDownloads(homework, current);
+      void this.lookUpDownloads(homework);
       if (!this.appState.isInstructor()) await this.readSubmission(current);
     });
   }
@@ -194,31 +192,8 @@ export class HomeworkRequirementController {
     if (current()) this.submission.set(submission);
   }
 
-  private async lookUpDownloads(
-    homework: HomeworkActivity | undefined,
-    current: () => boolean,
-  ): Promise<void> {
-    const uploads: PhoneUpload[] = homework?.uploads ?? [];
-    const entries = await Promise.all(uploads.map((upload) => this.utils.getDownloadedFileEntry(upload)));
-    if (current())
-      this.downloaded.set(new Set(uploads.filter((_, i) => entries[i]).map((upload) => upload.id)));
-  }
-
-  /** An attachment not on the phone shows "Downloading..." until the tap is handled. */
-  private async handle(upload: PhoneUpload, handling: Promise<unknown>): Promise<void> {
-    if (!this.downloaded().has(upload.id)) this.downloading.update((ids) => new Set(ids).add(upload.id));
-    await handling;
-    if (!this.life.live) return;
-    this.downloading.update((ids) => {
-      const left = new Set(ids);
-      left.delete(upload.id);
-      return left;
-    });
-    this.downloaded.update((ids) => {
-      const known = new Set(ids);
-      if (upload.fileEntry) known.add(upload.id);
-      else known.delete(upload.id);
-      return known;
-    });
+  /** Finds which attachments are on the phone; their transfer states show it. */
+  private async lookUpDownloads(homework: HomeworkActivity | undefined): Promise<void> {
+    await Promise.all((homework?.uploads ?? []).map((upload) => this.utils.getDownloadedFileEntry(upload)));
   }
 }

@@ -75,6 +75,11 @@ export class IndividualHomeworkController implements HomeworkListPart<StudentEnt
       const submissionStatus = statusOf(byStudent.get(String(student.id)));
       return submissionStatus ? { ...student, submissionStatus } : { ...student };
     });
-    this.entries.set(this.homeworkUtils.initStudentsSubmissionStatus(entries));
+    // Each status tab is sorted on its own: the order compares hand-in times only between two hand-ins.
+    const sort = (list: StudentEntry[]) => this.homeworkUtils.initStudentsSubmissionStatus(list);
+    this.entries.set([
+      ...sort(entries.filter((entry) => this.isHandedIn(entry))),
+      ...sort(entries.filter((entry) => !this.isHandedIn(entry))),
+    ]);
   }
 }

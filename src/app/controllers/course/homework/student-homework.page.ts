@@ -20,7 +20,6 @@ import { ExternalHtmlDirective, LongPressDirective } from '../../../common/direc
 import { ClearTextPipe, FormatDatetimeExceptTodayPipe } from '../../../common/filters/pipes';
 import { follow } from '../../../common/screen-lifetime';
 import { SubmissionUtils } from '../../../common/submission-utils';
-import { AttachmentViews } from './attachment-views';
 import { StudentHomeworkController } from './student-homework.controller';
 
 /** The submission screen's view: a student's submission (also the user's own) or a group's. */
@@ -29,7 +28,7 @@ import { StudentHomeworkController } from './student-homework.controller';
   templateUrl: './student-homework.page.html',
   styleUrl: './student-homework.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [StudentHomeworkController, SubmissionUtils, AttachmentViews],
+  providers: [StudentHomeworkController, SubmissionUtils],
   imports: [
     IonButton,
     IonButtons,
