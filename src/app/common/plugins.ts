@@ -104,7 +104,7 @@ export interface UsageTracker {
   trackException(options: { description: string; fatal: boolean }): Promise<void>;
 }
 
-/** The position the placeholder answers with, off the phone. */
+/** The position the placeholder answers with, before the bridge is ready or where no position service exists. */
 export const FIXED_POSITION: Coordinates = { latitude: 34.17671471033032, longitude: 108.9217983291459 };
 
 const nothing = (): void => undefined;
@@ -168,7 +168,13 @@ export class Plugins {
     // The device plug-in answers on the web too, with the browser's own preferred language.
     const { Device } = await import('@capacitor/device');
     this.globalization = { getPreferredLanguage: async () => (await Device.getLanguageTag()).value };
-    if (!Capacitor.isNativePlatform()) return;
+    if (!Capacitor.isNativePlatform()) {
+      // Off the phone the browser's own position service serves, with its permission question.
+      if (typeof navigator !== 'undefined' && navigator.geolocation) {
+        this.geolocation = (await import('./plugin-adapters/geolocation')).adaptGeolocation();
+      }
+      return;
+    }
     const [
       { adaptStatusBar },
       { adaptCamera },
