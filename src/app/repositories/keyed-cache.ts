@@ -70,6 +70,17 @@ export class KeyedCache<T, F = never> {
     return result;
   }
 
+  /**
+   * Stores a value the app made itself (after a write the server accepted): later askers of the key receive it
+   * at once, and readers of the value table see the new version.
+   */
+  store(key: CacheKey, value: T): void {
+    const id = String(key);
+    this.values.set(id, value);
+    this.results.set(id, Promise.resolve(value));
+    this.touch();
+  }
+
   /** Forgets the result of the key and empties its value entry (the entry itself stays). */
   empty(key: CacheKey): void {
     this.emptyWhere((id) => id === String(key));
