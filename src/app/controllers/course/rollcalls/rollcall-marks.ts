@@ -33,7 +33,7 @@ export function nextStatus(status: StudentRollcallStatus): StudentRollcallStatus
   return status === 'absent' ? 'on_call' : status === 'on_call' ? 'on_leave' : 'absent';
 }
 
-export function markOf(marks: Marks, studentId: Id): Mark {
+export function markOf(marks: Marks, studentId: Id | string): Mark {
   return marks.get(String(studentId)) ?? ABSENT;
 }
 
