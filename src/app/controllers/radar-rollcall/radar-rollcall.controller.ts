@@ -2,18 +2,17 @@ import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core'
 import { Api } from '../../api/api-service';
 import type { AnsweredRollcall, RadarRollcall } from '../../api/records';
 import { Analytics } from '../../common/analytics';
+import {
+  RADAR_CLOSING_MS,
+  RADAR_OPENING_MS,
+  RadarState,
+} from '../../common/components/radar-picture.component';
 import { Constants } from '../../common/constants';
 import { GeolocationUtils } from '../../common/geolocation-utils';
 import { Modal, Sheet, ViewContent } from '../../common/modal';
 import { Coordinates, Plugins } from '../../common/plugins';
 import { PositionWatch } from '../../common/position-watch';
 import { Utils } from '../../common/utils';
-
-/** How long the starting picture shows, and the scanning one after a stop (ms). */
-export const SCAN_OPENING_MS = 500;
-export const SCAN_CLOSING_MS = 400;
-
-export type ScanPicture = 'closed' | 'opening' | 'open';
 
 /** The templates of the screen's answer sheet and of its question before answering. */
 export interface RadarTemplates {
@@ -57,7 +56,7 @@ export class RadarRollcallController {
     isRadarOpening: signal(false),
     courseId: signal<string | undefined>(undefined),
   };
-  readonly picture = signal<ScanPicture>('closed');
+  readonly picture = signal<RadarState>('closed');
   /** The roll calls found, as shown: an answer given here changes the item's status. */
   readonly rollcalls = signal<readonly RadarRollcall[]>([]);
   readonly hasMany = computed(() => this.rollcalls().length > 1);
@@ -117,7 +116,7 @@ export class RadarRollcallController {
       this.data.isRadarOpening.set(false);
       this.data.isRadarOpen.set(true);
       this.picture.set('open');
-    }, SCAN_OPENING_MS);
+    }, RADAR_OPENING_MS);
     this.coords = position.coords;
     this.endTimers();
     void this.scan(run);
@@ -130,7 +129,7 @@ export class RadarRollcallController {
     this.endScan();
     if (this.destroyed) return;
     clearTimeout(this.pictureTimer);
-    this.pictureTimer = setTimeout(() => this.picture.set('closed'), SCAN_CLOSING_MS);
+    this.pictureTimer = setTimeout(() => this.picture.set('closed'), RADAR_CLOSING_MS);
   }
 
   // The answer sheet

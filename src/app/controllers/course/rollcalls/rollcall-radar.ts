@@ -3,6 +3,11 @@ import { Api } from '../../../api/api-service';
 import type { Id, LatestRollcallAnswers } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
+import {
+  RADAR_CLOSING_MS,
+  RADAR_OPENING_MS,
+  RadarState,
+} from '../../../common/components/radar-picture.component';
 import { Constants } from '../../../common/constants';
 import { Device } from '../../../common/device';
 import { parseTime } from '../../../common/filters/date-format';
@@ -15,13 +20,8 @@ import { RollcallCopies } from './rollcall-copies';
 import { countOf, onCallOrder, pageSize, toPages } from './rollcall-marks';
 import { RollcallSheet } from './rollcall-sheet';
 
-/** How long the starting picture shows after a successful start, and the scanning one after a stop (ms). */
-export const RADAR_OPENING_MS = 500;
-export const RADAR_CLOSING_MS = 400;
 /** The preview shows every student on call up to this many, else one fewer and the "more" item. */
 const PREVIEW_ALL_UP_TO = 4;
-
-export type RadarPicture = 'closed' | 'opening' | 'open';
 
 /** A time of the poll's answer (milliseconds or a time text) in milliseconds; undefined when it is neither. */
 function millisOf(time: number | string): number | undefined {
@@ -50,7 +50,7 @@ export class RollcallRadar {
 
   readonly isRadarOpening = signal(false);
   readonly isRadarOpen = signal(false);
-  readonly picture = signal<RadarPicture>('closed');
+  readonly picture = signal<RadarState>('closed');
 
   /** The students on call, the earliest first. */
   readonly oncallStudents = computed(() => onCallOrder(this.sheet.students(), this.sheet.marks()));
@@ -62,6 +62,8 @@ export class RollcallRadar {
   /** Whether the on-call sheet is shown, and the students it lists in its order. */
   readonly showOnCallStudents = signal(false);
   private readonly oncallSheetIds = signal<readonly Id[]>([]);
+  /** The page of the on-call sheet shown. */
+  readonly oncallPage = signal(0);
   readonly oncallStudentGroups = computed(() => {
     const byId = new Map(this.sheet.students().map((student) => [student.id, student]));
     const listed = this.oncallSheetIds().flatMap((id) => byId.get(id) ?? []);
@@ -180,6 +182,7 @@ export class RollcallRadar {
   /** The on-call sheet, with the students on call now; students who answer while it is shown join its end. */
   showAllOncallStudents(): void {
     this.oncallSheetIds.set(this.oncallStudents().map((student) => student.id));
+    this.oncallPage.set(0);
     this.showOnCallStudents.set(true);
     void this.oncallModal?.display();
   }

@@ -178,6 +178,11 @@ export class RollcallsController {
     }
   }
 
+  /** The radar button: starts the radar while closed, stops it while open. */
+  radarButton(): Promise<void> {
+    return this.radar.isRunning() ? this.radar.stopRadarRollcall() : this.radar.startRadarRollcall();
+  }
+
   /**
    * Done: sends the roll call with the status (finished unless a question of Cancel chose in progress) and closes
    * the sheet; a finished roll call whose marks did not change closes without a request. A failed send leaves

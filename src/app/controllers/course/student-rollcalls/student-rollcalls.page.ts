@@ -1,0 +1,51 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { radioOutline } from 'ionicons/icons';
+import { BlankMessageDirective } from '../../../common/directives';
+import { ScreenHeaderComponent } from '../../../common/screen-header/screen-header.component';
+import { ErrorBarComponent } from '../../home/error-bar.component';
+import { RefresherComponent } from '../../home/refresher.component';
+import { StudentRollcallsController } from './student-rollcalls.controller';
+
+/** The student's roll-call tab: the own record of the course, and the way to its radar. */
+@Component({
+  selector: 'lms-student-rollcalls',
+  templateUrl: './student-rollcalls.page.html',
+  styleUrl: './student-rollcalls.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [StudentRollcallsController],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    TranslatePipe,
+    BlankMessageDirective,
+    ScreenHeaderComponent,
+    ErrorBarComponent,
+    RefresherComponent,
+  ],
+})
+export class StudentRollcallsPage implements AfterViewInit {
+  readonly courseId = input.required<string>();
+
+  protected readonly ctrl = inject(StudentRollcallsController);
+  /** No last-update time is kept for this list. */
+  protected readonly lastUpdateAt = () => '';
+  protected readonly refresh = () => this.ctrl.doRefresh();
+
+  constructor() {
+    addIcons({ radioOutline });
+  }
+
+  ngAfterViewInit(): void {
+    void this.ctrl.start(this.courseId());
+  }
+}
