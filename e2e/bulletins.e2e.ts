@@ -1,9 +1,10 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { collectConsoleErrors } from './support/console';
 import { enterCourse, hashOf, openTimeline } from './support/navigation';
 import { apiUrl } from './support/sandbox';
 import { ACCOUNTS, signInByApi, type Account } from './support/session';
+import { expect, newPhone, test } from './support/test';
 
 const ALGORITHMS = 'Introduction to Algorithms';
 const COURSE = `#/home/courses/${DEMO_COURSES.algorithms}`;
@@ -16,7 +17,7 @@ declare global {
 
 /** A new phone on which the account signed in before, showing the course's bulletin list. */
 async function openBulletins(browser: Browser, account: Account): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const page = await newPhone(browser);
   await enterCourse(page, account, ALGORITHMS, DEMO_COURSES.algorithms);
   await page.getByRole('tab', { name: /^Bulletin/ }).click();
   await expect.poll(() => hashOf(page)).toBe(`${COURSE}/bulletins`);

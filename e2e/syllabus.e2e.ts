@@ -1,8 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { enterCourse, hashOf, openCourseMenu, openTimeline } from './support/navigation';
 import { apiUrl } from './support/sandbox';
 import { ACCOUNTS, type Account } from './support/session';
+import { expect, test } from './support/test';
 
 const ALGORITHMS = 'Introduction to Algorithms';
 

@@ -7,8 +7,8 @@ import { LocalStore } from './local-store';
 import { Modal } from './modal';
 import { InAppBrowser } from './modal/in-app-browser';
 import { NetworkState } from './network-state';
-import { PHONE_FILE_SYSTEM, PhoneFileSystem } from './phone-file-system';
-import { Plugins } from './plugins';
+import { PHONE_FILE_SYSTEM } from './phone-file-system';
+import { PhoneFileSystem, Plugins } from './plugins';
 import { PhoneUpload } from './utils';
 import { fake, provideFake } from '../testing/fakes';
 
@@ -91,7 +91,11 @@ function setUp({
       provideFake(Modal, modal),
       provideFake(InAppBrowser, browser),
       provideFake(Analytics, analytics),
-      provideFake(Plugins, { device: { model: 'test', platform } }),
+      provideFake(Plugins, {
+        device: { model: 'test', platform },
+        // As the phone's web view shows its files.
+        convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
+      }),
       provideFake(NetworkState, { isOnline: () => true, isCellular: () => cellular }),
     ],
   });

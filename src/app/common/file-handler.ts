@@ -1,7 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { FileOpener, FileOpenerOptions, FileOpenerPlugin } from '@capacitor-community/file-opener';
-import { Capacitor } from '@capacitor/core';
-import { FileTransfer, FileTransferPlugin } from '@capacitor/file-transfer';
 import { Api } from '../api/api-service';
 import type { Id } from '../api/records';
 import { Analytics } from './analytics';
@@ -9,29 +6,26 @@ import { Constants } from './constants';
 import { LocalStore } from './local-store';
 import { Modal } from './modal';
 import { InAppBrowser } from './modal/in-app-browser';
-import { APP_FOLDER, FileEntry, PERSISTENT_ROOT, PHONE_FILE_SYSTEM } from './phone-file-system';
-import { Plugins } from './plugins';
+import { APP_FOLDER, FileEntry, PHONE_FILE_SYSTEM } from './phone-file-system';
+import { FileOpenerEntry, FileOpenerOptions, FileTransferEntry, PERSISTENT_ROOT, Plugins } from './plugins';
 import { PhoneUpload, Utils } from './utils';
 
 /** True in the app on a phone; false in a desktop browser, where downloads go into the web file store. */
 export const NATIVE_PLATFORM = new InjectionToken<boolean>('NativePlatform', {
   providedIn: 'root',
-  factory: () => Capacitor.isNativePlatform(),
+  factory: () => inject(Plugins).isNative,
 });
 
 /** The phone's file transfer; undefined where the phone offers none. */
-export const FILE_TRANSFER = new InjectionToken<Pick<FileTransferPlugin, 'downloadFile'> | undefined>(
-  'FileTransfer',
-  {
-    providedIn: 'root',
-    factory: () => (Capacitor.isPluginAvailable('FileTransfer') ? FileTransfer : undefined),
-  },
-);
+export const FILE_TRANSFER = new InjectionToken<FileTransferEntry | undefined>('FileTransfer', {
+  providedIn: 'root',
+  factory: () => inject(Plugins).fileTransfer,
+});
 
 /** The phone's file opener (opens a file with another app, by MIME type). */
-export const FILE_OPENER = new InjectionToken<Pick<FileOpenerPlugin, 'open'>>('FileOpener', {
+export const FILE_OPENER = new InjectionToken<FileOpenerEntry>('FileOpener', {
   providedIn: 'root',
-  factory: () => FileOpener,
+  factory: () => inject(Plugins).fileOpener,
 });
 
 /** What a tap on an attachment came to. */
@@ -263,7 +257,7 @@ export class FileHandler {
 
   /** The address a picture element can show the file from, for as long as the app runs. */
   private async displayAddress(entry: FileEntry): Promise<string> {
-    return this.native ? Capacitor.convertFileSrc(entry.uri) : this.objectAddress(entry, '');
+    return this.native ? this.plugins.convertFileSrc(entry.uri) : this.objectAddress(entry, '');
   }
 
   private async objectAddress(entry: FileEntry, extension: string): Promise<string> {

@@ -14,6 +14,7 @@ import { PopupBox } from './modal/popup-box.component';
 import { Sheet, SheetOptions } from './modal/sheet';
 import { ViewContent, ViewFields, ViewHost } from './modal/view-host.component';
 import { NetworkState } from './network-state';
+import { ScreenTurning } from './video-player/screen-turning';
 
 export type { SheetOptions } from './modal/sheet';
 export { Sheet } from './modal/sheet';
@@ -47,6 +48,7 @@ export class Modal {
   private readonly browser = inject(InAppBrowser);
   private readonly device = inject(Device);
   private readonly networkState = inject(NetworkState);
+  private readonly turning = inject(ScreenTurning);
 
   /** The toolkit's alerts, loaded with the first popup rather than with the first screen. */
   private async alerts(): Promise<AlertController> {
@@ -306,12 +308,12 @@ export class Modal {
    */
   async openInApp(address: string): Promise<void> {
     if (!isWebAddress(address)) return;
-    const turnable = this.device.isAndroid() && this.browser.hasOrientationControl();
-    if (turnable) await this.browser.unlockOrientation();
+    const turnable = this.device.isAndroid();
+    if (turnable) await this.turning.unlock();
     try {
       await this.browser.open(address);
     } finally {
-      if (turnable) await this.browser.lockPortrait();
+      if (turnable) await this.turning.lockPortrait();
     }
   }
 

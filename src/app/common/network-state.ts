@@ -1,7 +1,5 @@
-import { Injectable, signal } from '@angular/core';
-import { Network } from '@capacitor/network';
-
-export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+import { Injectable, inject, signal } from '@angular/core';
+import { ConnectionType, Plugins } from './plugins';
 
 /**
  * The phone's network state, kept current from the network plug-in (in a desktop browser, the browser's
@@ -12,10 +10,9 @@ export class NetworkState {
   readonly connectionType = signal<ConnectionType>(navigator.onLine ? 'unknown' : 'none');
 
   constructor() {
-    void Network.getStatus().then((status) => this.connectionType.set(status.connectionType));
-    void Network.addListener('networkStatusChange', (status) =>
-      this.connectionType.set(status.connectionType),
-    );
+    const network = inject(Plugins).network;
+    void network.connectionType().then((type) => this.connectionType.set(type));
+    network.onChange((type) => this.connectionType.set(type));
   }
 
   isOnline(): boolean {

@@ -1,6 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
+import type { FileTransferPlugin } from '@capacitor/file-transfer';
+import { Preferences } from '@capacitor/preferences';
+import type { FileOpenerOptions } from '@capacitor-community/file-opener';
+import { adaptFileOpener, adaptFileTransfer, adaptFilesystem } from './plugin-adapters/files';
+import { adaptNetwork } from './plugin-adapters/network';
+import { adaptScreenOrientation, onScreenTurn } from './plugin-adapters/screen-orientation';
+
+export type { FileOpenerOptions };
 
 export interface StatusBarEntry {
   isVisible: boolean;
@@ -96,6 +105,53 @@ export interface ClipboardEntry {
   write(text: string): Promise<void>;
 }
 
+/** The phone's key-value store (Capacitor Preferences; on the web, localStorage). */
+export interface PreferenceStore {
+  keys(): Promise<{ keys: string[] }>;
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
+/** The operations of the phone's file system the app uses (on the web, IndexedDB). */
+export type PhoneFileSystem = Pick<
+  FilesystemPlugin,
+  'stat' | 'mkdir' | 'rename' | 'rmdir' | 'getUri' | 'readFile' | 'writeFile'
+>;
+
+/**
+ * The persistent root of the file system: survives restarts and updates of the app. Written out, so that the
+ * plug-in is loaded with the first file rather than with the first screen.
+ */
+export const PERSISTENT_ROOT = 'DATA' satisfies `${Directory.Data}` as Directory.Data;
+
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+export interface NetworkEntry {
+  connectionType(): Promise<ConnectionType>;
+  /** Calls `listener` with the new type at every change of the connection. */
+  onChange(listener: (type: ConnectionType) => void): void;
+}
+
+export type FileTransferEntry = Pick<FileTransferPlugin, 'downloadFile'>;
+
+export interface FileOpenerEntry {
+  /** Opens a file of the phone with another app, by MIME type; rejects when none can. */
+  open(options: FileOpenerOptions): Promise<void>;
+}
+
+export interface BrowserEntry {
+  /** Opens the address; resolves when the browser view has been closed (in a desktop browser, once opened). */
+  open(address: string): Promise<void>;
+}
+
+export interface ScreenOrientationEntry {
+  lockPortrait(): Promise<void>;
+  unlock(): Promise<void>;
+  /** Calls `listener` after every turn of the screen; resolves to the stop of that. */
+  onTurn(listener: () => void): Promise<() => Promise<void>>;
+}
+
 /** The usage-tracking plug-in, present only where the phone carries it. */
 export interface UsageTracker {
   startTrackerWithId(options: { id: string }): Promise<void>;
@@ -146,13 +202,38 @@ export class Plugins {
   getAppVersion: () => Promise<string | undefined> = async () => undefined;
   pushNotification: PushRegistration = { register: async () => undefined };
   usageTracker: UsageTracker | undefined = undefined;
-  /** The clipboard plug-in has a web implementation, so it serves before the bridge is ready and off the phone. */
+  /** Off the phone a new tab, opened without access back to the app's window. */
+  browser: BrowserEntry = {
+    open: async (address) => void window.open(address, '_blank', 'noopener'),
+  };
+  /** Before ready and off the phone the lock does nothing; turn notices come from the browser's own events. */
+  screenOrientation: ScreenOrientationEntry = {
+    lockPortrait: async () => undefined,
+    unlock: async () => undefined,
+    onTurn: onScreenTurn,
+  };
+  exitApp: () => void = nothing;
+
+  // The entries below serve from the start, before the bridge is ready and off the phone: their plug-ins work
+  // on the web too, or services take them when they are made and the bridge knows them from the first line.
+  isNative = Capacitor.isNativePlatform();
   clipboard: ClipboardEntry = {
     write: async (text) => {
       const { Clipboard } = await import('@capacitor/clipboard');
       await Clipboard.write({ string: text });
     },
   };
+  preferences: PreferenceStore = Preferences;
+  filesystem: PhoneFileSystem = adaptFilesystem();
+  network: NetworkEntry = adaptNetwork();
+  fileTransfer: FileTransferEntry | undefined =
+    this.isNative && Capacitor.isPluginAvailable('FileTransfer') ? adaptFileTransfer() : undefined;
+  fileOpener: FileOpenerEntry = adaptFileOpener();
+
+  /** The address under which the web view shows a file of the phone. */
+  convertFileSrc(uri: string): string {
+    return Capacitor.convertFileSrc(uri);
+  }
 
   private readyPromise: Promise<void> | undefined;
 
@@ -168,7 +249,7 @@ export class Plugins {
     // The device plug-in answers on the web too, with the browser's own preferred language.
     const { Device } = await import('@capacitor/device');
     this.globalization = { getPreferredLanguage: async () => (await Device.getLanguageTag()).value };
-    if (!Capacitor.isNativePlatform()) {
+    if (!this.isNative) {
       // Off the phone the browser's own position service serves, with its permission question.
       if (typeof navigator !== 'undefined' && navigator.geolocation) {
         this.geolocation = (await import('./plugin-adapters/geolocation')).adaptGeolocation();
@@ -181,6 +262,8 @@ export class Plugins {
       { adaptKeyboard },
       { adaptGeolocation },
       { adaptPush },
+      { adaptBrowser },
+      { adaptApp },
       device,
     ] = await Promise.all([
       import('./plugin-adapters/status-bar'),
@@ -188,6 +271,8 @@ export class Plugins {
       import('./plugin-adapters/keyboard'),
       import('./plugin-adapters/geolocation'),
       import('./plugin-adapters/push'),
+      import('./plugin-adapters/browser'),
+      import('./plugin-adapters/app'),
       Device.getInfo(),
     ]);
     const android = Capacitor.getPlatform() === 'android';
@@ -211,9 +296,12 @@ export class Plugins {
       this.diagnostic = registerPlugin<DiagnosticEntry>('Diagnostic');
     }
     if (Capacitor.isPluginAvailable('App')) {
-      const { App } = await import('@capacitor/app');
-      this.getAppVersion = async () => (await App.getInfo()).version;
+      const app = adaptApp();
+      this.exitApp = app.exitApp;
+      this.getAppVersion = app.getAppVersion;
     }
     if (Capacitor.isPluginAvailable('PushNotifications')) this.pushNotification = adaptPush();
+    if (Capacitor.isPluginAvailable('Browser')) this.browser = adaptBrowser();
+    if (Capacitor.isPluginAvailable('ScreenOrientation')) this.screenOrientation = adaptScreenOrientation();
   }
 }

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { Directory } from '@capacitor/filesystem';
 import type { Mock } from 'vitest';
 
 import { ServerAddresses } from './server-addresses';
-import { LocalStore, PreferenceStore } from './local-store';
+import { LocalStore } from './local-store';
 import { NetworkState } from './network-state';
-import { PHONE_FILE_SYSTEM, PhoneFileSystem } from './phone-file-system';
+import { PHONE_FILE_SYSTEM } from './phone-file-system';
+import { PERSISTENT_ROOT, PhoneFileSystem, PreferenceStore } from './plugins';
 import { AvatarHolder, PhoneUpload, Utils } from './utils';
 import { provideFake } from '../testing/fakes';
 
@@ -136,7 +136,7 @@ describe('Utils: attachment files', () => {
     files.stat.mockResolvedValue({ type: 'file', uri: 'file:///data/velmora/12.pdf' });
     const upload: PhoneUpload = { id: 12, file_name: 'a.pdf' };
     const entry = await utils.getDownloadedFileEntry(upload);
-    expect(files.stat).toHaveBeenCalledWith({ path: 'velmora/12.pdf', directory: Directory.Data });
+    expect(files.stat).toHaveBeenCalledWith({ path: 'velmora/12.pdf', directory: PERSISTENT_ROOT });
     expect(entry).toEqual({ path: 'velmora/12.pdf', uri: 'file:///data/velmora/12.pdf' });
     expect(upload.fileEntry).toEqual(entry);
   });
@@ -246,13 +246,13 @@ describe('Utils: temporary pictures', () => {
     expect(files.stat).toHaveBeenCalledWith({ path: 'file:///cache/IMG_1.jpg' });
     expect(files.mkdir).toHaveBeenCalledWith({
       path: 'velmora/tmp',
-      directory: Directory.Data,
+      directory: PERSISTENT_ROOT,
       recursive: true,
     });
     expect(files.rename).toHaveBeenCalledWith({
       from: 'file:///cache/IMG_1.jpg',
       to: 'velmora/tmp/20150309090500.png',
-      toDirectory: Directory.Data,
+      toDirectory: PERSISTENT_ROOT,
     });
     expect(moved).toEqual({
       path: 'velmora/tmp/20150309090500.png',
@@ -280,7 +280,7 @@ describe('Utils: temporary pictures', () => {
     expect(files.mkdir).toHaveBeenCalledBefore(files.rmdir);
     expect(files.rmdir).toHaveBeenCalledWith({
       path: 'velmora/tmp',
-      directory: Directory.Data,
+      directory: PERSISTENT_ROOT,
       recursive: true,
     });
   });

@@ -6,13 +6,8 @@ import { stampKey, stampText } from './last-update';
 import { LocalStore } from './local-store';
 import { NetworkState } from './network-state';
 import { ServerAddresses } from './server-addresses';
-import {
-  APP_FOLDER,
-  FileEntry,
-  PERSISTENT_ROOT,
-  PHONE_FILE_SYSTEM,
-  TEMP_PICTURE_FOLDER,
-} from './phone-file-system';
+import { APP_FOLDER, FileEntry, PHONE_FILE_SYSTEM, TEMP_PICTURE_FOLDER } from './phone-file-system';
+import { PERSISTENT_ROOT } from './plugins';
 
 /** An upload as the phone holds it: the server's record and what only the phone knows about it. */
 export interface PhoneUpload extends Upload {

@@ -13,7 +13,6 @@ import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
 import { GlobalizationEntry, Plugins } from '../../common/plugins';
 import { StateMatch } from '../../screen-map';
-import { AppExit } from './app-exit';
 import { DOUBLE_PRESS_MS, FLIP_DELAY_MS, languageFor, MainController } from './main.controller';
 import { PAGE_ERROR } from './page-error-report';
 import { fake, fakeValue, provideFake } from '../../testing/fakes';
@@ -43,7 +42,6 @@ function setUp(setup: Setup = {}) {
   });
   const api = fake(Api, { isSessionValid: vi.fn(async () => setup.valid ?? false) });
   const modal = fake(Modal, { showMessage: vi.fn() });
-  const exit = fake(AppExit, { quit: vi.fn(), lockPortrait: vi.fn(async () => undefined) });
   const translate = fake(TranslateService, {
     use: vi.fn((): Observable<InterpolatableTranslationObject> => of({})),
   });
@@ -62,7 +60,6 @@ function setUp(setup: Setup = {}) {
       provideFake(Api, api),
       provideFake(Modal, modal),
       provideFake(Navigator, navigator),
-      provideFake(AppExit, exit),
       provideFake(TranslateService, translate),
       provideFake(Platform, platform),
     ],
@@ -77,13 +74,15 @@ function setUp(setup: Setup = {}) {
   plugins.usageTracker = { trackException, startTrackerWithId } as never;
   const register = vi.fn(async () => undefined);
   plugins.pushNotification = { register };
+  const exitApp = vi.fn();
+  plugins.exitApp = exitApp;
   const controller = TestBed.inject(MainController);
   return {
     controller,
     navigator,
     api,
     modal,
-    exit,
+    exitApp,
     translate,
     platform,
     trackException,
@@ -205,10 +204,10 @@ describe('MainController back button', () => {
     const t = await startedOn('home.timeline');
     t.back();
     expect(t.appState.readyToClose()).toBe(true);
-    expect(t.exit.quit).not.toHaveBeenCalled();
+    expect(t.exitApp).not.toHaveBeenCalled();
     vi.advanceTimersByTime(DOUBLE_PRESS_MS - 1);
     t.back();
-    expect(t.exit.quit).toHaveBeenCalledTimes(1);
+    expect(t.exitApp).toHaveBeenCalledTimes(1);
   });
 
   it('starts over when the second press comes later than 1600 ms', async () => {
@@ -217,7 +216,7 @@ describe('MainController back button', () => {
     vi.advanceTimersByTime(DOUBLE_PRESS_MS);
     expect(t.appState.readyToClose()).toBe(false);
     t.back();
-    expect(t.exit.quit).not.toHaveBeenCalled();
+    expect(t.exitApp).not.toHaveBeenCalled();
     expect(t.appState.readyToClose()).toBe(true);
   });
 
@@ -230,7 +229,7 @@ describe('MainController back button', () => {
     const t = await startedOn(screen);
     t.back();
     expect(t.navigator.back).toHaveBeenCalledTimes(steps);
-    expect(t.exit.quit).not.toHaveBeenCalled();
+    expect(t.exitApp).not.toHaveBeenCalled();
   });
 
   it('needs two presses on a video entered from the syllabus', async () => {

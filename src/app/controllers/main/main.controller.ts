@@ -12,9 +12,9 @@ import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
 import { Plugins } from '../../common/plugins';
+import { ScreenTurning } from '../../common/video-player/screen-turning';
 import { StateParams } from '../../screen-map';
 import { Lang } from '../../translation';
-import { AppExit } from './app-exit';
 import { buildPageErrorReport } from './page-error-report';
 
 /** Screens where back goes one step back in the history. */
@@ -63,7 +63,7 @@ export class MainController {
   private readonly platform = inject(Platform);
   private readonly plugins = inject(Plugins);
   private readonly translate = inject(TranslateService);
-  private readonly exit = inject(AppExit);
+  private readonly turning = inject(ScreenTurning);
   private readonly destroyRef = inject(DestroyRef);
 
   /** Runs the start-up; resolves when the first screen after the entrance has been chosen. */
@@ -87,7 +87,7 @@ export class MainController {
     // The session check's messages ("No Network") are shown in the phone's language once it is known.
     const checked = language.then(() => this.checkStoredSession());
     this.installErrorHook();
-    void this.exit.lockPortrait();
+    void this.turning.lockPortrait();
     await checked;
   }
 
@@ -127,7 +127,7 @@ export class MainController {
     } else if (state === 'home.video' && this.navigator.previous()?.state === 'home.courses.syllabuses') {
       this.doublePress(() => this.navigator.back());
     } else if (EXIT_SCREENS.has(state)) {
-      this.doublePress(() => this.exit.quit());
+      this.doublePress(() => this.plugins.exitApp());
     }
   }
 

@@ -12,6 +12,7 @@ import { GeolocationUtils } from '../../common/geolocation-utils';
 import { Modal, Sheet, ViewContent } from '../../common/modal';
 import { Coordinates, Plugins } from '../../common/plugins';
 import { PositionWatch } from '../../common/position-watch';
+import { screenLifetime } from '../../common/screen-lifetime';
 import { Utils } from '../../common/utils';
 
 /** The templates of the screen's answer sheet and of its question before answering. */
@@ -65,28 +66,28 @@ export class RadarRollcallController {
   private templates: RadarTemplates | undefined;
   private answerModal: Sheet | undefined;
   private scanTimer: ReturnType<typeof setInterval> | undefined;
-  private pictureTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the picture's change still to come. */
+  private cancelPicture: () => void = () => undefined;
   private readonly positionWatch = new PositionWatch(this.plugins);
   /** Counts the radars started; scans of an earlier one are dropped. */
   private run = 0;
   private opening = false;
-  private destroyed = false;
+  private readonly life = screenLifetime();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
       this.endScan();
-      clearTimeout(this.pictureTimer);
       if (this.answerModal?.isShown()) void this.answerModal.close();
     });
   }
 
   /** Opens the screen; a course id limits the scan to that course. */
   start(courseId: string | undefined, templates: RadarTemplates): void {
+    if (this.data.isRadarOpen() || this.data.isRadarOpening()) this.stopRadar();
     this.data.courseId.set(courseId);
     this.templates = templates;
     this.analytics.trackView('Radar Rollcall View from Side Menu');
-    this.answerModal = this.modal.generate(templates.answerModal);
+    this.answerModal ??= this.modal.generate(templates.answerModal);
   }
 
   /** The radar button: starts the scan while closed, stops it while open. */
@@ -105,18 +106,18 @@ export class RadarRollcallController {
     this.opening = true;
     void this.modal.showWorkingMessage('course.rollcall.radar_opening');
     const position = await this.geolocationUtils.getCurrentPosition().finally(() => (this.opening = false));
-    if (!position || this.destroyed) return;
+    if (!position || !this.life.live) return;
     const run = ++this.run;
     this.data.isRadarOpening.set(true);
     this.picture.set('opening');
     this.modal.hideMessage();
-    clearTimeout(this.pictureTimer);
-    this.pictureTimer = setTimeout(() => {
+    this.cancelPicture();
+    this.cancelPicture = this.life.after(RADAR_OPENING_MS, () => {
       if (run !== this.run) return;
       this.data.isRadarOpening.set(false);
       this.data.isRadarOpen.set(true);
       this.picture.set('open');
-    }, RADAR_OPENING_MS);
+    });
     this.coords = position.coords;
     this.endTimers();
     void this.scan(run);
@@ -127,9 +128,9 @@ export class RadarRollcallController {
   /** Empties the list at once; nothing is sent. */
   stopRadar(): void {
     this.endScan();
-    if (this.destroyed) return;
-    clearTimeout(this.pictureTimer);
-    this.pictureTimer = setTimeout(() => this.picture.set('closed'), RADAR_CLOSING_MS);
+    if (!this.life.live) return;
+    this.cancelPicture();
+    this.cancelPicture = this.life.after(RADAR_CLOSING_MS, () => this.picture.set('closed'));
   }
 
   // The answer sheet
@@ -152,12 +153,12 @@ export class RadarRollcallController {
     this.analytics.trackEvent('Radar', 'Answer', 'Student');
     if (!this.templates) return;
     const ok = await this.modal.confirmWithTemplate(this.templates.answerConfirm, 'popup.ok', 'popup.cancel');
-    if (!ok || this.destroyed) return;
+    if (!ok || !this.life.live) return;
     let answer: AnsweredRollcall;
     try {
       answer = await this.api.answerRollcall(item.rollcall_id);
     } catch {
-      if (!this.destroyed) void this.modal.alert('course.rollcall.answer_failed');
+      if (this.life.live) void this.modal.alert('course.rollcall.answer_failed');
       return;
     }
     this.rollcalls.update((list) =>
@@ -196,7 +197,7 @@ export class RadarRollcallController {
       return;
     }
     // A scan answered after the radar stopped would fill the list it emptied.
-    if (run !== this.run || this.destroyed) return;
+    if (run !== this.run || !this.life.live) return;
     if (sameRollcalls(this.rollcalls(), found)) return;
     this.rollcalls.set(
       found.map((item) => ({ ...item, avatar_big_url: this.utils.getUrl(item.avatar_big_url) })),

@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  Injector,
   TemplateRef,
   inject,
   input,
@@ -20,7 +21,8 @@ import { addIcons } from 'ionicons';
 import { handRightOutline } from 'ionicons/icons';
 import { RadarPictureComponent } from '../../common/components/radar-picture.component';
 import { DetectGesturesDirective, TimelineTailDirective } from '../../common/directives';
-import { ScreenHeaderComponent } from '../../common/screen-header/screen-header.component';
+import { follow } from '../../common/screen-lifetime';
+import { ScreenHeaderComponent } from '../../common/components/screen-header.component';
 import { HomeController } from '../home/home.controller';
 import { RadarRollcallController } from './radar-rollcall.controller';
 
@@ -56,6 +58,7 @@ export class RadarRollcallPage implements AfterViewInit {
 
   protected readonly ctrl = inject(RadarRollcallController);
   private readonly home = inject(HomeController);
+  private readonly injector = inject(Injector);
 
   private readonly answerModal = viewChild.required<TemplateRef<unknown>>('answerModal');
   private readonly answerConfirm = viewChild.required<TemplateRef<unknown>>('answerConfirm');
@@ -65,10 +68,8 @@ export class RadarRollcallPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.ctrl.start(this.courseId(), {
-      answerModal: this.answerModal(),
-      answerConfirm: this.answerConfirm(),
-    });
+    const templates = { answerModal: this.answerModal(), answerConfirm: this.answerConfirm() };
+    follow(this.courseId, (courseId) => this.ctrl.start(courseId, templates), this.injector);
   }
 
   protected goBack(): void {

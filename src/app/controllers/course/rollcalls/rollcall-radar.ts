@@ -16,6 +16,7 @@ import { LocalStore } from '../../../common/local-store';
 import { Modal, Sheet } from '../../../common/modal';
 import { Plugins, Position } from '../../../common/plugins';
 import { PositionWatch } from '../../../common/position-watch';
+import { screenLifetime } from '../../../common/screen-lifetime';
 import { RollcallCopies } from './rollcall-copies';
 import { countOf, onCallOrder, pageSize, toPages } from './rollcall-marks';
 import { RollcallSheet } from './rollcall-sheet';
@@ -73,17 +74,16 @@ export class RollcallRadar {
   /** The newest answer seen on this screen, in milliseconds; 0 until a poll brings one. */
   private lastAnswerTime = 0;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
-  private pictureTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the picture's change still to come. */
+  private cancelPicture: () => void = () => undefined;
   private readonly positionWatch = new PositionWatch(this.plugins);
   private starting = false;
-  private destroyed = false;
+  private readonly life = screenLifetime();
   private oncallModal: Sheet | undefined;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
       this.endRadar();
-      clearTimeout(this.pictureTimer);
       if (this.oncallModal?.isShown()) void this.oncallModal.close();
     });
   }
@@ -149,7 +149,7 @@ export class RollcallRadar {
         this.copies.save(record.id, entries, new Date(this.lastAnswerTime).toISOString());
       }
       this.sheet.stored({
-        updated_at: answer.updated_at,
+        updated_at: answer.updated_at ?? record.updated_at,
         total: entries.length,
         on_call: countOf(entries, 'on_call'),
         on_leave: countOf(entries, 'on_leave'),
@@ -171,9 +171,9 @@ export class RollcallRadar {
     const wasShown = this.picture() !== 'closed';
     this.isRadarOpen.set(false);
     this.isRadarOpening.set(false);
-    clearTimeout(this.pictureTimer);
-    if (wasShown && !this.destroyed) {
-      this.pictureTimer = setTimeout(() => this.picture.set('closed'), RADAR_CLOSING_MS);
+    this.cancelPicture();
+    if (wasShown && this.life.live) {
+      this.cancelPicture = this.life.after(RADAR_CLOSING_MS, () => this.picture.set('closed'));
     } else {
       this.picture.set('closed');
     }
@@ -195,13 +195,13 @@ export class RollcallRadar {
   private open(session: number): void {
     this.isRadarOpening.set(true);
     this.picture.set('opening');
-    clearTimeout(this.pictureTimer);
-    this.pictureTimer = setTimeout(() => {
+    this.cancelPicture();
+    this.cancelPicture = this.life.after(RADAR_OPENING_MS, () => {
       if (!this.isRadarOpening()) return;
       this.isRadarOpening.set(false);
       this.isRadarOpen.set(true);
       this.picture.set('open');
-    }, RADAR_OPENING_MS);
+    });
     clearInterval(this.pollTimer);
     this.pollTimer = setInterval(
       () => void this.poll(session),
@@ -249,6 +249,6 @@ export class RollcallRadar {
   }
 
   private live(session: number): boolean {
-    return !this.destroyed && this.sheet.isCurrent(session);
+    return this.life.live && this.sheet.isCurrent(session);
   }
 }

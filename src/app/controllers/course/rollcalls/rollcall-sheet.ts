@@ -166,7 +166,7 @@ export class RollcallSheet {
           id: record.id,
           course_id: record.course_id ?? Number(courseId),
           title: record.title ?? '',
-          updated_at: answer.updated_at,
+          updated_at: answer.updated_at ?? '',
         };
       } else {
         const title = datetimeText(new Date());

@@ -4,8 +4,10 @@ import type { Subscription } from 'rxjs';
 import type { Id, Person, Rollcall, RollcallStatus, StudentRollcall } from '../../../api/records';
 import { Analytics } from '../../../common/analytics';
 import { Device } from '../../../common/device';
+import { STAMPS } from '../../../common/last-update';
 import { LocalStore } from '../../../common/local-store';
 import { Modal, Sheet, ViewContent } from '../../../common/modal';
+import { screenLifetime } from '../../../common/screen-lifetime';
 import { Utils } from '../../../common/utils';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { HomeController } from '../../home/home.controller';
@@ -84,13 +86,13 @@ export class RollcallsController {
 
   private templates: RollcallTemplates | undefined;
   private rollcallModal: Sheet | undefined;
-  private studentsLoaded: Promise<unknown> = Promise.resolve();
+  /** The students' read now running; a sheet opens once they are there. */
+  private studentsRead: Promise<unknown> = Promise.resolve();
   private backAction: Subscription | undefined;
-  private destroyed = false;
+  private readonly life = screenLifetime();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
       this.endBackAction();
       if (this.rollcallModal?.isShown()) void this.rollcallModal.close();
     });
@@ -98,39 +100,42 @@ export class RollcallsController {
 
   /** Opens the list: the course, its roll calls and its students, with the loading message while not cached. */
   async start(courseId: string, templates: RollcallTemplates): Promise<void> {
+    if (this.sheet.rollcall()) this.reset();
+    const current = this.life.latest();
     this.sheet.courseId.set(courseId);
     this.templates = templates;
+    this.data.initRollcallsFinished.set(false);
+    this.data.initStudentsFinished.set(false);
     this.analytics.trackView('Rollcall View');
     const cached =
-      this.courseRepository.coursesStudents.has(courseId) &&
-      this.courseRepository.coursesRollcalls.has(courseId);
-    if (!cached) void this.modal.showLoadingMessage();
+      this.courseRepository.coursesStudents.has(courseId) && this.courseRepository.coursesRollcalls.has(courseId);
     const rollcalls = this.courseRepository
       .initCourse(courseId)
       .then(() => this.courseRepository.initRollcalls(courseId))
-      .then(() => this.rollcallsLoaded());
-    const students = this.courseRepository.initStudents(courseId).then(() => this.studentsDone());
-    this.studentsLoaded = students;
+      .then(() => this.rollcallsLoaded(courseId, current));
+    const students = this.courseRepository.initStudents(courseId).then(() => this.studentsLoaded(current));
+    this.studentsRead = students;
     // The sheets are made once the screen is drawn.
-    setTimeout(() => this.makeSheets());
-    await Promise.all([rollcalls, students]);
+    this.life.after(0, () => this.makeSheets());
+    await this.life.loading(cached, () => Promise.all([rollcalls, students]));
   }
 
   /** Reads both lists anew; resolves when the second has arrived. */
   async doRefresh(): Promise<void> {
+    const current = this.life.latest();
     const courseId = this.sheet.courseId();
     this.data.initRollcallsFinished.set(false);
     this.data.initStudentsFinished.set(false);
-    const students = this.courseRepository.refreshStudents(courseId).then(() => this.studentsDone());
-    this.studentsLoaded = students;
+    const students = this.courseRepository.refreshStudents(courseId).then(() => this.studentsLoaded(current));
+    this.studentsRead = students;
     await Promise.all([
-      this.courseRepository.refreshRollcalls(courseId).then(() => this.rollcallsLoaded()),
+      this.courseRepository.refreshRollcalls(courseId).then(() => this.rollcallsLoaded(courseId, current)),
       students,
     ]);
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(this.stampName());
+    return this.home.getLastUpdateAtWithKey(STAMPS.courseRollcalls(this.sheet.courseId()));
   }
 
   // The sheet
@@ -138,8 +143,8 @@ export class RollcallsController {
   /** Opens the sheet for a roll call of the list, or for a new one. */
   async call(rollcall?: Rollcall): Promise<void> {
     if (this.sheet.rollcall()) return;
-    await this.studentsLoaded;
-    if (this.destroyed || this.sheet.rollcall()) return;
+    await this.studentsRead;
+    if (!this.life.live || this.sheet.rollcall()) return;
     this.data.currentStatus.set('all');
     this.data.method.set('manual');
     const session = this.sheet.open(rollcall ?? {});
@@ -200,7 +205,7 @@ export class RollcallsController {
     }
     void this.modal.showUpdatingMessage();
     const sent = await this.sheet.send(status);
-    if (this.destroyed) return;
+    if (!this.life.live) return;
     if (sent) {
       this.reset();
       return;
@@ -263,23 +268,17 @@ export class RollcallsController {
       .then((keep) => (keep ? 'in_progress' : undefined));
   }
 
-  private rollcallsLoaded(): void {
-    this.utils.saveLastUpdateAt(this.stampName());
-    this.data.initRollcallsFinished.set(true);
-    this.hideLoadingWhenDone();
+  private rollcallsLoaded(courseId: string, current: () => boolean): void {
+    this.utils.saveLastUpdateAt(STAMPS.courseRollcalls(courseId));
+    if (current()) this.data.initRollcallsFinished.set(true);
   }
 
-  private studentsDone(): void {
-    this.data.initStudentsFinished.set(true);
-    this.hideLoadingWhenDone();
-  }
-
-  private hideLoadingWhenDone(): void {
-    if (this.data.initRollcallsFinished() && this.data.initStudentsFinished()) this.modal.hideMessage();
+  private studentsLoaded(current: () => boolean): void {
+    if (current()) this.data.initStudentsFinished.set(true);
   }
 
   private makeSheets(): void {
-    if (this.destroyed || !this.templates || this.rollcallModal) return;
+    if (!this.templates || this.rollcallModal) return;
     this.rollcallModal = this.modal.generate(this.templates.rollcallModal);
     this.radar.useOncallModal(this.modal.generate(this.templates.oncallModal));
   }
@@ -359,10 +358,6 @@ export class RollcallsController {
   }
 
   private live(session: number): boolean {
-    return !this.destroyed && this.sheet.isCurrent(session);
-  }
-
-  private stampName(): string {
-    return `course_${this.sheet.courseId()}_rollcalls`;
+    return this.life.live && this.sheet.isCurrent(session);
   }
 }

@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  Injector,
   TemplateRef,
   inject,
   input,
@@ -21,9 +22,10 @@ import { assetUrl } from '../../../common/base-url';
 import { RadarPictureComponent } from '../../../common/components/radar-picture.component';
 import { BlankMessageDirective } from '../../../common/directives';
 import { FormatDatePipe } from '../../../common/filters/pipes';
-import { ScreenHeaderComponent } from '../../../common/screen-header/screen-header.component';
-import { ErrorBarComponent } from '../../home/error-bar.component';
-import { RefresherComponent } from '../../home/refresher.component';
+import { follow } from '../../../common/screen-lifetime';
+import { ScreenHeaderComponent } from '../../../common/components/screen-header.component';
+import { ErrorBarComponent } from '../../../common/components/error-bar.component';
+import { RefresherComponent } from '../../../common/components/refresher.component';
 import { CountUpComponent } from './count-up.component';
 import { PagesDirective } from './pages.directive';
 import { RollcallFilter } from './rollcall-marks';
@@ -74,6 +76,7 @@ export class RollcallsPage implements AfterViewInit {
   protected readonly blankPicture = assetUrl('assets/img/blank/student_rollcall.png');
   protected readonly morePicture = assetUrl('assets/img/course/rollcall/more.png');
 
+  private readonly injector = inject(Injector);
   private readonly rollcallModal = viewChild.required<TemplateRef<unknown>>('rollcallModal');
   private readonly oncallModal = viewChild.required<TemplateRef<unknown>>('oncallModal');
   private readonly rollcallHint = viewChild.required<TemplateRef<unknown>>('rollcallHint');
@@ -83,10 +86,11 @@ export class RollcallsPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    void this.ctrl.start(this.courseId(), {
+    const templates = {
       rollcallModal: this.rollcallModal(),
       oncallModal: this.oncallModal(),
       hint: this.rollcallHint(),
-    });
+    };
+    follow(this.courseId, (courseId) => this.ctrl.start(courseId, templates), this.injector);
   }
 }

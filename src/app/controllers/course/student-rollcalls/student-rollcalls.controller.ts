@@ -1,10 +1,10 @@
-import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import type { OwnRollcall } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { assetUrl } from '../../../common/base-url';
 import { LocalStore } from '../../../common/local-store';
-import { Modal } from '../../../common/modal';
+import { screenLifetime } from '../../../common/screen-lifetime';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { CourseController } from '../course.controller';
 
@@ -26,7 +26,6 @@ export class StudentRollcallsController {
   private readonly courseRepository = inject(CourseRepository);
   private readonly courseScreen = inject(CourseController);
   private readonly localStore = inject(LocalStore);
-  private readonly modal = inject(Modal);
 
   readonly courseId = signal('');
   /** False until the first read has answered. */
@@ -38,25 +37,23 @@ export class StudentRollcallsController {
   );
   readonly isBlank = computed(() => this.loaded() && this.rows().length === 0);
 
-  private destroyed = false;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-  }
+  private readonly life = screenLifetime();
 
   async start(courseId: string): Promise<void> {
     this.courseId.set(courseId);
     this.analytics.trackView('Student Rollcalls View');
-    const loading = !this.courseRepository.studentRollcalls.has(courseId);
-    if (loading) void this.modal.showLoadingMessage();
-    await this.courseRepository.initStudentRollcalls(courseId, this.userId());
-    if (loading) this.modal.hideMessage();
-    if (!this.destroyed) this.loaded.set(true);
+    const current = this.life.latest();
+    this.loaded.set(false);
+    await this.life.loading(this.courseRepository.studentRollcalls.has(courseId), () =>
+      this.courseRepository.initStudentRollcalls(courseId, this.userId()),
+    );
+    if (current()) this.loaded.set(true);
   }
 
   async doRefresh(): Promise<void> {
+    const current = this.life.latest();
     await this.courseRepository.refreshStudentRollcalls(this.courseId(), this.userId());
-    if (!this.destroyed) this.loaded.set(true);
+    if (current()) this.loaded.set(true);
   }
 
   openRadar(): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,9 +8,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { radioOutline } from 'ionicons/icons';
 import { BlankMessageDirective } from '../../../common/directives';
-import { ScreenHeaderComponent } from '../../../common/screen-header/screen-header.component';
-import { ErrorBarComponent } from '../../home/error-bar.component';
-import { RefresherComponent } from '../../home/refresher.component';
+import { follow } from '../../../common/screen-lifetime';
+import { ScreenHeaderComponent } from '../../../common/components/screen-header.component';
+import { ErrorBarComponent } from '../../../common/components/error-bar.component';
+import { RefresherComponent } from '../../../common/components/refresher.component';
 import { StudentRollcallsController } from './student-rollcalls.controller';
 
 /** The student's roll-call tab: the own record of the course, and the way to its radar. */
@@ -33,7 +34,7 @@ import { StudentRollcallsController } from './student-rollcalls.controller';
     RefresherComponent,
   ],
 })
-export class StudentRollcallsPage implements AfterViewInit {
+export class StudentRollcallsPage {
   readonly courseId = input.required<string>();
 
   protected readonly ctrl = inject(StudentRollcallsController);
@@ -43,9 +44,6 @@ export class StudentRollcallsPage implements AfterViewInit {
 
   constructor() {
     addIcons({ radioOutline });
-  }
-
-  ngAfterViewInit(): void {
-    void this.ctrl.start(this.courseId());
+    follow(this.courseId, (courseId) => this.ctrl.start(courseId));
   }
 }

@@ -15,7 +15,8 @@ import type {
 } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
-import { LocalStore, PreferenceStore } from '../../../common/local-store';
+import { LocalStore } from '../../../common/local-store';
+import { PreferenceStore } from '../../../common/plugins';
 import { Media } from '../../../common/media';
 import { Modal } from '../../../common/modal';
 import { DownloadOrOpenOutcome } from '../../../common/file-handler';
