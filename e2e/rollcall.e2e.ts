@@ -1,9 +1,10 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { enterCourse, hashOf, openTimeline } from './support/navigation';
 import { countRequests } from './support/requests';
 import { clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, type Account } from './support/session';
+import { expect, newPhone, test } from './support/test';
 
 const ALGORITHMS = 'Introduction to Algorithms';
 const COURSE = `#/home/courses/${DEMO_COURSES.algorithms}`;
@@ -26,11 +27,11 @@ interface Place {
 }
 
 /** A phone of its own, standing at the place; without a place it refuses the app its position. */
-async function phone(browser: Browser, place?: Place): Promise<Page> {
-  const context = await browser.newContext(
+function phone(browser: Browser, place?: Place): Promise<Page> {
+  return newPhone(
+    browser,
     place ? { geolocation: place, permissions: ['geolocation'] } : { permissions: [] },
   );
-  return context.newPage();
 }
 
 /** The instructor's roll-call tab of the course. */
@@ -61,6 +62,8 @@ async function expectMarks(page: Page, marks: Record<string, string>): Promise<v
     await expect(studentButton(page, name)).toHaveAccessibleName(`${name}, ${status}`);
   }
 }
+
+test.use({ axe: true });
 
 const newestRow = (page: Page): Locator => page.locator('ul.rollcalls li').last();
 

@@ -108,7 +108,8 @@ export class RollcallsController {
     this.data.initStudentsFinished.set(false);
     this.analytics.trackView('Rollcall View');
     const cached =
-      this.courseRepository.coursesStudents.has(courseId) && this.courseRepository.coursesRollcalls.has(courseId);
+      this.courseRepository.coursesStudents.has(courseId) &&
+      this.courseRepository.coursesRollcalls.has(courseId);
     const rollcalls = this.courseRepository
       .initCourse(courseId)
       .then(() => this.courseRepository.initRollcalls(courseId))
