@@ -3,6 +3,7 @@ import { DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { enterCourse, hashOf, openTimeline } from './support/navigation';
 import { countRequests } from './support/requests';
 import { clearFaults, setFaults } from './support/sandbox';
+import type { ScreenChecks } from './support/accessibility';
 import { ACCOUNTS, type Account } from './support/session';
 import { expect, newPhone, test } from './support/test';
 
@@ -35,13 +36,20 @@ function phone(browser: Browser, place?: Place): Promise<Page> {
 }
 
 /** The instructor's roll-call tab of the course. */
-async function openRollcalls(page: Page): Promise<void> {
+async function openRollcalls(page: Page, checks: ScreenChecks | undefined): Promise<void> {
   await enterCourse(page, ACCOUNTS.instructor, ALGORITHMS, DEMO_COURSES.algorithms);
   await page.getByRole('tab', { name: 'Rollcall' }).click();
   await expect.poll(() => hashOf(page)).toBe(`${COURSE}/rollcalls`);
+  // The list is checked before a sheet or popup comes in over it.
+  await checks?.settled();
 }
 
-const sheet = (page: Page): Locator => page.locator('ion-modal').filter({ hasText: 'Filter Result' });
+/** The roll-call sheet (the on-call sheet shares its header, and comes over it). */
+const sheet = (page: Page): Locator =>
+  page
+    .locator('ion-modal')
+    .filter({ has: page.getByRole('tab', { name: 'Manual' }) })
+    .first();
 const studentButton = (page: Page, name: string): Locator =>
   sheet(page).getByRole('button', { name: new RegExp(`^${name}, `) });
 
@@ -70,14 +78,17 @@ const newestRow = (page: Page): Locator => page.locator('ul.rollcalls li').last(
 test.describe('roll call by hand', () => {
   test('marks on call, on leave and absent; Done sends; reopening restores the marks without a request', async ({
     page,
+    screenChecks,
   }) => {
-    await openRollcalls(page);
+    await openRollcalls(page, screenChecks);
     await newRollcall(page);
     await mark(page, LEO.name, 1);
     await mark(page, NORA.name, 2);
     await expectMarks(page, { [LEO.name]: 'On Call', [NORA.name]: 'On Leave', 'Mia Chen': 'Absent' });
 
-    const created = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/rollcall'));
+    const created = page.waitForRequest(
+      (r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/rollcall'),
+    );
     await sheet(page).getByRole('button', { name: 'Done' }).click();
     const body = (await created).postDataJSON() as {
       status: string;
@@ -104,8 +115,11 @@ test.describe('roll call by hand', () => {
     expect(sent.paths()).toEqual([]);
   });
 
-  test('a failed send shows "Update Failed" and keeps the sheet with its marks', async ({ page }) => {
-    await openRollcalls(page);
+  test('a failed send shows "Update Failed" and keeps the sheet with its marks', async ({
+    page,
+    screenChecks,
+  }) => {
+    await openRollcalls(page, screenChecks);
     await newRollcall(page);
     await mark(page, LEO.name, 1);
     const rows = await page.locator('ul.rollcalls li').count();
@@ -126,8 +140,11 @@ test.describe('roll call by hand', () => {
     await expect(newestRow(page)).toContainText('On Call 1');
   });
 
-  test('marks given before a reload are offered again when the sheet reopens', async ({ page }) => {
-    await openRollcalls(page);
+  test('marks given before a reload are offered again when the sheet reopens', async ({
+    page,
+    screenChecks,
+  }) => {
+    await openRollcalls(page, screenChecks);
     await newRollcall(page);
     await mark(page, LEO.name, 1);
     await mark(page, NORA.name, 2);
@@ -147,8 +164,9 @@ test.describe('roll call by hand', () => {
     await expectMarks(page, { [LEO.name]: 'On Call', [NORA.name]: 'On Leave', 'Mia Chen': 'Absent' });
   });
 
-  test("each student's record shows the mark given", async ({ page, browser }) => {
-    await openRollcalls(page);
+  test("each student's record shows the mark given", async ({ page, browser, screenChecks }) => {
+    test.setTimeout(90_000);
+    await openRollcalls(page, screenChecks);
     await newRollcall(page);
     await mark(page, LEO.name, 1);
     await mark(page, NORA.name, 2);
@@ -165,20 +183,28 @@ test.describe('roll call by hand', () => {
       await student.getByRole('tab', { name: 'Rollcall' }).click();
       await expect.poll(() => hashOf(student)).toBe(`${COURSE}/student_rollcalls`);
       await expect(student.locator('ul.rollcalls li').first()).toContainText(mark);
+      // Its screens are checked before the phone goes away.
+      await screenChecks?.settled();
       await student.context().close();
     }
   });
 });
 
 test.describe('roll call by radar', () => {
+  // Three phones, and polls and scans at their own pace.
+  test.describe.configure({ timeout: 90_000 });
+
   test('a student near the instructor finds and answers it, one far away does not; Done ends the radar', async ({
     browser,
+    screenChecks,
   }) => {
     const instructor = await phone(browser, CLASSROOM);
-    await openRollcalls(instructor);
+    await openRollcalls(instructor, screenChecks);
     await newRollcall(instructor);
     await sheet(instructor).getByRole('tab', { name: 'Radar' }).click();
-    const started = instructor.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/rollcall'));
+    const started = instructor.waitForRequest(
+      (r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/rollcall'),
+    );
     await sheet(instructor).getByRole('button', { name: 'Click to start radar' }).click();
     const body = (await started).postDataJSON() as Record<string, unknown>;
     expect(body).toMatchObject({ status: 'in_progress', is_radar: true, ...CLASSROOM });
@@ -216,7 +242,7 @@ test.describe('roll call by radar', () => {
 
     const radarCalls = countRequests(instructor, /\/api\/rollcall\/\d+\/(answers|activate|position)/);
     const finished = instructor.waitForRequest(
-      (r) => r.method() === 'PATCH' && /\/api\/rollcall\/\d+$/.test(r.url()),
+      (r) => r.method() === 'PATCH' && /\/api\/rollcall\/\d+$/.test(new URL(r.url()).pathname),
     );
     await sheet(instructor).getByRole('button', { name: 'Done' }).click();
     expect((await finished).postDataJSON()).toMatchObject({ status: 'finished', is_radar: false });
