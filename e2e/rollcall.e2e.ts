@@ -12,7 +12,7 @@ const COURSE = `#/home/courses/${DEMO_COURSES.algorithms}`;
 const PASSWORD = ACCOUNTS.student.password;
 /** Leo Wang, Nora Lind and the first of the further students: students of the course in no other role. */
 const LEO = { account: ACCOUNTS.student, name: 'Leo Wang' };
-const NORA = { account: { email: 'student2@velmora.test', password: PASSWORD }, name: 'Nora Lind' };
+const NORA = { account: ACCOUNTS.ungroupedStudent, name: 'Nora Lind' };
 const AVA = { account: { email: 'student03@velmora.test', password: PASSWORD } };
 
 /** Where the instructor stands, and a place `metres` north of it. */
