@@ -12,7 +12,6 @@ import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -41,7 +40,6 @@ import { RadarRollcallController } from './radar-rollcall.controller';
     IonButton,
     IonButtons,
     IonContent,
-    IonHeader,
     IonIcon,
     IonTitle,
     IonToolbar,

@@ -12,7 +12,6 @@ import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -45,7 +44,6 @@ import { RollcallMethod, RollcallsController } from './rollcalls.controller';
     IonButton,
     IonButtons,
     IonContent,
-    IonHeader,
     IonIcon,
     IonToolbar,
     TranslatePipe,
