@@ -117,7 +117,7 @@ export class CourseRepository {
     const list = this.coursesRollcalls.get(courseId) ?? [];
     const index = list.findIndex((entry) => entry.id === rollcall.id);
     const next = index < 0 ? [...list, rollcall] : list.map((entry, i) => (i === index ? rollcall : entry));
-    this.coursesRollcalls.store(courseId, next);
+    this.coursesRollcalls.put(courseId, next);
   }
 
   initStudentsRollcalls(rollcallId: PathId) {

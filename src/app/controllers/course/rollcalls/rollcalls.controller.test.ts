@@ -219,7 +219,7 @@ describe('RollcallsController', () => {
 
     it('cuts the students into pages of the page size', async () => {
       const setup = setUp();
-      setup.repository.coursesStudents.store(
+      setup.repository.coursesStudents.put(
         COURSE,
         Array.from({ length: 13 }, (_, i) => ({ id: 100 + i, name: `S${i}`, user_no: `N${100 + i}` })),
       );
