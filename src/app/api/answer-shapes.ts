@@ -491,9 +491,7 @@ export const answers = {
   }),
   submission,
   groupSubmissions: record<R.GroupSubmissionsAnswer>('group submissions', {
-    submissions: list(
-      record<R.GroupSubmission>('a group submission', { ...submissionFields, group_id: id }),
-    ),
+    submissions: list(record<R.GroupSubmission>('a group submission', { ...submissionFields, group_id: id })),
   }),
   memberScores: record<R.GroupMemberScoresAnswer>('member scores', {
     scores: list(
