@@ -96,6 +96,11 @@ function setUp(
     hide: vi.fn(async () => undefined),
     isShown: () => false,
   });
+  const modal = fake(Modal, {
+    showLoadingMessage: vi.fn(async () => undefined),
+    hideMessage: vi.fn(),
+    generate: () => sheet,
+  });
   const courseScreen = fake(CourseController, { goTo: vi.fn(async () => true) });
   const submissionUtils = fake(SubmissionUtils, {
     start: vi.fn(),
@@ -108,11 +113,7 @@ function setUp(
       StudentHomeworkController,
       provideFake(Api, api),
       { provide: Utils, useValue: new SlideUtils() },
-      provideFake(Modal, {
-        showLoadingMessage: vi.fn(async () => undefined),
-        hideMessage: vi.fn(),
-        generate: () => sheet,
-      }),
+      provideFake(Modal, modal),
       provideFake(Plugins, { keyboard: { disableScroll: vi.fn() } }),
       provideFake(Analytics, { trackView: vi.fn() }),
       provideFake(HomeController, {
@@ -131,6 +132,7 @@ function setUp(
     ctrl: TestBed.inject(StudentHomeworkController),
     repository: TestBed.inject(ActivityRepository),
     api,
+    modal,
     sheet,
     courseScreen,
     submissionUtils,
@@ -258,6 +260,19 @@ describe('StudentHomeworkController', () => {
         courseId: '1',
         activityId: '7',
       });
+    });
+
+    it('shows the loading message only while the submission is not cached; after a hand-in, none', async () => {
+      const first = setUp(['student']);
+      await first.ctrl.start(individual('31'));
+      expect(first.modal.showLoadingMessage).toHaveBeenCalledTimes(1);
+      TestBed.resetTestingModule();
+      const handedIn = setUp(['student']);
+      await handedIn.repository.initSubmission(7, 31);
+      handedIn.repository.cleanSubmissions(7);
+      await handedIn.ctrl.start(individual('31'));
+      expect(handedIn.modal.showLoadingMessage).not.toHaveBeenCalled();
+      expect(handedIn.ctrl.submission()?.id).toBe(131);
     });
 
     const scored = submissionOf(31, {

@@ -254,15 +254,15 @@ export class StudentHomeworkController {
       activity: this.activity,
       afterHandIn: () => this.readShown(),
     });
-    await this.life.loading(this.isCached(target), async () => {
-      const activity = await this.activityRepository.initActivity(target.activityId);
-      if (!current()) return;
-      this.activity.set(activity);
-      await this.readLists(target);
-      if (!current()) return;
-      this.listsRead.set(true);
-      if (!this.groupView()) await this.readShown();
-    });
+    // The loading message is shown only for what a list or a submission lacks: a hand-in that leads here
+    // finds its (emptied) submission entry, and its "Submit Successfully" stays.
+    const activity = await this.activityRepository.initActivity(target.activityId);
+    if (!current()) return;
+    this.activity.set(activity);
+    await this.readLists(target);
+    if (!current()) return;
+    this.listsRead.set(true);
+    if (!this.groupView()) await this.readShown();
   }
 
   /** Shows the submission of the student: the AppState operation of the product, and Previous and Next. */
@@ -395,18 +395,23 @@ export class StudentHomeworkController {
 
   /** Reads the lists the audience needs: the course's groups and their submissions, or who handed in. */
   private async readLists(target: SubmissionTarget): Promise<void> {
+    const { courseId, activityId } = target;
     switch (this.audience()) {
       case 'group':
-        await Promise.all([
-          this.courseRepository.initGroups(target.courseId),
-          this.activityRepository.initGroupSubmissions(target.activityId),
-        ]);
+        await this.life.loading(this.activityRepository.groupSubmissionsOf(activityId) !== undefined, () =>
+          Promise.all([
+            this.courseRepository.initGroups(courseId),
+            this.activityRepository.initGroupSubmissions(activityId),
+          ]),
+        );
         return;
       case 'individual':
-        await Promise.all([
-          this.courseRepository.initStudents(target.courseId),
-          this.activityRepository.initSubmissionsStatus(target.activityId),
-        ]);
+        await this.life.loading(this.activityRepository.activitySubmissionsStatus.has(activityId), () =>
+          Promise.all([
+            this.courseRepository.initStudents(courseId),
+            this.activityRepository.initSubmissionsStatus(activityId),
+          ]),
+        );
         return;
       case 'own':
         return;
@@ -421,13 +426,6 @@ export class StudentHomeworkController {
     await this.life.loading(this.activityRepository.hasSubmission(target.activityId, studentId), () =>
       this.activityRepository.initSubmission(target.activityId, studentId),
     );
-  }
-
-  private isCached(target: SubmissionTarget): boolean {
-    if (!this.activityRepository.activities.has(target.activityId)) return false;
-    return target.groupId === undefined
-      ? this.activityRepository.hasSubmission(target.activityId, target.studentId ?? '')
-      : this.activityRepository.groupSubmissionsOf(target.activityId) !== undefined;
   }
 
   private params() {
