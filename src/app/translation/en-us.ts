@@ -242,6 +242,7 @@ export const enUS: TranslationTable = {
       setting: 'Setting',
       cancel: 'Cancel',
       pull_down: 'Pull down',
+      add: 'New Rollcall',
       hint: {
         title: 'Click single avatar to call',
         on_call: 'On Call',
@@ -410,6 +411,7 @@ export const enUS: TranslationTable = {
     play_video: 'Video play may cost fees, are you sure to play?',
     save_rollcall: 'Rollcall in progress, do you want to save current record?',
     cancel_changed_rollcall: 'Rollcall result has been changed, do you want to save current record?',
+    restore_rollcall: 'Marks of this rollcall were not sent yet, do you want to keep them?',
     score_changed: 'Score and Comment have been changed, do you want to save current record?',
   },
   timeline: {
