@@ -2,11 +2,14 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { discPng } from '../sandbox/src/media.ts';
 import { enterCourse, hashOf } from './support/navigation';
-import { expectAccessible } from './support/accessibility';
+import { expectAccessible, type ScreenChecks } from './support/accessibility';
 import { countRequests } from './support/requests';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, type Account, type Session } from './support/session';
 import { expect, test } from './support/test';
+
+// Every screen is checked as it opens; the sheets and popups over them by `checkSheet`.
+test.use({ axe: true });
 
 const ALGORITHMS = 'Introduction to Algorithms';
 const COURSE = DEMO_COURSES.algorithms;
@@ -106,6 +109,12 @@ const handIns = (page: Page) =>
     (url) => url.pathname === `/api/course/activities/${DEMO_ACTIVITIES.homeworkOpen}/submissions`,
   );
 
+/** Checks what a sheet or popup shows now, once the checks of the screens opened so far have ended. */
+async function checkSheet(page: Page, screenChecks: ScreenChecks | undefined): Promise<void> {
+  await screenChecks?.settled();
+  await expectAccessible(page);
+}
+
 /** The requirement screen's line of an attribute: its label and its value. */
 const attribute = (page: Page, label: string): Locator =>
   page.locator('.attributes > div').filter({ has: page.getByText(label, { exact: true }) });
@@ -115,6 +124,7 @@ test.describe('homework: the requirement and handing in', () => {
 
   test('a student reads the requirement, hands in a text and three pictures in their order, and sees it handed in', async ({
     page,
+    screenChecks,
   }) => {
     const session = await openHomework(page, student(20));
     await expect.poll(() => hashOf(page)).toBe(REQUIREMENT);
@@ -124,12 +134,11 @@ test.describe('homework: the requirement and handing in', () => {
     await expect(attribute(page, 'Submit Type')).toContainText('Online Submit');
     await expect(attribute(page, 'Homework Type')).toContainText('Personal');
     await expect(page.getByRole('heading', { name: 'Rubric' })).toBeVisible();
-    await expectAccessible(page);
 
     const sent = handIns(page);
     await fillHandIn(page, 'The invariant: a[0..i) is sorted.\n<b>not bold</b>', PICTURES);
     await expect(submitButton(page)).toBeEnabled();
-    await expectAccessible(page);
+    await checkSheet(page, screenChecks);
     // Slow uploads, so that the user sees which picture of how many is on its way.
     await setFaults([{ path: '/api/uploads/*/file', latencyMs: 700 }]);
     await submitButton(page).click();
@@ -207,7 +216,10 @@ test.describe('homework: the requirement and handing in', () => {
     expect((await ownSubmission(session)).submitted_at).toBeNull();
   });
 
-  test('a typed answer and the chosen pictures survive going back and a reload', async ({ page }) => {
+  test('a typed answer and the chosen pictures survive going back and a reload', async ({
+    page,
+    screenChecks,
+  }) => {
     await openHomework(page, student(23));
     await fillHandIn(page, 'Typed before leaving.', PICTURES.slice(0, 2));
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
@@ -230,21 +242,21 @@ test.describe('homework: the requirement and handing in', () => {
     await expect(thumbnails(page).first().locator('img')).toHaveJSProperty('complete', true);
     await thumbnails(page).first().click();
     await expect(page.getByText('1/2')).toBeVisible();
-    await expectAccessible(page);
+    await checkSheet(page, screenChecks);
     await page.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByText('1/1')).toBeVisible();
     await page.locator('lms-submission-preview-sheet').getByRole('button', { name: 'Picture 1' }).click();
     await expect(thumbnails(page)).toHaveCount(1);
   });
 
-  test('a ninth picture gives the alert', async ({ page }) => {
+  test('a ninth picture gives the alert', async ({ page, screenChecks }) => {
     test.setTimeout(60_000);
     await openHomework(page, student(24));
     await page.getByRole('button', { name: 'Submit Homework' }).click();
     for (let i = 0; i < 8; i++) await addPicture(page, PICTURES[i % PICTURES.length]!);
     await sheet(page).getByRole('button', { name: 'Add Picture' }).click();
     await expect(page.getByText('Select a maximum of 8 images')).toBeVisible();
-    await expectAccessible(page);
+    await checkSheet(page, screenChecks);
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('button', { name: 'From Album' })).toHaveCount(0);
     await expect(thumbnails(page)).toHaveCount(8);
@@ -279,7 +291,6 @@ test.describe("homework: the instructor's list", () => {
     ).toContainText(`${scored.score} Points`);
     await expect(page.getByRole('button', { name: /^Leo Wang/ })).toContainText('Not Marked');
     await expect(page.getByRole('button', { name: /^Leo Wang/ })).toContainText('User No: S3002');
-    await expectAccessible(page);
 
     await page.getByRole('tab', { name: /^Not Submitted/ }).click();
     await expect(page.getByRole('button', { name: /^Nora Lind/ })).toBeVisible();
@@ -304,7 +315,6 @@ test.describe("homework: the instructor's list", () => {
     await expect(page.getByRole('button', { name: /^Team Alpha/ })).toContainText('92 Points');
     await expect(page.getByRole('button', { name: /^Team Alpha/ })).toContainText('Member Count: 4');
     await expect(page.getByRole('button', { name: /^Team Beta/ })).toContainText('Not Marked');
-    await expectAccessible(page);
     await page.getByRole('tab', { name: /^Not Submitted/ }).click();
     await expect(page.getByRole('button', { name: /^Team Gamma/ })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Team Delta/ })).toBeVisible();
