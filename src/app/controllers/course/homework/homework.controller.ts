@@ -60,12 +60,7 @@ export class HomeworkController {
   readonly tabs = computed(() => (this.isOffline() ? OFFLINE_TABS : ONLINE_TABS));
   readonly scorePublished = computed(() => this.activity()?.score_published === true);
 
-  // The shown students are sorted by themselves: the order of who handed in is also that of Previous and Next.
-  readonly students = computed(() =>
-    this.homeworkUtils.initStudentsSubmissionStatus([
-      ...this.entriesOf(this.individual, this.status() === 'submitted'),
-    ]),
-  );
+  readonly students = computed(() => this.entriesOf(this.individual, this.status() === 'submitted'));
   readonly groups = computed(() => this.entriesOf(this.group, this.status() === 'submitted'));
 
   readonly submittedCount = computed(() => this.count(true));
