@@ -221,6 +221,8 @@ export class StudentHomeworkController {
   });
 
   private membersSheet: Sheet | undefined;
+  /** Gives back the reload of `doRefreshStudents` this screen set. */
+  private releaseRefresh: () => void = () => undefined;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -228,8 +230,6 @@ export class StudentHomeworkController {
       if (this.membersSheet?.isShown()) void this.membersSheet.hide();
     });
   }
-
-  private releaseRefresh: () => void = () => undefined;
 
   async start(target: SubmissionTarget): Promise<void> {
     this.target.set(target);
