@@ -208,6 +208,8 @@ test.describe('reviewing and scoring hand-ins', () => {
     page,
     browser,
   }) => {
+    // Two phones, one of them starting twice.
+    test.slow();
     await openActivity(page, ACCOUNTS.instructor, 'Homework 1: insertion sort');
     await row(page, 'Leo Wang').click();
     await expect(owner(page)).toContainText('Leo Wang');
