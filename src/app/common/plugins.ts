@@ -123,7 +123,7 @@ export interface PreferenceStore {
 /** The operations of the phone's file system the app uses (on the web, IndexedDB). */
 export type PhoneFileSystem = Pick<
   FilesystemPlugin,
-  'stat' | 'mkdir' | 'rename' | 'rmdir' | 'getUri' | 'readFile' | 'writeFile' | 'readdir'
+  'stat' | 'mkdir' | 'rename' | 'rmdir' | 'getUri' | 'readFile' | 'writeFile' | 'readdir' | 'deleteFile'
 >;
 
 /**
@@ -167,7 +167,7 @@ export interface UsageTracker {
   trackException(options: { description: string; fatal: boolean }): Promise<void>;
 }
 
-/** The position the placeholder answers with, off the phone. */
+/** The position the placeholder answers with, before the bridge is ready or where no position service exists. */
 export const FIXED_POSITION: Coordinates = { latitude: 34.17671471033032, longitude: 108.9217983291459 };
 
 const nothing = (): void => undefined;
@@ -261,7 +261,19 @@ export class Plugins {
     const device = this.isNative ? Device : new DeviceWeb();
     this.globalization = { getPreferredLanguage: async () => (await device.getLanguageTag()).value };
     if (!this.isNative) {
-      // The browser's file chooser, fetched with the first picture asked for: nothing delays the start.
+      // Off the phone the browser's own position service serves, with its permission question. Its adapter
+      // and the browser's file chooser are fetched with their first use: nothing delays the start.
+      if (typeof navigator !== 'undefined' && navigator.geolocation) {
+        let adapter: Promise<GeolocationEntry> | undefined;
+        const browserPosition = () =>
+          (adapter ??= import('./plugin-adapters/geolocation').then((m) => m.adaptGeolocation()));
+        this.geolocation = {
+          getCurrentPosition: async (options) => (await browserPosition()).getCurrentPosition(options),
+          watchPosition: async (options, onPosition, onError) =>
+            (await browserPosition()).watchPosition(options, onPosition, onError),
+          clearWatch: (id) => void browserPosition().then((geolocation) => geolocation.clearWatch(id)),
+        };
+      }
       this.camera = {
         getPicture: async (options) => {
           const { adaptWebCamera } = await import('./plugin-adapters/web-camera');
