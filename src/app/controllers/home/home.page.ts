@@ -2,44 +2,23 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ErrorBarSource } from '../../common/components/error-bar.component';
-import { CourseMenuController } from '../side-menu/course-menu.controller';
-import { CourseMenuPage } from '../side-menu/course-menu.page';
-import { MessageMenuPage } from '../side-menu/message-menu.page';
-import { ProfileMenuController } from '../side-menu/profile-menu.controller';
-import { ProfileMenuPage } from '../side-menu/profile-menu.page';
-import { SideMenuFooterComponent } from '../side-menu/side-menu-footer.component';
+import { SideMenuComponent } from '../side-menu/side-menu.component';
 import { SideMenuController } from '../side-menu/side-menu.controller';
 import { HomeController } from './home.controller';
 
 /** The home shell: the message bar, the left side menu and the slot of the screen now shown. */
 @Component({
   selector: 'lms-home',
-  imports: [
-    IonMenu,
-    IonRouterOutlet,
-    CourseMenuPage,
-    MessageMenuPage,
-    ProfileMenuPage,
-    SideMenuFooterComponent,
-  ],
-  providers: [
-    HomeController,
-    { provide: ErrorBarSource, useExisting: HomeController },
-    SideMenuController,
-    ProfileMenuController,
-    CourseMenuController,
-  ],
+  imports: [IonMenu, IonRouterOutlet, SideMenuComponent],
+  providers: [HomeController, { provide: ErrorBarSource, useExisting: HomeController }, SideMenuController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
 export class HomePage {
   protected readonly home = inject(HomeController);
-  protected readonly sideMenu = inject(SideMenuController);
 
   constructor() {
     void this.home.start();
-    void inject(ProfileMenuController).start();
-    void inject(CourseMenuController).start();
   }
 }
