@@ -16,6 +16,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/support/chromium.mjs';
 import { startSandboxProcess } from '../e2e/support/sandbox-start.cjs';
+import { preloadStartScripts } from '../scripts/start-preloads.mjs';
 import { median, ms, printTable, verdict } from './figures.mjs';
 import { definitionProbe, printTraceSummary, summariseTrace, TRACE_CATEGORIES } from './start-trace.mjs';
 import { openSyllabus, reportSyllabus, SYLLABUS_SANDBOX } from './syllabus.mjs';
@@ -35,7 +36,12 @@ const BUILDS = {
   app: {
     label: 'Velmora',
     dir: join(out, 'app', 'browser'),
-    build: () => ngBuild(root, ['--configuration', 'localhost', '--output-path', join(out, 'app')]),
+    // Built as `npm run build:localhost` builds the start page (the boot loader aside).
+    build: () => {
+      const took = ngBuild(root, ['--configuration', 'localhost', '--output-path', join(out, 'app')]);
+      preloadStartScripts(join(out, 'app', 'browser'));
+      return took;
+    },
   },
   blank: {
     label: 'blank Ionic app',

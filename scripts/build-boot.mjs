@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Runs after `ng build` (npm run build does both): adds the boot loader to the built app and writes its
-// manifest. The boot loader (bootstrap.js) and the update worker (update-worker.js) are bundled with the
+// Runs after `ng build` (npm run build does both): completes the start page's preload hints
+// (start-preloads.mjs), adds the boot loader to the built app and writes its manifest. The boot loader (bootstrap.js) and the update worker (update-worker.js) are bundled with the
 // environment of the same build configuration; the boot page (boot.html) is the alternative start page;
 // manifest.json names every file of the build with the SHA-1 of its content and the start list of index.html.
 // Usage: node scripts/build-boot.mjs [--configuration NAME]
@@ -9,6 +9,7 @@ import { copyFileSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { writeManifest } from './app-manifest.cjs';
+import { preloadStartScripts } from './start-preloads.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const { values } = parseArgs({ options: { configuration: { type: 'string', short: 'c' } } });
@@ -53,6 +54,7 @@ await build({
   logLevel: 'warning',
 });
 copyFileSync(join(root, 'src/bootstrap/boot.html'), join(outDir, 'boot.html'));
+preloadStartScripts(outDir);
 const manifest = writeManifest(outDir, { timestamp });
 console.log(
   `Boot loader (${configuration}): boot.html, bootstrap.js, update-worker.js; manifest.json with ` +
