@@ -202,6 +202,31 @@ test.describe('home shell and side menu', () => {
     await expect.poll(() => hashOf(page)).toBe('#/login');
   });
 
+  test("after sign-out the browser's back button shows no screen of the shell and calls nobody's data", async ({
+    page,
+  }) => {
+    await openTimeline(page, ACCOUNTS.student);
+    await openMenu(page);
+    await footerTab(page, 'Courses').click();
+    await courseRow(page, 'Data Structures').click();
+    await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.dataStructures}/syllabuses`);
+    await openMenu(page);
+    await footerTab(page, 'Profile').click();
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/login');
+
+    const calls = countRequests(page, apiCalls);
+    await page.goBack();
+    await expect.poll(() => hashOf(page)).toBe('#/login');
+    await expect(page.getByPlaceholder('Email', { exact: true })).toBeVisible();
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    await expect(page.getByText('No Syllabus')).toHaveCount(0);
+    // A moment for whatever a shell would have asked for.
+    await page.waitForTimeout(500);
+    expect(calls.paths()).toEqual([]);
+  });
+
   test('signs out on the phone when the server does not answer', async ({ page }) => {
     await openTimeline(page, ACCOUNTS.student);
     await openMenu(page);

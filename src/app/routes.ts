@@ -1,9 +1,13 @@
 import { Type } from '@angular/core';
 import { Routes } from '@angular/router';
+import { signedInGuard } from './common/signed-in.guard';
 import { EntrancePage } from './controllers/main/entrance.page';
 import { FALLBACK_URL, findScreen, parentState, SCREEN_MAP } from './screen-map';
 
 type ScreenLoader = () => Promise<Type<unknown>>;
+
+/** The frame of every screen of a signed-in user. */
+const SIGNED_IN_SHELL = 'home';
 
 // The course screens still to come share one page that shows their title and "Coming soon...".
 const coursePlaceholder: ScreenLoader = () =>
@@ -61,6 +65,7 @@ export function buildRoutes(views: Readonly<Record<string, ScreenLoader>> = SCRE
       path: screen.url.slice(base.length).replace(/^\//, ''),
       loadComponent: load,
       data: { state: screen.state },
+      ...(screen.state === SIGNED_IN_SHELL ? { canActivate: [signedInGuard] } : {}),
       ...(screen.abstract ? { children: [] } : { pathMatch: 'full' }),
     };
     routeOf.set(screen.state, route);
