@@ -184,6 +184,26 @@ test.describe('bulletins', () => {
     }
   });
 
+  test('a bulletin screen follows its address to another bulletin, inside the course and outside it', async ({
+    page,
+  }) => {
+    const { bulletins } = (await callAs(
+      ACCOUNTS.student,
+      'GET',
+      `/api/course/${DEMO_COURSES.algorithms}/bulletins`,
+    )) as { bulletins: { id: number; title: string }[] };
+    const [first, second] = bulletins;
+    await openTimeline(page, ACCOUNTS.student);
+    // The bulletin's title on the screen shown (a screen left stays in the stack, hidden).
+    const shownTitles = () => page.locator('article h1').filter({ visible: true });
+    for (const address of [`${COURSE}/bulletins/info/`, `#/home/${DEMO_COURSES.algorithms}/bulletins/`]) {
+      await page.evaluate((hash) => (location.hash = hash), `${address}${first.id}`);
+      await expect(shownTitles()).toHaveText([first.title]);
+      await page.evaluate((hash) => (location.hash = hash), `${address}${second.id}`);
+      await expect(shownTitles()).toHaveText([second.title]);
+    }
+  });
+
   test('a bulletin opens outside the course screen too, as the timeline opens it', async ({ page }) => {
     const { bulletins } = (await callAs(
       ACCOUNTS.student,

@@ -178,6 +178,19 @@ test.describe('syllabus', () => {
     await expect(activity(page, 'Homework 1: insertion sort')).toHaveCount(0);
   });
 
+  test('a link to another course, as a notice opens it, shows that course', async ({ page }) => {
+    await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
+    await page.evaluate(
+      (id) => (location.hash = `#/home/courses/${id}/syllabuses`),
+      DEMO_COURSES.dataStructures,
+    );
+    await expect(page.locator('ion-title').filter({ hasText: 'Data Structures' })).toBeVisible();
+    await expect(activity(page, 'Homework 1: insertion sort')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.locator('ion-title').filter({ hasText: ALGORITHMS })).toBeVisible();
+    await expect(activity(page, 'Homework 1: insertion sort')).toBeVisible();
+  });
+
   test("a material's file downloads, then opens", async ({ page, context }) => {
     await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
     await activity(page, 'Course handbook').click();
