@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { enterCourse, hashOf, openCourseMenu, openTimeline } from './support/navigation';
+import { brightnessAt } from './support/pixels';
 import { apiUrl } from './support/sandbox';
 import { ACCOUNTS, type Account } from './support/session';
 import { expect, test } from './support/test';
@@ -153,7 +154,16 @@ test.describe('syllabus', () => {
   test('tapping an exam shows the unsupported message', async ({ page }) => {
     await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
     await activity(page, 'Midterm (online)').click();
-    await expect(page.getByText('Exam is not supported currently, please view on web')).toBeVisible();
+    const message = page.getByRole('status').filter({ hasText: 'Exam is not supported currently' });
+    await expect(message).toHaveText('Exam is not supported currently, please view on web');
+    // The picture is a ring with a mark in it, white on the message's dark box: its ring is drawn, the space
+    // between the ring and the mark is not.
+    const [ring, inside] = await brightnessAt(message.locator('.message-unsupported'), [
+      [0.13, 0.5],
+      [0.3, 0.5],
+    ]);
+    expect(ring).toBeGreaterThan(200);
+    expect(inside).toBeLessThan(120);
     await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.algorithms}/syllabuses`);
   });
 
