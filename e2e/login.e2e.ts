@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { collectConsoleErrors } from './support/console';
 import { hashOf } from './support/navigation';
 import { apiUrl, ntfUrl } from './support/sandbox';
 import { ACCOUNTS } from './support/session';
@@ -142,6 +143,7 @@ test.describe('login screen', () => {
     page,
   }) => {
     await openLogin(page);
+    const errors = collectConsoleErrors(page);
     await register(page, 'Li Mei');
     const options = topSheet(page);
     await expect(options.getByText('University', { exact: true })).toBeVisible();
@@ -162,6 +164,8 @@ test.describe('login screen', () => {
       nominal_org_name: 'Riverside University',
     });
     await expectSignedIn(page);
+    // The sheets and the success popup open without complaints of the toolkit.
+    expect(errors).toEqual([]);
   });
 
   test('registers and adds a new organisation of another type', async ({ page }) => {
