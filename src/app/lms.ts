@@ -16,6 +16,7 @@ import {
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { apiInterceptor, lmsHeadersInterceptor } from './api/http-interceptors';
 import { LocalStore } from './common/local-store';
+import { handleNavigationFailure } from './common/navigation-failure';
 import { LmsErrorHandler } from './common/lms-error-handler';
 import { buildRoutes } from './routes';
 import { provideLmsTranslations } from './translation';
@@ -42,9 +43,10 @@ export const lms: ApplicationConfig = {
       withHashLocation(),
       // Route parameters reach screens as inputs, and follow the route when it changes.
       withComponentInputBinding(),
-      // A screen that fails to open is reported like any exception of the screen layer; the app goes on.
+      // A screen that fails to open is reported like any exception of the screen layer (offline: "No
+      // Network"); the app goes on.
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
-      withNavigationErrorHandler((failure) => inject(ErrorHandler).handleError(failure.error)),
+      withNavigationErrorHandler((failure) => handleNavigationFailure(failure.error)),
     ),
     provideHttpClient(withInterceptors([lmsHeadersInterceptor, apiInterceptor])),
     provideLmsTranslations(),
