@@ -12,7 +12,12 @@ const IONIC_ROOT = {
 const PLUGIN_MESSAGE =
   'Reach the phone through `plugins` (src/app/common/plugins.ts): only it and common/plugin-adapters/ import plug-ins, so that the desktop browser and the tests see the same door.';
 const PLUGIN_PACKAGES = ['@capacitor/*', '@capacitor-community/*'];
-const PLUGIN_DOOR = ['src/app/common/plugins.ts', 'src/app/common/plugin-adapters/**/*.ts'];
+// The boot loader's script runs before the app and without it: its entry reaches the phone's store itself.
+const PLUGIN_DOOR = [
+  'src/app/common/plugins.ts',
+  'src/app/common/plugin-adapters/**/*.ts',
+  'src/bootstrap/main.ts',
+];
 
 const unusedVars = { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }] };
 

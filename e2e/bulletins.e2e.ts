@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { collectConsoleErrors } from './support/console';
+import { pullToRefresh, type TouchType } from './support/gestures';
 import { enterCourse, hashOf, openTimeline } from './support/navigation';
 import { apiUrl } from './support/sandbox';
 import { ACCOUNTS, signInByApi, type Account } from './support/session';
@@ -23,8 +24,6 @@ async function openBulletins(browser: Browser, account: Account): Promise<Page> 
   await expect.poll(() => hashOf(page)).toBe(`${COURSE}/bulletins`);
   return page;
 }
-
-type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
 
 const row = (page: Page, title: string): Locator => page.locator('li').filter({ hasText: title });
 
@@ -67,26 +66,6 @@ async function bulletinTitlesOnServer(account: Account): Promise<string[]> {
     bulletins: { title: string }[];
   };
   return answer.bulletins.map((bulletin) => bulletin.title);
-}
-
-/** Pulls the list down from the element far enough to refresh it. */
-async function pullToRefresh(page: Page, from: Locator): Promise<void> {
-  await from.click({ trial: true });
-  const box = (await from.boundingBox())!;
-  const session = await page.context().newCDPSession(page);
-  const touch = (type: TouchType, y?: number) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x: Math.round(box.x + box.width / 2), y: Math.round(y) }],
-    });
-  await touch('touchStart', box.y + 10);
-  for (let step = 1; step <= 20; step++) {
-    await touch('touchMove', box.y + 10 + step * 15);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(300);
-  await touch('touchEnd');
-  await session.detach();
 }
 
 test.describe('bulletins', () => {

@@ -90,7 +90,7 @@ test.describe('home shell and side menu', () => {
   }) => {
     await openTimeline(page, ACCOUNTS.student);
     await openMenu(page);
-    for (const entry of ['Setting', 'Radar Answer']) {
+    for (const entry of ['Radar Answer']) {
       await page.getByRole('button', { name: entry, exact: true }).click();
       await expect(footerTab(page, 'Profile')).toBeVisible();
       expect(hashOf(page)).toBe('#/home/timeline');

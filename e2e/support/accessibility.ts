@@ -49,11 +49,41 @@ function findingsOf(screen: string, violations: Result[]): Finding[] {
     }));
 }
 
-/** The serious and critical WCAG 2.1 A/AA findings of the screen the page shows now, once it has settled. */
+/** Checks of a screen that changed while it was analysed (a popup coming in) before its findings count. */
+const ANALYSES = 3;
+
+/** Starts noting changes of the page's elements; `changedSinceWatch` tells whether one came. */
+function watchChanges(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const holder = window as unknown as { __axeChanges?: { changed: boolean; observer: MutationObserver } };
+    holder.__axeChanges?.observer.disconnect();
+    const changes = { changed: false, observer: new MutationObserver(() => (changes.changed = true)) };
+    changes.observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    holder.__axeChanges = changes;
+  });
+}
+
+function changedSinceWatch(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const holder = window as unknown as { __axeChanges?: { changed: boolean; observer: MutationObserver } };
+    holder.__axeChanges?.observer.disconnect();
+    return holder.__axeChanges?.changed ?? false;
+  });
+}
+
+/**
+ * The serious and critical WCAG 2.1 A/AA findings of the screen the page shows now, once it has settled. A
+ * screen that changed during the analysis (colours read halfway through an entrance) is analysed again.
+ */
 export async function accessibilityFindings(page: Page): Promise<Finding[]> {
-  await settle(page);
   const screen = screenOf(page);
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
+  let violations: Result[] = [];
+  for (let analysis = 1; analysis <= ANALYSES; analysis++) {
+    await settle(page);
+    await watchChanges(page);
+    ({ violations } = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze());
+    if (!(await changedSinceWatch(page))) break;
+  }
   return findingsOf(screen, violations);
 }
 

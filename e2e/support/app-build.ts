@@ -17,4 +17,14 @@ export function buildApp(): void {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (build.status !== 0) throw new Error(`ng build --configuration localhost failed (exit ${build.status})`);
+  // The boot loader, its start page and the manifest, as `npm run build:localhost` adds them.
+  const boot = spawnSync(
+    process.execPath,
+    [join(root, 'scripts', 'build-boot.mjs'), '--configuration', 'localhost'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+  if (boot.status !== 0) throw new Error(`scripts/build-boot.mjs failed (exit ${boot.status})`);
 }

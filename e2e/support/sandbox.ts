@@ -54,3 +54,24 @@ export async function clearFaults(): Promise<void> {
 export async function closeSubscriptions(): Promise<void> {
   await admin('POST', 'subscriptions/close');
 }
+
+export interface JourneyClassroom {
+  id: number;
+  /** In paper order, each with its options' ids and the right ones. */
+  subjects: Array<{ id: number; option_ids: number[]; answer_option_ids: number[] }>;
+}
+
+/** A new classroom of the course whose quiz subjects were never opened, for a journey of its own. */
+export async function createClassroom(classroom: {
+  course_id: number;
+  syllabus_id: number;
+  title: string;
+  status?: 'none' | 'start';
+  is_quiz_control_by_subject?: boolean;
+  is_quiz_public?: boolean;
+  subjects?: number;
+  /** Titles of feedback that no user wrote. */
+  feedbacks?: string[];
+}): Promise<JourneyClassroom> {
+  return (await admin('POST', 'classrooms', classroom)) as JourneyClassroom;
+}

@@ -488,6 +488,14 @@ describe('Modal: sheets', () => {
     expect(modals.last.options['enterAnimation']).toEqual(expect.any(Function));
   });
 
+  it('gives a transparent sheet its own class, and others none', async () => {
+    const { modal, modals } = setUp();
+    await modal.generate(QuizHint, {}, { transparent: true }).show();
+    expect(modals.last.options['cssClass']).toBe('lms-transparent-sheet');
+    await modal.generate(QuizHint).show();
+    expect(modals.last.options['cssClass']).toBeUndefined();
+  });
+
   it('closeAllModals hides only the displayed sheets that are still shown', async () => {
     const { modal } = setUp();
     const closedOne = modal.generate(QuizHint);

@@ -11,7 +11,7 @@ import { InAppBrowser } from './modal/in-app-browser';
 import { MessageOverlay, Placement } from './modal/message-overlay';
 import { CANCEL, OK, Popup } from './modal/popup';
 import { PopupBox } from './modal/popup-box.component';
-import { Sheet, SheetOptions } from './modal/sheet';
+import { Sheet, SheetOptions, TRANSPARENT_SHEET_CLASS } from './modal/sheet';
 import { ViewContent, ViewFields, ViewHost } from './modal/view-host.component';
 import { NetworkState } from './network-state';
 import { ScreenTurning } from './video-player/screen-turning';
@@ -76,6 +76,7 @@ export class Modal {
           component: ViewHost,
           componentProps: { content, fields },
           backdropDismiss: options.backdropClickToClose ?? false,
+          ...(options.transparent ? { cssClass: TRANSPARENT_SHEET_CLASS } : {}),
           ...(fromSide ? { enterAnimation: slideInFromSide, leaveAnimation: slideOutToSide } : {}),
         }),
       this.displayed,

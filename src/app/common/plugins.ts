@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
@@ -8,6 +8,8 @@ import type { FileOpenerOptions } from '@capacitor-community/file-opener';
 import { adaptFileOpener, adaptFileTransfer, adaptFilesystem } from './plugin-adapters/files';
 import { adaptNetwork } from './plugin-adapters/network';
 import { adaptScreenOrientation, onScreenTurn } from './plugin-adapters/screen-orientation';
+
+import { PickedFiles } from './picked-files';
 
 export type { FileOpenerOptions };
 
@@ -24,6 +26,8 @@ export interface TransitionsEntry {
 
 export interface PictureOptions {
   sourceType: number;
+  /** Whether the phone offers to crop the picture before it returns. */
+  allowEdit?: boolean;
   quality?: number;
   targetWidth?: number;
   targetHeight?: number;
@@ -116,7 +120,7 @@ export interface PreferenceStore {
 /** The operations of the phone's file system the app uses (on the web, IndexedDB). */
 export type PhoneFileSystem = Pick<
   FilesystemPlugin,
-  'stat' | 'mkdir' | 'rename' | 'rmdir' | 'getUri' | 'readFile' | 'writeFile'
+  'stat' | 'mkdir' | 'rename' | 'rmdir' | 'getUri' | 'readFile' | 'writeFile' | 'readdir'
 >;
 
 /**
@@ -172,6 +176,8 @@ const nothing = (): void => undefined;
 @Injectable({ providedIn: 'root' })
 export class Plugins {
   private readonly platform = inject(Platform);
+  private readonly pickedFiles = inject(PickedFiles);
+  private readonly document = inject(DOCUMENT);
 
   statusBar: StatusBarEntry = { isVisible: true, show: nothing, hide: nothing };
   transitions: TransitionsEntry = { flip: nothing };
@@ -249,7 +255,11 @@ export class Plugins {
     // The device plug-in answers on the web too, with the browser's own preferred language.
     const { Device } = await import('@capacitor/device');
     this.globalization = { getPreferredLanguage: async () => (await Device.getLanguageTag()).value };
-    if (!this.isNative) return;
+    if (!this.isNative) {
+      const { adaptWebCamera } = await import('./plugin-adapters/web-camera');
+      this.camera = adaptWebCamera(this.pickedFiles, this.document);
+      return;
+    }
     const [
       { adaptStatusBar },
       { adaptCamera },

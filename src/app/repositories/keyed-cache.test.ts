@@ -101,6 +101,40 @@ describe('KeyedCache', () => {
     });
   });
 
+  describe('values written on the phone', () => {
+    it('stores a new value that later asks and computed views receive, without a stamp', async () => {
+      const { cache, stamps, answers, fetch } = harness();
+      const view = computed(() => cache.get(5));
+      const first = cache.init(5, fetch());
+      answers[0].resolve(['a']);
+      const stored = await first;
+      stamps.length = 0;
+      cache.update(5, (value) => [...value, 'b']);
+      expect(view()).toEqual(['a', 'b']);
+      expect(await cache.init(5, fetch())).toEqual(['a', 'b']);
+      expect(stored).toEqual(['a']);
+      expect(answers).toHaveLength(1);
+      expect(stamps).toEqual([]);
+    });
+
+    it('changes nothing for a key without a value', () => {
+      const { cache } = harness();
+      const change = vi.fn((value: string[]) => value);
+      cache.update(5, change);
+      expect(change).not.toHaveBeenCalled();
+      expect(cache.has(5)).toBe(false);
+    });
+
+    it('lets the answer of a fetch still out replace the written value', async () => {
+      const { cache, answers, fetch } = harness();
+      cache.store(5, ['written']);
+      const refreshed = cache.refresh(5, fetch());
+      answers[0].resolve(['server']);
+      await refreshed;
+      expect(cache.get(5)).toEqual(['server']);
+    });
+  });
+
   describe('failures', () => {
     it('delivers the last good value after a failed refresh and keeps it stored', async () => {
       const { cache, stamps, answers, fetch, failure } = harness();

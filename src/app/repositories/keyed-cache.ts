@@ -70,6 +70,23 @@ export class KeyedCache<T, F = never> {
     return result;
   }
 
+  /**
+   * Stores a value written on this phone, as a fetch would store it (without a stamp): it becomes the last good
+   * value and the settled result of the key.
+   */
+  store(key: CacheKey, value: T): void {
+    const id = String(key);
+    this.values.set(id, value);
+    this.results.set(id, Promise.resolve(value));
+    this.touch();
+  }
+
+  /** Stores the changed copy of the value under the key; nothing when no value is stored. */
+  update(key: CacheKey, change: (value: T) => T): void {
+    const value = this.values.get(String(key));
+    if (value !== undefined) this.store(key, change(value));
+  }
+
   /** Forgets the result of the key and empties its value entry (the entry itself stays). */
   empty(key: CacheKey): void {
     this.emptyWhere((id) => id === String(key));

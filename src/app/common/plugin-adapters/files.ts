@@ -15,6 +15,7 @@ export function adaptFilesystem(): PhoneFileSystem {
     getUri: async (options) => (await filesystem()).Filesystem.getUri(options),
     readFile: async (options) => (await filesystem()).Filesystem.readFile(options),
     writeFile: async (options) => (await filesystem()).Filesystem.writeFile(options),
+    readdir: async (options) => (await filesystem()).Filesystem.readdir(options),
   };
 }
 

@@ -3,6 +3,7 @@ import { signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { InterpolatableTranslationObject, TranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, Subscription } from 'rxjs';
+import { bootPage } from '../../../bootstrap/page';
 import { Api } from '../../api/api-service';
 import { AppState } from '../../app-state';
 import { AppEvents } from '../../common/app-events';
@@ -112,6 +113,19 @@ describe('MainController start-up', () => {
     expect(t.startTrackerWithId).toHaveBeenCalledTimes(1);
     expect(t.register).toHaveBeenCalledTimes(1);
     expect(t.platform.backButton.subscribeWithPriority).toHaveBeenCalledWith(100, expect.any(Function));
+  });
+
+  it('tells the boot loader that the app started once the entrance is shown', async () => {
+    delete bootPage(window).BOOTSTRAP_OK;
+    const t = setUp();
+    let show: (shown: boolean) => void = () => undefined;
+    t.navigator.go.mockImplementationOnce(() => new Promise((resolve) => (show = resolve)));
+    const started = t.controller.start();
+    await Promise.resolve();
+    expect(bootPage(window).BOOTSTRAP_OK).toBeUndefined();
+    show(true);
+    await started;
+    expect(bootPage(window).BOOTSTRAP_OK).toBe(true);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { markAppStarted } from '../../../bootstrap/page';
 import { Api } from '../../api/api-service';
 import { AppState } from '../../app-state';
 import { Analytics } from '../../common/analytics';
@@ -68,7 +69,8 @@ export class MainController {
 
   /** Runs the start-up; resolves when the first screen after the entrance has been chosen. */
   async start(): Promise<void> {
-    void this.navigator.go('main', {}, { direction: 'root', animated: false });
+    // The entrance shown is the app started: the boot loader keeps the set it started from.
+    void this.navigator.go('main', {}, { direction: 'root', animated: false }).then(() => markAppStarted());
     // Simplified Chinese until the phone answers; the entrance shows no text, so its table is not fetched
     // only to be replaced a moment later.
     this.appState.lang.set('zh-Hans');
