@@ -61,7 +61,7 @@ test.describe('layout in Chinese', () => {
     const offsets = await rows.evaluateAll((list) =>
       list.map((row) => {
         // The baseline of each part: where an empty inline box placed at its end sits.
-        const [label, value] = [...row.children].map((part) => {
+        const [label, value] = Array.from(row.children, (part) => {
           const mark = document.createElement('span');
           mark.style.display = 'inline-block';
           part.appendChild(mark);
