@@ -170,6 +170,33 @@ test.describe('home shell and side menu', () => {
     await expect(footerTab(page, 'Courses')).toBeHidden();
   });
 
+  test('a course list that cannot be read offers to read it again instead of saying there is no course', async ({
+    page,
+  }) => {
+    await setFaults([{ path: '/api/user/*/course', status: 500 }]);
+    try {
+      await openTimeline(page, ACCOUNTS.student);
+      await openMenu(page);
+      await footerTab(page, 'Courses').click();
+      const reload = page.getByRole('button', { name: 'Click to reload' });
+      await expect(reload).toBeVisible();
+      await expect(page.getByText('No Course', { exact: true })).toHaveCount(0);
+      // Still failing: the tap reads again, and the line stays.
+      const again = page.waitForResponse((response) => /\/api\/user\/\d+\/course/.test(response.url()));
+      await reload.click();
+      await again;
+      await expect(reload).toBeVisible();
+    } finally {
+      await clearFaults();
+    }
+    // The next visit of the menu reads the list again.
+    await page.mouse.click(380, 420);
+    await expect(footerTab(page, 'Courses')).toBeHidden();
+    await openMenu(page);
+    await expect(courseRow(page, 'Data Structures')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Click to reload' })).toHaveCount(0);
+  });
+
   test('shows no score in the courses an instructor teaches', async ({ page }) => {
     await openTimeline(page, ACCOUNTS.instructor);
     await openMenu(page);

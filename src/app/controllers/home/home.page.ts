@@ -36,10 +36,11 @@ import { HomeController } from './home.controller';
 export class HomePage {
   protected readonly home = inject(HomeController);
   protected readonly sideMenu = inject(SideMenuController);
+  protected readonly courseMenu = inject(CourseMenuController);
 
   constructor() {
     void this.home.start();
     void inject(ProfileMenuController).start();
-    void inject(CourseMenuController).start();
+    void this.courseMenu.start();
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import type { UserCoursesAnswer } from '../../api/records';
 import { AppState } from '../../app-state';
 import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
@@ -25,16 +26,28 @@ export class CourseEntry {
 
   /** The menu's semester groups, in the order they were built. */
   readonly courses = signal<readonly SemesterGroup[]>([]);
+  /** True while no course list could be read at all: the menu offers to read it again, not "No Course". */
+  readonly unread = signal(false);
 
   /** Starts a fresh list and fills it from the user's course list (the cached one when there is one). */
   async start(): Promise<void> {
     this.courses.set([]);
-    this.courses.set(buildSemesterGroups(await this.courseRepository.initUserCourses(this.userId())));
+    this.show(await this.courseRepository.initUserCourses(this.userId()));
   }
 
   /** Reads the user's course list from the server and rebuilds the menu from the answer. */
   async refresh(): Promise<void> {
-    this.courses.set(buildSemesterGroups(await this.courseRepository.refreshUserCourses(this.userId())));
+    this.show(await this.courseRepository.refreshUserCourses(this.userId()));
+  }
+
+  /** Reads the list again when none could be read before; a list already shown stays. */
+  async readIfUnread(): Promise<void> {
+    if (this.unread()) await this.start();
+  }
+
+  private show(list: UserCoursesAnswer | undefined): void {
+    this.unread.set(list === undefined);
+    this.courses.set(buildSemesterGroups(list));
   }
 
   /** Opens a course's syllabus as the root of the history, without animation. */
@@ -57,7 +70,7 @@ export class CourseEntry {
     let course = findCourse(await this.courseRepository.initUserCourses(this.userId()), courseId);
     if (!course) {
       const list = await this.courseRepository.refreshUserCourses(this.userId());
-      this.courses.set(buildSemesterGroups(list));
+      this.show(list);
       course = findCourse(list, courseId);
     }
     if (!course) return false;
