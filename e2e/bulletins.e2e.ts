@@ -3,7 +3,7 @@ import { DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { collectConsoleErrors } from './support/console';
 import { pullToRefresh, type TouchType } from './support/gestures';
 import { enterCourse, hashOf, openTimeline } from './support/navigation';
-import { apiUrl } from './support/sandbox';
+import { apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, signInByApi, type Account } from './support/session';
 import { expect, newPhone, test } from './support/test';
 
@@ -192,6 +192,31 @@ test.describe('bulletins', () => {
       await page.evaluate((hash) => (location.hash = hash), `${address}${second.id}`);
       await expect(shownTitles()).toHaveText([second.title]);
     }
+  });
+
+  test('bulletins that cannot be read offer to read them again instead of "No Bulletin", and are read at the next visit', async ({
+    page,
+  }) => {
+    await enterCourse(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
+    await setFaults([{ path: `/api/course/${DEMO_COURSES.algorithms}/bulletins`, status: 500 }]);
+    try {
+      await page.getByRole('tab', { name: /^Bulletin/ }).click();
+      const reload = page.getByRole('button', { name: 'Click to reload' });
+      await expect(reload).toBeVisible();
+      await expect(page.getByText('No Bulletin')).toHaveCount(0);
+      const again = page.waitForResponse((response) =>
+        new URL(response.url()).pathname.endsWith('/bulletins'),
+      );
+      await reload.click();
+      await again;
+      await expect(reload).toBeVisible();
+    } finally {
+      await clearFaults();
+    }
+    await page.getByRole('tab', { name: /^Syllabus/ }).click();
+    await page.getByRole('tab', { name: /^Bulletin/ }).click();
+    await expect(row(page, 'Office hours')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Click to reload' })).toHaveCount(0);
   });
 
   test('a bulletin opens outside the course screen too, as the timeline opens it', async ({ page }) => {

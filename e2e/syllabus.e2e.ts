@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACTIVITIES, DEMO_CLASSROOMS, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { enterCourse, hashOf, openCourseMenu, openTimeline } from './support/navigation';
+import { pullToRefresh } from './support/gestures';
 import { brightnessAt } from './support/pixels';
-import { apiUrl } from './support/sandbox';
+import { apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, type Account } from './support/session';
 import { expect, test } from './support/test';
 
@@ -121,6 +122,30 @@ test.describe('syllabus', () => {
     await expect(list(page).getByText('No Syllabus')).toBeVisible();
   });
 
+  test('a course that cannot be read offers to read it again instead of "No Syllabus", and is read at the next visit', async ({
+    page,
+  }) => {
+    await setFaults([{ path: `/api/course/${DEMO_COURSES.algorithms}`, method: 'GET', status: 500 }]);
+    try {
+      await enterCourse(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
+      const reload = page.getByRole('button', { name: 'Click to reload' });
+      await expect(reload).toBeVisible();
+      await expect(page.getByText('No Syllabus')).toHaveCount(0);
+      const again = page.waitForResponse((response) =>
+        new URL(response.url()).pathname.endsWith(`/api/course/${DEMO_COURSES.algorithms}`),
+      );
+      await reload.click();
+      await again;
+      await expect(reload).toBeVisible();
+    } finally {
+      await clearFaults();
+    }
+    await page.getByRole('tab', { name: /^Bulletin/ }).click();
+    await syllabusTab(page).click();
+    await expect(activity(page, 'Homework 1: insertion sort')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Click to reload' })).toHaveCount(0);
+  });
+
   test('a refresh after an activity was edited marks its syllabus "Updated" and the tab; unfolding clears both', async ({
     page,
   }) => {
@@ -149,6 +174,23 @@ test.describe('syllabus', () => {
     await expect(activity(page, 'Video slide: loop invariants')).toHaveCount(0);
     await insertion.getByRole('button', { expanded: false }).click();
     await expect(activity(page, 'Video slide: loop invariants')).toBeVisible();
+  });
+
+  test('a refresh that fails offline says so and keeps the read marks, the states and the group homework', async ({
+    page,
+    context,
+  }) => {
+    await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
+    await expect(activity(page, 'Homework 1: insertion sort')).toContainText('Submitted');
+    expect(await isGreyed(activity(page, 'Course handbook'))).toBe(true);
+
+    await context.setOffline(true);
+    await pullToRefresh(page, list(page).locator('lms-syllabus-entry').first());
+    await expect(list(page).getByText('Update Failed')).toBeVisible();
+    await expect(activity(page, 'Homework 1: insertion sort')).toContainText('Submitted');
+    await expect(activity(page, 'Group project: merge sort')).toBeVisible();
+    expect(await isGreyed(activity(page, 'Course handbook'))).toBe(true);
+    expect(await isGreyed(activity(page, 'Discussion board'))).toBe(false);
   });
 
   test('tapping an exam shows the unsupported message', async ({ page }) => {

@@ -22,6 +22,7 @@ import { add, menuOutline } from 'ionicons/icons';
 import type { Bulletin } from '../../../api/records';
 import { ErrorBarComponent } from '../../../common/components/error-bar.component';
 import { RefresherComponent } from '../../../common/components/refresher.component';
+import { ReloadLineComponent } from '../../../common/components/reload-line.component';
 import { BlankMessageDirective, WithHintDotDirective } from '../../../common/directives';
 import { FormatDatePipe } from '../../../common/filters/pipes';
 import { follow } from '../../../common/screen-lifetime';
@@ -58,6 +59,7 @@ import { BulletinsController } from './bulletins.controller';
     FormatDatePipe,
     ErrorBarComponent,
     RefresherComponent,
+    ReloadLineComponent,
   ],
 })
 export class BulletinsPage {

@@ -27,6 +27,7 @@ import {
 } from '../../../common/directives';
 import { ErrorBarComponent } from '../../../common/components/error-bar.component';
 import { RefresherComponent } from '../../../common/components/refresher.component';
+import { ReloadLineComponent } from '../../../common/components/reload-line.component';
 import { SyllabusEntryComponent } from './syllabus-entry.component';
 import { SyllabusesController, SyllabusesView } from './syllabuses.controller';
 import { follow } from '../../../common/screen-lifetime';
@@ -61,6 +62,7 @@ const SWIPE_SETTLE_MS = 120;
     HorizontalBarDirective,
     WithHintDotDirective,
     SyllabusEntryComponent,
+    ReloadLineComponent,
   ],
 })
 export class SyllabusesPage implements SyllabusesView {
