@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_COURSES } from '../sandbox/src/demo.ts';
-import { openTimeline } from './support/navigation';
+import { enterCourse, openTimeline } from './support/navigation';
 import { ACCOUNTS } from './support/session';
 import { expect, test } from './support/test';
 
@@ -35,6 +35,24 @@ test.describe('layout', () => {
     const title = page.locator('ion-menu ion-title').filter({ hasText: 'Received Messages' });
     await expect(title).toBeVisible();
     expect(await isCut(titleText(title))).toBe(false);
+  });
+
+  test("the bulletin list's titles keep the tops and bottoms of their letters", async ({ page }) => {
+    await enterCourse(page, ACCOUNTS.student, 'Introduction to Algorithms', DEMO_COURSES.algorithms);
+    await page.getByRole('tab', { name: /^Bulletin/ }).click();
+    const titles = page.locator('.bulletin .title');
+    await expect(titles.first()).toBeVisible();
+    // Where the drawn text stands beyond the box that cuts it off.
+    const overflows = await titles.evaluateAll((list) =>
+      list.map((title) => {
+        const text = document.createRange();
+        text.selectNodeContents(title);
+        const [drawn, box] = [text.getBoundingClientRect(), title.getBoundingClientRect()];
+        return Math.max(box.top - drawn.top, drawn.bottom - box.bottom);
+      }),
+    );
+    expect(overflows.length).toBeGreaterThan(1);
+    for (const overflow of overflows) expect(overflow).toBeLessThan(0.5);
   });
 
   test('the agreement line stands in the middle of the registration sheet', async ({ page }) => {
