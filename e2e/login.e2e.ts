@@ -72,12 +72,12 @@ test.describe('login screen', () => {
   test('signs in by school and user number', async ({ page }) => {
     await openLogin(page);
     await page.getByRole('tab', { name: 'Login by User No' }).click();
-    await page.getByRole('textbox', { name: 'School' }).click();
+    await page.getByRole('button', { name: 'School', exact: true }).click();
     const sheet = topSheet(page);
     await expect(sheet.getByText('Choose School', { exact: true })).toBeVisible();
     await sheet.getByPlaceholder('Input school name').fill('velmora');
     await sheet.getByText('Velmora University', { exact: true }).click();
-    await expect(page.getByRole('textbox', { name: 'School' })).toHaveValue('Velmora University');
+    await expect(page.getByRole('button', { name: 'School Velmora University' })).toBeVisible();
 
     await page.getByPlaceholder('User No').fill('S3001');
     await page.getByPlaceholder('Password', { exact: true }).fill(ACCOUNTS.studentAndAssistant.password);
@@ -205,7 +205,7 @@ test.describe('login screen', () => {
     });
     await openLogin(page);
     await page.getByRole('tab', { name: 'Login by User No' }).click();
-    await page.getByRole('textbox', { name: 'School' }).click();
+    await page.getByRole('button', { name: 'School', exact: true }).click();
     const sheet = topSheet(page);
     await expect(sheet.getByText('Nearby Schools：')).toBeVisible();
     await expect(sheet.getByText('Velmora University')).toBeVisible();

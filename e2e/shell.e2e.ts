@@ -46,9 +46,9 @@ const counter = (page: Page, count: number, label: string): Locator =>
 const courseRow = (scope: Page | Locator, name: string): Locator =>
   scope.getByRole('button', { name: new RegExp(`^${name}\\b`) });
 
-/** The block of a semester group under its heading. */
+/** The block of a semester group, named by its heading. */
 const semesterBlock = (page: Page, heading: string): Locator =>
-  page.getByRole('list').filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
+  page.getByRole('region', { name: heading, exact: true });
 
 test.describe('home shell and side menu', () => {
   test('opens the side menu by its button, switches its pages and shows the profile counters', async ({
@@ -158,9 +158,9 @@ test.describe('home shell and side menu', () => {
     await expect(courseRow(current, 'Introduction to Algorithms')).toBeVisible();
     await expect(courseRow(current, 'Linear Algebra')).toBeVisible();
     // The course without a year and semester comes last, under a divider instead of a heading.
-    await expect(page.getByRole('list').last()).toMatchAriaSnapshot(`
+    await expect(page.locator('lms-course-menu')).toMatchAriaSnapshot(`
+      - separator
       - list:
-        - separator
         - listitem:
           - button "Campus Orientation"
     `);

@@ -52,22 +52,41 @@ function findingsOf(screen: string, violations: Result[]): Finding[] {
 /** Checks of a screen that changed while it was analysed (a popup coming in) before its findings count. */
 const ANALYSES = 3;
 
+interface ChangeWatch {
+  changed: boolean;
+  observer: MutationObserver;
+  since: number;
+}
+
 /** Starts noting changes of the page's elements; `changedSinceWatch` tells whether one came. */
 function watchChanges(page: Page): Promise<void> {
   return page.evaluate(() => {
-    const holder = window as unknown as { __axeChanges?: { changed: boolean; observer: MutationObserver } };
+    const holder = window as unknown as { __axeChanges?: ChangeWatch };
     holder.__axeChanges?.observer.disconnect();
-    const changes = { changed: false, observer: new MutationObserver(() => (changes.changed = true)) };
+    const changes: ChangeWatch = {
+      changed: false,
+      observer: new MutationObserver(() => (changes.changed = true)),
+      since: performance.now(),
+    };
     changes.observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     holder.__axeChanges = changes;
   });
 }
 
+/** Whether an element changed since the watch began, or an animation (a popup fading in) ran meanwhile. */
 function changedSinceWatch(page: Page): Promise<boolean> {
   return page.evaluate(() => {
-    const holder = window as unknown as { __axeChanges?: { changed: boolean; observer: MutationObserver } };
-    holder.__axeChanges?.observer.disconnect();
-    return holder.__axeChanges?.changed ?? false;
+    const holder = window as unknown as { __axeChanges?: ChangeWatch };
+    const changes = holder.__axeChanges;
+    changes?.observer.disconnect();
+    if (!changes) return false;
+    const animated = document.getAnimations().some((animation) => {
+      const timing = animation.effect?.getComputedTiming();
+      if (timing?.iterations === Infinity) return false;
+      const started = typeof animation.startTime === 'number' ? animation.startTime : -Infinity;
+      return animation.playState === 'running' || started >= changes.since;
+    });
+    return changes.changed || animated;
   });
 }
 

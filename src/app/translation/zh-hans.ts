@@ -100,6 +100,9 @@ export const zhHans: TranslationTable = {
     confirm: '发送',
     pls_choose: '请选择',
     ok: '确定',
+    back: '返回',
+    menu: '菜单',
+    close: '关闭',
   },
   course: {
     learning_activity: {
@@ -390,6 +393,7 @@ export const zhHans: TranslationTable = {
     homework_maximum_images: '最多选择8张图片',
     quiz_status_changed: '测验状态已改变，答题失败',
     attachment_not_supported: '未检测到可打开{{postfix}}格式文件的应用',
+    unread: '未读',
   },
   action: {
     delete: '删除',

@@ -182,6 +182,7 @@ describe('MainController language', () => {
       await started;
       expect(t.appState.lang()).toBe(lang);
       expect(t.translate.use.mock.calls).toEqual([[lang]]);
+      expect(document.documentElement.lang).toBe(lang);
     },
   );
 

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -66,6 +66,7 @@ export class MainController {
   private readonly translate = inject(TranslateService);
   private readonly turning = inject(ScreenTurning);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
 
   /** Runs the start-up; resolves when the first screen after the entrance has been chosen. */
   async start(): Promise<void> {
@@ -146,6 +147,8 @@ export class MainController {
   private async useLanguage(lang: Lang): Promise<void> {
     this.appState.lang.set(lang);
     await firstValueFrom(this.translate.use(lang)).catch((error: unknown) => console.error(error));
+    // Screen readers and the browser's own texts follow the page's language.
+    this.document.documentElement.lang = lang;
   }
 
   private async chooseLanguage(): Promise<void> {
