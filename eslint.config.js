@@ -23,6 +23,9 @@ const PLUGIN_DOOR = [
 const ARIA_NAME_OR_HIDDEN =
   'TextAttribute[name=/^aria-(hidden|label)$/], BoundAttribute[name=/^aria-(hidden|label)$/]';
 
+/** An element inside one that assistive technology passes over. */
+const IN_HIDDEN_ELEMENT = "Element:has(> TextAttribute[name='aria-hidden']) Element";
+
 const unusedVars = { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }] };
 
 module.exports = tseslint.config(
@@ -77,7 +80,7 @@ module.exports = tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: `Element[name='ion-icon']:not(:has(${ARIA_NAME_OR_HIDDEN}))`,
+          selector: `Element[name='ion-icon']:not(:has(${ARIA_NAME_OR_HIDDEN})):not(${IN_HIDDEN_ELEMENT})`,
           message:
             'The icon component shows itself to screen readers as a picture: mark a decorative icon aria-hidden="true", or name it with [attr.aria-label] from the translation tables.',
         },

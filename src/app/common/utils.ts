@@ -6,9 +6,9 @@ import { stampKey, stampText } from './last-update';
 import { LocalStore } from './local-store';
 import { NetworkState } from './network-state';
 import { ServerAddresses } from './server-addresses';
+import { TransferStates } from './transfer-states';
 import { APP_FOLDER, FileEntry, PHONE_FILE_SYSTEM, TEMP_PICTURE_FOLDER } from './phone-file-system';
 import { PERSISTENT_ROOT } from './plugins';
-import { TransferStates } from './transfer-states';
 
 /** An upload as the phone holds it: the server's record and what only the phone knows about it. */
 export interface PhoneUpload extends Upload {

@@ -25,8 +25,8 @@ export interface Fetch<T, F = never> {
  * A result table and a value table under the same keys. Every asker of a key shares one result, a promise
  * that never rejects; a fetch stores its answer before settling its result with it, and a failed fetch
  * settles with the last good value (or nothing) and stores nothing; a key left with nothing is read again
- * by the next `init`. Overlapping refreshes each settle their
- * own result and the value table keeps the answer that arrived last. Answers that arrive after `clean()`
+ * by the next `init`. Overlapping refreshes each settle their own result and the value table keeps the
+ * answer that arrived last. Answers that arrive after `clean()`
  * (or after their key was emptied) are delivered to their own result only.
  */
 export class KeyedCache<T, F = never> {
