@@ -222,6 +222,26 @@ test.describe('login screen', () => {
     await expect(sheet.getByText('Riverside University')).toBeHidden();
   });
 
+  test.describe('with the location refused', () => {
+    test.use({ permissions: [] });
+
+    test('the school sheet says so instead of showing nothing, and the schools can still be typed', async ({
+      page,
+    }) => {
+      await openLogin(page);
+      await page.getByRole('tab', { name: 'Login by User No' }).click();
+      await page.getByRole('button', { name: 'School', exact: true }).click();
+      const question = page.getByRole('alertdialog').filter({ hasText: 'Location Service' });
+      await expect(question).toBeVisible();
+      await expect(page.getByText('Loading nearby school')).toBeHidden();
+      await question.getByRole('button', { name: 'Cancel' }).click();
+      await expect(question).toBeHidden();
+      const sheet = topSheet(page);
+      await sheet.getByPlaceholder('Input school name').fill('river');
+      await expect(sheet.getByText('Riverside University')).toBeVisible();
+    });
+  });
+
   test('this build has the environment switch and no region switch', async ({ page }) => {
     await openLogin(page);
     await expect(page.getByText('Switch to Service in Taiwan')).toBeHidden();
