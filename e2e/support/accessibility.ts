@@ -94,7 +94,17 @@ function changedSinceWatch(page: Page): Promise<boolean> {
  * The serious and critical WCAG 2.1 A/AA findings of the screen the page shows now, once it has settled. A
  * screen that changed during the analysis (colours read halfway through an entrance) is analysed again.
  */
-export async function accessibilityFindings(page: Page): Promise<Finding[]> {
+export function accessibilityFindings(page: Page): Promise<Finding[]> {
+  // One analysis at a time on a page (axe refuses a second while one runs): a journey's own check of a sheet
+  // waits for the check of the screen under it.
+  const analysis = (analyses.get(page) ?? Promise.resolve()).catch(() => undefined).then(() => analyse(page));
+  analyses.set(page, analysis);
+  return analysis;
+}
+
+const analyses = new WeakMap<Page, Promise<unknown>>();
+
+async function analyse(page: Page): Promise<Finding[]> {
   const screen = screenOf(page);
   let violations: Result[] = [];
   for (let analysis = 1; analysis <= ANALYSES; analysis++) {
