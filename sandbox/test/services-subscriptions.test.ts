@@ -86,12 +86,15 @@ describe('subscriptions', () => {
         headers: { 'x-session-id': instructorSid },
       },
     );
-    const [newest] = (await history.json()) as Array<Record<string, unknown>>;
+    const [newest, older] = (await history.json()) as Array<Record<string, unknown>>;
+    // The phone's time stays with the message, so that its sender can tell it arrived.
     assert.deepEqual(newest, {
       chatter_id: student.id,
       content: 'a&lt;b<br />c',
       timestamp: sent!['server_timestamp'],
+      client_timestamp: 1_700_000_000_123,
     });
+    assert.ok(older && !('client_timestamp' in older), 'a message sent without a phone time has none');
   });
 
   it('ignores heartbeats and pushes that claim another sender', async () => {
