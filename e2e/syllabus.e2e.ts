@@ -156,6 +156,27 @@ test.describe('syllabus', () => {
     await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.algorithms}/syllabuses`);
   });
 
+  test('a homework or an interaction, whose screens are still to come, leaves the syllabus shown', async ({
+    page,
+  }) => {
+    await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
+    for (const title of ['Homework 1: insertion sort', 'Interaction: sorting recap']) {
+      await activity(page, title).click();
+      await expect(page.getByText('Loading...')).toBeHidden();
+      expect(hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.algorithms}/syllabuses`);
+      await expect(activity(page, title)).toBeVisible();
+    }
+  });
+
+  test('another course picked in the side menu shows its own syllabus', async ({ page }) => {
+    await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
+    await openCourseMenu(page);
+    await page.getByText('Data Structures', { exact: true }).click();
+    await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.dataStructures}/syllabuses`);
+    await expect(page.locator('ion-title').filter({ hasText: 'Data Structures' })).toBeVisible();
+    await expect(activity(page, 'Homework 1: insertion sort')).toHaveCount(0);
+  });
+
   test("a material's file downloads, then opens", async ({ page, context }) => {
     await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
     await activity(page, 'Course handbook').click();

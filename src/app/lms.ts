@@ -8,6 +8,7 @@ import {
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   provideRouter,
+  withComponentInputBinding,
   withHashLocation,
   withNavigationErrorHandler,
   withRouterConfig,
@@ -39,6 +40,8 @@ export const lms: ApplicationConfig = {
     provideRouter(
       buildRoutes(),
       withHashLocation(),
+      // Route parameters reach screens as inputs, and follow the route when it changes.
+      withComponentInputBinding(),
       // A screen that fails to open is reported like any exception of the screen layer; the app goes on.
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
       withNavigationErrorHandler((failure) => inject(ErrorHandler).handleError(failure.error)),

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Constants } from '../common/constants';
 import { LocalStore } from '../common/local-store';
+import { ServerAddresses } from '../common/server-addresses';
 import { ApiError } from './api-error';
 import {
   AccessCodeAnswer,
@@ -113,6 +114,7 @@ function part(value: PathId): string {
 export class Api {
   private readonly http = inject(HttpClient);
   private readonly constants = inject(Constants);
+  private readonly addresses = inject(ServerAddresses);
   private readonly store = inject(LocalStore);
 
   // Session, user and organisation
@@ -521,7 +523,7 @@ export class Api {
   }
 
   private notificationAddress(userId: PathId, path: string): string {
-    return `${this.constants.NTF_URL}/users/${part(userId)}${path}`;
+    return `${this.addresses.NTF_URL()}/users/${part(userId)}${path}`;
   }
 
   /** A notification-server call for the signed-in user ("userId", read now); without one it is not sent. */

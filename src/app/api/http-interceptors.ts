@@ -10,6 +10,7 @@ import { inject } from '@angular/core';
 import { Observable, TimeoutError, catchError, tap, throwError, timeout } from 'rxjs';
 import { AppEvents } from '../common/app-events';
 import { Constants } from '../common/constants';
+import { ServerAddresses } from '../common/server-addresses';
 import { LocalStore } from '../common/local-store';
 import { NetworkState } from '../common/network-state';
 
@@ -36,6 +37,7 @@ export const lmsHeadersInterceptor: HttpInterceptorFn = (req, next) => {
  */
 export const apiInterceptor: HttpInterceptorFn = (req, next) => {
   const constants = inject(Constants);
+  const addresses = inject(ServerAddresses);
   const store = inject(LocalStore);
 
   let request = req;
@@ -43,7 +45,7 @@ export const apiInterceptor: HttpInterceptorFn = (req, next) => {
     const address = req.urlWithParams;
     const connector = address.includes('?') ? '&' : '?';
     request = req.clone({
-      url: `${constants.API_URL}${address}${connector}version=${constants.API_VERSION}`,
+      url: `${addresses.API_URL()}${address}${connector}version=${constants.API_VERSION}`,
       params: new HttpParams(),
     });
     if (!inject(NetworkState).isOnline()) {

@@ -1,7 +1,9 @@
-import { Provider } from '@angular/core';
+import { Provider, signal } from '@angular/core';
 import { Constants } from '../common/constants';
 import { LocalStore } from '../common/local-store';
 import { NetworkState } from '../common/network-state';
+import { ServerAddresses } from '../common/server-addresses';
+import { Fake, fake, provideFake } from '../testing/fakes';
 
 export const API = 'https://lms.example.cn';
 export const NTF = 'https://lms.example.cn/ntf';
@@ -9,19 +11,17 @@ export const REPOSITORY = 'https://repo.example.cn';
 export const LESSON = 'https://lesson.example.cn:8443';
 
 /** The constants the request pipeline and the API service read. */
-export const testConstants = {
-  API_URL: API,
-  NTF_URL: NTF,
-  API_VERSION: '3',
+export const testConstants = fake(Constants, {
+  API_VERSION: '3' as const,
   HTTP_REQUEST_TIMEOUT: 30000,
   WINDOWS: 'blob.core.windows.net',
   QINIU: 'qiniucdn.com',
   API_REPOSITORY_URL: REPOSITORY,
   LESSON_API_URL: LESSON,
-};
+});
 
 /** The store's synchronous surface over a map. */
-export class FakeStore {
+export class FakeStore implements Fake<LocalStore> {
   readonly values = new Map<string, string>();
   get(key: string): string | undefined {
     return this.values.get(key);
@@ -31,7 +31,7 @@ export class FakeStore {
   }
 }
 
-export interface FakeNetwork {
+export interface FakeNetwork extends Fake<NetworkState> {
   online: boolean;
   isOnline(): boolean;
 }
@@ -42,7 +42,8 @@ export function pipelineFakes(stored: Record<string, string> = {}, online = true
   for (const [key, value] of Object.entries(stored)) store.set(key, value);
   const network: FakeNetwork = { online, isOnline: () => network.online };
   const providers: Provider[] = [
-    { provide: Constants, useValue: testConstants },
+    provideFake(Constants, testConstants),
+    provideFake(ServerAddresses, { API_URL: signal(API), NTF_URL: signal(NTF) }),
     { provide: LocalStore, useValue: store },
     { provide: NetworkState, useValue: network },
   ];

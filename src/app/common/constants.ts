@@ -1,10 +1,10 @@
 import { Injectable } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { Region, Settings } from '../../environments/settings';
+import { Settings } from '../../environments/settings';
 
 /**
- * The app-wide constants. Host addresses and tracking ids are build settings; `API_URL` and `NTF_URL`
- * are the current region's pair and change at run time (region switch, stored session, environment).
+ * The app-wide constants. Host addresses and tracking ids are build settings; the server addresses in use
+ * (`API_URL`, `NTF_URL`) change at run time and are held by `ServerAddresses`.
  */
 @Injectable({ providedIn: 'root' })
 export class Constants {
@@ -24,9 +24,6 @@ export class Constants {
   readonly PLACE_SEARCH_URL = this.settings.PLACE_SEARCH_URL;
   readonly SIGNING_SECRET = this.settings.SIGNING_SECRET;
   readonly TEST_ACCOUNTS = this.settings.TEST_ACCOUNTS;
-
-  API_URL = this.settings.URLS.china.api;
-  NTF_URL = this.settings.URLS.china.ntf;
 
   readonly API_VERSION = '3';
   readonly HTTP_REQUEST_TIMEOUT = 30000;
@@ -51,15 +48,4 @@ export class Constants {
     iOS: ['doc', 'docx', 'gif', 'jpg', 'jpeg', 'png', 'ppt', 'pptx', 'xls', 'xlsx', 'pdf'],
     Android: ['gif', 'jpg', 'jpeg', 'png'],
   };
-
-  /** Makes a region's pair the one in use. */
-  useRegion(region: Region): void {
-    this.API_URL = this.URLS[region].api;
-    this.NTF_URL = this.URLS[region].ntf;
-  }
-
-  /** The region whose API address is in use; 'tw' for any address but the China region's. */
-  region(): Region {
-    return this.API_URL === this.URLS.china.api ? 'china' : 'tw';
-  }
 }

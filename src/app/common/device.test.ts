@@ -2,12 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { Device } from './device';
 import { Plugins } from './plugins';
+import { provideFake } from '../testing/fakes';
 
 function deviceOn(platform: 'ios' | 'android' | 'desktop', version?: string, height = 844): Device {
   TestBed.configureTestingModule({
-    providers: [
-      { provide: Platform, useValue: { is: (name: string) => name === platform, ready: async () => 'dom' } },
-    ],
+    providers: [provideFake(Platform, { is: (name: string) => name === platform, ready: async () => 'dom' })],
   });
   TestBed.inject(Plugins).device = { model: 'test', version };
   vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Api } from '../api/api-service';
 import { Analytics } from './analytics';
-import { Constants } from './constants';
+import { ServerAddresses } from './server-addresses';
 import { FILE_OPENER, FILE_TRANSFER, FileHandler, NATIVE_PLATFORM } from './file-handler';
 import { LocalStore } from './local-store';
 import { Modal } from './modal';
@@ -10,6 +10,7 @@ import { NetworkState } from './network-state';
 import { PHONE_FILE_SYSTEM, PhoneFileSystem } from './phone-file-system';
 import { Plugins } from './plugins';
 import { PhoneUpload } from './utils';
+import { fake, provideFake } from '../testing/fakes';
 
 /** A phone file system in memory: paths under the persistent root, with file:// addresses. */
 class FakeFiles {
@@ -72,29 +73,29 @@ function setUp({
 }: Setup = {}) {
   const files = new FakeFiles();
   const fileTransfer = new FakeTransfer(files);
-  const api = { getUploadUrl: vi.fn(async (id: number) => ({ url: `/files/key-${id}` })) };
-  const modal = {
+  const api = fake(Api, { getUploadUrl: vi.fn(async (id: number) => ({ url: `/files/key-${id}` })) });
+  const modal = fake(Modal, {
     checkNetwork: vi.fn(async (_key: string) => !cellular || confirms),
     alertWithImageAndMessage: vi.fn(async () => undefined),
-  };
-  const browser = { open: vi.fn(async () => undefined) };
-  const opener = { open: vi.fn(async (_options: unknown) => undefined) };
-  const analytics = { trackException: vi.fn() };
+  });
+  const browser = fake(InAppBrowser, { open: vi.fn(async () => undefined) });
+  const opener = fake(FILE_OPENER, { open: vi.fn(async (_options: unknown) => undefined) });
+  const analytics = fake(Analytics, { trackException: vi.fn() });
   TestBed.configureTestingModule({
     providers: [
       { provide: PHONE_FILE_SYSTEM, useValue: files.system as unknown as PhoneFileSystem },
       { provide: FILE_TRANSFER, useValue: transfer ? fileTransfer : undefined },
-      { provide: FILE_OPENER, useValue: opener },
+      provideFake(FILE_OPENER, opener),
       { provide: NATIVE_PLATFORM, useValue: native },
-      { provide: Api, useValue: api },
-      { provide: Modal, useValue: modal },
-      { provide: InAppBrowser, useValue: browser },
-      { provide: Analytics, useValue: analytics },
-      { provide: Plugins, useValue: { device: { model: 'test', platform } } },
-      { provide: NetworkState, useValue: { isOnline: () => true, isCellular: () => cellular } },
+      provideFake(Api, api),
+      provideFake(Modal, modal),
+      provideFake(InAppBrowser, browser),
+      provideFake(Analytics, analytics),
+      provideFake(Plugins, { device: { model: 'test', platform } }),
+      provideFake(NetworkState, { isOnline: () => true, isCellular: () => cellular }),
     ],
   });
-  TestBed.inject(Constants).API_URL = 'https://lms.example';
+  TestBed.inject(ServerAddresses).use({ api: 'https://lms.example', ntf: '' });
   const handler = TestBed.inject(FileHandler);
   return { handler, files, fileTransfer, api, modal, browser, opener, analytics };
 }

@@ -3,6 +3,7 @@ import { Device } from './device';
 import { GeolocationUtils, IOS_LOCATION_SETTINGS } from './geolocation-utils';
 import { Modal } from './modal';
 import { DiagnosticEntry, Plugins, Position } from './plugins';
+import { fake, provideFake } from '../testing/fakes';
 
 const POSITION: Position = { coords: { latitude: 34.1, longitude: 108.9, altitude: 400 }, timestamp: 1 };
 
@@ -15,20 +16,20 @@ interface Setup {
 }
 
 function setUp({ android = false, diagnostic, position = async () => POSITION, setting = true }: Setup = {}) {
-  const modal = {
+  const modal = fake(Modal, {
     hideMessage: vi.fn(),
     alert: vi.fn(async () => undefined),
     confirm: vi.fn(async () => setting),
-  };
-  const plugins = {
+  });
+  const plugins = fake(Plugins, {
     diagnostic,
     geolocation: { getCurrentPosition: vi.fn(position), watchPosition: vi.fn(), clearWatch: vi.fn() },
-  };
+  });
   TestBed.configureTestingModule({
     providers: [
-      { provide: Modal, useValue: modal },
-      { provide: Plugins, useValue: plugins },
-      { provide: Device, useValue: { isAndroid: () => android, isIOS: () => !android } },
+      provideFake(Modal, modal),
+      provideFake(Plugins, plugins),
+      provideFake(Device, { isAndroid: () => android, isIOS: () => !android }),
     ],
   });
   return { utils: TestBed.inject(GeolocationUtils), modal, plugins };

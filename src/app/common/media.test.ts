@@ -4,21 +4,22 @@ import { ApiError } from '../api/api-error';
 import { Media } from './media';
 import { Modal } from './modal';
 import { StreamingPlayer } from './video-player/streaming-player';
+import { fake, provideFake } from '../testing/fakes';
 
 describe('Media', () => {
-  const api = { getUploadMediaUrl: vi.fn() };
-  const modal = { openInApp: vi.fn(async () => undefined), showMessage: vi.fn(), alert: vi.fn() };
-  const player = { play: vi.fn(async () => undefined) };
+  const api = fake(Api, { getUploadMediaUrl: vi.fn() });
+  const modal = fake(Modal, {
+    openInApp: vi.fn(async () => undefined),
+    showMessage: vi.fn(),
+    alert: vi.fn(),
+  });
+  const player = fake(StreamingPlayer, { play: vi.fn(async () => undefined) });
   let media: Media;
 
   beforeEach(() => {
     vi.clearAllMocks();
     TestBed.configureTestingModule({
-      providers: [
-        { provide: Api, useValue: api },
-        { provide: Modal, useValue: modal },
-        { provide: StreamingPlayer, useValue: player },
-      ],
+      providers: [provideFake(Api, api), provideFake(Modal, modal), provideFake(StreamingPlayer, player)],
     });
     media = TestBed.inject(Media);
   });

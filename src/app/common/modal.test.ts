@@ -10,6 +10,7 @@ import { InAppBrowser } from './modal/in-app-browser';
 import { MessageOverlay } from './modal/message-overlay';
 import { ViewHost } from './modal/view-host.component';
 import { NetworkState } from './network-state';
+import { fake, provideFake } from '../testing/fakes';
 
 const ENGLISH = {
   popup: { ok: 'OK', cancel: 'Cancel', join: 'Join', ignore: 'Ignore', understand: 'Understand' },
@@ -95,20 +96,20 @@ function setUp(phone: { android?: boolean; cellular?: boolean; orientation?: boo
   const modals = new FakeController();
   const alerts = new FakeController();
   let closeBrowser!: () => void;
-  const browser = {
+  const browser = fake(InAppBrowser, {
     open: vi.fn(() => new Promise<void>((resolve) => (closeBrowser = resolve))),
     hasOrientationControl: vi.fn(() => phone.orientation ?? true),
     unlockOrientation: vi.fn(async () => undefined),
     lockPortrait: vi.fn(async () => undefined),
-  };
+  });
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
       { provide: ModalController, useValue: modals },
       { provide: AlertController, useValue: alerts },
-      { provide: InAppBrowser, useValue: browser },
-      { provide: Device, useValue: { isAndroid: () => phone.android ?? false } },
-      { provide: NetworkState, useValue: { isCellular: () => phone.cellular ?? false } },
+      provideFake(InAppBrowser, browser),
+      provideFake(Device, { isAndroid: () => phone.android ?? false }),
+      provideFake(NetworkState, { isCellular: () => phone.cellular ?? false }),
     ],
   });
   const translate = TestBed.inject(TranslateService);

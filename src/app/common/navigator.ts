@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, Router, Routes } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, filter } from 'rxjs';
 import { matchUrl, StateMatch, StateParams, stateUrl } from '../screen-map';
@@ -23,6 +23,7 @@ export class Navigator {
   readonly previous = signal<StateMatch | undefined>(undefined);
 
   private readonly shown = new Subject<StateMatch>();
+  private routedStates: ReadonlySet<string> | undefined;
   /** Every screen as it is shown, after `current` has changed to it. */
   readonly changes = this.shown.asObservable();
 
@@ -38,8 +39,18 @@ export class Navigator {
     return stateUrl(state, params);
   }
 
+  /**
+   * Whether the screen has a view yet. Going to a screen still to come answers false and stays where it is,
+   * instead of landing on the entrance screen through the unmatched address.
+   */
+  canShow(state: string): boolean {
+    this.routedStates ??= statesOf(this.router.config);
+    return this.routedStates.has(state);
+  }
+
   go(state: string, params: StateParams = {}, options: GoOptions = {}): Promise<boolean> {
     const url = stateUrl(state, params);
+    if (!this.canShow(state)) return Promise.resolve(false);
     const extras = { replaceUrl: options.replaceUrl, animated: options.animated };
     switch (options.direction ?? 'forward') {
       case 'root':
@@ -59,4 +70,18 @@ export class Navigator {
   is(state: string): boolean {
     return this.current().state === state;
   }
+}
+
+/** The states the routes lead to, at every depth. */
+function statesOf(routes: Routes): Set<string> {
+  const states = new Set<string>();
+  const visit = (list: Routes) => {
+    for (const route of list) {
+      const state: unknown = route.data?.['state'];
+      if (typeof state === 'string') states.add(state);
+      if (route.children) visit(route.children);
+    }
+  };
+  visit(routes);
+  return states;
 }

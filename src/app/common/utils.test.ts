@@ -2,11 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { Directory } from '@capacitor/filesystem';
 import type { Mock } from 'vitest';
 
-import { Constants } from './constants';
+import { ServerAddresses } from './server-addresses';
 import { LocalStore, PreferenceStore } from './local-store';
 import { NetworkState } from './network-state';
 import { PHONE_FILE_SYSTEM, PhoneFileSystem } from './phone-file-system';
 import { AvatarHolder, PhoneUpload, Utils } from './utils';
+import { provideFake } from '../testing/fakes';
 
 const API = 'https://lms.example.edu';
 
@@ -30,13 +31,10 @@ function setUp(files = fakeFiles()) {
     remove: async () => undefined,
   };
   TestBed.configureTestingModule({
-    providers: [
-      { provide: PHONE_FILE_SYSTEM, useValue: files },
-      { provide: NetworkState, useValue: { isOnline: () => true } },
-    ],
+    providers: [provideFake(PHONE_FILE_SYSTEM, files), provideFake(NetworkState, { isOnline: () => true })],
   });
   TestBed.inject(LocalStore).useStore(store);
-  TestBed.inject(Constants).API_URL = API;
+  TestBed.inject(ServerAddresses).use({ api: API, ntf: `${API}/ntf` });
   return { utils: TestBed.inject(Utils), files, localStore: TestBed.inject(LocalStore) };
 }
 
@@ -80,7 +78,7 @@ describe('Utils: addresses', () => {
 
   it('reads the region address at each call', () => {
     const { utils } = setUp();
-    TestBed.inject(Constants).API_URL = 'https://tw.example.edu';
+    TestBed.inject(ServerAddresses).use({ api: 'https://tw.example.edu', ntf: '' });
     expect(utils.getUrl('/api/x')).toBe('https://tw.example.edu/api/x');
   });
 

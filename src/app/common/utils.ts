@@ -2,10 +2,10 @@ import { Injectable, inject } from '@angular/core';
 
 import type { Upload } from '../api/records';
 import { assetUrl } from './base-url';
-import { Constants } from './constants';
-import { datetimeText } from './filters/date-format';
+import { stampKey, stampText } from './last-update';
 import { LocalStore } from './local-store';
 import { NetworkState } from './network-state';
+import { ServerAddresses } from './server-addresses';
 import {
   APP_FOLDER,
   FileEntry,
@@ -95,8 +95,6 @@ const TYPE_BY_EXTENSION = new Map(
 
 const DEFAULT_AVATAR = 'img/course/default_avatar@2x.png';
 
-const STAMP_SUFFIX = '_last_update_at';
-
 const LINE_BREAK = /\r\n|\r|\n/g;
 
 // A half of a surrogate pair on its own has no UTF-8 form; it is written as the replacement character.
@@ -119,25 +117,25 @@ function safeFileNamePart(part: string): string {
 /** Small shared rules: stamps, addresses, attachment files, avatars, typed text, network and languages. */
 @Injectable({ providedIn: 'root' })
 export class Utils {
-  private readonly constants = inject(Constants);
+  private readonly addresses = inject(ServerAddresses);
   private readonly localStore = inject(LocalStore);
   private readonly networkState = inject(NetworkState);
   private readonly files = inject(PHONE_FILE_SYSTEM);
 
   /** Stores the phone's local time as "YYYY.MM.DD HH:mm" under the stamp name + "_last_update_at". */
   saveLastUpdateAt(name: string): void {
-    this.localStore.set(name + STAMP_SUFFIX, datetimeText(new Date()));
+    this.localStore.set(stampKey(name), stampText(new Date()));
   }
 
   getLastUpdateAt(name: string): string | undefined {
-    return this.localStore.get(name + STAMP_SUFFIX);
+    return this.localStore.get(stampKey(name));
   }
 
   /** The full address of a server path; an address beginning with "http" stays as it is. */
   getUrl(path: string | null | undefined): string | undefined {
     if (!path) return undefined;
     if (path.startsWith('http')) return path;
-    return encodeAddress(this.constants.API_URL + path);
+    return encodeAddress(this.addresses.API_URL() + path);
   }
 
   /** The download address of an upload: storage addresses carry the raw file name, which gets encoded. */

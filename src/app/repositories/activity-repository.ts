@@ -10,6 +10,7 @@ import {
 } from '../api/records';
 import { Utils } from '../common/utils';
 import { CacheKey, Fetch, KeyedCache } from './keyed-cache';
+import { STAMPS } from '../common/last-update';
 
 /** The key of a submission or of group member scores: activity 7, student or group 31 gives "7_31". */
 export function submissionKey(activityId: CacheKey, studentOrGroupId: CacheKey): string {
@@ -149,7 +150,7 @@ export class ActivityRepository {
   private submissionsStatusFetch(activityId: PathId): Fetch<SubmissionStatusEntry[]> {
     return {
       load: () => this.api.getSubmissionsStatus(activityId).then((answer) => answer.submissions_status),
-      stamp: `activity_${activityId}_submissions_status`,
+      stamp: STAMPS.submissionsStatus(activityId),
     };
   }
 
@@ -157,7 +158,7 @@ export class ActivityRepository {
     return {
       load: () => this.api.getStudentSubmission(activityId, studentId),
       prepare: (submission) => this.findDownloads(submission),
-      stamp: `homework_${activityId}_submission_${studentId}`,
+      stamp: STAMPS.submission(activityId, studentId),
     };
   }
 
@@ -165,14 +166,14 @@ export class ActivityRepository {
     return {
       load: () => this.api.getGroupSubmission(activityId, groupId),
       prepare: (submission) => this.findDownloads(submission),
-      stamp: `homework_${activityId}_submission_${groupId}`,
+      stamp: STAMPS.submission(activityId, groupId),
     };
   }
 
   private homeworkActivityFetch(activityId: PathId): Fetch<HomeworkActivity> {
     return {
       load: () => this.api.getHomeworkActivity(activityId),
-      stamp: `homework_${activityId}_requirement`,
+      stamp: STAMPS.homeworkRequirement(activityId),
     };
   }
 
@@ -184,7 +185,7 @@ export class ActivityRepository {
           for (const entry of submission.students ?? []) this.utils.initAvatarUrl(entry.student);
         }
       },
-      stamp: `activity_${activityId}`,
+      stamp: STAMPS.activity(activityId),
     };
   }
 

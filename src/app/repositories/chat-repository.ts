@@ -3,6 +3,7 @@ import { Api, PathId } from '../api/api-service';
 import { ChatMessage, Contact } from '../api/records';
 import { Utils } from '../common/utils';
 import { CacheSlot, Fetch } from './keyed-cache';
+import { STAMPS } from '../common/last-update';
 
 /** Messages asked for per page. */
 export const MESSAGE_PAGE_SIZE = 15;
@@ -55,7 +56,7 @@ export class ChatRepository {
     return {
       load: () => this.api.getContacts().then((answer) => answer.contacts),
       prepare: (contacts) => contacts.forEach((contact) => this.utils.initAvatarUrl(contact)),
-      stamp: 'contacts',
+      stamp: STAMPS.contacts,
       failed: () => [],
     };
   }

@@ -3,6 +3,7 @@ import { Api, PathId } from '../api/api-service';
 import { Classroom, ClassroomList } from '../api/records';
 import { Utils } from '../common/utils';
 import { Fetch, KeyedCache } from './keyed-cache';
+import { STAMPS } from '../common/last-update';
 
 /**
  * Classroom sessions. Screens may change the stored records in place (the classroom screen writes a new
@@ -40,14 +41,14 @@ export class ClassroomRepository {
   private classroomsFetch(courseId: PathId): Fetch<ClassroomList[]> {
     return {
       load: () => this.api.getClassroomActivityList(courseId).then((answer) => answer.classroom_lists),
-      stamp: `course_${courseId}_classrooms`,
+      stamp: STAMPS.courseClassrooms(courseId),
     };
   }
 
   private classroomFetch(classroomId: PathId): Fetch<Classroom> {
     return {
       load: () => this.api.getClassroomActivity(classroomId),
-      stamp: `course_classroom_${classroomId}`,
+      stamp: STAMPS.classroom(classroomId),
     };
   }
 }

@@ -16,6 +16,7 @@ import {
 } from '../api/records';
 import { Utils } from '../common/utils';
 import { CacheSlot, Fetch, KeyedCache } from './keyed-cache';
+import { STAMPS } from '../common/last-update';
 
 /** What `courses` holds: a course with syllabuses under its id, or a course found under its access code. */
 export type CachedCourse = CourseWithSyllabuses | CourseByAccessCode;
@@ -143,13 +144,13 @@ export class CourseRepository {
   }
 
   private userCoursesFetch(userId: PathId): Fetch<UserCoursesAnswer> {
-    return { load: () => this.api.getUserCourses(userId), stamp: 'user_course' };
+    return { load: () => this.api.getUserCourses(userId), stamp: STAMPS.userCourse };
   }
 
   private courseFetch(courseId: PathId): Fetch<CachedCourse> {
     return {
       load: () => this.api.getCourseWithSyllabuses(courseId),
-      stamp: `course_${courseId}_syllabuses`,
+      stamp: STAMPS.courseSyllabuses(courseId),
     };
   }
 
@@ -167,7 +168,7 @@ export class CourseRepository {
   private bulletinsFetch(courseId: PathId): Fetch<Bulletin[]> {
     return {
       load: () => this.api.getBulletins(courseId).then((answer) => answer.bulletins),
-      stamp: `course_${courseId}_bulletins`,
+      stamp: STAMPS.courseBulletins(courseId),
     };
   }
 

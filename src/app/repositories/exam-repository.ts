@@ -3,6 +3,7 @@ import { Api, PathId } from '../api/api-service';
 import { ReferredExams } from '../api/records';
 import { Utils } from '../common/utils';
 import { Fetch, KeyedCache } from './keyed-cache';
+import { STAMPS } from '../common/last-update';
 
 /** The exams that a course's syllabuses refer to. */
 @Injectable({ providedIn: 'root' })
@@ -27,7 +28,7 @@ export class ExamRepository {
   private examsFetch(courseId: PathId): Fetch<ReferredExams[]> {
     return {
       load: () => this.api.getExamList(courseId).then((answer) => answer.referred_exams),
-      stamp: `course_${courseId}_exams`,
+      stamp: STAMPS.courseExams(courseId),
     };
   }
 }

@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Api } from '../api/api-service';
 import { NotificationRecord, NotificationType } from '../api/records';
 import { Utils } from '../common/utils';
+import { STAMPS } from '../common/last-update';
 
 export type TimelineTab = 'all' | 'opening' | 'expiring';
 
@@ -130,7 +131,7 @@ export class NotificationRepository {
       offset: pages.offset + NOTIFICATION_PAGE_SIZE,
       hasMore: page.length === NOTIFICATION_PAGE_SIZE,
     });
-    this.utils.saveLastUpdateAt(`${tab}_timeline`);
+    this.utils.saveLastUpdateAt(STAMPS.timeline(tab));
   }
 
   /** Puts back the list, offset and `hasMore` that the tab had before the failed refresh. */

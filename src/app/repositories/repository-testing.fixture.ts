@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiError } from '../api/api-error';
 import { Api } from '../api/api-service';
 import { AvatarHolder, PhoneUpload, Utils } from '../common/utils';
+import type { Fake } from '../testing/fakes';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -80,7 +81,7 @@ export class FakeServer {
 }
 
 /** The shared rules a repository uses: stamps recorded, avatars marked "full:", downloads found by upload id. */
-export class FakeUtils {
+export class FakeUtils implements Fake<Utils> {
   readonly stamps: string[] = [];
   readonly downloaded = new Set<number>();
 

@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Modal } from '../modal';
 import { ExternalHtmlDirective, markExternal } from './external-html.directive';
+import { provideFake } from '../../testing/fakes';
 
 @Component({
   imports: [ExternalHtmlDirective],
@@ -13,7 +14,7 @@ class HostComponent {
 
 function mount(content: string) {
   const openInApp = vi.fn();
-  TestBed.configureTestingModule({ providers: [{ provide: Modal, useValue: { openInApp } }] });
+  TestBed.configureTestingModule({ providers: [provideFake(Modal, { openInApp })] });
   const fixture = TestBed.createComponent(HostComponent);
   fixture.componentInstance.content.set(content);
   fixture.detectChanges();

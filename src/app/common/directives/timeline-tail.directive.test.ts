@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { AppState } from '../../app-state';
 import { TimelineTailDirective } from './timeline-tail.directive';
+import { provideFake } from '../../testing/fakes';
 
 @Component({
   imports: [TimelineTailDirective],
@@ -16,7 +17,7 @@ describe('TimelineTailDirective', () => {
     const get = vi.fn((key: string) =>
       of(key === 'message.click_again_to_close_app' ? 'Click again to close app' : key),
     );
-    TestBed.configureTestingModule({ providers: [{ provide: TranslateService, useValue: { get } }] });
+    TestBed.configureTestingModule({ providers: [provideFake(TranslateService, { get })] });
     const fixture = TestBed.createComponent(HostComponent);
     fixture.detectChanges();
     const section = (fixture.nativeElement as HTMLElement).querySelector('section')!;

@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { FILTERS } from './pipes';
+import { provideFake } from '../../testing/fakes';
 
 @Component({
   imports: [...FILTERS],
@@ -20,7 +21,7 @@ class HostComponent {
 
 function render(table: Record<string, string>): HTMLElement {
   TestBed.configureTestingModule({
-    providers: [{ provide: TranslateService, useValue: { instant: (key: string) => table[key] ?? key } }],
+    providers: [provideFake(TranslateService, { instant: (key: string) => table[key] ?? key })],
   });
   const fixture = TestBed.createComponent(HostComponent);
   fixture.detectChanges();

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Constants } from '../constants';
 import { BaiduPlaceSearch, BMapLocalResult, BMapNamespace, MAP_READY_CALLBACK } from './baidu-place-search';
 import { NearbyQuery } from './place-search';
+import { provideFake } from '../../testing/fakes';
 
 const QUERY: NearbyQuery = {
   latitude: 34.1,
@@ -72,14 +73,11 @@ describe('BaiduPlaceSearch', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: Constants,
-          useValue: {
-            MAP_SCRIPT_URL: 'https://maps.test/api',
-            MAP_AK: 'key-24',
-            HTTP_REQUEST_TIMEOUT: 30000,
-          },
-        },
+        provideFake(Constants, {
+          MAP_SCRIPT_URL: 'https://maps.test/api',
+          MAP_AK: 'key-24',
+          HTTP_REQUEST_TIMEOUT: 30000,
+        }),
       ],
     });
     search = TestBed.inject(BaiduPlaceSearch);

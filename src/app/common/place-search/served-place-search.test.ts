@@ -5,6 +5,7 @@ import { Constants } from '../constants';
 import { BaiduPlaceSearch } from './baidu-place-search';
 import { NearbyQuery, PLACE_SEARCH } from './place-search';
 import { ServedPlaceSearch } from './served-place-search';
+import { provideFake } from '../../testing/fakes';
 
 const QUERY: NearbyQuery = {
   latitude: 34.17,
@@ -19,7 +20,7 @@ function configure(placeSearchUrl: string): void {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: Constants, useValue: { PLACE_SEARCH_URL: placeSearchUrl, HTTP_REQUEST_TIMEOUT: 30000 } },
+      provideFake(Constants, { PLACE_SEARCH_URL: placeSearchUrl, HTTP_REQUEST_TIMEOUT: 30000 }),
     ],
   });
 }

@@ -1,19 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { InAppBrowser } from '../modal/in-app-browser';
 import { ScreenTurning } from './screen-turning';
+import { fake, provideFake } from '../../testing/fakes';
 
 describe('ScreenTurning', () => {
-  const browser = {
+  const browser = fake(InAppBrowser, {
     hasOrientationControl: vi.fn(),
     unlockOrientation: vi.fn(async () => undefined),
     lockPortrait: vi.fn(async () => undefined),
-  };
+  });
 
   let turning: ScreenTurning;
 
   beforeEach(() => {
     vi.clearAllMocks();
-    TestBed.configureTestingModule({ providers: [{ provide: InAppBrowser, useValue: browser }] });
+    TestBed.configureTestingModule({ providers: [provideFake(InAppBrowser, browser)] });
     turning = TestBed.inject(ScreenTurning);
   });
 

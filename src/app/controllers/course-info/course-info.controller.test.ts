@@ -12,6 +12,7 @@ import { FakeServer, FakeUtils, settle } from '../../repositories/repository-tes
 import { HomeController } from '../home/home.controller';
 import { CourseEntry } from '../side-menu/course-entry';
 import { CourseInfoController } from './course-info.controller';
+import { fake, provideFake } from '../../testing/fakes';
 
 const robotics: CourseByAccessCode = {
   id: 6,
@@ -23,23 +24,23 @@ const robotics: CourseByAccessCode = {
 
 function setUp() {
   const server = new FakeServer();
-  const modal = {
+  const modal = fake(Modal, {
     alert: vi.fn(async (_key: string) => undefined),
     showLoadingMessage: vi.fn(async () => undefined),
     hideMessage: vi.fn(),
-  };
-  const navigator = { go: vi.fn(async () => true) };
-  const analytics = { trackEvent: vi.fn() };
+  });
+  const navigator = fake(Navigator, { go: vi.fn(async () => true) });
+  const analytics = fake(Analytics, { trackEvent: vi.fn() });
   TestBed.configureTestingModule({
     providers: [
       CourseInfoController,
       { provide: Api, useValue: server.api },
       { provide: Utils, useValue: new FakeUtils() },
-      { provide: Modal, useValue: modal },
-      { provide: Navigator, useValue: navigator },
-      { provide: MenuController, useValue: { close: async () => true } },
-      { provide: Analytics, useValue: analytics },
-      { provide: HomeController, useValue: {} },
+      provideFake(Modal, modal),
+      provideFake(Navigator, navigator),
+      provideFake(MenuController, { close: async () => true }),
+      provideFake(Analytics, analytics),
+      provideFake(HomeController, {}),
     ],
   });
   return {

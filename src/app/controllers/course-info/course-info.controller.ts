@@ -1,9 +1,10 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ApiError } from '../../api/api-error';
 import { Api } from '../../api/api-service';
 import type { CourseByAccessCode } from '../../api/records';
 import { Analytics } from '../../common/analytics';
 import { Modal } from '../../common/modal';
+import { screenLifetime } from '../../common/screen-lifetime';
 import { CourseRepository } from '../../repositories/course-repository';
 import { HomeController } from '../home/home.controller';
 import { CourseEntry } from '../side-menu/course-entry';
@@ -29,16 +30,13 @@ export class CourseInfoController {
   readonly accessCode = signal('');
   readonly course = signal<CourseByAccessCode | undefined>(undefined);
 
-  private destroyed = false;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-  }
+  private readonly life = screenLifetime();
 
   async start(accessCode: string): Promise<void> {
     this.accessCode.set(accessCode);
+    const current = this.life.latest();
     const course = await this.courseRepository.initCourseInfo(accessCode);
-    if (!this.destroyed) this.course.set(course);
+    if (current()) this.course.set(course);
   }
 
   /**

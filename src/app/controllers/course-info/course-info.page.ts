@@ -1,13 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ScreenHeaderComponent } from '../../common/screen-header/screen-header.component';
+import { ScreenHeaderComponent } from '../../common/components/screen-header.component';
 import { CourseInfoController } from './course-info.controller';
 import { InstructorListComponent } from './instructor-list.component';
+import { follow } from '../../common/screen-lifetime';
 
 /** The course information screen's view: the course found by an access code and the Join Course bar. */
 @Component({
@@ -28,8 +28,10 @@ import { InstructorListComponent } from './instructor-list.component';
 })
 export class CourseInfoPage {
   protected readonly ctrl = inject(CourseInfoController);
+  /** The route's parameters. */
+  readonly accessCode = input.required<string>();
 
   constructor() {
-    void this.ctrl.start(inject(ActivatedRoute).snapshot.paramMap.get('accessCode') ?? '');
+    follow(this.accessCode, (accessCode) => this.ctrl.start(accessCode));
   }
 }

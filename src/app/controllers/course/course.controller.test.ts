@@ -10,6 +10,7 @@ import { Navigator } from '../../common/navigator';
 import { Utils } from '../../common/utils';
 import { StateMatch, StateParams } from '../../screen-map';
 import { CourseController } from './course.controller';
+import { fake, provideFake } from '../../testing/fakes';
 
 const FIVE_MINUTES = 300_000;
 // Local times of the phone; stamps are written in local time.
@@ -20,22 +21,18 @@ const answer = (date: Date): UpdatedAtAnswer => ({ updated_at: date.toISOString(
 function setUp(first: StateMatch = { state: 'home.timeline', params: {} }) {
   const current = signal<StateMatch>(first);
   const changes = new Subject<StateMatch>();
-  const navigator = { current, changes, go: vi.fn(async () => true) };
+  const navigator = fake(Navigator, { current, changes, go: vi.fn(async () => true) });
   const stamps = new Map<string, string>();
-  const utils = {
+  const utils = fake(Utils, {
     getLastUpdateAt: (name: string) => stamps.get(name),
     saveLastUpdateAt: (name: string) => stamps.set(name, datetimeText(new Date())),
-  };
-  const api = {
+  });
+  const api = fake(Api, {
     getLastUpdatedActivity: vi.fn(async (): Promise<UpdatedAtAnswer> => answer(at(9, 0))),
     getLastUpdatedBulletin: vi.fn(async (): Promise<UpdatedAtAnswer> => answer(at(9, 0))),
-  };
+  });
   TestBed.configureTestingModule({
-    providers: [
-      { provide: Navigator, useValue: navigator },
-      { provide: Utils, useValue: utils },
-      { provide: Api, useValue: api },
-    ],
+    providers: [provideFake(Navigator, navigator), provideFake(Utils, utils), provideFake(Api, api)],
   });
   // The course page's own injector: destroying it is leaving the page.
   const page = createEnvironmentInjector([CourseController], TestBed.inject(EnvironmentInjector));

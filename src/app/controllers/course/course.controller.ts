@@ -4,21 +4,11 @@ import { Api } from '../../api/api-service';
 import { AppState } from '../../app-state';
 import { Constants } from '../../common/constants';
 import { parseTime } from '../../common/filters/date-format';
+import { STAMPS, parseStamp } from '../../common/last-update';
 import { Navigator } from '../../common/navigator';
 import { Utils } from '../../common/utils';
 import { StateMatch, StateParams } from '../../screen-map';
 import { TAB_ROOTS, TabHistory, tabOf } from './tab-history';
-
-const STAMP = /^(\d{4})\.(\d{2})\.(\d{2}) (\d{2}):(\d{2})$/;
-
-/** The moment of a last-update stamp ("YYYY.MM.DD HH:mm", the phone's local time); undefined for any other text. */
-export function stampTime(stamp: string | undefined): Date | undefined {
-  const match = stamp === undefined ? null : STAMP.exec(stamp);
-  if (!match) return undefined;
-  const [, year, month, day, hour, minute] = match.map(Number);
-  const date = new Date(year, month - 1, day, hour, minute);
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
 
 /**
  * The course screen around every screen of one course: the tab bar with a stack of screens per tab, the
@@ -116,12 +106,12 @@ export class CourseController {
     if (courseId === undefined) return Promise.resolve();
     return Promise.all([
       this.checkUpdate(
-        `course_${courseId}_syllabuses`,
+        STAMPS.courseSyllabuses(courseId),
         this.api.getLastUpdatedActivity(courseId),
         this.updated.syllabus,
       ),
       this.checkUpdate(
-        `course_${courseId}_bulletins`,
+        STAMPS.courseBulletins(courseId),
         this.api.getLastUpdatedBulletin(courseId),
         this.updated.bulletin,
       ),
@@ -145,7 +135,7 @@ export class CourseController {
       return;
     }
     if (run !== this.run) return;
-    const stamp = stampTime(this.utils.getLastUpdateAt(stampName));
+    const stamp = parseStamp(this.utils.getLastUpdateAt(stampName));
     if (stamp && updatedAt && stamp < updatedAt) badge.set(true);
     this.utils.saveLastUpdateAt(stampName);
   }

@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ScreenHeaderComponent } from '../../common/screen-header/screen-header.component';
+import { ScreenHeaderComponent } from '../../common/components/screen-header.component';
 
 /** Title keys of the course screens that are not built yet; a screen without one shows the text alone. */
 const TITLES: Readonly<Record<string, string>> = {
@@ -19,7 +18,7 @@ const TITLES: Readonly<Record<string, string>> = {
   imports: [IonContent, TranslatePipe, ScreenHeaderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (title) {
+    @if (title(); as title) {
       <ion-header lmsScreenHeader button="menu" [heading]="title | translate" />
     }
     <ion-content class="ion-padding">
@@ -35,6 +34,7 @@ const TITLES: Readonly<Record<string, string>> = {
   `,
 })
 export class PlaceholderPage {
-  protected readonly title: string | undefined =
-    TITLES[inject(ActivatedRoute).snapshot.data['state'] as string];
+  /** The screen's state, from the route data. */
+  readonly state = input<string>();
+  protected readonly title = computed(() => TITLES[this.state() ?? '']);
 }

@@ -10,6 +10,7 @@ import { Utils } from '../../common/utils';
 import { StateMatch } from '../../screen-map';
 import { CourseEntry } from '../side-menu/course-entry';
 import { BAR_TRANSITION_MS, HomeController, SLIDE_MS } from './home.controller';
+import { fake, provideFake } from '../../testing/fakes';
 
 const TEXTS: Record<string, string> = {
   'message.publishing': 'Publishing...',
@@ -27,30 +28,24 @@ function setUp(stamps: Record<string, string> = {}) {
     hide: vi.fn(() => (statusBar.isVisible = false)),
   };
   const current = signal<StateMatch>({ state: 'home.timeline', params: {} });
-  const navigator = { current, back: vi.fn() };
-  const courseEntry = { goToStudentHomeworkPage: vi.fn(async () => true) };
-  const fileHandler = { downloadOrOpen: vi.fn(), downloadOrOpenWith: vi.fn() };
+  const navigator = fake(Navigator, { current, back: vi.fn() });
+  const courseEntry = fake(CourseEntry, { goToStudentHomeworkPage: vi.fn(async () => true) });
+  const fileHandler = fake(FileHandler, { downloadOrOpen: vi.fn(), downloadOrOpenWith: vi.fn() });
   TestBed.configureTestingModule({
     providers: [
       HomeController,
-      {
-        provide: TranslateService,
-        useValue: {
-          get: (key: string) => of(TEXTS[key] ?? key),
-          instant: (key: string) => TEXTS[key] ?? key,
-        },
-      },
-      { provide: Plugins, useValue: { ready: async () => undefined, statusBar } },
-      { provide: Navigator, useValue: navigator },
-      { provide: CourseEntry, useValue: courseEntry },
-      { provide: FileHandler, useValue: fileHandler },
-      {
-        provide: Utils,
-        useValue: {
-          getLastUpdateAt: (name: string) => stamps[name + '_last_update_at'],
-          getUrl: (path?: string) => (path ? 'https://lms.test' + path : undefined),
-        },
-      },
+      provideFake(TranslateService, {
+        get: (key: string) => of(TEXTS[key] ?? key),
+        instant: (key: string) => TEXTS[key] ?? key,
+      }),
+      provideFake(Plugins, { ready: async () => undefined, statusBar }),
+      provideFake(Navigator, navigator),
+      provideFake(CourseEntry, courseEntry),
+      provideFake(FileHandler, fileHandler),
+      provideFake(Utils, {
+        getLastUpdateAt: (name: string) => stamps[name + '_last_update_at'],
+        getUrl: (path?: string) => (path ? 'https://lms.test' + path : undefined),
+      }),
     ],
   });
   return {

@@ -1,11 +1,13 @@
-import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppState } from '../../app-state';
+import { ErrorBarSource } from '../../common/components/error-bar.component';
 import { DownloadOrOpenOutcome, FileHandler } from '../../common/file-handler';
-import { datetimeText } from '../../common/filters/date-format';
+import { stampText } from '../../common/last-update';
 import { Navigator } from '../../common/navigator';
 import { Plugins } from '../../common/plugins';
+import { screenLifetime } from '../../common/screen-lifetime';
 import { PhoneUpload, Utils } from '../../common/utils';
 import { stateUrl } from '../../screen-map';
 import { CourseEntry } from '../side-menu/course-entry';
@@ -39,7 +41,7 @@ export function backgroundPicture(address: string | undefined): Record<string, s
  * Provided by the shell page; inner screens inject it.
  */
 @Injectable()
-export class HomeController {
+export class HomeController implements ErrorBarSource {
   private readonly appState = inject(AppState);
   private readonly translate = inject(TranslateService);
   private readonly plugins = inject(Plugins);
@@ -73,22 +75,14 @@ export class HomeController {
 
   readonly isDefaultOrg = computed(() => ((this.appState.user()?.org?.flag ?? 0) & 1) === 1);
 
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private barRemoval: ReturnType<typeof setTimeout> | undefined;
-  private destroyed = false;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      this.timers.forEach(clearTimeout);
-      this.timers.clear();
-    });
-  }
+  private readonly life = screenLifetime();
+  /** Cancels the bar's pending removal. */
+  private barRemoval: (() => void) | undefined;
 
   /** When the phone is ready the status bar is shown (it is hidden while the app starts). */
   async start(): Promise<void> {
     await this.plugins.ready();
-    if (!this.destroyed) this.plugins.statusBar.show();
+    if (this.life.live) this.plugins.statusBar.show();
   }
 
   // The message bar
@@ -112,15 +106,15 @@ export class HomeController {
   private async showInMessageBar(key: string): Promise<void> {
     if (this.plugins.statusBar.isVisible) this.plugins.statusBar.hide();
     const text = await this.lookup(key);
-    if (this.destroyed) return;
+    if (!this.life.live) return;
     this.messages.update((queue) => [...queue, text]);
     if (this.isWorking()) return;
-    if (this.barRemoval !== undefined) this.cancel(this.barRemoval);
+    this.barRemoval?.();
     this.barRemoval = undefined;
     this.isBarClosing.set(false);
     this.isWorking.set(true);
     this.isMessageBarDisplayed.set(true);
-    this.after(BAR_TRANSITION_MS, () => this.slideUpNext());
+    this.life.after(BAR_TRANSITION_MS, () => this.slideUpNext());
   }
 
   private slideUpNext(): void {
@@ -128,10 +122,10 @@ export class HomeController {
     const [text, ...rest] = this.messages();
     this.messages.set(rest);
     this.setSlot(index, { text, busy: true, motion: 'in' });
-    this.after(SLIDE_MS, () => {
+    this.life.after(SLIDE_MS, () => {
       if (this.messages().length > 0) {
         this.setSlot(index, { text, busy: true, motion: 'out' });
-        this.after(SLIDE_MS, () => {
+        this.life.after(SLIDE_MS, () => {
           this.setSlot(index, FREE);
           this.slideUpNext();
         });
@@ -139,7 +133,7 @@ export class HomeController {
         this.slots.set([FREE, FREE]);
         this.isWorking.set(false);
         this.isBarClosing.set(true);
-        this.barRemoval = this.after(BAR_TRANSITION_MS, () => this.barRemoved());
+        this.barRemoval = this.life.after(BAR_TRANSITION_MS, () => this.barRemoved());
       }
     });
   }
@@ -197,7 +191,7 @@ export class HomeController {
 
   /** "Last Update:", a space and the stamp under the name, or the time now when it was never stamped. */
   getLastUpdateAtWithKey(name: string): string {
-    const stamp = this.utils.getLastUpdateAt(name) ?? datetimeText(new Date());
+    const stamp = this.utils.getLastUpdateAt(name) ?? stampText(new Date());
     return `${this.translate.instant('last_update')} ${stamp}`;
   }
 
@@ -252,19 +246,5 @@ export class HomeController {
 
   private async lookup(key: string): Promise<string> {
     return String(await firstValueFrom(this.translate.get(key)));
-  }
-
-  private after(ms: number, step: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      step();
-    }, ms);
-    this.timers.add(timer);
-    return timer;
-  }
-
-  private cancel(timer: ReturnType<typeof setTimeout>): void {
-    clearTimeout(timer);
-    this.timers.delete(timer);
   }
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { ErrorBarSource } from '../../common/components/error-bar.component';
 import { CourseMenuController } from '../side-menu/course-menu.controller';
 import { CourseMenuPage } from '../side-menu/course-menu.page';
 import { MessageMenuPage } from '../side-menu/message-menu.page';
@@ -21,7 +22,13 @@ import { HomeController } from './home.controller';
     ProfileMenuPage,
     SideMenuFooterComponent,
   ],
-  providers: [HomeController, SideMenuController, ProfileMenuController, CourseMenuController],
+  providers: [
+    HomeController,
+    { provide: ErrorBarSource, useExisting: HomeController },
+    SideMenuController,
+    ProfileMenuController,
+    CourseMenuController,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

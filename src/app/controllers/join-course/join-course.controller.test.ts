@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Api } from '../../api/api-service';
 import { Analytics } from '../../common/analytics';
-import { Modal } from '../../common/modal';
+import { Modal, Sheet } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
 import { FakeServer, settle } from '../../repositories/repository-testing.fixture';
 import { JoinCourseController } from './join-course.controller';
+import { fake, fakeValue, provideFake } from '../../testing/fakes';
 
 function setUp() {
   const server = new FakeServer();
@@ -13,21 +14,21 @@ function setUp() {
     close: vi.fn(async () => undefined),
     isShown: () => true,
   };
-  const modal = {
-    generate: vi.fn(() => sheet),
+  const modal = fake(Modal, {
+    generate: vi.fn(() => fakeValue<Sheet>(sheet)),
     alert: vi.fn(async (_key: string) => undefined),
     showLoadingMessage: vi.fn(async () => undefined),
     hideMessage: vi.fn(),
-  };
-  const navigator = { go: vi.fn(async () => true) };
-  const analytics = { trackView: vi.fn() };
+  });
+  const navigator = fake(Navigator, { go: vi.fn(async () => true) });
+  const analytics = fake(Analytics, { trackView: vi.fn() });
   TestBed.configureTestingModule({
     providers: [
       JoinCourseController,
       { provide: Api, useValue: server.api },
-      { provide: Modal, useValue: modal },
-      { provide: Navigator, useValue: navigator },
-      { provide: Analytics, useValue: analytics },
+      provideFake(Modal, modal),
+      provideFake(Navigator, navigator),
+      provideFake(Analytics, analytics),
     ],
   });
   const ctrl = TestBed.inject(JoinCourseController);

@@ -6,9 +6,11 @@ import { Api } from '../../api/api-service';
 import { LoginForm, Organization, Registration } from '../../api/records';
 import { AppState } from '../../app-state';
 import { Constants } from '../../common/constants';
+import { ServerAddresses } from '../../common/server-addresses';
 import { GeolocationUtils } from '../../common/geolocation-utils';
 import { LocalStore } from '../../common/local-store';
-import { Modal, ViewContent } from '../../common/modal';
+import { Modal, Sheet, ViewContent } from '../../common/modal';
+import type { KeyboardEventDetail } from '@ionic/core/components';
 import { Navigator } from '../../common/navigator';
 import { NearbyAnswer, NearbyQuery, PLACE_SEARCH } from '../../common/place-search/place-search';
 import { Plugins, Position } from '../../common/plugins';
@@ -17,6 +19,7 @@ import type { Lang } from '../../translation';
 import { MainController } from '../main/main.controller';
 import { AgreementSheet } from './agreement.sheet';
 import { LoginController, LoginTemplates } from './login.controller';
+import { fake, fakeValue, provideFake } from '../../testing/fakes';
 
 const URLS = {
   china: { api: 'https://cn.test', ntf: 'https://cn.test/ntf' },
@@ -73,7 +76,7 @@ function setUp({
   nearby = { succeeded: true, titles: [] },
 }: Options = {}) {
   const sheets = new Map<string, FakeSheet>();
-  const modal = {
+  const modal = fake(Modal, {
     generate: vi.fn((content: unknown, fields: Record<string, unknown>) => {
       const name =
         content === AgreementSheet
@@ -85,33 +88,31 @@ function setUp({
             : String(content);
       const sheet = new FakeSheet();
       sheets.set(name, sheet);
-      return sheet;
+      return fakeValue<Sheet>(sheet);
     }),
     showMessage: vi.fn(async () => undefined),
     hideMessage: vi.fn(),
     alertWithTemplate: vi.fn(async () => undefined),
     showLoadingNearbySchoolMessage: vi.fn(async () => undefined),
-  };
-  const api = {
+  });
+  const api = fake(Api, {
     login: vi.fn(async (_user: LoginForm, _type: string) => ({ user_id: 42 })),
     register: vi.fn(async (_user: Registration) => ({ user: { id: 77 } })),
     getAllOrganizations: vi.fn(async () => ({ orgs: ORGS })),
     updateUserOrg: vi.fn(async () => undefined),
-  };
-  const main = { flip: vi.fn(async () => undefined), initAnalytics: vi.fn(), initPushNotification: vi.fn() };
-  const navigator = { go: vi.fn(async () => true) };
+  });
+  const main = fake(MainController, {
+    flip: vi.fn(async () => undefined),
+    initAnalytics: vi.fn(),
+    initPushNotification: vi.fn(),
+  });
+  const navigator = fake(Navigator, { go: vi.fn(async () => true) });
   const stored = new Map<string, string>();
   const constants = {
     ENV: env,
     URLS,
     FAKE_API_URLS,
     TEST_ACCOUNTS: { localhost: { email: 'instructor@velmora.test', password: 'velmora123' } },
-    API_URL: URLS.china.api,
-    NTF_URL: URLS.china.ntf,
-    useRegion(region: 'china' | 'tw') {
-      this.API_URL = URLS[region].api;
-      this.NTF_URL = URLS[region].ntf;
-    },
   };
   const keyboard = {
     close: vi.fn(),
@@ -119,7 +120,7 @@ function setUp({
     disableScroll: vi.fn(),
     hideKeyboardAccessoryBar: vi.fn(),
   };
-  const plugins = {
+  const plugins = fake(Plugins, {
     ready: async () => undefined,
     keyboard,
     globalization:
@@ -131,24 +132,27 @@ function setUp({
               return preferredLanguage;
             },
           },
-  };
-  const platform = { keyboardDidShow: new Subject<unknown>(), keyboardDidHide: new Subject<void>() };
-  const geolocation = { getCurrentPosition: vi.fn(async () => position) };
-  const placeSearch = { searchNearby: vi.fn(async (_query: NearbyQuery) => nearby) };
+  });
+  const platform = fake(Platform, {
+    keyboardDidShow: new Subject<KeyboardEventDetail>(),
+    keyboardDidHide: new Subject<void>(),
+  });
+  const geolocation = fake(GeolocationUtils, { getCurrentPosition: vi.fn(async () => position) });
+  const placeSearch = fake(PLACE_SEARCH, { searchNearby: vi.fn(async (_query: NearbyQuery) => nearby) });
 
   TestBed.configureTestingModule({
     providers: [
       LoginController,
-      { provide: Api, useValue: api },
-      { provide: Modal, useValue: modal },
-      { provide: MainController, useValue: main },
-      { provide: Navigator, useValue: navigator },
-      { provide: Constants, useValue: constants },
-      { provide: LocalStore, useValue: { set: (key: string, value: string) => stored.set(key, value) } },
-      { provide: Plugins, useValue: plugins },
-      { provide: Platform, useValue: platform },
-      { provide: GeolocationUtils, useValue: geolocation },
-      { provide: PLACE_SEARCH, useValue: placeSearch },
+      provideFake(Api, api),
+      provideFake(Modal, modal),
+      provideFake(MainController, main),
+      provideFake(Navigator, navigator),
+      provideFake(Constants, constants),
+      provideFake(LocalStore, { set: (key: string, value: string) => stored.set(key, value) }),
+      provideFake(Plugins, plugins),
+      provideFake(Platform, platform),
+      provideFake(GeolocationUtils, geolocation),
+      provideFake(PLACE_SEARCH, placeSearch),
     ],
   });
   TestBed.inject(AppState).lang.set(lang);
@@ -165,7 +169,7 @@ function setUp({
     main,
     navigator,
     stored,
-    constants,
+    addresses: TestBed.inject(ServerAddresses),
     keyboard,
     platform,
     geolocation,
@@ -192,9 +196,9 @@ describe('LoginController', () => {
       ['zh-Hant-TW', 'china'],
       [new Error('no answer'), 'china'],
     ] as const)('with the preferred language %s chooses the %s region', async (preferredLanguage, region) => {
-      const { ctrl, constants } = await opened({ preferredLanguage });
-      expect(constants.API_URL).toBe(URLS[region].api);
-      expect(constants.NTF_URL).toBe(URLS[region].ntf);
+      const { ctrl, addresses } = await opened({ preferredLanguage });
+      expect(addresses.API_URL()).toBe(URLS[region].api);
+      expect(addresses.NTF_URL()).toBe(URLS[region].ntf);
       expect(ctrl.isTW()).toBe(region === 'tw');
     });
 
@@ -212,11 +216,15 @@ describe('LoginController', () => {
     });
 
     it('switches the region by hand', async () => {
-      const { ctrl, constants } = await opened();
+      const { ctrl, addresses } = await opened();
       ctrl.switchPlatformTo('tw');
-      expect([constants.API_URL, constants.NTF_URL, ctrl.isTW()]).toEqual([URLS.tw.api, URLS.tw.ntf, true]);
+      expect([addresses.API_URL(), addresses.NTF_URL(), ctrl.isTW()]).toEqual([
+        URLS.tw.api,
+        URLS.tw.ntf,
+        true,
+      ]);
       ctrl.switchPlatformTo('china');
-      expect([constants.API_URL, constants.NTF_URL, ctrl.isTW()]).toEqual([
+      expect([addresses.API_URL(), addresses.NTF_URL(), ctrl.isTW()]).toEqual([
         URLS.china.api,
         URLS.china.ntf,
         false,
@@ -298,9 +306,9 @@ describe('LoginController', () => {
     });
 
     it('outside production signs in at the test server of the chosen environment', async () => {
-      const { ctrl, api, constants, stored } = await opened({ env: 'demo' });
+      const { ctrl, api, addresses, stored } = await opened({ env: 'demo' });
       api.login.mockImplementationOnce(async () => {
-        expect(constants.API_URL).toBe(FAKE_API_URLS.demo.api_url);
+        expect(addresses.API_URL()).toBe(FAKE_API_URLS.demo.api_url);
         return { user_id: 5 };
       });
       ctrl.updateUser({ email: 'mia@velmora.test', password: 'velmora123' });
@@ -580,9 +588,9 @@ describe('LoginController', () => {
     });
 
     it('outside production loads the organisations from the test server', async () => {
-      const { ctrl, api, constants } = await opened({ env: 'qa' });
+      const { ctrl, api, addresses } = await opened({ env: 'qa' });
       api.getAllOrganizations.mockImplementationOnce(async () => {
-        expect(constants.API_URL).toBe(FAKE_API_URLS.qa.api_url);
+        expect(addresses.API_URL()).toBe(FAKE_API_URLS.qa.api_url);
         return { orgs: ORGS };
       });
       await ctrl.openSchoolModal();
@@ -677,15 +685,15 @@ describe('LoginController', () => {
     });
 
     it('back on "Prod" signs in at the region chosen, not at the last test server', async () => {
-      const { ctrl, api, constants } = await opened({ env: 'qa', preferredLanguage: 'zh-TW' });
+      const { ctrl, api, addresses } = await opened({ env: 'qa', preferredLanguage: 'zh-TW' });
       ctrl.updateUser({ email: 'mia@velmora.test', password: 'velmora123' });
       api.login.mockRejectedValueOnce(new ApiError(0, null));
       await ctrl.login();
-      expect(constants.API_URL).toBe(FAKE_API_URLS.qa.api_url);
+      expect(addresses.API_URL()).toBe(FAKE_API_URLS.qa.api_url);
       ctrl.changeEnv('prod');
-      expect(constants.API_URL).toBe(URLS.tw.api);
+      expect(addresses.API_URL()).toBe(URLS.tw.api);
       await ctrl.login();
-      expect(constants.API_URL).toBe(URLS.tw.api);
+      expect(addresses.API_URL()).toBe(URLS.tw.api);
     });
   });
 

@@ -5,6 +5,7 @@ import { Api } from '../../api/api-service';
 import { LoginForm, LoginType, NominalOrgType, Organization, Registration } from '../../api/records';
 import { AppState } from '../../app-state';
 import { Constants } from '../../common/constants';
+import { ServerAddresses } from '../../common/server-addresses';
 import { GeolocationUtils } from '../../common/geolocation-utils';
 import { LocalStore } from '../../common/local-store';
 import { Modal, Sheet, SheetOptions, ViewContent, ViewFields } from '../../common/modal';
@@ -134,6 +135,7 @@ export class LoginController {
   private readonly navigator = inject(Navigator);
   private readonly appState = inject(AppState);
   private readonly constants = inject(Constants);
+  private readonly addresses = inject(ServerAddresses);
   private readonly localStore = inject(LocalStore);
   private readonly plugins = inject(Plugins);
   private readonly geolocationUtils = inject(GeolocationUtils);
@@ -203,7 +205,7 @@ export class LoginController {
   // Region and environment
 
   switchPlatformTo(region: Region): void {
-    this.constants.useRegion(region);
+    this.addresses.useRegion(region);
     this.isTW.set(region === 'tw');
   }
 
@@ -437,14 +439,13 @@ export class LoginController {
     const env = this.env();
     if (env === 'prod') return;
     const urls = this.constants.FAKE_API_URLS[env];
-    this.constants.API_URL = urls.api_url;
-    this.constants.NTF_URL = urls.ntf_url;
+    this.addresses.use({ api: urls.api_url, ntf: urls.ntf_url });
   }
 
   private keepSession(userId: number): void {
     this.localStore.set('userId', String(userId));
-    this.localStore.set('apiUrl', this.constants.API_URL);
-    this.localStore.set('ntfUrl', this.constants.NTF_URL);
+    this.localStore.set('apiUrl', this.addresses.API_URL());
+    this.localStore.set('ntfUrl', this.addresses.NTF_URL());
     this.main.initAnalytics();
     this.main.initPushNotification();
   }

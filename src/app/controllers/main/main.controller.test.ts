@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { TranslateService } from '@ngx-translate/core';
-import { Observable, of, Subject } from 'rxjs';
+import { InterpolatableTranslationObject, TranslateService } from '@ngx-translate/core';
+import { Observable, of, Subject, Subscription } from 'rxjs';
 import { Api } from '../../api/api-service';
 import { AppState } from '../../app-state';
 import { AppEvents } from '../../common/app-events';
 import { Constants } from '../../common/constants';
+import { ServerAddresses } from '../../common/server-addresses';
 import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
@@ -15,6 +16,7 @@ import { StateMatch } from '../../screen-map';
 import { AppExit } from './app-exit';
 import { DOUBLE_PRESS_MS, FLIP_DELAY_MS, languageFor, MainController } from './main.controller';
 import { PAGE_ERROR } from './page-error-report';
+import { fake, fakeValue, provideFake } from '../../testing/fakes';
 
 interface Setup {
   stored?: Record<string, string>;
@@ -30,7 +32,7 @@ function setUp(setup: Setup = {}) {
   const previous = signal<StateMatch | undefined>(
     setup.previous ? { state: setup.previous, params: {} } : undefined,
   );
-  const navigator = {
+  const navigator = fake(Navigator, {
     current,
     previous,
     go: vi.fn(async (state: string) => {
@@ -38,29 +40,31 @@ function setUp(setup: Setup = {}) {
       return true;
     }),
     back: vi.fn(),
-  };
-  const api = { isSessionValid: vi.fn(async () => setup.valid ?? false) };
-  const modal = { showMessage: vi.fn() };
-  const exit = { quit: vi.fn(), lockPortrait: vi.fn(async () => undefined) };
-  const translate = { use: vi.fn((): Observable<object> => of({})) };
-  const platform = {
+  });
+  const api = fake(Api, { isSessionValid: vi.fn(async () => setup.valid ?? false) });
+  const modal = fake(Modal, { showMessage: vi.fn() });
+  const exit = fake(AppExit, { quit: vi.fn(), lockPortrait: vi.fn(async () => undefined) });
+  const translate = fake(TranslateService, {
+    use: vi.fn((): Observable<InterpolatableTranslationObject> => of({})),
+  });
+  const platform = fake(Platform, {
     ready: async () => 'dom',
     is: () => false,
     backButton: {
       subscribeWithPriority: vi.fn((_priority: number, action: () => void) => {
         backAction = action;
-        return { unsubscribe: vi.fn() };
+        return fakeValue<Subscription>({ unsubscribe: vi.fn() });
       }),
     },
-  };
+  });
   TestBed.configureTestingModule({
     providers: [
-      { provide: Api, useValue: api },
-      { provide: Modal, useValue: modal },
-      { provide: Navigator, useValue: navigator },
-      { provide: AppExit, useValue: exit },
-      { provide: TranslateService, useValue: translate },
-      { provide: Platform, useValue: platform },
+      provideFake(Api, api),
+      provideFake(Modal, modal),
+      provideFake(Navigator, navigator),
+      provideFake(AppExit, exit),
+      provideFake(TranslateService, translate),
+      provideFake(Platform, platform),
     ],
   });
   const store = TestBed.inject(LocalStore);
@@ -87,6 +91,7 @@ function setUp(setup: Setup = {}) {
     register,
     appState: TestBed.inject(AppState),
     constants: TestBed.inject(Constants),
+    addresses: TestBed.inject(ServerAddresses),
     events: TestBed.inject(AppEvents),
     back: () => backAction!(),
   };
@@ -103,8 +108,8 @@ describe('MainController start-up', () => {
     });
     await t.controller.start();
     expect(t.navigator.go.mock.calls.map((call) => call[0])).toEqual(['main', 'home.timeline']);
-    expect(t.constants.API_URL).toBe('http://api.tw');
-    expect(t.constants.NTF_URL).toBe('http://ntf.tw');
+    expect(t.addresses.API_URL()).toBe('http://api.tw');
+    expect(t.addresses.NTF_URL()).toBe('http://ntf.tw');
     expect(t.startTrackerWithId).toHaveBeenCalledTimes(1);
     expect(t.register).toHaveBeenCalledTimes(1);
     expect(t.platform.backButton.subscribeWithPriority).toHaveBeenCalledWith(100, expect.any(Function));
@@ -173,7 +178,7 @@ describe('MainController language', () => {
       valid: true,
       globalization: { getPreferredLanguage: async () => 'en-US' },
     });
-    const table = new Subject<object>();
+    const table = new Subject<InterpolatableTranslationObject>();
     t.translate.use.mockReturnValue(table);
     const started = t.controller.start();
     await new Promise((resolve) => setTimeout(resolve));
@@ -271,8 +276,8 @@ describe('MainController flip, tracking and page errors', () => {
       GAP_QA_ID: 'QA',
       GAP_PROD_ID: { china: 'PROD-CN', tw: 'PROD-TW' },
       URLS: { china: { api: 'CHINA', ntf: '' }, tw: { api: 'http://tw', ntf: '' } },
-      API_URL: apiUrl,
     });
+    t.addresses.use({ api: apiUrl, ntf: '' });
     t.controller.initAnalytics();
     expect(t.startTrackerWithId).toHaveBeenCalledWith({ id });
   });

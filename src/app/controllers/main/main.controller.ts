@@ -7,6 +7,7 @@ import { AppState } from '../../app-state';
 import { Analytics } from '../../common/analytics';
 import { AppEvents } from '../../common/app-events';
 import { Constants } from '../../common/constants';
+import { ServerAddresses } from '../../common/server-addresses';
 import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
@@ -55,6 +56,7 @@ export class MainController {
   private readonly analytics = inject(Analytics);
   private readonly events = inject(AppEvents);
   private readonly constants = inject(Constants);
+  private readonly addresses = inject(ServerAddresses);
   private readonly localStore = inject(LocalStore);
   private readonly modal = inject(Modal);
   private readonly navigator = inject(Navigator);
@@ -95,7 +97,7 @@ export class MainController {
     const id =
       c.ENV !== 'prod'
         ? c.GAP_QA_ID
-        : c.API_URL === c.URLS.china.api
+        : this.addresses.region() === 'china'
           ? c.GAP_PROD_ID.china
           : c.GAP_PROD_ID.tw;
     this.analytics.startTracker(id);
@@ -164,8 +166,7 @@ export class MainController {
       await this.navigator.go('login', {}, { direction: 'root' });
       return;
     }
-    this.constants.API_URL = apiUrl;
-    this.constants.NTF_URL = ntfUrl;
+    this.addresses.use({ api: apiUrl, ntf: ntfUrl });
     if (await this.api.isSessionValid()) {
       this.initAnalytics();
       await this.navigator.go('home.timeline', {}, { direction: 'root' });

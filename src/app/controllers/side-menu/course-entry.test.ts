@@ -8,6 +8,7 @@ import { Navigator } from '../../common/navigator';
 import { ActivityRepository } from '../../repositories/activity-repository';
 import { CourseRepository } from '../../repositories/course-repository';
 import { CourseEntry } from './course-entry';
+import { fake, provideFake } from '../../testing/fakes';
 
 const course = (id: number, year = '2015', semester = '1'): CourseListEntry => ({
   id,
@@ -25,25 +26,25 @@ function listOf(...ids: number[]): UserCoursesAnswer {
 }
 
 function setUp(lists: { initial?: UserCoursesAnswer; refreshed?: UserCoursesAnswer } = {}) {
-  const courseRepository = {
+  const courseRepository = fake(CourseRepository, {
     initUserCourses: vi.fn(async () => lists.initial),
     refreshUserCourses: vi.fn(async () => lists.refreshed),
-  };
+  });
   let submission: Submission | undefined;
-  const activityRepository = {
+  const activityRepository = fake(ActivityRepository, {
     hasSubmission: vi.fn(() => false),
     initSubmission: vi.fn(async () => submission),
-  };
-  const modal = { showLoadingMessage: vi.fn(async () => undefined), hideMessage: vi.fn() };
-  const navigator = { go: vi.fn(async () => true) };
-  const menu = { close: vi.fn(async () => true) };
+  });
+  const modal = fake(Modal, { showLoadingMessage: vi.fn(async () => undefined), hideMessage: vi.fn() });
+  const navigator = fake(Navigator, { go: vi.fn(async () => true) });
+  const menu = fake(MenuController, { close: vi.fn(async () => true) });
   TestBed.configureTestingModule({
     providers: [
-      { provide: CourseRepository, useValue: courseRepository },
-      { provide: ActivityRepository, useValue: activityRepository },
-      { provide: Modal, useValue: modal },
-      { provide: Navigator, useValue: navigator },
-      { provide: MenuController, useValue: menu },
+      provideFake(CourseRepository, courseRepository),
+      provideFake(ActivityRepository, activityRepository),
+      provideFake(Modal, modal),
+      provideFake(Navigator, navigator),
+      provideFake(MenuController, menu),
     ],
   });
   TestBed.inject(LocalStore).set('userId', '31');

@@ -6,27 +6,28 @@ import { CourseEntry } from './course-entry';
 import { MenuCourse, SemesterGroup } from './course-list';
 import { CourseMenuController } from './course-menu.controller';
 import { SideMenuController } from './side-menu.controller';
+import { fake, provideFake } from '../../testing/fakes';
 
 function setUp() {
   const courses = signal<readonly SemesterGroup[]>([]);
-  const courseEntry = {
+  const courseEntry = fake(CourseEntry, {
     courses,
     start: vi.fn(async () => undefined),
     refresh: vi.fn(async () => undefined),
     goCourse: vi.fn(async () => true),
-  };
-  const sideMenu = {
+  });
+  const sideMenu = fake(SideMenuController, {
     close: vi.fn(),
     open: vi.fn(async () => true),
     isHighLight: vi.fn((text: string) => text === 'courses/5'),
-  };
-  const home = { getLastUpdateAtWithKey: (name: string) => `Last Update: <${name}>` };
+  });
+  const home = fake(HomeController, { getLastUpdateAtWithKey: (name: string) => `Last Update: <${name}>` });
   TestBed.configureTestingModule({
     providers: [
       CourseMenuController,
-      { provide: CourseEntry, useValue: courseEntry },
-      { provide: SideMenuController, useValue: sideMenu },
-      { provide: HomeController, useValue: home },
+      provideFake(CourseEntry, courseEntry),
+      provideFake(SideMenuController, sideMenu),
+      provideFake(HomeController, home),
     ],
   });
   return { menu: TestBed.inject(CourseMenuController), courses, courseEntry, sideMenu };

@@ -3,6 +3,7 @@ import { HomeController } from '../home/home.controller';
 import { CourseEntry } from './course-entry';
 import { inDisplayOrder, MenuCourse, SemesterGroup } from './course-list';
 import { SideMenuController } from './side-menu.controller';
+import { STAMPS } from '../../common/last-update';
 
 const NO_YEAR_OR_SEMESTER = '0';
 
@@ -26,7 +27,7 @@ export class CourseMenuController {
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey('user_course');
+    return this.home.getLastUpdateAtWithKey(STAMPS.userCourse);
   }
 
   getYear(group: SemesterGroup): string {

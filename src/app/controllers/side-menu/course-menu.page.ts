@@ -9,7 +9,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BlankMessageDirective } from '../../common/directives';
 import { HomeController } from '../home/home.controller';
-import { RefresherComponent } from '../home/refresher.component';
+import { RefresherComponent } from '../../common/components/refresher.component';
 import { CourseMenuController } from './course-menu.controller';
 import { SideMenuController } from './side-menu.controller';
 

@@ -6,7 +6,7 @@ import { AppState } from '../../app-state';
 import { AvatarOwner, FileHandler } from '../../common/file-handler';
 import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
-import { PHONE_FILE_SYSTEM } from '../../common/phone-file-system';
+import { PHONE_FILE_SYSTEM, PhoneFileSystem } from '../../common/phone-file-system';
 import { Utils } from '../../common/utils';
 import { ActivityRepository } from '../../repositories/activity-repository';
 import { ChatRepository } from '../../repositories/chat-repository';
@@ -17,6 +17,9 @@ import { MainController } from '../main/main.controller';
 import { loginRoleOf, ProfileMenuController } from './profile-menu.controller';
 import { SideMenuController } from './side-menu.controller';
 import { UNREAD_COUNT_CHANNEL } from './unread-count-channel';
+import { fake, fakeValue, provideFake } from '../../testing/fakes';
+
+type FileInfo = Awaited<ReturnType<PhoneFileSystem['stat']>>;
 
 const KEPT = 'https://localhost/_capacitor_file_/data/velmora/7_avatar_big_url_1000';
 const DOWNLOADED = 'https://localhost/_capacitor_file_/data/velmora/7_avatar_big_url_2000';
@@ -48,7 +51,7 @@ function setUp(setup: Setup = {}) {
   const calls: string[] = [];
   const unreachable = () => Promise.reject(new ApiError(0, null));
   const answer = setup.server !== 'unreachable';
-  const api = {
+  const api = fake(Api, {
     getProfile: vi.fn(() =>
       setup.profile === 'fails' ? unreachable() : Promise.resolve(setup.profile ?? profile()),
     ),
@@ -60,24 +63,24 @@ function setUp(setup: Setup = {}) {
       calls.push(`deregister ${id}`);
       return answer ? Promise.resolve() : unreachable();
     }),
-  };
-  const utils = {
+  });
+  const utils = fake(Utils, {
     getDefaultAvatar: () => 'assets/img/course/default_avatar@2x.png',
     getUrl: (path?: string) => (path && !path.startsWith('http') ? 'https://lms.test' + path : path),
-  };
-  const fileHandler = {
+  });
+  const fileHandler = fake(FileHandler, {
     downloadAvatar: vi.fn(async (user: AvatarOwner, field: 'avatar_big_url') => {
       if (setup.download === 'fails') return (user[field] = utils.getUrl(user[field]));
       TestBed.inject(LocalStore).set(`${user.id}_${field}`, DOWNLOADED);
       return (user[field] = DOWNLOADED);
     }),
-  };
-  const files = {
+  });
+  const files = fake(PHONE_FILE_SYSTEM, {
     stat: vi.fn(async ({ path }: { path: string }) => {
       if (!(setup.files ?? []).includes(path)) throw new Error('File does not exist');
-      return { type: 'file', uri: 'file:///data/' + path };
+      return fakeValue<FileInfo>({ type: 'file', uri: 'file:///data/' + path });
     }),
-  };
+  });
   const cleaned = (name: string) => ({ clean: vi.fn(() => calls.push(`clean ${name}`)) });
   const flip = vi.fn(async (state: string) => {
     calls.push(`flip ${state}`);
@@ -85,19 +88,19 @@ function setUp(setup: Setup = {}) {
   TestBed.configureTestingModule({
     providers: [
       ProfileMenuController,
-      { provide: Api, useValue: api },
-      { provide: Utils, useValue: utils },
-      { provide: FileHandler, useValue: fileHandler },
-      { provide: PHONE_FILE_SYSTEM, useValue: files },
-      { provide: Modal, useValue: { confirm: vi.fn(async () => setup.confirm ?? true) } },
-      { provide: MainController, useValue: { flip } },
-      { provide: SideMenuController, useValue: { open: vi.fn(async () => true) } },
-      { provide: UNREAD_COUNT_CHANNEL, useValue: { close: () => calls.push('close unread counts') } },
-      { provide: CourseRepository, useValue: cleaned('courses') },
-      { provide: NotificationRepository, useValue: cleaned('notifications') },
-      { provide: ActivityRepository, useValue: cleaned('activities') },
-      { provide: ChatRepository, useValue: cleaned('chats') },
-      { provide: ClassroomRepository, useValue: cleaned('classrooms') },
+      provideFake(Api, api),
+      provideFake(Utils, utils),
+      provideFake(FileHandler, fileHandler),
+      provideFake(PHONE_FILE_SYSTEM, files),
+      provideFake(Modal, { confirm: vi.fn(async () => setup.confirm ?? true) }),
+      provideFake(MainController, { flip }),
+      provideFake(SideMenuController, { open: vi.fn(async () => true) }),
+      provideFake(UNREAD_COUNT_CHANNEL, { close: () => calls.push('close unread counts') }),
+      provideFake(CourseRepository, cleaned('courses')),
+      provideFake(NotificationRepository, cleaned('notifications')),
+      provideFake(ActivityRepository, cleaned('activities')),
+      provideFake(ChatRepository, cleaned('chats')),
+      provideFake(ClassroomRepository, cleaned('classrooms')),
     ],
   });
   const store = TestBed.inject(LocalStore);

@@ -3,19 +3,20 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Navigator } from '../../common/navigator';
 import { HomeController, MenuPage } from '../home/home.controller';
+import { fake, provideFake } from '../../testing/fakes';
 import { SideMenuController } from './side-menu.controller';
 
-function setUp(url = '/home/timeline') {
+function setUp(url = '/home/timeline', built = true) {
   const currentUrl = signal(url);
-  const home = { menu: signal<MenuPage>('user'), getCurrentUrl: () => currentUrl() };
-  const navigator = { go: vi.fn(async () => true) };
-  const menu = { close: vi.fn(async () => true) };
+  const home = fake(HomeController, { menu: signal<MenuPage>('user'), getCurrentUrl: () => currentUrl() });
+  const navigator = fake(Navigator, { go: vi.fn(async () => true), canShow: () => built });
+  const menu = fake(MenuController, { close: vi.fn(async () => true) });
   TestBed.configureTestingModule({
     providers: [
       SideMenuController,
-      { provide: HomeController, useValue: home },
-      { provide: Navigator, useValue: navigator },
-      { provide: MenuController, useValue: menu },
+      provideFake(HomeController, home),
+      provideFake(Navigator, navigator),
+      provideFake(MenuController, menu),
     ],
   });
   return { sideMenu: TestBed.inject(SideMenuController), home, currentUrl, navigator, menu };
@@ -51,5 +52,12 @@ describe('SideMenuController', () => {
     await sideMenu.startNewChat();
     expect(menu.close).toHaveBeenCalled();
     expect(navigator.go).toHaveBeenCalledWith('home.contacts', {}, { direction: 'root', animated: false });
+  });
+
+  it('leaves the menu open and goes nowhere for a screen still to come', async () => {
+    const { sideMenu, navigator, menu } = setUp('/home/timeline', false);
+    expect(await sideMenu.open('home.setting.main')).toBe(false);
+    expect(menu.close).not.toHaveBeenCalled();
+    expect(navigator.go).not.toHaveBeenCalled();
   });
 });

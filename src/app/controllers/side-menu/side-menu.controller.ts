@@ -46,8 +46,9 @@ export class SideMenuController {
     return url.endsWith(pageAndId) || url.includes(pageAndId + '/');
   }
 
-  /** Closes the menu and opens a screen of the shell as the root of a new history. */
+  /** Closes the menu and opens a screen of the shell as the root of a new history; a screen still to come opens nothing. */
   open(state: string): Promise<boolean> {
+    if (!this.navigator.canShow(state)) return Promise.resolve(false);
     void this.menu.close();
     return this.navigator.go(state, {}, { direction: 'root', animated: false });
   }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ScreenHeaderComponent } from '../../common/screen-header/screen-header.component';
+import { ScreenHeaderComponent } from '../../common/components/screen-header.component';
 
 /** The timeline screen inside the home shell. */
 @Component({

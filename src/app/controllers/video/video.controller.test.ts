@@ -6,19 +6,23 @@ import { Modal } from '../../common/modal';
 import { ScreenTurning } from '../../common/video-player/screen-turning';
 import { HomeController } from '../home/home.controller';
 import { VideoController } from './video.controller';
+import { fake, provideFake } from '../../testing/fakes';
 
 describe('VideoController', () => {
-  const api = { getUploadMediaUrl: vi.fn() };
-  const modal = { showMessage: vi.fn(), alert: vi.fn() };
-  const turning = { unlock: vi.fn(async () => undefined), lockPortrait: vi.fn(async () => undefined) };
+  const api = fake(Api, { getUploadMediaUrl: vi.fn() });
+  const modal = fake(Modal, { showMessage: vi.fn(), alert: vi.fn() });
+  const turning = fake(ScreenTurning, {
+    unlock: vi.fn(async () => undefined),
+    lockPortrait: vi.fn(async () => undefined),
+  });
 
   function open() {
     TestBed.configureTestingModule({
       providers: [
-        { provide: Api, useValue: api },
-        { provide: Modal, useValue: modal },
-        { provide: ScreenTurning, useValue: turning },
-        { provide: HomeController, useValue: { goBack: vi.fn() } },
+        provideFake(Api, api),
+        provideFake(Modal, modal),
+        provideFake(ScreenTurning, turning),
+        provideFake(HomeController, { goBack: vi.fn() }),
       ],
     });
     const screen = createEnvironmentInjector([VideoController], TestBed.inject(EnvironmentInjector));

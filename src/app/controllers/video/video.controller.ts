@@ -1,5 +1,6 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Api } from '../../api/api-service';
+import { screenLifetime } from '../../common/screen-lifetime';
 import { TurnableScreen } from '../../common/video-player/screen-turning';
 import { VideoSource, videoSource } from '../../common/video-player/video-source';
 import { HomeController } from '../home/home.controller';
@@ -16,22 +17,19 @@ export class VideoController {
   readonly sources = signal<readonly VideoSource[]>([]);
   readonly preload = 'auto';
 
-  private destroyed = false;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-  }
+  private readonly life = screenLifetime();
 
   /** Sets the player up with the video's media address; without an address nothing is shown. */
   async start(videoId: string): Promise<void> {
     this.screen.enter();
+    const current = this.life.latest();
     let address: string;
     try {
       ({ url: address } = await this.api.getUploadMediaUrl(videoId));
     } catch {
       return;
     }
-    if (this.destroyed) return;
+    if (!current()) return;
     this.sources.set([videoSource(address)]);
     this.videoReady.set(true);
   }

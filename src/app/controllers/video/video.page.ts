@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ScreenHeaderComponent } from '../../common/screen-header/screen-header.component';
+import { ScreenHeaderComponent } from '../../common/components/screen-header.component';
 import { VideoPlayerComponent } from '../../common/video-player/video-player.component';
 import { VideoController } from './video.controller';
+import { follow } from '../../common/screen-lifetime';
 
 /** The video screen's view: the player across the screen once the video's address is known. */
 @Component({
@@ -17,9 +17,11 @@ import { VideoController } from './video.controller';
 })
 export class VideoPage {
   protected readonly ctrl = inject(VideoController);
+  /** The route's parameters. */
+  readonly videoId = input.required<string>();
 
   constructor() {
-    void this.ctrl.start(inject(ActivatedRoute).snapshot.paramMap.get('videoId') ?? '');
+    follow(this.videoId, (videoId) => this.ctrl.start(videoId));
   }
 
   ionViewWillEnter(): void {

@@ -4,6 +4,7 @@ import type { Bulletin } from '../../../api/records';
 import { Utils } from '../../../common/utils';
 import { FakeServer, FakeUtils, settle } from '../../../repositories/repository-testing.fixture';
 import { HomeController } from '../../home/home.controller';
+import { provideFake } from '../../../testing/fakes';
 import { BulletinController } from './bulletin.controller';
 
 const bulletin = (id: number, title = `Bulletin ${id}`): Bulletin => ({
@@ -20,10 +21,7 @@ function setUp() {
       BulletinController,
       { provide: Api, useValue: server.api },
       { provide: Utils, useValue: new FakeUtils() },
-      {
-        provide: HomeController,
-        useValue: { getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}` },
-      },
+      provideFake(HomeController, { getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}` }),
     ],
   });
   return { server, ctrl: TestBed.inject(BulletinController) };

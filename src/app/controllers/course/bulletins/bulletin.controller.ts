@@ -1,7 +1,9 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { Bulletin } from '../../../api/records';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { HomeController } from '../../home/home.controller';
+import { STAMPS } from '../../../common/last-update';
+import { screenLifetime } from '../../../common/screen-lifetime';
 
 /**
  * One bulletin of a course, inside the course screen or outside it (from the timeline and push notices): the
@@ -16,11 +18,7 @@ export class BulletinController {
 
   private courseId = '';
   private bulletinId = NaN;
-  private destroyed = false;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-  }
+  private readonly life = screenLifetime();
 
   async start(courseId: string | number, bulletinId: string | number): Promise<void> {
     this.courseId = String(courseId);
@@ -33,7 +31,7 @@ export class BulletinController {
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(`course_${this.courseId}_bulletins`);
+    return this.home.getLastUpdateAtWithKey(STAMPS.courseBulletins(this.courseId));
   }
 
   goBack(): void {
@@ -41,7 +39,7 @@ export class BulletinController {
   }
 
   private show(list: readonly Bulletin[] | undefined): void {
-    if (this.destroyed) return;
+    if (!this.life.live) return;
     this.bulletin.set(list?.find((bulletin) => bulletin.id === this.bulletinId));
   }
 }

@@ -4,13 +4,14 @@ import { Api } from '../../../api/api-service';
 import type { Bulletin, CourseRole } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
-import { Modal } from '../../../common/modal';
+import { Modal, Sheet } from '../../../common/modal';
 import { Utils } from '../../../common/utils';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { FakeServer, FakeUtils, settle } from '../../../repositories/repository-testing.fixture';
 import { HomeController } from '../../home/home.controller';
 import { CourseController } from '../course.controller';
 import { BulletinsController } from './bulletins.controller';
+import { fake, fakeValue, provideFake } from '../../../testing/fakes';
 
 const USER = 1;
 const OTHER = 2;
@@ -43,13 +44,13 @@ function setUp(roles: CourseRole[] = ['instructor']) {
     close: vi.fn(async () => undefined),
     isShown: () => false,
   };
-  const modal = {
-    generate: vi.fn(() => sheet),
+  const modal = fake(Modal, {
+    generate: vi.fn(() => fakeValue<Sheet>(sheet)),
     showLoadingMessage: vi.fn(async () => undefined),
     hideMessage: vi.fn(),
-  };
-  const analytics = { trackView: vi.fn(), trackEvent: vi.fn() };
-  const home = {
+  });
+  const analytics = fake(Analytics, { trackView: vi.fn(), trackEvent: vi.fn() });
+  const home = fake(HomeController, {
     hasError: signal(false),
     errorMessage: signal(''),
     showPublishingMessage: vi.fn(async () => undefined),
@@ -57,20 +58,20 @@ function setUp(roles: CourseRole[] = ['instructor']) {
     showErrorMessage: vi.fn(async (_key?: string) => undefined),
     hideErrorMessage: vi.fn(),
     getLastUpdateAtWithKey: vi.fn((name: string) => `Last Update: ${name}`),
-  };
-  const courseScreen = {
+  });
+  const courseScreen = fake(CourseController, {
     updated: { syllabus: signal(false), bulletin: signal(false) },
     goTo: vi.fn(async () => true),
-  };
+  });
   TestBed.configureTestingModule({
     providers: [
       BulletinsController,
       { provide: Api, useValue: server.api },
       { provide: Utils, useValue: utils },
-      { provide: Modal, useValue: modal },
-      { provide: Analytics, useValue: analytics },
-      { provide: HomeController, useValue: home },
-      { provide: CourseController, useValue: courseScreen },
+      provideFake(Modal, modal),
+      provideFake(Analytics, analytics),
+      provideFake(HomeController, home),
+      provideFake(CourseController, courseScreen),
     ],
   });
   const appState = TestBed.inject(AppState);

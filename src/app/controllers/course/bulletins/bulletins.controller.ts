@@ -4,11 +4,13 @@ import type { Bulletin, Id, NewBulletin } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { parseTime } from '../../../common/filters/date-format';
+import { STAMPS, parseStamp } from '../../../common/last-update';
 import { Modal, Sheet, ViewContent } from '../../../common/modal';
+import { screenLifetime } from '../../../common/screen-lifetime';
 import { Utils } from '../../../common/utils';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { HomeController } from '../../home/home.controller';
-import { CourseController, stampTime } from '../course.controller';
+import { CourseController } from '../course.controller';
 
 const emptyForm = (): NewBulletin => ({ title: '', content: '' });
 
@@ -51,11 +53,10 @@ export class BulletinsController {
 
   private courseId = '';
   private bulletinModal: Sheet | undefined;
-  private destroyed = false;
+  private readonly life = screenLifetime();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
       if (this.bulletinModal?.isShown()) void this.bulletinModal.close();
     });
   }
@@ -64,16 +65,15 @@ export class BulletinsController {
   async start(courseId: string | number, bulletinModal: ViewContent): Promise<void> {
     this.courseId = String(courseId);
     this.analytics.trackView('Bulletins View');
-    this.bulletinModal = this.modal.generate(bulletinModal);
+    this.bulletinModal ??= this.modal.generate(bulletinModal);
     if (this.courseScreen.updated.bulletin()) {
       void this.modal.showLoadingMessage();
       return this.doRefresh();
     }
-    const loading = !this.courseRepository.coursesBulletins.has(this.courseId);
-    if (loading) void this.modal.showLoadingMessage();
-    const list = await this.courseRepository.initBulletins(this.courseId);
-    if (loading) this.modal.hideMessage();
-    if (!this.destroyed) this.bulletins.set(list ?? []);
+    const list = await this.life.loading(this.courseRepository.coursesBulletins.has(this.courseId), () =>
+      this.courseRepository.initBulletins(this.courseId),
+    );
+    if (this.life.live) this.bulletins.set(list ?? []);
   }
 
   /**
@@ -81,9 +81,9 @@ export class BulletinsController {
    * is somebody else's, and clear it when all are the user's own.
    */
   async doRefresh(): Promise<void> {
-    const stamp = stampTime(this.utils.getLastUpdateAt(this.stampName()));
+    const stamp = parseStamp(this.utils.getLastUpdateAt(this.stampName()));
     const list = await this.courseRepository.refreshBulletins(this.courseId);
-    if (!this.destroyed) {
+    if (this.life.live) {
       this.bulletins.set(list ?? []);
       this.markNewBulletins(list, stamp);
     }
@@ -189,6 +189,6 @@ export class BulletinsController {
   }
 
   private stampName(): string {
-    return `course_${this.courseId}_bulletins`;
+    return STAMPS.courseBulletins(this.courseId);
   }
 }

@@ -2,11 +2,12 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  Injector,
   TemplateRef,
   inject,
+  input,
   viewChild,
 } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,9 +29,10 @@ import {
   WithHintDotDirective,
 } from '../../../common/directives';
 import { FormatDatePipe } from '../../../common/filters/pipes';
-import { ErrorBarComponent } from '../../home/error-bar.component';
-import { RefresherComponent } from '../../home/refresher.component';
+import { ErrorBarComponent } from '../../../common/components/error-bar.component';
+import { RefresherComponent } from '../../../common/components/refresher.component';
 import { BulletinsController } from './bulletins.controller';
+import { follow } from '../../../common/screen-lifetime';
 
 /** The bulletin list's view, with the template of its "bulletin-modal" sheet. */
 @Component({
@@ -66,7 +68,9 @@ export class BulletinsPage implements AfterViewInit {
   protected readonly lastUpdateAt = () => this.ctrl.getLastUpdateAt();
   protected readonly refresh = () => this.ctrl.doRefresh();
 
-  private readonly courseId = inject(ActivatedRoute).snapshot.paramMap.get('courseId') ?? '';
+  /** The route's parameter. */
+  readonly courseId = input.required<string>();
+  private readonly injector = inject(Injector);
   private readonly bulletinModal = viewChild.required<TemplateRef<unknown>>('bulletinModal');
 
   constructor() {
@@ -74,6 +78,6 @@ export class BulletinsPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    void this.ctrl.start(this.courseId, this.bulletinModal());
+    follow(this.courseId, (courseId) => this.ctrl.start(courseId, this.bulletinModal()), this.injector);
   }
 }

@@ -9,6 +9,7 @@ import { PluginVideoPlayer } from '../../../common/video-player/plugin-video-pla
 import { LessonRepository } from '../../../repositories/lesson-repository';
 import { HomeController } from '../../home/home.controller';
 import { CAMERA, LessonController, SCREEN } from './lesson.controller';
+import { fake, provideFake } from '../../../testing/fakes';
 
 const CAMERA_URL = 'https://lessons.example.org/L1/camera.webm';
 const SCREEN_URL = 'https://lessons.example.org/L1/screen.webm';
@@ -30,33 +31,33 @@ describe('LessonController', () => {
   let answer: ReturnType<typeof deferred<unknown>>;
   let platform: string;
   let version: string | undefined;
-  const api = { logActivityRead: vi.fn() };
-  const analytics = { trackView: vi.fn() };
-  const modal = {
+  const api = fake(Api, { logActivityRead: vi.fn() });
+  const analytics = fake(Analytics, { trackView: vi.fn() });
+  const modal = fake(Modal, {
     showLoadingMessage: vi.fn(async () => undefined),
     hideMessage: vi.fn(),
     openInApp: vi.fn(async () => undefined),
-  };
-  const pluginPlayer = { play: vi.fn(async () => undefined) };
-  const home = { goBack: vi.fn() };
-  const repository = {
+  });
+  const pluginPlayer = fake(PluginVideoPlayer, { play: vi.fn(async () => undefined) });
+  const home = fake(HomeController, { goBack: vi.fn() });
+  const repository = fake(LessonRepository, {
     lessons: { has: vi.fn(() => cached) },
     initLesson: vi.fn(() => answer.promise),
-  };
+  });
 
   function create(): LessonController {
     TestBed.configureTestingModule({
       providers: [
         LessonController,
         Device,
-        { provide: Api, useValue: api },
-        { provide: Analytics, useValue: analytics },
-        { provide: Modal, useValue: modal },
-        { provide: LessonRepository, useValue: repository },
-        { provide: PluginVideoPlayer, useValue: pluginPlayer },
-        { provide: HomeController, useValue: home },
-        { provide: Platform, useValue: { is: (name: string) => name === platform } },
-        { provide: Plugins, useValue: { device: { model: 'Phone', version } } },
+        provideFake(Api, api),
+        provideFake(Analytics, analytics),
+        provideFake(Modal, modal),
+        provideFake(LessonRepository, repository),
+        provideFake(PluginVideoPlayer, pluginPlayer),
+        provideFake(HomeController, home),
+        provideFake(Platform, { is: (name: string) => name === platform }),
+        provideFake(Plugins, { device: { model: 'Phone', version } }),
       ],
     });
     return TestBed.inject(LessonController);

@@ -1,9 +1,10 @@
-import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { Api } from '../../../api/api-service';
 import type { LessonVideo } from '../../../api/records';
 import { Analytics } from '../../../common/analytics';
 import { Device } from '../../../common/device';
 import { Modal } from '../../../common/modal';
+import { screenLifetime } from '../../../common/screen-lifetime';
 import { PluginVideoPlayer } from '../../../common/video-player/plugin-video-player';
 import { LessonRepository } from '../../../repositories/lesson-repository';
 import { HomeController } from '../../home/home.controller';
@@ -49,20 +50,17 @@ export class LessonController {
     showSCREEN: computed(() => this.videos().some((video) => video.index === SCREEN)),
   };
 
-  private destroyed = false;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-  }
+  private readonly life = screenLifetime();
 
   async start(activityId: string, lessonKey: string): Promise<void> {
     this.analytics.trackView('Lumic View');
-    const loading = !this.lessonRepository.lessons.has(lessonKey);
-    if (loading) void this.modal.showLoadingMessage();
-    const answer = await this.lessonRepository.initLesson(lessonKey);
-    this.api.logActivityRead(activityId).catch(() => undefined);
-    if (loading) this.modal.hideMessage();
-    if (!this.destroyed) this.lesson.set(answer);
+    const current = this.life.latest();
+    const answer = await this.life.loading(this.lessonRepository.lessons.has(lessonKey), async () => {
+      const lesson = await this.lessonRepository.initLesson(lessonKey);
+      this.api.logActivityRead(activityId).catch(() => undefined);
+      return lesson;
+    });
+    if (current()) this.lesson.set(answer);
   }
 
   /** Plays the first recording of the track. */

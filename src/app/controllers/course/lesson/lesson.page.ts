@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -8,8 +7,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { desktopOutline, videocamOutline } from 'ionicons/icons';
-import { ScreenHeaderComponent } from '../../../common/screen-header/screen-header.component';
+import { ScreenHeaderComponent } from '../../../common/components/screen-header.component';
 import { CAMERA, LessonController, SCREEN } from './lesson.controller';
+import { follow } from '../../../common/screen-lifetime';
 
 /** The lesson screen's view, inside a course or from the timeline. */
 @Component({
@@ -21,12 +21,17 @@ import { CAMERA, LessonController, SCREEN } from './lesson.controller';
 })
 export class LessonPage {
   protected readonly ctrl = inject(LessonController);
+  /** The route's parameters. */
+  readonly activityId = input.required<string>();
+  readonly lessonKey = input.required<string>();
   protected readonly CAMERA = CAMERA;
   protected readonly SCREEN = SCREEN;
 
   constructor() {
     addIcons({ desktopOutline, videocamOutline });
-    const params = inject(ActivatedRoute).snapshot.paramMap;
-    void this.ctrl.start(params.get('activityId') ?? '', params.get('lessonKey') ?? '');
+    follow(
+      () => [this.activityId(), this.lessonKey()] as const,
+      ([activityId, lessonKey]) => this.ctrl.start(activityId, lessonKey),
+    );
   }
 }

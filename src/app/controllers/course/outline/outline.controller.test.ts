@@ -10,6 +10,7 @@ import { CourseRepository } from '../../../repositories/course-repository';
 import { FakeServer, FakeUtils, settle } from '../../../repositories/repository-testing.fixture';
 import { HomeController } from '../../home/home.controller';
 import { OutlineController } from './outline.controller';
+import { fake, provideFake } from '../../../testing/fakes';
 
 const course = (accessCode?: string | null): CourseWithOutline => ({
   id: 5,
@@ -20,22 +21,22 @@ const course = (accessCode?: string | null): CourseWithOutline => ({
 
 function setUp() {
   const server = new FakeServer();
-  const modal = {
+  const modal = fake(Modal, {
     showLoadingMessage: vi.fn(async () => undefined),
     hideMessage: vi.fn(),
     alert: vi.fn(async () => undefined),
-  };
-  const analytics = { trackView: vi.fn() };
+  });
+  const analytics = fake(Analytics, { trackView: vi.fn() });
   const clipboard = { write: vi.fn(async (_text: string) => undefined) };
   TestBed.configureTestingModule({
     providers: [
       OutlineController,
       { provide: Api, useValue: server.api },
       { provide: Utils, useValue: new FakeUtils() },
-      { provide: Modal, useValue: modal },
-      { provide: Analytics, useValue: analytics },
-      { provide: Plugins, useValue: { clipboard } },
-      { provide: HomeController, useValue: { isDefaultOrg: signal(true), goBack: vi.fn() } },
+      provideFake(Modal, modal),
+      provideFake(Analytics, analytics),
+      provideFake(Plugins, { clipboard }),
+      provideFake(HomeController, { isDefaultOrg: signal(true), goBack: vi.fn() }),
     ],
   });
   return { server, modal, analytics, clipboard, repository: TestBed.inject(CourseRepository) };

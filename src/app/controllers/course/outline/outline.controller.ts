@@ -1,9 +1,10 @@
-import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { Api } from '../../../api/api-service';
 import type { CourseOutlineKey, CourseWithOutline } from '../../../api/records';
 import { Analytics } from '../../../common/analytics';
 import { Modal } from '../../../common/modal';
 import { Plugins } from '../../../common/plugins';
+import { screenLifetime } from '../../../common/screen-lifetime';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { HomeController } from '../../home/home.controller';
 
@@ -63,11 +64,7 @@ export class OutlineController {
   readonly isDefaultOrg = this.home.isDefaultOrg;
 
   private courseId = '';
-  private destroyed = false;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-  }
+  private readonly life = screenLifetime();
 
   start(courseId: string | number): Promise<void> {
     this.courseId = String(courseId);
@@ -77,12 +74,13 @@ export class OutlineController {
 
   /** Reads the course with its outline (once, then from the cache) and asks for an access code when it has none. */
   async loadInfo(): Promise<void> {
-    const loading = !this.courseRepository.coursesWithOutline.has(this.courseId);
-    if (loading) void this.modal.showLoadingMessage();
-    const course = await this.courseRepository.initCourseWithOutline(this.courseId);
-    if (course && !course.course_attributes?.access_code) void this.createAccessCode(course);
-    if (loading) this.modal.hideMessage();
-    if (this.destroyed) return;
+    const courseId = this.courseId;
+    const current = this.life.latest();
+    const course = await this.life.loading(this.courseRepository.coursesWithOutline.has(courseId), () =>
+      this.courseRepository.initCourseWithOutline(courseId),
+    );
+    if (course && !course.course_attributes?.access_code) void this.createAccessCode(courseId, course);
+    if (!current()) return;
     this.info.set(course);
     this.accessCode.set(course?.course_attributes?.access_code || undefined);
   }
@@ -109,14 +107,14 @@ export class OutlineController {
 
   // The new code is kept in the cached course, so that later visits show it instead of asking for another one,
   // which would replace the code already handed out. A failure leaves the reload line.
-  private async createAccessCode(course: CourseWithOutline): Promise<void> {
+  private async createAccessCode(courseId: string, course: CourseWithOutline): Promise<void> {
     let code: string;
     try {
-      ({ access_code: code } = await this.api.resetCourseAccessCode(this.courseId));
+      ({ access_code: code } = await this.api.resetCourseAccessCode(courseId));
     } catch {
       return;
     }
     course.course_attributes = { ...course.course_attributes, access_code: code };
-    if (!this.destroyed && this.info() === course) this.accessCode.set(code);
+    if (this.life.live && this.info() === course) this.accessCode.set(code);
   }
 }

@@ -1,14 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, refresh } from 'ionicons/icons';
 import { ExternalHtmlDirective, LongPressDirective } from '../../../common/directives';
-import { ScreenHeaderComponent } from '../../../common/screen-header/screen-header.component';
+import { ScreenHeaderComponent } from '../../../common/components/screen-header.component';
 import { InstructorListComponent } from '../../course-info/instructor-list.component';
 import { OutlineController } from './outline.controller';
+import { follow } from '../../../common/screen-lifetime';
 
 /** The course outline screen's view. */
 @Component({
@@ -29,9 +29,11 @@ import { OutlineController } from './outline.controller';
 })
 export class OutlinePage {
   protected readonly ctrl = inject(OutlineController);
+  /** The route's parameters. */
+  readonly courseId = input.required<string>();
 
   constructor() {
     addIcons({ chevronDown, chevronUp, refresh });
-    void this.ctrl.start(inject(ActivatedRoute).snapshot.paramMap.get('courseId') ?? '');
+    follow(this.courseId, (courseId) => this.ctrl.start(courseId));
   }
 }

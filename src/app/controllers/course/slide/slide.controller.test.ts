@@ -1,41 +1,42 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Analytics } from '../../../common/analytics';
-import { Constants } from '../../../common/constants';
+import { ServerAddresses } from '../../../common/server-addresses';
 import { Device } from '../../../common/device';
 import { LocalStore } from '../../../common/local-store';
 import { ScreenTurning } from '../../../common/video-player/screen-turning';
 import { HomeController } from '../../home/home.controller';
 import { SlideController } from './slide.controller';
+import { fake, provideFake } from '../../../testing/fakes';
 
 describe('SlideController', () => {
   let android: boolean;
   let height: number;
   let turn: (() => void) | undefined;
-  const analytics = { trackView: vi.fn() };
-  const turning = {
+  const analytics = fake(Analytics, { trackView: vi.fn() });
+  const stopWatching = vi.fn();
+  const turning = fake(ScreenTurning, {
     unlock: vi.fn(async () => undefined),
     lockPortrait: vi.fn(async () => undefined),
-    stop: vi.fn(),
     watch: vi.fn((onTurn: () => void) => {
       turn = onTurn;
-      return turning.stop;
+      return stopWatching;
     }),
-  };
-  const home = { goBack: vi.fn() };
+  });
+  const home = fake(HomeController, { goBack: vi.fn() });
 
   /** A slide screen of its own, ended by `destroy`. */
   function open(videoId: string | null = '501', lang: string | null = 'zh-TW') {
     TestBed.configureTestingModule({
       providers: [
-        { provide: Analytics, useValue: analytics },
-        { provide: Constants, useValue: { API_URL: 'https://lms.example.org' } },
-        { provide: Device, useValue: { isAndroid: () => android, getDeviceHeight: () => height } },
-        { provide: LocalStore, useValue: { get: (key: string) => (key === 'userId' ? '42' : undefined) } },
-        { provide: ScreenTurning, useValue: turning },
-        { provide: HomeController, useValue: home },
+        provideFake(Analytics, analytics),
+        provideFake(Device, { isAndroid: () => android, getDeviceHeight: () => height }),
+        provideFake(LocalStore, { get: (key: string) => (key === 'userId' ? '42' : undefined) }),
+        provideFake(ScreenTurning, turning),
+        provideFake(HomeController, home),
       ],
     });
+    TestBed.inject(ServerAddresses).use({ api: 'https://lms.example.org', ntf: '' });
     const screen = createEnvironmentInjector([SlideController], TestBed.inject(EnvironmentInjector));
     const ctrl = screen.get(SlideController);
     ctrl.start(videoId, lang);
@@ -115,7 +116,7 @@ describe('SlideController', () => {
     turn!();
     expect(ctrl.frame()).toMatchObject({ height: 766, load: 2 });
     destroy();
-    expect(turning.stop).toHaveBeenCalled();
+    expect(stopWatching).toHaveBeenCalled();
   });
 
   it('a turn leaves an empty frame empty', () => {

@@ -1,8 +1,8 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Analytics } from '../../../common/analytics';
-import { Constants } from '../../../common/constants';
 import { Device } from '../../../common/device';
 import { LocalStore } from '../../../common/local-store';
+import { ServerAddresses } from '../../../common/server-addresses';
 import { ScreenTurning, TurnableScreen } from '../../../common/video-player/screen-turning';
 import { HomeController } from '../../home/home.controller';
 
@@ -21,7 +21,7 @@ export interface SlideFrame {
 @Injectable()
 export class SlideController {
   private readonly analytics = inject(Analytics);
-  private readonly constants = inject(Constants);
+  private readonly addresses = inject(ServerAddresses);
   private readonly device = inject(Device);
   private readonly localStore = inject(LocalStore);
   private readonly turning = inject(ScreenTurning);
@@ -42,6 +42,7 @@ export class SlideController {
     this.screen.enter();
     if (videoId && lang)
       this.frame.set({ address: this.slideAddress(videoId, lang), height: this.height(), load: 0 });
+    this.stopWatch?.();
     this.stopWatch = this.turning.watch(() => this.reload());
   }
 
@@ -65,7 +66,7 @@ export class SlideController {
   private slideAddress(videoId: string, lang: string): string {
     const userId = this.localStore.get('userId') ?? '';
     const parts = [videoId, userId, lang].map(encodeURIComponent).join('/');
-    return `${this.constants.API_URL}/user/slides/${parts}`;
+    return `${this.addresses.API_URL()}/user/slides/${parts}`;
   }
 
   private height(): number {

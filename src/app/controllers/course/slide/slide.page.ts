@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ScreenHeaderComponent } from '../../../common/screen-header/screen-header.component';
+import { ScreenHeaderComponent } from '../../../common/components/screen-header.component';
 import { SlideController } from './slide.controller';
+import { follow } from '../../../common/screen-lifetime';
 
 /** The slide screen's view, inside a course or from the timeline. */
 @Component({
@@ -17,6 +17,9 @@ import { SlideController } from './slide.controller';
 })
 export class SlidePage {
   protected readonly ctrl = inject(SlideController);
+  /** The route's parameters. */
+  readonly videoId = input.required<string>();
+  readonly lang = input.required<string>();
   private readonly sanitizer = inject(DomSanitizer);
 
   /** The address is the LMS's own page, made of the region's API address and encoded path parts. */
@@ -26,8 +29,10 @@ export class SlidePage {
   });
 
   constructor() {
-    const params = inject(ActivatedRoute).snapshot.paramMap;
-    this.ctrl.start(params.get('videoId'), params.get('lang'));
+    follow(
+      () => [this.videoId(), this.lang()] as const,
+      ([videoId, lang]) => this.ctrl.start(videoId, lang),
+    );
   }
 
   ionViewWillEnter(): void {

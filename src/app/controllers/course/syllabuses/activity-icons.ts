@@ -1,31 +1,9 @@
-import {
-  chatbubbles,
-  create,
-  documentAttach,
-  easel,
-  film,
-  globe,
-  people,
-  school,
-  videocam,
-} from 'ionicons/icons';
+import { documentAttach } from 'ionicons/icons';
+import { ActivityKindName, IconState, activityKind } from '../../../common/activity-kinds';
 import { assetUrl } from '../../../common/base-url';
-import type { IconState, SyllabusActivityType } from './syllabus-course';
 
 // The list draws the icons of activities as pictures (ionicons in the colour of their state) rather than
 // masks or icon elements: a picture is rasterised once and then painted cheaply however long the list.
-
-const TYPE_ICONS: Record<SyllabusActivityType, string> = {
-  material: documentAttach,
-  web_link: globe,
-  online_video: videocam,
-  slide: easel,
-  lesson: film,
-  homework: create,
-  classroom: people,
-  exam: school,
-  forum: chatbubbles,
-};
 
 const STATE_COLOURS: Record<IconState, string> = {
   unread: '#1f6fb2',
@@ -46,8 +24,8 @@ function picture(name: string, icon: string, colour: string): string {
   return found;
 }
 
-export function activityPicture(type: SyllabusActivityType, state: IconState): string {
-  return picture(`${type}-${state}`, TYPE_ICONS[type] ?? documentAttach, STATE_COLOURS[state]);
+export function activityPicture(type: ActivityKindName, state: IconState): string {
+  return picture(`${type}-${state}`, activityKind(type)?.picture ?? documentAttach, STATE_COLOURS[state]);
 }
 
 const ATTACHMENT_PICTURES = 'assets/img/activity-attachment/';

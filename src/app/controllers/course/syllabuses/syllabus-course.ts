@@ -1,6 +1,5 @@
 import type {
   ActivityData,
-  ActivityType,
   ClassroomStatus,
   CourseModule,
   CourseWithSyllabuses,
@@ -8,6 +7,7 @@ import type {
   IsoTime,
   Syllabus,
 } from '../../../api/records';
+import type { ActivityKindName } from '../../../common/activity-kinds';
 import type { PhoneUpload } from '../../../common/utils';
 
 /** The type filters of the syllabus, in the order of the filter bar and its pages. */
@@ -19,10 +19,6 @@ export type FilterTrigger = 'slide-box' | 'scroll';
 
 export type ActivityStatus = 'expiring' | 'end' | 'submitted';
 
-export type SyllabusActivityType = ActivityType | 'classroom';
-
-export type IconState = 'unsupported' | 'end' | 'read' | 'unread';
-
 /** An upload of a material, with the file-type icon the syllabus shows for it. */
 export interface SyllabusUpload extends PhoneUpload {
   activityAttachmentIcon?: string;
@@ -32,7 +28,7 @@ export interface SyllabusUpload extends PhoneUpload {
 export interface SyllabusActivity {
   id: Id;
   title: string;
-  type: SyllabusActivityType;
+  type: ActivityKindName;
   data?: ActivityData;
   uploads?: SyllabusUpload[];
   updated_at?: IsoTime;
@@ -71,13 +67,6 @@ export interface PreparedCourse extends Omit<CourseWithSyllabuses, 'modules'> {
   activitiesCount: PerFilter<number>;
   /** Absent for a filter until it was first shown. */
   hasContent: PerFilter<boolean>;
-}
-
-/** The kind under which the server keeps an activity's read mark. */
-export function readKind(
-  activity: Pick<SyllabusActivity, 'type'>,
-): 'classroom_activity' | 'learning_activity' {
-  return activity.type === 'classroom' ? 'classroom_activity' : 'learning_activity';
 }
 
 function instant(time: IsoTime | null | undefined): number {

@@ -3,7 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { ApiError } from '../../../api/api-error';
 import { Api } from '../../../api/api-service';
 import type {
+  ActivitiesReadAnswer,
   Activity,
+  FullActivity,
   ClassroomList,
   CourseRole,
   CourseWithSyllabuses,
@@ -16,13 +18,17 @@ import { Analytics } from '../../../common/analytics';
 import { LocalStore, PreferenceStore } from '../../../common/local-store';
 import { Media } from '../../../common/media';
 import { Modal } from '../../../common/modal';
-import { Utils } from '../../../common/utils';
+import { DownloadOrOpenOutcome } from '../../../common/file-handler';
+import { Navigator } from '../../../common/navigator';
+import { PhoneUpload, Utils } from '../../../common/utils';
 import { ActivityRepository } from '../../../repositories/activity-repository';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { ExamRepository } from '../../../repositories/exam-repository';
 import { deferred, settle } from '../../../repositories/repository-testing.fixture';
+import { fake, provideFake } from '../../../testing/fakes';
 import { HomeController } from '../../home/home.controller';
+import { CourseEntry } from '../../side-menu/course-entry';
 import { CourseController } from '../course.controller';
 import { FilterName, SyllabusActivity, SyllabusEntry } from './syllabus-course';
 import { PAGE_FOLLOW_MS, SyllabusesController, SyllabusesView } from './syllabuses.controller';
@@ -175,78 +181,95 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
     exams: examsFixture(),
     myGroup: {} as MyGroupAnswer,
   };
-  const api = {
+  const api = fake(Api, {
     getActivitiesReadStatus: vi.fn(async () => ({
-      activities: [] as { activity_id: Id; activity_type: string }[],
+      activities: [] as ActivitiesReadAnswer['activities'],
     })),
     getSubmissionStatus: vi.fn(async () => ({
       homework_activities: [] as { id: Id; status_code: string }[],
     })),
     logActivityRead: vi.fn(async () => undefined),
-    getActivity: vi.fn(async () => ({ id: 1006, title: 'slide', type: 'slide', slide: { video_id: 501 } })),
-  };
-  const courseRepository = {
+    getActivity: vi.fn(async (): Promise<FullActivity> => ({
+      id: 1006,
+      title: 'slide',
+      type: 'slide',
+      slide: { video_id: 501 },
+    })),
+  });
+  const courseRepository = fake(CourseRepository, {
     courses: { has: vi.fn(() => cached) },
     initCourse: vi.fn(async () => sources.course),
     refreshCourse: vi.fn(async () => sources.course),
     refreshMyGroup: vi.fn(async () => sources.myGroup),
-  };
-  const classroomRepository = {
+  });
+  const classroomRepository = fake(ClassroomRepository, {
     initClassrooms: vi.fn(async () => sources.classrooms),
     refreshClassrooms: vi.fn(async () => sources.classrooms),
-  };
-  const examRepository = {
+  });
+  const examRepository = fake(ExamRepository, {
     initExams: vi.fn(async () => sources.exams),
     refreshExams: vi.fn(async () => sources.exams),
-  };
-  const activityRepository = { cleanSubmissions: vi.fn(), cleanHomeworkActivity: vi.fn() };
-  const modal = {
+  });
+  const activityRepository = fake(ActivityRepository, {
+    cleanSubmissions: vi.fn(),
+    cleanHomeworkActivity: vi.fn(),
+  });
+  const modal = fake(Modal, {
     showLoadingMessage: vi.fn(async () => undefined),
     hideMessage: vi.fn(),
     showUnsupportedMessage: vi.fn(async () => undefined),
     openInApp: vi.fn(async () => undefined),
     checkNetwork: vi.fn(async () => true),
-  };
-  const home = {
+  });
+  const home = fake(HomeController, {
     hasError: signal(false),
     errorMessage: signal(''),
     showErrorMessage: vi.fn(async () => undefined),
     hideErrorMessage: vi.fn(),
     getLastUpdateAtWithKey: vi.fn((name: string) => `Last Update: ${name}`),
-    downloadOrOpen: vi.fn(async () => undefined),
-    downloadOrOpenWith: vi.fn(async () => undefined),
-    goToStudentHomeworkPage: vi.fn(async () => true),
+    downloadOrOpen: vi.fn(async (): Promise<DownloadOrOpenOutcome | 'failed'> => 'downloaded'),
+    downloadOrOpenWith: vi.fn(async (): Promise<DownloadOrOpenOutcome | 'failed'> => 'opened'),
     activityAttachmentIcon: (upload: { file_name?: string }) => `icon-${upload.file_name}`,
-  };
-  const courseScreen = { updated: { syllabus: signal(false), bulletin: signal(false) }, goTo: vi.fn() };
-  const media = { openLink: vi.fn(async () => undefined), openVideo: vi.fn(async () => undefined) };
-  const analytics = { trackView: vi.fn(), trackEvent: vi.fn() };
+  });
+  const courseScreen = fake(CourseController, {
+    updated: { syllabus: signal(false), bulletin: signal(false) },
+    goTo: vi.fn(async () => true),
+  });
+  const navigator = fake(Navigator, { go: vi.fn(async () => true) });
+  const courseEntry = fake(CourseEntry, { goToStudentHomeworkPage: vi.fn(async () => true) });
+  const media = fake(Media, {
+    openLink: vi.fn(async () => undefined),
+    openVideo: vi.fn(async () => undefined),
+  });
+  const analytics = fake(Analytics, { trackView: vi.fn(), trackEvent: vi.fn() });
   const downloaded = new Set<Id>();
-  const utils = {
+  const utils = fake(Utils, {
     getCurrentLanguageForSlide: (lang: string) => (lang === 'zh-Hant' ? 'zh-TW' : lang),
-    getDownloadedFileEntry: vi.fn(async (upload: { id: Id; fileEntry?: unknown }) => {
+    getDownloadedFileEntry: vi.fn(async (upload: PhoneUpload) => {
       upload.fileEntry = downloaded.has(upload.id)
         ? { path: `velmora/${upload.id}.pdf`, uri: 'file:x' }
         : undefined;
       return upload.fileEntry;
     }),
-  };
+  });
   const preferences = new MemoryPreferences();
 
   TestBed.configureTestingModule({
     providers: [
       SyllabusesController,
-      { provide: Api, useValue: api },
-      { provide: CourseRepository, useValue: courseRepository },
-      { provide: ClassroomRepository, useValue: classroomRepository },
-      { provide: ExamRepository, useValue: examRepository },
-      { provide: ActivityRepository, useValue: activityRepository },
-      { provide: Modal, useValue: modal },
-      { provide: HomeController, useValue: home },
-      { provide: CourseController, useValue: courseScreen },
-      { provide: Media, useValue: media },
-      { provide: Analytics, useValue: analytics },
-      { provide: Utils, useValue: utils },
+      provideFake(Api, api),
+      provideFake(CourseRepository, courseRepository),
+      provideFake(ClassroomRepository, classroomRepository),
+      provideFake(ExamRepository, examRepository),
+      provideFake(ActivityRepository, activityRepository),
+      provideFake(Modal, modal),
+      provideFake(HomeController, home),
+      provideFake(CourseController, courseScreen),
+      provideFake(Navigator, navigator),
+      provideFake(CourseEntry, courseEntry),
+      provideFake(Media, media),
+      provideFake(Analytics, analytics),
+      provideFake(Utils, utils),
     ],
   });
   const localStore = TestBed.inject(LocalStore);
@@ -282,6 +305,8 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
     modal,
     home,
     courseScreen,
+    navigator,
+    courseEntry,
     media,
     analytics,
     utils,
@@ -399,7 +424,7 @@ describe('SyllabusesController', () => {
 
   describe('read marks and submission states', () => {
     it('marks read what the server lists under the matching kind, for students only', async () => {
-      const answer = {
+      const answer: ActivitiesReadAnswer = {
         activities: [
           { activity_id: 1002, activity_type: 'learning_activity' },
           { activity_id: 202, activity_type: 'classroom_activity' },
@@ -737,7 +762,7 @@ describe('SyllabusesController', () => {
         await context.open();
         await context.controller.openActivity(activityOf(context, type === 'exam' ? 1011 : 1003));
         expect(context.modal.showUnsupportedMessage).toHaveBeenCalledExactlyOnceWith(type);
-        expect(context.courseScreen.goTo).not.toHaveBeenCalled();
+        expect(context.navigator.go).not.toHaveBeenCalled();
         expect(context.modal.openInApp).not.toHaveBeenCalled();
       },
     );
@@ -776,7 +801,7 @@ describe('SyllabusesController', () => {
       context.appState.lang.set('zh-Hant');
       await context.controller.openActivity(activityOf(context, 1006));
       expect(context.api.getActivity).toHaveBeenCalledWith(1006);
-      expect(context.courseScreen.goTo).toHaveBeenCalledExactlyOnceWith('home.courses.slide', {
+      expect(context.navigator.go).toHaveBeenCalledExactlyOnceWith('home.courses.slide', {
         videoId: 501,
         lang: 'zh-TW',
       });
@@ -784,7 +809,7 @@ describe('SyllabusesController', () => {
       context.api.getActivity.mockRejectedValueOnce(new ApiError(500, null));
       await context.controller.openActivity(activityOf(context, 1006));
       expect(context.home.showErrorMessage).toHaveBeenCalledOnce();
-      expect(context.courseScreen.goTo).toHaveBeenCalledOnce();
+      expect(context.navigator.go).toHaveBeenCalledOnce();
     });
 
     it('opens interactions and lessons in their screens', async () => {
@@ -792,7 +817,7 @@ describe('SyllabusesController', () => {
       await context.open();
       await context.controller.openActivity(activityOf(context, 201, 'classroom'));
       await context.controller.openActivity(activityOf(context, 1007));
-      expect(context.courseScreen.goTo.mock.calls).toEqual([
+      expect(context.navigator.go.mock.calls).toEqual([
         ['home.courses.classroom', { courseId: '1', classroomId: 201 }],
         ['home.courses.lesson', { courseId: '1', activityId: 1007, lessonKey: 'ALGO-L01' }],
       ]);
@@ -814,8 +839,8 @@ describe('SyllabusesController', () => {
         'own hand-in': [],
         list: [['home.courses.homework', params]],
       }[outcome];
-      expect(context.courseScreen.goTo.mock.calls).toEqual(opened);
-      expect(context.home.goToStudentHomeworkPage.mock.calls).toEqual(
+      expect(context.navigator.go.mock.calls).toEqual(opened);
+      expect(context.courseEntry.goToStudentHomeworkPage.mock.calls).toEqual(
         outcome === 'own hand-in' ? [['1', id]] : [],
       );
     });

@@ -10,11 +10,12 @@ import type {
   ReferredExams,
 } from '../../../api/records';
 import { AppState } from '../../../app-state';
+import { IconState, iconState, isSeenBy, readKind } from '../../../common/activity-kinds';
+import { ActivityOpener } from '../../../common/activity-opener';
 import { Analytics } from '../../../common/analytics';
 import { CourseUtils } from '../../../common/course-utils';
 import { LocalStore } from '../../../common/local-store';
-import { Media } from '../../../common/media';
-import { Modal } from '../../../common/modal';
+import { screenLifetime } from '../../../common/screen-lifetime';
 import { Utils } from '../../../common/utils';
 import { ActivityRepository } from '../../../repositories/activity-repository';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
@@ -26,16 +27,15 @@ import {
   FILTERS,
   FilterName,
   FilterTrigger,
-  IconState,
   ModuleEntry,
   PreparedCourse,
   SyllabusActivity,
   SyllabusEntry,
   SyllabusUpload,
   modulesInOrder,
-  readKind,
   syllabusesInOrder,
 } from './syllabus-course';
+import { STAMPS } from '../../../common/last-update';
 
 /** A module as the list shows it: the module and its syllabuses in display order. */
 export interface CourseSection {
@@ -73,8 +73,7 @@ export class SyllabusesController {
   private readonly analytics = inject(Analytics);
   private readonly courseUtils = inject(CourseUtils);
   private readonly localStore = inject(LocalStore);
-  private readonly media = inject(Media);
-  private readonly modal = inject(Modal);
+  private readonly opener = inject(ActivityOpener);
   private readonly utils = inject(Utils);
   private readonly courseRepository = inject(CourseRepository);
   private readonly classroomRepository = inject(ClassroomRepository);
@@ -108,22 +107,14 @@ export class SyllabusesController {
   private readonly userId = this.localStore.get('userId') ?? '';
   private view: SyllabusesView | undefined;
   private started = false;
-  private destroyed = false;
-  /** Rises with each refresh that starts, so that only the latest one is shown. */
-  private refreshes = 0;
   /** Changes with every filter whose data is computed, for the views that read `hasContent`. */
   private readonly filterData = signal(0);
   /** One per syllabus of the shown copy: rises whenever something shown in the syllabus changes in place. */
   private readonly revisions = new WeakMap<SyllabusEntry, WritableSignal<number>>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly life = screenLifetime();
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      this.timers.forEach(clearTimeout);
-      this.timers.clear();
-      this.view = undefined;
-    });
+    inject(DestroyRef).onDestroy(() => (this.view = undefined));
   }
 
   attachView(view: SyllabusesView): void {
@@ -148,17 +139,18 @@ export class SyllabusesController {
     this.course.set(undefined);
     this.currentFilterIndex.set(0);
     this.initFinished.set(false);
-    const load = ++this.refreshes;
+    const current = this.life.latest();
     this.analytics.trackView('Syllabus View');
-    const loading = !this.courseRepository.courses.has(this.courseId);
-    if (loading) void this.modal.showLoadingMessage();
-    const [course, classrooms, exams] = await Promise.all([
-      this.courseRepository.initCourse(this.courseId),
-      this.classroomRepository.initClassrooms(this.courseId),
-      this.examRepository.initExams(this.courseId),
-    ]);
-    if (loading) this.modal.hideMessage();
-    if (this.destroyed || load !== this.refreshes) return;
+    const [course, classrooms, exams] = await this.life.loading(
+      this.courseRepository.courses.has(this.courseId),
+      () =>
+        Promise.all([
+          this.courseRepository.initCourse(this.courseId),
+          this.classroomRepository.initClassrooms(this.courseId),
+          this.examRepository.initExams(this.courseId),
+        ]),
+    );
+    if (!current()) return;
     this.show(this.prepare(course, classrooms, exams, false));
     this.setFilter(0);
     this.started = true;
@@ -174,7 +166,7 @@ export class SyllabusesController {
 
   /** The refresher's last-update line. */
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(`course_${this.courseId}_syllabuses`);
+    return this.home.getLastUpdateAtWithKey(STAMPS.courseSyllabuses(this.courseId));
   }
 
   showInfo(): void {
@@ -185,7 +177,7 @@ export class SyllabusesController {
 
   /** Reads the course, its interactions, its exams and the user's group anew and shows the new copy. */
   async doCourseRefresh(): Promise<void> {
-    const refresh = ++this.refreshes;
+    const current = this.life.latest();
     const shown = this.course();
     const course = this.courseRepository.refreshCourse(this.courseId);
     this.initFinished.set(false);
@@ -195,7 +187,7 @@ export class SyllabusesController {
       this.examRepository.refreshExams(this.courseId),
       this.courseRepository.refreshMyGroup(this.courseId),
     ]);
-    if (this.destroyed || refresh !== this.refreshes) return;
+    if (!current()) return;
     const group = myGroup?.group;
     this.appState.groupInCourse.set(group && 'id' in group && group.id ? group.id : undefined);
     this.oldCourse = shown;
@@ -219,9 +211,7 @@ export class SyllabusesController {
     const course = structuredClone(source) as unknown as PreparedCourse;
     course.activitiesCount = {};
     course.hasContent = {};
-    const student = this.appState.isStudent();
-    const instructor = this.appState.isInstructor();
-    const groupMember = this.appState.isGroupMember();
+    const viewer = this.opener.viewer();
     const now = Date.now();
     const interactions = firstBy(classroomLists ?? [], (entry) => entry.syllabus_id);
     const exams = firstBy(examLists ?? [], (entry) => entry.referrer_id);
@@ -232,19 +222,11 @@ export class SyllabusesController {
         syllabus.filteredActivities = {};
         syllabus.activitiesCount = {};
         syllabus.activities ??= [];
-        for (const classroom of interactions.get(String(syllabus.id))?.classrooms ?? []) {
-          if ((student && classroom.status !== 'none') || instructor)
-            syllabus.activities.push(asActivity(classroom));
-        }
-        for (const exam of exams.get(String(syllabus.id))?.exams ?? []) {
-          if ((student && Date.parse(exam.start_at) < now) || instructor)
-            syllabus.activities.push(examActivity(exam));
-        }
-        if (!groupMember && !instructor) {
-          syllabus.activities = syllabus.activities.filter(
-            (activity) => !(activity.type === 'homework' && activity.data?.submit_by_group === true),
-          );
-        }
+        syllabus.activities = [
+          ...syllabus.activities,
+          ...(interactions.get(String(syllabus.id))?.classrooms ?? []).map(asActivity),
+          ...(exams.get(String(syllabus.id))?.exams ?? []).map(examActivity),
+        ].filter((activity) => isSeenBy(activity, viewer, now));
         syllabus.show_activity = this.localStore.get(this.showActivityKey(syllabus.id)) !== 'false';
         this.revisions.set(syllabus, signal(0));
         if (refreshed && this.oldCourse) this.checkSyllabusIsUpdated(syllabus);
@@ -377,7 +359,7 @@ export class SyllabusesController {
     if (trigger === 'slide-box') {
       this.view?.scrollToTop();
     } else if (trigger === 'scroll' && this.view && this.view.shownPage() !== index) {
-      this.after(PAGE_FOLLOW_MS, () => {
+      this.life.after(PAGE_FOLLOW_MS, () => {
         this.view?.showPage(index);
         this.view?.scrollToTop();
       });
@@ -447,100 +429,18 @@ export class SyllabusesController {
   }
 
   iconState(activity: SyllabusActivity): IconState {
-    if (activity.type === 'exam' || activity.type === 'forum') return 'unsupported';
-    if (activity.activity_status === 'end') return 'end';
-    if (this.appState.isInstructor()) return 'read';
-    if (this.appState.isAssistant() && activity.type !== 'homework' && activity.type !== 'classroom')
-      return 'read';
-    return activity.is_read ? 'read' : 'unread';
+    return iconState(activity, this.opener.viewer());
   }
 
-  openActivity(activity: SyllabusActivity, syllabus?: SyllabusEntry): Promise<unknown> {
-    switch (activity.type) {
-      case 'forum':
-      case 'exam':
-        return this.modal.showUnsupportedMessage(activity.type);
-      case 'web_link':
-        return this.openUrl(activity, syllabus);
-      case 'online_video':
-        return this.openOnlineVideo(activity, syllabus);
-      case 'slide':
-        return this.viewSlide(activity, syllabus);
-      case 'classroom':
-        return this.viewClassroom(activity);
-      case 'lesson':
-        return this.viewLesson(activity);
-      case 'homework':
-        return this.viewHomework(activity);
-      case 'material':
-        return this.showFiles(activity, syllabus);
-      default:
-        return Promise.resolve();
-    }
-  }
-
-  async openUrl(activity: SyllabusActivity, syllabus?: SyllabusEntry): Promise<void> {
-    this.analytics.trackEvent('Activity', 'Open', 'Web Link');
-    this.markRead(activity, syllabus);
-    this.logRead(activity);
-    await this.modal.openInApp(activity.data?.link ?? '');
-  }
-
-  async openOnlineVideo(activity: SyllabusActivity, syllabus?: SyllabusEntry): Promise<void> {
-    this.analytics.trackEvent('Activity', 'Open', 'Online Video');
-    if (!(await this.modal.checkNetwork('confirm.play_video')) || this.destroyed) return;
-    this.markRead(activity, syllabus);
-    this.logRead(activity);
-    const link = activity.data?.link;
-    if (link) return this.media.openLink(link);
-    const videoId = activity.uploads?.[0]?.videos?.[0]?.id;
-    if (videoId !== undefined) return this.media.openVideo(videoId);
-  }
-
-  async viewSlide(activity: SyllabusActivity, syllabus?: SyllabusEntry): Promise<void> {
-    let videoId: Id | undefined;
-    try {
-      videoId = (await this.api.getActivity(activity.id)).slide?.video_id;
-    } catch {
-      videoId = undefined;
-    }
-    if (this.destroyed) return;
-    if (videoId === undefined || videoId === null) {
-      void this.home.showErrorMessage();
-      return;
-    }
-    this.markRead(activity, syllabus);
-    this.courseScreen.goTo('home.courses.slide', {
-      videoId,
-      lang: this.utils.getCurrentLanguageForSlide(this.appState.lang()),
-    });
-  }
-
-  async viewClassroom(activity: SyllabusActivity): Promise<void> {
-    this.courseScreen.goTo('home.courses.classroom', { courseId: this.courseId, classroomId: activity.id });
-  }
-
-  async viewLesson(activity: SyllabusActivity): Promise<void> {
-    const lessonKey = activity.data?.lesson_key;
-    if (!lessonKey) return;
-    this.courseScreen.goTo('home.courses.lesson', {
+  /** Opens the activity as its kind says (`ACTIVITY_KINDS`); read marks go into this screen's copy. */
+  openActivity(activity: SyllabusActivity, syllabus?: SyllabusEntry): Promise<void> {
+    return this.opener.open(activity, {
       courseId: this.courseId,
-      activityId: activity.id,
-      lessonKey,
+      markRead: () => this.markRead(activity, syllabus),
+      showError: () => void this.home.showErrorMessage(),
+      showFiles: () => this.showFiles(activity, syllabus),
+      isLive: () => this.life.live,
     });
-  }
-
-  async viewHomework(activity: SyllabusActivity): Promise<void> {
-    const params = { courseId: this.courseId, activityId: activity.id };
-    if (this.appState.isStudent() || this.appState.isAssistant()) {
-      if (activity.data?.homework_type === 'online_quiz') {
-        this.courseScreen.goTo('home.courses.homework_requirement', params);
-      } else {
-        await this.home.goToStudentHomeworkPage(this.courseId, activity.id);
-      }
-    } else {
-      this.courseScreen.goTo('home.courses.homework', params);
-    }
   }
 
   /** Folds or unfolds a material's file list, and finds which of its files are on the phone. */
@@ -573,23 +473,19 @@ export class SyllabusesController {
       await handling.catch(() => undefined);
     } finally {
       clearInterval(redraw);
-      if (!this.destroyed) this.touch(syllabus);
+      if (this.life.live) this.touch(syllabus);
     }
   }
 
   private async lookUpDownloads(activity: SyllabusActivity, syllabus?: SyllabusEntry): Promise<void> {
     await Promise.all((activity.uploads ?? []).map((upload) => this.utils.getDownloadedFileEntry(upload)));
-    if (syllabus && !this.destroyed) this.touch(syllabus);
+    if (syllabus && this.life.live) this.touch(syllabus);
   }
 
   /** Only students get read marks. */
   private markRead(activity: SyllabusActivity, syllabus?: SyllabusEntry): void {
     activity.is_read = this.appState.isStudent();
     if (syllabus) this.touch(syllabus);
-  }
-
-  private logRead(activity: SyllabusActivity): void {
-    this.api.logActivityRead(activity.id).catch(() => undefined);
   }
 
   // Helpers
@@ -603,19 +499,11 @@ export class SyllabusesController {
   }
 
   private isShown(course: PreparedCourse): boolean {
-    return !this.destroyed && this.course() === course;
+    return this.life.live && this.course() === course;
   }
 
   private touch(syllabus: SyllabusEntry): void {
     this.revisions.get(syllabus)?.update((n) => n + 1);
-  }
-
-  private after(ms: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      step();
-    }, ms);
-    this.timers.add(timer);
   }
 }
 

@@ -5,9 +5,9 @@ import {
   ElementRef,
   afterNextRender,
   inject,
+  input,
   viewChild,
 } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,10 +25,11 @@ import {
   HorizontalBarDirective,
   WithHintDotDirective,
 } from '../../../common/directives';
-import { ErrorBarComponent } from '../../home/error-bar.component';
-import { RefresherComponent } from '../../home/refresher.component';
+import { ErrorBarComponent } from '../../../common/components/error-bar.component';
+import { RefresherComponent } from '../../../common/components/refresher.component';
 import { SyllabusEntryComponent } from './syllabus-entry.component';
 import { SyllabusesController, SyllabusesView } from './syllabuses.controller';
+import { follow } from '../../../common/screen-lifetime';
 
 /** How long the filter pages must rest after a swipe before the swipe counts (ms). */
 const SWIPE_SETTLE_MS = 120;
@@ -64,6 +65,8 @@ const SWIPE_SETTLE_MS = 120;
 })
 export class SyllabusesPage implements SyllabusesView {
   protected readonly ctrl = inject(SyllabusesController);
+  /** The route's parameters. */
+  readonly courseId = input.required<string>();
   protected readonly lastUpdateAt = () => this.ctrl.getLastUpdateAt();
   protected readonly refresh = () => this.ctrl.doCourseRefresh();
 
@@ -75,8 +78,7 @@ export class SyllabusesPage implements SyllabusesView {
   constructor() {
     addIcons({ informationCircleOutline, menuOutline });
     this.ctrl.attachView(this);
-    const courseId = inject(ActivatedRoute).snapshot.paramMap.get('courseId') ?? '';
-    void this.ctrl.start(courseId);
+    follow(this.courseId, (courseId) => this.ctrl.start(courseId));
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => this.ctrl.detachView(this));
     // A view made anew for a course already open opens on the filter chosen before.

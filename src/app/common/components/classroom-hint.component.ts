@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { AppState } from '../../app-state';
-import { assetUrl } from '../../common/base-url';
+import { assetUrl } from '../base-url';
 import type { Lang } from '../../translation';
 
 const PICTURE_LANGUAGE: Readonly<Record<Lang, string>> = { 'zh-Hans': 'cn', 'en-US': 'en', 'zh-Hant': 'tw' };
