@@ -66,7 +66,12 @@ export function project(value: unknown, tree: FieldTree | null): unknown {
   return out;
 }
 
+/** The selection of the query's `fields` text; null (everything) when none was sent. */
+export function selectionOf(fields: unknown): FieldTree | null {
+  return typeof fields === 'string' && fields !== '' ? parseFields(fields) : null;
+}
+
 /** `project` with the query's `fields` text, when one was sent. */
 export function select(value: unknown, fields: unknown): unknown {
-  return project(value, typeof fields === 'string' && fields !== '' ? parseFields(fields) : null);
+  return project(value, selectionOf(fields));
 }

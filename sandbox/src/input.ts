@@ -14,12 +14,16 @@ export function idOf(value: unknown, name = 'id'): number {
   return Number(text);
 }
 
+/** The longest text field taken. */
+export const MAX_TEXT_LENGTH = 100_000;
+
 export function textOf(bag: Bag, name: string): string {
   const value = bag[name];
   if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
-  throw badRequest(`${name} must be text`, name);
+  if (typeof value !== 'string') throw badRequest(`${name} must be text`, name);
+  if (value.length > MAX_TEXT_LENGTH) throw badRequest(`${name} is too long`, name);
+  return value;
 }
 
 export function requiredText(bag: Bag, name: string, max = 10_000): string {

@@ -1,20 +1,18 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerCors } from './cors.ts';
 import { HttpError } from './errors.ts';
+import { parseJsonBody } from './json-body.ts';
 
 /** A Fastify instance with the sandbox's body parsing and failure answers. */
 export async function createServer(log: boolean): Promise<FastifyInstance> {
   const server = Fastify({ logger: log, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
 
-  // The app sends PATCH requests with a JSON content type and no body.
   server.removeContentTypeParser('application/json');
   server.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, {});
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, 'the body is not valid JSON'), undefined);
+      done(null, parseJsonBody(String(body)));
+    } catch (error) {
+      done(error as HttpError, undefined);
     }
   });
 

@@ -189,4 +189,51 @@ describe('classrooms, feedback and quiz', () => {
       400,
     );
   });
+
+  it('takes one answer per subject and student: once answered, it no longer changes', async () => {
+    const { body: view } = await call(sandbox, teacher, 'GET', `/api/classroom/${C.wholeQuiz}/subject`);
+    const [first, second] = view.subjects as Array<{
+      id: number;
+      options: Array<{ id: number; is_answer: boolean }>;
+    }>;
+    const rightOf = (subject: typeof first) => subject!.options.filter((o) => o.is_answer).map((o) => o.id);
+    const wrongOf = (subject: typeof first) => [subject!.options.find((o) => !o.is_answer)!.id];
+    const paper = await call(sandbox, other, 'GET', `/api/classroom/${C.wholeQuiz}/distribute`);
+    const submit = (subjectId: number, answers: Map<number, number[]>) =>
+      call(sandbox, other, 'POST', `/api/classroom/${C.wholeQuiz}/submit/${subjectId}`, {
+        subjects: paper.body.subjects.map((s: { id: number }) => ({
+          subject_id: s.id,
+          answer_option_ids: answers.get(s.id) ?? [],
+          answer: '',
+        })),
+        exam_paper_instance_id: paper.body.exam_paper_instance_id,
+      });
+    const answerOf = async (subjectId: number) =>
+      (
+        await call(sandbox, other, 'GET', `/api/classroom/${C.wholeQuiz}/result`)
+      ).body.submission_data.subjects.find((s: { subject_id: number }) => s.subject_id === subjectId)
+        .answer_option_ids;
+
+    const wrong = await submit(first!.id, new Map([[first!.id, wrongOf(first)]]));
+    assert.equal(wrong.status, 200);
+    assert.deepEqual(
+      wrong.body.correct_answers_data.correct_answers.find(
+        (c: { subject_id: number }) => c.subject_id === first!.id,
+      ).answer_option_ids,
+      rightOf(first),
+    );
+    assert.equal((await submit(first!.id, new Map([[first!.id, rightOf(first)]]))).status, 409);
+    assert.deepEqual(await answerOf(first!.id), wrongOf(first));
+    // The next subject's submission carries the earlier answers; a changed one among them changes nothing.
+    const next = await submit(
+      second!.id,
+      new Map([
+        [first!.id, rightOf(first)],
+        [second!.id, rightOf(second)],
+      ]),
+    );
+    assert.equal(next.status, 200);
+    assert.deepEqual(await answerOf(first!.id), wrongOf(first));
+    assert.deepEqual(await answerOf(second!.id), rightOf(second));
+  });
 });

@@ -47,6 +47,19 @@ describe('joining a course by access code', () => {
     );
   });
 
+  it('lets only users of the default organisation join by a code', async () => {
+    const outsider = await signIn(sandbox, U.otherStudent.email);
+    const refused = await call(
+      sandbox,
+      outsider,
+      'PATCH',
+      `/api/course/enrollments/join/${DEMO_ACCESS_CODES.joinable}`,
+    );
+    assert.equal(refused.status, 403);
+    const { body } = await call(sandbox, outsider, 'GET', `/api/user/${U.otherStudent.id}/course?fields=id`);
+    assert.ok(!body.courses.some((c: { id: number }) => c.id === DEMO_COURSES.robotics));
+  });
+
   it('accepts a JSON content type without a body, as the app sends its PATCH calls', async () => {
     const response = await fetch(
       `${sandbox.apiUrl}/api/course/enrollments/join/${DEMO_ACCESS_CODES.algorithms}`,

@@ -1,4 +1,5 @@
 import type { RunningSandbox } from '../src/main.ts';
+import { keySafeName } from '../src/services/uploads/storage-keys.ts';
 
 export interface Answer {
   status: number;
@@ -27,15 +28,22 @@ export async function call(
 }
 
 /** A stored upload of `ownerId`, as the upload calls leave it; answers its id. */
-export function storedUpload(sandbox: RunningSandbox, ownerId: number, name = 'photo.png'): number {
+export function storedUpload(
+  sandbox: RunningSandbox,
+  ownerId: number,
+  name = 'photo.png',
+  contentType = 'image/png',
+  bytes: Buffer | string = 'picture',
+): number {
   const { db, files } = sandbox.context;
-  const key = `test/${ownerId}/${Date.now()}-${Math.random().toString(36).slice(2)}-${name}`;
-  files.write(key, Buffer.from('picture'));
+  const key = `test/${ownerId}/${Date.now()}-${Math.random().toString(36).slice(2)}-${keySafeName(name)}`;
+  files.write(key, bytes);
   return Number(
     db
       .prepare(
-        "INSERT INTO uploads (owner_id, name, size, key, content_type, stored, created_at) VALUES (?, ?, 7, ?, 'image/png', 1, ?)",
+        'INSERT INTO uploads (owner_id, name, size, key, content_type, stored, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
       )
-      .run(ownerId, name, key, new Date().toISOString()).lastInsertRowid,
+      .run(ownerId, name, Buffer.byteLength(bytes), key, contentType, new Date().toISOString())
+      .lastInsertRowid,
   );
 }

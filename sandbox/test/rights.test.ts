@@ -79,6 +79,29 @@ describe('rights in a course', () => {
     assert.equal(answer.status, 403);
   });
 
+  it('lets nobody score a submission they are part of, not even an assistant who is also a student', async () => {
+    const scoreAs = (activityId: number, body: Record<string, unknown>) =>
+      call(
+        sandbox,
+        session['studentAssistant'],
+        'PUT',
+        `/api/course/activities/${activityId}/submission/score?fields=id,score`,
+        { score: 100, instructor_comment: 'mine', reviewer_comment: 'mine', ...body },
+      );
+    const ownGroup = await scoreAs(A.groupHomework, { group_id: 2 });
+    assert.equal(ownGroup.status, 403);
+    assert.equal((await scoreAs(A.homeworkOffline, { student_id: U.studentAssistant.id })).status, 403);
+    const { body: group } = await call(
+      sandbox,
+      session['instructor'],
+      'GET',
+      `/api/activities/${A.groupHomework}/groups/2/submission`,
+    );
+    assert.equal(group.score, null);
+    assert.equal((await scoreAs(A.groupHomework, { group_id: 1 })).status, 200);
+    assert.equal((await scoreAs(A.homeworkOffline, { student_id: U.student.id })).status, 200);
+  });
+
   it('lets students hand in only their own work', async () => {
     const path = `/api/course/activities/${A.homeworkExpiring}/submissions`;
     const mine = storedUpload(sandbox, U.ungroupedStudent.id);

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_ACCOUNTS } from '../src/seed.ts';
+import { Conversations } from '../src/services/notify/conversations.ts';
+import { Hub } from '../src/services/notify/pubsub/hub.ts';
 import {
   parseHandshake,
   signIn,
@@ -109,6 +111,16 @@ describe('subscriptions', () => {
       theirs.messages().map((m) => (m as { content: string }).content),
       ['real'],
     );
+  });
+
+  it('carries messages between contacts only, who share a course', () => {
+    const stranger = DEMO_ACCOUNTS.otherStudent;
+    const conversations = new Conversations(sandbox.context.db, new Hub());
+    assert.equal(conversations.send(student.id, stranger.id, 'hello', null), null);
+    const pushed = JSON.stringify({ chatter_id: stranger.id, content: 'hi', timestamp: 1 });
+    assert.equal(conversations.receivePushed(stranger.id, student.id, pushed), null);
+    assert.deepEqual(conversations.page(student.id, stranger.id, 15, 0), []);
+    assert.equal(conversations.send(student.id, instructor.id, 'hello', null)?.content, 'hello');
   });
 
   it('greets a client that already has a tracking id with a heartbeat instead of a handshake', async () => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startSandbox, type RunningSandbox } from '../src/main.ts';
 import { injectAddresses } from '../src/static-app.ts';
+import { storedUpload } from './lms-helpers.ts';
 
 describe('serving the built app', () => {
   let sandbox: RunningSandbox;
@@ -51,6 +52,36 @@ describe('serving the built app', () => {
     const missing = await fetch(`${sandbox.apiUrl}/api/no-such-call`);
     assert.equal(missing.status, 404);
     assert.ok(((await missing.json()) as { errors: unknown }).errors);
+  });
+
+  it('serves stored files unsniffed, pictures and videos to be shown, anything else only to be downloaded', async () => {
+    const html = '<script>alert(localStorage.getItem("CapacitorStorage.sessionId"))</script>';
+    // prettier-ignore
+    const files: [name: string, declared: string, type: string, disposition: string | null][] = [
+      ['photo.png', 'image/png', 'image/png', null],
+      ['clip.mp4', 'video/mp4', 'video/mp4', null],
+      ['notes.html', 'text/html', 'application/octet-stream', 'attachment; filename="notes.html"'],
+      ['notes.png', 'text/html', 'application/octet-stream', 'attachment; filename="notes.png"'],
+      ['photo.html', 'image/png', 'image/png', null],
+      ['drawing.svg', 'image/svg+xml', 'application/octet-stream', 'attachment; filename="drawing.svg"'],
+      ['page.xhtml', 'application/xhtml+xml', 'application/octet-stream', 'attachment; filename="page.xhtml"'],
+      ['report.pdf', 'application/pdf', 'application/pdf', 'attachment; filename="report.pdf"'],
+      ['readme.txt', 'text/plain', 'text/plain', 'attachment; filename="readme.txt"'],
+      ['Über "x".doc', 'application/msword', 'application/msword', `attachment; filename="_ber _x_.doc"; filename*=UTF-8''%C3%9Cber%20%22x%22.doc`],
+    ];
+    for (const [name, declared, type, disposition] of files) {
+      const id = storedUpload(sandbox, 4, name, declared, html);
+      const key = sandbox.context.db
+        .prepare('SELECT key FROM uploads WHERE id = ?')
+        .pluck()
+        .get(id) as string;
+      const response = await fetch(sandbox.context.files.readUrl(key));
+      assert.equal(response.status, 200, name);
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff', name);
+      assert.equal(response.headers.get('content-type')?.split(';')[0], type, name);
+      assert.equal(response.headers.get('content-disposition'), disposition, name);
+      assert.equal(await response.text(), html, name);
+    }
   });
 
   it('escapes the addresses into the attribute', () => {

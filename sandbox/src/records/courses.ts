@@ -122,9 +122,22 @@ const named = (context: SandboxContext, table: 'departments' | 'grades' | 'klass
         name: string;
       }) ?? null);
 
-/** A course with every field the app may select; relations are worked out only when selected. */
+/** The outline's sections that have a text; throws for an outline that is not a JSON record. */
+function outlineOf(row: CourseRow): Record<string, string> {
+  const outline: unknown = JSON.parse(row.course_outline);
+  if (outline === null || typeof outline !== 'object' || Array.isArray(outline))
+    throw new Error(`the outline of course ${row.id} is not a record`);
+  const sections = outline as Record<string, unknown>;
+  return Object.fromEntries(
+    OUTLINE_KEYS.filter((key) => typeof sections[key] === 'string' && sections[key] !== '').map((key) => [
+      key,
+      sections[key] as string,
+    ]),
+  );
+}
+
+/** A course with every field the app may select; relations and the outline are worked out only when selected. */
 export function toCourseRecord(context: SandboxContext, row: CourseRow) {
-  const outline = JSON.parse(row.course_outline) as Record<string, string>;
   return {
     id: row.id,
     name: row.name,
@@ -138,9 +151,7 @@ export function toCourseRecord(context: SandboxContext, row: CourseRow) {
     course_code: row.course_code,
     subject_code: row.subject_code,
     classroom_schedule: row.classroom_schedule,
-    course_outline: Object.fromEntries(
-      OUTLINE_KEYS.filter((key) => outline[key]).map((key) => [key, outline[key]]),
-    ),
+    course_outline: () => outlineOf(row),
     course_attributes: { access_code: row.access_code, max_students: row.max_students },
     updated_at: row.updated_at,
     department: () => named(context, 'departments', row.department_id),

@@ -1,6 +1,6 @@
 import type { SandboxContext } from '../context.ts';
 import { forbidden, notFound } from '../errors.ts';
-import { select } from '../fields.ts';
+import { project, select, selectionOf } from '../fields.ts';
 import { idOf } from '../input.ts';
 import { dataOf, requireActivity, type ActivityRow } from '../records/activities.ts';
 import { findCourse, studentIdsOf, toCourseRecord, type CourseRow } from '../records/courses.ts';
@@ -43,17 +43,27 @@ export function registerCourseRoutes(context: SandboxContext): void {
   api.get('/api/user/:userId/course', async (request) => {
     const userId = idOf((request.params as { userId: string }).userId, 'userId');
     if (userId !== request.userId) throw forbidden('only your own courses');
-    const fields = (request.query as { fields?: string }).fields;
-    const courses = db
-      .prepare(
-        'SELECT * FROM courses WHERE id IN (SELECT course_id FROM enrolments WHERE user_id = ?) ORDER BY start_date DESC, id',
-      )
-      .all(userId) as CourseRow[];
+    const selection = selectionOf((request.query as { fields?: string }).fields);
+    // A course whose row cannot be read is left out of the list (and logged), so that the rest still answers.
+    const listed = (
+      db
+        .prepare(
+          'SELECT * FROM courses WHERE id IN (SELECT course_id FROM enrolments WHERE user_id = ?) ORDER BY start_date DESC, id',
+        )
+        .all(userId) as CourseRow[]
+    ).flatMap((row) => {
+      try {
+        return [{ row, record: project(toCourseRecord(context, row), selection) }];
+      } catch (error) {
+        console.error(`skipped course ${row.id} of the course list: ${(error as Error).message}`);
+        return [];
+      }
+    });
     const roles = db
       .prepare('SELECT course_id, role FROM enrolments WHERE user_id = ? ORDER BY course_id')
       .all(userId) as Array<{ course_id: number; role: string }>;
     return {
-      courses: courses.map((course) => select(toCourseRecord(context, course), fields)),
+      courses: listed.map(({ record }) => record),
       score_in_courses: db
         .prepare('SELECT course_id, total_score, published FROM course_scores WHERE student_id = ?')
         .all(userId)
@@ -66,9 +76,9 @@ export function registerCourseRoutes(context: SandboxContext): void {
           'SELECT g.course_id, g.id AS group_id FROM groups g JOIN group_members m ON m.group_id = g.id WHERE m.user_id = ?',
         )
         .all(userId),
-      role_in_courses: courses.map((course) => ({
-        course_id: course.id,
-        roles: roles.filter((r) => r.course_id === course.id).map((r) => r.role),
+      role_in_courses: listed.map(({ row }) => ({
+        course_id: row.id,
+        roles: roles.filter((r) => r.course_id === row.id).map((r) => r.role),
       })),
     };
   });

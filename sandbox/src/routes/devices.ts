@@ -4,6 +4,8 @@ import { bodyOf, textOf } from '../input.ts';
 import { nowIso } from '../time.ts';
 
 const DEVICE_TYPES: readonly string[] = ['ios', 'android'];
+/** A push service's installation record is a few hundred characters. */
+const MAX_DEVICE_RECORD = 10_000;
 
 export function registerDeviceRoutes(context: SandboxContext): void {
   const { api, db } = context;
@@ -20,10 +22,12 @@ export function registerDeviceRoutes(context: SandboxContext): void {
       textOf(body, 'objectId')
     ).trim();
     if (!deviceId || deviceId.length > 500) throw badRequest('device_id is required', 'device_id');
+    const record = JSON.stringify(body);
+    if (record.length > MAX_DEVICE_RECORD) throw badRequest('the device record is too large');
     db.prepare(
       `INSERT INTO devices (user_id, device_type, device_id, record, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_id, device_id) DO UPDATE SET device_type = excluded.device_type, record = excluded.record, deregistered_at = NULL`,
-    ).run(request.userId, type, deviceId, JSON.stringify(body), nowIso());
+    ).run(request.userId, type, deviceId, record, nowIso());
     return { device_id: deviceId };
   });
 

@@ -54,9 +54,17 @@ export function registerEnrolmentRoutes(context: SandboxContext): void {
     return select(toCourseRecord(context, course), FOUND_COURSE_FIELDS);
   });
 
+  const inDefaultOrganisation = (userId: number) =>
+    !!db
+      .prepare('SELECT 1 FROM users u JOIN orgs o ON o.id = u.org_id WHERE u.id = ? AND o.flag & 1 = 1')
+      .get(userId);
+
+  // Joining by a code is for users of the default organisation only.
   api.patch('/api/course/enrollments/join/:accessCode', async (request) => {
     const course = courseByCode((request.params as { accessCode: string }).accessCode);
     if (!course) throw notFound('no course has this access code');
+    if (!inDefaultOrganisation(request.userId))
+      throw forbidden('only users of the default organisation join courses by a code');
     db.transaction(() => {
       if (
         db

@@ -1,6 +1,6 @@
 import type { SandboxContext } from '../context.ts';
 import { notFound } from '../errors.ts';
-import { Files } from '../files.ts';
+import { Files, storedFileHeaders } from '../files.ts';
 import { colourFor, discPng } from '../media.ts';
 
 /** Stored upload files (by key) and the generated avatar pictures; both public, as storage hosts are. */
@@ -14,7 +14,10 @@ export function registerFileRoutes(context: SandboxContext): void {
       .prepare('SELECT content_type, name FROM uploads WHERE key = ? AND stored = 1')
       .get(key) as { content_type: string; name: string } | undefined;
     if (!upload) throw notFound('no such file');
-    return reply.type(upload.content_type).sendFile(key, files.dir);
+    // The stored type stands, not one guessed from the key's ending.
+    return reply
+      .headers(storedFileHeaders(upload.content_type, upload.name))
+      .sendFile(key, files.dir, { contentType: false });
   });
 
   const avatars = new Map<number, Buffer>();

@@ -166,7 +166,8 @@ export function registerQuizRoutes(context: SandboxContext): void {
     return resultOf(classroom, paperId);
   });
 
-  // Answers count only for open subjects; the subject named in the path must be open.
+  // Answers count only for open subjects; the subject named in the path must be open. A subject answered once
+  // keeps its answer: naming it again is refused, and the earlier answers the body repeats change nothing.
   api.post('/api/classroom/:classroomId/submit/:subjectId', async (request) => {
     const classroom = requireClassroom(context, classroomIdOf(request.params));
     requireRole(context, request.userId, classroom.course_id, ['student', 'assistant']);
@@ -180,6 +181,12 @@ export function registerQuizRoutes(context: SandboxContext): void {
     if (!named) throw notFound('no such subject');
     if (named.status !== 'start') throw conflict('the subject is not open');
     if (!Array.isArray(body['subjects'])) throw badRequest('subjects must be a list', 'subjects');
+    const answered = new Set(
+      answersOf(paperId)
+        .filter((a) => a.answer_option_ids.length > 0)
+        .map((a) => a.subject_id),
+    );
+    if (answered.has(subjectId)) throw conflict('the subject is answered already');
     const store = db.prepare(
       `INSERT INTO exam_answers (paper_id, subject_id, answer_option_ids, answer, updated_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (paper_id, subject_id) DO UPDATE SET answer_option_ids = excluded.answer_option_ids, answer = excluded.answer, updated_at = excluded.updated_at`,
@@ -189,7 +196,7 @@ export function registerQuizRoutes(context: SandboxContext): void {
       for (const item of body['subjects'] as unknown[]) {
         const entry = bodyOf(item);
         const subject = subjects.get(Number(entry['subject_id']));
-        if (!subject || subject.status !== 'start') continue;
+        if (!subject || subject.status !== 'start' || answered.has(subject.id)) continue;
         const ids = Array.isArray(entry['answer_option_ids'])
           ? entry['answer_option_ids'].map((id) => idOf(id, 'answer_option_ids'))
           : [];
@@ -206,6 +213,7 @@ export function registerQuizRoutes(context: SandboxContext): void {
           typeof entry['answer'] === 'string' ? entry['answer'] : '',
           now,
         );
+        if (ids.length > 0) answered.add(subject.id);
       }
     })();
     return resultOf(classroom, paperId);

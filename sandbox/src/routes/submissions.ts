@@ -146,7 +146,6 @@ export function registerSubmissionRoutes(context: SandboxContext): void {
     const refusal = refusalToHandIn(activity);
     if (refusal) throw forbidden(refusal);
     const comment = textOf(body, 'comment');
-    if (comment.length > 100_000) throw badRequest('comment is too long', 'comment');
     const uploads = idListOf(body, 'uploads');
     if (uploads.length > MAX_UPLOADS) throw badRequest(`at most ${MAX_UPLOADS} uploads`, 'uploads');
     if (new Set(uploads).size !== uploads.length) throw badRequest('an upload is listed twice', 'uploads');
@@ -232,6 +231,8 @@ export function registerSubmissionRoutes(context: SandboxContext): void {
       existing = findStudentSubmission(context, activity.id, studentId);
       owner = { studentId, groupId: null, members: [studentId] };
     }
+    if (owner.members.includes(request.userId))
+      throw forbidden('nobody scores a submission they are part of');
     if (
       body['id'] !== undefined &&
       body['id'] !== null &&

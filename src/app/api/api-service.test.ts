@@ -32,6 +32,7 @@ afterEach(() => {
   backendInUse?.verify();
   backendInUse = undefined;
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const rollcall: RollcallData = {
@@ -166,6 +167,7 @@ const catalogue: Row[] = [
 
 describe('Api catalogue', () => {
   it.each(catalogue)('%s sends its request', async (_operation, call, method, url, body) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1773043500000);
     const { api, backend } = setUp();
@@ -175,21 +177,38 @@ describe('Api catalogue', () => {
     expect(request.request.urlWithParams).toBe(url);
     expect(request.request.body).toEqual(body);
     request.flush({ valid: true });
-    await answer;
+    // Whether this answer fits its record is the answer shapes' concern.
+    await answer.catch(() => undefined);
   });
 
   it('has a row for every operation of the service', () => {
     const operations = Object.getOwnPropertyNames(Api.prototype).filter(
-      (name) => name !== 'constructor' && !['send', 'sendAsUser', 'notificationAddress'].includes(name),
+      (name) =>
+        name !== 'constructor' && !['send', 'read', 'readAsUser', 'notificationAddress'].includes(name),
     );
     expect(catalogue.map(([operation]) => operation).sort()).toEqual(operations.sort());
   });
 
-  it('resolves to the parsed answer', async () => {
+  it('resolves to the parsed answer, made to fit its record', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { api, backend } = setUp();
     const answer = api.getUserCourses(17);
-    backend.expectOne(() => true).flush({ courses: [{ id: 7, name: 'Physics' }], role_in_courses: [] });
-    await expect(answer).resolves.toEqual({ courses: [{ id: 7, name: 'Physics' }], role_in_courses: [] });
+    backend
+      .expectOne(() => true)
+      .flush({ courses: [{ id: 7, name: 'Physics' }, null], score_in_courses: {}, role_in_courses: [] });
+    await expect(answer).resolves.toEqual({
+      courses: [{ id: 7, name: 'Physics' }],
+      score_in_courses: [],
+      role_in_courses: [],
+    });
+  });
+
+  it('rejects an answer that cannot be made to fit, as a failed call', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { api, backend } = setUp();
+    const answer = api.getCourseWithSyllabuses(7);
+    backend.expectOne(() => true).flush([{ id: 7 }]);
+    await expect(answer).rejects.toMatchObject({ status: 200, body: [{ id: 7 }] });
   });
 });
 
@@ -233,6 +252,7 @@ describe('Api special rows', () => {
     ['an empty answer', false, null, 200],
     ['an error status', false, { errors: 'expired' }, 401],
   ])('isSessionValid with %s resolves to %s', async (_what, valid, answer, status) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { api, backend } = setUp();
     const result = api.isSessionValid();
     backend.expectOne('/api/session/validate').flush(answer, { status, statusText: 'x' });

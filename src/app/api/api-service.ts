@@ -5,6 +5,9 @@ import { Constants } from '../common/constants';
 import { LocalStore } from '../common/local-store';
 import { ServerAddresses } from '../common/server-addresses';
 import { ApiError } from './api-error';
+import { Shape } from './answer-check';
+import { AnswerReader } from './answer-reader';
+import { answers } from './answer-shapes';
 import {
   AccessCodeAnswer,
   ActivitiesReadAnswer,
@@ -61,7 +64,6 @@ import {
   RollcallsAnswer,
   RollcallUpdate,
   SavedScoreAnswer,
-  SessionValidAnswer,
   StudentRollcallsAnswer,
   StudentsAnswer,
   SubjectStartSetting,
@@ -116,17 +118,23 @@ export class Api {
   private readonly constants = inject(Constants);
   private readonly addresses = inject(ServerAddresses);
   private readonly store = inject(LocalStore);
+  private readonly reader = inject(AnswerReader);
 
   // Session, user and organisation
 
   login(user: LoginForm, loginType: LoginType): Promise<LoginAnswer> {
     const { email, password, user_no, org_id } = user;
-    return this.send('POST', `/api/login?login=${part(loginType)}`, { email, password, user_no, org_id });
+    return this.read(answers.login, 'POST', `/api/login?login=${part(loginType)}`, {
+      email,
+      password,
+      user_no,
+      org_id,
+    });
   }
 
   register(user: Registration): Promise<RegisterAnswer> {
     const { name, email, password } = user;
-    return this.send('POST', '/api/signup', { name, email, password, agreement: true });
+    return this.read(answers.register, 'POST', '/api/signup', { name, email, password, agreement: true });
   }
 
   logout(): Promise<void> {
@@ -136,23 +144,23 @@ export class Api {
   /** True exactly when the server answers that the stored session is valid; false on any failure. */
   async isSessionValid(): Promise<boolean> {
     try {
-      const answer = await this.send<SessionValidAnswer>('GET', '/api/session/validate');
-      return answer?.valid === true;
+      const answer = await this.read(answers.sessionValid, 'GET', '/api/session/validate');
+      return answer.valid;
     } catch {
       return false;
     }
   }
 
   getProfile(): Promise<Profile> {
-    return this.send('GET', '/api/profile');
+    return this.read(answers.profile, 'GET', '/api/profile');
   }
 
   updateAvatar(id: Id, url: string): Promise<AvatarAnswer> {
-    return this.send('PUT', '/api/user/avatar', { original_url: url, original_id: id });
+    return this.read(answers.avatar, 'PUT', '/api/user/avatar', { original_url: url, original_id: id });
   }
 
   getAllOrganizations(): Promise<OrganizationsAnswer> {
-    return this.send('GET', '/api/org');
+    return this.read(answers.organizations, 'GET', '/api/org');
   }
 
   updateUserOrg(org: NominalOrg): Promise<void> {
@@ -163,40 +171,52 @@ export class Api {
   // Courses and enrolment
 
   getUserCourses(userId: PathId): Promise<UserCoursesAnswer> {
-    return this.send('GET', `/api/user/${part(userId)}/course?fields=${USER_COURSE_FIELDS}`);
+    return this.read(
+      answers.userCourses,
+      'GET',
+      `/api/user/${part(userId)}/course?fields=${USER_COURSE_FIELDS}`,
+    );
   }
 
   getCourseWithSyllabuses(courseId: PathId): Promise<CourseWithSyllabuses> {
-    return this.send('GET', `/api/course/${part(courseId)}?fields=${COURSE_SYLLABUS_FIELDS}`);
+    return this.read(
+      answers.courseWithSyllabuses,
+      'GET',
+      `/api/course/${part(courseId)}?fields=${COURSE_SYLLABUS_FIELDS}`,
+    );
   }
 
   getCourseWithOutline(courseId: PathId): Promise<CourseWithOutline> {
-    return this.send('GET', `/api/course/${part(courseId)}?fields=${COURSE_OUTLINE_FIELDS}`);
+    return this.read(
+      answers.courseWithOutline,
+      'GET',
+      `/api/course/${part(courseId)}?fields=${COURSE_OUTLINE_FIELDS}`,
+    );
   }
 
   getCourseStudents(courseId: PathId): Promise<StudentsAnswer> {
-    return this.send('GET', `/api/course/${part(courseId)}/students`);
+    return this.read(answers.students, 'GET', `/api/course/${part(courseId)}/students`);
   }
 
   getMyGroup(courseId: PathId): Promise<MyGroupAnswer> {
-    return this.send('GET', `/api/courses/${part(courseId)}/group`);
+    return this.read(answers.myGroup, 'GET', `/api/courses/${part(courseId)}/group`);
   }
 
   getCourseGroups(courseId: PathId): Promise<GroupsAnswer> {
-    return this.send('GET', `/api/courses/${part(courseId)}/groups`);
+    return this.read(answers.groups, 'GET', `/api/courses/${part(courseId)}/groups`);
   }
 
   getCourseAccessCode(courseId: PathId): Promise<CourseAccessCode> {
-    return this.send('GET', `/api/course/${part(courseId)}/access_code`);
+    return this.read(answers.accessCode, 'GET', `/api/course/${part(courseId)}/access_code`);
   }
 
   resetCourseAccessCode(courseId: PathId): Promise<AccessCodeAnswer> {
-    return this.send('PATCH', `/api/course/${part(courseId)}/access_code`);
+    return this.read(answers.newAccessCode, 'PATCH', `/api/course/${part(courseId)}/access_code`);
   }
 
   /** Fails with status 404 when no course has this code. */
   getCourseByAccessCode(accessCode: string): Promise<CourseByAccessCode> {
-    return this.send('GET', `/api/course/access-code/${part(accessCode)}`);
+    return this.read(answers.courseByAccessCode, 'GET', `/api/course/access-code/${part(accessCode)}`);
   }
 
   /** Fails with 409 (already a member), 404 (no such course) or 403 (the course is full). */
@@ -205,19 +225,19 @@ export class Api {
   }
 
   getExamList(courseId: PathId): Promise<ExamListAnswer> {
-    return this.send('GET', `/api/course/${part(courseId)}/exam`);
+    return this.read(answers.exams, 'GET', `/api/course/${part(courseId)}/exam`);
   }
 
   getLastUpdatedActivity(courseId: PathId): Promise<UpdatedAtAnswer> {
-    return this.send('GET', `/api/course/${part(courseId)}/last-activity`);
+    return this.read(answers.updatedAt, 'GET', `/api/course/${part(courseId)}/last-activity`);
   }
 
   getLastUpdatedBulletin(courseId: PathId): Promise<UpdatedAtAnswer> {
-    return this.send('GET', `/api/course/${part(courseId)}/last-bulletin`);
+    return this.read(answers.updatedAt, 'GET', `/api/course/${part(courseId)}/last-bulletin`);
   }
 
   getActivitiesReadStatus(courseId: PathId): Promise<ActivitiesReadAnswer> {
-    return this.send('GET', `/api/course/${part(courseId)}/activities-read`);
+    return this.read(answers.activitiesRead, 'GET', `/api/course/${part(courseId)}/activities-read`);
   }
 
   logActivityRead(activityId: PathId): Promise<void> {
@@ -226,18 +246,22 @@ export class Api {
 
   /** Fails with status 404 when there is nothing to show. */
   getSubmissionStatus(courseId: PathId): Promise<SubmissionStatusAnswer> {
-    return this.send('GET', `/api/course/${part(courseId)}/homework/submission-status`);
+    return this.read(
+      answers.submissionStatus,
+      'GET',
+      `/api/course/${part(courseId)}/homework/submission-status`,
+    );
   }
 
   // Bulletins
 
   getBulletins(courseId: PathId): Promise<BulletinsAnswer> {
-    return this.send('GET', `/api/course/${part(courseId)}/bulletins`);
+    return this.read(answers.bulletins, 'GET', `/api/course/${part(courseId)}/bulletins`);
   }
 
   createBulletin(courseId: PathId, bulletin: NewBulletin): Promise<Bulletin> {
     const { title, content } = bulletin;
-    return this.send('POST', `/api/course/${part(courseId)}/bulletin`, { title, content });
+    return this.read(answers.bulletin, 'POST', `/api/course/${part(courseId)}/bulletin`, { title, content });
   }
 
   deleteBulletin(bulletinId: PathId): Promise<void> {
@@ -247,32 +271,40 @@ export class Api {
   // Roll call and radar
 
   getCourseRollcalls(courseId: PathId): Promise<RollcallsAnswer> {
-    return this.send('GET', `/api/course/${part(courseId)}/rollcalls`);
+    return this.read(answers.rollcalls, 'GET', `/api/course/${part(courseId)}/rollcalls`);
   }
 
   getStudentsRollcalls(rollcallId: PathId): Promise<StudentRollcallsAnswer> {
-    return this.send('GET', `/api/rollcall/${part(rollcallId)}/student_rollcalls`);
+    return this.read(answers.studentRollcalls, 'GET', `/api/rollcall/${part(rollcallId)}/student_rollcalls`);
   }
 
   getStudentRollcalls(courseId: PathId, userId: PathId): Promise<OwnRollcallsAnswer> {
-    return this.send('GET', `/api/course/${part(courseId)}/student/${part(userId)}/rollcalls`);
+    return this.read(
+      answers.ownRollcalls,
+      'GET',
+      `/api/course/${part(courseId)}/student/${part(userId)}/rollcalls`,
+    );
   }
 
   createRollcall(courseId: PathId, data: RollcallData): Promise<CreatedRollcallAnswer> {
-    return this.send('POST', `/api/course/${part(courseId)}/rollcall`, data);
+    return this.read(answers.createdRollcall, 'POST', `/api/course/${part(courseId)}/rollcall`, data);
   }
 
   updateRollcall(rollcallId: PathId, data: RollcallUpdate): Promise<UpdatedAtAnswer> {
-    return this.send('PATCH', `/api/rollcall/${part(rollcallId)}`, data);
+    return this.read(answers.updatedAt, 'PATCH', `/api/rollcall/${part(rollcallId)}`, data);
   }
 
   stopRadarRollcall(rollcallId: PathId): Promise<UpdatedAtAnswer> {
-    return this.send('PATCH', `/api/rollcall/${part(rollcallId)}/stop_radar`);
+    return this.read(answers.updatedAt, 'PATCH', `/api/rollcall/${part(rollcallId)}/stop_radar`);
   }
 
   /** `timestamp`: milliseconds since the epoch of the newest answer already seen, 0 at first. */
   getLastestRollcallAnswer(rollcallId: PathId, timestamp: number): Promise<LatestRollcallAnswers> {
-    return this.send('GET', `/api/rollcall/${part(rollcallId)}/answers?timestamp=${part(timestamp)}`);
+    return this.read(
+      answers.rollcallAnswers,
+      'GET',
+      `/api/rollcall/${part(rollcallId)}/answers?timestamp=${part(timestamp)}`,
+    );
   }
 
   setRollcallUpdateTime(rollcallId: PathId): Promise<void> {
@@ -291,47 +323,65 @@ export class Api {
   /** The radar of the side menu scans without a course, the one inside a course with it. */
   scanRollcallOnRadar(latitude: number, longitude: number, courseId?: PathId): Promise<RadarRollcallsAnswer> {
     const course = courseId === undefined ? '' : `&course_id=${part(courseId)}`;
-    return this.send(
+    return this.read(
+      answers.radarRollcalls,
       'GET',
       `/api/radar/rollcalls?latitude=${part(latitude)}&longitude=${part(longitude)}${course}`,
     );
   }
 
   answerRollcall(rollcallId: PathId): Promise<AnsweredRollcall> {
-    return this.send('PATCH', `/api/rollcall/${part(rollcallId)}/answer`);
+    return this.read(answers.answeredRollcall, 'PATCH', `/api/rollcall/${part(rollcallId)}/answer`);
   }
 
   // Activities, homework and submissions
 
   getActivity(activityId: PathId): Promise<FullActivity> {
-    return this.send('GET', `/api/activities/${part(activityId)}`);
+    return this.read(answers.fullActivity, 'GET', `/api/activities/${part(activityId)}`);
   }
 
   getHomeworkActivity(activityId: PathId): Promise<HomeworkActivity> {
-    return this.send('GET', `/api/homework-activities/${part(activityId)}`);
+    return this.read(answers.homeworkActivity, 'GET', `/api/homework-activities/${part(activityId)}`);
   }
 
   getSubmissionsStatus(activityId: PathId): Promise<SubmissionsStatusAnswer> {
-    return this.send('GET', `/api/course/activities/${part(activityId)}/submissions-status`);
+    return this.read(
+      answers.submissionsStatus,
+      'GET',
+      `/api/course/activities/${part(activityId)}/submissions-status`,
+    );
   }
 
   getStudentSubmission(activityId: PathId, studentId: PathId): Promise<Submission> {
-    return this.send(
+    return this.read(
+      answers.submission,
       'GET',
       `/api/course/activities/${part(activityId)}/students/${part(studentId)}/submission`,
     );
   }
 
   getGroupSubmission(activityId: PathId, groupId: PathId): Promise<Submission> {
-    return this.send('GET', `/api/activities/${part(activityId)}/groups/${part(groupId)}/submission`);
+    return this.read(
+      answers.submission,
+      'GET',
+      `/api/activities/${part(activityId)}/groups/${part(groupId)}/submission`,
+    );
   }
 
   getHomeworkGroupSubmissions(activityId: PathId): Promise<GroupSubmissionsAnswer> {
-    return this.send('GET', `/api/activities/${part(activityId)}/group-submissions`);
+    return this.read(
+      answers.groupSubmissions,
+      'GET',
+      `/api/activities/${part(activityId)}/group-submissions`,
+    );
   }
 
   getHomeworkGroupMemberScores(activityId: PathId, groupId: PathId): Promise<GroupMemberScoresAnswer> {
-    return this.send('GET', `/api/activities/${part(activityId)}/groups/${part(groupId)}/scores`);
+    return this.read(
+      answers.memberScores,
+      'GET',
+      `/api/activities/${part(activityId)}/groups/${part(groupId)}/scores`,
+    );
   }
 
   submitHomework(activityId: PathId, submission: HomeworkHandIn): Promise<void> {
@@ -351,7 +401,8 @@ export class Api {
     };
     if (rubric_score !== undefined) body['rubric_score'] = rubric_score;
     if (group_id !== undefined) body['group_id'] = group_id;
-    return this.send(
+    return this.read(
+      answers.savedScore,
       'PUT',
       `/api/course/activities/${part(activityId)}/submission/score?fields=${SCORE_ANSWER_FIELDS}`,
       body,
@@ -361,30 +412,34 @@ export class Api {
   // Classroom, quiz and feedback
 
   getClassroomActivityList(courseId: PathId): Promise<ClassroomListsAnswer> {
-    return this.send('GET', `/api/course/${part(courseId)}/classrooms`);
+    return this.read(answers.classroomLists, 'GET', `/api/course/${part(courseId)}/classrooms`);
   }
 
   getClassroomActivity(classroomId: PathId): Promise<Classroom> {
-    return this.send('GET', `/api/classroom/${part(classroomId)}`);
+    return this.read(answers.classroom, 'GET', `/api/classroom/${part(classroomId)}`);
   }
 
   updateClassroomStatus(
     classroomId: PathId,
     classroom: ClassroomStatusChange,
   ): Promise<ClassroomStatusAnswer> {
-    return this.send('PUT', `/api/classroom/${part(classroomId)}/status`, { status: classroom.status });
+    return this.read(answers.classroomStatus, 'PUT', `/api/classroom/${part(classroomId)}/status`, {
+      status: classroom.status,
+    });
   }
 
   createClassroomFeedback(classroomId: PathId, feedback: NewFeedback): Promise<FeedbacksAnswer> {
-    return this.send('POST', `/api/classroom/${part(classroomId)}/feedbacks`, { title: feedback.title });
+    return this.read(answers.feedbacks, 'POST', `/api/classroom/${part(classroomId)}/feedbacks`, {
+      title: feedback.title,
+    });
   }
 
   voteForFeedback(feedbackId: PathId): Promise<FeedbacksAnswer> {
-    return this.send('POST', `/api/feedbacks/${part(feedbackId)}/votes`);
+    return this.read(answers.feedbacks, 'POST', `/api/feedbacks/${part(feedbackId)}/votes`);
   }
 
   devoteForFeedback(feedbackId: PathId): Promise<FeedbacksAnswer> {
-    return this.send('DELETE', `/api/feedbacks/${part(feedbackId)}/votes`);
+    return this.read(answers.feedbacks, 'DELETE', `/api/feedbacks/${part(feedbackId)}/votes`);
   }
 
   deleteFeedback(feedbackId: PathId): Promise<void> {
@@ -392,27 +447,32 @@ export class Api {
   }
 
   getClassroomSubjects(classroomId: PathId): Promise<SubjectsAnswer> {
-    return this.send('GET', `/api/classroom/${part(classroomId)}/subject`);
+    return this.read(answers.subjects, 'GET', `/api/classroom/${part(classroomId)}/subject`);
   }
 
   distributeClassroomExamPaper(classroomId: PathId): Promise<ExamPaperAnswer> {
-    return this.send('GET', `/api/classroom/${part(classroomId)}/distribute`);
+    return this.read(answers.examPaper, 'GET', `/api/classroom/${part(classroomId)}/distribute`);
   }
 
   submitClassroomExam(classroomId: PathId, subjectId: PathId, data: ExamHandIn): Promise<ExamHandInAnswer> {
     const { subjects, exam_paper_instance_id } = data;
-    return this.send('POST', `/api/classroom/${part(classroomId)}/submit/${part(subjectId)}`, {
-      subjects,
-      exam_paper_instance_id,
-    });
+    return this.read(
+      answers.examHandIn,
+      'POST',
+      `/api/classroom/${part(classroomId)}/submit/${part(subjectId)}`,
+      {
+        subjects,
+        exam_paper_instance_id,
+      },
+    );
   }
 
   getClassroomExamResult(classroomId: PathId): Promise<ExamResultAnswer> {
-    return this.send('GET', `/api/classroom/${part(classroomId)}/result`);
+    return this.read(answers.examResult, 'GET', `/api/classroom/${part(classroomId)}/result`);
   }
 
   getClassroomExamSubmissions(classroomId: PathId): Promise<ExamSubmissionsAnswer> {
-    return this.send('GET', `/api/classroom/${part(classroomId)}/submissions`);
+    return this.read(answers.examSubmissions, 'GET', `/api/classroom/${part(classroomId)}/submissions`);
   }
 
   updateSubjectStartSetting(
@@ -449,7 +509,7 @@ export class Api {
     activityTypes: readonly NotificationType[],
   ): Promise<NotificationsAnswer> {
     const types = activityTypes.map((type) => `&types=${part(type)}`).join('');
-    return this.sendAsUser('GET', (userId) =>
+    return this.readAsUser(answers.notifications, 'GET', (userId) =>
       this.notificationAddress(userId, `/notifications?limit=${part(limit)}&offset=${part(offset)}${types}`),
     );
   }
@@ -459,12 +519,14 @@ export class Api {
   }
 
   getUnreadMessages(): Promise<UnreadMessage[]> {
-    return this.sendAsUser('GET', (userId) => this.notificationAddress(userId, '/unread-messages'));
+    return this.readAsUser(answers.unreadMessages, 'GET', (userId) =>
+      this.notificationAddress(userId, '/unread-messages'),
+    );
   }
 
   /** Newest message first. */
   getMessages(chatterId: PathId, limit: number, offset: number): Promise<ChatMessage[]> {
-    return this.sendAsUser('GET', (userId) =>
+    return this.readAsUser(answers.messages, 'GET', (userId) =>
       this.notificationAddress(
         userId,
         `/messages?chatterId=${part(chatterId)}&limit=${part(limit)}&offset=${part(offset)}`,
@@ -477,13 +539,13 @@ export class Api {
   }
 
   getContacts(): Promise<ContactsAnswer> {
-    return this.send('GET', '/api/contacts');
+    return this.read(answers.contacts, 'GET', '/api/contacts');
   }
 
   // Devices
 
   registerDeviceId(device: DeviceRegistration): Promise<DeviceRegisteredAnswer> {
-    return this.send('POST', '/api/register-mobile-device', device);
+    return this.read(answers.deviceRegistered, 'POST', '/api/register-mobile-device', device);
   }
 
   deregisterDevice(deviceId: string): Promise<void> {
@@ -493,11 +555,11 @@ export class Api {
   // Uploads, slides and media
 
   getUploadUrl(uploadId: PathId): Promise<UrlAnswer> {
-    return this.send('GET', `/api/uploads/${part(uploadId)}/url`);
+    return this.read(answers.url, 'GET', `/api/uploads/${part(uploadId)}/url`);
   }
 
   getUploadMediaUrl(videoId: PathId): Promise<UrlAnswer> {
-    return this.send('GET', `/api/uploads/video/${part(videoId)}/url`);
+    return this.read(answers.url, 'GET', `/api/uploads/video/${part(videoId)}/url`);
   }
 
   getSlide(slideId: PathId): Promise<unknown> {
@@ -511,7 +573,8 @@ export class Api {
   // Lesson video service and server address list
 
   getLesson(lessonKey: string): Promise<LessonAnswer> {
-    return this.send(
+    return this.read(
+      answers.lesson,
       'GET',
       `${this.constants.LESSON_API_URL}/streamingservice/services/getvideolist.ashx?videokey=${part(lessonKey)}`,
     );
@@ -527,10 +590,15 @@ export class Api {
   }
 
   /** A notification-server call for the signed-in user ("userId", read now); without one it is not sent. */
-  private sendAsUser<T>(method: Method, address: (userId: string) => string): Promise<T> {
+  private readAsUser<T>(shape: Shape<T>, method: Method, address: (userId: string) => string): Promise<T> {
     const userId = this.store.get('userId');
     if (userId === undefined) return Promise.reject(new ApiError(0, null, 'No user is signed in'));
-    return this.send(method, address(userId));
+    return this.read(shape, method, address(userId));
+  }
+
+  /** A call whose answer the app reads: the answer as it fits the shape of its record. */
+  private async read<T>(shape: Shape<T>, method: Method, url: string, body?: unknown): Promise<T> {
+    return this.reader.read(shape, await this.send<unknown>(method, url, body), url);
   }
 
   private async send<T>(method: Method, url: string, body?: unknown): Promise<T> {

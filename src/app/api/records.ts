@@ -347,7 +347,8 @@ export interface ExamListAnswer {
 }
 
 export interface UpdatedAtAnswer {
-  updated_at: IsoTime;
+  /** Null while there is nothing. */
+  updated_at: IsoTime | null;
 }
 
 export interface ActivityRead {
@@ -499,14 +500,16 @@ export interface AnsweredRollcall {
 // Activities, homework and submissions
 
 export interface RubricScore {
-  condition: string;
+  condition?: string;
   description: string;
   name: string;
-  score: number;
+  /** The empty text while the condition is not scored. */
+  score: number | string;
 }
 
 export interface Submission {
-  id: Id;
+  /** Absent while nothing was handed in. */
+  id?: Id;
   student_id?: Id;
   group?: { id: Id } | null;
   group_id?: Id | null;

@@ -1,4 +1,5 @@
 import type { Db } from '../../db.ts';
+import { areContacts } from '../../records/contacts.ts';
 import { conversationChannel, unreadChannel } from './pubsub/channels.ts';
 import type { Hub } from './pubsub/hub.ts';
 
@@ -48,7 +49,7 @@ export class Conversations {
     private readonly hub: Hub,
   ) {}
 
-  /** Stores a message; `null` when the receiver does not exist or the message is not one. */
+  /** Stores a message; `null` when the receiver is not one of the sender's contacts or the message is not one. */
   store(
     senderId: number,
     receiverId: number,
@@ -56,8 +57,8 @@ export class Conversations {
     clientTimestamp: number | null,
     sentAt = Date.now(),
   ): ChatMessageRecord | null {
-    if (senderId === receiverId || content === '' || content.length > MAX_CONTENT_LENGTH) return null;
-    if (!this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(receiverId)) return null;
+    if (content === '' || content.length > MAX_CONTENT_LENGTH) return null;
+    if (!areContacts(this.db, senderId, receiverId)) return null;
     this.db
       .prepare(
         'INSERT INTO chat_messages (sender_id, receiver_id, content, client_timestamp, sent_at) VALUES (?, ?, ?, ?, ?)',

@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Modal } from '../modal';
-import { ExternalHtmlDirective, markExternal } from './external-html.directive';
+import { ExternalHtmlDirective } from './external-html.directive';
 import { provideFake } from '../../testing/fakes';
 
 @Component({
@@ -9,10 +9,10 @@ import { provideFake } from '../../testing/fakes';
   template: `<div class="screen"><div [lmsExternalHtml]="content()"></div></div>`,
 })
 class HostComponent {
-  readonly content = signal<string | undefined>(undefined);
+  readonly content = signal<unknown>(undefined);
 }
 
-function mount(content: string) {
+function mount(content: unknown) {
   const openInApp = vi.fn();
   TestBed.configureTestingModule({ providers: [provideFake(Modal, { openInApp })] });
   const fixture = TestBed.createComponent(HostComponent);
@@ -21,7 +21,7 @@ function mount(content: string) {
   const el = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
     '[lmsExternalHtml], .screen > div',
   )!;
-  const set = (next: string | undefined) => {
+  const set = (next: unknown) => {
     fixture.componentInstance.content.set(next);
     fixture.detectChanges();
   };
@@ -34,11 +34,69 @@ const tap = (el: Element) => {
   return click;
 };
 
-describe('markExternal', () => {
-  it('marks links and pictures in any letter case, and nothing else', () => {
-    expect(markExternal('<A href="x">a</A><IMG src="p"><abbr title="t">t</abbr>')).toBe(
-      '<a class="external-link" href="x">a</A><img class="external-picture" src="p"><abbr title="t">t</abbr>',
-    );
+// Spellings of links and pictures that the sanitiser turns into plain ones: each must open outside the app.
+// prettier-ignore
+const hostileSpellings: [markup: string, address: string][] = [
+  ['<a/href="https://x.example/1">slash</a>', 'https://x.example/1'],
+  ['<A HREF=https://x.example/2>capitals</A>', 'https://x.example/2'],
+  ['<a\nhref="https://x.example/3"\tid="t">line break</a>', 'https://x.example/3'],
+  ['<a href="https://x.example/4" class="plain">own class</a>', 'https://x.example/4'],
+  ['<a  onclick="steal()"  href = "https://x.example/5">handler</a>', 'https://x.example/5'],
+  ['<svg><a href="https://x.example/6"><text>in a picture</text></a></svg>', 'https://x.example/6'],
+  ['<math><mtext><a href="https://x.example/7">in a formula</a></mtext></math>', 'https://x.example/7'],
+  ['<a href="https://x.example/8"><a href="https://x.example/9">nested</a></a>', 'https://x.example/8'],
+  ['<map name="m"><area shape="rect" coords="0,0,9,9" href="https://x.example/10"></map>', 'https://x.example/10'],
+  ['<img/src="https://x.example/p1.png">', 'https://x.example/p1.png'],
+  ['<image src="https://x.example/p2.png">', 'https://x.example/p2.png'],
+  ['<IMG\nSRC="https://x.example/p3.png" onerror="steal()">', 'https://x.example/p3.png'],
+  ['<picture><source srcset="https://x.example/p4.webp"><img src="https://x.example/p4.png"></picture>', 'https://x.example/p4.png'],
+  ['<a href="https://x.example/11"><img src="https://x.example/p5.png"></a>', 'https://x.example/p5.png'],
+];
+
+describe('ExternalHtmlDirective with hostile markup', () => {
+  it.each(hostileSpellings)(
+    'marks every link and picture of %s and opens it outside the app',
+    (markup, address) => {
+      const { el, openInApp } = mount(`<p>before</p>${markup}<p>after</p>`);
+      const tappable = [...el.querySelectorAll('a, area, img')];
+      expect(tappable.length).toBeGreaterThan(0);
+      for (const element of tappable) {
+        expect(element.classList).toContain(element.tagName === 'IMG' ? 'external-picture' : 'external-link');
+      }
+      const click = tap(tappable.find((element) => element.tagName === 'IMG') ?? tappable[0]);
+      expect(click.defaultPrevented).toBe(true);
+      expect(openInApp).toHaveBeenCalledExactlyOnceWith(address);
+    },
+  );
+
+  it.each([
+    ['javascript:', '<a href="javascript:steal()">run</a>'],
+    ['data:', '<a href="data:text/html,<script>steal()</script>">data</a>'],
+    ['template syntax', '<a href="{{constructor.constructor(\'steal()\')()}}">{{ 1 + 1 }}</a>'],
+  ])('keeps the app where it is for a %s link, and runs nothing', (_kind, markup) => {
+    const steal = vi.fn();
+    Object.assign(window, { steal });
+    const { el, openInApp } = mount(markup);
+    const link = el.querySelector('a')!;
+    expect(tap(link).defaultPrevented).toBe(true);
+    expect(openInApp.mock.calls.flat().join()).not.toMatch(/^javascript:/);
+    expect(el.textContent).not.toContain('2');
+    expect(el.querySelector('script')).toBeNull();
+    expect(steal).not.toHaveBeenCalled();
+  });
+
+  it.each([42, { html: '<p>x</p>' }, ['<p>x</p>'], true])(
+    'shows nothing, without failing, for content %j',
+    (content) => {
+      const { el } = mount(content);
+      expect(el.innerHTML).toBe('');
+    },
+  );
+
+  it('does not take a class written by the server for a link', () => {
+    const { el, openInApp } = mount('<span class="external-link" href="https://x.example">not a link</span>');
+    expect(tap(el.querySelector('span')!).defaultPrevented).toBe(false);
+    expect(openInApp).not.toHaveBeenCalled();
   });
 });
 

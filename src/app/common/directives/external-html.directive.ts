@@ -1,12 +1,22 @@
-import { Directive, SecurityContext, inject, input, linkedSignal } from '@angular/core';
+import { DOCUMENT, Directive, SecurityContext, inject, input, linkedSignal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { Modal } from '../modal';
 
-/** Marks every link and picture of server HTML, in any letter case, as external. */
-export function markExternal(html: string): string {
-  return html
-    .replace(/<a\s/gi, '<a class="external-link" ')
-    .replace(/<img\s/gi, '<img class="external-picture" ');
+const LINK = 'external-link';
+const PICTURE = 'external-picture';
+/** The elements a tap opens in the in-app browser: marked links and image-map areas by href, pictures by src. */
+const TAPPABLE = `a.${LINK}, area.${LINK}, img.${PICTURE}`;
+
+/**
+ * Marks every link and picture of sanitised HTML as external. It works on the elements the markup makes (parsed
+ * in an inert document, where nothing loads or runs), so that no spelling of a tag escapes the marking.
+ */
+export function markExternal(sanitized: string, document: Document): string {
+  const body = document.implementation.createHTMLDocument('').body;
+  body.innerHTML = sanitized;
+  for (const link of body.querySelectorAll('a, area')) link.classList.add(LINK);
+  for (const picture of body.querySelectorAll('img')) picture.classList.add(PICTURE);
+  return body.innerHTML;
 }
 
 /**
@@ -20,22 +30,24 @@ export function markExternal(html: string): string {
 export class ExternalHtmlDirective {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly modal = inject(Modal);
+  private readonly document = inject(DOCUMENT);
 
-  readonly content = input<string | null | undefined>(undefined, { alias: 'lmsExternalHtml' });
+  /** Server markup; a value that is no text counts as absent. */
+  readonly content = input<unknown>(undefined, { alias: 'lmsExternalHtml' });
 
   /** The last content present: an absent value leaves the element as it is. */
-  protected readonly html = linkedSignal<string | null | undefined, string>({
+  protected readonly html = linkedSignal<unknown, string>({
     source: this.content,
     computation: (content, previous) =>
-      content
-        ? (this.sanitizer.sanitize(SecurityContext.HTML, markExternal(content)) ?? '')
+      typeof content === 'string' && content !== ''
+        ? markExternal(this.sanitizer.sanitize(SecurityContext.HTML, content) ?? '', this.document)
         : (previous?.value ?? ''),
   });
 
   /** One handler on the element serves every link and picture inside it, however often the content changes. */
   protected open(event: Event): void {
     if (!(event.target instanceof Element)) return;
-    const target = event.target.closest('a.external-link, img.external-picture');
+    const target = event.target.closest(TAPPABLE);
     if (!target || !(event.currentTarget as Element).contains(target)) return;
     event.preventDefault();
     const address = target.getAttribute(target.tagName === 'IMG' ? 'src' : 'href');
