@@ -1,5 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 import { Network } from '@capacitor/network';
+import { Observable, Subject } from 'rxjs';
 
 export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
 
@@ -11,11 +12,13 @@ export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
 export class NetworkState {
   readonly connectionType = signal<ConnectionType>(navigator.onLine ? 'unknown' : 'none');
 
+  private readonly regainedSubject = new Subject<void>();
+  /** Each time the phone has a connection again after it had none. */
+  readonly regained: Observable<void> = this.regainedSubject.asObservable();
+
   constructor() {
     void Network.getStatus().then((status) => this.connectionType.set(status.connectionType));
-    void Network.addListener('networkStatusChange', (status) =>
-      this.connectionType.set(status.connectionType),
-    );
+    void Network.addListener('networkStatusChange', (status) => this.change(status.connectionType));
   }
 
   isOnline(): boolean {
@@ -24,5 +27,11 @@ export class NetworkState {
 
   isCellular(): boolean {
     return this.connectionType() === 'cellular';
+  }
+
+  private change(type: ConnectionType): void {
+    const wasOnline = this.isOnline();
+    this.connectionType.set(type);
+    if (!wasOnline && this.isOnline()) this.regainedSubject.next();
   }
 }

@@ -1,6 +1,8 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { answers } from '../api/answer-shapes';
 import { provideFake } from '../testing/fakes';
+import { Analytics } from './analytics';
 import { LocalStore } from './local-store';
 import { ServerAddresses } from './server-addresses';
 import {
@@ -43,6 +45,7 @@ function setUp(load?: () => Promise<Atmosphere>) {
       { provide: ATMOSPHERE, useValue: load ?? (async () => atmosphere) },
       provideFake(ServerAddresses, { NTF_URL: signal('https://ntf.example') }),
       provideFake(LocalStore, { get: (key: string) => (key === 'sessionId' ? 'sid-1' : undefined) }),
+      provideFake(Analytics, { trackException: () => undefined }),
     ],
   });
   const subscriptions = TestBed.inject(Subscriptions);
@@ -132,9 +135,25 @@ describe('Subscriptions', () => {
     expect(seen).toEqual([]);
   });
 
+  it('reads a message text as its record, and a text that is no record as none', () => {
+    const { subscriptions } = setUp();
+    const settings = subscriptions.settings({ kind: 'unread', ownId: 1 });
+    const read = (body: string) => subscriptions.read(answers.pushedUnreadCount, body, settings);
+    expect(read('{"chatter_id":4,"latest_message":"hi","count":2,"timestamp":5}')).toEqual({
+      chatter_id: 4,
+      latest_message: 'hi',
+      count: 2,
+      timestamp: 5,
+    });
+    expect(read('{"chatter_id":')).toBeUndefined();
+    expect(read('"just a text"')).toBeUndefined();
+  });
+
   it('never subscribes when closed before the client has loaded, and reports a client that cannot load', async () => {
     const early = setUp();
-    early.subscriptions.open(early.subscriptions.settings({ kind: 'unread', ownId: 1 }), early.events).close();
+    early.subscriptions
+      .open(early.subscriptions.settings({ kind: 'unread', ownId: 1 }), early.events)
+      .close();
     await loaded();
     expect(early.atmosphere.requests).toEqual([]);
 

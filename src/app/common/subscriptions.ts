@@ -1,4 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { Shape } from '../api/answer-check';
+import { AnswerReader } from '../api/answer-reader';
 import type { PathId } from '../api/api-service';
 import { LocalStore } from './local-store';
 import { ServerAddresses } from './server-addresses';
@@ -96,6 +98,7 @@ export class Subscriptions {
   private readonly load = inject(ATMOSPHERE);
   private readonly addresses = inject(ServerAddresses);
   private readonly store = inject(LocalStore);
+  private readonly reader = inject(AnswerReader);
 
   /** The settings of a channel, with the server address and the session of now. */
   settings(channel: Channel, transport: SubscriptionTransport = 'websocket'): SubscriptionSettings {
@@ -112,6 +115,15 @@ export class Subscriptions {
       ...(conversation ? { contentType: 'application/json' } : {}),
       headers: { _sid: this.store.get('sessionId') ?? '' },
     };
+  }
+
+  /** A message text of a subscription as the record it carries; undefined for one that is none. */
+  read<T>(shape: Shape<T>, body: string, settings: SubscriptionSettings): T | undefined {
+    try {
+      return this.reader.read(shape, JSON.parse(body), settings.url);
+    } catch {
+      return undefined;
+    }
   }
 
   /** Opens a subscription; it reports to `events` until it is closed. */
