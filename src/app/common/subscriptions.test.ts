@@ -113,14 +113,52 @@ describe('Subscriptions', () => {
     ]);
   });
 
-  it('pushes on the open connection; a push before the client is there reports that there is no connection', async () => {
-    const { atmosphere, subscriptions, seen, events } = setUp();
+  it('pushes once the connection is open: texts pushed before or while it reconnects wait, in order', async () => {
+    const { atmosphere, subscriptions, events } = setUp();
     const subscription = subscriptions.open(subscriptions.settings({ kind: 'unread', ownId: 1 }), events);
-    subscription.push('early');
+    const outcomes: string[] = [];
+    const push = (text: string) =>
+      subscription.push(text).then(
+        () => outcomes.push(`sent ${text}`),
+        () => outcomes.push(`failed ${text}`),
+      );
+    const early = push('early');
     await loaded();
-    subscription.push('on time');
-    expect(seen).toEqual(['error no-connection']);
-    expect(atmosphere.sockets[0]!.pushed).toEqual(['on time']);
+    const [request] = atmosphere.requests;
+    const socket = atmosphere.sockets[0]!;
+    expect(socket.pushed).toEqual([]);
+    request!.onOpen();
+    await early;
+    request!.onReconnect();
+    const waiting = [push('while reconnecting'), push('after it')];
+    expect(socket.pushed).toEqual(['early']);
+    request!.onReopen();
+    await Promise.all(waiting);
+    expect(socket.pushed).toEqual(['early', 'while reconnecting', 'after it']);
+    expect(outcomes).toEqual(['sent early', 'sent while reconnecting', 'sent after it']);
+  });
+
+  it('fails the texts still waiting when the client gives up or the subscription is closed, and every later push', async () => {
+    const { atmosphere, subscriptions, seen, events } = setUp();
+    const settings = subscriptions.settings({ kind: 'unread', ownId: 1 });
+    const failing = subscriptions.open(settings, events);
+    const waiting = failing.push('waiting');
+    await loaded();
+    atmosphere.requests[0]!.onError({
+      status: 0,
+      responseBody: '',
+      reasonPhrase: 'maxReconnectOnClose reached',
+    });
+    await expect(waiting).rejects.toThrow();
+    await expect(failing.push('later')).rejects.toThrow();
+    expect(seen).toEqual(['error reconnects-used-up']);
+
+    const closing = subscriptions.open(settings, events);
+    const queued = closing.push('queued');
+    closing.close();
+    await expect(queued).rejects.toThrow();
+    await expect(closing.push('after the close')).rejects.toThrow();
+    expect(atmosphere.sockets.flatMap((socket) => socket.pushed)).toEqual([]);
   });
 
   it('reports nothing of its own closing and stops reporting at once', async () => {
@@ -129,7 +167,6 @@ describe('Subscriptions', () => {
     await loaded();
     subscription.close();
     atmosphere.requests[0]!.onMessage({ status: 200, responseBody: 'late' });
-    subscription.push('after the close');
     expect(atmosphere.sockets[0]!.closed).toBe(true);
     expect(atmosphere.sockets[0]!.pushed).toEqual([]);
     expect(seen).toEqual([]);

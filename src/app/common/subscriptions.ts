@@ -40,7 +40,11 @@ export interface SubscriptionEvents {
 }
 
 export interface Subscription {
-  push(text: string): void;
+  /**
+   * Sends a text once the connection is open (texts pushed while it opens or reconnects wait, in order); settles
+   * when the text has gone out, and fails when the subscription gives up or is closed first.
+   */
+  push(text: string): Promise<void>;
   close(): void;
 }
 
@@ -55,6 +59,9 @@ interface AtmosphereRequest extends SubscriptionSettings {
   /** The app reacts to the network's return itself (the chat and the unread counts reload first). */
   handleOnlineOffline: boolean;
   logLevel: string;
+  onOpen(): void;
+  onReopen(): void;
+  onReconnect(): void;
   onMessage(response: AtmosphereResponse): void;
   onTransportFailure(reason: string): void;
   onClose(response: AtmosphereResponse): void;
@@ -132,9 +139,19 @@ export class Subscriptions {
   }
 }
 
+interface Waiting {
+  text: string;
+  sent(): void;
+  failed(error: Error): void;
+}
+
 class OpenSubscription implements Subscription {
   private socket: AtmosphereSocket | undefined;
+  private connected = false;
   private closed = false;
+  /** The client gave up: nothing more goes out. */
+  private failed = false;
+  private waiting: Waiting[] = [];
 
   constructor(
     load: () => Promise<Atmosphere>,
@@ -145,13 +162,16 @@ class OpenSubscription implements Subscription {
       (atmosphere) => {
         if (!this.closed) this.socket = atmosphere.subscribe(this.request(settings));
       },
-      () => this.events.error?.('other'),
+      () => this.giveUp('other'),
     );
   }
 
-  push(text: string): void {
-    if (this.socket) this.socket.push(text);
-    else if (!this.closed) this.events.error?.('no-connection');
+  push(text: string): Promise<void> {
+    if (this.closed || this.failed) return Promise.reject(new Error('The subscription has ended'));
+    return new Promise((sent, failed) => {
+      this.waiting.push({ text, sent, failed });
+      this.sendWaiting();
+    });
   }
 
   close(): void {
@@ -159,21 +179,59 @@ class OpenSubscription implements Subscription {
     this.closed = true;
     // The client keeps every request it made: what it keeps must not hold on to the screen.
     this.events = {};
+    this.failWaiting();
     this.socket?.close();
     this.socket = undefined;
   }
 
+  // The client drops a text pushed while it is not connected, and a push then ends its reconnecting.
+  private sendWaiting(): void {
+    if (!this.socket || !this.connected) return;
+    for (const { text, sent } of this.waiting.splice(0)) {
+      this.socket.push(text);
+      sent();
+    }
+  }
+
+  private failWaiting(): void {
+    const error = new Error('The subscription ended before the text went out');
+    for (const { failed } of this.waiting.splice(0)) failed(error);
+  }
+
+  private giveUp(reason: SubscriptionErrorReason): void {
+    this.connected = false;
+    this.failed = true;
+    this.failWaiting();
+    this.events.error?.(reason);
+  }
+
   private request(settings: SubscriptionSettings): AtmosphereRequest {
+    const opened = () => {
+      this.connected = true;
+      this.sendWaiting();
+    };
     return {
       ...settings,
       headers: { ...settings.headers },
       handleOnlineOffline: false,
       logLevel: 'error',
-      onMessage: (response) => this.events.message?.(response.status, response.responseBody),
+      onOpen: opened,
+      onReopen: opened,
+      onReconnect: () => (this.connected = false),
+      onMessage: (response) => {
+        if (response.status === 200) opened();
+        this.events.message?.(response.status, response.responseBody);
+      },
       onTransportFailure: (reason) => this.events.transportFailure?.(reason),
-      onClose: (response) => this.events.close?.(response.status),
-      onClientTimeout: () => this.events.close?.(CLIENT_TIMEOUT_STATUS),
-      onError: (response) => this.events.error?.(reasonOf(response.reasonPhrase)),
+      onClose: (response) => {
+        this.connected = false;
+        this.events.close?.(response.status);
+      },
+      onClientTimeout: () => {
+        this.connected = false;
+        this.events.close?.(CLIENT_TIMEOUT_STATUS);
+      },
+      onError: (response) => this.giveUp(reasonOf(response.reasonPhrase)),
     };
   }
 }

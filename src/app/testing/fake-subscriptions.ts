@@ -54,8 +54,9 @@ export class FakeSubscriptions implements Fake<Subscriptions> {
       events,
       pushed: [] as string[],
       closed: false,
-      push: (text: string) => {
-        if (!subscription.closed) subscription.pushed.push(text);
+      push: async (text: string) => {
+        if (subscription.closed) throw new Error('closed');
+        subscription.pushed.push(text);
       },
       close: () => {
         subscription.closed = true;

@@ -290,6 +290,15 @@ describe('ChatController', () => {
       expect(subscriptions.opened).toHaveLength(1);
     });
 
+    it('fails at once a message that cannot go out, the subscription having ended', async () => {
+      const { started, conversation, shown, send } = await setUp();
+      await started;
+      conversation().close();
+      send('too late');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown()).toEqual([['html(too late)', 'failed']]);
+    });
+
     it('fails a message whose copy never comes', async () => {
       const { started, shown, send } = await setUp();
       await started;

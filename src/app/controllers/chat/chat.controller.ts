@@ -32,7 +32,7 @@ import {
 export const COPY_DELAY_MS = 500;
 /** After a subscription error, the messages being sent fail this much later (ms). */
 export const FAIL_DELAY_MS = 500;
-/** A message still without its server copy after this long has failed (ms). */
+/** A message gone out without its server copy coming back for this long has failed (ms). */
 export const CONFIRM_TIMEOUT_MS = 10_000;
 /** After a subscription error with a network, the subscription is opened again this much later (ms). */
 export const REOPEN_MS = 5000;
@@ -179,11 +179,10 @@ export class ChatController {
         status: 'sending',
         pushedAt: [timestamp],
       };
-      this.current?.push(pushedText(entry));
+      this.push(pushedText(entry), timestamp);
       this.entries.update((list) => withEntry(list, entry));
       this.updateChatter(entry);
       this.scrollForOne();
-      this.failUnconfirmed(timestamp);
       const previous = this.previous;
       this.previous = undefined;
       if (previous) this.life.after(CLOSE_PREVIOUS_MS, () => previous.close());
@@ -214,8 +213,20 @@ export class ChatController {
       this.confirm(stored);
       return;
     }
-    this.current?.push(resentText(entry, timestamp));
-    this.failUnconfirmed(timestamp);
+    this.push(resentText(entry, timestamp), timestamp);
+  }
+
+  /**
+   * Pushes the text of the message sent at `timestamp`: once it has gone out its copy is waited for; when it
+   * cannot go out (the subscription has ended) the message has failed.
+   */
+  private push(text: string, timestamp: number): void {
+    const subscription = this.current;
+    if (!subscription) return this.failUnconfirmed(timestamp, 0);
+    subscription.push(text).then(
+      () => this.failUnconfirmed(timestamp, CONFIRM_TIMEOUT_MS),
+      () => this.failUnconfirmed(timestamp, 0),
+    );
   }
 
   // Receiving
@@ -380,10 +391,10 @@ export class ChatController {
     );
   }
 
-  /** The message pushed at this time fails unless its copy came by then. */
-  private failUnconfirmed(timestamp: number): void {
+  /** The message pushed at this time fails unless its copy comes within `ms`. */
+  private failUnconfirmed(timestamp: number, ms: number): void {
     const shown = this.isShown;
-    this.life.after(CONFIRM_TIMEOUT_MS, () => {
+    this.life.after(ms, () => {
       const entry = this.entries().find((one) => one.status === 'sending' && one.timestamp === timestamp);
       if (shown() && entry) this.replace(entry, { ...entry, status: 'failed', isResending: false });
     });
