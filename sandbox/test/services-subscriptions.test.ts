@@ -158,7 +158,11 @@ describe('subscriptions', () => {
     partner.send(JSON.stringify({ chatter_id: instructor.id, content: 'over polling', timestamp: 42 }));
     const answer = await held;
     assert.equal(answer.status, 200);
-    const [message] = unframe(await answer.text()).map((text) => JSON.parse(text) as Record<string, unknown>);
+    // The held answer starts with a heartbeat, so that a browser shows the client its start at once.
+    assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
+    const [heartbeat, ...texts] = unframe(await answer.text());
+    assert.equal(heartbeat, 'X');
+    const [message] = texts.map((text) => JSON.parse(text) as Record<string, unknown>);
     assert.equal(message!['content'], 'over polling');
     assert.equal(message!['client_timestamp'], 42);
 
@@ -190,7 +194,7 @@ describe('subscriptions', () => {
     assert.equal(closing.status, 200);
     const released = await again;
     assert.equal(released.status, 200);
-    assert.equal(await released.text(), '');
+    assert.deepEqual(unframe(await released.text()), ['X']);
   });
 });
 
@@ -222,7 +226,7 @@ describe('the subscription idle time-out', () => {
       fetch(subscriptionUrl(sandbox.ntfUrl, student.id, `unread-${student.id}`, { ...query, trackingId }));
     const held = await poll();
     assert.equal(held.status, 200);
-    assert.equal(await held.text(), '');
+    assert.deepEqual(unframe(await held.text()), ['X']);
     assert.equal((await poll()).status, 408);
   });
 

@@ -51,6 +51,7 @@ function setUp(load?: () => Promise<Atmosphere>) {
   const subscriptions = TestBed.inject(Subscriptions);
   const seen: string[] = [];
   const events: SubscriptionEvents = {
+    open: () => seen.push('open'),
     message: (status, body) => seen.push(`message ${status} ${body}`),
     transportFailure: (reason) => seen.push(`transport failure ${reason}`),
     close: (status) => seen.push(`close ${status}`),
@@ -105,6 +106,8 @@ describe('Subscriptions', () => {
     ];
     for (const [reasonPhrase] of reasons) request!.onError({ status: 0, responseBody: '', reasonPhrase });
     expect(seen).toEqual([
+      // A message is the sign of an open connection when the client said nothing of it.
+      'open',
       'message 200 {"count":1}',
       'transport failure Websocket failed',
       'close 200',
@@ -114,7 +117,7 @@ describe('Subscriptions', () => {
   });
 
   it('pushes once the connection is open: texts pushed before or while it reconnects wait, in order', async () => {
-    const { atmosphere, subscriptions, events } = setUp();
+    const { atmosphere, subscriptions, seen, events } = setUp();
     const subscription = subscriptions.open(subscriptions.settings({ kind: 'unread', ownId: 1 }), events);
     const outcomes: string[] = [];
     const push = (text: string) =>
@@ -136,6 +139,7 @@ describe('Subscriptions', () => {
     await Promise.all(waiting);
     expect(socket.pushed).toEqual(['early', 'while reconnecting', 'after it']);
     expect(outcomes).toEqual(['sent early', 'sent while reconnecting', 'sent after it']);
+    expect(seen).toEqual(['open', 'open']);
   });
 
   it('fails the texts still waiting when the client gives up or the subscription is closed, and every later push', async () => {

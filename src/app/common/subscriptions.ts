@@ -30,6 +30,8 @@ export type SubscriptionErrorReason = 'no-connection' | 'reconnects-used-up' | '
 
 /** What a subscription reports; its own closing is not reported. */
 export interface SubscriptionEvents {
+  /** The connection is open, first or again after a close; texts sent meanwhile by others did not come. */
+  open?(): void;
   /** A text from the server; only status 200 carries a message. */
   message?(status: number, body: string): void;
   /** The first transport could not be used; the client goes on with the fallback. */
@@ -209,6 +211,7 @@ class OpenSubscription implements Subscription {
     const opened = () => {
       this.connected = true;
       this.sendWaiting();
+      this.events.open?.();
     };
     return {
       ...settings,
@@ -219,7 +222,7 @@ class OpenSubscription implements Subscription {
       onReopen: opened,
       onReconnect: () => (this.connected = false),
       onMessage: (response) => {
-        if (response.status === 200) opened();
+        if (response.status === 200 && !this.connected) opened();
         this.events.message?.(response.status, response.responseBody);
       },
       onTransportFailure: (reason) => this.events.transportFailure?.(reason),

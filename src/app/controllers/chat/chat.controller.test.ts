@@ -357,6 +357,18 @@ describe('ChatController', () => {
       expect(ctrl.entries()[0]!.isResending).toBe(false);
     });
 
+    it('opens a failed subscription anew at once for the message sent again, and pushes it there', async () => {
+      const { ctrl, subscriptions } = await failedMessage();
+      const [failed] = subscriptions.opened;
+      await ctrl.resend(ctrl.entries()[0]!);
+      expect(failed!.closed).toBe(true);
+      expect(subscriptions.live).toHaveLength(1);
+      expect(subscriptions.live[0]!.pushed).toHaveLength(1);
+      // The reopening planned after the error finds the subscription open again and leaves it.
+      await vi.advanceTimersByTimeAsync(REOPEN_MS);
+      expect(subscriptions.opened).toHaveLength(2);
+    });
+
     it('does not push a message the server has already: it is shown once, as sent', async () => {
       const { ctrl, subscriptions, repository, shown } = await failedMessage();
       repository.getLatestMessages.mockResolvedValueOnce([
@@ -367,6 +379,20 @@ describe('ChatController', () => {
       expect(shown()).toEqual([['html(again)', 'sent']]);
       expect(ctrl.entries()[0]!.timestamp).toBe(NOW + 3);
     });
+  });
+
+  it('brings in what the partner sent while a subscription was closed, once it is connected again', async () => {
+    const { started, repository, conversation, shown } = await setUp({ firstPage: [theirs(30, 'before')] });
+    conversation().events.open!();
+    await started;
+    repository.initMessages.mockResolvedValueOnce([theirs(-1, 'while away'), theirs(30, 'before')]);
+    conversation().events.open!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual([
+      ['before', undefined],
+      ['while away', undefined],
+    ]);
+    expect(repository.initMessages).toHaveBeenCalledTimes(2);
   });
 
   describe('the network returning', () => {

@@ -110,6 +110,8 @@ export class ChatController {
   private readonly reading = signal(false);
   private marking = false;
   private loadingShown = false;
+  /** A subscription of this visit has been connected. */
+  private connectedBefore = false;
 
   constructor() {
     const regained = this.network.regained.subscribe(() => void this.reconnect());
@@ -134,6 +136,7 @@ export class ChatController {
     this.partner.set(this.partnerId);
     this.inProgress.set(true);
     this.hasMore = true;
+    this.connectedBefore = false;
     this.reading.set(false);
     this.contact.set(undefined);
     this.plugins.keyboard.disableScroll(true);
@@ -191,7 +194,10 @@ export class ChatController {
     this.message.set('');
   }
 
-  /** Sends a failed message again, unless the server turns out to have it already. */
+  /**
+   * Sends a failed message again, unless the server turns out to have it already; a failed subscription is
+   * opened anew for it at once.
+   */
   async resend(entry: ChatEntry): Promise<void> {
     if (entry.status !== 'failed') return;
     this.analytics.trackEvent('Chat', 'ResendMessage');
@@ -206,6 +212,11 @@ export class ChatController {
     };
     this.replace(entry, resending);
     this.updateChatter(resending);
+    // The user asks for it now: a subscription that failed is not left to its reopening later.
+    if (this.hasSocketError) {
+      this.closeCurrent();
+      this.openSubscription();
+    }
     const latest = await this.chatRepository.getLatestMessages(this.partnerId);
     if (!shown()) return;
     const stored = latest.find((record) => isServerFormOf(record, resending));
@@ -281,11 +292,21 @@ export class ChatController {
     this.reading.set(true);
   }
 
-  /**
-   * The network is back: the newest page shows what the partner sent meanwhile (the paging of older history
-   * starts again after it), and a subscription that failed is opened anew.
-   */
+  /** The network is back: what the partner sent meanwhile is brought in, and a failed subscription opened anew. */
   private async reconnect(): Promise<void> {
+    if (!this.isShown()) return;
+    if (this.hasSocketError) {
+      this.closeCurrent();
+      this.openSubscription();
+    }
+    await this.catchUp();
+  }
+
+  /**
+   * The newest page brings in what the partner sent while the phone was not connected (the paging of older
+   * history starts again after it).
+   */
+  private async catchUp(): Promise<void> {
     const shown = this.isShown;
     if (!shown()) return;
     const page = await this.chatRepository.initMessages(this.partnerId);
@@ -299,10 +320,6 @@ export class ChatController {
       this.scrollToBottom();
     }
     void this.markAsRead();
-    if (this.hasSocketError) {
-      this.closeCurrent();
-      this.openSubscription();
-    }
   }
 
   private async markAsRead(): Promise<void> {
@@ -331,6 +348,12 @@ export class ChatController {
       partnerId: this.partnerId,
     });
     const subscription: Subscription = this.subscriptions.open(settings, {
+      // The first connection of the visit comes before the history; any later one missed messages.
+      open: () => {
+        if (!shown()) return;
+        if (this.connectedBefore) void this.catchUp();
+        this.connectedBefore = true;
+      },
       message: (status, body) => {
         if (status === 200) this.receive(settings, body);
       },
