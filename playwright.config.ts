@@ -9,8 +9,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   outputDir: 'e2e/.out/artifacts',
   globalSetup: './e2e/global-setup.ts',
-  // One sandbox serves the whole run and its fault rules are global: the journeys run one at a time.
-  workers: 1,
+  // Each worker has a sandbox of its own (e2e/support/test.ts); the files are shared out among the workers,
+  // the journeys of one file run in order in one of them.
+  workers: Number(process.env['E2E_WORKERS']) || 4,
   fullyParallel: false,
   forbidOnly: !!process.env['CI'],
   retries: 0,
@@ -19,7 +20,6 @@ export default defineConfig({
   reporter: [['list'], ['json', jsonReport]],
   use: {
     browserName: 'chromium',
-    baseURL: process.env['E2E_API_URL'],
     ...PHONE,
     locale: 'en-US',
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },

@@ -1,9 +1,11 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { collectConsoleErrors } from './support/console';
+import { pullToRefresh, type TouchType } from './support/gestures';
 import { enterCourse, hashOf, openTimeline } from './support/navigation';
 import { apiUrl } from './support/sandbox';
 import { ACCOUNTS, signInByApi, type Account } from './support/session';
+import { expect, newPhone, test } from './support/test';
 
 const ALGORITHMS = 'Introduction to Algorithms';
 const COURSE = `#/home/courses/${DEMO_COURSES.algorithms}`;
@@ -16,19 +18,17 @@ declare global {
 
 /** A new phone on which the account signed in before, showing the course's bulletin list. */
 async function openBulletins(browser: Browser, account: Account): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const page = await newPhone(browser);
   await enterCourse(page, account, ALGORITHMS, DEMO_COURSES.algorithms);
   await page.getByRole('tab', { name: /^Bulletin/ }).click();
   await expect.poll(() => hashOf(page)).toBe(`${COURSE}/bulletins`);
   return page;
 }
 
-type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+const row = (page: Page, title: string): Locator => page.getByRole('listitem').filter({ hasText: title });
 
-const row = (page: Page, title: string): Locator => page.locator('li').filter({ hasText: title });
-
-/** A quick drag of the finger to the left across the element, as touches of the phone's screen. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
+/** A drag of the finger to the left across the element, as touches of the phone's screen; quick unless slow. */
+async function swipeLeft(page: Page, target: Locator, slow = false): Promise<void> {
   // Until the screen's entrance has ended, touches reach the screen below it.
   await target.click({ trial: true });
   const box = (await target.boundingBox())!;
@@ -40,7 +40,10 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
       touchPoints: x === undefined ? [] : [{ x: Math.round(x), y }],
     });
   await touch('touchStart', box.x + box.width - 20);
-  for (const x of [box.x + box.width - 60, box.x + box.width / 2, box.x + 40]) await touch('touchMove', x);
+  for (const x of [box.x + box.width - 60, box.x + box.width / 2, box.x + 40]) {
+    await touch('touchMove', x);
+    if (slow) await page.waitForTimeout(250);
+  }
   await touch('touchEnd');
   await session.detach();
 }
@@ -68,26 +71,6 @@ async function bulletinTitlesOnServer(account: Account): Promise<string[]> {
   return answer.bulletins.map((bulletin) => bulletin.title);
 }
 
-/** Pulls the list down from the element far enough to refresh it. */
-async function pullToRefresh(page: Page, from: Locator): Promise<void> {
-  await from.click({ trial: true });
-  const box = (await from.boundingBox())!;
-  const session = await page.context().newCDPSession(page);
-  const touch = (type: TouchType, y?: number) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x: Math.round(box.x + box.width / 2), y: Math.round(y) }],
-    });
-  await touch('touchStart', box.y + 10);
-  for (let step = 1; step <= 20; step++) {
-    await touch('touchMove', box.y + 10 + step * 15);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(300);
-  await touch('touchEnd');
-  await session.detach();
-}
-
 test.describe('bulletins', () => {
   test('an instructor publishes a bulletin with markup, a student sees it rendered safely, the instructor deletes it', async ({
     browser,
@@ -111,7 +94,7 @@ test.describe('bulletins', () => {
     await expect(sheet).toBeHidden();
     await expect(instructor.getByRole('status')).toContainText(/Publishing\.\.\.|Published/);
     // Newest first.
-    await expect(instructor.locator('li').first()).toContainText(title);
+    await expect(instructor.getByRole('listitem').first()).toContainText(title);
 
     const student = await openBulletins(browser, ACCOUNTS.student);
     const errors = collectConsoleErrors(student);
@@ -148,12 +131,20 @@ test.describe('bulletins', () => {
     await swipeLeft(assistant, second);
     await expect(first.getByRole('button', { name: 'Delete' })).toHaveCount(0);
     await expect(second.getByRole('button', { name: 'Delete' })).toBeVisible();
-    await second.getByRole('button', { name: /Room change/ }).click();
+    // The bulletin lies beside its Delete button: the tap lands on the row.
+    await second.click({ position: { x: 40, y: 20 } });
     await expect(second.getByRole('button', { name: 'Delete' })).toHaveCount(0);
     expect(hashOf(assistant)).toBe(`${COURSE}/bulletins`);
     await second.getByRole('button', { name: /Room change/ }).click();
     await expect.poll(() => hashOf(assistant)).toMatch(new RegExp(`^${COURSE}/bulletins/info/\\d+$`));
     await expect(assistant.locator('article').getByRole('heading')).toHaveText('Room change on Thursday');
+  });
+
+  test('a slow drag reveals the Delete button as a flick does', async ({ browser }) => {
+    const instructor = await openBulletins(browser, ACCOUNTS.instructor);
+    const office = row(instructor, 'Office hours');
+    await swipeLeft(instructor, office, true);
+    await expect(office.getByRole('button', { name: 'Delete' })).toBeVisible();
   });
 
   test("pulling the list down shows a bulletin published meanwhile and marks the Bulletin tab for another's bulletin", async ({
@@ -174,9 +165,9 @@ test.describe('bulletins', () => {
     )) as { id: number };
     try {
       const read = student.waitForResponse(`**/api/course/${DEMO_COURSES.algorithms}/bulletins*`);
-      await pullToRefresh(student, student.locator('li').first());
+      await pullToRefresh(student, student.getByRole('listitem').first());
       await read;
-      await expect(student.locator('li').first()).toContainText(title);
+      await expect(student.getByRole('listitem').first()).toContainText(title);
       await expect(bulletinTab).toHaveAccessibleName('Bulletin Updated');
     } finally {
       await callAs(ACCOUNTS.instructor, 'DELETE', `/api/course/bulletins/${created.id}`);

@@ -1,9 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { hashOf, openCourseMenu, openTimeline } from './support/navigation';
 import { apiCalls, countRequests, type RequestCounter } from './support/requests';
 import { ntfUrl } from './support/sandbox';
 import { ACCOUNTS } from './support/session';
+import { expect, test } from './support/test';
 
 const ALGORITHMS = 'Introduction to Algorithms';
 const COURSE = `#/home/courses/${DEMO_COURSES.algorithms}`;

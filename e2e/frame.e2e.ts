@@ -1,10 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { collectConsoleErrors } from './support/console';
 import { hashOf } from './support/navigation';
 import { goOffline } from './support/network';
 import { installUsageTracker, trackedCalls } from './support/phone-bridge';
 import { apiCalls, countRequests } from './support/requests';
 import { ACCOUNTS, startSignedIn } from './support/session';
+import { expect, test } from './support/test';
 
 // The login screen carries the logo too; the entrance screen is the one that shows nothing else.
 const logo = (page: Page) => page.locator('lms-entrance').getByRole('img', { name: 'Velmora' });

@@ -1,7 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACCESS_CODES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { hashOf, openCourseMenu, openTimeline } from './support/navigation';
 import { ACCOUNTS, type Account } from './support/session';
+import { expect, test } from './support/test';
 
 /** A student of the default school who is in neither "Linear Algebra" nor "Open Lab: Robotics". */
 const NEWCOMER: Account = { email: 'student23@velmora.test', password: 'velmora123' };

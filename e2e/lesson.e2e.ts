@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { collectConsoleErrors } from './support/console';
 import { enterCourse, hashOf } from './support/navigation';
 import { apiUrl } from './support/sandbox';
 import { ACCOUNTS, startSignedIn, type Session } from './support/session';
+import { expect, test } from './support/test';
 
 const ALGORITHMS = 'Introduction to Algorithms';
 const LESSON = 'Recorded lesson: sorting in practice';

@@ -1,7 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { hashOf } from './support/navigation';
 import { apiUrl, ntfUrl } from './support/sandbox';
 import { ACCOUNTS } from './support/session';
+import { expect, test } from './support/test';
 
 /** Where the sandbox's default school stands; the nearby search is made from here. */
 const NEAR_VELMORA_UNIVERSITY = '31.2304,121.4737';

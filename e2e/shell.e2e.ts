@@ -1,9 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { hashOf, openTimeline } from './support/navigation';
 import { apiCalls, countRequests } from './support/requests';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, type Account, type Session } from './support/session';
+import { expect, test } from './support/test';
 
 const NORTHFIELD_STUDENT: Account = {
   email: DEMO_ACCOUNTS.otherStudent.email,
@@ -89,7 +90,7 @@ test.describe('home shell and side menu', () => {
   }) => {
     await openTimeline(page, ACCOUNTS.student);
     await openMenu(page);
-    for (const entry of ['Setting', 'Radar Answer']) {
+    for (const entry of ['Radar Answer']) {
       await page.getByRole('button', { name: entry, exact: true }).click();
       await expect(footerTab(page, 'Profile')).toBeVisible();
       expect(hashOf(page)).toBe('#/home/timeline');

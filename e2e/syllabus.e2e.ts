@@ -1,8 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_ACTIVITIES, DEMO_CLASSROOMS, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { enterCourse, hashOf, openCourseMenu, openTimeline } from './support/navigation';
 import { apiUrl } from './support/sandbox';
 import { ACCOUNTS, type Account } from './support/session';
+import { expect, test } from './support/test';
 
 const ALGORITHMS = 'Introduction to Algorithms';
 
@@ -156,16 +157,22 @@ test.describe('syllabus', () => {
     await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.algorithms}/syllabuses`);
   });
 
-  test('a homework or an interaction, whose screens are still to come, leaves the syllabus shown', async ({
-    page,
-  }) => {
+  test('a homework, whose screens are still to come, leaves the syllabus shown', async ({ page }) => {
     await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
-    for (const title of ['Homework 1: insertion sort', 'Interaction: sorting recap']) {
-      await activity(page, title).click();
-      await expect(page.getByText('Loading...')).toBeHidden();
-      expect(hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.algorithms}/syllabuses`);
-      await expect(activity(page, title)).toBeVisible();
-    }
+    const title = 'Homework 1: insertion sort';
+    await activity(page, title).click();
+    await expect(page.getByText('Loading...')).toBeHidden();
+    expect(hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.algorithms}/syllabuses`);
+    await expect(activity(page, title)).toBeVisible();
+  });
+
+  test('an interaction opens its classroom in the Interaction tab', async ({ page }) => {
+    await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
+    await activity(page, 'Interaction: sorting recap').click();
+    await expect
+      .poll(() => hashOf(page))
+      .toBe(`#/home/courses/${DEMO_COURSES.algorithms}/classrooms/${DEMO_CLASSROOMS.finished}`);
+    await expect(page.getByText('Classroom Feedback')).toBeVisible();
   });
 
   test('another course picked in the side menu shows its own syllabus', async ({ page }) => {

@@ -11,6 +11,15 @@ const build = spawnSync('npx', ['ng', 'build', '--configuration', 'localhost'], 
   stdio: 'inherit',
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+const boot = spawnSync(
+  process.execPath,
+  [join(root, 'scripts', 'build-boot.mjs'), '--configuration', 'localhost'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
+if (boot.status !== 0) process.exit(boot.status ?? 1);
 
 const sandbox = spawn(
   process.execPath,

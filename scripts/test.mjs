@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Runs every test: the app's unit tests, the sandbox's tests and the end-to-end journeys, then prints one
-// line that adds them up: "N passed, N failed" (", N skipped" when some were).
+// Runs every test: the lint first, then the app's unit tests, the sandbox's tests and the end-to-end journeys,
+// then prints one line that adds them up: "N passed, N failed" (", N skipped" when some were). The lint counts
+// as one: passed, or failed whatever it found.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -37,6 +38,12 @@ function readJson(path) {
   } catch {
     return undefined;
   }
+}
+
+// ESLint, Prettier and the type check of the sandbox and the journeys.
+{
+  const status = run('lint', 'npm', ['run', 'lint']);
+  count('lint', status, { passed: status === 0 ? 1 : 0, failed: status === 0 ? 0 : 1, skipped: 0 });
 }
 
 // Unit tests of the app (Vitest through the Angular builder).

@@ -9,10 +9,11 @@ const runner = join(__dirname, 'sandbox-process.mts');
 
 /**
  * Starts a fresh sandbox serving `appDir` on free loopback ports, with its database in `dataDir`. `script` is
- * the runner (sandbox-process.mts, or one that adds data of its own); its first line of JSON is the answer.
+ * the runner (sandbox-process.mts, or one that adds data of its own) and `args` what it takes besides the two
+ * folders; its first line of JSON is the answer.
  */
-function startSandboxProcess(appDir, dataDir, script = runner) {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, appDir, dataDir], {
+function startSandboxProcess(appDir, dataDir, script = runner, args = []) {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, appDir, dataDir, ...args], {
     cwd: root,
     stdio: ['pipe', 'pipe', 'inherit'],
   });

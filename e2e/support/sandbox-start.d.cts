@@ -11,4 +11,5 @@ export declare function startSandboxProcess(
   appDir: string,
   dataDir: string,
   script?: string,
+  args?: readonly string[],
 ): Promise<SandboxProcess>;

@@ -1,19 +1,32 @@
 import type { FaultRule } from '../../sandbox/src/faults.ts';
+import type { SandboxAddresses } from './sandbox-start.cjs';
 
 export type { FaultRule };
 export { startSandboxProcess, type SandboxAddresses, type SandboxProcess } from './sandbox-start.cjs';
 
-/** The API server of the sandbox the tests run against (set by the global set-up). */
+/** The sandbox of this worker: each worker process runs its journeys against a sandbox of its own. */
+let current: SandboxAddresses | undefined;
+
+/** Makes `sandbox` the one this worker's journeys and helpers talk to (the `sandbox` fixture of test.ts). */
+export function useSandbox(sandbox: SandboxAddresses | undefined): void {
+  current = sandbox;
+}
+
+function sandbox(): SandboxAddresses {
+  if (!current)
+    throw new Error(
+      "No sandbox: journeys take `test` from e2e/support/test.ts, which starts the worker's own",
+    );
+  return current;
+}
+
+/** The API server of the worker's sandbox; it also serves the app. */
 export function apiUrl(): string {
-  const url = process.env['E2E_API_URL'];
-  if (!url) throw new Error('E2E_API_URL is not set: the global set-up starts the sandbox');
-  return url;
+  return sandbox().apiUrl;
 }
 
 export function ntfUrl(): string {
-  const url = process.env['E2E_NTF_URL'];
-  if (!url) throw new Error('E2E_NTF_URL is not set: the global set-up starts the sandbox');
-  return url;
+  return sandbox().ntfUrl;
 }
 
 async function admin(method: string, path: string, body?: unknown): Promise<unknown> {
@@ -28,7 +41,7 @@ async function admin(method: string, path: string, body?: unknown): Promise<unkn
   return text ? JSON.parse(text) : undefined;
 }
 
-/** Replaces the sandbox's fault rules; they hit both servers unless a rule names one. */
+/** Replaces the fault rules of the worker's sandbox; they hit both servers unless a rule names one. */
 export async function setFaults(rules: FaultRule[]): Promise<void> {
   await admin('POST', 'faults', rules);
 }
@@ -40,4 +53,25 @@ export async function clearFaults(): Promise<void> {
 /** Closes every open subscription of the notification server. */
 export async function closeSubscriptions(): Promise<void> {
   await admin('POST', 'subscriptions/close');
+}
+
+export interface JourneyClassroom {
+  id: number;
+  /** In paper order, each with its options' ids and the right ones. */
+  subjects: Array<{ id: number; option_ids: number[]; answer_option_ids: number[] }>;
+}
+
+/** A new classroom of the course whose quiz subjects were never opened, for a journey of its own. */
+export async function createClassroom(classroom: {
+  course_id: number;
+  syllabus_id: number;
+  title: string;
+  status?: 'none' | 'start';
+  is_quiz_control_by_subject?: boolean;
+  is_quiz_public?: boolean;
+  subjects?: number;
+  /** Titles of feedback that no user wrote. */
+  feedbacks?: string[];
+}): Promise<JourneyClassroom> {
+  return (await admin('POST', 'classrooms', classroom)) as JourneyClassroom;
 }

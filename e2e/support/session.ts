@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiUrl, ntfUrl } from './sandbox';
+import { apiUrl, ntfUrl, type SandboxAddresses } from './sandbox';
 
 export interface Account {
   email: string;
@@ -12,6 +12,7 @@ export const ACCOUNTS = {
   assistant: { email: 'assistant@velmora.test', password: 'velmora123' },
   studentAndAssistant: { email: 'mia@velmora.test', password: 'velmora123' },
   student: { email: 'student@velmora.test', password: 'velmora123' },
+  ungroupedStudent: { email: 'student2@velmora.test', password: 'velmora123' },
 } satisfies Record<string, Account>;
 
 export interface Session {
@@ -19,9 +20,9 @@ export interface Session {
   userId: number;
 }
 
-/** Signs in to the sandbox by e-mail, as the login screen does, without the screen. */
-export async function signInByApi(account: Account): Promise<Session> {
-  const response = await fetch(`${apiUrl()}/api/login?login=email`, {
+/** Signs in to the sandbox (the run's, or the one at `server`) by e-mail, as the login screen does, without the screen. */
+export async function signInByApi(account: Account, server = apiUrl()): Promise<Session> {
+  const response = await fetch(`${server}/api/login?login=email`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(account),
@@ -36,13 +37,17 @@ export async function signInByApi(account: Account): Promise<Session> {
  * Makes the page start as a phone on which `account` signed in before: the session and the sandbox's
  * addresses are in the phone's store (Capacitor Preferences on the web: localStorage) before the app loads.
  */
-export async function startSignedIn(page: Page, account: Account): Promise<Session> {
-  const session = await signInByApi(account);
+export async function startSignedIn(
+  page: Page,
+  account: Account,
+  server: SandboxAddresses = { apiUrl: apiUrl(), ntfUrl: ntfUrl() },
+): Promise<Session> {
+  const session = await signInByApi(account, server.apiUrl);
   const stored = {
     sessionId: session.sessionId,
     userId: String(session.userId),
-    apiUrl: apiUrl(),
-    ntfUrl: ntfUrl(),
+    apiUrl: server.apiUrl,
+    ntfUrl: server.ntfUrl,
   };
   // Once per tab, so that what the app later does to its store (a sign-out) survives a reload.
   await page.addInitScript((entries) => {

@@ -37,6 +37,63 @@ const QUESTIONS: Array<Omit<SubjectSeed, 'status'>> = [
   },
 ];
 
+export interface ClassroomSeed {
+  id?: number;
+  courseId: number;
+  syllabusId: number;
+  title: string;
+  status: 'none' | 'start' | 'finish';
+  bySubject: boolean;
+  isPublic: boolean;
+  /** One entry per subject, its start status; the questions are the demo questions in turn. */
+  subjects: Array<SubjectSeed['status']>;
+}
+
+export interface SeededSubject {
+  subjectId: number;
+  optionIds: number[];
+  /** The right options' ids. */
+  answers: number[];
+}
+
+/** A classroom with its quiz subjects and their options. */
+export function addClassroom(
+  seed: SeedWriter,
+  classroom: ClassroomSeed,
+): { id: number; subjects: SeededSubject[] } {
+  const id = seed.insert('classrooms', {
+    ...(classroom.id === undefined ? {} : { id: classroom.id }),
+    course_id: classroom.courseId,
+    syllabus_id: classroom.syllabusId,
+    title: classroom.title,
+    status: classroom.status,
+    is_quiz_control_by_subject: classroom.bySubject,
+    is_quiz_public: classroom.isPublic,
+    created_at: fromNow({ days: -20 }),
+    updated_at: fromNow({ days: -1 }),
+  });
+  const subjects = classroom.subjects.map((status, sort) => {
+    const question = QUESTIONS[sort % QUESTIONS.length]!;
+    const subjectId = seed.insert('quiz_subjects', {
+      classroom_id: id,
+      description: question.description,
+      type: question.type,
+      sort,
+      status,
+    });
+    const optionIds = question.options.map((content, i) =>
+      seed.insert('quiz_options', {
+        subject_id: subjectId,
+        content,
+        sort: i,
+        is_answer: question.answers.includes(i),
+      }),
+    );
+    return { subjectId, optionIds, answers: question.answers.map((i) => optionIds[i]!) };
+  });
+  return { id, subjects };
+}
+
 /** Classrooms in every status with feedback, votes, quiz subjects, papers and answers. */
 export function seedClassrooms(seed: SeedWriter): void {
   const a = DEMO_ACCOUNTS;
@@ -45,51 +102,35 @@ export function seedClassrooms(seed: SeedWriter): void {
     id: number,
     syllabusId: number,
     title: string,
-    status: string,
+    status: ClassroomSeed['status'],
     bySubject: boolean,
     isPublic: boolean,
+    subjects: ClassroomSeed['subjects'],
   ) =>
-    seed.insert('classrooms', {
+    addClassroom(seed, {
       id,
-      course_id: DEMO_COURSES.algorithms,
-      syllabus_id: syllabusId,
+      courseId: DEMO_COURSES.algorithms,
+      syllabusId,
       title,
       status,
-      is_quiz_control_by_subject: bySubject,
-      is_quiz_public: isPublic,
-      created_at: fromNow({ days: -20 }),
-      updated_at: fromNow({ days: -1 }),
-    });
-  classroom(C.notStarted, 103, 'Interaction: merge sort warm-up', 'none', true, false);
-  classroom(C.bySubject, 105, 'Interaction: graph search', 'start', true, true);
-  classroom(C.finished, 104, 'Interaction: sorting recap', 'finish', false, false);
-  classroom(C.wholeQuiz, 106, 'Interaction: shortest paths', 'start', false, true);
-  classroom(C.noSubjects, 106, 'Interaction: questions and answers', 'start', false, false);
-
-  const subjectsOf = (classroomId: number, statuses: Array<SubjectSeed['status']>) =>
-    statuses.map((status, sort) => {
-      const question = QUESTIONS[sort % QUESTIONS.length]!;
-      const subjectId = seed.insert('quiz_subjects', {
-        classroom_id: classroomId,
-        description: question.description,
-        type: question.type,
-        sort,
-        status,
-      });
-      const optionIds = question.options.map((content, i) =>
-        seed.insert('quiz_options', {
-          subject_id: subjectId,
-          content,
-          sort: i,
-          is_answer: question.answers.includes(i),
-        }),
-      );
-      return { subjectId, optionIds, answers: question.answers.map((i) => optionIds[i]!) };
-    });
-  subjectsOf(C.notStarted, [null, null, null]);
-  const graphSearch = subjectsOf(C.bySubject, ['finish', 'finish', 'start', null]);
-  const recap = subjectsOf(C.finished, ['finish', 'finish', 'finish']);
-  subjectsOf(C.wholeQuiz, [null, null, null]);
+      bySubject,
+      isPublic,
+      subjects,
+    }).subjects;
+  classroom(C.notStarted, 103, 'Interaction: merge sort warm-up', 'none', true, false, [null, null, null]);
+  const graphSearch = classroom(C.bySubject, 105, 'Interaction: graph search', 'start', true, true, [
+    'finish',
+    'finish',
+    'start',
+    null,
+  ]);
+  const recap = classroom(C.finished, 104, 'Interaction: sorting recap', 'finish', false, false, [
+    'finish',
+    'finish',
+    'finish',
+  ]);
+  classroom(C.wholeQuiz, 106, 'Interaction: shortest paths', 'start', false, true, [null, null, null]);
+  classroom(C.noSubjects, 106, 'Interaction: questions and answers', 'start', false, false, []);
 
   const answer = (
     classroomId: number,

@@ -2,20 +2,32 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, normalize, resolve, sep } from 'node:path';
 import type { SandboxContext } from './context.ts';
+import { serviceSettings } from './services/settings.ts';
+
+/** What the 'localhost' build learns from the page: the sandbox's addresses and its update signing secret. */
+export interface PageSettings {
+  api: string;
+  ntf: string;
+  signingSecret?: string;
+}
 
 /** The addresses of this sandbox as the page reached through `request` should use them. */
-function addressesFor(context: SandboxContext, request: FastifyRequest): { api: string; ntf: string } {
+function addressesFor(context: SandboxContext, request: FastifyRequest): PageSettings {
   const base = (url: string) => {
     const parsed = new URL(url);
     const host = request.hostname;
     parsed.hostname = host.startsWith('[') || !host.includes(':') ? host : `[${host}]`;
     return parsed.origin;
   };
-  return { api: base(context.urls.api), ntf: base(context.urls.ntf) };
+  return {
+    api: base(context.urls.api),
+    ntf: base(context.urls.ntf),
+    signingSecret: serviceSettings(context).signingSecret,
+  };
 }
 
-/** index.html with the sandbox's addresses before </head>, for the app's 'localhost' build. */
-export function injectAddresses(html: string, addresses: { api: string; ntf: string }): string {
+/** A start page with the sandbox's settings before </head>, for the app's 'localhost' build. */
+export function injectAddresses(html: string, addresses: PageSettings): string {
   const content = JSON.stringify(addresses).replace(/&/g, '&amp;').replace(/'/g, '&#39;');
   const meta = `<meta name="lms-sandbox" content='${content}'>`;
   return html.includes('</head>') ? html.replace('</head>', `${meta}\n</head>`) : meta + html;
@@ -23,17 +35,18 @@ export function injectAddresses(html: string, addresses: { api: string; ntf: str
 
 /**
  * Serves the built app from `appDir` on the API server: its files, and index.html for every other page address.
- * Needs @fastify/static on the server (registered by the sandbox).
+ * Its pages (index.html, the boot loader's boot.html) carry the sandbox's settings. Needs @fastify/static on the
+ * server (registered by the sandbox).
  */
 export async function registerApp(context: SandboxContext, appDir: string): Promise<void> {
   const root = resolve(appDir);
   const indexFile = join(root, 'index.html');
   if (!existsSync(indexFile)) throw new Error(`no index.html in ${root}`);
-  const sendIndex = (request: FastifyRequest, reply: FastifyReply) =>
+  const sendPage = (file: string, request: FastifyRequest, reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(injectAddresses(readFileSync(indexFile, 'utf8'), addressesFor(context, request)));
+      .send(injectAddresses(readFileSync(file, 'utf8'), addressesFor(context, request)));
 
   context.api.get('/*', { config: { public: true } }, async (request, reply) => {
     let path: string;
@@ -46,9 +59,9 @@ export async function registerApp(context: SandboxContext, appDir: string): Prom
     const relative = normalize(path).replace(/^[/\\]+/, '');
     const file = resolve(root, relative);
     const inside = file.startsWith(root + sep);
-    if (inside && relative !== 'index.html' && existsSync(file) && statSync(file).isFile()) {
-      return reply.sendFile(relative, root);
+    if (inside && existsSync(file) && statSync(file).isFile()) {
+      return relative.endsWith('.html') ? sendPage(file, request, reply) : reply.sendFile(relative, root);
     }
-    return sendIndex(request, reply);
+    return sendPage(indexFile, request, reply);
   });
 }

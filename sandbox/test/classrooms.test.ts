@@ -236,4 +236,112 @@ describe('classrooms, feedback and quiz', () => {
     assert.deepEqual(await answerOf(first!.id), wrongOf(first));
     assert.deepEqual(await answerOf(second!.id), rightOf(second));
   });
+
+  it('makes a fresh classroom for a journey and runs it live: subject by subject, one right and one wrong answer, the results', async () => {
+    const made = await call(sandbox, undefined, 'POST', '/__sandbox/classrooms', {
+      course_id: 1,
+      syllabus_id: 105,
+      title: 'Live run',
+      is_quiz_control_by_subject: true,
+      is_quiz_public: true,
+      subjects: 2,
+      feedbacks: ['preset_1'],
+    });
+    assert.equal(made.status, 200);
+    const id = made.body.id as number;
+    const [first, second] = made.body.subjects as Array<{
+      id: number;
+      option_ids: number[];
+      answer_option_ids: number[];
+    }>;
+    const record = await call(sandbox, student, 'GET', `/api/classroom/${id}`);
+    assert.deepEqual(
+      [record.body.status, record.body.subjects_count, record.body.started_subjects_count],
+      ['none', 2, 0],
+    );
+    assert.deepEqual(
+      record.body.feedbacks.map((f: { title: string; created_by_id: number }) => [f.title, f.created_by_id]),
+      [['preset_1', 0]],
+    );
+    const listed = await call(sandbox, teacher, 'GET', '/api/course/1/classrooms');
+    assert.ok(
+      listed.body.classroom_lists
+        .find((l: { syllabus_id: number }) => l.syllabus_id === 105)
+        .classrooms.some((c: { id: number }) => c.id === id),
+    );
+
+    const setting = (path: string, status: string) =>
+      call(sandbox, teacher, 'PUT', `/api/classroom/${id}${path}`, { status });
+    assert.equal((await setting(`/subject/${first!.id}/start-setting`, 'start')).status, 409);
+    assert.equal(
+      (await call(sandbox, teacher, 'PUT', `/api/classroom/${id}/status`, { status: 1 })).status,
+      200,
+    );
+    assert.equal((await setting(`/subject/${first!.id}/start-setting`, 'start')).status, 200);
+
+    const wrong = first!.option_ids.find((o) => !first!.answer_option_ids.includes(o))!;
+    for (const [session, ids] of [
+      [student, first!.answer_option_ids],
+      [other, [wrong]],
+    ] as const) {
+      const paper = await call(sandbox, session, 'GET', `/api/classroom/${id}/distribute`);
+      const submitted = await call(sandbox, session, 'POST', `/api/classroom/${id}/submit/${first!.id}`, {
+        subjects: paper.body.subjects.map((s: { id: number }) => ({
+          subject_id: s.id,
+          answer_option_ids: s.id === first!.id ? ids : [],
+          answer: '',
+        })),
+        exam_paper_instance_id: paper.body.exam_paper_instance_id,
+      });
+      assert.equal(submitted.status, 200);
+      assert.deepEqual(
+        submitted.body.correct_answers_data.correct_answers.map((c: { subject_id: number }) => c.subject_id),
+        [first!.id],
+      );
+    }
+    // Students see the class's answers of closed subjects only.
+    const early = await call(sandbox, student, 'GET', `/api/classroom/${id}/submissions`);
+    assert.ok(
+      early.body.examinee_submissions.every(
+        (e: { submission_data: { subjects: unknown[] } }) => e.submission_data.subjects.length === 0,
+      ),
+    );
+    assert.equal((await setting(`/subject/${first!.id}/start-setting`, 'finish')).status, 200);
+    assert.equal((await setting(`/subject/${second!.id}/start-setting`, 'start')).status, 200);
+    const counts = await call(sandbox, teacher, 'GET', `/api/classroom/${id}`);
+    assert.deepEqual([counts.body.started_subjects_count, counts.body.finished_subjects_count], [1, 1]);
+
+    const board = await call(sandbox, student, 'GET', `/api/classroom/${id}/submissions`);
+    const answers = board.body.examinee_submissions.map(
+      (e: { examinee_id: number; submission_data: { subjects: Array<{ answer_option_ids: number[] }> } }) => [
+        e.examinee_id,
+        e.submission_data.subjects[0]!.answer_option_ids,
+      ],
+    );
+    assert.deepEqual(answers, [
+      [U.student.id, first!.answer_option_ids],
+      [U.ungroupedStudent.id, [wrong]],
+    ]);
+    assert.deepEqual(
+      board.body.correct_answers_data.correct_answers.map((c: { subject_id: number }) => c.subject_id),
+      [first!.id],
+    );
+  });
+
+  it('makes journey classrooms started or not, and refuses one outside its course or with wrong fields', async () => {
+    const make = (body: object) => call(sandbox, undefined, 'POST', '/__sandbox/classrooms', body);
+    const base = { course_id: 1, syllabus_id: 105, title: 'Refused' };
+    assert.equal((await make({ ...base, syllabus_id: 9999 })).status, 404);
+    assert.equal((await make({ ...base, course_id: 2 })).status, 404);
+    assert.equal((await make({ ...base, subjects: 2.5 })).status, 400);
+    assert.equal((await make({ ...base, subjects: 21 })).status, 400);
+    assert.equal((await make({ ...base, title: '' })).status, 400);
+    assert.equal((await make({ ...base, status: 'finish' })).status, 400);
+    assert.equal((await make({ ...base, feedbacks: [''] })).status, 400);
+    const started = await make({ ...base, status: 'start' });
+    assert.equal(
+      (await call(sandbox, student, 'GET', `/api/classroom/${started.body.id}`)).body.status,
+      'start',
+    );
+  });
 });

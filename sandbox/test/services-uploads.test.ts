@@ -198,6 +198,24 @@ describe('uploads to the Azure-style target', () => {
     assert.equal((await putBlock(upload, blockId(3), Buffer.from('x'))).status, 409);
   });
 
+  it('stores a whole file sent by Put Blob, which needs the blob type', async () => {
+    const file = bytesOf(3 * BLOCK);
+    const upload = await register(sandbox, sessionId, 'whole.png', file.length);
+    const putBlob = (headers: Record<string, string>) =>
+      fetch(onLoopback(upload.url), {
+        method: 'PUT',
+        headers: { 'content-type': 'image/png', ...headers },
+        body: file,
+      });
+    assert.equal((await putBlob({})).status, 400);
+    assert.equal((await putBlob({ 'x-ms-blob-type': 'BlockBlob' })).status, 201);
+    const stored = await readBack(upload.read_url);
+    assert.ok(stored.bytes.equals(file));
+    assert.equal(stored.type, 'image/png');
+    const next = await register(sandbox, sessionId, 'huge-block.png', 9 * 1024 * 1024);
+    assert.equal((await putBlock(next, blockId(0), Buffer.alloc(9 * 1024 * 1024))).status, 413);
+  });
+
   it('refuses a block list naming a block never sent, bad block ids and a wrong signature', async () => {
     const upload = await register(sandbox, sessionId, 'refused.png', 3);
     assert.equal((await putBlock(upload, blockId(0), Buffer.from('abc'))).status, 201);

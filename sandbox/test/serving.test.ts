@@ -17,6 +17,10 @@ describe('serving the built app', () => {
       join(folder, 'app', 'index.html'),
       '<!doctype html><html><head><title>Velmora</title></head><body></body></html>',
     );
+    writeFileSync(
+      join(folder, 'app', 'boot.html'),
+      '<!doctype html><html><head></head><body><script src="bootstrap.js" manifest=""></script></body></html>',
+    );
     writeFileSync(join(folder, 'app', 'main.js'), 'console.log(1)');
     writeFileSync(join(folder, 'secret.txt'), 'outside');
     sandbox = await startSandbox({
@@ -25,6 +29,7 @@ describe('serving the built app', () => {
       dataDir: join(folder, 'data'),
       fresh: true,
       appDir: join(folder, 'app'),
+      services: { signingSecret: 'page-secret' },
     });
   });
   after(async () => {
@@ -35,12 +40,18 @@ describe('serving the built app', () => {
   const meta = (html: string) =>
     JSON.parse(/<meta name="lms-sandbox" content='([^']*)'>\n<\/head>/.exec(html)![1]!);
 
-  it('serves index.html at / and at page addresses, naming the servers it runs on', async () => {
-    for (const path of ['/', '/index.html', '/home/courses/1/syllabuses']) {
+  it('serves index.html at / and at page addresses, and the boot page, naming its servers and secret', async () => {
+    for (const path of ['/', '/index.html', '/home/courses/1/syllabuses', '/boot.html']) {
       const response = await fetch(sandbox.apiUrl + path);
       assert.equal(response.status, 200, path);
       assert.match(response.headers.get('content-type') ?? '', /text\/html/);
-      assert.deepEqual(meta(await response.text()), { api: sandbox.apiUrl, ntf: sandbox.ntfUrl });
+      const page = await response.text();
+      assert.equal(page.includes('bootstrap.js'), path === '/boot.html', path);
+      assert.deepEqual(meta(page), {
+        api: sandbox.apiUrl,
+        ntf: sandbox.ntfUrl,
+        signingSecret: 'page-secret',
+      });
     }
     assert.equal(await (await fetch(`${sandbox.apiUrl}/main.js`)).text(), 'console.log(1)');
   });

@@ -1,7 +1,9 @@
 import {
   ApplicationConfig,
+  ApplicationInitStatus,
   ErrorHandler,
   inject,
+  Injector,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -15,6 +17,7 @@ import {
 } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { apiInterceptor, lmsHeadersInterceptor } from './api/http-interceptors';
+import { startedManifest } from '../bootstrap/page';
 import { LocalStore } from './common/local-store';
 import { LmsErrorHandler } from './common/lms-error-handler';
 import { buildRoutes } from './routes';
@@ -27,6 +30,19 @@ function reportUnhandledRejections(): void {
     event.preventDefault();
     errorHandler.handleError(event.reason);
   });
+}
+
+/**
+ * When the boot loader started the app: once the store is loaded, checks for a newer set of the app's files.
+ * The live update is a chunk of its own, fetched only then.
+ */
+function startLiveUpdate(): void {
+  if (!startedManifest()) return;
+  const injector = inject(Injector);
+  void inject(ApplicationInitStatus)
+    .donePromise.then(() => import('./common/live-update'))
+    .then(({ LiveUpdate }) => injector.get(LiveUpdate).start())
+    .catch((error: unknown) => console.error('Auto-update error:', error));
 }
 
 /**
@@ -51,5 +67,6 @@ export const lms: ApplicationConfig = {
     { provide: ErrorHandler, useClass: LmsErrorHandler },
     provideAppInitializer(() => inject(LocalStore).load()),
     provideAppInitializer(reportUnhandledRejections),
+    provideAppInitializer(startLiveUpdate),
   ],
 };

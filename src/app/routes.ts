@@ -28,11 +28,17 @@ export const SCREEN_VIEWS: Readonly<Record<string, ScreenLoader>> = {
   'home.courses.bulletin': () =>
     import('./controllers/course/bulletins/bulletin.page').then((m) => m.BulletinPage),
   'home.bulletin': () => import('./controllers/course/bulletins/bulletin.page').then((m) => m.BulletinPage),
+  'home.setting': () => import('./controllers/setting/setting-frame.page').then((m) => m.SettingFramePage),
+  'home.setting.main': () => import('./controllers/setting/setting.page').then((m) => m.SettingPage),
   'home.join_course': () =>
     import('./controllers/join-course/join-course.page').then((m) => m.JoinCoursePage),
   'home.course_info': () =>
     import('./controllers/course-info/course-info.page').then((m) => m.CourseInfoPage),
-  'home.courses.classrooms': coursePlaceholder,
+  'home.courses.classrooms': () =>
+    import('./controllers/course/classroom/classrooms.page').then((m) => m.ClassroomsPage),
+  'home.courses.classroom': () =>
+    import('./controllers/course/classroom/classroom.page').then((m) => m.ClassroomPage),
+  'home.courses.quiz': () => import('./controllers/course/quiz/quiz.page').then((m) => m.QuizPage),
   'home.courses.rollcalls': coursePlaceholder,
   'home.courses.student_rollcalls': coursePlaceholder,
   'home.courses.more': coursePlaceholder,

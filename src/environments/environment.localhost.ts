@@ -2,23 +2,24 @@ import { PROD_SETTINGS, Settings } from './settings';
 
 /**
  * The developer's own machine: every server is the sandbox on loopback, API on port 5000 and notification
- * server on port 8080. A sandbox that serves the app itself on other ports names them in the page.
+ * server on port 8080. A sandbox that serves the app itself names its ports, and its update signing secret,
+ * in the page.
  */
-function sandboxUrls(): { api: string; ntf: string } {
-  const fallback = { api: 'http://127.0.0.1:5000', ntf: 'http://127.0.0.1:8080' };
+function sandboxSettings(): { api: string; ntf: string; signingSecret: string } {
+  const fallback = { api: 'http://127.0.0.1:5000', ntf: 'http://127.0.0.1:8080', signingSecret: '' };
   const content = globalThis.document?.querySelector('meta[name="lms-sandbox"]')?.getAttribute('content');
   if (!content) return fallback;
   try {
     const named = JSON.parse(content) as Partial<typeof fallback>;
-    return typeof named.api === 'string' && typeof named.ntf === 'string'
-      ? { api: named.api, ntf: named.ntf }
-      : fallback;
+    if (typeof named.api !== 'string' || typeof named.ntf !== 'string') return fallback;
+    const signingSecret = typeof named.signingSecret === 'string' ? named.signingSecret : '';
+    return { api: named.api, ntf: named.ntf, signingSecret };
   } catch {
     return fallback;
   }
 }
 
-const { api, ntf } = sandboxUrls();
+const { api, ntf, signingSecret } = sandboxSettings();
 
 export const environment: Settings = {
   ...PROD_SETTINGS,
@@ -31,5 +32,7 @@ export const environment: Settings = {
   QINIU: 'qiniu.sandbox.localhost',
   MAP_SCRIPT_URL: '',
   PLACE_SEARCH_URL: `${api}/place/v2/search`,
+  SIGNING_SECRET: signingSecret,
+  UPDATE_SERVER_URL: `${api}/mobile/vm`,
   TEST_ACCOUNTS: { localhost: { email: 'instructor@velmora.test', password: 'velmora123' } },
 };

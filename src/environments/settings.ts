@@ -36,8 +36,10 @@ export interface Settings {
   MAP_SCRIPT_URL: string;
   /** Place search served by the sandbox; used instead of the map service when set. */
   PLACE_SEARCH_URL: string;
-  /** Secret that signs download addresses of the update server. */
+  /** Secret that signs download addresses of the update server (the boot loader's `updateUrl`). */
   SIGNING_SECRET: string;
+  /** The update server: the boot loader's `server` attribute where its start page names none. */
+  UPDATE_SERVER_URL: string;
   /** Test accounts of the 'qa' and 'localhost' servers, where this build has one. */
   TEST_ACCOUNTS: Partial<Record<'qa' | 'localhost', TestAccount>>;
 }
@@ -65,5 +67,6 @@ export const PROD_SETTINGS: Settings = {
   MAP_SCRIPT_URL: 'https://api.map.baidu.com/api',
   PLACE_SEARCH_URL: '',
   SIGNING_SECRET: '',
+  UPDATE_SERVER_URL: 'https://lms.velmora-lms.cn/mobile/vm',
   TEST_ACCOUNTS: {},
 };

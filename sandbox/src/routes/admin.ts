@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
 import { parseRules } from '../faults.ts';
-import { idOf } from '../input.ts';
+import { bodyOf, idOf, numberOf, requiredText } from '../input.ts';
+import { addClassroom } from '../seed-classrooms.ts';
+import { SeedWriter } from '../seed-writer.ts';
 import { nowIso } from '../time.ts';
 
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -14,7 +16,10 @@ function requireLoopback(request: FastifyRequest): void {
     throw forbidden('the sandbox admin answers loopback callers only');
 }
 
-/** The sandbox's own control calls, for tests: health, faults on demand, and an activity edited now. */
+/**
+ * The sandbox's own control calls, for tests: health, faults on demand, an activity edited now, and a new
+ * classroom for a journey of its own.
+ */
 export function registerAdminRoutes(context: SandboxContext, server: FastifyInstance): void {
   const config = { public: true };
   server.addHook('onRequest', async (request) => {
@@ -51,5 +56,45 @@ export function registerAdminRoutes(context: SandboxContext, server: FastifyInst
       .run(updatedAt, id);
     if (changes === 0) throw notFound('no such activity');
     return { id, updated_at: updatedAt };
+  });
+  // A classroom with `subjects` quiz subjects (the demo questions in turn), none opened, and feedback that no
+  // user wrote under the `feedbacks` titles.
+  server.post('/__sandbox/classrooms', { config }, async (request) => {
+    const body = bodyOf(request.body);
+    const courseId = idOf(body['course_id'], 'course_id');
+    const syllabusId = idOf(body['syllabus_id'], 'syllabus_id');
+    const inCourse = context.db
+      .prepare('SELECT 1 FROM syllabuses WHERE id = ? AND course_id = ?')
+      .get(syllabusId, courseId);
+    if (!inCourse) throw notFound('no such syllabus in the course');
+    const count = numberOf(body, 'subjects') ?? 0;
+    if (!Number.isInteger(count) || count < 0 || count > 20)
+      throw badRequest('subjects must be a whole number from 0 to 20', 'subjects');
+    const status = body['status'] ?? 'none';
+    if (status !== 'none' && status !== 'start')
+      throw badRequest('status must be "none" or "start"', 'status');
+    const feedbacks = body['feedbacks'] ?? [];
+    if (!Array.isArray(feedbacks) || feedbacks.some((title) => typeof title !== 'string' || title === ''))
+      throw badRequest('feedbacks must be a list of titles', 'feedbacks');
+    const seed = new SeedWriter(context);
+    const created = addClassroom(seed, {
+      courseId,
+      syllabusId,
+      title: requiredText(body, 'title', 200),
+      status,
+      bySubject: body['is_quiz_control_by_subject'] === true,
+      isPublic: body['is_quiz_public'] === true,
+      subjects: Array.from({ length: count }, () => null),
+    });
+    for (const title of feedbacks as string[])
+      seed.insert('feedbacks', { classroom_id: created.id, title, created_by_id: 0, created_at: nowIso() });
+    return {
+      id: created.id,
+      subjects: created.subjects.map((subject) => ({
+        id: subject.subjectId,
+        option_ids: subject.optionIds,
+        answer_option_ids: subject.answers,
+      })),
+    };
   });
 }

@@ -1,8 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { SandboxContext } from '../context.ts';
 
-export type UploadTarget = 'lms' | 'qiniu' | 'azure';
-export const UPLOAD_TARGETS: readonly UploadTarget[] = ['lms', 'qiniu', 'azure'];
+export type UploadTarget = 'lms' | 'qiniu' | 'azure' | 'azurite';
+export const UPLOAD_TARGETS: readonly UploadTarget[] = ['lms', 'qiniu', 'azure', 'azurite'];
+
+/** Azurite's published development key of its default account "devstoreaccount1". */
+export const AZURITE_DEVELOPMENT_KEY =
+  'Eby8vdM02xNOcqFlqUwJPLlmEtlCDXJ1OUzFT50uSRZ6IFsuFq2UVErCz4I6tq/K1SZFPTOtr/KBHBeksoGMGw==';
 
 /** Settings of the services around the LMS core: storage targets, notification subscriptions, update server. */
 export interface ServiceSettings {
@@ -13,6 +17,16 @@ export interface ServiceSettings {
   /** Host names handed out for the storage targets; they must contain the app's storage suffixes. */
   azureHost: string;
   qiniuHost: string;
+  /** The 'azurite' target: Azurite's blob service as the sandbox reaches it (path-style), its account and key. */
+  azuriteUrl: string;
+  azuriteAccount: string;
+  azuriteKey: string;
+  azuriteContainer: string;
+  /**
+   * The host name the app is given for Azurite: the account's name under the storage suffix, which
+   * browsers resolve to loopback and from which Azurite takes the account.
+   */
+  azuriteHost?: string;
   /** How long a storage token or signature stays valid. */
   storageTokenTtlMs: number;
   /** The secret that signs the update server's addresses (the app's signing secret). */
@@ -33,6 +47,10 @@ export function defaultServiceSettings(): ServiceSettings {
     storageSecret: randomBytes(32).toString('hex'),
     azureHost: 'velmora.blob.sandbox.localhost',
     qiniuHost: 'velmora.qiniu.sandbox.localhost',
+    azuriteUrl: 'http://127.0.0.1:10000',
+    azuriteAccount: 'devstoreaccount1',
+    azuriteKey: AZURITE_DEVELOPMENT_KEY,
+    azuriteContainer: 'uploads',
     storageTokenTtlMs: 3_600_000,
     signingSecret: randomBytes(32).toString('hex'),
     subscriptionIdleMs: 300_000,

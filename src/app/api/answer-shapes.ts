@@ -519,7 +519,10 @@ export const answers = {
     subjects: list(quizSubject),
     exam_paper_instance_id: id,
   }),
-  examHandIn: record<R.ExamHandInAnswer>('a quiz answer', { submission_data: submissionData }),
+  examHandIn: record<R.ExamHandInAnswer>('a quiz answer', {
+    submission_data: submissionData,
+    correct_answers_data: optional(correctAnswersData),
+  }),
   examResult: record<R.ExamResultAnswer>('a quiz result', {
     submission_data: nullable(submissionData),
     correct_answers_data: correctAnswersData.or({ correct_answers: [] }),

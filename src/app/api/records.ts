@@ -684,6 +684,8 @@ export interface SubmissionData {
 
 export interface ExamHandInAnswer {
   submission_data: SubmissionData;
+  /** The right answers the student may see now, when the server sends them with the hand-in. */
+  correct_answers_data?: CorrectAnswersData;
 }
 
 export interface CorrectAnswer {

@@ -8,6 +8,16 @@ function fileOf(size: number): Blob {
   return new Blob([bytes]);
 }
 
+// jsdom's Blob has no arrayBuffer().
+function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
 async function readAll(file: LocalFile) {
   const blocks: FileBlock[] = [];
   const count = await new LmsFileReader().read(file, (block) => blocks.push(block));
@@ -25,23 +35,24 @@ describe('LmsFileReader', () => {
     const { count, blocks } = await readAll(fileOf(size));
     expect(count).toBe(ids.length);
     expect(blocks.map((b) => b.id)).toEqual(ids);
-    expect(blocks.map((b) => b.data.byteLength)).toEqual(sizes);
+    expect(blocks.map((b) => b.data.size)).toEqual(sizes);
   });
 
   it('hands over the bytes of each block from its own offset', async () => {
     const { blocks } = await readAll(fileOf(MiB + 1));
-    expect(new Uint8Array(blocks[1].data)[0]).toBe(BLOCK_SIZE % 251);
-    expect(new Uint8Array(blocks[2].data)[0]).toBe(MiB % 251);
+    expect((await bytesOf(blocks[1].data))[0]).toBe(BLOCK_SIZE % 251);
+    expect((await bytesOf(blocks[2].data))[0]).toBe(MiB % 251);
   });
 
-  it('reads each block only after the one before was reported, and stops at one that cannot be read', async () => {
+  it('reads each block only after the one before was reported, and stops at one that cannot be had', async () => {
     const real = fileOf(3 * BLOCK_SIZE);
     const events: string[] = [];
     const file: LocalFile = {
       size: real.size,
       slice: (start = 0, end) => {
         events.push(`read ${start / BLOCK_SIZE}`);
-        return start === 2 * BLOCK_SIZE ? ({} as Blob) : real.slice(start, end);
+        if (start === 2 * BLOCK_SIZE) throw new Error('the file is gone');
+        return real.slice(start, end);
       },
     };
     const reading = new LmsFileReader().read(file, (block) => events.push(`block ${block.id}`));

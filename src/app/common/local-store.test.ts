@@ -1,4 +1,6 @@
-import { LocalStore, PreferenceStore } from './local-store';
+import { TestBed } from '@angular/core/testing';
+import { LocalStore } from './local-store';
+import { Plugins, PreferenceStore } from './plugins';
 
 /** A phone store in memory that can be told to refuse writes, as a full quota does. */
 class FakePreferences implements PreferenceStore {
@@ -25,9 +27,8 @@ class FakePreferences implements PreferenceStore {
 }
 
 function storeOver(preferences: PreferenceStore): LocalStore {
-  const store = new LocalStore();
-  store.useStore(preferences);
-  return store;
+  TestBed.inject(Plugins).preferences = preferences;
+  return TestBed.inject(LocalStore);
 }
 
 describe('LocalStore', () => {

@@ -1,13 +1,5 @@
-import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
-
-/** What the phone's store is reached through; Capacitor Preferences in the app, a fake in tests. */
-export interface PreferenceStore {
-  keys(): Promise<{ keys: string[] }>;
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-}
+import { Injectable, inject } from '@angular/core';
+import { Plugins, PreferenceStore } from './plugins';
 
 /**
  * The app's persistent key-value store. Reads are synchronous from a mirror that `load()` fills before the
@@ -19,7 +11,7 @@ export interface PreferenceStore {
 export class LocalStore {
   private readonly mirror = new Map<string, string>();
   private pending: Promise<void> = Promise.resolve();
-  private store: PreferenceStore = Preferences;
+  private store: PreferenceStore = inject(Plugins).preferences;
 
   /** Uses another backing store; for tests. */
   useStore(store: PreferenceStore): void {

@@ -10,6 +10,7 @@ import { InAppBrowser } from './modal/in-app-browser';
 import { MessageOverlay } from './modal/message-overlay';
 import { ViewHost } from './modal/view-host.component';
 import { NetworkState } from './network-state';
+import { Plugins, ScreenOrientationEntry } from './plugins';
 import { fake, provideFake } from '../testing/fakes';
 
 const ENGLISH = {
@@ -92,16 +93,18 @@ class FakeController {
 @Component({ selector: 'lms-quiz-hint', template: 'hint' })
 class QuizHint {}
 
-function setUp(phone: { android?: boolean; cellular?: boolean; orientation?: boolean } = {}) {
+function setUp(phone: { android?: boolean; cellular?: boolean } = {}) {
   const modals = new FakeController();
   const alerts = new FakeController();
   let closeBrowser!: () => void;
   const browser = fake(InAppBrowser, {
     open: vi.fn(() => new Promise<void>((resolve) => (closeBrowser = resolve))),
-    hasOrientationControl: vi.fn(() => phone.orientation ?? true),
-    unlockOrientation: vi.fn(async () => undefined),
-    lockPortrait: vi.fn(async () => undefined),
   });
+  const orientation = {
+    unlock: vi.fn(async () => undefined),
+    lockPortrait: vi.fn(async () => undefined),
+    onTurn: vi.fn(async () => async () => undefined),
+  } satisfies ScreenOrientationEntry;
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
@@ -112,6 +115,7 @@ function setUp(phone: { android?: boolean; cellular?: boolean; orientation?: boo
       provideFake(NetworkState, { isCellular: () => phone.cellular ?? false }),
     ],
   });
+  TestBed.inject(Plugins).screenOrientation = orientation;
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en-US', ENGLISH);
   translate.use('en-US');
@@ -121,6 +125,7 @@ function setUp(phone: { android?: boolean; cellular?: boolean; orientation?: boo
     modals,
     alerts,
     browser,
+    orientation,
     closeBrowser: () => closeBrowser(),
   };
 }
@@ -428,35 +433,25 @@ describe('Modal: cellular check', () => {
 
 describe('Modal: in-app browser', () => {
   it('opens an address without touching the orientation off Android', async () => {
-    const { modal, browser, closeBrowser } = setUp({ android: false });
+    const { modal, browser, orientation, closeBrowser } = setUp({ android: false });
     const opened = modal.openInApp('https://lms.example.edu/slides/1');
     await settle();
     expect(browser.open).toHaveBeenCalledWith('https://lms.example.edu/slides/1');
     closeBrowser();
     await opened;
-    expect(browser.unlockOrientation).not.toHaveBeenCalled();
-    expect(browser.lockPortrait).not.toHaveBeenCalled();
+    expect(orientation.unlock).not.toHaveBeenCalled();
+    expect(orientation.lockPortrait).not.toHaveBeenCalled();
   });
 
   it('on Android unlocks the orientation until the browser is closed', async () => {
-    const { modal, browser, closeBrowser } = setUp({ android: true });
+    const { modal, browser, orientation, closeBrowser } = setUp({ android: true });
     const opened = modal.openInApp('https://lms.example.edu/a.png');
     await settle();
-    expect(browser.unlockOrientation).toHaveBeenCalledBefore(browser.open);
-    expect(browser.lockPortrait).not.toHaveBeenCalled();
+    expect(orientation.unlock).toHaveBeenCalledBefore(browser.open);
+    expect(orientation.lockPortrait).not.toHaveBeenCalled();
     closeBrowser();
     await opened;
-    expect(browser.lockPortrait).toHaveBeenCalledTimes(1);
-  });
-
-  it('leaves the orientation alone on an Android phone without orientation control', async () => {
-    const { modal, browser, closeBrowser } = setUp({ android: true, orientation: false });
-    const opened = modal.openInApp('https://lms.example.edu/a.png');
-    await settle();
-    closeBrowser();
-    await opened;
-    expect(browser.unlockOrientation).not.toHaveBeenCalled();
-    expect(browser.lockPortrait).not.toHaveBeenCalled();
+    expect(orientation.lockPortrait).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -491,6 +486,14 @@ describe('Modal: sheets', () => {
     await modal.generate(QuizHint, {}, { animation: 'slide-in-right', backdropClickToClose: true }).show();
     expect(modals.last.options['backdropDismiss']).toBe(true);
     expect(modals.last.options['enterAnimation']).toEqual(expect.any(Function));
+  });
+
+  it('gives a transparent sheet its own class, and others none', async () => {
+    const { modal, modals } = setUp();
+    await modal.generate(QuizHint, {}, { transparent: true }).show();
+    expect(modals.last.options['cssClass']).toBe('lms-transparent-sheet');
+    await modal.generate(QuizHint).show();
+    expect(modals.last.options['cssClass']).toBeUndefined();
   });
 
   it('closeAllModals hides only the displayed sheets that are still shown', async () => {

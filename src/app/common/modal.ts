@@ -11,9 +11,10 @@ import { InAppBrowser } from './modal/in-app-browser';
 import { MessageOverlay, Placement } from './modal/message-overlay';
 import { CANCEL, OK, Popup } from './modal/popup';
 import { PopupBox } from './modal/popup-box.component';
-import { Sheet, SheetOptions } from './modal/sheet';
+import { Sheet, SheetOptions, TRANSPARENT_SHEET_CLASS } from './modal/sheet';
 import { ViewContent, ViewFields, ViewHost } from './modal/view-host.component';
 import { NetworkState } from './network-state';
+import { ScreenTurning } from './video-player/screen-turning';
 
 export type { SheetOptions } from './modal/sheet';
 export { Sheet } from './modal/sheet';
@@ -47,6 +48,7 @@ export class Modal {
   private readonly browser = inject(InAppBrowser);
   private readonly device = inject(Device);
   private readonly networkState = inject(NetworkState);
+  private readonly turning = inject(ScreenTurning);
 
   /** The toolkit's alerts, loaded with the first popup rather than with the first screen. */
   private async alerts(): Promise<AlertController> {
@@ -74,6 +76,7 @@ export class Modal {
           component: ViewHost,
           componentProps: { content, fields },
           backdropDismiss: options.backdropClickToClose ?? false,
+          ...(options.transparent ? { cssClass: TRANSPARENT_SHEET_CLASS } : {}),
           ...(fromSide ? { enterAnimation: slideInFromSide, leaveAnimation: slideOutToSide } : {}),
         }),
       this.displayed,
@@ -306,12 +309,12 @@ export class Modal {
    */
   async openInApp(address: string): Promise<void> {
     if (!isWebAddress(address)) return;
-    const turnable = this.device.isAndroid() && this.browser.hasOrientationControl();
-    if (turnable) await this.browser.unlockOrientation();
+    const turnable = this.device.isAndroid();
+    if (turnable) await this.turning.unlock();
     try {
       await this.browser.open(address);
     } finally {
-      if (turnable) await this.browser.lockPortrait();
+      if (turnable) await this.turning.lockPortrait();
     }
   }
 

@@ -1,20 +1,29 @@
 import { TestBed } from '@angular/core/testing';
-import { Network } from '@capacitor/network';
+import { provideFake } from '../testing/fakes';
 import { NetworkState } from './network-state';
+import { ConnectionType, Plugins } from './plugins';
 
 describe('NetworkState', () => {
-  it("follows the browser's offline and online events and tells each return of the network once", async () => {
+  it("follows the plug-in's changes and tells each return of the network once", async () => {
+    const listeners: Array<(type: ConnectionType) => void> = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideFake(Plugins, {
+          network: { connectionType: async () => 'wifi', onChange: (listener) => listeners.push(listener) },
+        }),
+      ],
+    });
     const network = TestBed.inject(NetworkState);
     let regained = 0;
     network.regained.subscribe(() => regained++);
-    // The plug-in's listener is added once its web implementation has loaded.
-    await Network.getStatus();
-    await new Promise((resolve) => setTimeout(resolve));
-    window.dispatchEvent(new Event('offline'));
+    await Promise.resolve();
+    expect(network.connectionType()).toBe('wifi');
+    const change = (type: ConnectionType) => listeners.forEach((listener) => listener(type));
+    change('none');
     expect(network.isOnline()).toBe(false);
-    window.dispatchEvent(new Event('online'));
-    window.dispatchEvent(new Event('online'));
-    expect(network.isOnline()).toBe(true);
+    change('cellular');
+    change('wifi');
+    expect(network.isCellular()).toBe(false);
     expect(regained).toBe(1);
   });
 });

@@ -1,8 +1,6 @@
-import { Injectable, signal } from '@angular/core';
-import { Network } from '@capacitor/network';
+import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-
-export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+import { ConnectionType, Plugins } from './plugins';
 
 /**
  * The phone's network state, kept current from the network plug-in (in a desktop browser, the browser's
@@ -17,8 +15,9 @@ export class NetworkState {
   readonly regained: Observable<void> = this.regainedSubject.asObservable();
 
   constructor() {
-    void Network.getStatus().then((status) => this.connectionType.set(status.connectionType));
-    void Network.addListener('networkStatusChange', (status) => this.change(status.connectionType));
+    const network = inject(Plugins).network;
+    void network.connectionType().then((type) => this.connectionType.set(type));
+    network.onChange((type) => this.change(type));
   }
 
   isOnline(): boolean {

@@ -1,19 +1,11 @@
-import { InjectionToken } from '@angular/core';
-import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
+import { InjectionToken, inject } from '@angular/core';
+import { PhoneFileSystem, Plugins } from './plugins';
 
-/** The operations of the phone's file system the app uses: Capacitor's Filesystem in the app, a fake in tests. */
-export type PhoneFileSystem = Pick<
-  FilesystemPlugin,
-  'stat' | 'mkdir' | 'rename' | 'rmdir' | 'getUri' | 'readFile' | 'writeFile'
->;
-
+/** The phone's file system: the plug-in in the app, a fake in tests. */
 export const PHONE_FILE_SYSTEM = new InjectionToken<PhoneFileSystem>('PhoneFileSystem', {
   providedIn: 'root',
-  factory: () => Filesystem,
+  factory: () => inject(Plugins).filesystem,
 });
-
-/** The persistent root: survives restarts and updates of the app (the web build keeps it in IndexedDB). */
-export const PERSISTENT_ROOT = Directory.Data;
 
 /** The app folder directly under the persistent root: downloaded attachments and avatars. */
 export const APP_FOLDER = 'velmora';

@@ -15,6 +15,17 @@ describe('Plugins in a desktop browser', () => {
     expect(position.coords).toEqual(FIXED_POSITION);
   });
 
+  it('opens addresses in a new tab without access back to the app, and holds no screen orientation', async () => {
+    const plugins = TestBed.inject(Plugins);
+    await plugins.ready();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await plugins.browser.open('https://lms.example.edu/slides/1');
+    expect(open).toHaveBeenCalledWith('https://lms.example.edu/slides/1', '_blank', 'noopener');
+    await expect(plugins.screenOrientation.lockPortrait()).resolves.toBeUndefined();
+    expect(plugins.isNative).toBe(false);
+    expect(plugins.fileTransfer).toBeUndefined();
+  });
+
   it('offers the camera constants of the phone', () => {
     expect(TestBed.inject(Plugins).cameraConstants.PictureSourceType).toEqual({
       PHOTOLIBRARY: 0,

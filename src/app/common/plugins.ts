@@ -1,6 +1,17 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
+import type { FileTransferPlugin } from '@capacitor/file-transfer';
+import { Preferences } from '@capacitor/preferences';
+import type { FileOpenerOptions } from '@capacitor-community/file-opener';
+import { adaptFileOpener, adaptFileTransfer, adaptFilesystem } from './plugin-adapters/files';
+import { adaptNetwork } from './plugin-adapters/network';
+import { adaptScreenOrientation, onScreenTurn } from './plugin-adapters/screen-orientation';
+
+import { PickedFiles } from './picked-files';
+
+export type { FileOpenerOptions };
 
 export interface StatusBarEntry {
   isVisible: boolean;
@@ -15,6 +26,8 @@ export interface TransitionsEntry {
 
 export interface PictureOptions {
   sourceType: number;
+  /** Whether the phone offers to crop the picture before it returns. */
+  allowEdit?: boolean;
   quality?: number;
   targetWidth?: number;
   targetHeight?: number;
@@ -96,6 +109,53 @@ export interface ClipboardEntry {
   write(text: string): Promise<void>;
 }
 
+/** The phone's key-value store (Capacitor Preferences; on the web, localStorage). */
+export interface PreferenceStore {
+  keys(): Promise<{ keys: string[] }>;
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
+/** The operations of the phone's file system the app uses (on the web, IndexedDB). */
+export type PhoneFileSystem = Pick<
+  FilesystemPlugin,
+  'stat' | 'mkdir' | 'rename' | 'rmdir' | 'getUri' | 'readFile' | 'writeFile' | 'readdir'
+>;
+
+/**
+ * The persistent root of the file system: survives restarts and updates of the app. Written out, so that the
+ * plug-in is loaded with the first file rather than with the first screen.
+ */
+export const PERSISTENT_ROOT = 'DATA' satisfies `${Directory.Data}` as Directory.Data;
+
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+export interface NetworkEntry {
+  connectionType(): Promise<ConnectionType>;
+  /** Calls `listener` with the new type at every change of the connection. */
+  onChange(listener: (type: ConnectionType) => void): void;
+}
+
+export type FileTransferEntry = Pick<FileTransferPlugin, 'downloadFile'>;
+
+export interface FileOpenerEntry {
+  /** Opens a file of the phone with another app, by MIME type; rejects when none can. */
+  open(options: FileOpenerOptions): Promise<void>;
+}
+
+export interface BrowserEntry {
+  /** Opens the address; resolves when the browser view has been closed (in a desktop browser, once opened). */
+  open(address: string): Promise<void>;
+}
+
+export interface ScreenOrientationEntry {
+  lockPortrait(): Promise<void>;
+  unlock(): Promise<void>;
+  /** Calls `listener` after every turn of the screen; resolves to the stop of that. */
+  onTurn(listener: () => void): Promise<() => Promise<void>>;
+}
+
 /** The usage-tracking plug-in, present only where the phone carries it. */
 export interface UsageTracker {
   startTrackerWithId(options: { id: string }): Promise<void>;
@@ -116,6 +176,8 @@ const nothing = (): void => undefined;
 @Injectable({ providedIn: 'root' })
 export class Plugins {
   private readonly platform = inject(Platform);
+  private readonly pickedFiles = inject(PickedFiles);
+  private readonly document = inject(DOCUMENT);
 
   statusBar: StatusBarEntry = { isVisible: true, show: nothing, hide: nothing };
   transitions: TransitionsEntry = { flip: nothing };
@@ -146,13 +208,38 @@ export class Plugins {
   getAppVersion: () => Promise<string | undefined> = async () => undefined;
   pushNotification: PushRegistration = { register: async () => undefined };
   usageTracker: UsageTracker | undefined = undefined;
-  /** The clipboard plug-in has a web implementation, so it serves before the bridge is ready and off the phone. */
+  /** Off the phone a new tab, opened without access back to the app's window. */
+  browser: BrowserEntry = {
+    open: async (address) => void window.open(address, '_blank', 'noopener'),
+  };
+  /** Before ready and off the phone the lock does nothing; turn notices come from the browser's own events. */
+  screenOrientation: ScreenOrientationEntry = {
+    lockPortrait: async () => undefined,
+    unlock: async () => undefined,
+    onTurn: onScreenTurn,
+  };
+  exitApp: () => void = nothing;
+
+  // The entries below serve from the start, before the bridge is ready and off the phone: their plug-ins work
+  // on the web too, or services take them when they are made and the bridge knows them from the first line.
+  isNative = Capacitor.isNativePlatform();
   clipboard: ClipboardEntry = {
     write: async (text) => {
       const { Clipboard } = await import('@capacitor/clipboard');
       await Clipboard.write({ string: text });
     },
   };
+  preferences: PreferenceStore = Preferences;
+  filesystem: PhoneFileSystem = adaptFilesystem();
+  network: NetworkEntry = adaptNetwork();
+  fileTransfer: FileTransferEntry | undefined =
+    this.isNative && Capacitor.isPluginAvailable('FileTransfer') ? adaptFileTransfer() : undefined;
+  fileOpener: FileOpenerEntry = adaptFileOpener();
+
+  /** The address under which the web view shows a file of the phone. */
+  convertFileSrc(uri: string): string {
+    return Capacitor.convertFileSrc(uri);
+  }
 
   private readyPromise: Promise<void> | undefined;
 
@@ -168,13 +255,19 @@ export class Plugins {
     // The device plug-in answers on the web too, with the browser's own preferred language.
     const { Device } = await import('@capacitor/device');
     this.globalization = { getPreferredLanguage: async () => (await Device.getLanguageTag()).value };
-    if (!Capacitor.isNativePlatform()) return;
+    if (!this.isNative) {
+      const { adaptWebCamera } = await import('./plugin-adapters/web-camera');
+      this.camera = adaptWebCamera(this.pickedFiles, this.document);
+      return;
+    }
     const [
       { adaptStatusBar },
       { adaptCamera },
       { adaptKeyboard },
       { adaptGeolocation },
       { adaptPush },
+      { adaptBrowser },
+      { adaptApp },
       device,
     ] = await Promise.all([
       import('./plugin-adapters/status-bar'),
@@ -182,6 +275,8 @@ export class Plugins {
       import('./plugin-adapters/keyboard'),
       import('./plugin-adapters/geolocation'),
       import('./plugin-adapters/push'),
+      import('./plugin-adapters/browser'),
+      import('./plugin-adapters/app'),
       Device.getInfo(),
     ]);
     const android = Capacitor.getPlatform() === 'android';
@@ -205,9 +300,12 @@ export class Plugins {
       this.diagnostic = registerPlugin<DiagnosticEntry>('Diagnostic');
     }
     if (Capacitor.isPluginAvailable('App')) {
-      const { App } = await import('@capacitor/app');
-      this.getAppVersion = async () => (await App.getInfo()).version;
+      const app = adaptApp();
+      this.exitApp = app.exitApp;
+      this.getAppVersion = app.getAppVersion;
     }
     if (Capacitor.isPluginAvailable('PushNotifications')) this.pushNotification = adaptPush();
+    if (Capacitor.isPluginAvailable('Browser')) this.browser = adaptBrowser();
+    if (Capacitor.isPluginAvailable('ScreenOrientation')) this.screenOrientation = adaptScreenOrientation();
   }
 }

@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { Directory } from '@capacitor/filesystem';
 import type { Mock } from 'vitest';
 
 import { ServerAddresses } from './server-addresses';
-import { LocalStore, PreferenceStore } from './local-store';
+import { TransferStates } from './transfer-states';
+import { LocalStore } from './local-store';
 import { NetworkState } from './network-state';
-import { PHONE_FILE_SYSTEM, PhoneFileSystem } from './phone-file-system';
+import { PHONE_FILE_SYSTEM } from './phone-file-system';
+import { PERSISTENT_ROOT, PhoneFileSystem, PreferenceStore } from './plugins';
 import { AvatarHolder, PhoneUpload, Utils } from './utils';
 import { provideFake } from '../testing/fakes';
 
@@ -136,9 +137,10 @@ describe('Utils: attachment files', () => {
     files.stat.mockResolvedValue({ type: 'file', uri: 'file:///data/velmora/12.pdf' });
     const upload: PhoneUpload = { id: 12, file_name: 'a.pdf' };
     const entry = await utils.getDownloadedFileEntry(upload);
-    expect(files.stat).toHaveBeenCalledWith({ path: 'velmora/12.pdf', directory: Directory.Data });
+    expect(files.stat).toHaveBeenCalledWith({ path: 'velmora/12.pdf', directory: PERSISTENT_ROOT });
     expect(entry).toEqual({ path: 'velmora/12.pdf', uri: 'file:///data/velmora/12.pdf' });
     expect(upload.fileEntry).toEqual(entry);
+    expect(TestBed.inject(TransferStates).of('velmora/12.pdf')().downloaded).toBe(true);
   });
 
   it.each([
@@ -148,8 +150,10 @@ describe('Utils: attachment files', () => {
     const { utils, files } = setUp();
     files.stat.mockImplementation(stat);
     const upload: PhoneUpload = { id: 12, file_name: 'a.pdf', fileEntry: { path: 'old', uri: 'old' } };
+    TestBed.inject(TransferStates).change('velmora/12.pdf', { downloaded: true });
     await expect(utils.getDownloadedFileEntry(upload)).resolves.toBeUndefined();
     expect(upload.fileEntry).toBeUndefined();
+    expect(TestBed.inject(TransferStates).of('velmora/12.pdf')().downloaded).toBe(false);
   });
 });
 
@@ -246,13 +250,13 @@ describe('Utils: temporary pictures', () => {
     expect(files.stat).toHaveBeenCalledWith({ path: 'file:///cache/IMG_1.jpg' });
     expect(files.mkdir).toHaveBeenCalledWith({
       path: 'velmora/tmp',
-      directory: Directory.Data,
+      directory: PERSISTENT_ROOT,
       recursive: true,
     });
     expect(files.rename).toHaveBeenCalledWith({
       from: 'file:///cache/IMG_1.jpg',
       to: 'velmora/tmp/20150309090500.png',
-      toDirectory: Directory.Data,
+      toDirectory: PERSISTENT_ROOT,
     });
     expect(moved).toEqual({
       path: 'velmora/tmp/20150309090500.png',
@@ -280,7 +284,7 @@ describe('Utils: temporary pictures', () => {
     expect(files.mkdir).toHaveBeenCalledBefore(files.rmdir);
     expect(files.rmdir).toHaveBeenCalledWith({
       path: 'velmora/tmp',
-      directory: Directory.Data,
+      directory: PERSISTENT_ROOT,
       recursive: true,
     });
   });

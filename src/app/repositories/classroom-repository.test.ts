@@ -41,13 +41,34 @@ describe('ClassroomRepository', () => {
     expect(kind.stored(repository)).toBeUndefined();
   });
 
-  it('hands every screen the same classroom record, so a change made in place is seen by all', async () => {
+  it('stores changes to a classroom and to its entries in the lists as new records', async () => {
     const { repository, server } = setUpRepository(ClassroomRepository);
-    const result = repository.initClassroom(4);
-    await server.last.answer({ ...classroom });
-    const record = await result;
-    record!.status = 'start';
-    expect(repository.classrooms.get('4')?.status).toBe('start');
-    expect(await repository.initClassroom('4')).toBe(record);
+    const lists = repository.initClassrooms(5);
+    const other = { id: 6, title: 'Week 2', status: 'none' as const };
+    await server.last.answer({
+      classroom_lists: [
+        { syllabus_id: 1, classrooms: [{ ...classroom }, other] },
+        { syllabus_id: 2, classrooms: [other] },
+        { syllabus_id: 3, classrooms: [{ ...classroom }] },
+      ],
+    });
+    const before = await lists;
+    repository.updateListedClassroom('5', 4, (c) => ({ ...c, status: 'start' }));
+    const after = repository.courseClassrooms.get(5)!;
+    expect(after.map((l) => l.classrooms.map((c) => `${c.id}:${c.status}`))).toEqual([
+      ['4:start', '6:none'],
+      ['6:none'],
+      ['4:start'],
+    ]);
+    expect(after[1]).toBe(before![1]);
+    expect(before![0]!.classrooms[0]!.status).toBe('none');
+
+    const record = repository.initClassroom(4);
+    await server.last.answer({ ...classroom, subjects_count: 3 });
+    const first = await record;
+    repository.updateClassroom('4', (c) => ({ ...c, started_subjects_count: 2 }));
+    expect(repository.classrooms.get(4)?.started_subjects_count).toBe(2);
+    expect((await repository.initClassroom(4))?.started_subjects_count).toBe(2);
+    expect(first?.started_subjects_count).toBeUndefined();
   });
 });

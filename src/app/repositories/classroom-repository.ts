@@ -6,8 +6,8 @@ import { Fetch, KeyedCache } from './keyed-cache';
 import { STAMPS } from '../common/last-update';
 
 /**
- * Classroom sessions. Screens may change the stored records in place (the classroom screen writes a new
- * `status`, the quiz its subject counts), so every screen sees one record per classroom.
+ * Classroom sessions. What a screen changes on a classroom (its status, its feedback board, the quiz's subject
+ * counts) is stored here as a new record, so that every screen that shows the classroom shows the change.
  */
 @Injectable({ providedIn: 'root' })
 export class ClassroomRepository {
@@ -31,6 +31,32 @@ export class ClassroomRepository {
 
   refreshClassroom(classroomId: PathId) {
     return this.classrooms.refresh(classroomId, this.classroomFetch(classroomId));
+  }
+
+  /** Stores a changed copy of the classroom's record; nothing when none is stored. */
+  updateClassroom(classroomId: PathId, change: (classroom: Classroom) => Classroom): void {
+    this.classrooms.update(classroomId, change);
+  }
+
+  /** Stores the course's lists with a changed copy of the classroom's record in every group that holds it. */
+  updateListedClassroom(
+    courseId: PathId,
+    classroomId: PathId,
+    change: (classroom: Classroom) => Classroom,
+  ): void {
+    const isIt = (classroom: Classroom) => String(classroom.id) === String(classroomId);
+    this.courseClassrooms.update(courseId, (lists) =>
+      lists.map((list) =>
+        list.classrooms.some(isIt)
+          ? {
+              ...list,
+              classrooms: list.classrooms.map((classroom) =>
+                isIt(classroom) ? change(classroom) : classroom,
+              ),
+            }
+          : list,
+      ),
+    );
   }
 
   clean(): void {

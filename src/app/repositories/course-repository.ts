@@ -7,6 +7,7 @@ import {
   CourseWithOutline,
   CourseWithSyllabuses,
   Group,
+  Id,
   MyGroupAnswer,
   OwnRollcall,
   Person,
@@ -89,6 +90,18 @@ export class CourseRepository {
 
   refreshBulletins(courseId: PathId) {
     return this.coursesBulletins.refresh(courseId, this.bulletinsFetch(courseId));
+  }
+
+  /** Puts a bulletin just published at the front of the course's cached bulletins (once). */
+  addBulletin(courseId: PathId, bulletin: Bulletin): void {
+    this.coursesBulletins.update(courseId, (list) =>
+      list.some((entry) => entry.id === bulletin.id) ? list : [bulletin, ...list],
+    );
+  }
+
+  /** Takes a deleted bulletin out of the course's cached bulletins. */
+  removeBulletin(courseId: PathId, bulletinId: Id): void {
+    this.coursesBulletins.update(courseId, (list) => list.filter((entry) => entry.id !== bulletinId));
   }
 
   initRollcalls(courseId: PathId) {

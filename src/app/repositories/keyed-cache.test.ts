@@ -56,6 +56,39 @@ describe('KeyedCache', () => {
     });
   });
 
+  describe('writes made on the phone', () => {
+    it('store a new value that later readers, init and derived values see, and move the version', async () => {
+      const { cache, answers, fetch } = harness();
+      const read = cache.init(5, fetch());
+      answers[0].resolve(['a']);
+      const before = await read;
+      const shown = computed(() => cache.get(5)?.join(','));
+      const version = cache.version();
+      cache.update(5, (list) => ['new', ...list]);
+      expect(cache.version()).toBeGreaterThan(version);
+      expect(shown()).toBe('new,a');
+      expect(await cache.init(5, fetch())).toEqual(['new', 'a']);
+      expect(before).toEqual(['a']);
+      expect(answers).toHaveLength(1);
+    });
+
+    it('change nothing under a key that holds no value', () => {
+      const { cache } = harness();
+      const version = cache.version();
+      cache.update(5, (list) => ['new', ...list]);
+      expect([cache.has(5), cache.version()]).toEqual([false, version]);
+    });
+
+    it('leave a fetch running meanwhile to store its answer', async () => {
+      const { cache, answers, fetch } = harness();
+      const refreshed = cache.refresh(5, fetch());
+      cache.put(5, ['local']);
+      answers[0].resolve(['server']);
+      expect(await refreshed).toEqual(['server']);
+      expect(cache.get(5)).toEqual(['server']);
+    });
+  });
+
   describe('storing', () => {
     it('stores the answer and its stamp before the asker receives it', async () => {
       const { cache, stamps, answers, fetch } = harness();

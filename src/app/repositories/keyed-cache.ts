@@ -70,6 +70,24 @@ export class KeyedCache<T, F = never> {
     return result;
   }
 
+  /**
+   * Stores a new value under the key, as a write made on the phone (a bulletin added, a record changed): the
+   * value table and the key's result both hold it, so that every later reader and `init` sees it, and the
+   * version moves. A fetch still running under the key stores its answer when it arrives, as usual.
+   */
+  put(key: CacheKey, value: T): void {
+    const id = String(key);
+    this.values.set(id, value);
+    this.results.set(id, Promise.resolve(value));
+    this.touch();
+  }
+
+  /** `put` of what `change` makes of the key's value; nothing when the key holds no value. */
+  update(key: CacheKey, change: (value: T) => T): void {
+    const value = this.values.get(String(key));
+    if (value !== undefined) this.put(key, change(value));
+  }
+
   /** Forgets the result of the key and empties its value entry (the entry itself stays). */
   empty(key: CacheKey): void {
     this.emptyWhere((id) => id === String(key));

@@ -327,6 +327,7 @@ export const enUS: TranslationTable = {
       none: 'Not started',
       confirm_start_quiz: 'Confirm to start it?',
       confirm_finish_quiz: 'Confirm that you want to end it?',
+      not_sent: 'Not sent. Tap Submit to send it again.',
       status_info: {
         none: 'Quiz is not started yet',
         start: 'Quiz is in progress',

@@ -275,6 +275,7 @@ const KEY_SECTIONS: Record<string, readonly string[]> = {
     'none',
     'confirm_start_quiz',
     'confirm_finish_quiz',
+    'not_sent',
   ],
   'course.quiz.status_info': [
     'none',

@@ -327,6 +327,7 @@ export const zhHans: TranslationTable = {
       none: '未开始',
       confirm_start_quiz: '确定要开始吗？',
       confirm_finish_quiz: '确定要结束吗？',
+      not_sent: '未送出，请点“提交”重新送出。',
       status_info: {
         none: '测验尚未开始',
         start: '测验进行中',

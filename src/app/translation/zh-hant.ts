@@ -327,6 +327,7 @@ export const zhHant: TranslationTable = {
       none: '未開始',
       confirm_start_quiz: '確定要開始嗎？',
       confirm_finish_quiz: '確定要結束嗎？',
+      not_sent: '未送出，請點「提交」重新送出。',
       status_info: {
         none: '測驗尚未開始',
         start: '測驗進行中',

@@ -1,21 +1,10 @@
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import { listFiles, MANIFEST_FILE, manifestOf, type Manifest } from '../../../../scripts/app-manifest.cjs';
 
-export interface ManifestFile {
-  version: string;
-  filename: string;
-}
+export type { Manifest, ManifestFile } from '../../../../scripts/app-manifest.cjs';
 
-export interface Manifest {
-  version: string;
-  timestamp: number;
-  root: string;
-  load: string[];
-  files: Record<string, ManifestFile>;
-}
-
-/** What the boot loader loads, in order, with the short keys these files have; the rest are keyed by their path. */
+/** The boot loader's start list of a plain set of files, with the short keys these files have. */
 const LOAD_ORDER: ReadonlyArray<readonly [key: string, filename: string]> = [
   ['ionic', 'ionic.css'],
   ['style', 'style.css'],
@@ -25,41 +14,53 @@ const LOAD_ORDER: ReadonlyArray<readonly [key: string, filename: string]> = [
   ['autoupdate', 'autoupdate.js'],
 ];
 
-const sha1 = (bytes: Buffer | string) => createHash('sha1').update(bytes).digest('hex');
+/**
+ * The manifest of a plain folder of app files (one without a manifest.json, such as the demo set): the start
+ * list is the files of `LOAD_ORDER` it holds, and its time the newest file's.
+ */
+export function buildManifest(root: string): Manifest {
+  const present = new Set(listFiles(root));
+  const load = LOAD_ORDER.map(([, filename]) => filename).filter((filename) => present.has(filename));
+  const timestamp = Math.max(0, ...[...present].map((f) => Math.floor(statSync(join(root, f)).mtimeMs)));
+  return manifestOf(root, {
+    timestamp,
+    load,
+    shortKeys: Object.fromEntries(LOAD_ORDER.map(([key, filename]) => [filename, key])),
+  });
+}
 
-function listFiles(dir: string, root = dir): string[] {
-  return readdirSync(dir, { withFileTypes: true })
-    .filter((entry) => !entry.name.startsWith('.'))
-    .flatMap((entry) => {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) return listFiles(path, root);
-      return entry.isFile() ? [relative(root, path).split(sep).join('/')] : [];
-    })
-    .sort();
+/** The file of `root` at a manifest's `filename`, never outside `root`. */
+export function fileUnder(root: string, filename: string): string | undefined {
+  const base = resolve(root);
+  const path = resolve(base, filename);
+  return path.startsWith(base + sep) ? path : undefined;
 }
 
 /**
- * The manifest of the app files under `root`: every file with the SHA-1 of its content as version,
- * the set's version over all of them, and its time the newest file's.
+ * The set of files an update root offers. A root with a manifest.json (a published build) offers what that
+ * manifest names, read again whenever it is replaced; any other root offers all its files, manifested once.
  */
-export function buildManifest(root: string): { manifest: Manifest; paths: Map<string, string> } {
-  const paths = new Map<string, string>();
-  const files: Record<string, ManifestFile> = {};
-  let newest = 0;
-  const shortKeys = new Map(LOAD_ORDER.map(([key, filename]) => [filename, key]));
-  for (const filename of listFiles(root)) {
-    if (filename === 'manifest.json') continue;
-    const path = join(root, filename);
-    newest = Math.max(newest, Math.floor(statSync(path).mtimeMs));
-    const key = shortKeys.get(filename) ?? filename.replace(/[/.]/g, '-');
-    files[key] = { version: sha1(readFileSync(path)), filename };
-    paths.set(filename, path);
+export class UpdateSet {
+  private cached: { stamp: string; manifest: Manifest; filenames: Set<string> } | undefined;
+
+  constructor(private readonly root: string) {}
+
+  current(): { manifest: Manifest; filenames: Set<string> } | undefined {
+    const file = join(this.root, MANIFEST_FILE);
+    if (!existsSync(file)) {
+      if (!existsSync(this.root)) return undefined;
+      this.cached ??= this.entry('built', buildManifest(this.root));
+      return this.cached;
+    }
+    const { mtimeMs, size } = statSync(file);
+    const stamp = `${mtimeMs}:${size}`;
+    if (this.cached?.stamp !== stamp) {
+      this.cached = this.entry(stamp, JSON.parse(readFileSync(file, 'utf8')) as Manifest);
+    }
+    return this.cached;
   }
-  const load = LOAD_ORDER.map(([, filename]) => filename).filter((filename) => paths.has(filename));
-  const version = sha1(
-    Object.entries(files)
-      .map(([key, file]) => `${key}:${file.version}`)
-      .join('\n'),
-  );
-  return { manifest: { version, timestamp: newest, root: './', load, files }, paths };
+
+  private entry(stamp: string, manifest: Manifest) {
+    return { stamp, manifest, filenames: new Set(Object.values(manifest.files).map((f) => f.filename)) };
+  }
 }

@@ -2,13 +2,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../../context.ts';
 import type { UploadRow } from '../../records/uploads.ts';
 import { serviceSettings } from '../settings.ts';
+import { BlockStore } from './block-store.ts';
 import { storeUpload } from './form-targets.ts';
 import { AZURE_BLOB_PREFIX, MAX_UPLOAD_BYTES } from './registration.ts';
 import { declaredType } from './storage-keys.ts';
 import { checkAzureSas } from './storage-signatures.ts';
 
 export const UPLOAD_BLOCKS_SCHEMA = `
--- Blocks of Azure-style uploads sent but not committed yet; they are never visible as the file.
+-- Blocks of Azure-style uploads sent but not committed yet, in the database (replaced by upload-block-files).
 CREATE TABLE upload_blocks (
   upload_id INTEGER NOT NULL REFERENCES uploads(id),
   block_id TEXT NOT NULL,
@@ -64,12 +65,14 @@ export function parseBlockList(xml: string): string[] {
 
 /**
  * The Azure-style blob endpoint: Put Block stores a block aside, Put Block List assembles the named
- * blocks in the order of the list into the upload's file and discards the others. Every request carries
+ * blocks in the order of the list into the upload's file and discards the others; Put Blob stores the
+ * whole file at once. Every request carries
  * the shared-access signature that the upload's registration handed out.
  */
 export async function registerAzureTarget(context: SandboxContext): Promise<void> {
   const { db } = context;
   const settings = serviceSettings(context);
+  const blocks = new BlockStore(context);
 
   const blobOf = (request: FastifyRequest): UploadRow => {
     const key = decodeURIComponent((request.params as { '*': string })['*']);
@@ -89,58 +92,47 @@ export async function registerAzureTarget(context: SandboxContext): Promise<void
   };
 
   const putBlock = (upload: UploadRow, blockId: unknown, data: Buffer) => {
+    if (data.length > MAX_BLOCK_BYTES)
+      throw new AzureError(413, 'RequestBodyTooLarge', 'a block may have at most 8 MiB');
     const length = blockIdLength(blockId);
-    const other = db
-      .prepare('SELECT block_id FROM upload_blocks WHERE upload_id = ? LIMIT 1')
-      .pluck()
-      .get(upload.id) as string | undefined;
+    const id = blockId as string;
+    const other = blocks.anyBlockId(upload.id);
     if (other !== undefined && Buffer.from(other, 'base64').length !== length) {
       throw new AzureError(400, 'InvalidBlobOrBlock', 'all block ids of a blob must have the same length');
     }
-    const held = db
-      .prepare(
-        'SELECT COALESCE(SUM(length(data)), 0) FROM upload_blocks WHERE upload_id = ? AND block_id <> ?',
-      )
-      .pluck()
-      .get(upload.id, blockId) as number;
-    if (held + data.length > MAX_UPLOAD_BYTES)
+    if (blocks.bytesHeldBesides(upload.id, id) + data.length > MAX_UPLOAD_BYTES)
       throw new AzureError(413, 'RequestBodyTooLarge', 'the blob would be too large');
-    db.prepare(
-      'INSERT OR REPLACE INTO upload_blocks (upload_id, block_id, data, received_at) VALUES (?, ?, ?, ?)',
-    ).run(upload.id, blockId, data, new Date().toISOString());
+    blocks.put(upload.id, id, data);
   };
 
   const putBlockList = (upload: UploadRow, xml: string, type: string | undefined) => {
     const ids = parseBlockList(xml);
-    const blocks = new Map(
-      (
-        db.prepare('SELECT block_id, data FROM upload_blocks WHERE upload_id = ?').all(upload.id) as Array<{
-          block_id: string;
-          data: Buffer;
-        }>
-      ).map((row) => [row.block_id, row.data]),
-    );
-    const parts = ids.map((id) => {
-      const data = blocks.get(id);
+    const parts = blocks.read(upload.id, ids).map((data, i) => {
       if (!data)
         throw new AzureError(
           400,
           'InvalidBlockList',
-          `the block list names a block that was not sent: ${id}`,
+          `the block list names a block that was not sent: ${ids[i]}`,
         );
       return data;
     });
-    db.transaction(() => {
-      storeUpload(context, upload, Buffer.concat(parts), type);
-      db.prepare('DELETE FROM upload_blocks WHERE upload_id = ?').run(upload.id);
-    })();
+    storeUpload(context, upload, Buffer.concat(parts), type);
+    blocks.discard(upload.id);
+  };
+
+  /** Put Blob: the whole file in one request, replacing whatever blocks were sent. */
+  const putBlob = (upload: UploadRow, data: Buffer, blobType: unknown, type: string | undefined) => {
+    if (blobType !== 'BlockBlob')
+      throw new AzureError(400, 'MissingRequiredHeader', 'x-ms-blob-type must be BlockBlob');
+    storeUpload(context, upload, data, type);
+    blocks.discard(upload.id);
   };
 
   await context.api.register(async (scope: FastifyInstance) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser(
       '*',
-      { parseAs: 'buffer', bodyLimit: MAX_BLOCK_BYTES },
+      { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
       (_request, body, done) => done(null, body),
     );
     scope.setErrorHandler((error: Error & { statusCode?: number }, _request, reply: FastifyReply) => {
@@ -167,6 +159,13 @@ export async function registerAzureTarget(context: SandboxContext): Promise<void
       if (query['comp'] === 'block') putBlock(upload, query['blockid'], body);
       else if (query['comp'] === 'blocklist')
         putBlockList(upload, body.toString('utf8'), declaredType(request.headers['x-ms-blob-content-type']));
+      else if (query['comp'] === undefined)
+        putBlob(
+          upload,
+          body,
+          request.headers['x-ms-blob-type'],
+          declaredType(request.headers['x-ms-blob-content-type'] ?? request.headers['content-type']),
+        );
       else throw new AzureError(400, 'InvalidQueryParameterValue', 'comp must be "block" or "blocklist"');
       return reply.code(201).header('x-ms-request-server-encrypted', 'false').send('');
     });

@@ -6,6 +6,8 @@ import { findUpload, type UploadRow } from '../../records/uploads.ts';
 import { nowIso } from '../../time.ts';
 import { serviceSettings, type UploadTarget } from '../settings.ts';
 import { contentTypeOf, newStorageKey } from './storage-keys.ts';
+import { azuriteUploadAddress } from './azurite.ts';
+import { BlockStore } from './block-store.ts';
 import { AZURE_CONTAINER, azureSasQuery, qiniuToken } from './storage-signatures.ts';
 
 /** The largest file an upload may register. */
@@ -18,6 +20,7 @@ const TARGET_COLUMN: Record<UploadTarget, UploadRow['target']> = {
   lms: 'local',
   qiniu: 'qiniu',
   azure: 'azure',
+  azurite: 'azure',
 };
 
 /** The API server's address under another host name (the storage hosts live on the API port). */
@@ -56,6 +59,8 @@ export function registerUploadCalls(context: SandboxContext): void {
         // The app appends "comp=..." directly: the address ends with its separator.
         return `${originOn(context.urls.api, settings.azureHost)}${AZURE_BLOB_PREFIX}${key}?${sas}&`;
       }
+      case 'azurite':
+        return azuriteUploadAddress(settings, key, Date.now() + settings.storageTokenTtlMs);
     }
   };
 
@@ -105,10 +110,8 @@ export function registerUploadCalls(context: SandboxContext): void {
       )
       .get({ id: upload.id });
     if (inUse) throw conflict('the upload is in use');
-    db.transaction(() => {
-      db.prepare('DELETE FROM upload_blocks WHERE upload_id = ?').run(upload.id);
-      db.prepare('DELETE FROM uploads WHERE id = ?').run(upload.id);
-    })();
+    new BlockStore(context).discard(upload.id);
+    db.prepare('DELETE FROM uploads WHERE id = ?').run(upload.id);
     if (upload.stored) rmSync(files.pathFor(upload.key), { force: true });
     return {};
   });

@@ -25,11 +25,13 @@ import { WithHintDotDirective } from '../directives';
       <ion-buttons slot="start">
         @if (button() === 'back') {
           <ion-button aria-label="Back" (click)="back.emit()">
-            <ion-icon slot="icon-only" name="chevron-back" />
+            <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true" />
           </ion-button>
         } @else {
           <!-- The icon is given here: the hint dot fills the button's slot, which hides its own icon. -->
-          <ion-menu-button menu="side-menu" lmsWithHintDot><ion-icon name="menu-outline" /></ion-menu-button>
+          <ion-menu-button menu="side-menu" lmsWithHintDot
+            ><ion-icon name="menu-outline" aria-hidden="true"
+          /></ion-menu-button>
         }
       </ion-buttons>
       <ion-title>{{ heading() }}</ion-title>

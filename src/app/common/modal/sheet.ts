@@ -6,7 +6,12 @@ export interface SheetOptions {
   focusFirstInput?: boolean;
   /** Whether a tap beside the sheet closes it (default off). */
   backdropClickToClose?: boolean;
+  /** A transparent sheet: its content sits at the bottom over the screen, which stays in view (default off). */
+  transparent?: boolean;
 }
+
+/** The class of a transparent sheet's modal (styled in the global theme). */
+export const TRANSPARENT_SHEET_CLASS = 'lms-transparent-sheet';
 
 /** The list of sheets shown through `display`, in the order shown. */
 export type ShownSheets = Sheet[];

@@ -14,6 +14,7 @@ export function adaptCamera(): CameraEntry {
         const photo = await Camera.getPhoto({
           resultType: CameraResultType.Uri,
           source: SOURCES[options.sourceType] ?? CameraSource.Prompt,
+          allowEditing: options.allowEdit,
           quality: options.quality,
           width: options.targetWidth,
           height: options.targetHeight,

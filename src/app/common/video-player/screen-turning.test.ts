@@ -1,37 +1,38 @@
 import { TestBed } from '@angular/core/testing';
-import { InAppBrowser } from '../modal/in-app-browser';
+import { Plugins, ScreenOrientationEntry } from '../plugins';
 import { ScreenTurning } from './screen-turning';
-import { fake, provideFake } from '../../testing/fakes';
+
+const stopTurns = vi.fn(async () => undefined);
+const orientation = {
+  unlock: vi.fn(async () => undefined),
+  lockPortrait: vi.fn(async () => undefined),
+  onTurn: vi.fn(async (_listener: () => void) => stopTurns),
+} satisfies ScreenOrientationEntry;
 
 describe('ScreenTurning', () => {
-  const browser = fake(InAppBrowser, {
-    hasOrientationControl: vi.fn(),
-    unlockOrientation: vi.fn(async () => undefined),
-    lockPortrait: vi.fn(async () => undefined),
-  });
-
   let turning: ScreenTurning;
 
   beforeEach(() => {
     vi.clearAllMocks();
-    TestBed.configureTestingModule({ providers: [provideFake(InAppBrowser, browser)] });
+    TestBed.inject(Plugins).screenOrientation = orientation;
     turning = TestBed.inject(ScreenTurning);
   });
 
-  it('leaves the orientation alone where the app cannot hold it', async () => {
-    browser.hasOrientationControl.mockReturnValue(false);
-    await turning.unlock();
-    await turning.lockPortrait();
-    expect(browser.unlockOrientation).not.toHaveBeenCalled();
-    expect(browser.lockPortrait).not.toHaveBeenCalled();
-  });
-
-  it('unlocks and locks upright where it can, and a refusal of the platform goes unnoticed', async () => {
-    browser.hasOrientationControl.mockReturnValue(true);
-    browser.lockPortrait.mockRejectedValueOnce(new Error('not supported'));
+  it('unlocks and locks upright, and a refusal of the platform goes unnoticed', async () => {
+    orientation.lockPortrait.mockRejectedValueOnce(new Error('not supported'));
     await turning.unlock();
     await expect(turning.lockPortrait()).resolves.toBeUndefined();
-    expect(browser.unlockOrientation).toHaveBeenCalledTimes(1);
-    expect(browser.lockPortrait).toHaveBeenCalledTimes(1);
+    expect(orientation.unlock).toHaveBeenCalledTimes(1);
+    expect(orientation.lockPortrait).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends the notice of turns once stopped, also when stopped before the platform answered', async () => {
+    const onTurn = vi.fn();
+    const stop = turning.watch(onTurn);
+    expect(orientation.onTurn).toHaveBeenCalledWith(onTurn);
+    stop();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(stopTurns).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,34 +1,30 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { InAppBrowser } from '../modal/in-app-browser';
+import { Plugins } from '../plugins';
 
 /**
- * Turning the screen on the screens that show videos and slides: the orientation lock (where the phone lets
- * the app hold it) and the notice of each turn. Failures of the platform leave the orientation as it is.
+ * Turning the screen: the orientation lock (where the phone lets the app hold it) and the notice of each
+ * turn. Failures of the platform leave the orientation as it is.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenTurning {
-  private readonly browser = inject(InAppBrowser);
+  private readonly plugins = inject(Plugins);
 
   async unlock(): Promise<void> {
-    if (!this.browser.hasOrientationControl()) return;
-    await this.browser.unlockOrientation().catch(() => undefined);
+    await this.plugins.screenOrientation.unlock().catch(() => undefined);
   }
 
   async lockPortrait(): Promise<void> {
-    if (!this.browser.hasOrientationControl()) return;
-    await this.browser.lockPortrait().catch(() => undefined);
+    await this.plugins.screenOrientation.lockPortrait().catch(() => undefined);
   }
 
   /** Calls `onTurn` after every change of orientation until the returned stop is called. */
   watch(onTurn: () => void): () => void {
     let stopped = false;
     let remove: (() => Promise<void>) | undefined;
-    void import('@capacitor/screen-orientation')
-      .then(({ ScreenOrientation }) =>
-        ScreenOrientation.addListener('screenOrientationChange', () => onTurn()),
-      )
-      .then((handle) => {
-        remove = () => handle.remove();
+    void this.plugins.screenOrientation
+      .onTurn(onTurn)
+      .then((stop) => {
+        remove = stop;
         if (stopped) void remove();
       })
       .catch(() => undefined);

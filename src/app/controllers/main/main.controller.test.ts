@@ -3,6 +3,7 @@ import { signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { InterpolatableTranslationObject, TranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, Subscription } from 'rxjs';
+import { bootPage } from '../../../bootstrap/page';
 import { Api } from '../../api/api-service';
 import { AppState } from '../../app-state';
 import { AppEvents } from '../../common/app-events';
@@ -13,7 +14,6 @@ import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
 import { GlobalizationEntry, Plugins } from '../../common/plugins';
 import { StateMatch } from '../../screen-map';
-import { AppExit } from './app-exit';
 import { DOUBLE_PRESS_MS, FLIP_DELAY_MS, languageFor, MainController } from './main.controller';
 import { PAGE_ERROR } from './page-error-report';
 import { fake, fakeValue, provideFake } from '../../testing/fakes';
@@ -43,7 +43,6 @@ function setUp(setup: Setup = {}) {
   });
   const api = fake(Api, { isSessionValid: vi.fn(async () => setup.valid ?? false) });
   const modal = fake(Modal, { showMessage: vi.fn() });
-  const exit = fake(AppExit, { quit: vi.fn(), lockPortrait: vi.fn(async () => undefined) });
   const translate = fake(TranslateService, {
     use: vi.fn((): Observable<InterpolatableTranslationObject> => of({})),
   });
@@ -62,7 +61,6 @@ function setUp(setup: Setup = {}) {
       provideFake(Api, api),
       provideFake(Modal, modal),
       provideFake(Navigator, navigator),
-      provideFake(AppExit, exit),
       provideFake(TranslateService, translate),
       provideFake(Platform, platform),
     ],
@@ -77,13 +75,15 @@ function setUp(setup: Setup = {}) {
   plugins.usageTracker = { trackException, startTrackerWithId } as never;
   const register = vi.fn(async () => undefined);
   plugins.pushNotification = { register };
+  const exitApp = vi.fn();
+  plugins.exitApp = exitApp;
   const controller = TestBed.inject(MainController);
   return {
     controller,
     navigator,
     api,
     modal,
-    exit,
+    exitApp,
     translate,
     platform,
     trackException,
@@ -113,6 +113,19 @@ describe('MainController start-up', () => {
     expect(t.startTrackerWithId).toHaveBeenCalledTimes(1);
     expect(t.register).toHaveBeenCalledTimes(1);
     expect(t.platform.backButton.subscribeWithPriority).toHaveBeenCalledWith(100, expect.any(Function));
+  });
+
+  it('tells the boot loader that the app started once the entrance is shown', async () => {
+    delete bootPage(window).BOOTSTRAP_OK;
+    const t = setUp();
+    let show: (shown: boolean) => void = () => undefined;
+    t.navigator.go.mockImplementationOnce(() => new Promise((resolve) => (show = resolve)));
+    const started = t.controller.start();
+    await Promise.resolve();
+    expect(bootPage(window).BOOTSTRAP_OK).toBeUndefined();
+    show(true);
+    await started;
+    expect(bootPage(window).BOOTSTRAP_OK).toBe(true);
   });
 
   it.each([
@@ -205,10 +218,10 @@ describe('MainController back button', () => {
     const t = await startedOn('home.timeline');
     t.back();
     expect(t.appState.readyToClose()).toBe(true);
-    expect(t.exit.quit).not.toHaveBeenCalled();
+    expect(t.exitApp).not.toHaveBeenCalled();
     vi.advanceTimersByTime(DOUBLE_PRESS_MS - 1);
     t.back();
-    expect(t.exit.quit).toHaveBeenCalledTimes(1);
+    expect(t.exitApp).toHaveBeenCalledTimes(1);
   });
 
   it('starts over when the second press comes later than 1600 ms', async () => {
@@ -217,7 +230,7 @@ describe('MainController back button', () => {
     vi.advanceTimersByTime(DOUBLE_PRESS_MS);
     expect(t.appState.readyToClose()).toBe(false);
     t.back();
-    expect(t.exit.quit).not.toHaveBeenCalled();
+    expect(t.exitApp).not.toHaveBeenCalled();
     expect(t.appState.readyToClose()).toBe(true);
   });
 
@@ -230,7 +243,7 @@ describe('MainController back button', () => {
     const t = await startedOn(screen);
     t.back();
     expect(t.navigator.back).toHaveBeenCalledTimes(steps);
-    expect(t.exit.quit).not.toHaveBeenCalled();
+    expect(t.exitApp).not.toHaveBeenCalled();
   });
 
   it('needs two presses on a video entered from the syllabus', async () => {

@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { markAppStarted } from '../../../bootstrap/page';
 import { Api } from '../../api/api-service';
 import { AppState } from '../../app-state';
 import { Analytics } from '../../common/analytics';
@@ -12,9 +13,9 @@ import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
 import { Plugins } from '../../common/plugins';
+import { ScreenTurning } from '../../common/video-player/screen-turning';
 import { StateParams } from '../../screen-map';
 import { Lang } from '../../translation';
-import { AppExit } from './app-exit';
 import { buildPageErrorReport } from './page-error-report';
 
 /** Screens where back goes one step back in the history. */
@@ -63,12 +64,13 @@ export class MainController {
   private readonly platform = inject(Platform);
   private readonly plugins = inject(Plugins);
   private readonly translate = inject(TranslateService);
-  private readonly exit = inject(AppExit);
+  private readonly turning = inject(ScreenTurning);
   private readonly destroyRef = inject(DestroyRef);
 
   /** Runs the start-up; resolves when the first screen after the entrance has been chosen. */
   async start(): Promise<void> {
-    void this.navigator.go('main', {}, { direction: 'root', animated: false });
+    // The entrance shown is the app started: the boot loader keeps the set it started from.
+    void this.navigator.go('main', {}, { direction: 'root', animated: false }).then(() => markAppStarted());
     // Simplified Chinese until the phone answers; the entrance shows no text, so its table is not fetched
     // only to be replaced a moment later.
     this.appState.lang.set('zh-Hans');
@@ -87,7 +89,7 @@ export class MainController {
     // The session check's messages ("No Network") are shown in the phone's language once it is known.
     const checked = language.then(() => this.checkStoredSession());
     this.installErrorHook();
-    void this.exit.lockPortrait();
+    void this.turning.lockPortrait();
     await checked;
   }
 
@@ -127,7 +129,7 @@ export class MainController {
     } else if (state === 'home.video' && this.navigator.previous()?.state === 'home.courses.syllabuses') {
       this.doublePress(() => this.navigator.back());
     } else if (EXIT_SCREENS.has(state)) {
-      this.doublePress(() => this.exit.quit());
+      this.doublePress(() => this.plugins.exitApp());
     }
   }
 

@@ -1,0 +1,300 @@
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { broadcastAppEvent } from './support/app-events';
+import { collectConsoleErrors } from './support/console';
+import { pullToRefresh } from './support/gestures';
+import { enterCourse, hashOf } from './support/navigation';
+import { createClassroom, type JourneyClassroom } from './support/sandbox';
+import { ACCOUNTS, type Account } from './support/session';
+import { expect, newPhone, test } from './support/test';
+
+test.use({ axe: true });
+
+const ALGORITHMS = 'Introduction to Algorithms';
+const COURSE = `#/home/courses/${DEMO_COURSES.algorithms}`;
+/** "Breadth-first and depth-first search", a syllabus of the course. */
+const SYLLABUS = 105;
+
+/** A classroom of its own for one journey. */
+function newClassroom(
+  name: string,
+  settings: Omit<Parameters<typeof createClassroom>[0], 'course_id' | 'syllabus_id' | 'title'> = {},
+): Promise<JourneyClassroom & { title: string }> {
+  const title = `Interaction: ${name} ${Date.now()}`;
+  return createClassroom({
+    course_id: DEMO_COURSES.algorithms,
+    syllabus_id: SYLLABUS,
+    title,
+    ...settings,
+  }).then((classroom) => ({ ...classroom, title }));
+}
+
+/** The phones of the journey running, put away when it ends. */
+const phones: BrowserContext[] = [];
+test.afterEach(() => Promise.all(phones.splice(0).map((phone) => phone.close())));
+
+/** A phone of its own on which the account is in the course, showing its classroom list. */
+async function openInteraction(browser: Browser, account: Account): Promise<Page> {
+  const page = await newPhone(browser);
+  phones.push(page.context());
+  await enterCourse(page, account, ALGORITHMS, DEMO_COURSES.algorithms);
+  await page.getByRole('tab', { name: /^Interaction/ }).click();
+  await expect.poll(() => hashOf(page)).toBe(`${COURSE}/classrooms`);
+  return page;
+}
+
+const classroomRow = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(title) });
+
+async function openClassroom(page: Page, classroom: { id: number; title: string }): Promise<void> {
+  await classroomRow(page, classroom.title).click();
+  await expect.poll(() => hashOf(page)).toBe(`${COURSE}/classrooms/${classroom.id}`);
+  await expect(page.getByText('Classroom Feedback')).toBeVisible();
+}
+
+/** Opens the quiz from the quiz card of the classroom screen. */
+async function openQuiz(page: Page, classroom: { id: number }, line: string | RegExp): Promise<void> {
+  await page.getByRole('button', { name: line }).click();
+  await expect.poll(() => hashOf(page)).toBe(`${COURSE}/quiz/${classroom.id}`);
+}
+
+const feedbackRow = (page: Page, text: string): Locator =>
+  page.getByRole('listitem').filter({ hasText: text });
+
+/** Answers the open popup that asks the question with OK. */
+async function confirm(page: Page, question: string): Promise<void> {
+  // Popups with a template of their own are modals, whose dialog role sits in their shadow root.
+  const popup = page.getByRole('alertdialog').or(page.locator('ion-modal')).filter({ hasText: question });
+  await expect(popup).toBeVisible();
+  await popup.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(popup).toBeHidden();
+}
+
+async function postFeedback(page: Page, write: (sheet: Locator) => Promise<void>): Promise<void> {
+  await page.getByRole('button', { name: 'Add Feedback' }).click();
+  const sheet = page.locator('ion-modal');
+  await expect(sheet.getByRole('button', { name: 'Send' })).toBeDisabled();
+  await write(sheet);
+  await sheet.getByRole('button', { name: 'Send' }).click();
+  await expect(sheet).toBeHidden();
+}
+
+const footer = (page: Page) => page.locator('ion-footer');
+
+/** Ticks the option by its letter and sends the answer. */
+async function answer(page: Page, letter: string): Promise<void> {
+  await page.getByRole('radio', { name: new RegExp(`^${letter}\\. `) }).click();
+  await footer(page).getByRole('button', { name: 'Submit' }).click();
+}
+
+test.describe('live classroom', () => {
+  test('an instructor starts a classroom; students post, vote and take votes back; the instructor sees the votes and deletes a feedback', async ({
+    browser,
+  }) => {
+    const classroom = await newClassroom('feedback', { feedbacks: ['preset_1'] });
+    const instructor = await openInteraction(browser, ACCOUNTS.instructor);
+    const errors = collectConsoleErrors(instructor);
+    await expect(classroomRow(instructor, classroom.title)).toContainText('Not started');
+    await openClassroom(instructor, classroom);
+    await instructor.getByRole('button', { name: 'Start', exact: true }).click();
+    await confirm(instructor, 'Are you sure to start interaction?');
+    await expect(instructor.getByText('Updated', { exact: true })).toBeVisible();
+    await expect(instructor.getByRole('button', { name: 'Finish', exact: true })).toBeVisible();
+
+    const leo = await openInteraction(browser, ACCOUNTS.student);
+    await expect(classroomRow(leo, classroom.title)).toContainText('In progress');
+    await openClassroom(leo, classroom);
+    await expect(leo.getByText('Vote for feedback here')).toBeVisible();
+    await expect(feedbackRow(leo, 'Got it')).toBeVisible();
+    await postFeedback(leo, (sheet) => sheet.getByRole('button', { name: 'Too fast' }).click());
+    await expect(feedbackRow(leo, 'Too fast')).toBeVisible();
+
+    const nora = await openInteraction(browser, ACCOUNTS.ungroupedStudent);
+    await openClassroom(nora, classroom);
+    await postFeedback(nora, (sheet) => sheet.getByRole('textbox').fill('Please show the proof again'));
+    await expect(feedbackRow(nora, 'Too fast')).toBeVisible();
+
+    // Leo votes for Nora's feedback, which he sees after a refresh.
+    await pullToRefresh(leo, leo.getByText('Vote for feedback here'));
+    const proof = feedbackRow(leo, 'Please show the proof again');
+    await proof.getByRole('button', { name: 'Vote' }).click();
+    await expect(proof.getByRole('button', { name: 'Voted' })).toContainText('1');
+
+    // Nora votes for Leo's and takes the vote back.
+    const tooFast = feedbackRow(nora, 'Too fast');
+    await tooFast.getByRole('button', { name: 'Vote' }).click();
+    await expect(tooFast.getByRole('button', { name: 'Voted' })).toContainText('1');
+    await tooFast.getByRole('button', { name: 'Voted' }).click();
+    await expect(tooFast.getByRole('button', { name: 'Vote' })).toContainText('0');
+
+    await pullToRefresh(instructor, instructor.getByText('View feedback votes here'));
+    await expect(feedbackRow(instructor, 'Please show the proof again')).toContainText('1');
+    await expect(feedbackRow(instructor, 'Too fast')).toContainText('0');
+    // Most votes first.
+    await expect(instructor.getByRole('listitem').first()).toContainText('Please show the proof again');
+
+    await instructor.getByRole('button', { name: 'Edit' }).click();
+    // Only the feedback that no user wrote, without votes, can go.
+    await expect(instructor.getByRole('button', { name: 'Delete' })).toHaveCount(1);
+    await feedbackRow(instructor, 'Got it').getByRole('button', { name: 'Delete' }).click();
+    await expect(feedbackRow(instructor, 'Got it')).toHaveCount(0);
+    await instructor.getByRole('button', { name: 'Done' }).click();
+    await expect(instructor.getByRole('button', { name: 'Edit' })).toBeVisible();
+
+    // Leaving a classroom in progress asks whether it stays so; the list shows its new status.
+    await instructor.getByRole('button', { name: 'Back', exact: true }).click();
+    const keep = instructor.getByRole('alertdialog').filter({ hasText: 'do you want keep status?' });
+    await keep.getByRole('button', { name: 'Keep', exact: true }).click();
+    await expect.poll(() => hashOf(instructor)).toBe(`${COURSE}/classrooms`);
+    await expect(classroomRow(instructor, classroom.title)).toContainText('In progress');
+    expect(errors).toEqual([]);
+  });
+
+  test('a quiz controlled by subject: subject 1 answered right and wrong, then subject 2; the results and who chose what', async ({
+    browser,
+  }) => {
+    const classroom = await newClassroom('quiz by subject', {
+      status: 'start',
+      is_quiz_control_by_subject: true,
+      is_quiz_public: true,
+      subjects: 2,
+    });
+    const [first, second] = classroom.subjects;
+    const event = (subject: typeof first) => ({
+      classroomId: String(classroom.id),
+      subjectId: String(subject!.id),
+    });
+
+    const instructor = await openInteraction(browser, ACCOUNTS.instructor);
+    await openClassroom(instructor, classroom);
+    await openQuiz(instructor, classroom, 'Go to start quiz');
+    await expect(instructor.getByText('1/2')).toBeVisible();
+    await footer(instructor).getByRole('button', { name: 'Start' }).click();
+    await confirm(instructor, 'Confirm to start it?');
+    await expect(footer(instructor).getByRole('button', { name: 'Finish' })).toBeVisible();
+
+    const leo = await openInteraction(browser, ACCOUNTS.student);
+    const nora = await openInteraction(browser, ACCOUNTS.ungroupedStudent);
+    for (const student of [leo, nora]) {
+      await openClassroom(student, classroom);
+      await openQuiz(student, classroom, 'Quiz is in progress 1/2');
+      await expect(student.getByText('What is the worst-case running time of insertion sort?')).toBeVisible();
+    }
+    // The right answer is the third option, C.
+    await answer(leo, 'C');
+    await expect(leo.getByRole('status')).toContainText('Correct');
+    await answer(nora, 'A');
+    await expect(nora.getByRole('status')).toContainText('Wrong');
+    await expect(nora.getByRole('status')).toContainText('Answer: C');
+    await expect(footer(nora).getByRole('button', { name: 'Submit' })).toBeHidden();
+
+    await footer(instructor).getByRole('button', { name: 'Finish' }).click();
+    await confirm(instructor, 'Confirm that you want to end it?');
+    await footer(instructor).getByRole('button', { name: 'Next' }).click();
+    await expect(instructor.getByText('2/2')).toBeVisible();
+    await footer(instructor).getByRole('button', { name: 'Start' }).click();
+    await confirm(instructor, 'Confirm to start it?');
+
+    // The push notices the server sends, as the app hears them.
+    await broadcastAppEvent(leo, 'QUIZ_SUBJECT_CLOSED', event(first));
+    await footer(leo).getByRole('button', { name: 'Results' }).click();
+    await expect(leo.getByText('2 People')).toBeVisible();
+    await footer(leo).getByRole('button', { name: 'Return' }).click();
+    await broadcastAppEvent(leo, 'QUIZ_SUBJECT_OPENED', event(second));
+    await expect(leo.getByText('Quiz number 2')).toBeVisible();
+    await expect(leo.getByText('Which of these sorts are stable?')).toBeVisible();
+    await expect(leo.getByText('2/2')).toBeVisible();
+
+    await footer(instructor).getByRole('button', { name: 'Previous' }).click();
+    await footer(instructor).getByRole('button', { name: 'Results' }).click();
+    await expect(instructor.getByText('2 People')).toBeVisible();
+    await expect(instructor.getByRole('definition').filter({ hasText: /^C$/ })).toBeVisible();
+    await expect(instructor.getByText('50 %')).toBeVisible();
+    // One of two participants chose A and one C: half the tallest bar each, B and D flat.
+    const bars = instructor.getByRole('listitem', { name: /^[A-D]: \d$/ });
+    await expect(bars).toHaveCount(4);
+    const heights = await Promise.all(
+      ['A: 1', 'B: 0', 'C: 1', 'D: 0'].map(async (name) =>
+        Math.round((await instructor.getByRole('listitem', { name }).boundingBox())?.height ?? -1),
+      ),
+    );
+    expect(heights).toEqual([80, 0, 80, 0]);
+
+    await instructor.getByRole('button', { name: 'See Details' }).click();
+    const sheet = instructor.locator('ion-modal');
+    await expect(sheet.getByText('Answer Detail')).toBeVisible();
+    await expect(sheet.getByRole('tab', { name: 'Correct (1)' })).toHaveAttribute('aria-selected', 'true');
+    await expect(sheet.getByRole('listitem')).toHaveCount(1);
+    await expect(sheet.getByRole('listitem')).toContainText('Leo Wang');
+    await sheet.getByRole('tab', { name: 'Wrong (1)' }).click();
+    await expect(sheet.getByRole('listitem')).toContainText('Nora Lind');
+    await expect(sheet.getByRole('listitem')).toContainText('Chosen: A');
+  });
+
+  test('a quiz not controlled by subject opens and closes all its subjects at once', async ({ browser }) => {
+    const classroom = await newClassroom('whole quiz', {
+      status: 'start',
+      is_quiz_public: true,
+      subjects: 2,
+    });
+    const instructor = await openInteraction(browser, ACCOUNTS.instructor);
+    await openClassroom(instructor, classroom);
+    await openQuiz(instructor, classroom, 'Go to start quiz');
+    await instructor.getByRole('button', { name: 'Start', exact: true }).click();
+    await confirm(instructor, 'Confirm to start it?');
+    await expect(instructor.getByRole('button', { name: 'Finish', exact: true })).toBeVisible();
+
+    const leo = await openInteraction(browser, ACCOUNTS.student);
+    await openClassroom(leo, classroom);
+    await openQuiz(leo, classroom, 'Quiz is in progress');
+    await answer(leo, 'C');
+    await expect(leo.getByRole('status')).toContainText('Correct');
+    await footer(leo).getByRole('button', { name: 'Next' }).click();
+    // The second subject is open as well; it takes several answers.
+    await leo.getByRole('checkbox', { name: /^A\. / }).click();
+    await leo.getByRole('checkbox', { name: /^C\. / }).click();
+    await footer(leo).getByRole('button', { name: 'Submit' }).click();
+    await expect(leo.getByRole('status')).toContainText('Correct');
+
+    await instructor.getByRole('button', { name: 'Finish', exact: true }).click();
+    await confirm(instructor, 'Confirm that you want to end it?');
+    await footer(instructor).getByRole('button', { name: 'Results' }).click();
+    await expect(instructor.getByRole('article')).toHaveCount(2);
+    await expect(instructor.getByText('1 People')).toHaveCount(2);
+
+    await pullToRefresh(leo, leo.getByText('Which of these sorts are stable?'));
+    await footer(leo).getByRole('button', { name: 'Results' }).click();
+    await expect(leo.getByRole('article')).toHaveCount(2);
+    await expect(leo.getByText('100 %')).toHaveCount(2);
+  });
+
+  test('a quiz whose results are not public shows the students none', async ({ browser }) => {
+    const classroom = await newClassroom('private quiz', {
+      status: 'start',
+      is_quiz_control_by_subject: true,
+      subjects: 2,
+    });
+    const instructor = await openInteraction(browser, ACCOUNTS.instructor);
+    await openClassroom(instructor, classroom);
+    await openQuiz(instructor, classroom, 'Go to start quiz');
+    await footer(instructor).getByRole('button', { name: 'Start' }).click();
+    await confirm(instructor, 'Confirm to start it?');
+
+    const leo = await openInteraction(browser, ACCOUNTS.student);
+    await openClassroom(leo, classroom);
+    await openQuiz(leo, classroom, 'Quiz is in progress 1/2');
+    await answer(leo, 'B');
+    await expect(leo.getByRole('status')).toContainText('Wrong');
+
+    await footer(instructor).getByRole('button', { name: 'Finish' }).click();
+    await confirm(instructor, 'Confirm that you want to end it?');
+    await broadcastAppEvent(leo, 'QUIZ_SUBJECT_CLOSED', {
+      classroomId: String(classroom.id),
+      subjectId: String(classroom.subjects[0]!.id),
+    });
+    // Without results to see, the student goes on at once.
+    await expect(footer(leo).getByRole('button', { name: 'Next' })).toBeVisible();
+    await expect(footer(leo).getByRole('button', { name: 'Results' })).toHaveCount(0);
+    await footer(instructor).getByRole('button', { name: 'Results' }).click();
+    await expect(instructor.getByText('1 People')).toBeVisible();
+  });
+});

@@ -1,0 +1,77 @@
+import {
+  chooseAvatar,
+  menuAvatar,
+  openSettings,
+  pictureOf,
+  pngSize,
+  profileAvatar,
+  settingAvatar,
+} from './support/avatar';
+import { openTimeline } from './support/navigation';
+import { apiUrl, clearFaults, setFaults } from './support/sandbox';
+import { ACCOUNTS } from './support/session';
+import { expect, test } from './support/test';
+
+test.describe('settings: the avatar', () => {
+  test.use({ axe: true });
+  test.afterEach(() => clearFaults());
+
+  test('a new avatar from the album, cropped square, shows in the header and in the side menu at once', async ({
+    page,
+  }) => {
+    const session = await openTimeline(page, ACCOUNTS.studentAndAssistant);
+    const before = await profileAvatar(session);
+    await openSettings(page);
+    await expect(page.getByText('Mia Chen', { exact: true }).first()).toBeVisible();
+    const shownBefore = await pictureOf(settingAvatar(page));
+
+    await chooseAvatar(page);
+    await expect(page.getByText('Avatar Updated')).toBeVisible();
+    await expect.poll(() => pictureOf(settingAvatar(page))).not.toBe(shownBefore);
+    const shown = await pictureOf(settingAvatar(page));
+    expect(shown).toMatch(/^url\(/);
+
+    const after = await profileAvatar(session);
+    expect(after).not.toBe(before);
+    // The server keeps the square the crop cut, not the picture as chosen.
+    const stored = Buffer.from(await (await fetch(new URL(after!, apiUrl()))).arrayBuffer());
+    expect(pngSize(stored)).toEqual([512, 512]);
+
+    await page.getByRole('button', { name: 'menu' }).click();
+    await expect.poll(() => pictureOf(menuAvatar(page))).toBe(shown);
+  });
+
+  test('a refused avatar change says "Avatar Update Failed" and keeps the old picture', async ({ page }) => {
+    const session = await openTimeline(page, ACCOUNTS.student);
+    const before = await profileAvatar(session);
+    await openSettings(page);
+    const shownBefore = await pictureOf(settingAvatar(page));
+    await setFaults([{ method: 'PUT', path: '/api/user/avatar', status: 403, body: { errors: 'refused' } }]);
+
+    await chooseAvatar(page);
+    await expect(page.getByText('Avatar Update Failed')).toBeVisible();
+    await expect(page.getByText('Updating...')).toBeHidden();
+    expect(await pictureOf(settingAvatar(page))).toBe(shownBefore);
+    expect(await profileAvatar(session)).toBe(before);
+  });
+
+  test('a tap beside the picture-source sheet, or Cancel, closes it and changes nothing', async ({
+    page,
+  }) => {
+    await openTimeline(page, ACCOUNTS.student);
+    await openSettings(page, 'entry');
+    const takePhoto = page.getByRole('button', { name: 'Take Photo' });
+    await page.locator('lms-setting ion-item').getByText('Edit Avatar').click();
+    await expect(takePhoto).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(takePhoto).toBeHidden();
+
+    await settingAvatar(page).click();
+    await expect(takePhoto).toBeVisible();
+    await page
+      .locator('ion-modal.lms-transparent-sheet ion-backdrop')
+      .click({ position: { x: 195, y: 100 } });
+    await expect(takePhoto).toBeHidden();
+    await expect(page.getByText('Updating...')).toBeHidden();
+  });
+});

@@ -1,0 +1,154 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import type { Result } from 'axe-core';
+
+/** The rules a screen is held to: WCAG 2.1, levels A and AA. */
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+/** How long a screen gets to finish its entrance animation before it is checked anyway. */
+const SETTLE_TIMEOUT_MS = 3000;
+
+/** One serious or critical finding: where, which rule and which elements. */
+export interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  help: string;
+  selectors: string[];
+}
+
+const screenOf = (page: Page) => new URL(page.url()).hash || '#/';
+
+/** Waits until the screen's finite animations (page transitions, sheets) have ended; spinners run on. */
+async function settle(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' ||
+              animation.effect?.getComputedTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: SETTLE_TIMEOUT_MS, polling: 'raf' },
+    )
+    .catch(() => undefined);
+}
+
+function findingsOf(screen: string, violations: Result[]): Finding[] {
+  return violations
+    .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
+    .map((violation) => ({
+      screen,
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      help: violation.help,
+      selectors: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+}
+
+/** Checks of a screen that changed while it was analysed (a popup coming in) before its findings count. */
+const ANALYSES = 3;
+
+/** Starts noting changes of the page's elements; `changedSinceWatch` tells whether one came. */
+function watchChanges(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const holder = window as unknown as { __axeChanges?: { changed: boolean; observer: MutationObserver } };
+    holder.__axeChanges?.observer.disconnect();
+    const changes = { changed: false, observer: new MutationObserver(() => (changes.changed = true)) };
+    changes.observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    holder.__axeChanges = changes;
+  });
+}
+
+function changedSinceWatch(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const holder = window as unknown as { __axeChanges?: { changed: boolean; observer: MutationObserver } };
+    holder.__axeChanges?.observer.disconnect();
+    return holder.__axeChanges?.changed ?? false;
+  });
+}
+
+/**
+ * The serious and critical WCAG 2.1 A/AA findings of the screen the page shows now, once it has settled. A
+ * screen that changed during the analysis (colours read halfway through an entrance) is analysed again.
+ */
+export async function accessibilityFindings(page: Page): Promise<Finding[]> {
+  const screen = screenOf(page);
+  let violations: Result[] = [];
+  for (let analysis = 1; analysis <= ANALYSES; analysis++) {
+    await settle(page);
+    await watchChanges(page);
+    ({ violations } = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze());
+    if (!(await changedSinceWatch(page))) break;
+  }
+  return findingsOf(screen, violations);
+}
+
+export function describeFindings(findings: Finding[]): string {
+  return findings
+    .map(
+      (finding) =>
+        `${finding.screen}: ${finding.rule} (${finding.impact}) ${finding.help}\n` +
+        finding.selectors.map((selector) => `    at ${selector}`).join('\n'),
+    )
+    .join('\n');
+}
+
+/** Fails with each rule id and element selector when the current screen has a serious or critical finding. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const findings = await accessibilityFindings(page);
+  if (findings.length > 0) throw new Error(`Accessibility findings:\n${describeFindings(findings)}`);
+}
+
+/**
+ * Checks every screen the watched pages open: each address of the app once per journey, when it has
+ * settled after the navigation to it. A screen left before its check ended is not checked there.
+ */
+export class ScreenChecks {
+  private readonly findings: Finding[] = [];
+  /** Checks that could not run for another reason than a page that went away. */
+  private readonly failures: string[] = [];
+  private readonly checked = new Set<string>();
+  private queue: Promise<void> = Promise.resolve();
+
+  watch(page: Page): void {
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) this.queue = this.queue.then(() => this.check(page));
+    });
+  }
+
+  /** Resolves when the checks begun so far have ended. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  /** Waits for the checks begun so far, then fails with every finding, if there was one. */
+  async expectNoFindings(): Promise<void> {
+    await this.queue;
+    const report = [describeFindings(this.findings), ...this.failures].filter(Boolean).join('\n');
+    if (report) throw new Error(`Accessibility findings on the screens this journey opened:\n${report}`);
+  }
+
+  private async check(page: Page): Promise<void> {
+    if (page.isClosed()) return;
+    const screen = screenOf(page);
+    const key = `${new URL(page.url()).pathname}${screen}`;
+    if (this.checked.has(key)) return;
+    try {
+      await settle(page);
+      if (page.isClosed() || screenOf(page) !== screen) return;
+      const findings = await accessibilityFindings(page);
+      // Findings of a screen that was left during its check are the next screen's check's to report.
+      if (screenOf(page) !== screen) return;
+      this.findings.push(...findings);
+      this.checked.add(key);
+    } catch (error) {
+      // A page closed or reloaded while it was checked has nothing left to check.
+      if (page.isClosed() || /context was destroyed|Target .*closed/i.test(String(error))) return;
+      this.failures.push(`${screen}: the check could not run: ${String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,83 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, type Browser, type Page } from '@playwright/test';
+import { ScreenChecks } from './accessibility';
+import { APP_DIR } from './app-build';
+import { startSandboxProcess, useSandbox, type SandboxAddresses } from './sandbox';
+
+export { expect } from '@playwright/test';
+
+export interface JourneyOptions {
+  /**
+   * Checks every screen the journey opens with axe-core (WCAG 2.1 A/AA); a serious or critical finding fails
+   * the journey. On for every journey with E2E_AXE=1, for one file with `test.use({ axe: true })`.
+   */
+  axe: boolean;
+}
+
+interface JourneyFixtures {
+  screenChecks: ScreenChecks | undefined;
+}
+
+interface WorkerFixtures {
+  sandbox: SandboxAddresses;
+}
+
+/** The screen checks of the journey now running in this worker, when they are on. */
+let currentChecks: ScreenChecks | undefined;
+
+/**
+ * The journeys' `test`: every worker starts a fresh sandbox of its own on free loopback ports, with its own
+ * database, and the app is opened from it. Fault rules set through support/sandbox.ts reach only that one.
+ */
+export const test = base.extend<JourneyOptions & JourneyFixtures, WorkerFixtures>({
+  sandbox: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from it
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+      try {
+        const sandbox = await startSandboxProcess(APP_DIR, dataDir);
+        useSandbox(sandbox);
+        try {
+          await use(sandbox);
+        } finally {
+          useSandbox(undefined);
+          await sandbox.stop();
+        }
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ sandbox }, use) => use(sandbox.apiUrl),
+  axe: [process.env['E2E_AXE'] === '1', { option: true }],
+  screenChecks: [
+    async ({ axe }, use) => {
+      if (!axe) return use(undefined);
+      const checks = new ScreenChecks();
+      currentChecks = checks;
+      try {
+        await use(checks);
+      } finally {
+        currentChecks = undefined;
+      }
+      await checks.expectNoFindings();
+    },
+    { auto: true },
+  ],
+  page: async ({ page, screenChecks }, use) => {
+    screenChecks?.watch(page);
+    await use(page);
+    // The last screen is checked before the page closes.
+    await screenChecks?.settled();
+  },
+});
+
+/** A further phone for journeys with several people: a browser context of its own, its screens checked too. */
+export async function newPhone(browser: Browser): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  currentChecks?.watch(page);
+  return page;
+}

@@ -1,0 +1,359 @@
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+import { TranslateService } from '@ngx-translate/core';
+import { Api } from '../../../api/api-service';
+import type { Classroom, ClassroomStatus, Feedback, Id } from '../../../api/records';
+import { AppState } from '../../../app-state';
+import { Analytics } from '../../../common/analytics';
+import { AppEvents } from '../../../common/app-events';
+import { ClassroomUtils } from '../../../common/classroom-utils';
+import { STAMPS } from '../../../common/last-update';
+import { LocalStore } from '../../../common/local-store';
+import { Modal, Sheet, ViewContent } from '../../../common/modal';
+import { screenLifetime } from '../../../common/screen-lifetime';
+import { ClassroomRepository } from '../../../repositories/classroom-repository';
+import { HomeController } from '../../home/home.controller';
+import { CourseController } from '../course.controller';
+import { BoardFeedback, PRESET_KEYS, drawBoard, isDeletable, mergeFeedbacks } from './feedback-board';
+
+/** Above the app's own back-key handling. */
+const BACK_KEY_PRIORITY = 200;
+
+export type BoardMode = 'normal' | 'editing';
+
+/** A line of the quiz card: its text key and the values of its placeholders. */
+export interface QuizInfoLine {
+  key: string;
+  values?: Record<string, number>;
+}
+
+/**
+ * One classroom: the quiz card that leads to the quiz, the feedback board with its votes, and for
+ * instructors the control that starts and finishes the classroom.
+ */
+@Injectable()
+export class ClassroomController {
+  private readonly api = inject(Api);
+  private readonly appState = inject(AppState);
+  private readonly analytics = inject(Analytics);
+  private readonly events = inject(AppEvents);
+  private readonly classroomUtils = inject(ClassroomUtils);
+  private readonly localStore = inject(LocalStore);
+  private readonly modal = inject(Modal);
+  private readonly translate = inject(TranslateService);
+  private readonly platform = inject(Platform);
+  private readonly classroomRepository = inject(ClassroomRepository);
+  private readonly home = inject(HomeController);
+  private readonly courseScreen = inject(CourseController);
+  private readonly life = screenLifetime();
+
+  private readonly ids = signal({ courseId: '', classroomId: '' });
+  private userId: Id | undefined;
+  private feedbackModal: Sheet | undefined;
+
+  readonly isInstructor = this.appState.isInstructor;
+
+  /** The classroom as the repository holds it; undefined until it was read. */
+  readonly classroom = computed(() => this.classroomRepository.classrooms.get(this.ids().classroomId));
+  readonly status = computed<ClassroomStatus | undefined>(() => this.classroom()?.status);
+  readonly isFinished = computed(() => this.status() === 'finish');
+
+  readonly mode = signal<BoardMode>('normal');
+  readonly newTitle = signal('');
+  readonly isSending = signal(false);
+
+  /** The five presets in the current language. */
+  readonly presets = computed(() => {
+    this.appState.lang();
+    return PRESET_KEYS.map((key) => this.translate.instant(key) as string);
+  });
+
+  /** The feedback whose vote animation plays: the one just voted for. */
+  readonly justVoted = signal<Id | undefined>(undefined);
+  /** Feedbacks whose vote, unvote or deletion is on its way. */
+  private readonly outstanding = signal<ReadonlySet<Id>>(new Set());
+  /** Feedbacks whose last vote or unvote did not reach the server. */
+  readonly unsentVotes = signal<ReadonlySet<Id>>(new Set());
+
+  readonly board = computed<BoardFeedback[]>(() => drawBoard(this.classroom()?.feedbacks ?? []));
+
+  /** The status button's text key; none until the classroom is loaded. */
+  readonly statusButton = computed(() => {
+    const status = this.status();
+    if (status === undefined) return undefined;
+    return status === 'start' ? 'course.classroom.finish' : 'course.classroom.start';
+  });
+
+  readonly quizInfo = computed<QuizInfoLine[]>(() => {
+    const classroom = this.classroom();
+    if (!classroom) return [];
+    const started = this.classroomUtils.isQuizStarted(classroom);
+    const finished = this.classroomUtils.isQuizFinished(classroom);
+    const instructor = this.isInstructor();
+    const lines: QuizInfoLine[] = [];
+    // A finished classroom whose quiz never started reads as finished.
+    if (!started && !finished && this.appState.isStudent())
+      lines.push({ key: 'course.quiz.status_info.none' });
+    if (!started && instructor && classroom.status === 'start')
+      lines.push({ key: 'course.quiz.status_info.go_to_start_quiz' });
+    if (!started && instructor && classroom.status === 'none')
+      lines.push({ key: 'course.quiz.status_info.go_to_review_quiz' });
+    if (this.classroomUtils.isQuizInProgress(classroom)) {
+      if (classroom.is_quiz_control_by_subject) {
+        const finishedCount = classroom.finished_subjects_count ?? 0;
+        lines.push({
+          key: 'course.quiz.status_info.start_by_subject',
+          values: {
+            finishedCount: (classroom.started_subjects_count ?? 0) > 0 ? finishedCount + 1 : finishedCount,
+            count: classroom.subjects_count ?? 0,
+          },
+        });
+      } else lines.push({ key: 'course.quiz.status_info.start' });
+    }
+    if (finished) lines.push({ key: 'course.quiz.status_info.finish' });
+    return lines;
+  });
+
+  readonly hasQuizArrow = computed(
+    () => this.isInstructor() || this.classroomUtils.isQuizStarted(this.classroom()),
+  );
+
+  readonly boardHint = computed(() =>
+    this.isInstructor()
+      ? 'course.classroom.feedback.hint_for_instructor'
+      : 'course.classroom.feedback.hint_for_student',
+  );
+
+  readonly addButton = computed(() =>
+    this.isInstructor()
+      ? 'course.classroom.feedback.add_from_instructor'
+      : 'course.classroom.feedback.add_from_student',
+  );
+
+  readonly canSend = computed(() => this.newTitle() !== '' && !this.isSending());
+
+  constructor() {
+    const back = this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, () => void this.goBack());
+    const refreshes = this.events.on('doRefreshQuizzes').subscribe(() => void this.doRefresh());
+    inject(DestroyRef).onDestroy(() => {
+      back.unsubscribe();
+      refreshes.unsubscribe();
+      if (this.feedbackModal?.isShown()) void this.feedbackModal.close();
+    });
+  }
+
+  /** Shows the classroom: the stored record at once when there is one, the server's when it answers. */
+  async start(courseId: string, classroomId: string, feedbackModal: ViewContent): Promise<void> {
+    this.ids.set({ courseId, classroomId });
+    this.analytics.trackView('Classroom View');
+    const stored = this.localStore.get('userId');
+    this.userId = stored === undefined ? undefined : parseInt(stored, 10);
+    this.mode.set('normal');
+    this.newTitle.set('');
+    this.justVoted.set(undefined);
+    this.feedbackModal ??= this.modal.generate(feedbackModal);
+    await this.life.loading(this.classroomRepository.classrooms.has(classroomId), () =>
+      this.classroomRepository.initClassroom(classroomId),
+    );
+  }
+
+  /** Pull-to-refresh and `doRefreshQuizzes`: the classroom read anew; the board's mode stays. */
+  async doRefresh(): Promise<void> {
+    await this.classroomRepository.refreshClassroom(this.ids().classroomId);
+    this.justVoted.set(undefined);
+  }
+
+  getLastUpdateAt(): string {
+    return this.home.getLastUpdateAtWithKey(STAMPS.classroom(this.ids().classroomId));
+  }
+
+  // The quiz card
+
+  openQuiz(): Promise<unknown> {
+    const classroom = this.classroom();
+    if (!classroom) return Promise.resolve();
+    if (this.isInstructor() && !classroom.subjects_count)
+      return this.modal.alert('course.quiz.errors.no_subjects');
+    if (!this.isInstructor() && !this.classroomUtils.isQuizStarted(classroom)) return Promise.resolve();
+    const { courseId, classroomId } = this.ids();
+    return this.courseScreen.goTo('home.courses.quiz', { courseId, activityId: classroomId });
+  }
+
+  // Votes
+
+  isOutstanding(feedback: Feedback): boolean {
+    return this.outstanding().has(feedback.id);
+  }
+
+  isDeletable(feedback: Feedback): boolean {
+    return this.mode() === 'editing' && isDeletable(feedback, this.userId, this.isInstructor());
+  }
+
+  /** Votes for the feedback, or takes the vote back; a second tap while the first is on its way does nothing. */
+  async vote(feedback: Feedback): Promise<void> {
+    if (this.mode() === 'editing' || this.isInstructor() || this.isOutstanding(feedback)) return;
+    if (this.isFinished()) {
+      void this.modal.showMessage('course.classroom.feedback.hint_for_finish');
+      return;
+    }
+    this.setOutstanding(feedback.id, true);
+    void this.modal.showUpdatingMessage();
+    try {
+      const answer = await (feedback.voted
+        ? this.api.devoteForFeedback(feedback.id)
+        : this.api.voteForFeedback(feedback.id));
+      this.merge(answer.feedbacks);
+      const voted = answer.feedbacks.find((f) => f.id === feedback.id)?.voted ?? !feedback.voted;
+      this.justVoted.set(voted ? feedback.id : undefined);
+      this.markUnsent(feedback.id, false);
+      this.modal.hideMessage();
+    } catch {
+      this.markUnsent(feedback.id, true);
+      this.modal.hideMessage();
+      void this.modal.showMessage('message.update_fail');
+    } finally {
+      this.setOutstanding(feedback.id, false);
+    }
+  }
+
+  // Editing
+
+  edit(): void {
+    this.mode.set('editing');
+  }
+
+  done(): void {
+    this.mode.set('normal');
+  }
+
+  async deleteFeedback(feedback: Feedback): Promise<void> {
+    if (!this.isDeletable(feedback) || this.isOutstanding(feedback)) return;
+    this.setOutstanding(feedback.id, true);
+    void this.modal.showUpdatingMessage();
+    try {
+      await this.api.deleteFeedback(feedback.id);
+      this.changeClassroom((classroom) => ({
+        ...classroom,
+        feedbacks: (classroom.feedbacks ?? []).filter((f) => f.id !== feedback.id),
+      }));
+      this.modal.hideMessage();
+    } catch {
+      this.modal.hideMessage();
+      void this.modal.showMessage('message.delete_failed');
+    } finally {
+      this.setOutstanding(feedback.id, false);
+    }
+  }
+
+  // Writing a feedback
+
+  addFeedback(): void {
+    if (this.mode() === 'editing') return;
+    void this.feedbackModal?.display();
+  }
+
+  /** Closes the sheet; the text stays for the next time. */
+  cancelFeedback(): void {
+    void this.feedbackModal?.close();
+  }
+
+  choosePreset(text: string): void {
+    this.newTitle.set(text);
+  }
+
+  async sendFeedback(): Promise<void> {
+    const title = this.newTitle();
+    if (!this.canSend()) return;
+    this.isSending.set(true);
+    this.analytics.trackEvent('Classroom', 'Add Feedback');
+    void this.modal.showPublishingMessage();
+    try {
+      const answer = await this.api.createClassroomFeedback(this.ids().classroomId, { title });
+      this.merge(answer.feedbacks);
+      this.modal.hideMessage();
+      this.newTitle.set('');
+      void this.feedbackModal?.close();
+    } catch {
+      this.modal.hideMessage();
+      void this.modal.showMessage('message.publish_failed');
+    } finally {
+      this.isSending.set(false);
+    }
+  }
+
+  // The classroom's status
+
+  async toggleStatus(): Promise<void> {
+    const status = this.status();
+    if (status === undefined) return;
+    const change = status === 'start' ? 2 : 1;
+    if (change === 1) this.analytics.trackEvent('Classroom', 'Open Classroom');
+    const confirmed = await this.modal.confirm(
+      change === 1 ? 'course.classroom.hint.confirm_start' : 'course.classroom.hint.confirm_finish',
+    );
+    if (!confirmed) return;
+    if (await this.changeStatus(change)) void this.modal.showMessage('message.updated');
+  }
+
+  /** Back one screen; an instructor leaving a classroom in progress is asked whether it stays so. */
+  async goBack(): Promise<void> {
+    if (this.isInstructor() && this.status() === 'start') {
+      const keep = await this.modal.confirm(
+        'course.classroom.hint.confirm_go_back',
+        'popup.keep',
+        'popup.not_keep',
+      );
+      if (!keep && !(await this.changeStatus(2))) return;
+    }
+    this.home.goBack();
+  }
+
+  /** Sends the new status and stores the server's in the classroom and in the course's lists. */
+  private async changeStatus(change: 1 | 2): Promise<boolean> {
+    void this.modal.showUpdatingMessage();
+    let status: ClassroomStatus;
+    try {
+      ({ status } = await this.api.updateClassroomStatus(this.ids().classroomId, { status: change }));
+    } catch {
+      this.modal.hideMessage();
+      void this.modal.showMessage('message.update_fail');
+      return false;
+    }
+    const { courseId, classroomId } = this.ids();
+    this.changeClassroom((classroom) => ({ ...classroom, status }));
+    this.classroomRepository.updateListedClassroom(courseId, classroomId, (classroom) => ({
+      ...classroom,
+      status,
+    }));
+    this.modal.hideMessage();
+    return true;
+  }
+
+  private merge(answer: readonly Feedback[]): void {
+    this.justVoted.set(undefined);
+    this.changeClassroom((classroom) => ({
+      ...classroom,
+      feedbacks: mergeFeedbacks(classroom.feedbacks ?? [], answer),
+    }));
+  }
+
+  private changeClassroom(change: (classroom: Classroom) => Classroom): void {
+    this.classroomRepository.updateClassroom(this.ids().classroomId, change);
+  }
+
+  private setOutstanding(id: Id, on: boolean): void {
+    this.outstanding.update((ids) => toggled(ids, id, on));
+  }
+
+  private markUnsent(id: Id, on: boolean): void {
+    this.unsentVotes.update((ids) => toggled(ids, id, on));
+  }
+}
+
+function toggled(ids: ReadonlySet<Id>, id: Id, on: boolean): ReadonlySet<Id> {
+  if (ids.has(id) === on) return ids;
+  const next = new Set(ids);
+  if (on) next.add(id);
+  else next.delete(id);
+  return next;
+}

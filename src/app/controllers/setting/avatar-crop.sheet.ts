@@ -1,0 +1,147 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  Input,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import Cropper from 'cropperjs';
+import type { CropResult } from './avatar-cropper';
+
+/** The side of the square avatar picture, in pixels. */
+export const AVATAR_SIDE = 512;
+
+/** A square selection over the whole picture, movable and resizable; the picture itself stays put. */
+const SQUARE_TEMPLATE =
+  '<cropper-canvas background>' +
+  '<cropper-image></cropper-image>' +
+  '<cropper-shade hidden></cropper-shade>' +
+  '<cropper-selection initial-coverage="0.9" aspect-ratio="1" movable resizable outlined>' +
+  '<cropper-grid role="grid" covered></cropper-grid>' +
+  '<cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.35)"></cropper-handle>' +
+  '<cropper-handle action="ne-resize"></cropper-handle>' +
+  '<cropper-handle action="nw-resize"></cropper-handle>' +
+  '<cropper-handle action="se-resize"></cropper-handle>' +
+  '<cropper-handle action="sw-resize"></cropper-handle>' +
+  '</cropper-selection>' +
+  '</cropper-canvas>';
+
+function pngOf(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('The crop gave no picture'))),
+      'image/png',
+    ),
+  );
+}
+
+/** The crop sheet: Cancel, the title "Edit Avatar" and Done over the picture with its square selection. */
+@Component({
+  selector: 'lms-avatar-crop-sheet',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button (click)="cancel()">{{ 'button.cancel' | translate }}</ion-button>
+        </ion-buttons>
+        <ion-title>{{ 'setting.edit_avatar' | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button [disabled]="!ready()" (click)="done()">{{ 'button.done' | translate }}</ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      <div #stage class="stage"></div>
+    </ion-content>
+  `,
+  styles: `
+    .stage {
+      position: absolute;
+      inset: 0;
+    }
+  `,
+})
+export class AvatarCropSheet implements OnDestroy {
+  private readonly modals = inject(ModalController);
+  private readonly stage = viewChild.required<ElementRef<HTMLElement>>('stage');
+
+  /** The local address of the picture to crop (set by the modal, which assigns its properties). */
+  @Input({ required: true }) pictureUrl = '';
+  /** True once the picture is drawn and can be cut. */
+  readonly ready = signal(false);
+
+  private cropper: Cropper | undefined;
+
+  /** Once the sheet stands in place, so that the picture and the square are laid out in its final size. */
+  ionViewDidEnter(): void {
+    const picture = new Image();
+    picture.alt = '';
+    picture.src = this.pictureUrl;
+    this.cropper = new Cropper(picture, { container: this.stage().nativeElement, template: SQUARE_TEMPLATE });
+    // The canvas is the cropper's own element, out of reach of this component's styles.
+    this.cropper.getCropperCanvas()?.style.setProperty('height', '100%');
+    const image = this.cropper.getCropperImage();
+    void image
+      ?.$ready()
+      .then(() => {
+        image.$center('contain');
+        this.squareOver(image);
+        this.ready.set(true);
+      })
+      .catch((error: unknown) =>
+        this.close(error instanceof Error ? error : new Error(String(error)), 'error'),
+      );
+  }
+
+  /** The selection: the largest square inside the picture as shown, a little smaller, in its middle. */
+  private squareOver(image: HTMLElement): void {
+    const selection = this.cropper?.getCropperSelection();
+    const canvas = this.cropper?.getCropperCanvas();
+    if (!selection || !canvas) return;
+    const shown =
+      image.shadowRoot?.querySelector('img')?.getBoundingClientRect() ?? image.getBoundingClientRect();
+    const frame = canvas.getBoundingClientRect();
+    const side = Math.min(shown.width, shown.height) * 0.9;
+    const x = shown.left - frame.left + (shown.width - side) / 2;
+    const y = shown.top - frame.top + (shown.height - side) / 2;
+    selection.$change(x, y, side, side);
+  }
+
+  ngOnDestroy(): void {
+    this.cropper?.destroy();
+  }
+
+  cancel(): void {
+    this.close(undefined, 'cancel');
+  }
+
+  async done(): Promise<void> {
+    const selection = this.cropper?.getCropperSelection();
+    try {
+      if (!selection) throw new Error('Nothing is selected');
+      const canvas = await selection.$toCanvas({ width: AVATAR_SIDE, height: AVATAR_SIDE });
+      this.close({ picture: await pngOf(canvas) }, 'done');
+    } catch (error) {
+      this.close(error instanceof Error ? error : new Error(String(error)), 'error');
+    }
+  }
+
+  private close(data: CropResult | Error, role: string): void {
+    void this.modals.dismiss(data, role);
+  }
+}

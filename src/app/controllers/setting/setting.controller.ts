@@ -1,0 +1,112 @@
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { Api } from '../../api/api-service';
+import { AppState } from '../../app-state';
+import { Analytics } from '../../common/analytics';
+import { Device } from '../../common/device';
+import { FileHandler, NATIVE_PLATFORM } from '../../common/file-handler';
+import { FileUploadUtils } from '../../common/file-upload-utils';
+import { PickedFiles } from '../../common/picked-files';
+import { Modal, Sheet, ViewContent } from '../../common/modal';
+import { Plugins } from '../../common/plugins';
+import { Utils } from '../../common/utils';
+import { AvatarCropper } from './avatar-cropper';
+
+/** The local time as "YYYYMMDDHHmmss". */
+export function pictureStamp(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}` +
+    `${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`
+  );
+}
+
+/**
+ * The settings screen: the user's avatar, taken with the camera or picked from the album (in a desktop
+ * browser, the file chooser and a square crop), uploaded and made the user's avatar on the server, then shown
+ * at once wherever the user's avatar is.
+ */
+@Injectable()
+export class SettingController {
+  private readonly api = inject(Api);
+  private readonly appState = inject(AppState);
+  private readonly analytics = inject(Analytics);
+  private readonly device = inject(Device);
+  private readonly fileHandler = inject(FileHandler);
+  private readonly fileUploadUtils = inject(FileUploadUtils);
+  private readonly modal = inject(Modal);
+  private readonly plugins = inject(Plugins);
+  private readonly utils = inject(Utils);
+  private readonly cropper = inject(AvatarCropper);
+  private readonly picked = inject(PickedFiles);
+  private readonly native = inject(NATIVE_PLATFORM);
+
+  /** The local address of the picture being uploaded. */
+  readonly avatarFileUrl = signal<string | undefined>(undefined);
+
+  private avatarMenuModal: Sheet | undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      if (this.avatarMenuModal?.isShown()) void this.avatarMenuModal.close();
+    });
+  }
+
+  start(avatarMenu: ViewContent): void {
+    this.analytics.trackView('Setting View');
+    this.avatarMenuModal = this.modal.generate(
+      avatarMenu,
+      {},
+      { backdropClickToClose: true, transparent: true },
+    );
+  }
+
+  displayAvatarMenu(): void {
+    void this.avatarMenuModal?.display();
+  }
+
+  closeAvatarMenu(): void {
+    void this.avatarMenuModal?.close();
+  }
+
+  selectAvatarFromCamera(): Promise<void> {
+    return this.selectAvatar(this.plugins.cameraConstants.PictureSourceType.CAMERA);
+  }
+
+  selectAvatarFromAlbum(): Promise<void> {
+    return this.selectAvatar(this.plugins.cameraConstants.PictureSourceType.SAVEDPHOTOALBUM);
+  }
+
+  private async selectAvatar(sourceType: number): Promise<void> {
+    await this.avatarMenuModal?.close();
+    const picture = await this.plugins.camera.getPicture({ sourceType, allowEdit: true });
+    if (!picture) return;
+    let address: string | undefined = picture;
+    try {
+      if (!this.native) address = await this.cropper.crop(picture);
+      if (!address) return;
+      void this.modal.showUpdatingMessage();
+      this.analytics.trackEvent('Profile', 'Update', 'Avatar');
+      if (this.device.isAndroid())
+        address = (await this.utils.copyFileAs(address, `${pictureStamp(new Date())}.png`)).uri;
+      this.avatarFileUrl.set(address);
+      const [upload] = await this.fileUploadUtils.uploadInTurn([address]);
+      const answer = await this.api.updateAvatar(upload!.id, upload!.readUrl);
+      await this.showNewAvatar(answer.avatar_big_url);
+      await this.modal.animateHiddenWithMessage('setting.avatar_updated');
+    } catch {
+      this.modal.hideMessage();
+      void this.modal.showMessage('setting.avatar_update_failed');
+    } finally {
+      this.picked.release(picture);
+      if (address !== undefined) this.picked.release(address);
+    }
+  }
+
+  /** Keeps the new big avatar on the phone and puts it into a new user value, which every view of it follows. */
+  private async showNewAvatar(address: string): Promise<void> {
+    const user = this.appState.user();
+    if (!user) return;
+    const shown = await this.fileHandler.downloadAvatar({ ...user }, 'avatar_big_url', address);
+    this.appState.user.update((now) => (now?.id === user.id ? { ...now, avatar_big_url: shown } : now));
+  }
+}
