@@ -9,7 +9,10 @@ describe('NetworkState', () => {
     TestBed.configureTestingModule({
       providers: [
         provideFake(Plugins, {
-          network: { connectionType: async () => 'wifi', onChange: (listener) => listeners.push(listener) },
+          network: {
+            connectionType: async (): Promise<ConnectionType> => 'wifi',
+            onChange: (listener: (type: ConnectionType) => void) => void listeners.push(listener),
+          },
         }),
       ],
     });

@@ -43,15 +43,15 @@ function placeholders(value: string): string[] {
 const CHINESE: Lang[] = ['zh-Hans', 'zh-Hant'];
 
 describe('translation tables', () => {
-  it('the fixture lists 461 distinct keys', () => {
+  it('the fixture lists 462 distinct keys', () => {
     expect(new Set(ALL_KEYS).size).toBe(ALL_KEYS.length);
-    expect(ALL_KEYS.length).toBe(461);
+    expect(ALL_KEYS.length).toBe(462);
   });
 
   it.each([
-    ['en-US', 460],
-    ['zh-Hans', 457],
-    ['zh-Hant', 457],
+    ['en-US', 461],
+    ['zh-Hans', 458],
+    ['zh-Hant', 458],
   ] as const)('%s holds exactly its %i keys', (lang, count) => {
     const absent = new Set(ABSENT_KEYS[lang]);
     const expected = ALL_KEYS.filter((key) => !absent.has(key)).sort();
