@@ -1,9 +1,12 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../sandbox/src/demo.ts';
 import { hashOf, openMessageMenu, openTimeline } from './support/navigation';
 import { countRequests } from './support/requests';
 import { clearFaults, closeSubscriptions, ntfUrl, setFaults } from './support/sandbox';
 import { ACCOUNTS, signInByApi, type Account } from './support/session';
+import { expect, newPhone, test } from './support/test';
+
+test.use({ axe: true });
 
 type Person = keyof typeof DEMO_ACCOUNTS;
 
@@ -14,7 +17,7 @@ const accountOf = (person: Person): Account => ({
 
 /** A phone of its own, on which the person signed in before, showing the timeline. */
 async function phoneOf(browser: Browser, person: Person): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const page = await newPhone(browser);
   await openTimeline(page, accountOf(person));
   return page;
 }

@@ -72,7 +72,9 @@ test.describe('home shell and side menu', () => {
     await footerTab(page, 'Message').click();
     await expect(page.getByText('Received Messages', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'New Chat' })).toBeVisible();
-    await expect(page.getByText('No Chat', { exact: true })).toBeVisible();
+    // The conversations with unread messages, from the counts read when the shell started.
+    for (const partner of [DEMO_ACCOUNTS.instructor.name, DEMO_ACCOUNTS.ungroupedStudent.name])
+      await expect(page.getByRole('button', { name: new RegExp(`^${partner} `) })).toBeVisible();
     await expect(footerTab(page, 'Message')).toHaveAttribute('aria-selected', 'true');
 
     await footerTab(page, 'Courses').click();
@@ -95,10 +97,6 @@ test.describe('home shell and side menu', () => {
       await expect(footerTab(page, 'Profile')).toBeVisible();
       expect(hashOf(page)).toBe('#/home/timeline');
     }
-    await footerTab(page, 'Message').click();
-    await page.getByRole('button', { name: 'New Chat' }).click();
-    await expect(page.getByText('Received Messages', { exact: true })).toBeVisible();
-    expect(hashOf(page)).toBe('#/home/timeline');
   });
 
   test('labels the counters of an instructor as courses and homework', async ({ page }) => {

@@ -34,6 +34,7 @@ class SlideUtils extends FakeUtils {
 
 function setUp(storedTab?: string) {
   const server = new FakeServer();
+  const utils = new SlideUtils();
   const modal = fake(Modal, {
     showLoadingMessage: vi.fn(async () => undefined),
     hideMessage: vi.fn(),
@@ -60,7 +61,7 @@ function setUp(storedTab?: string) {
     providers: [
       TimelineController,
       { provide: Api, useValue: server.api },
-      { provide: Utils, useValue: new SlideUtils() },
+      { provide: Utils, useValue: utils },
       provideFake(Modal, modal),
       provideFake(Analytics, analytics),
       provideFake(Navigator, navigator),
@@ -322,6 +323,20 @@ describe('TimelineController', () => {
       await opened;
       expect(setup.modal.showMessage).toHaveBeenCalledWith('errors.request_failed');
     });
+  });
+
+  it("looks each attachment up among the phone's files once, when its notice is first shown", async () => {
+    const setup = setUp();
+    const lookUp = vi.spyOn(setup.utils, 'getDownloadedFileEntry');
+    const withFiles = notice('activity_opened', { uploads: [{ id: 1 }, { id: 2 }] });
+    const start = setup.ctrl.start(setup.view);
+    await setup.server.last.answer(answer([withFiles, ...page(9)]));
+    await start;
+    expect(lookUp.mock.calls.map(([upload]) => upload.id)).toEqual([1, 2]);
+    const refreshed = setup.ctrl.doRefresh();
+    await setup.server.last.answer(answer([withFiles, ...page(9)]));
+    await refreshed;
+    expect(lookUp).toHaveBeenCalledTimes(2);
   });
 
   it("opens a card's attachment, counting a material read; an invalid card's attachments do nothing", async () => {

@@ -70,6 +70,8 @@ export class TimelineController {
   );
 
   private readonly positions = perTab(0);
+  /** The notices whose attachments have been looked up among the phone's files. */
+  private readonly lookedUp = new WeakSet<NotificationRecord>();
   private view: TimelineView | undefined;
 
   start(view: TimelineView): Promise<void> {
@@ -235,6 +237,15 @@ export class TimelineController {
 
   // Answers
 
+  /** Each attachment of a notice shown for the first time is looked for on the phone: downloaded ones show so. */
+  private lookUpAttachments(list: readonly NotificationRecord[]): void {
+    for (const notification of list) {
+      if (this.lookedUp.has(notification)) continue;
+      this.lookedUp.add(notification);
+      for (const upload of notification.payload.uploads ?? []) void this.utils.getDownloadedFileEntry(upload);
+    }
+  }
+
   /** A page (or a refresh) of `tab` answered: shown when the tab is still the one shown. */
   private answered(tab: TimelineTab, list: readonly NotificationRecord[]): void {
     if (!this.life.live || tab !== this.tab()) return;
@@ -248,6 +259,7 @@ export class TimelineController {
   }
 
   private show(tab: TimelineTab, list: readonly NotificationRecord[]): void {
+    this.lookUpAttachments(list);
     this.notifications.set(list);
     this.hasMore.set(this.repository.hasMore[tab]);
     this.initFinished.update((finished) => ({ ...finished, [tab]: true }));

@@ -62,6 +62,10 @@ export class TimelinePage implements AfterViewInit, TimelineView {
     void this.ctrl.start(this);
   }
 
+  protected fileState(upload: PhoneUpload) {
+    return this.fileHandler.transferState(upload);
+  }
+
   protected tilePicture(card: TimelineCard, upload: PhoneUpload): string {
     return attachmentPicture(
       card.invalid ? this.fileHandler.attachmentLockIcon(upload) : this.fileHandler.attachmentIcon(upload),
