@@ -79,6 +79,7 @@ function setUp(storedTab?: string) {
   return {
     ctrl,
     server,
+    utils,
     modal,
     analytics,
     navigator,
