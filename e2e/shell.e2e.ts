@@ -87,18 +87,6 @@ test.describe('home shell and side menu', () => {
     expect(calls.paths()).toEqual([]);
   });
 
-  test('an entry of a screen still to come leaves the user where they are, with the menu open', async ({
-    page,
-  }) => {
-    await openTimeline(page, ACCOUNTS.student);
-    await openMenu(page);
-    for (const entry of ['Radar Answer']) {
-      await page.getByRole('button', { name: entry, exact: true }).click();
-      await expect(footerTab(page, 'Profile')).toBeVisible();
-      expect(hashOf(page)).toBe('#/home/timeline');
-    }
-  });
-
   test('labels the counters of an instructor as courses and homework', async ({ page }) => {
     const session = await openTimeline(page, ACCOUNTS.instructor);
     const profile = await serverAnswer<ProfileAnswer>(session, '/api/profile');

@@ -112,6 +112,14 @@ export class CourseRepository {
     return this.coursesRollcalls.refresh(courseId, this.rollcallsFetch(courseId));
   }
 
+  /** A roll call the server accepted: it replaces the course's roll call of its id, or comes last in the list. */
+  storeRollcall(courseId: PathId, rollcall: Rollcall): void {
+    const list = this.coursesRollcalls.get(courseId) ?? [];
+    const index = list.findIndex((entry) => entry.id === rollcall.id);
+    const next = index < 0 ? [...list, rollcall] : list.map((entry, i) => (i === index ? rollcall : entry));
+    this.coursesRollcalls.put(courseId, next);
+  }
+
   initStudentsRollcalls(rollcallId: PathId) {
     return this.studentsRollcalls.init(rollcallId, this.studentsRollcallsFetch(rollcallId));
   }

@@ -16,6 +16,7 @@ import type {
 } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
+import { SubmissionDrafts } from '../../../common/submission-drafts';
 import { LocalStore } from '../../../common/local-store';
 import { PreferenceStore } from '../../../common/plugins';
 import { Media } from '../../../common/media';
@@ -711,6 +712,16 @@ describe('SyllabusesController', () => {
       await context.controller.enter();
       expect(context.courseRepository.refreshCourse).toHaveBeenCalledExactlyOnceWith('1');
       expect(context.courseScreen.updated.syllabus()).toBe(false);
+    });
+
+    it('refreshes on entering again after a hand-in the server confirmed, once', async () => {
+      const context = setUp();
+      await context.open();
+      TestBed.inject(SubmissionDrafts).handedIn(USER_ID, 1008);
+      await context.controller.enter();
+      expect(context.courseRepository.refreshCourse).toHaveBeenCalledOnce();
+      await context.controller.enter();
+      expect(context.courseRepository.refreshCourse).toHaveBeenCalledOnce();
     });
 
     it('refreshes a screen made anew for a tab shown again while the badge is set', async () => {

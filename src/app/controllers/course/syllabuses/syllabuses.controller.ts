@@ -11,6 +11,7 @@ import { DownloadOrOpenOutcome, FileHandler } from '../../../common/file-handler
 import { STAMPS } from '../../../common/last-update';
 import { LocalStore } from '../../../common/local-store';
 import { screenLifetime } from '../../../common/screen-lifetime';
+import { SubmissionDrafts } from '../../../common/submission-drafts';
 import type { TransferState } from '../../../common/transfer-states';
 import { Utils } from '../../../common/utils';
 import { ActivityRepository } from '../../../repositories/activity-repository';
@@ -85,6 +86,7 @@ export class SyllabusesController {
   private readonly activityRepository = inject(ActivityRepository);
   private readonly home = inject(HomeController);
   private readonly courseScreen = inject(CourseController);
+  private readonly drafts = inject(SubmissionDrafts);
   private readonly life = screenLifetime();
 
   readonly filters = FILTERS;
@@ -111,6 +113,8 @@ export class SyllabusesController {
   private readonly userId = this.localStore.get('userId') ?? '';
   private view: SyllabusesView | undefined;
   private started = false;
+  /** The hand-in confirmed last when the shown copy's states were read. */
+  private seenHandIn = this.drafts.lastHandIn();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.view = undefined));
@@ -135,6 +139,7 @@ export class SyllabusesController {
     if (this.started && this.courseId === String(courseId)) return this.enter();
     this.courseId = String(courseId);
     this.started = false;
+    this.seenHandIn = this.drafts.lastHandIn();
     this.course.set(undefined);
     this.oldCourse = undefined;
     this.currentFilterIndex.set(0);
@@ -157,9 +162,14 @@ export class SyllabusesController {
     await this.enter();
   }
 
-  /** The screen is shown again: with the Syllabus badge set, the badge is cleared and the course refreshed. */
+  /**
+   * The screen is shown again: with the Syllabus badge set, the badge is cleared and the course refreshed; after
+   * a hand-in the server confirmed meanwhile, the course is refreshed for its submission states.
+   */
   enter(): Promise<void> {
-    if (!this.started || !this.courseScreen.updated.syllabus()) return Promise.resolve();
+    if (!this.started) return Promise.resolve();
+    const handedIn = this.seenHandIn !== this.drafts.lastHandIn();
+    if (!this.courseScreen.updated.syllabus() && !handedIn) return Promise.resolve();
     this.courseScreen.updated.syllabus.set(false);
     return this.doCourseRefresh();
   }
@@ -178,6 +188,7 @@ export class SyllabusesController {
   /** Reads the course, its interactions, its exams and the user's group anew and shows the new copy. */
   async doCourseRefresh(): Promise<void> {
     const current = this.life.latest();
+    this.seenHandIn = this.drafts.lastHandIn();
     const shown = this.course();
     const course = this.courseRepository.refreshCourse(this.courseId);
     this.initFinished.set(false);
