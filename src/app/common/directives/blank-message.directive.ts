@@ -3,10 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { assetUrl } from '../base-url';
 import { setStyles } from './set-styles';
 
-/**
- * The picture and text of an empty list: `<div lmsBlankMessage="timeline">`; a page whose picture is another
- * page's names it: `<div lmsBlankMessage="contacts_with_qualifier" blankPicture="contacts">`.
- */
+/** The picture and text of an empty list: `<div lmsBlankMessage="timeline">`. */
 @Directive({ selector: '[lmsBlankMessage]', host: { class: 'blank-message' } })
 export class BlankMessageDirective {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -15,7 +12,6 @@ export class BlankMessageDirective {
 
   /** The page ("on-page"): "timeline", "bulletin", "syllabus-all", ... */
   readonly onPage = input.required<string>({ alias: 'lmsBlankMessage' });
-  readonly blankPicture = input<string>();
   /** The text's key, when it is not "blank." + the page. */
   readonly blankText = input<string>();
 
@@ -33,8 +29,7 @@ export class BlankMessageDirective {
     this.renderer.appendChild(this.host, this.text);
     effect((onCleanup) => {
       const page = this.onPage();
-      const picture = this.blankPicture() ?? page;
-      this.renderer.setAttribute(this.picture, 'src', assetUrl(`assets/img/blank/${picture}.png`));
+      this.renderer.setAttribute(this.picture, 'src', assetUrl(`assets/img/blank/${page}.png`));
       // The text follows the table: a screen may be drawn before its language's table has arrived.
       const text = this.translate
         .stream(this.blankText() ?? `blank.${page}`)
