@@ -59,10 +59,24 @@ export const SCREEN_VIEWS: Readonly<Record<string, ScreenLoader>> = {
   'home.courses.slide': () => import('./controllers/course/slide/slide.page').then((m) => m.SlidePage),
   'home.slide': () => import('./controllers/course/slide/slide.page').then((m) => m.SlidePage),
   'home.video': () => import('./controllers/video/video.page').then((m) => m.VideoPage),
+  'home.chat': () => import('./controllers/chat/chat.page').then((m) => m.ChatPage),
+  'home.contacts': () => import('./controllers/chat/contacts.page').then((m) => m.ContactsPage),
   'home.courses.homework': () =>
     import('./controllers/course/homework/homework.page').then((m) => m.HomeworkPage),
   'home.courses.homework_requirement': () =>
     import('./controllers/course/homework/homework-requirement.page').then((m) => m.HomeworkRequirementPage),
+  'home.courses.student_homework': () =>
+    import('./controllers/course/homework/student-homework.page').then((m) => m.StudentHomeworkPage),
+  'home.courses.group_homework': () =>
+    import('./controllers/course/homework/student-homework.page').then((m) => m.StudentHomeworkPage),
+  'home.courses.homework_score_comment': () =>
+    import('./controllers/course/homework/homework-score-comment.page').then(
+      (m) => m.HomeworkScoreCommentPage,
+    ),
+  'home.courses.group_homework_score_comment': () =>
+    import('./controllers/course/homework/homework-score-comment.page').then(
+      (m) => m.HomeworkScoreCommentPage,
+    ),
 };
 
 /**
