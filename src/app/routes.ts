@@ -47,6 +47,8 @@ export const SCREEN_VIEWS: Readonly<Record<string, ScreenLoader>> = {
   'home.courses.slide': () => import('./controllers/course/slide/slide.page').then((m) => m.SlidePage),
   'home.slide': () => import('./controllers/course/slide/slide.page').then((m) => m.SlidePage),
   'home.video': () => import('./controllers/video/video.page').then((m) => m.VideoPage),
+  'home.chat': () => import('./controllers/chat/chat.page').then((m) => m.ChatPage),
+  'home.contacts': () => import('./controllers/chat/contacts.page').then((m) => m.ContactsPage),
 };
 
 /**

@@ -551,6 +551,9 @@ export const answers = {
   }),
   unreadMessages: list(unreadMessage),
   messages: list(chatMessage),
+  /** A message of a conversation subscription, and an unread count of the unread-count subscription. */
+  pushedMessage: chatMessage,
+  pushedUnreadCount: unreadMessage,
   contacts: record<R.ContactsAnswer>('contacts', { contacts: list(contact) }),
 
   deviceRegistered: record<R.DeviceRegisteredAnswer>('a device registration', { device_id: text }),

@@ -489,6 +489,7 @@ export const enUS: TranslationTable = {
     send: 'Send',
     choose_course: 'Choose Course',
     all_course: 'All Courses',
+    resend: 'Send Again',
   },
   blank: {
     side_menu_chat: 'No Chat',

@@ -392,7 +392,7 @@ const KEY_SECTIONS: Record<string, readonly string[]> = {
   'menu.profile': ['course', 'homework', 'forum', 'attend_course', 'finished_homework'],
   'menu.message': ['title'],
   user: ['user_no'],
-  chat: ['new_chat', 'select_contact', 'search_contact', 'send', 'choose_course', 'all_course'],
+  chat: ['new_chat', 'select_contact', 'search_contact', 'send', 'choose_course', 'all_course', 'resend'],
   blank: [
     'side_menu_chat',
     'side_menu_course',
@@ -551,6 +551,7 @@ export const ENGLISH_TEXTS: Record<string, string> = {
   'chat.send': 'Send',
   'chat.choose_course': 'Choose Course',
   'chat.all_course': 'All Courses',
+  'chat.resend': 'Send Again',
   'setting.name': 'Setting',
   'setting.edit_avatar': 'Edit Avatar',
   'setting.from_camera': 'Take Photo',

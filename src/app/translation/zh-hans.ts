@@ -490,6 +490,7 @@ export const zhHans: TranslationTable = {
     send: '发送',
     choose_course: '选择课程',
     all_course: '全部课程',
+    resend: '重新发送',
   },
   blank: {
     side_menu_chat: '暂无聊天',

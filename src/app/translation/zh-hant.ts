@@ -490,6 +490,7 @@ export const zhHant: TranslationTable = {
     send: '傳送',
     choose_course: '選擇課程',
     all_course: '全部課程',
+    resend: '重新傳送',
   },
   blank: {
     side_menu_chat: '暫無聊天',

@@ -5,10 +5,11 @@ import { BlankMessageDirective } from './blank-message.directive';
 
 @Component({
   imports: [BlankMessageDirective],
-  template: `<div [lmsBlankMessage]="page()"></div>`,
+  template: `<div [lmsBlankMessage]="page()" [blankPicture]="picture()"></div>`,
 })
 class HostComponent {
   readonly page = signal('timeline');
+  readonly picture = signal<string | undefined>(undefined);
 }
 
 describe('BlankMessageDirective', () => {
@@ -30,6 +31,12 @@ describe('BlankMessageDirective', () => {
     fixture.componentInstance.page.set('syllabus-all');
     fixture.detectChanges();
     expect(picture.src).toMatch(/blank\/syllabus-all\.png$/);
+    expect(text.textContent).toBe('No Syllabus');
+
+    // A page drawn with another page's picture.
+    fixture.componentInstance.picture.set('timeline');
+    fixture.detectChanges();
+    expect(picture.src).toMatch(/blank\/timeline\.png$/);
     expect(text.textContent).toBe('No Syllabus');
   });
 

@@ -3,7 +3,10 @@ import { TranslateService } from '@ngx-translate/core';
 import { assetUrl } from '../base-url';
 import { setStyles } from './set-styles';
 
-/** The picture and text of an empty list: `<div lmsBlankMessage="timeline">`. */
+/**
+ * The picture and text of an empty list: `<div lmsBlankMessage="timeline">`; a page whose picture is another
+ * page's names it: `<div lmsBlankMessage="contacts_with_qualifier" blankPicture="contacts">`.
+ */
 @Directive({ selector: '[lmsBlankMessage]', host: { class: 'blank-message' } })
 export class BlankMessageDirective {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -12,6 +15,7 @@ export class BlankMessageDirective {
 
   /** The page ("on-page"): "timeline", "bulletin", "syllabus-all", ... */
   readonly onPage = input.required<string>({ alias: 'lmsBlankMessage' });
+  readonly blankPicture = input<string>();
 
   private readonly picture: HTMLImageElement = this.renderer.createElement('img');
   private readonly text: HTMLElement = this.renderer.createElement('p');
@@ -27,7 +31,8 @@ export class BlankMessageDirective {
     this.renderer.appendChild(this.host, this.text);
     effect((onCleanup) => {
       const page = this.onPage();
-      this.renderer.setAttribute(this.picture, 'src', assetUrl(`assets/img/blank/${page}.png`));
+      const picture = this.blankPicture() ?? page;
+      this.renderer.setAttribute(this.picture, 'src', assetUrl(`assets/img/blank/${picture}.png`));
       // The text follows the table: a screen may be drawn before its language's table has arrived.
       const text = this.translate
         .stream(`blank.${page}`)
