@@ -274,7 +274,7 @@ export class Plugins {
     // The device plug-in answers on the web too, with the browser's own preferred language.
     const { Device } = await import('@capacitor/device');
     this.globalization = { getPreferredLanguage: async () => (await Device.getLanguageTag()).value };
-    // Present only on the phone, or where a journey stands in for the phone's push service.
+    // The push plug-in has no web implementation: a browser has it only where a bridge carries it.
     if (Capacitor.isPluginAvailable('PushNotifications')) {
       const { adaptPush } = await import('./plugin-adapters/push');
       this.pushNotification = adaptPush(Capacitor.getPlatform() === 'android' ? 'android' : 'ios');
