@@ -3,8 +3,7 @@ import { DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { collectConsoleErrors } from './support/console';
 import { pullToRefresh, type TouchType } from './support/gestures';
 import { enterCourse, hashOf, openTimeline } from './support/navigation';
-import { apiUrl } from './support/sandbox';
-import { ACCOUNTS, signInByApi, type Account } from './support/session';
+import { ACCOUNTS, callAs, type Account } from './support/session';
 import { expect, newPhone, test } from './support/test';
 
 const ALGORITHMS = 'Introduction to Algorithms';
@@ -43,22 +42,6 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   for (const x of [box.x + box.width - 60, box.x + box.width / 2, box.x + 40]) await touch('touchMove', x);
   await touch('touchEnd');
   await session.detach();
-}
-
-/** A call of the LMS API as the account, answering the parsed body. */
-async function callAs(account: Account, method: string, path: string, body?: unknown): Promise<unknown> {
-  const { sessionId } = await signInByApi(account);
-  const response = await fetch(`${apiUrl()}${path}`, {
-    method,
-    headers: {
-      'x-session-id': sessionId,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-  const text = await response.text();
-  return text ? JSON.parse(text) : undefined;
 }
 
 async function bulletinTitlesOnServer(account: Account): Promise<string[]> {
