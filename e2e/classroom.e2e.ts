@@ -1,6 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
-import { broadcastAppEvent } from './support/app-events';
 import { collectConsoleErrors } from './support/console';
 import { pullToRefresh } from './support/gestures';
 import {
@@ -118,11 +117,6 @@ test.describe('live classroom', () => {
       is_quiz_public: true,
       subjects: 2,
     });
-    const [first, second] = classroom.subjects;
-    const event = (subject: typeof first) => ({
-      classroomId: String(classroom.id),
-      subjectId: String(subject!.id),
-    });
 
     const instructor = await openInteraction(browser, ACCOUNTS.instructor);
     await openClassroom(instructor, classroom);
@@ -147,19 +141,16 @@ test.describe('live classroom', () => {
     await expect(nora.getByRole('status')).toContainText('Answer: C');
     await expect(footer(nora).getByRole('button', { name: 'Submit' })).toBeHidden();
 
+    // The students' screens follow the instructor's by the server's notices.
     await footer(instructor).getByRole('button', { name: 'Finish' }).click();
     await confirm(instructor, 'Confirm that you want to end it?');
+    await footer(leo).getByRole('button', { name: 'Results' }).click();
+    await expect(leo.getByText('2 People')).toBeVisible();
+    await footer(leo).getByRole('button', { name: 'Return' }).click();
     await footer(instructor).getByRole('button', { name: 'Next' }).click();
     await expect(instructor.getByText('2/2')).toBeVisible();
     await footer(instructor).getByRole('button', { name: 'Start' }).click();
     await confirm(instructor, 'Confirm to start it?');
-
-    // The push notices the server sends, as the app hears them.
-    await broadcastAppEvent(leo, 'QUIZ_SUBJECT_CLOSED', event(first));
-    await footer(leo).getByRole('button', { name: 'Results' }).click();
-    await expect(leo.getByText('2 People')).toBeVisible();
-    await footer(leo).getByRole('button', { name: 'Return' }).click();
-    await broadcastAppEvent(leo, 'QUIZ_SUBJECT_OPENED', event(second));
     await expect(leo.getByText('Quiz number 2')).toBeVisible();
     await expect(leo.getByText('Which of these sorts are stable?')).toBeVisible();
     await expect(leo.getByText('2/2')).toBeVisible();
@@ -247,10 +238,6 @@ test.describe('live classroom', () => {
 
     await footer(instructor).getByRole('button', { name: 'Finish' }).click();
     await confirm(instructor, 'Confirm that you want to end it?');
-    await broadcastAppEvent(leo, 'QUIZ_SUBJECT_CLOSED', {
-      classroomId: String(classroom.id),
-      subjectId: String(classroom.subjects[0]!.id),
-    });
     // Without results to see, the student goes on at once.
     await expect(footer(leo).getByRole('button', { name: 'Next' })).toBeVisible();
     await expect(footer(leo).getByRole('button', { name: 'Results' })).toHaveCount(0);
