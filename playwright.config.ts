@@ -21,6 +21,9 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     ...PHONE,
+    // Every phone has let the app use its position; journeys that need another place or a refusal set their own.
+    geolocation: { latitude: 34.17671471033032, longitude: 108.9217983291459 },
+    permissions: ['geolocation'],
     locale: 'en-US',
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',

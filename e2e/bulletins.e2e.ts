@@ -24,10 +24,10 @@ async function openBulletins(browser: Browser, account: Account): Promise<Page> 
   return page;
 }
 
-const row = (page: Page, title: string): Locator => page.locator('li').filter({ hasText: title });
+const row = (page: Page, title: string): Locator => page.getByRole('listitem').filter({ hasText: title });
 
-/** A quick drag of the finger to the left across the element, as touches of the phone's screen. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
+/** A drag of the finger to the left across the element, as touches of the phone's screen; quick unless slow. */
+async function swipeLeft(page: Page, target: Locator, slow = false): Promise<void> {
   // Until the screen's entrance has ended, touches reach the screen below it.
   await target.click({ trial: true });
   const box = (await target.boundingBox())!;
@@ -39,7 +39,10 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
       touchPoints: x === undefined ? [] : [{ x: Math.round(x), y }],
     });
   await touch('touchStart', box.x + box.width - 20);
-  for (const x of [box.x + box.width - 60, box.x + box.width / 2, box.x + 40]) await touch('touchMove', x);
+  for (const x of [box.x + box.width - 60, box.x + box.width / 2, box.x + 40]) {
+    await touch('touchMove', x);
+    if (slow) await page.waitForTimeout(250);
+  }
   await touch('touchEnd');
   await session.detach();
 }
@@ -74,7 +77,7 @@ test.describe('bulletins', () => {
     await expect(sheet).toBeHidden();
     await expect(instructor.getByRole('status')).toContainText(/Publishing\.\.\.|Published/);
     // Newest first.
-    await expect(instructor.locator('li').first()).toContainText(title);
+    await expect(instructor.getByRole('listitem').first()).toContainText(title);
 
     const student = await openBulletins(browser, ACCOUNTS.student);
     const errors = collectConsoleErrors(student);
@@ -111,12 +114,20 @@ test.describe('bulletins', () => {
     await swipeLeft(assistant, second);
     await expect(first.getByRole('button', { name: 'Delete' })).toHaveCount(0);
     await expect(second.getByRole('button', { name: 'Delete' })).toBeVisible();
-    await second.getByRole('button', { name: /Room change/ }).click();
+    // The bulletin lies beside its Delete button: the tap lands on the row.
+    await second.click({ position: { x: 40, y: 20 } });
     await expect(second.getByRole('button', { name: 'Delete' })).toHaveCount(0);
     expect(hashOf(assistant)).toBe(`${COURSE}/bulletins`);
     await second.getByRole('button', { name: /Room change/ }).click();
     await expect.poll(() => hashOf(assistant)).toMatch(new RegExp(`^${COURSE}/bulletins/info/\\d+$`));
     await expect(assistant.locator('article').getByRole('heading')).toHaveText('Room change on Thursday');
+  });
+
+  test('a slow drag reveals the Delete button as a flick does', async ({ browser }) => {
+    const instructor = await openBulletins(browser, ACCOUNTS.instructor);
+    const office = row(instructor, 'Office hours');
+    await swipeLeft(instructor, office, true);
+    await expect(office.getByRole('button', { name: 'Delete' })).toBeVisible();
   });
 
   test("pulling the list down shows a bulletin published meanwhile and marks the Bulletin tab for another's bulletin", async ({
@@ -137,9 +148,9 @@ test.describe('bulletins', () => {
     )) as { id: number };
     try {
       const read = student.waitForResponse(`**/api/course/${DEMO_COURSES.algorithms}/bulletins*`);
-      await pullToRefresh(student, student.locator('li').first());
+      await pullToRefresh(student, student.getByRole('listitem').first());
       await read;
-      await expect(student.locator('li').first()).toContainText(title);
+      await expect(student.getByRole('listitem').first()).toContainText(title);
       await expect(bulletinTab).toHaveAccessibleName('Bulletin Updated');
     } finally {
       await callAs(ACCOUNTS.instructor, 'DELETE', `/api/course/bulletins/${created.id}`);

@@ -90,11 +90,6 @@ test.describe('home shell and side menu', () => {
   }) => {
     await openTimeline(page, ACCOUNTS.student);
     await openMenu(page);
-    for (const entry of ['Radar Answer']) {
-      await page.getByRole('button', { name: entry, exact: true }).click();
-      await expect(footerTab(page, 'Profile')).toBeVisible();
-      expect(hashOf(page)).toBe('#/home/timeline');
-    }
     await footerTab(page, 'Message').click();
     await page.getByRole('button', { name: 'New Chat' }).click();
     await expect(page.getByText('Received Messages', { exact: true })).toBeVisible();

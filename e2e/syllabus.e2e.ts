@@ -157,15 +157,6 @@ test.describe('syllabus', () => {
     await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.algorithms}/syllabuses`);
   });
 
-  test('a homework, whose screens are still to come, leaves the syllabus shown', async ({ page }) => {
-    await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
-    const title = 'Homework 1: insertion sort';
-    await activity(page, title).click();
-    await expect(page.getByText('Loading...')).toBeHidden();
-    expect(hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.algorithms}/syllabuses`);
-    await expect(activity(page, title)).toBeVisible();
-  });
-
   test('an interaction opens its classroom in the Interaction tab', async ({ page }) => {
     await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
     await activity(page, 'Interaction: sorting recap').click();

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, type Browser, type Page } from '@playwright/test';
+import { test as base, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { ScreenChecks } from './accessibility';
 import { APP_DIR } from './app-build';
 import { startSandboxProcess, useSandbox, type SandboxAddresses } from './sandbox';
@@ -75,9 +75,12 @@ export const test = base.extend<JourneyOptions & JourneyFixtures, WorkerFixtures
   },
 });
 
-/** A further phone for journeys with several people: a browser context of its own, its screens checked too. */
-export async function newPhone(browser: Browser): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+/**
+ * A further phone for journeys with several people: a browser context of its own (with `options`, such as where
+ * the phone stands), its screens checked too.
+ */
+export async function newPhone(browser: Browser, options?: BrowserContextOptions): Promise<Page> {
+  const page = await (await browser.newContext(options)).newPage();
   currentChecks?.watch(page);
   return page;
 }

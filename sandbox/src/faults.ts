@@ -24,11 +24,15 @@ export interface FaultRule {
   malformed?: boolean;
   /** How many calls the rule hits before it retires; every call when missing. */
   times?: number;
+  /** How many matching calls pass untouched before the rule hits ("the second upload fails": 1). */
+  skip?: number;
 }
 
 interface ActiveRule extends FaultRule {
   matcher: RegExp;
   hits: number;
+  /** Matching calls let pass so far. */
+  skipped: number;
 }
 
 const MALFORMED_BODY = '{"sandbox": "malformed", ';
@@ -63,6 +67,9 @@ export function parseRules(value: unknown): FaultRule[] {
     if (r.websocket !== undefined && typeof r.websocket !== 'boolean') {
       throw new Error(`faults: rule ${index} has an invalid "websocket"`);
     }
+    if (r.skip !== undefined && !(Number.isInteger(r.skip) && r.skip >= 0)) {
+      throw new Error(`faults: rule ${index} has an invalid "skip"`);
+    }
     return r;
   });
 }
@@ -81,7 +88,12 @@ export class Faults {
   private readonly subscriptionClosers: Array<() => void> = [];
 
   set(rules: readonly FaultRule[]): void {
-    this.rules = rules.map((rule) => ({ ...rule, matcher: patternToRegExp(rule.path), hits: 0 }));
+    this.rules = rules.map((rule) => ({
+      ...rule,
+      matcher: patternToRegExp(rule.path),
+      hits: 0,
+      skipped: 0,
+    }));
   }
 
   clear(): void {
@@ -90,7 +102,7 @@ export class Faults {
 
   /** The rules in force, each with the number of calls it has hit. */
   list(): Array<FaultRule & { hits: number }> {
-    return this.rules.map(({ matcher: _matcher, ...rule }) => rule);
+    return this.rules.map(({ matcher: _matcher, skipped: _skipped, ...rule }) => rule);
   }
 
   /** The notification server registers how its open subscriptions are closed. */
@@ -111,7 +123,12 @@ export class Faults {
         r.matcher.test(path) &&
         (r.times === undefined || r.hits < r.times),
     );
-    if (rule) rule.hits++;
+    if (!rule) return undefined;
+    if (rule.skipped < (rule.skip ?? 0)) {
+      rule.skipped++;
+      return undefined;
+    }
+    rule.hits++;
     return rule;
   }
 

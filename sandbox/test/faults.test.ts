@@ -50,6 +50,15 @@ describe('faults on demand', () => {
     assert.equal((await call(sandbox, student, 'GET', '/api/course/1/students')).status, 200);
   });
 
+  it('lets the first matching calls pass when told to skip them', async () => {
+    await setFaults([{ path: '/api/course/*/students', status: 500, skip: 1, times: 1 }]);
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await call(sandbox, student, 'GET', '/api/course/1/students')).status);
+    assert.deepEqual(statuses, [200, 500, 200]);
+    assert.equal((await call(sandbox, undefined, 'GET', '/__sandbox/faults')).body.rules[0].hits, 1);
+  });
+
   it('drops connections and sends malformed bodies', async () => {
     await setFaults([
       { path: '/api/profile', drop: true },

@@ -39,8 +39,16 @@ export const SCREEN_VIEWS: Readonly<Record<string, ScreenLoader>> = {
   'home.courses.classroom': () =>
     import('./controllers/course/classroom/classroom.page').then((m) => m.ClassroomPage),
   'home.courses.quiz': () => import('./controllers/course/quiz/quiz.page').then((m) => m.QuizPage),
-  'home.courses.rollcalls': coursePlaceholder,
-  'home.courses.student_rollcalls': coursePlaceholder,
+  'home.courses.rollcalls': () =>
+    import('./controllers/course/rollcalls/rollcalls.page').then((m) => m.RollcallsPage),
+  'home.courses.student_rollcalls': () =>
+    import('./controllers/course/student-rollcalls/student-rollcalls.page').then(
+      (m) => m.StudentRollcallsPage,
+    ),
+  'home.courses.radar_rollcall': () =>
+    import('./controllers/radar-rollcall/radar-rollcall.page').then((m) => m.RadarRollcallPage),
+  'home.radar_rollcall': () =>
+    import('./controllers/radar-rollcall/radar-rollcall.page').then((m) => m.RadarRollcallPage),
   'home.courses.more': coursePlaceholder,
   'home.courses.lesson': () => import('./controllers/course/lesson/lesson.page').then((m) => m.LessonPage),
   'home.lesson': () => import('./controllers/course/lesson/lesson.page').then((m) => m.LessonPage),
@@ -49,6 +57,10 @@ export const SCREEN_VIEWS: Readonly<Record<string, ScreenLoader>> = {
   'home.video': () => import('./controllers/video/video.page').then((m) => m.VideoPage),
   'home.chat': () => import('./controllers/chat/chat.page').then((m) => m.ChatPage),
   'home.contacts': () => import('./controllers/chat/contacts.page').then((m) => m.ContactsPage),
+  'home.courses.homework': () =>
+    import('./controllers/course/homework/homework.page').then((m) => m.HomeworkPage),
+  'home.courses.homework_requirement': () =>
+    import('./controllers/course/homework/homework-requirement.page').then((m) => m.HomeworkRequirementPage),
 };
 
 /**

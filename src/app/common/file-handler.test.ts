@@ -9,7 +9,9 @@ import { InAppBrowser } from './modal/in-app-browser';
 import { NetworkState } from './network-state';
 import { PHONE_FILE_SYSTEM } from './phone-file-system';
 import { PhoneFileSystem, Plugins } from './plugins';
-import { PhoneUpload } from './utils';
+import { TransferStates } from './transfer-states';
+import { PhoneUpload, Utils } from './utils';
+import { deferred } from '../repositories/repository-testing.fixture';
 import { fake, provideFake } from '../testing/fakes';
 
 /** A phone file system in memory: paths under the persistent root, with file:// addresses. */
@@ -133,7 +135,11 @@ describe('FileHandler', () => {
     ['README', undefined, 'icon-other', 'icon-other', 'not_downloaded', 'icon-lock-other'],
   ])('marks %s as its kind and download state', (name, fileEntry, icon, activityIcon, outer, lock) => {
     const { handler } = setUp();
-    const attachment: PhoneUpload = { id: 1, file_name: name, fileEntry };
+    const attachment: PhoneUpload = { id: 1, file_name: name };
+    // Whether the file is on the phone is its transfer state, as the look-up or a download left it.
+    TestBed.inject(TransferStates).change(TestBed.inject(Utils).getFilePath(attachment), {
+      downloaded: fileEntry !== undefined,
+    });
     expect(handler.attachmentIcon(attachment)).toBe(icon);
     expect(handler.activityAttachmentIcon(attachment)).toBe(activityIcon);
     expect(handler.attachmentIconOuter(attachment)).toBe(outer);
@@ -188,14 +194,15 @@ describe('FileHandler', () => {
       await settle();
 
       expect(api.getUploadUrl).toHaveBeenCalledWith(12);
-      expect(attachment.isDownloading).toBe(true);
+      expect(handler.transferState(attachment)()).toMatchObject({ downloading: true, downloaded: false });
       expect(fileTransfer.started).toHaveLength(1);
       expect(fileTransfer.started[0].url).toBe('https://lms.example/files/key-12');
       expect(fileTransfer.started[0].path).toBe('file:///data/velmora/12.pdf');
 
       fileTransfer.started[0].finish();
       await expect(outcome).resolves.toBe('downloaded');
-      expect(attachment.isDownloading).toBe(false);
+      expect(handler.transferState(attachment)()).toEqual({ downloading: false, downloaded: true });
+      expect(handler.attachmentIconOuter(attachment)).toBe('downloaded');
       expect(attachment.fileEntry).toEqual({ path: 'velmora/12.pdf', uri: 'file:///data/velmora/12.pdf' });
       expect(opener.open).not.toHaveBeenCalled();
     });
@@ -212,7 +219,10 @@ describe('FileHandler', () => {
       fileTransfer.started.forEach((transfer) => transfer.finish());
       await expect(outcome).resolves.toBe(downloads ? 'downloaded' : 'declined');
       expect(api.getUploadUrl).toHaveBeenCalledTimes(downloads);
-      expect(attachment.isDownloading).toBeFalsy();
+      expect(handler.transferState(attachment)()).toMatchObject({
+        downloading: false,
+        downloaded: !!downloads,
+      });
     });
 
     it.each([
@@ -227,7 +237,7 @@ describe('FileHandler', () => {
       await settle();
       fileTransfer.started.forEach((transfer) => transfer.fail({ code: 'OS-PLUG-FLTR-0010' }));
       await failed;
-      expect(attachment.isDownloading).toBe(false);
+      expect(handler.transferState(attachment)()).toMatchObject({ downloading: false, downloaded: false });
       expect(attachment.fileEntry).toBeUndefined();
       expect(analytics.trackException).toHaveBeenCalledTimes(fault === 'transfer' ? 1 : 0);
     });
@@ -246,19 +256,18 @@ describe('FileHandler', () => {
   });
 
   describe('transfers into one file', () => {
-    it('run one after another, also for two records of the same upload', async () => {
+    it('run once for two records of the same upload, both showing it downloading, then downloaded', async () => {
       const { handler, fileTransfer } = setUp();
-      const fromTimeline = handler.downloadOrOpen(upload('a.pdf'));
-      const fromSyllabus = handler.downloadOrOpen(upload('a.pdf'));
+      const [fromTimeline, fromSyllabus] = [upload('a.pdf'), upload('a.pdf')];
+      const first = handler.downloadOrOpen(fromTimeline);
       await settle();
+      await expect(handler.downloadOrOpen(fromSyllabus)).resolves.toBe('busy');
+      expect(handler.transferState(fromSyllabus)().downloading).toBe(true);
       expect(fileTransfer.started).toHaveLength(1);
 
       fileTransfer.started[0].finish();
-      await fromTimeline;
-      await settle();
-      expect(fileTransfer.started).toHaveLength(2);
-      fileTransfer.started[1].finish();
-      await expect(fromSyllabus).resolves.toBe('downloaded');
+      await expect(first).resolves.toBe('downloaded');
+      expect(handler.attachmentIcon(fromSyllabus)).toBe('icon-pdf downloaded');
     });
 
     it('wait for a failed transfer too, while other files transfer at the same time', async () => {
@@ -306,7 +315,14 @@ describe('FileHandler', () => {
 
     it('downloads into the web store and opens the file in a new tab on the next tap', async () => {
       const body = new Blob(['%PDF'], { type: 'application/octet-stream' });
-      const fetchFile = vi.fn(async () => ({ ok: true, status: 200, blob: async () => body }));
+      // An answer that does not tell its length.
+      const fetchFile = vi.fn(async () => ({
+        ok: true,
+        status: 200,
+        headers: new Headers(),
+        body: null,
+        blob: async () => body,
+      }));
       vi.stubGlobal('fetch', fetchFile);
       const { handler, files, browser, fileTransfer } = setUp({ native: false });
       const attachment = upload('Report.pdf');
@@ -321,6 +337,33 @@ describe('FileHandler', () => {
       expect(browser.open).toHaveBeenCalledWith('blob:app/1');
       expect(created[0].type).toBe('application/pdf');
       expect(created[0].size).toBe(4);
+    });
+
+    it('reports the share received while the server tells the length', async () => {
+      const chunks = [deferred<Uint8Array>(), deferred<Uint8Array>()];
+      let next = 0;
+      const stream = new ReadableStream<Uint8Array>({
+        pull: async (controller) => {
+          if (next === chunks.length) return controller.close();
+          controller.enqueue(await chunks[next++].promise);
+        },
+      });
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(
+          async () =>
+            new Response(stream, { headers: { 'content-length': '8', 'content-type': 'application/pdf' } }),
+        ),
+      );
+      const { handler } = setUp({ native: false });
+      const attachment = upload('Report.pdf');
+      const downloaded = handler.downloadOrOpen(attachment);
+      chunks[0].resolve(new Uint8Array(2));
+      await vi.waitFor(() => expect(handler.transferState(attachment)().progress).toBe(0.25));
+      expect(handler.transferState(attachment)().downloading).toBe(true);
+      chunks[1].resolve(new Uint8Array(6));
+      await expect(downloaded).resolves.toBe('downloaded');
+      expect(handler.transferState(attachment)()).toEqual({ downloading: false, downloaded: true });
     });
 
     it('fails when the server answers with an error', async () => {

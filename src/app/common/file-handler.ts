@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, Signal, inject } from '@angular/core';
 import { Api } from '../api/api-service';
 import type { Id } from '../api/records';
 import { Analytics } from './analytics';
@@ -8,6 +8,7 @@ import { Modal } from './modal';
 import { InAppBrowser } from './modal/in-app-browser';
 import { APP_FOLDER, FileEntry, PHONE_FILE_SYSTEM } from './phone-file-system';
 import { FileOpenerEntry, FileOpenerOptions, FileTransferEntry, PERSISTENT_ROOT, Plugins } from './plugins';
+import { TransferState, TransferStates } from './transfer-states';
 import { PhoneUpload, Utils } from './utils';
 
 /** True in the app on a phone; false in a desktop browser, where downloads go into the web file store. */
@@ -59,11 +60,20 @@ export class FileHandler {
   private readonly transfer = inject(FILE_TRANSFER);
   private readonly opener = inject(FILE_OPENER);
   private readonly native = inject(NATIVE_PLATFORM);
+  private readonly states = inject(TransferStates);
 
   /** The last transfer queued for each target path. */
   private readonly transfers = new Map<string, Promise<unknown>>();
-  /** Uploads between a tap and the end of what it started. */
-  private readonly handling = new WeakSet<PhoneUpload>();
+  /** The files of uploads between a tap and the end of what it started. */
+  private readonly handling = new Set<string>();
+
+  /**
+   * Where the upload's file stands on the phone: downloading (with its progress when known) or downloaded. One
+   * signal per file, shared by every record of the upload; it changes as look-ups and downloads go on.
+   */
+  transferState(upload: PhoneUpload): Signal<TransferState> {
+    return this.states.of(this.utils.getFilePath(upload));
+  }
 
   /**
    * Opens the upload if it is on the phone, otherwise downloads it (after the cellular check); nothing is
@@ -119,7 +129,7 @@ export class FileHandler {
 
   /** "icon-" + extension for a known kind, else "icon-other"; with " downloaded" once the file is on the phone. */
   attachmentIcon(upload: PhoneUpload): string {
-    return upload.fileEntry
+    return this.transferState(upload)().downloaded
       ? `${this.activityAttachmentIcon(upload)} downloaded`
       : this.activityAttachmentIcon(upload);
   }
@@ -130,7 +140,7 @@ export class FileHandler {
   }
 
   attachmentIconOuter(upload: PhoneUpload): 'downloaded' | 'not_downloaded' {
-    return upload.fileEntry ? 'downloaded' : 'not_downloaded';
+    return this.transferState(upload)().downloaded ? 'downloaded' : 'not_downloaded';
   }
 
   attachmentLockIcon(upload: PhoneUpload): string {
@@ -146,8 +156,9 @@ export class FileHandler {
     upload: PhoneUpload,
     openFile: (entry: FileEntry) => Promise<void>,
   ): Promise<DownloadOrOpenOutcome> {
-    if (upload.isDownloading || this.handling.has(upload)) return 'busy';
-    this.handling.add(upload);
+    const path = this.utils.getFilePath(upload);
+    if (this.transferState(upload)().downloading || this.handling.has(path)) return 'busy';
+    this.handling.add(path);
     try {
       const entry = await this.utils.getDownloadedFileEntry(upload);
       if (entry) {
@@ -158,21 +169,21 @@ export class FileHandler {
       await this.downloadUpload(upload);
       return 'downloaded';
     } finally {
-      this.handling.delete(upload);
+      this.handling.delete(path);
     }
   }
 
   private async downloadUpload(upload: PhoneUpload): Promise<void> {
-    upload.isDownloading = true;
+    const path = this.utils.getFilePath(upload);
+    this.states.change(path, { downloading: true, progress: 0 });
     try {
       const { url } = await this.api.getUploadUrl(upload.id);
-      const entry = await this.downloadFile(
-        this.utils.getUrlWithUpload(url, upload),
-        this.utils.getFilePath(upload),
-      );
+      const entry = await this.downloadFile(this.utils.getUrlWithUpload(url, upload), path);
       upload.fileEntry = entry;
-    } finally {
-      upload.isDownloading = false;
+      this.states.change(path, { downloading: false, progress: undefined, downloaded: true });
+    } catch (failure) {
+      this.states.change(path, { downloading: false, progress: undefined });
+      throw failure;
     }
   }
 
@@ -202,9 +213,24 @@ export class FileHandler {
   private async transferIntoWebStore(address: string, path: string): Promise<FileEntry> {
     const response = await fetch(address);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const data = await response.blob();
+    const data = await this.readWithProgress(response, path);
     const { uri } = await this.files.writeFile({ path, data, directory: PERSISTENT_ROOT, recursive: true });
     return { path, uri };
+  }
+
+  /** The answer's body, reporting the share received while the server said how long it is. */
+  private async readWithProgress(response: Response, path: string): Promise<Blob> {
+    const total = Number(response.headers.get('content-length'));
+    if (!response.body || !(total > 0)) return response.blob();
+    const reader = response.body.getReader();
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    let received = 0;
+    for (let part = await reader.read(); !part.done; part = await reader.read()) {
+      chunks.push(part.value);
+      received += part.value.length;
+      this.states.change(path, { progress: Math.min(received / total, 1) });
+    }
+    return new Blob(chunks, { type: response.headers.get('content-type') ?? '' });
   }
 
   /**

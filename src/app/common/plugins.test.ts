@@ -3,7 +3,7 @@ import { Analytics } from './analytics';
 import { FIXED_POSITION, Plugins, UsageTracker } from './plugins';
 
 describe('Plugins in a desktop browser', () => {
-  it('keeps every placeholder once ready, and the position answers at once with the fixed one', async () => {
+  it('keeps every placeholder once ready; without a position service the position is the fixed one', async () => {
     const plugins = TestBed.inject(Plugins);
     await plugins.ready();
     expect(plugins.device.model).toBe('iPhone5,1');
@@ -13,6 +13,26 @@ describe('Plugins in a desktop browser', () => {
     expect(() => plugins.transitions.flip(1, 'left')).not.toThrow();
     const position = await plugins.geolocation.getCurrentPosition();
     expect(position.coords).toEqual(FIXED_POSITION);
+  });
+
+  it("once ready, asks the browser's own position service", async () => {
+    const browserPosition = { coords: { latitude: 31.2, longitude: 121.4 }, timestamp: 5 };
+    const geolocation = {
+      getCurrentPosition: vi.fn(
+        (found: PositionCallback, _failed?: PositionErrorCallback | null, _options?: PositionOptions) =>
+          found(browserPosition as GeolocationPosition),
+      ),
+    };
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { geolocation }));
+    try {
+      const plugins = TestBed.inject(Plugins);
+      await plugins.ready();
+      const position = await plugins.geolocation.getCurrentPosition({ enableHighAccuracy: true });
+      expect(position.coords).toMatchObject({ latitude: 31.2, longitude: 121.4 });
+      expect(geolocation.getCurrentPosition.mock.calls[0]![2]).toMatchObject({ enableHighAccuracy: true });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('opens addresses in a new tab without access back to the app, and holds no screen orientation', async () => {

@@ -135,7 +135,7 @@ export interface PreferenceStore {
 /** The operations of the phone's file system the app uses (on the web, IndexedDB). */
 export type PhoneFileSystem = Pick<
   FilesystemPlugin,
-  'stat' | 'mkdir' | 'rename' | 'rmdir' | 'getUri' | 'readFile' | 'writeFile' | 'readdir'
+  'stat' | 'mkdir' | 'rename' | 'rmdir' | 'getUri' | 'readFile' | 'writeFile' | 'readdir' | 'deleteFile'
 >;
 
 /**
@@ -179,7 +179,7 @@ export interface UsageTracker {
   trackException(options: { description: string; fatal: boolean }): Promise<void>;
 }
 
-/** The position the placeholder answers with, off the phone. */
+/** The position the placeholder answers with, before the bridge is ready or where no position service exists. */
 export const FIXED_POSITION: Coordinates = { latitude: 34.17671471033032, longitude: 108.9217983291459 };
 
 const nothing = (): void => undefined;
@@ -280,6 +280,10 @@ export class Plugins {
       this.pushNotification = adaptPush(Capacitor.getPlatform() === 'android' ? 'android' : 'ios');
     }
     if (!this.isNative) {
+      // Off the phone the browser's own position service serves, with its permission question.
+      if (typeof navigator !== 'undefined' && navigator.geolocation) {
+        this.geolocation = (await import('./plugin-adapters/geolocation')).adaptGeolocation();
+      }
       const { adaptWebCamera } = await import('./plugin-adapters/web-camera');
       this.camera = adaptWebCamera(this.pickedFiles, this.document);
       return;

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { Mock } from 'vitest';
 
 import { ServerAddresses } from './server-addresses';
+import { TransferStates } from './transfer-states';
 import { LocalStore } from './local-store';
 import { NetworkState } from './network-state';
 import { PHONE_FILE_SYSTEM } from './phone-file-system';
@@ -139,6 +140,7 @@ describe('Utils: attachment files', () => {
     expect(files.stat).toHaveBeenCalledWith({ path: 'velmora/12.pdf', directory: PERSISTENT_ROOT });
     expect(entry).toEqual({ path: 'velmora/12.pdf', uri: 'file:///data/velmora/12.pdf' });
     expect(upload.fileEntry).toEqual(entry);
+    expect(TestBed.inject(TransferStates).of('velmora/12.pdf')().downloaded).toBe(true);
   });
 
   it.each([
@@ -148,8 +150,10 @@ describe('Utils: attachment files', () => {
     const { utils, files } = setUp();
     files.stat.mockImplementation(stat);
     const upload: PhoneUpload = { id: 12, file_name: 'a.pdf', fileEntry: { path: 'old', uri: 'old' } };
+    TestBed.inject(TransferStates).change('velmora/12.pdf', { downloaded: true });
     await expect(utils.getDownloadedFileEntry(upload)).resolves.toBeUndefined();
     expect(upload.fileEntry).toBeUndefined();
+    expect(TestBed.inject(TransferStates).of('velmora/12.pdf')().downloaded).toBe(false);
   });
 });
 

@@ -6,6 +6,7 @@ import { stampKey, stampText } from './last-update';
 import { LocalStore } from './local-store';
 import { NetworkState } from './network-state';
 import { ServerAddresses } from './server-addresses';
+import { TransferStates } from './transfer-states';
 import { APP_FOLDER, FileEntry, PHONE_FILE_SYSTEM, TEMP_PICTURE_FOLDER } from './phone-file-system';
 import { PERSISTENT_ROOT } from './plugins';
 
@@ -13,8 +14,6 @@ import { PERSISTENT_ROOT } from './plugins';
 export interface PhoneUpload extends Upload {
   /** The downloaded file; undefined while the upload is not on the phone. */
   fileEntry?: FileEntry;
-  /** True while a download runs. */
-  isDownloading?: boolean;
 }
 
 /** A user or contact record as far as its avatar goes. */
@@ -116,6 +115,7 @@ export class Utils {
   private readonly localStore = inject(LocalStore);
   private readonly networkState = inject(NetworkState);
   private readonly files = inject(PHONE_FILE_SYSTEM);
+  private readonly transfers = inject(TransferStates);
 
   /** Stores the phone's local time as "YYYY.MM.DD HH:mm" under the stamp name + "_last_update_at". */
   saveLastUpdateAt(name: string): void {
@@ -155,7 +155,7 @@ export class Utils {
 
   /**
    * Looks the upload's file up on the phone and sets its `fileEntry` (undefined when the file is not there or
-   * the file system fails). The caller redraws once the promise settles.
+   * the file system fails); the file's transfer state says whether it is there.
    */
   async getDownloadedFileEntry(upload: PhoneUpload): Promise<FileEntry | undefined> {
     const path = this.getFilePath(upload);
@@ -167,6 +167,7 @@ export class Utils {
       entry = undefined;
     }
     upload.fileEntry = entry;
+    this.transfers.change(path, { downloaded: entry !== undefined });
     return entry;
   }
 

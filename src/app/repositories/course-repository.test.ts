@@ -222,6 +222,29 @@ describe('CourseRepository', () => {
     expect(repository.initCourse('K3Y')).toBe(found);
   });
 
+  it('stores a sent roll call in place of its old record, a new one last, for later askers without a call', async () => {
+    const { repository, server } = setUpRepository(CourseRepository);
+    const listed = { id: 9, course_id: 5, title: 'Monday', status: 'in_progress' as const };
+    const loaded = repository.initRollcalls('5');
+    await server.last.answer({ rollcalls: [listed, { ...listed, id: 10 }] });
+    const list = await loaded;
+    const version = repository.coursesRollcalls.version();
+
+    repository.storeRollcall(5, { ...listed, status: 'finished', total: 3 });
+    repository.storeRollcall('5', { ...listed, id: 11, title: 'Friday' });
+
+    const stored = await repository.initRollcalls(5);
+    expect(stored?.map((rollcall) => [rollcall.id, rollcall.status])).toEqual([
+      [9, 'finished'],
+      [10, 'in_progress'],
+      [11, 'in_progress'],
+    ]);
+    expect(repository.coursesRollcalls.get(5)).toBe(stored);
+    expect(list?.[0]?.status).toBe('in_progress');
+    expect(repository.coursesRollcalls.version()).toBeGreaterThan(version);
+    expect(server.calls).toHaveLength(1);
+  });
+
   it('keeps the own roll calls per course whatever user id is passed on', async () => {
     const { repository, server } = setUpRepository(CourseRepository);
     const first = repository.initStudentRollcalls(5, 31);

@@ -7,6 +7,7 @@ import {
   CourseWithOutline,
   CourseWithSyllabuses,
   Group,
+  Id,
   MyGroupAnswer,
   OwnRollcall,
   Person,
@@ -91,12 +92,32 @@ export class CourseRepository {
     return this.coursesBulletins.refresh(courseId, this.bulletinsFetch(courseId));
   }
 
+  /** Puts a bulletin just published at the front of the course's cached bulletins (once). */
+  addBulletin(courseId: PathId, bulletin: Bulletin): void {
+    this.coursesBulletins.update(courseId, (list) =>
+      list.some((entry) => entry.id === bulletin.id) ? list : [bulletin, ...list],
+    );
+  }
+
+  /** Takes a deleted bulletin out of the course's cached bulletins. */
+  removeBulletin(courseId: PathId, bulletinId: Id): void {
+    this.coursesBulletins.update(courseId, (list) => list.filter((entry) => entry.id !== bulletinId));
+  }
+
   initRollcalls(courseId: PathId) {
     return this.coursesRollcalls.init(courseId, this.rollcallsFetch(courseId));
   }
 
   refreshRollcalls(courseId: PathId) {
     return this.coursesRollcalls.refresh(courseId, this.rollcallsFetch(courseId));
+  }
+
+  /** A roll call the server accepted: it replaces the course's roll call of its id, or comes last in the list. */
+  storeRollcall(courseId: PathId, rollcall: Rollcall): void {
+    const list = this.coursesRollcalls.get(courseId) ?? [];
+    const index = list.findIndex((entry) => entry.id === rollcall.id);
+    const next = index < 0 ? [...list, rollcall] : list.map((entry, i) => (i === index ? rollcall : entry));
+    this.coursesRollcalls.put(courseId, next);
   }
 
   initStudentsRollcalls(rollcallId: PathId) {

@@ -56,6 +56,39 @@ describe('KeyedCache', () => {
     });
   });
 
+  describe('writes made on the phone', () => {
+    it('store a new value that later readers, init and derived values see, and move the version', async () => {
+      const { cache, answers, fetch } = harness();
+      const read = cache.init(5, fetch());
+      answers[0].resolve(['a']);
+      const before = await read;
+      const shown = computed(() => cache.get(5)?.join(','));
+      const version = cache.version();
+      cache.update(5, (list) => ['new', ...list]);
+      expect(cache.version()).toBeGreaterThan(version);
+      expect(shown()).toBe('new,a');
+      expect(await cache.init(5, fetch())).toEqual(['new', 'a']);
+      expect(before).toEqual(['a']);
+      expect(answers).toHaveLength(1);
+    });
+
+    it('change nothing under a key that holds no value', () => {
+      const { cache } = harness();
+      const version = cache.version();
+      cache.update(5, (list) => ['new', ...list]);
+      expect([cache.has(5), cache.version()]).toEqual([false, version]);
+    });
+
+    it('leave a fetch running meanwhile to store its answer', async () => {
+      const { cache, answers, fetch } = harness();
+      const refreshed = cache.refresh(5, fetch());
+      cache.put(5, ['local']);
+      answers[0].resolve(['server']);
+      expect(await refreshed).toEqual(['server']);
+      expect(cache.get(5)).toEqual(['server']);
+    });
+  });
+
   describe('storing', () => {
     it('stores the answer and its stamp before the asker receives it', async () => {
       const { cache, stamps, answers, fetch } = harness();
@@ -98,40 +131,6 @@ describe('KeyedCache', () => {
       expect(view()).toEqual(['b']);
       cache.clean();
       expect(view()).toBeUndefined();
-    });
-  });
-
-  describe('values written on the phone', () => {
-    it('stores a new value that later asks and computed views receive, without a stamp', async () => {
-      const { cache, stamps, answers, fetch } = harness();
-      const view = computed(() => cache.get(5));
-      const first = cache.init(5, fetch());
-      answers[0].resolve(['a']);
-      const stored = await first;
-      stamps.length = 0;
-      cache.update(5, (value) => [...value, 'b']);
-      expect(view()).toEqual(['a', 'b']);
-      expect(await cache.init(5, fetch())).toEqual(['a', 'b']);
-      expect(stored).toEqual(['a']);
-      expect(answers).toHaveLength(1);
-      expect(stamps).toEqual([]);
-    });
-
-    it('changes nothing for a key without a value', () => {
-      const { cache } = harness();
-      const change = vi.fn((value: string[]) => value);
-      cache.update(5, change);
-      expect(change).not.toHaveBeenCalled();
-      expect(cache.has(5)).toBe(false);
-    });
-
-    it('lets the answer of a fetch still out replace the written value', async () => {
-      const { cache, answers, fetch } = harness();
-      cache.store(5, ['written']);
-      const refreshed = cache.refresh(5, fetch());
-      answers[0].resolve(['server']);
-      await refreshed;
-      expect(cache.get(5)).toEqual(['server']);
     });
   });
 

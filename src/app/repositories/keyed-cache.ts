@@ -71,20 +71,21 @@ export class KeyedCache<T, F = never> {
   }
 
   /**
-   * Stores a value written on this phone, as a fetch would store it (without a stamp): it becomes the last good
-   * value and the settled result of the key.
+   * Stores a new value under the key, as a write made on the phone (a bulletin added, a record changed): the
+   * value table and the key's result both hold it, so that every later reader and `init` sees it, and the
+   * version moves. A fetch still running under the key stores its answer when it arrives, as usual.
    */
-  store(key: CacheKey, value: T): void {
+  put(key: CacheKey, value: T): void {
     const id = String(key);
     this.values.set(id, value);
     this.results.set(id, Promise.resolve(value));
     this.touch();
   }
 
-  /** Stores the changed copy of the value under the key; nothing when no value is stored. */
+  /** `put` of what `change` makes of the key's value; nothing when the key holds no value. */
   update(key: CacheKey, change: (value: T) => T): void {
     const value = this.values.get(String(key));
-    if (value !== undefined) this.store(key, change(value));
+    if (value !== undefined) this.put(key, change(value));
   }
 
   /** Forgets the result of the key and empties its value entry (the entry itself stays). */

@@ -206,6 +206,9 @@ export const enUS: TranslationTable = {
       group_info: 'Group Information',
       group_members: 'Group Members',
       group_submission_detail: 'Group Submission Detail',
+      picture: 'Picture {{index}}',
+      add_picture: 'Add Picture',
+      uploading_picture: 'Picture {{index}} of {{count}}: {{percent}}%',
     },
     rollcall: {
       manual: 'Manual',
@@ -239,6 +242,7 @@ export const enUS: TranslationTable = {
       setting: 'Setting',
       cancel: 'Cancel',
       pull_down: 'Pull down',
+      add: 'New Rollcall',
       hint: {
         title: 'Click single avatar to call',
         on_call: 'On Call',
@@ -407,6 +411,7 @@ export const enUS: TranslationTable = {
     play_video: 'Video play may cost fees, are you sure to play?',
     save_rollcall: 'Rollcall in progress, do you want to save current record?',
     cancel_changed_rollcall: 'Rollcall result has been changed, do you want to save current record?',
+    restore_rollcall: 'Marks of this rollcall were not sent yet, do you want to keep them?',
     score_changed: 'Score and Comment have been changed, do you want to save current record?',
   },
   timeline: {

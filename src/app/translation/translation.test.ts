@@ -43,15 +43,15 @@ function placeholders(value: string): string[] {
 const CHINESE: Lang[] = ['zh-Hans', 'zh-Hant'];
 
 describe('translation tables', () => {
-  it('the fixture lists 461 distinct keys', () => {
+  it('the fixture lists 466 distinct keys', () => {
     expect(new Set(ALL_KEYS).size).toBe(ALL_KEYS.length);
-    expect(ALL_KEYS.length).toBe(461);
+    expect(ALL_KEYS.length).toBe(466);
   });
 
   it.each([
-    ['en-US', 460],
-    ['zh-Hans', 457],
-    ['zh-Hant', 457],
+    ['en-US', 465],
+    ['zh-Hans', 462],
+    ['zh-Hant', 462],
   ] as const)('%s holds exactly its %i keys', (lang, count) => {
     const absent = new Set(ABSENT_KEYS[lang]);
     const expected = ALL_KEYS.filter((key) => !absent.has(key)).sort();
@@ -126,6 +126,8 @@ describe('placeholders', () => {
     'message.attachment_not_supported': ['postfix'],
     'course.quiz.status_info.start_by_subject': ['count', 'finishedCount'],
     'course.quiz.goto_next_subject': ['index'],
+    'course.homework.picture': ['index'],
+    'course.homework.uploading_picture': ['count', 'index', 'percent'],
   };
   const PAYLOAD_FIELDS = new Set([
     'course_name',

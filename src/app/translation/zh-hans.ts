@@ -206,6 +206,9 @@ export const zhHans: TranslationTable = {
       group_info: '小组信息',
       group_members: '小组成员',
       group_submission_detail: '小组作业详情',
+      picture: '图片 {{index}}',
+      add_picture: '添加图片',
+      uploading_picture: '第 {{index}} 张图片，共 {{count}} 张：{{percent}}%',
     },
     rollcall: {
       manual: '手动点名',
@@ -239,6 +242,7 @@ export const zhHans: TranslationTable = {
       setting: '设置',
       cancel: '取消',
       pull_down: '下拉收起',
+      add: '新建点名',
       hint: {
         title: '点击单个头像进行点名',
         on_call: '出席',
@@ -410,6 +414,7 @@ export const zhHans: TranslationTable = {
     play_video: '播放视频可能产生流量费用，确定要播放吗？',
     save_rollcall: '点名进行中，是否保存当前记录？',
     cancel_changed_rollcall: '点名结果已更改，是否保存当前记录？',
+    restore_rollcall: '本次点名还有未发送的记录，是否保留？',
     score_changed: '评分与评语已更改，是否保存当前记录？',
   },
   timeline: {

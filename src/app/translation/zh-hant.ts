@@ -207,6 +207,9 @@ export const zhHant: TranslationTable = {
       group_info: '小組資訊',
       group_members: '小組成員',
       group_submission_detail: '小組作業詳情',
+      picture: '圖片 {{index}}',
+      add_picture: '新增圖片',
+      uploading_picture: '第 {{index}} 張圖片，共 {{count}} 張：{{percent}}%',
     },
     rollcall: {
       manual: '手動點名',
@@ -240,6 +243,7 @@ export const zhHant: TranslationTable = {
       setting: '設定',
       cancel: '取消',
       pull_down: '下拉收起',
+      add: '新增點名',
       hint: {
         title: '點擊單個頭像進行點名',
         on_call: '出席',
@@ -410,6 +414,7 @@ export const zhHant: TranslationTable = {
     play_video: '播放影片可能產生流量費用，確定要播放嗎？',
     save_rollcall: '點名進行中，是否儲存目前記錄？',
     cancel_changed_rollcall: '點名結果已更改，是否儲存目前記錄？',
+    restore_rollcall: '本次點名還有未送出的記錄，是否保留？',
     score_changed: '評分與評語已更改，是否儲存目前記錄？',
   },
   timeline: {

@@ -12,6 +12,14 @@ class HostComponent {
   readonly picture = signal<string | undefined>(undefined);
 }
 
+@Component({
+  imports: [BlankMessageDirective],
+  template: `<div lmsBlankMessage="homework_submitted" [blankText]="text()"></div>`,
+})
+class TextHostComponent {
+  readonly text = signal('blank.group_homework_submitted');
+}
+
 describe('BlankMessageDirective', () => {
   it('shows the page picture above the page text, and follows a change of page', () => {
     const table: Record<string, string> = {
@@ -52,5 +60,19 @@ describe('BlankMessageDirective', () => {
     expect(text.textContent).toBe('No Timeline');
     translate.use('zh-Hans');
     expect(text.textContent).toBe('暂无动态');
+  });
+
+  it('shows the text of another key beside the page picture when given one', () => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService({ lang: 'en-US' })] });
+    TestBed.inject(TranslateService).setTranslation('en-US', {
+      'blank.homework_submitted': 'No Homework Submitted',
+      'blank.group_homework_submitted': 'No Homework Marked',
+    });
+    const fixture = TestBed.createComponent(TextHostComponent);
+    fixture.detectChanges();
+    const el = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.blank-message')!;
+    const [picture, text] = Array.from(el.children) as [HTMLImageElement, HTMLElement];
+    expect(picture.src).toMatch(/blank\/homework_submitted\.png$/);
+    expect(text.textContent).toBe('No Homework Marked');
   });
 });

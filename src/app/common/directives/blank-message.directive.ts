@@ -16,6 +16,8 @@ export class BlankMessageDirective {
   /** The page ("on-page"): "timeline", "bulletin", "syllabus-all", ... */
   readonly onPage = input.required<string>({ alias: 'lmsBlankMessage' });
   readonly blankPicture = input<string>();
+  /** The text's key, when it is not "blank." + the page. */
+  readonly blankText = input<string>();
 
   private readonly picture: HTMLImageElement = this.renderer.createElement('img');
   private readonly text: HTMLElement = this.renderer.createElement('p');
@@ -35,7 +37,7 @@ export class BlankMessageDirective {
       this.renderer.setAttribute(this.picture, 'src', assetUrl(`assets/img/blank/${picture}.png`));
       // The text follows the table: a screen may be drawn before its language's table has arrived.
       const text = this.translate
-        .stream(`blank.${page}`)
+        .stream(this.blankText() ?? `blank.${page}`)
         .subscribe((value: string) => this.renderer.setProperty(this.text, 'textContent', value));
       onCleanup(() => text.unsubscribe());
     });

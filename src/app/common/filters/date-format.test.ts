@@ -4,6 +4,7 @@ import {
   formatDatetime,
   formatDatetimeExceptToday,
   parseTime,
+  pictureStamp,
 } from './date-format';
 
 /** The moment of a local wall-clock time written as an ISO text in another zone ("+08:00", "Z", ...). */
@@ -100,5 +101,9 @@ describe('date filters', () => {
     ])('%s', (_case, time, expected) => {
       expect(formatDatetimeExceptToday(time.toISOString(), now)).toBe(expected);
     });
+  });
+
+  it('names pictures by the local time, two digits a field', () => {
+    expect(pictureStamp(new Date(2015, 2, 9, 14, 5, 0))).toBe('20150309140500');
   });
 });

@@ -58,6 +58,11 @@ export function datetimeText(date: Date): string {
   return `${dateText(date)} ${timeText(date)}`;
 }
 
+/** "YYYYMMDDHHmmss" in the phone's time zone: the name the app gives a picture it keeps. */
+export function pictureStamp(date: Date): string {
+  return `${dateText(date).replace(/\./g, '')}${timeText(date).replace(':', '')}${pad(date.getSeconds())}`;
+}
+
 /** The weekday number: 1 is Monday, 7 is Sunday. */
 export function weekdayNumber(date: Date): number {
   return date.getDay() === 0 ? 7 : date.getDay();

@@ -16,6 +16,7 @@ export function adaptFilesystem(): PhoneFileSystem {
     readFile: async (options) => (await filesystem()).Filesystem.readFile(options),
     writeFile: async (options) => (await filesystem()).Filesystem.writeFile(options),
     readdir: async (options) => (await filesystem()).Filesystem.readdir(options),
+    deleteFile: async (options) => (await filesystem()).Filesystem.deleteFile(options),
   };
 }
 

@@ -205,22 +205,6 @@ export class HomeController implements ErrorBarSource {
 
   // Attachments
 
-  attachmentIcon(upload: PhoneUpload): string {
-    return this.fileHandler.attachmentIcon(upload);
-  }
-
-  activityAttachmentIcon(upload: PhoneUpload): string {
-    return this.fileHandler.activityAttachmentIcon(upload);
-  }
-
-  attachmentIconOuter(upload: PhoneUpload): string {
-    return this.fileHandler.attachmentIconOuter(upload);
-  }
-
-  attachmentLockIcon(upload: PhoneUpload): string {
-    return this.fileHandler.attachmentLockIcon(upload);
-  }
-
   /** Opens or downloads the upload; the message bar tells of a download and of a failure. */
   downloadOrOpen(upload: PhoneUpload): Promise<DownloadOrOpenOutcome | 'failed'> {
     return this.reportDownload(this.fileHandler.downloadOrOpen(upload));

@@ -12,7 +12,7 @@ import { CameraEntry, PictureOptions, Plugins } from '../../common/plugins';
 import { Utils } from '../../common/utils';
 import { fake, fakeValue, provideFake } from '../../testing/fakes';
 import { AvatarCropper } from './avatar-cropper';
-import { SettingController, pictureStamp } from './setting.controller';
+import { SettingController } from './setting.controller';
 
 const USER: User = {
   id: 17,
@@ -215,9 +215,5 @@ describe('SettingController', () => {
     await ctrl.selectAvatarFromAlbum();
     expect(picked.release).toHaveBeenCalledWith(PICTURE);
     expect(picked.release).toHaveBeenCalledWith(CROPPED);
-  });
-
-  it('names pictures by the local time, two digits a field', () => {
-    expect(pictureStamp(new Date(2015, 2, 9, 14, 5, 0))).toBe('20150309140500');
   });
 });

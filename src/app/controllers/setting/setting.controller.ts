@@ -5,20 +5,12 @@ import { Analytics } from '../../common/analytics';
 import { Device } from '../../common/device';
 import { FileHandler, NATIVE_PLATFORM } from '../../common/file-handler';
 import { FileUploadUtils } from '../../common/file-upload-utils';
+import { pictureStamp } from '../../common/filters/date-format';
 import { PickedFiles } from '../../common/picked-files';
 import { Modal, Sheet, ViewContent } from '../../common/modal';
 import { Plugins } from '../../common/plugins';
 import { Utils } from '../../common/utils';
 import { AvatarCropper } from './avatar-cropper';
-
-/** The local time as "YYYYMMDDHHmmss". */
-export function pictureStamp(now: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}` +
-    `${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`
-  );
-}
 
 /**
  * The settings screen: the user's avatar, taken with the camera or picked from the album (in a desktop

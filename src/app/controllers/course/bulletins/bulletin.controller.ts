@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import type { Bulletin } from '../../../api/records';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { HomeController } from '../../home/home.controller';
@@ -13,33 +13,40 @@ import { screenLifetime } from '../../../common/screen-lifetime';
 export class BulletinController {
   private readonly courseRepository = inject(CourseRepository);
   private readonly home = inject(HomeController);
-
-  readonly bulletin = signal<Bulletin | undefined>(undefined);
-
-  private courseId = '';
-  private bulletinId = NaN;
   private readonly life = screenLifetime();
 
+  private readonly courseId = signal('');
+  private readonly bulletinId = signal(NaN);
+  /** False until the course's bulletins were read for the screen. */
+  private readonly read = signal(false);
+
+  /** The bulletin of the route among the course's cached bulletins. */
+  readonly bulletin = computed<Bulletin | undefined>(() => {
+    if (!this.read()) return undefined;
+    const id = this.bulletinId();
+    return this.courseRepository.coursesBulletins
+      .get(this.courseId())
+      ?.find((bulletin) => bulletin.id === id);
+  });
+
   async start(courseId: string | number, bulletinId: string | number): Promise<void> {
-    this.courseId = String(courseId);
-    this.bulletinId = parseInt(String(bulletinId), 10);
-    this.show(await this.courseRepository.initBulletins(this.courseId));
+    this.courseId.set(String(courseId));
+    this.bulletinId.set(parseInt(String(bulletinId), 10));
+    this.read.set(false);
+    const current = this.life.latest();
+    await this.courseRepository.initBulletins(this.courseId());
+    if (current()) this.read.set(true);
   }
 
   async doRefresh(): Promise<void> {
-    this.show(await this.courseRepository.refreshBulletins(this.courseId));
+    await this.courseRepository.refreshBulletins(this.courseId());
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(STAMPS.courseBulletins(this.courseId));
+    return this.home.getLastUpdateAtWithKey(STAMPS.courseBulletins(this.courseId()));
   }
 
   goBack(): void {
     this.home.goBack();
-  }
-
-  private show(list: readonly Bulletin[] | undefined): void {
-    if (!this.life.live) return;
-    this.bulletin.set(list?.find((bulletin) => bulletin.id === this.bulletinId));
   }
 }

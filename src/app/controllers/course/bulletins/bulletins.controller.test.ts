@@ -1,17 +1,17 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Api } from '../../../api/api-service';
 import type { Bulletin, CourseRole } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
-import { Modal, Sheet } from '../../../common/modal';
+import { Modal } from '../../../common/modal';
 import { Utils } from '../../../common/utils';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { FakeServer, FakeUtils, settle } from '../../../repositories/repository-testing.fixture';
 import { HomeController } from '../../home/home.controller';
 import { CourseController } from '../course.controller';
 import { BulletinsController } from './bulletins.controller';
-import { fake, fakeValue, provideFake } from '../../../testing/fakes';
+import { fake, provideFake } from '../../../testing/fakes';
 
 const USER = 1;
 const OTHER = 2;
@@ -39,13 +39,7 @@ class StampUtils extends FakeUtils {
 function setUp(roles: CourseRole[] = ['instructor']) {
   const server = new FakeServer();
   const utils = new StampUtils();
-  const sheet = {
-    display: vi.fn(async () => undefined),
-    close: vi.fn(async () => undefined),
-    isShown: () => false,
-  };
   const modal = fake(Modal, {
-    generate: vi.fn(() => fakeValue<Sheet>(sheet)),
     showLoadingMessage: vi.fn(async () => undefined),
     hideMessage: vi.fn(),
   });
@@ -80,7 +74,6 @@ function setUp(roles: CourseRole[] = ['instructor']) {
   return {
     server,
     utils,
-    sheet,
     modal,
     analytics,
     home,
@@ -94,7 +87,7 @@ type Setup = ReturnType<typeof setUp>;
 
 /** Opens the screen and answers its read with the list. */
 async function open(setup: Setup, list: Bulletin[]): Promise<void> {
-  const opened = setup.ctrl.start('5', 'bulletin-modal-template' as never);
+  const opened = setup.ctrl.start('5');
   await settle();
   await setup.server.last.answer({ bulletins: list });
   await opened;
@@ -108,8 +101,8 @@ describe('BulletinsController', () => {
     expect(setup.modal.showLoadingMessage).toHaveBeenCalledTimes(1);
     expect(setup.modal.hideMessage).toHaveBeenCalledTimes(1);
     expect(setup.analytics.trackView).toHaveBeenCalledWith('Bulletins View');
-    expect(setup.modal.generate).toHaveBeenCalledWith('bulletin-modal-template');
     expect(setup.ctrl.bulletins()).toBe(setup.repository.coursesBulletins.get(5));
+    expect(setup.ctrl.isSheetShown()).toBe(false);
     expect(setup.ctrl.shownBulletins().map((b) => b.id)).toEqual([3, 2, 1]);
     expect(setup.ctrl.getLastUpdateAt()).toBe('Last Update: course_5_bulletins');
   });
@@ -120,7 +113,7 @@ describe('BulletinsController', () => {
     await setup.server.last.answer({ bulletins: [bulletin(1, '09:00')] });
     await cached;
     setup.courseScreen.updated.bulletin.set(true);
-    const opened = setup.ctrl.start(5, 'template' as never);
+    const opened = setup.ctrl.start(5);
     await settle();
     expect(setup.server.log).toEqual(['getBulletins(5)', 'getBulletins("5")']);
     expect(setup.modal.showLoadingMessage).toHaveBeenCalledTimes(1);
@@ -195,10 +188,10 @@ describe('BulletinsController', () => {
 
     it('sends the encoded content, says "Publishing..." and closes the sheet at once, then puts the bulletin first', async () => {
       const setup = setUp();
-      const { ctrl, server, sheet, home, analytics } = setup;
+      const { ctrl, server, home, analytics } = setup;
       await open(setup, [bulletin(1, '09:00')]);
       ctrl.addBulletin();
-      expect(sheet.display).toHaveBeenCalled();
+      expect(ctrl.isSheetShown()).toBe(true);
       ctrl.updateNewBulletin({ title: 'Exam', content: 'Room 4\n<b>bring pens</b>' });
       const published = ctrl.createBulletin();
       expect(analytics.trackEvent).toHaveBeenCalledWith('Bulletins', 'Create Bulletin');
@@ -206,7 +199,7 @@ describe('BulletinsController', () => {
         'createBulletin("5", {"title":"Exam","content":"encoded(Room 4\\n<b>bring pens</b>)"})',
       );
       expect(home.showPublishingMessage).toHaveBeenCalled();
-      expect(sheet.close).toHaveBeenCalled();
+      expect(ctrl.isSheetShown()).toBe(false);
       expect(ctrl.newBulletin().content).toBe('Room 4\n<b>bring pens</b>');
 
       await server.last.answer(bulletin(7, '12:00', USER));
@@ -248,30 +241,28 @@ describe('BulletinsController', () => {
   });
 
   describe('swiping and deleting', () => {
-    it('a swipe reveals one Delete button at a time; a tap on the swiped bulletin hides it instead of opening it', async () => {
+    it('a tap on a bulletin whose Delete button is revealed only hides it; otherwise it opens the bulletin', async () => {
       const setup = setUp(['assistant']);
       const { ctrl, courseScreen } = setup;
-      const [first, second] = [bulletin(1, '09:00'), bulletin(2, '10:00')];
-      await open(setup, [first, second]);
-      ctrl.showBulletinOptions(first);
-      ctrl.showBulletinOptions(second);
-      expect([ctrl.isSwiped(first), ctrl.isSwiped(second)]).toEqual([false, true]);
-      await ctrl.itemClicked(second);
-      expect(ctrl.isSwiped(second)).toBe(false);
+      await open(setup, [bulletin(1, '09:00'), bulletin(2, '10:00')]);
+      expect(await ctrl.itemClicked(bulletin(2, '10:00'), true)).toBe(false);
       expect(courseScreen.goTo).not.toHaveBeenCalled();
-      await ctrl.itemClicked(second);
+      await ctrl.itemClicked(bulletin(2, '10:00'));
       expect(courseScreen.goTo).toHaveBeenCalledWith('home.courses.bulletin', {
         courseId: '5',
         bulletinId: 2,
       });
     });
 
-    it("a student's swipe reveals nothing", async () => {
-      const setup = setUp(['student']);
-      await open(setup, [bulletin(1, '09:00')]);
-      expect(setup.ctrl.allowEditCourse()).toBe(false);
-      setup.ctrl.showBulletinOptions(bulletin(1, '09:00'));
-      expect(setup.ctrl.swipedBulletinId()).toBeUndefined();
+    it('a deletion reaches every reader of the cached list', async () => {
+      const setup = setUp();
+      await open(setup, [bulletin(2, '10:00'), bulletin(1, '09:00')]);
+      const readers = computed(() => setup.repository.coursesBulletins.get('5')?.map((b) => b.id));
+      const deleted = setup.ctrl.deleteBulletin(2);
+      await setup.server.last.answer(undefined);
+      await deleted;
+      expect(readers()).toEqual([1]);
+      expect(setup.ctrl.shownBulletins().map((b) => b.id)).toEqual([1]);
     });
 
     it.each([
@@ -286,7 +277,6 @@ describe('BulletinsController', () => {
       const setup = setUp();
       const { ctrl, server, home, analytics } = setup;
       await open(setup, [bulletin(2, '10:00'), bulletin(1, '09:00')]);
-      ctrl.showBulletinOptions(bulletin(1, '09:00'));
       const deleted = ctrl.deleteBulletin(1);
       expect(analytics.trackEvent).toHaveBeenCalledWith('Bulletins', 'Delete bulletin');
       expect(server.log.at(-1)).toBe('deleteBulletin(1)');

@@ -1,11 +1,11 @@
-import { DestroyRef, Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { Api } from '../../../api/api-service';
 import type { Bulletin, Id, NewBulletin } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { parseTime } from '../../../common/filters/date-format';
 import { STAMPS, parseStamp } from '../../../common/last-update';
-import { Modal, Sheet, ViewContent } from '../../../common/modal';
+import { Modal } from '../../../common/modal';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { Utils } from '../../../common/utils';
 import { CourseRepository } from '../../../repositories/course-repository';
@@ -23,7 +23,9 @@ function byCreatedAtDescending(a: Bulletin, b: Bulletin): number {
 
 /**
  * The bulletin list of a course: newest first, pull-to-refresh with the Bulletin badge for bulletins of
- * others, and for instructors and assistants the sheet to publish one and a swipe to delete one.
+ * others, and for instructors and assistants the sheet to publish one and a swipe to delete one. The list
+ * shown is the course's cached bulletins: publishing and deleting write them through the repository, so
+ * that every reader of the cache sees the change.
  */
 @Injectable()
 export class BulletinsController {
@@ -35,45 +37,39 @@ export class BulletinsController {
   private readonly courseRepository = inject(CourseRepository);
   private readonly home = inject(HomeController);
   private readonly courseScreen = inject(CourseController);
+  private readonly life = screenLifetime();
 
-  /**
-   * The repository's cached list itself: additions and deletions are made in it, so that every later reader of
-   * the cache sees them. Set again after each change in place; undefined until the first read has answered.
-   */
-  readonly bulletins = signal<Bulletin[] | undefined>(undefined, { equal: () => false });
+  private readonly courseId = signal('');
+  /** False until the screen's first read of the bulletins has answered. */
+  private readonly read = signal(false);
+
+  /** The course's cached bulletins; undefined until the first read has answered. */
+  readonly bulletins = computed<readonly Bulletin[] | undefined>(() =>
+    this.read() ? (this.courseRepository.coursesBulletins.get(this.courseId()) ?? []) : undefined,
+  );
   readonly shownBulletins = computed(() => [...(this.bulletins() ?? [])].sort(byCreatedAtDescending));
 
+  /** The sheet "bulletin-modal" with its form. */
+  readonly isSheetShown = signal(false);
   readonly newBulletin = signal<NewBulletin>(emptyForm());
   readonly isPublishDisabled = computed(() => !this.newBulletin().title || !this.newBulletin().content);
 
-  /** The bulletin whose Delete button is revealed. */
-  readonly swipedBulletinId = signal<Id | undefined>(undefined);
-
   readonly allowEditCourse: Signal<boolean> = this.appState.allowEditCourse;
 
-  private courseId = '';
-  private bulletinModal: Sheet | undefined;
-  private readonly life = screenLifetime();
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      if (this.bulletinModal?.isShown()) void this.bulletinModal.close();
-    });
-  }
-
   /** Opens the list: refreshed when the Bulletin badge is set, otherwise the cached list. */
-  async start(courseId: string | number, bulletinModal: ViewContent): Promise<void> {
-    this.courseId = String(courseId);
+  async start(courseId: string | number): Promise<void> {
+    this.courseId.set(String(courseId));
+    this.read.set(false);
     this.analytics.trackView('Bulletins View');
-    this.bulletinModal ??= this.modal.generate(bulletinModal);
     if (this.courseScreen.updated.bulletin()) {
       void this.modal.showLoadingMessage();
       return this.doRefresh();
     }
-    const list = await this.life.loading(this.courseRepository.coursesBulletins.has(this.courseId), () =>
-      this.courseRepository.initBulletins(this.courseId),
+    const current = this.life.latest();
+    await this.life.loading(this.courseRepository.coursesBulletins.has(this.courseId()), () =>
+      this.courseRepository.initBulletins(this.courseId()),
     );
-    if (this.life.live) this.bulletins.set(list ?? []);
+    if (current()) this.read.set(true);
   }
 
   /**
@@ -81,28 +77,29 @@ export class BulletinsController {
    * is somebody else's, and clear it when all are the user's own.
    */
   async doRefresh(): Promise<void> {
-    const stamp = parseStamp(this.utils.getLastUpdateAt(this.stampName()));
-    const list = await this.courseRepository.refreshBulletins(this.courseId);
-    if (this.life.live) {
-      this.bulletins.set(list ?? []);
+    const courseId = this.courseId();
+    const stamp = parseStamp(this.utils.getLastUpdateAt(STAMPS.courseBulletins(courseId)));
+    const list = await this.courseRepository.refreshBulletins(courseId);
+    if (this.life.live && courseId === this.courseId()) {
+      this.read.set(true);
       this.markNewBulletins(list, stamp);
     }
     this.modal.hideMessage();
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(this.stampName());
+    return this.home.getLastUpdateAtWithKey(STAMPS.courseBulletins(this.courseId()));
   }
 
   // Publishing
 
   addBulletin(): void {
-    void this.bulletinModal?.display();
+    this.isSheetShown.set(true);
   }
 
-  /** Closes the sheet; the form keeps what was typed. */
+  /** Closes the sheet (also when the platform closed it); the form keeps what was typed. */
   cancelBulletin(): void {
-    void this.bulletinModal?.close();
+    this.isSheetShown.set(false);
   }
 
   updateNewBulletin(change: Partial<NewBulletin>): void {
@@ -112,13 +109,11 @@ export class BulletinsController {
   /** Sends the form and closes the sheet at once; the form is emptied only when the bulletin was published. */
   async createBulletin(): Promise<void> {
     this.analytics.trackEvent('Bulletins', 'Create Bulletin');
+    const courseId = this.courseId();
     const { title, content } = this.newBulletin();
-    const sent = this.api.createBulletin(this.courseId, {
-      title,
-      content: this.utils.encodeHtmlIfNeed(content),
-    });
+    const sent = this.api.createBulletin(courseId, { title, content: this.utils.encodeHtmlIfNeed(content) });
     void this.home.showPublishingMessage();
-    void this.bulletinModal?.close();
+    this.isSheetShown.set(false);
     let created: Bulletin;
     try {
       created = await sent;
@@ -127,50 +122,30 @@ export class BulletinsController {
       return;
     }
     this.newBulletin.set(emptyForm());
-    const list = this.bulletins() ?? [];
-    // A refresh that ended meanwhile may have brought it already.
-    if (!list.some((bulletin) => bulletin.id === created.id)) list.unshift(created);
-    this.bulletins.set(list);
+    this.courseRepository.addBulletin(courseId, created);
     void this.home.showPublishedMessage();
   }
 
-  // Deleting
-
-  /** Reveals the bulletin's Delete button, hiding any other; only for instructors and assistants. */
-  showBulletinOptions(bulletin: Bulletin): void {
-    if (!this.allowEditCourse()) return;
-    this.swipedBulletinId.set(bulletin.id);
-  }
-
-  isSwiped(bulletin: Bulletin): boolean {
-    return this.swipedBulletinId() === bulletin.id;
-  }
+  // Deleting (the swipe that reveals the Delete button is the list item's own)
 
   /** Sends the deletion at once, without asking. */
   async deleteBulletin(id: Id): Promise<void> {
     this.analytics.trackEvent('Bulletins', 'Delete bulletin');
+    const courseId = this.courseId();
     try {
       await this.api.deleteBulletin(id);
     } catch {
       void this.home.showErrorMessage('message.delete_failed');
       return;
     }
-    const list = this.bulletins();
-    const index = list?.findIndex((bulletin) => bulletin.id === id) ?? -1;
-    if (list && index >= 0) {
-      list.splice(index, 1);
-      this.bulletins.set(list);
-    }
-    if (this.swipedBulletinId() === id) this.swipedBulletinId.set(undefined);
+    this.courseRepository.removeBulletin(courseId, id);
   }
 
-  /** A tap on a bulletin whose Delete button is revealed hides the button; otherwise it opens the bulletin. */
-  itemClicked(bulletin: Bulletin): Promise<boolean> {
-    const swiped = this.swipedBulletinId();
-    this.swipedBulletinId.set(undefined);
-    if (swiped === bulletin.id) return Promise.resolve(false);
+  /** A tap on a bulletin whose Delete button is revealed only hides the button; otherwise it opens the bulletin. */
+  itemClicked(bulletin: Bulletin, revealed = false): Promise<boolean> {
+    if (revealed) return Promise.resolve(false);
     return this.courseScreen.goTo('home.courses.bulletin', {
-      courseId: this.courseId,
+      courseId: this.courseId(),
       bulletinId: bulletin.id,
     });
   }
@@ -186,9 +161,5 @@ export class BulletinsController {
     this.courseScreen.updated.bulletin.set(
       fresh.some((bulletin) => String(bulletin.created_by?.id) !== userId),
     );
-  }
-
-  private stampName(): string {
-    return STAMPS.courseBulletins(this.courseId);
   }
 }

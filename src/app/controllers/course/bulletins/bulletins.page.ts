@@ -1,13 +1,4 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  Injector,
-  TemplateRef,
-  inject,
-  input,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,26 +6,28 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, menuOutline } from 'ionicons/icons';
-import {
-  BlankMessageDirective,
-  DetectGesturesDirective,
-  WithHintDotDirective,
-} from '../../../common/directives';
-import { FormatDatePipe } from '../../../common/filters/pipes';
+import type { Bulletin } from '../../../api/records';
 import { ErrorBarComponent } from '../../../common/components/error-bar.component';
 import { RefresherComponent } from '../../../common/components/refresher.component';
-import { BulletinsController } from './bulletins.controller';
+import { BlankMessageDirective, WithHintDotDirective } from '../../../common/directives';
+import { FormatDatePipe } from '../../../common/filters/pipes';
 import { follow } from '../../../common/screen-lifetime';
+import { BulletinsController } from './bulletins.controller';
 
-/** The bulletin list's view, with the template of its "bulletin-modal" sheet. */
+/** The bulletin list's view: swipe-to-delete rows and the "bulletin-modal" sheet. */
 @Component({
   selector: 'lms-bulletins',
   templateUrl: './bulletins.page.html',
@@ -49,35 +42,40 @@ import { follow } from '../../../common/screen-lifetime';
     IonIcon,
     IonInput,
     IonItem,
+    IonItemOption,
+    IonItemOptions,
+    IonItemSliding,
+    IonLabel,
     IonList,
     IonMenuButton,
+    IonModal,
     IonTextarea,
     IonTitle,
     IonToolbar,
     TranslatePipe,
     BlankMessageDirective,
-    DetectGesturesDirective,
     WithHintDotDirective,
     FormatDatePipe,
     ErrorBarComponent,
     RefresherComponent,
   ],
 })
-export class BulletinsPage implements AfterViewInit {
+export class BulletinsPage {
   protected readonly ctrl = inject(BulletinsController);
+  /** The route's parameter. */
+  readonly courseId = input.required<string>();
   protected readonly lastUpdateAt = () => this.ctrl.getLastUpdateAt();
   protected readonly refresh = () => this.ctrl.doRefresh();
 
-  /** The route's parameter. */
-  readonly courseId = input.required<string>();
-  private readonly injector = inject(Injector);
-  private readonly bulletinModal = viewChild.required<TemplateRef<unknown>>('bulletinModal');
-
   constructor() {
     addIcons({ add, menuOutline });
+    follow(this.courseId, (courseId) => this.ctrl.start(courseId));
   }
 
-  ngAfterViewInit(): void {
-    follow(this.courseId, (courseId) => this.ctrl.start(courseId, this.bulletinModal()), this.injector);
+  /** While its Delete button is revealed, a tap on a bulletin hides the button. */
+  protected async tap(bulletin: Bulletin, sliding: IonItemSliding): Promise<void> {
+    const revealed = (await sliding.getOpenAmount()) !== 0;
+    if (revealed) void sliding.close();
+    await this.ctrl.itemClicked(bulletin, revealed);
   }
 }

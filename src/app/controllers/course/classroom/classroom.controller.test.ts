@@ -99,7 +99,7 @@ describe('ClassroomController', () => {
 
     it('shows a classroom already read at once, without the loading message', async () => {
       const { ctrl, server, modal, repository } = setUp();
-      repository.classrooms.store(9, classroom({ title: 'Cached' }));
+      repository.classrooms.put(9, classroom({ title: 'Cached' }));
       const opened = ctrl.start('5', '9', FeedbackSheet);
       expect(ctrl.classroom()?.title).toBe('Cached');
       expect(server.log).toEqual([]);

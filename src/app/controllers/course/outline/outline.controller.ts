@@ -114,7 +114,10 @@ export class OutlineController {
     } catch {
       return;
     }
-    course.course_attributes = { ...course.course_attributes, access_code: code };
+    this.courseRepository.coursesWithOutline.put(courseId, {
+      ...course,
+      course_attributes: { ...course.course_attributes, access_code: code },
+    });
     if (this.life.live && this.info() === course) this.accessCode.set(code);
   }
 }

@@ -1,5 +1,6 @@
 import { documentAttach } from 'ionicons/icons';
 import { ActivityKindName, IconState, activityKind } from '../../../common/activity-kinds';
+import { pictureKind } from '../../../common/attachment-pictures';
 import { assetUrl } from '../../../common/base-url';
 
 // The list draws the icons of activities as pictures (ionicons in the colour of their state) rather than
@@ -29,13 +30,10 @@ export function activityPicture(type: ActivityKindName, state: IconState): strin
 }
 
 const ATTACHMENT_PICTURES = 'assets/img/activity-attachment/';
-/** Kinds drawn with the picture of another: "docx" with "doc", and so on. */
-const SAME_PICTURE: Record<string, string> = { docx: 'doc', pptx: 'ppt', xlsx: 'xls' };
 
 /** The picture of a file of a material by its mark (`activityAttachmentIcon`: "icon-pdf", "icon-other"). */
 export function filePicture(mark: string | undefined): string {
-  const kind = (mark ?? 'icon-other').replace(/^icon-/, '');
-  return assetUrl(`${ATTACHMENT_PICTURES}${SAME_PICTURE[kind] ?? kind}_ico@2x.png`);
+  return assetUrl(`${ATTACHMENT_PICTURES}${pictureKind(mark)}_ico@2x.png`);
 }
 
 /** The frame around a file's picture (`attachmentIconOuter`: "downloaded" or "not_downloaded"). */

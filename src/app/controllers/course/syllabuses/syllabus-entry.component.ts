@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { TranslatePipe } from '@ngx-translate/core';
 import { LongPressDirective } from '../../../common/directives';
 import { FormatDatePipe } from '../../../common/filters/pipes';
-import { HomeController } from '../../home/home.controller';
 import { DOWNLOADING_PICTURE, activityPicture, fileFrame, filePicture } from './activity-icons';
 import { FilterName, SyllabusEntry } from './syllabus-course';
 import { SyllabusesController } from './syllabuses.controller';
@@ -13,9 +12,8 @@ const ROW_PX = 48;
 
 /**
  * One syllabus of a filter page: its header (tap folds or unfolds it) and, when unfolded, its activities of the
- * filter with their icons and status labels, and the files of unfolded materials. Its syllabus is changed in
- * place; the view reads the syllabus's revision, so that it is redrawn (alone) whenever the controller reports a
- * change in it.
+ * filter with their icons and status labels, and the files of unfolded materials with their transfer states.
+ * Each change of the syllabus is a new value, so an entry is redrawn only when its own syllabus changed.
  */
 @Component({
   selector: 'lms-syllabus-entry',
@@ -26,7 +24,6 @@ const ROW_PX = 48;
 })
 export class SyllabusEntryComponent {
   protected readonly ctrl = inject(SyllabusesController);
-  protected readonly home = inject(HomeController);
 
   protected readonly activityPicture = activityPicture;
   protected readonly filePicture = filePicture;

@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { ApiError } from '../../../api/api-error';
 import { Api } from '../../../api/api-service';
 import type {
@@ -15,11 +16,13 @@ import type {
 } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
+import { SubmissionDrafts } from '../../../common/submission-drafts';
 import { LocalStore } from '../../../common/local-store';
 import { PreferenceStore } from '../../../common/plugins';
 import { Media } from '../../../common/media';
 import { Modal } from '../../../common/modal';
-import { DownloadOrOpenOutcome } from '../../../common/file-handler';
+import { DownloadOrOpenOutcome, FileHandler } from '../../../common/file-handler';
+import { TransferStates } from '../../../common/transfer-states';
 import { Navigator } from '../../../common/navigator';
 import { PhoneUpload, Utils } from '../../../common/utils';
 import { ActivityRepository } from '../../../repositories/activity-repository';
@@ -32,6 +35,7 @@ import { HomeController } from '../../home/home.controller';
 import { CourseEntry } from '../../side-menu/course-entry';
 import { CourseController } from '../course.controller';
 import { FilterName, SyllabusActivity, SyllabusEntry } from './syllabus-course';
+import { SyllabusEntryComponent } from './syllabus-entry.component';
 import { PAGE_FOLLOW_MS, SyllabusesController, SyllabusesView } from './syllabuses.controller';
 
 const USER_ID = '4';
@@ -230,13 +234,17 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
     getLastUpdateAtWithKey: vi.fn((name: string) => `Last Update: ${name}`),
     downloadOrOpen: vi.fn(async (): Promise<DownloadOrOpenOutcome | 'failed'> => 'downloaded'),
     downloadOrOpenWith: vi.fn(async (): Promise<DownloadOrOpenOutcome | 'failed'> => 'opened'),
-    activityAttachmentIcon: (upload: { file_name?: string }) => `icon-${upload.file_name}`,
   });
   const courseScreen = fake(CourseController, {
     updated: { syllabus: signal(false), bulletin: signal(false) },
     goTo: vi.fn(async () => true),
   });
   const navigator = fake(Navigator, { go: vi.fn(async () => true) });
+  const transfers = new TransferStates();
+  const fileHandler = fake(FileHandler, {
+    activityAttachmentIcon: (upload: PhoneUpload) => `icon-${upload.file_name}`,
+    transferState: (upload: PhoneUpload) => transfers.of(`velmora/${upload.id}`),
+  });
   const courseEntry = fake(CourseEntry, { goToStudentHomeworkPage: vi.fn(async () => true) });
   const media = fake(Media, {
     openLink: vi.fn(async () => undefined),
@@ -267,10 +275,12 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
       provideFake(HomeController, home),
       provideFake(CourseController, courseScreen),
       provideFake(Navigator, navigator),
+      provideFake(FileHandler, fileHandler),
       provideFake(CourseEntry, courseEntry),
       provideFake(Media, media),
       provideFake(Analytics, analytics),
       provideFake(Utils, utils),
+      provideTranslateService({ lang: 'en-US' }),
     ],
   });
   const localStore = TestBed.inject(LocalStore);
@@ -308,6 +318,7 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
     courseScreen,
     navigator,
     courseEntry,
+    transfers,
     media,
     analytics,
     utils,
@@ -590,8 +601,10 @@ describe('SyllabusesController', () => {
       await context.open();
       const welcome = syllabusOf(context, 101);
       context.controller.toggleActivity(welcome);
-      await context.controller.openActivity(activityOf(context, 1001), welcome);
-      expect(welcome.show_activity).toBe(false);
+      await context.controller.openActivity(activityOf(context, 1001));
+      expect(syllabusOf(context, 101).show_activity).toBe(false);
+      // The copy is a value: what was shown before the fold is left as it was.
+      expect(welcome.show_activity).toBe(true);
       expect(context.localStore.get(`user_${USER_ID}-syllabus_101-showActivity`)).toBe('false');
       expect(context.localStore.get(`user_${USER_ID}-activity_1001-showFiles`)).toBe('true');
       expect(context.utils.getDownloadedFileEntry).toHaveBeenCalledWith(expect.objectContaining({ id: 71 }));
@@ -701,6 +714,16 @@ describe('SyllabusesController', () => {
       expect(context.courseScreen.updated.syllabus()).toBe(false);
     });
 
+    it('refreshes on entering again after a hand-in the server confirmed, once', async () => {
+      const context = setUp();
+      await context.open();
+      TestBed.inject(SubmissionDrafts).handedIn(USER_ID, 1008);
+      await context.controller.enter();
+      expect(context.courseRepository.refreshCourse).toHaveBeenCalledOnce();
+      await context.controller.enter();
+      expect(context.courseRepository.refreshCourse).toHaveBeenCalledOnce();
+    });
+
     it('refreshes a screen made anew for a tab shown again while the badge is set', async () => {
       const context = setUp();
       context.courseScreen.updated.syllabus.set(true);
@@ -716,14 +739,14 @@ describe('SyllabusesController', () => {
       const context = setUp();
       await context.open();
       const link = activityOf(context, 1002);
-      await context.controller.openActivity(link, syllabusOf(context, 101));
+      await context.controller.openActivity(link);
       context.controller.setFilter(5);
       const shown = context.controller.course();
 
       await context.controller.start(1);
       await settle();
       expect(context.controller.course()).toBe(shown);
-      expect(link.is_read).toBe(true);
+      expect(activityOf(context, link.id).is_read).toBe(true);
       expect(context.controller.currentFilterIndex()).toBe(5);
       expect(context.controller.initFinished()).toBe(true);
       for (const read of [
@@ -755,6 +778,30 @@ describe('SyllabusesController', () => {
     });
   });
 
+  describe('the files of a material', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it("show a download's state in the syllabus row as the file handler reports it, with no timer", async () => {
+      const context = setUp({ stored: { [`user_${USER_ID}-activity_1001-showFiles`]: 'true' } });
+      await context.open();
+      vi.useFakeTimers();
+      const row = TestBed.createComponent(SyllabusEntryComponent);
+      row.componentRef.setInput('syllabus', syllabusOf(context, 101));
+      row.componentRef.setInput('filter', 'all');
+      const file = () => (row.nativeElement as HTMLElement).querySelector('.file')!;
+      const drawn = () => {
+        row.detectChanges();
+        return [!!file().querySelector('.file-spinner'), file().querySelector('.file-frame')!.classList[1]];
+      };
+      expect(drawn()).toEqual([false, 'not_downloaded']);
+      context.transfers.change('velmora/71', { downloading: true, progress: 0 });
+      expect(drawn()).toEqual([true, 'not_downloaded']);
+      context.transfers.change('velmora/71', { downloading: false, downloaded: true });
+      expect(drawn()).toEqual([false, 'downloaded']);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
   describe('opening activities', () => {
     it.each(['exam', 'forum'] as const)(
       'shows the unsupported message for a %s and opens nothing',
@@ -773,11 +820,11 @@ describe('SyllabusesController', () => {
       context.api.logActivityRead.mockReturnValue(new Promise(() => undefined));
       await context.open();
       const link = activityOf(context, 1002);
-      await context.controller.openActivity(link, syllabusOf(context, 101));
+      await context.controller.openActivity(link);
       expect(context.analytics.trackEvent).toHaveBeenCalledWith('Activity', 'Open', 'Web Link');
       expect(context.api.logActivityRead).toHaveBeenCalledWith(1002);
       expect(context.modal.openInApp).toHaveBeenCalledWith('https://visualgo.net/en/sorting');
-      expect(link.is_read).toBe(true);
+      expect(activityOf(context, link.id).is_read).toBe(true);
     });
 
     it('plays an online video after the cellular question: its link, else the first video of its upload', async () => {
@@ -850,8 +897,8 @@ describe('SyllabusesController', () => {
       const context = setUp();
       await context.open();
       const upload = activityOf(context, 1001).uploads![0];
-      await context.controller.downloadOrOpen(upload, syllabusOf(context, 101));
-      await context.controller.downloadOrOpenWith(upload, syllabusOf(context, 101));
+      await context.controller.downloadOrOpen(upload);
+      await context.controller.downloadOrOpenWith(upload);
       expect(context.home.downloadOrOpen).toHaveBeenCalledWith(upload);
       expect(context.home.downloadOrOpenWith).toHaveBeenCalledWith(upload);
     });

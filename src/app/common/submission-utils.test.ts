@@ -1,0 +1,408 @@
+import { Type, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Api } from '../api/api-service';
+import type { CourseRole, HomeworkHandIn } from '../api/records';
+import { AppState } from '../app-state';
+import { ActivityRepository } from '../repositories/activity-repository';
+import { fake, fakeValue, provideFake } from '../testing/fakes';
+import { Analytics } from './analytics';
+import { PictureSourceSheetComponent } from './components/picture-source-sheet.component';
+import { SubmissionPreviewSheetComponent } from './components/submission-preview-sheet.component';
+import { SubmissionSheetComponent } from './components/submission-sheet.component';
+import { Device } from './device';
+import { FileUploadUtils, StoredUpload, UploadError, UploadTransfer } from './file-upload-utils';
+import { LocalStore } from './local-store';
+import { Modal, Sheet, SheetOptions, ViewContent } from './modal';
+import { Navigator } from './navigator';
+import { CameraEntry, PictureOptions, Plugins, PreferenceStore } from './plugins';
+import { DraftPicture, SubmissionDrafts } from './submission-drafts';
+import { SubmissionPictures } from './submission-pictures';
+import { SubmittableActivity, SubmissionUtils } from './submission-utils';
+import { Utils } from './utils';
+
+const DAY = 24 * 60 * 60 * 1000;
+const OPEN: SubmittableActivity = {
+  data: {
+    homework_type: 'file_upload',
+    submit_time: new Date(Date.now() - DAY).toISOString(),
+    submit_closed_time: new Date(Date.now() + DAY).toISOString(),
+  },
+};
+
+const picture = (n: number): DraftPicture => ({
+  uri: `/DATA/velmora/tmp/${n}.png`,
+  path: `velmora/tmp/${n}.png`,
+});
+const stored = (id: number) => fakeValue<StoredUpload>({ id, readUrl: `https://files.test/${id}.png` });
+
+interface Options {
+  roles?: CourseRole[];
+  android?: boolean;
+  activity?: SubmittableActivity;
+  draft?: { content: string; images: DraftPicture[] };
+}
+
+function setUp(options: Options = {}) {
+  const values = new Map<string, string>();
+  const preferences: PreferenceStore = {
+    keys: async () => ({ keys: [...values.keys()] }),
+    get: async ({ key }) => ({ value: values.get(key) ?? null }),
+    set: async ({ key, value }) => void values.set(key, value),
+    remove: async ({ key }) => void values.delete(key),
+  };
+  const sheets = new Map<
+    Type<unknown>,
+    Sheet & { display: ReturnType<typeof vi.fn>; close: ReturnType<typeof vi.fn> }
+  >();
+  const modal = fake(Modal, {
+    generate: vi.fn((content: ViewContent, _fields?: Record<string, unknown>, _options?: SheetOptions) => {
+      const sheet = fakeValue<Sheet>({
+        display: vi.fn(async () => undefined),
+        close: vi.fn(async () => undefined),
+        isShown: () => false,
+      });
+      sheets.set(content as Type<unknown>, sheet as never);
+      return sheet;
+    }),
+    alert: vi.fn(async (_key: string) => undefined),
+    showSubmittingMessage: vi.fn(async () => undefined),
+    hideMessage: vi.fn(),
+    showMessage: vi.fn(async (_key: string) => undefined),
+    animateHiddenWithMessage: vi.fn(async (_key: string) => undefined),
+  });
+  const getPicture = vi.fn(async (_options: PictureOptions): Promise<string | undefined> => 'blob:picked');
+  const statusBar = { isVisible: true, show: vi.fn(), hide: vi.fn() };
+  const plugins = fake(Plugins, {
+    preferences,
+    camera: fakeValue<CameraEntry>({ getPicture }),
+    cameraConstants: { PictureSourceType: { PHOTOLIBRARY: 0, CAMERA: 1, SAVEDPHOTOALBUM: 2 } },
+    statusBar,
+  });
+  let kept = 0;
+  const pictures = fake(SubmissionPictures, {
+    keep: vi.fn(
+      async (_address: string, _taken: readonly DraftPicture[]): Promise<DraftPicture | undefined> =>
+        picture(++kept + 100),
+    ),
+    address: vi.fn(async (p: DraftPicture) => `blob:shown${p.uri}`),
+    discard: vi.fn(async (_p: DraftPicture) => undefined),
+  });
+  const transfer = signal<UploadTransfer | undefined>(undefined);
+  const uploads = fake(FileUploadUtils, {
+    transfer,
+    uploadInTurn: vi.fn(async (urls: readonly string[]) => urls.map((_, i) => stored(71 + i))),
+  });
+  const api = fake(Api, {
+    submitHomework: vi.fn(async (_id: string | number, _body: HomeworkHandIn) => undefined),
+  });
+  const activityRepository = fake(ActivityRepository, { cleanSubmissions: vi.fn() });
+  const navigator = fake(Navigator, { go: vi.fn(async () => false) });
+  const analytics = fake(Analytics, { trackEvent: vi.fn() });
+  TestBed.configureTestingModule({
+    providers: [
+      SubmissionUtils,
+      provideFake(Modal, modal),
+      provideFake(Plugins, plugins),
+      provideFake(SubmissionPictures, pictures),
+      provideFake(FileUploadUtils, uploads),
+      provideFake(Api, api),
+      provideFake(ActivityRepository, activityRepository),
+      provideFake(Navigator, navigator),
+      provideFake(Analytics, analytics),
+      provideFake(Device, { isAndroid: () => options.android ?? false }),
+      provideFake(Utils, { encodeHtml: (text: unknown) => `escaped(${String(text)})` }),
+    ],
+  });
+  TestBed.inject(AppState).rolesInCourse.set(options.roles ?? ['student']);
+  TestBed.inject(LocalStore).set('userId', '31');
+  if (options.draft) TestBed.inject(SubmissionDrafts).write(31, 1008, options.draft);
+  const activity = signal<SubmittableActivity | undefined>(options.activity ?? OPEN);
+  const afterHandIn = vi.fn(async () => undefined);
+  const submission = TestBed.inject(SubmissionUtils);
+  submission.start({ courseId: '1', activityId: '1008', activity, afterHandIn });
+  const sheet = (component: Type<unknown>) => sheets.get(component)!;
+  return {
+    submission,
+    activity,
+    afterHandIn,
+    modal,
+    sheet,
+    getPicture,
+    statusBar,
+    pictures,
+    uploads,
+    transfer,
+    api,
+    activityRepository,
+    navigator,
+    analytics,
+    drafts: TestBed.inject(SubmissionDrafts),
+  };
+}
+
+const later = (ms: number) => new Date(Date.now() + ms).toISOString();
+
+describe('SubmissionUtils', () => {
+  it.each<[string, CourseRole[], SubmittableActivity | undefined, boolean]>([
+    ['a student, open file-upload homework', ['student'], OPEN, true],
+    ['an assistant', ['assistant'], OPEN, true],
+    ['an instructor', ['instructor'], OPEN, false],
+    ['homework not read yet', ['student'], undefined, false],
+    ['scores published', ['student'], { ...OPEN, score_published: true }, false],
+    ['offline homework', ['student'], { data: { ...OPEN.data, homework_type: 'offline' } }, false],
+    ['before submit_time', ['student'], { data: { ...OPEN.data, submit_time: later(DAY) } }, false],
+    [
+      'from submit_closed_time on',
+      ['student'],
+      { data: { ...OPEN.data, submit_closed_time: later(-1) } },
+      false,
+    ],
+    ['without submit_time', ['student'], { data: { homework_type: 'file_upload' } }, false],
+  ])('isSubmittable: %s gives %s', (_case, roles, activity, expected) => {
+    const { submission, activity: shown } = setUp({ roles });
+    shown.set(activity);
+    expect(submission.isSubmittable()).toBe(expected);
+  });
+
+  it('makes three sheets that close only through their own buttons, the picture source at the bottom', () => {
+    const { modal } = setUp();
+    const { calls } = vi.mocked(modal.generate).mock;
+    expect(calls.map(([content]) => content)).toEqual([
+      SubmissionSheetComponent,
+      PictureSourceSheetComponent,
+      SubmissionPreviewSheetComponent,
+    ]);
+    expect(calls[1]![2]).toEqual({ transparent: true });
+    expect(calls[0]![2]).toBeUndefined();
+  });
+
+  describe('the pending hand-in', () => {
+    it('is empty at first: Submit is disabled until there is a text or a picture', async () => {
+      const { submission } = setUp();
+      expect(submission.readyForSubmit()).toBe(true);
+      submission.setContent('a');
+      expect(submission.readyForSubmit()).toBe(false);
+      submission.setContent('');
+      await submission.selectImageFromAlbum();
+      expect(submission.readyForSubmit()).toBe(false);
+    });
+
+    it('is kept on the phone, per user and homework, and found again by the next screen', async () => {
+      const { submission, drafts } = setUp();
+      submission.setContent('My proof');
+      await submission.selectImageFromCamera();
+      expect(drafts.read(31, 1008)).toEqual({ content: 'My proof', images: [picture(101)] });
+      const next = TestBed.runInInjectionContext(() => new SubmissionUtils());
+      next.start({
+        courseId: '1',
+        activityId: '1008',
+        activity: signal(OPEN),
+        afterHandIn: async () => undefined,
+      });
+      expect(next.submissionToAdd()).toEqual({ content: 'My proof', images: [picture(101)] });
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(next.images()[0]!.address).toBe(`blob:shown${picture(101).uri}`);
+    });
+
+    it('stays when the sheet is cancelled, pictures and their files too', async () => {
+      const { submission, sheet, pictures } = setUp({ android: true });
+      submission.addSubmission();
+      expect(sheet(SubmissionSheetComponent).display).toHaveBeenCalled();
+      submission.setContent('kept');
+      await submission.selectImageFromAlbum();
+      submission.cancelSubmission();
+      expect(sheet(SubmissionSheetComponent).close).toHaveBeenCalled();
+      expect(submission.submissionToAdd()).toEqual({ content: 'kept', images: [picture(101)] });
+      expect(pictures.discard).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('pictures', () => {
+    it('asks the camera or the album for one, cropping offered on Android only, and adds what it kept', async () => {
+      for (const android of [false, true]) {
+        TestBed.resetTestingModule();
+        const { submission, getPicture, sheet, pictures } = setUp({ android });
+        submission.openSubmissionMenu();
+        expect(sheet(PictureSourceSheetComponent).display).toHaveBeenCalled();
+        await submission.selectImageFromCamera();
+        expect(sheet(PictureSourceSheetComponent).close).toHaveBeenCalled();
+        expect(getPicture).toHaveBeenLastCalledWith({ sourceType: 1, allowEdit: android });
+        await submission.selectImageFromAlbum();
+        expect(getPicture).toHaveBeenLastCalledWith({ sourceType: 2, allowEdit: android });
+        expect(vi.mocked(pictures.keep).mock.calls.map(([address]) => address)).toEqual([
+          'blob:picked',
+          'blob:picked',
+        ]);
+        expect(submission.images().map((image) => image.picture)).toEqual([picture(101), picture(102)]);
+      }
+    });
+
+    it.each([
+      ['the camera is cancelled', 'camera'],
+      ['the picture cannot be kept', 'keep'],
+    ])('adds nothing when %s', async (_case, failing) => {
+      const { submission, getPicture, pictures } = setUp();
+      if (failing === 'camera') getPicture.mockResolvedValueOnce(undefined);
+      else vi.mocked(pictures.keep).mockResolvedValueOnce(undefined);
+      await submission.selectImageFromAlbum();
+      expect(submission.submissionToAdd().images).toEqual([]);
+    });
+
+    it('with 8 pictures the plus gives the alert instead of the picture source', () => {
+      const images = [1, 2, 3, 4, 5, 6, 7, 8].map(picture);
+      const { submission, modal, sheet, analytics } = setUp({ draft: { content: '', images } });
+      submission.openSubmissionMenu();
+      expect(analytics.trackEvent).toHaveBeenCalledWith('Homework', 'Add Homework image');
+      expect(modal.alert).toHaveBeenCalledWith('message.homework_maximum_images');
+      expect(sheet(PictureSourceSheetComponent).display).not.toHaveBeenCalled();
+      submission.deleteImage(0);
+      submission.openSubmissionMenu();
+      expect(sheet(PictureSourceSheetComponent).display).toHaveBeenCalledTimes(1);
+    });
+
+    it('the preview hides the status bar, and deleting shows the picture now in its place or the one before', () => {
+      const { submission, statusBar, sheet, pictures } = setUp({
+        draft: { content: '', images: [picture(1), picture(2), picture(3)] },
+      });
+      submission.previewImages(2);
+      expect(statusBar.hide).toHaveBeenCalled();
+      expect(sheet(SubmissionPreviewSheetComponent).display).toHaveBeenCalled();
+      expect(submission.currentImageIndex()).toBe(2);
+      submission.deleteImage(2);
+      expect(submission.currentImageIndex()).toBe(1);
+      expect(pictures.discard).toHaveBeenCalledWith(picture(3));
+      submission.slideChanged(0);
+      submission.deleteImage(0);
+      expect(submission.currentImageIndex()).toBe(0);
+      expect(submission.submissionToAdd().images).toEqual([picture(2)]);
+      submission.deleteImage(0);
+      expect(statusBar.show).toHaveBeenCalled();
+      expect(sheet(SubmissionPreviewSheetComponent).close).toHaveBeenCalled();
+    });
+  });
+
+  describe('handing in', () => {
+    it('sends a text alone with no uploads, and a picture alone with an empty comment', async () => {
+      const { submission, api, uploads } = setUp({ draft: { content: 'a b', images: [] } });
+      await submission.createSubmission();
+      expect(uploads.uploadInTurn).not.toHaveBeenCalled();
+      expect(api.submitHomework).toHaveBeenCalledWith('1008', { comment: 'escaped(a b)', uploads: [] });
+
+      TestBed.resetTestingModule();
+      const second = setUp({ draft: { content: '', images: [picture(1)] } });
+      await second.submission.createSubmission();
+      expect(second.api.submitHomework).toHaveBeenCalledWith('1008', { comment: 'escaped()', uploads: [71] });
+    });
+
+    it('uploads the pictures in turn, in their order, and sends their ids in that order', async () => {
+      const images = [picture(1), picture(2), picture(3)];
+      const { submission, api, uploads, analytics } = setUp({ draft: { content: 'x', images } });
+      await submission.createSubmission();
+      expect(uploads.uploadInTurn).toHaveBeenCalledWith(images.map((p) => `blob:shown${p.uri}`));
+      expect(api.submitHomework).toHaveBeenCalledWith('1008', {
+        comment: 'escaped(x)',
+        uploads: [71, 72, 73],
+      });
+      expect(analytics.trackEvent).toHaveBeenCalledWith('HomeworkRequirement', 'Submit Homework');
+      expect(analytics.trackEvent).toHaveBeenCalledWith('HomeworkRequirement', 'Submit Homework With Images');
+    });
+
+    it('once the server confirmed: forgets the cached hand-ins, the draft and its files, opens the submission and reads it anew', async () => {
+      const images = [picture(1), picture(2)];
+      const { submission, api, activityRepository, drafts, pictures, navigator, modal, sheet, afterHandIn } =
+        setUp({ draft: { content: 'x', images } });
+      const sent = submission.createSubmission();
+      expect(submission.submitting()).toBe(true);
+      await sent;
+      expect(api.submitHomework).toHaveBeenCalledTimes(1);
+      expect(activityRepository.cleanSubmissions).toHaveBeenCalledWith('1008');
+      expect(drafts.read(31, 1008)).toEqual({ content: '', images: [] });
+      expect(drafts.lastHandIn()).toEqual({ activityId: '1008' });
+      expect(vi.mocked(pictures.discard).mock.calls.map(([p]) => p)).toEqual(images);
+      expect(navigator.go).toHaveBeenCalledWith('home.courses.student_homework', {
+        courseId: '1',
+        activityId: '1008',
+        studentId: '31',
+      });
+      expect(modal.animateHiddenWithMessage).toHaveBeenCalledWith('course.homework.submit_success');
+      expect(sheet(SubmissionSheetComponent).close).toHaveBeenCalled();
+      expect(submission.submissionToAdd()).toEqual({ content: '', images: [] });
+      expect(submission.submitting()).toBe(false);
+      expect(afterHandIn).toHaveBeenCalled();
+    });
+
+    it.each([
+      ['an upload fails', 'upload'],
+      ['submitHomework fails', 'submit'],
+    ])(
+      'when %s: "Submit Failed", the sheet and everything in it kept, nothing handed in',
+      async (_case, step) => {
+        const images = [picture(1), picture(2), picture(3)];
+        const { submission, api, uploads, modal, drafts, sheet, pictures, afterHandIn } = setUp({
+          draft: { content: 'x', images },
+        });
+        if (step === 'upload')
+          vi.mocked(uploads.uploadInTurn).mockRejectedValueOnce(
+            new UploadError('transfer', undefined, 'down'),
+          );
+        else vi.mocked(api.submitHomework).mockRejectedValueOnce(new Error('500'));
+        await submission.createSubmission();
+        expect(api.submitHomework).toHaveBeenCalledTimes(step === 'upload' ? 0 : 1);
+        expect(modal.hideMessage).toHaveBeenCalled();
+        expect(modal.showMessage).toHaveBeenCalledWith('course.homework.submit_fail');
+        expect(sheet(SubmissionSheetComponent).close).not.toHaveBeenCalled();
+        expect(submission.submissionToAdd()).toEqual({ content: 'x', images });
+        expect(drafts.read(31, 1008)).toEqual({ content: 'x', images });
+        expect(pictures.discard).not.toHaveBeenCalled();
+        expect(afterHandIn).not.toHaveBeenCalled();
+        expect(submission.submitting()).toBe(false);
+
+        // The next tap starts again from the first picture, and hands in once.
+        await submission.createSubmission();
+        expect(uploads.uploadInTurn).toHaveBeenLastCalledWith(images.map((p) => `blob:shown${p.uri}`));
+        expect(api.submitHomework).toHaveBeenCalledTimes(step === 'upload' ? 1 : 2);
+        expect(afterHandIn).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('sends one hand-in however often Submit is tapped meanwhile, and no edit gets in between', async () => {
+      const { submission, api, uploads } = setUp({ draft: { content: 'x', images: [picture(1)] } });
+      let finish!: (value: StoredUpload[]) => void;
+      vi.mocked(uploads.uploadInTurn).mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+      const first = submission.createSubmission();
+      await submission.createSubmission();
+      submission.setContent('changed meanwhile');
+      submission.deleteImage(0);
+      expect(submission.submissionToAdd()).toEqual({ content: 'x', images: [picture(1)] });
+      finish([stored(71)]);
+      await first;
+      expect(api.submitHomework).toHaveBeenCalledTimes(1);
+    });
+
+    it('shows the upload progress only while this screen hands in', async () => {
+      const { submission, uploads, transfer } = setUp({
+        draft: { content: '', images: [picture(1), picture(2)] },
+      });
+      transfer.set({ index: 1, count: 2, percent: 40 });
+      expect(submission.progress()).toBeUndefined();
+      let seen: UploadTransfer | undefined;
+      vi.mocked(uploads.uploadInTurn).mockImplementationOnce(async (urls) => {
+        transfer.set({ index: 2, count: 2, percent: 55 });
+        seen = submission.progress();
+        transfer.set(undefined);
+        return urls.map((_, i) => stored(71 + i));
+      });
+      await submission.createSubmission();
+      expect(seen).toEqual({ index: 2, count: 2, percent: 55 });
+      expect(submission.progress()).toBeUndefined();
+    });
+
+    it('does nothing with an empty pending hand-in', async () => {
+      const { submission, api, modal } = setUp();
+      await submission.createSubmission();
+      expect(api.submitHomework).not.toHaveBeenCalled();
+      expect(modal.showSubmittingMessage).not.toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,199 @@
+import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import type { HomeworkActivity, Submission } from '../../../api/records';
+import { AppState } from '../../../app-state';
+import { Analytics } from '../../../common/analytics';
+import { attachmentPicture } from '../../../common/attachment-pictures';
+import { FileHandler } from '../../../common/file-handler';
+import { formatDatetime } from '../../../common/filters/date-format';
+import { STAMPS } from '../../../common/last-update';
+import { LocalStore } from '../../../common/local-store';
+import { screenLifetime } from '../../../common/screen-lifetime';
+import { SubmissionUtils } from '../../../common/submission-utils';
+import type { TransferState } from '../../../common/transfer-states';
+import { PhoneUpload, Utils } from '../../../common/utils';
+import { ActivityRepository } from '../../../repositories/activity-repository';
+import { HomeController } from '../../home/home.controller';
+
+/** One part of an attribute's value: a translation key, or else a text as it stands. */
+export interface AttributeValue {
+  key?: string;
+  text?: string;
+}
+
+/** One line of the requirement card. */
+export interface AttributeLine {
+  /** The translation key of its label. */
+  label: string;
+  values: AttributeValue[];
+}
+
+/** An attachment as the requirement screen shows it. */
+export interface AttachmentView {
+  upload: PhoneUpload;
+  name: string;
+  /** Its kind's mark ("icon-pdf", "icon-other"). */
+  mark: string;
+  /** Where its file stands on the phone. */
+  state: Signal<TransferState>;
+}
+
+const time = (value: string | null | undefined): AttributeValue => ({ text: formatDatetime(value) ?? '' });
+
+/** The attribute lines of a homework, in display order. */
+export function attributeLines(homework: HomeworkActivity): AttributeLine[] {
+  const data = homework.data ?? {};
+  const lines: AttributeLine[] = [];
+  if (data.score_percentage !== undefined && data.score_percentage !== null)
+    lines.push({
+      label: 'course.homework.score_percentage',
+      values: [{ text: `${data.score_percentage}%` }],
+    });
+  const announce: AttributeValue[] = [];
+  if (data.announce_score_time) announce.push(time(data.announce_score_time));
+  if (data.announce_score_type === 1) announce.push({ key: 'course.homework.not_announce_score' });
+  if (data.announce_score_type === 2) announce.push({ key: 'course.homework.announce_immediately' });
+  if (announce.length) lines.push({ label: 'course.homework.announce_score_time', values: announce });
+  lines.push(
+    { label: 'course.homework.start_time', values: [time(homework.start_time)] },
+    { label: 'course.homework.submit_time', values: [time(data.submit_time)] },
+    {
+      label: 'course.homework.submit_closed_time',
+      values: [
+        data.submit_closed_time ? time(data.submit_closed_time) : { key: 'course.homework.no_closed_time' },
+      ],
+    },
+    { label: 'course.homework.type', values: [{ key: `course.homework.type_${data.homework_type}` }] },
+    {
+      label: 'course.homework.homework_type',
+      values: [
+        {
+          key: data.submit_by_group ? 'course.homework.group_homework' : 'course.homework.personal_homework',
+        },
+      ],
+    },
+  );
+  return lines;
+}
+
+/**
+ * The requirement screen of a homework, for everybody: its description, attachments, attributes and rubric;
+ * and for a student or assistant who may still hand in, the bar that opens the hand-in sheet.
+ */
+@Injectable()
+export class HomeworkRequirementController {
+  private readonly appState = inject(AppState);
+  private readonly analytics = inject(Analytics);
+  private readonly localStore = inject(LocalStore);
+  private readonly utils = inject(Utils);
+  private readonly fileHandler = inject(FileHandler);
+  private readonly activityRepository = inject(ActivityRepository);
+  private readonly home = inject(HomeController);
+  private readonly life = screenLifetime();
+
+  readonly submissionUtils = inject(SubmissionUtils);
+
+  /** The homework as the requirement call answers it; undefined until read. */
+  readonly homeworkActivity = signal<HomeworkActivity | undefined>(undefined);
+  /** The user's own submission; undefined for instructors and until read. */
+  readonly submission = signal<Submission | undefined>(undefined);
+
+  readonly description = computed(() => this.homeworkActivity()?.data?.description);
+  readonly attributes = computed(() => {
+    const homework = this.homeworkActivity();
+    return homework ? attributeLines(homework) : [];
+  });
+  readonly rubric = computed(() => {
+    const homework = this.homeworkActivity();
+    return homework?.rubric_id ? (homework.rubric_instance?.conditions ?? []) : undefined;
+  });
+  readonly attachments = computed<AttachmentView[]>(() =>
+    (this.homeworkActivity()?.uploads ?? []).map((upload: PhoneUpload) => ({
+      upload,
+      name: upload.file_name || upload.name || '',
+      mark: this.fileHandler.activityAttachmentIcon(upload),
+      state: this.fileHandler.transferState(upload),
+    })),
+  );
+
+  /** The "Submit Homework" bar: the user may hand in and has not. */
+  readonly showsSubmitBar = computed(
+    () => this.submissionUtils.isSubmittable() && !this.submission()?.submitted_at,
+  );
+  /** The user's own work is handed in, as the server said. */
+  readonly isHandedIn = computed(() => !this.appState.isInstructor() && !!this.submission()?.submitted_at);
+
+  private activityId = '';
+
+  start(courseId: string, activityId: string): Promise<void> {
+    this.activityId = activityId;
+    this.homeworkActivity.set(undefined);
+    this.submission.set(undefined);
+    this.submissionUtils.start({
+      courseId,
+      activityId,
+      activity: this.homeworkActivity,
+      afterHandIn: () => this.readSubmission(this.life.latest()),
+    });
+    return this.read();
+  }
+
+  /** Reads the requirement anew and finds which attachments are on the phone. */
+  async doRefresh(): Promise<void> {
+    const current = this.life.latest();
+    const homework = await this.activityRepository.refreshHomeworkActivity(this.activityId);
+    if (!current()) return;
+    this.homeworkActivity.set(homework);
+    await this.lookUpDownloads(homework);
+  }
+
+  getLastUpdateAt(): string {
+    return this.home.getLastUpdateAtWithKey(STAMPS.homeworkRequirement(this.activityId));
+  }
+
+  goBack(): void {
+    this.home.goBack();
+  }
+
+  addSubmission(): void {
+    this.submissionUtils.addSubmission();
+  }
+
+  /** The tile's picture: the kind's, ticked once the file is on the phone. */
+  picture(attachment: AttachmentView): string {
+    return attachmentPicture(attachment.mark, attachment.state().downloaded ? 'downloaded' : 'plain');
+  }
+
+  /** A tap opens the attachment when it is on the phone, else downloads it. */
+  downloadOrOpen(upload: PhoneUpload): Promise<unknown> {
+    return this.home.downloadOrOpen(upload);
+  }
+
+  /** A long press: the same, but a file on the phone is offered to another app. */
+  downloadOrOpenWith(upload: PhoneUpload): Promise<unknown> {
+    return this.home.downloadOrOpenWith(upload);
+  }
+
+  private async read(): Promise<void> {
+    const current = this.life.latest();
+    this.analytics.trackView('Homework Requirement View');
+    await this.life.loading(this.activityRepository.homeworkActivities.has(this.activityId), async () => {
+      const homework = await this.activityRepository.initHomeworkActivity(this.activityId);
+      if (!current()) return;
+      this.homeworkActivity.set(homework);
+      void this.lookUpDownloads(homework);
+      if (!this.appState.isInstructor()) await this.readSubmission(current);
+    });
+  }
+
+  private async readSubmission(current: () => boolean): Promise<void> {
+    const userId = this.localStore.get('userId') ?? this.appState.user()?.id;
+    if (userId === undefined) return;
+    const submission = await this.activityRepository.initSubmission(this.activityId, userId);
+    if (current()) this.submission.set(submission);
+  }
+
+  /** Finds which attachments are on the phone; their transfer states show it. */
+  private async lookUpDownloads(homework: HomeworkActivity | undefined): Promise<void> {
+    await Promise.all((homework?.uploads ?? []).map((upload) => this.utils.getDownloadedFileEntry(upload)));
+  }
+}

@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, chevronForward } from 'ionicons/icons';
+import { RefresherComponent } from '../../../common/components/refresher.component';
+import { ScreenHeaderComponent } from '../../../common/components/screen-header.component';
+import { ExternalHtmlDirective, LongPressDirective } from '../../../common/directives';
+import { ClearTextPipe } from '../../../common/filters/pipes';
+import { follow } from '../../../common/screen-lifetime';
+import { SubmissionUtils } from '../../../common/submission-utils';
+import { HomeworkRequirementController } from './homework-requirement.controller';
+
+/** The homework requirement screen's view. */
+@Component({
+  selector: 'lms-homework-requirement',
+  templateUrl: './homework-requirement.page.html',
+  styleUrl: './homework-requirement.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [HomeworkRequirementController, SubmissionUtils],
+  imports: [
+    IonContent,
+    IonFooter,
+    IonIcon,
+    IonSpinner,
+    TranslatePipe,
+    RefresherComponent,
+    ScreenHeaderComponent,
+    ExternalHtmlDirective,
+    LongPressDirective,
+    ClearTextPipe,
+  ],
+})
+export class HomeworkRequirementPage {
+  protected readonly ctrl = inject(HomeworkRequirementController);
+  protected readonly lastUpdateAt = () => this.ctrl.getLastUpdateAt();
+  protected readonly refresh = () => this.ctrl.doRefresh();
+
+  /** The route's parameters. */
+  readonly courseId = input.required<string>();
+  readonly activityId = input.required<string>();
+
+  constructor() {
+    addIcons({ checkmarkCircle, chevronForward });
+    follow(
+      () => [this.courseId(), this.activityId()] as const,
+      ([courseId, activityId]) => this.ctrl.start(courseId, activityId),
+    );
+  }
+}
