@@ -1,9 +1,12 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../sandbox/src/demo.ts';
 import { hashOf, openMessageMenu, openTimeline } from './support/navigation';
 import { countRequests } from './support/requests';
-import { clearFaults, closeSubscriptions, ntfUrl, setFaults } from './support/sandbox';
+import { apiUrl, clearFaults, closeSubscriptions, ntfUrl, setFaults } from './support/sandbox';
 import { ACCOUNTS, signInByApi, type Account } from './support/session';
+import { expect, newPhone, test } from './support/test';
+
+test.use({ axe: true });
 
 type Person = keyof typeof DEMO_ACCOUNTS;
 
@@ -14,10 +17,14 @@ const accountOf = (person: Person): Account => ({
 
 /** A phone of its own, on which the person signed in before, showing the timeline. */
 async function phoneOf(browser: Browser, person: Person): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const page = await newPhone(browser);
   await openTimeline(page, accountOf(person));
   return page;
 }
+
+/** The title of the screen shown. */
+const title = (page: Page, text: string): Locator =>
+  page.getByRole('banner').getByText(text, { exact: true });
 
 /** From the message page: New Chat, the partner found by name among the contacts, and the chat with them. */
 async function startChat(page: Page, partner: Person): Promise<void> {
@@ -28,7 +35,7 @@ async function startChat(page: Page, partner: Person): Promise<void> {
   await page.getByRole('searchbox').fill(name.split(' ')[0]!);
   await page.getByRole('button', { name: new RegExp(`^${name}`) }).click();
   await expect.poll(() => hashOf(page)).toBe(`#/home/chat/${id}`);
-  await expect(page.getByRole('heading', { name })).toBeVisible();
+  await expect(title(page, name)).toBeVisible();
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -163,5 +170,56 @@ test.describe('chat', () => {
     await send(nora, answer);
     await expect(bubble(leo, answer)).toBeVisible();
     expect(polls.seen.some((request) => request.method() === 'POST')).toBe(true);
+  });
+
+  test('contacts are found by name or user number and filtered by course, and lead into a chat', async ({
+    page,
+  }) => {
+    const session = await signInByApi(ACCOUNTS.student);
+    const read = async <T>(path: string) =>
+      (await (
+        await fetch(`${apiUrl()}${path}`, { headers: { 'X-SESSION-ID': session.sessionId } })
+      ).json()) as T;
+    const { contacts } = await read<{ contacts: Array<{ name: string; course_ids: number[] }> }>(
+      '/api/contacts',
+    );
+    const { courses } = await read<{ courses: Array<{ id: number; name: string; end_date?: string }> }>(
+      `/api/user/${session.userId}/course?fields=id,name,end_date`,
+    );
+    const today = new Date().toISOString().slice(0, 10);
+    // A course with some of the contacts, not all.
+    const course = courses
+      .filter((one) => !one.end_date || one.end_date.slice(0, 10) >= today)
+      .find((one) => {
+        const members = contacts.filter((contact) => contact.course_ids.includes(one.id)).length;
+        return members > 0 && members < contacts.length;
+      })!;
+    const inCourse = contacts.filter((contact) => contact.course_ids.includes(course.id));
+    const rows = page.getByRole('list').getByRole('button');
+
+    await openTimeline(page, ACCOUNTS.student);
+    await openMessageMenu(page);
+    await page.getByRole('button', { name: 'New Chat' }).click();
+    await expect(title(page, 'Select Contact')).toBeVisible();
+    await expect(rows).toHaveCount(contacts.length);
+
+    const search = page.getByRole('searchbox');
+    await search.fill(DEMO_ACCOUNTS.ungroupedStudent.userNo.slice(1));
+    await expect(rows).toHaveAccessibleName(new RegExp(`^${DEMO_ACCOUNTS.ungroupedStudent.name}`));
+    await search.fill('nobody of that name');
+    await expect(page.getByText('No Matching Contact', { exact: true })).toBeVisible();
+    await search.fill('');
+
+    await page.getByRole('button', { name: 'Choose Course' }).click();
+    await page.getByRole('button', { name: new RegExp(`^${escaped(course.name)}`) }).click();
+    await expect(rows).toHaveCount(inCourse.length);
+    await page.getByRole('button', { name: 'Choose Course' }).click();
+    await page.getByRole('button', { name: 'All Courses' }).click();
+    await expect(rows).toHaveCount(contacts.length);
+
+    await search.fill(DEMO_ACCOUNTS.studentAssistant.name.split(' ')[0]!);
+    await rows.first().click();
+    await expect.poll(() => hashOf(page)).toBe(`#/home/chat/${DEMO_ACCOUNTS.studentAssistant.id}`);
+    await expect(title(page, DEMO_ACCOUNTS.studentAssistant.name)).toBeVisible();
   });
 });

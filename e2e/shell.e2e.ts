@@ -72,7 +72,9 @@ test.describe('home shell and side menu', () => {
     await footerTab(page, 'Message').click();
     await expect(page.getByText('Received Messages', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'New Chat' })).toBeVisible();
-    await expect(page.getByText('No Chat', { exact: true })).toBeVisible();
+    // The conversations with unread messages, from the counts read when the shell started.
+    for (const partner of [DEMO_ACCOUNTS.instructor.name, DEMO_ACCOUNTS.ungroupedStudent.name])
+      await expect(page.getByRole('button', { name: new RegExp(`^${partner} `) })).toBeVisible();
     await expect(footerTab(page, 'Message')).toHaveAttribute('aria-selected', 'true');
 
     await footerTab(page, 'Courses').click();
@@ -83,17 +85,6 @@ test.describe('home shell and side menu', () => {
     await expect(counter(page, profile.total_course, 'Attended Courses')).toBeVisible();
     // The pages were read once, when the shell started; switching between them asks the server nothing.
     expect(calls.paths()).toEqual([]);
-  });
-
-  test('an entry of a screen still to come leaves the user where they are, with the menu open', async ({
-    page,
-  }) => {
-    await openTimeline(page, ACCOUNTS.student);
-    await openMenu(page);
-    await footerTab(page, 'Message').click();
-    await page.getByRole('button', { name: 'New Chat' }).click();
-    await expect(page.getByText('Received Messages', { exact: true })).toBeVisible();
-    expect(hashOf(page)).toBe('#/home/timeline');
   });
 
   test('labels the counters of an instructor as courses and homework', async ({ page }) => {

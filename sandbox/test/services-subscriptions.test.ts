@@ -99,6 +99,14 @@ describe('subscriptions', () => {
     assert.ok(older && !('client_timestamp' in older), 'a message sent without a phone time has none');
   });
 
+  it('echoes what a WebSocket on its admin echo sends', async () => {
+    const socket = new TestSocket(`${sandbox.ntfUrl.replace(/^http/, 'ws')}/__sandbox/echo`);
+    sockets.push(socket);
+    await socket.opened;
+    socket.send('5|hello');
+    assert.deepEqual(await socket.waitFor(1), ['hello']);
+  });
+
   it('ignores heartbeats and pushes that claim another sender', async () => {
     const mine = open(student.id, `${student.id}-${instructor.id}`, studentSid);
     const theirs = open(instructor.id, `${instructor.id}-${student.id}`, instructorSid);

@@ -1,20 +1,32 @@
 import { TestBed } from '@angular/core/testing';
+import { provideFake } from '../testing/fakes';
 import { NetworkState } from './network-state';
-import { Plugins } from './plugins';
+import { ConnectionType, Plugins } from './plugins';
 
 describe('NetworkState', () => {
-  it("follows the browser's offline and online events and tells each return of the network once", async () => {
+  it("follows the plug-in's changes and tells each return of the network once", async () => {
+    const listeners: Array<(type: ConnectionType) => void> = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideFake(Plugins, {
+          network: {
+            connectionType: async (): Promise<ConnectionType> => 'wifi',
+            onChange: (listener: (type: ConnectionType) => void) => void listeners.push(listener),
+          },
+        }),
+      ],
+    });
     const network = TestBed.inject(NetworkState);
     let regained = 0;
     network.regained.subscribe(() => regained++);
-    // The plug-in's listener is added once its web implementation has loaded.
-    await TestBed.inject(Plugins).network.connectionType();
-    await new Promise((resolve) => setTimeout(resolve));
-    window.dispatchEvent(new Event('offline'));
+    await Promise.resolve();
+    expect(network.connectionType()).toBe('wifi');
+    const change = (type: ConnectionType) => listeners.forEach((listener) => listener(type));
+    change('none');
     expect(network.isOnline()).toBe(false);
-    window.dispatchEvent(new Event('online'));
-    window.dispatchEvent(new Event('online'));
-    expect(network.isOnline()).toBe(true);
+    change('cellular');
+    change('wifi');
+    expect(network.isCellular()).toBe(false);
     expect(regained).toBe(1);
   });
 });

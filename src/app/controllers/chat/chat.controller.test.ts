@@ -40,6 +40,14 @@ const stored = (message: ChatMessage, extra: Partial<ChatEntry> = {}): ChatEntry
   ...extra,
 });
 
+/** A phone store that keeps nothing: the local store's own mirror is all the test reads. */
+const NO_PREFERENCES = {
+  keys: async () => ({ keys: [] }),
+  get: async () => ({ value: null }),
+  set: async () => undefined,
+  remove: async () => undefined,
+};
+
 interface SetUpOptions {
   chatter?: Chatter;
   copy?: ChatCopy;
@@ -73,7 +81,7 @@ async function setUp({ chatter, copy, firstPage = [], online = true }: SetUpOpti
       provideFake(Analytics, analytics),
       provideFake(Modal, modal),
       provideFake(NetworkState, { regained }),
-      provideFake(Plugins, { keyboard }),
+      provideFake(Plugins, { keyboard, preferences: NO_PREFERENCES }),
       { provide: Subscriptions, useValue: subscriptions },
       provideFake(Utils, { hasNetwork: () => online, encodeHtml: (text: unknown) => `html(${text})` }),
       provideFake(ChatRepository, repository),
@@ -243,25 +251,40 @@ describe('ChatController', () => {
       expect(ctrl.rows()).toBe(rows);
     });
 
-    it("shows the partner's messages and copies that confirm nothing as new messages at the server's time", async () => {
-      const { started, conversation, shown } = await setUp();
+    it("shows the partner's messages at once at the server's time, and own copies that confirm nothing as new", async () => {
+      const { ctrl, started, conversation, shown } = await setUp();
       await started;
-      conversation().events.message!(200, JSON.stringify(theirs(0, 'pushed by the server')));
+      conversation().events.message!(200, JSON.stringify(theirs(1, 'pushed by the server')));
       conversation().events.message!(
         200,
         JSON.stringify({
-          ...theirs(0, 'copy'),
+          ...theirs(0, 'a copy for both'),
+          timestamp: 1,
+          client_timestamp: 1,
+          server_timestamp: NOW,
+        }),
+      );
+      conversation().events.message!(
+        200,
+        JSON.stringify({
+          chatter_id: OWN,
+          content: 'sent elsewhere',
           timestamp: 1,
           client_timestamp: 1,
           server_timestamp: NOW + 1,
         }),
       );
       conversation().events.message!(404, JSON.stringify(theirs(0, 'not a message')));
-      expect(shown()).toEqual([['pushed by the server', undefined]]);
+      expect(shown()).toEqual([
+        ['pushed by the server', undefined],
+        ['a copy for both', undefined],
+      ]);
+      expect(ctrl.entries()[1]).toMatchObject({ timestamp: NOW, type: 'other' });
       await vi.advanceTimersByTimeAsync(COPY_DELAY_MS);
       expect(shown()).toEqual([
         ['pushed by the server', undefined],
-        ['copy', undefined],
+        ['a copy for both', undefined],
+        ['sent elsewhere', undefined],
       ]);
     });
 

@@ -28,7 +28,7 @@ import {
   withPage,
 } from './chat-messages';
 
-/** A server copy is handled this long after it arrives, so that it never overtakes its own message (ms). */
+/** The copy of an own message is handled this long after it arrives, so that it never overtakes the message (ms). */
 export const COPY_DELAY_MS = 500;
 /** After a subscription error, the messages being sent fail this much later (ms). */
 export const FAIL_DELAY_MS = 500;
@@ -245,8 +245,9 @@ export class ChatController {
   private receive(settings: SubscriptionSettings, body: string): void {
     const record = this.subscriptions.read(answers.pushedMessage, body, settings);
     if (!record) return;
-    if (record.client_timestamp === undefined) {
-      this.addNew(record);
+    // Only a copy of an own message could overtake the display of that message; the partner's show at once.
+    if (record.client_timestamp === undefined || String(record.chatter_id) !== String(this.ownId)) {
+      this.addNew(serverMessage(record));
       return;
     }
     this.life.after(COPY_DELAY_MS, () => {
