@@ -34,7 +34,12 @@ export async function signInByApi(account: Account, server = apiUrl()): Promise<
 }
 
 /** A call of the LMS API as the account (signed in afresh), answering the parsed body. */
-export async function callAs(account: Account, method: string, path: string, body?: unknown): Promise<unknown> {
+export async function callAs(
+  account: Account,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
   const { sessionId } = await signInByApi(account);
   const response = await fetch(`${apiUrl()}${path}`, {
     method,
