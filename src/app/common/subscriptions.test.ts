@@ -178,6 +178,8 @@ describe('Subscriptions', () => {
 
   it('reads a message text as its record, and a text that is no record as none', () => {
     const { subscriptions } = setUp();
+    // The record that does not fit is reported on the console.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const settings = subscriptions.settings({ kind: 'unread', ownId: 1 });
     const read = (body: string) => subscriptions.read(answers.pushedUnreadCount, body, settings);
     expect(read('{"chatter_id":4,"latest_message":"hi","count":2,"timestamp":5}')).toEqual({

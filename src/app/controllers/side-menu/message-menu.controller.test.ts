@@ -53,7 +53,10 @@ function setUp({ stored = [] as Chatter[], records = [] as UnreadMessage[], onli
   return { ctrl, api, analytics, sideMenu, subscriptions, regained, chatters, store };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+/** The idle start has run, and what it asked has answered. */
+const settle = async () => {
+  for (let step = 0; step < 3; step++) await new Promise((resolve) => setTimeout(resolve));
+};
 
 describe('MessageMenuController', () => {
   afterEach(() => vi.useRealTimers());
@@ -82,6 +85,17 @@ describe('MessageMenuController', () => {
     expect(subscriptions.live.map((s) => [s.settings.url, s.settings.transport])).toEqual([
       [`ntf/users/${OWN}/message/pubsub/unread-${OWN}`, 'websocket'],
     ]);
+  });
+
+  it('asks the server and subscribes only once the phone is idle after the shell starts; sign-out before then ends it', async () => {
+    const { ctrl, api, subscriptions } = setUp({ stored: [{ id: 2, unreadCount: 3 }] });
+    ctrl.start();
+    expect(api.getUnreadMessages).not.toHaveBeenCalled();
+    expect(subscriptions.opened).toEqual([]);
+    ctrl.close();
+    await settle();
+    expect(api.getUnreadMessages).not.toHaveBeenCalled();
+    expect(subscriptions.opened).toEqual([]);
   });
 
   it('keeps the list as it was when the unread counts cannot be read, and reports the failure', async () => {
@@ -121,6 +135,7 @@ describe('MessageMenuController', () => {
   it('goes over to long polling after a transport failure and opens again after the server time-out', async () => {
     const { ctrl, subscriptions } = setUp();
     ctrl.start();
+    await settle();
     subscriptions.live[0]!.events.transportFailure!('Websocket failed');
     expect(subscriptions.opened[0]!.closed).toBe(true);
     expect(subscriptions.live.map((s) => s.settings.transport)).toEqual(['long-polling']);
@@ -141,6 +156,7 @@ describe('MessageMenuController', () => {
       vi.useFakeTimers();
       const { ctrl, subscriptions } = setUp({ online });
       ctrl.start();
+      vi.advanceTimersByTime(0);
       subscriptions.live[0]!.events.error!(reason);
       vi.advanceTimersByTime(UNREAD_REOPEN_MS - 1);
       expect(subscriptions.opened).toHaveLength(1);

@@ -21,6 +21,8 @@ import { UnreadCountChannel } from './unread-count-channel';
 
 /** How long after the reconnects are used up the unread-count subscription is opened again (ms). */
 export const UNREAD_REOPEN_MS = 10_000;
+/** The longest the unread counts and their subscription wait for the phone to be idle after the shell starts (ms). */
+export const CONNECT_WAIT_MS = 2000;
 const SERVER_TIMEOUT = 408;
 
 /**
@@ -53,17 +55,25 @@ export class MessageMenuController implements UnreadCountChannel {
     inject(DestroyRef).onDestroy(() => this.close());
   }
 
+  /**
+   * Shows the stored list at once; the server's counts and the subscription follow once the phone is idle, so
+   * that the first screen's own reads and drawing come first.
+   */
   start(): void {
     const userId = this.store.get('userId') ?? '';
     this.chatters.load(userId);
-    void this.updateUnreadCounts();
-    this.open(userId, 'websocket');
-    const regained = this.network.regained.subscribe(() => {
-      this.closeSubscription();
+    const connect = () => {
+      if (this.closed) return;
       void this.updateUnreadCounts();
       this.open(userId, 'websocket');
-    });
-    this.stopListening = () => regained.unsubscribe();
+      const regained = this.network.regained.subscribe(() => {
+        this.closeSubscription();
+        void this.updateUnreadCounts();
+        this.open(userId, 'websocket');
+      });
+      this.stopListening = () => regained.unsubscribe();
+    };
+    this.stopListening = this.whenIdle(connect);
   }
 
   /** Sign-out: no more counts, and no more listening for the network. */
@@ -72,6 +82,16 @@ export class MessageMenuController implements UnreadCountChannel {
     this.stopListening?.();
     this.stopListening = undefined;
     this.closeSubscription();
+  }
+
+  /** Runs the step when the main thread is idle (at most `CONNECT_WAIT_MS` later); the answer cancels it. */
+  private whenIdle(step: () => void): () => void {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(step, { timeout: CONNECT_WAIT_MS });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(step, 0);
+    return () => clearTimeout(timer);
   }
 
   /**

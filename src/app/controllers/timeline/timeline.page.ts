@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -44,7 +44,7 @@ import { TimelineController, TimelineView } from './timeline.controller';
     ScreenHeaderComponent,
   ],
 })
-export class TimelinePage implements AfterViewInit, TimelineView {
+export class TimelinePage implements TimelineView {
   protected readonly ctrl = inject(TimelineController);
   private readonly fileHandler = inject(FileHandler);
   private readonly content = viewChild.required(IonContent);
@@ -58,7 +58,8 @@ export class TimelinePage implements AfterViewInit, TimelineView {
   protected readonly iconAddress = iconAddress;
   protected readonly showAttachment = showAttachment;
 
-  ngAfterViewInit(): void {
+  constructor() {
+    // The first page is asked for at once; the list is there by the time the view scrolls it.
     void this.ctrl.start(this);
   }
 

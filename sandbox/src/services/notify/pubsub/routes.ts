@@ -130,7 +130,7 @@ export async function registerSubscriptions(
     scope.post(SUBSCRIPTION_PATH, { config: { public: true }, preValidation: checkAccess }, push);
     // A bare WebSocket echo on the same server: the floor the messaging benchmark sets the subscriptions against.
     scope.get(ECHO_PATH, { websocket: true, config: { public: true } }, (socket) => {
-      socket.on('message', (data, isBinary) => socket.send(data, { binary: isBinary }));
+      socket.on('message', (data: Buffer, isBinary: boolean) => socket.send(data, { binary: isBinary }));
     });
   });
 }
