@@ -27,6 +27,8 @@ import { expect, newPhone, test } from './support/test';
 test.use({ axe: true });
 
 const COURSE_ID = DEMO_COURSES.algorithms;
+/** Bulletins go to another course of the demo student's, so that the journeys of the main course see none of them. */
+const BULLETIN_COURSE = DEMO_COURSES.dataStructures;
 
 /** The phones of the journey running, put away when it ends. */
 const phones: BrowserContext[] = [];
@@ -166,14 +168,14 @@ test.describe('push notices in a desktop browser', () => {
     await expect(leo.getByText('2/2')).toBeVisible();
   });
 
-  test('a bulletin published in the course raises the unread notices of a student whose app is open', async ({
+  test('a bulletin published in a course raises the unread notices of a student whose app is open', async ({
     browser,
   }) => {
     const leo = await newDevice(browser);
     await openTimeline(leo, ACCOUNTS.student);
     const unread = await openMenu(leo);
     await expect(unread).toHaveCount(0);
-    await callAs(ACCOUNTS.instructor, 'POST', `/api/course/${COURSE_ID}/bulletin`, {
+    await callAs(ACCOUNTS.instructor, 'POST', `/api/course/${BULLETIN_COURSE}/bulletin`, {
       title: `Room change ${Date.now()}`,
       content: '<p>We meet in B-204.</p>',
     });
@@ -221,7 +223,7 @@ test.describe('push notices on a phone with a push service', () => {
   }) => {
     const { page: leo, token } = await pushPhone(browser, ACCOUNTS.student, 'leo');
     const title = `Lab moved ${Date.now()}`;
-    const bulletin = (await callAs(ACCOUNTS.instructor, 'POST', `/api/course/${COURSE_ID}/bulletin`, {
+    const bulletin = (await callAs(ACCOUNTS.instructor, 'POST', `/api/course/${BULLETIN_COURSE}/bulletin`, {
       title,
       content: '<p>The lab is in C-1 today.</p>',
     })) as { id: number };
@@ -232,7 +234,7 @@ test.describe('push notices on a phone with a push service', () => {
     await expect(unread).toBeVisible();
     expect(hashOf(leo)).toBe('#/home/timeline');
 
-    const later = (await callAs(ACCOUNTS.instructor, 'POST', `/api/course/${COURSE_ID}/bulletin`, {
+    const later = (await callAs(ACCOUNTS.instructor, 'POST', `/api/course/${BULLETIN_COURSE}/bulletin`, {
       title: `${title} again`,
       content: '<p>Back in B-204.</p>',
     })) as { id: number };
@@ -241,7 +243,7 @@ test.describe('push notices on a phone with a push service', () => {
       await sentNotice(token, 'BULLETIN_PUBLISHED', { 'acme-bulletin-id': String(later.id) }),
       'tapped',
     );
-    await expect.poll(() => hashOf(leo)).toBe(`#/home/${COURSE_ID}/bulletins/${later.id}`);
+    await expect.poll(() => hashOf(leo)).toBe(`#/home/${BULLETIN_COURSE}/bulletins/${later.id}`);
     await expect(leo.getByText(`${title} again`)).toBeVisible();
   });
 
