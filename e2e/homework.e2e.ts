@@ -16,6 +16,9 @@ const COURSE = DEMO_COURSES.algorithms;
 const HOMEWORK = 'Homework 1: insertion sort';
 const GROUP_HOMEWORK = 'Group project: merge sort';
 const REQUIREMENT = `#/home/courses/${COURSE}/homework/${DEMO_ACTIVITIES.homeworkOpen}/requirement`;
+/** The user's own submission screen, where a hand-in leads. */
+const OWN_SUBMISSION = (session: Session) =>
+  `#/home/courses/${COURSE}/homework/${DEMO_ACTIVITIES.homeworkOpen}/student/${session.userId}`;
 
 /** A further demo student of the course ("student20@velmora.test"), none of whom handed in Homework 1. */
 const student = (n: number): Account => ({
@@ -144,8 +147,8 @@ test.describe('homework: the requirement and handing in', () => {
     await expect(progress).toContainText(/^Picture 3 of 3: \d+%$/);
     await expect(page.getByText('Submit Successfully')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
-    await expect(page.getByRole('status').filter({ hasText: 'Submitted' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Submit Homework' })).toHaveCount(0);
+    await expect.poll(() => hashOf(page)).toBe(OWN_SUBMISSION(session));
+    await expect(page.getByText(/not.bold/)).toBeVisible();
     expect(sent.count).toBe(1);
 
     const submission = await ownSubmission(session);
@@ -157,6 +160,10 @@ test.describe('homework: the requirement and handing in', () => {
     expect(stored.map((bytes) => bytes.length)).toEqual(PICTURES.map((picture) => picture.buffer.length));
     stored.forEach((bytes, i) => expect(bytes.equals(PICTURES[i]!.buffer)).toBe(true));
 
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect.poll(() => hashOf(page)).toBe(REQUIREMENT);
+    await expect(page.getByRole('status').filter({ hasText: 'Submitted' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Submit Homework' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).last().click();
     await expect(activity(page, HOMEWORK)).toContainText('Submitted');
   });
@@ -179,7 +186,8 @@ test.describe('homework: the requirement and handing in', () => {
     await expect(submitButton(page)).toBeEnabled();
     await submitButton(page).click();
     await expect(page.getByText('Submit Successfully')).toBeVisible();
-    await expect(page.getByRole('status').filter({ hasText: 'Submitted' })).toBeVisible();
+    await expect.poll(() => hashOf(page)).toBe(OWN_SUBMISSION(session));
+    await expect(page.getByText('Second try works.')).toBeVisible();
     expect(sent.count).toBe(1);
     const submission = await ownSubmission(session);
     expect((await storedPictures(session, submission)).map((bytes) => bytes.length)).toEqual(

@@ -55,6 +55,11 @@ export async function closeSubscriptions(): Promise<void> {
   await admin('POST', 'subscriptions/close');
 }
 
+/** Announces a homework's scores to its students from now on, as when its publish time has come. */
+export async function announceScores(activityId: number): Promise<void> {
+  await admin('POST', `activities/${activityId}/announce-scores`);
+}
+
 export interface JourneyClassroom {
   id: number;
   /** In paper order, each with its options' ids and the right ones. */

@@ -222,4 +222,46 @@ describe('homework, submissions and scores', () => {
     assert.equal(own.body.final_score, 77);
     assert.ok(events.some((e) => e.type === 'submission_scored' && e.studentIds.length === 4));
   });
+
+  it("moves the course score of each student the score counts for, by the homework's percentage", async () => {
+    const courseScore = async (user: { id: number; email: string }, courseId: number) => {
+      const session = await signIn(sandbox, user.email);
+      const answer = await call(sandbox, session, 'GET', `/api/user/${user.id}/course`);
+      const entry = answer.body.score_in_courses.find((s: { course_id: number }) => s.course_id === courseId);
+      return entry?.total_score ?? null;
+    };
+    // Team Beta (Mia among them) was scored 77 above; Team Alpha's 92 becomes 82 at 15 %: 1.5 points less.
+    const before = await courseScore(U.student, 1);
+    assert.equal((await score(A.groupHomework, { score: 82, group_id: 1 })).status, 200);
+    assert.equal(await courseScore(U.student, 1), before - 1.5);
+    // A first score of an offline homework (10 %) counts in full.
+    const miaBefore = await courseScore(U.studentAssistant, 1);
+    assert.equal(
+      (await score(A.homeworkOffline, { score: 40, student_id: U.studentAssistant.id })).status,
+      200,
+    );
+    assert.equal(await courseScore(U.studentAssistant, 1), miaBefore + 4);
+  });
+
+  it('announces the scores of a homework through the loopback admin call', async () => {
+    const view = () =>
+      call(
+        sandbox,
+        student,
+        'GET',
+        `/api/course/activities/${A.homeworkOpen}/students/${U.ungroupedStudent.id}/submission`,
+      );
+    assert.equal((await view()).body.final_score, null);
+    const announced = await call(
+      sandbox,
+      '',
+      'POST',
+      `/__sandbox/activities/${A.homeworkOpen}/announce-scores`,
+    );
+    assert.equal(announced.status, 200);
+    const seen = (await view()).body;
+    assert.equal(seen.is_announce_score_time_passed, true);
+    assert.equal(seen.final_score, 85);
+    assert.equal(seen.rubric_score.length, 3);
+  });
 });

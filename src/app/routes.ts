@@ -61,6 +61,18 @@ export const SCREEN_VIEWS: Readonly<Record<string, ScreenLoader>> = {
     import('./controllers/course/homework/homework.page').then((m) => m.HomeworkPage),
   'home.courses.homework_requirement': () =>
     import('./controllers/course/homework/homework-requirement.page').then((m) => m.HomeworkRequirementPage),
+  'home.courses.student_homework': () =>
+    import('./controllers/course/homework/student-homework.page').then((m) => m.StudentHomeworkPage),
+  'home.courses.group_homework': () =>
+    import('./controllers/course/homework/student-homework.page').then((m) => m.StudentHomeworkPage),
+  'home.courses.homework_score_comment': () =>
+    import('./controllers/course/homework/homework-score-comment.page').then(
+      (m) => m.HomeworkScoreCommentPage,
+    ),
+  'home.courses.group_homework_score_comment': () =>
+    import('./controllers/course/homework/homework-score-comment.page').then(
+      (m) => m.HomeworkScoreCommentPage,
+    ),
 };
 
 /**

@@ -17,8 +17,8 @@ function requireLoopback(request: FastifyRequest): void {
 }
 
 /**
- * The sandbox's own control calls, for tests: health, faults on demand, an activity edited now, and a new
- * classroom for a journey of its own.
+ * The sandbox's own control calls, for tests: health, faults on demand, an activity edited now, a
+ * homework's scores announced now, and a new classroom for a journey of its own.
  */
 export function registerAdminRoutes(context: SandboxContext, server: FastifyInstance): void {
   const config = { public: true };
@@ -56,6 +56,21 @@ export function registerAdminRoutes(context: SandboxContext, server: FastifyInst
       .run(updatedAt, id);
     if (changes === 0) throw notFound('no such activity');
     return { id, updated_at: updatedAt };
+  });
+  // As if a homework's publish time had come: its scores are announced to the students from now on.
+  server.post('/__sandbox/activities/:activityId/announce-scores', { config }, async (request) => {
+    const id = idOf((request.params as { activityId: string }).activityId, 'activityId');
+    const row = context.db
+      .prepare("SELECT data FROM activities WHERE id = ? AND type = 'homework'")
+      .get(id) as { data: string } | undefined;
+    if (!row) throw notFound('no such homework');
+    const data = {
+      ...(JSON.parse(row.data) as object),
+      announce_score_type: 3,
+      announce_score_time: nowIso(),
+    };
+    context.db.prepare('UPDATE activities SET data = ? WHERE id = ?').run(JSON.stringify(data), id);
+    return { id, data };
   });
   // A classroom with `subjects` quiz subjects (the demo questions in turn), none opened, and feedback that no
   // user wrote under the `feedbacks` titles.

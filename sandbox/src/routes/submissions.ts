@@ -31,6 +31,25 @@ function rubricScoresOf(value: unknown): RubricScore[] {
   });
 }
 
+/**
+ * A homework's score counts into the course score by the homework's percentage: a changed score moves the
+ * course score of each student it counts for (a course score is made when the student has none yet).
+ */
+function moveCourseScores(
+  context: SandboxContext,
+  activity: ActivityRow,
+  students: number[],
+  change: number,
+) {
+  const weighted = (change * (dataOf(activity).score_percentage ?? 0)) / 100;
+  if (weighted === 0) return;
+  const move = context.db.prepare(
+    `INSERT INTO course_scores (course_id, student_id, total_score) VALUES (?, ?, ROUND(?, 2))
+     ON CONFLICT (course_id, student_id) DO UPDATE SET total_score = ROUND(COALESCE(total_score, 0) + excluded.total_score, 2)`,
+  );
+  for (const studentId of students) move.run(activity.course_id, studentId, weighted);
+}
+
 /** Whether the homework takes hand-ins now; the reason when not. */
 function refusalToHandIn(activity: ActivityRow, now = Date.now()): string | undefined {
   const data = dataOf(activity);
@@ -246,6 +265,7 @@ export function registerSubmissionRoutes(context: SandboxContext): void {
 
     const now = nowIso();
     const id = db.transaction(() => {
+      moveCourseScores(context, activity, owner.members, score - (existing?.score ?? 0));
       if (existing) {
         db.prepare(
           'UPDATE submissions SET score = ?, instructor_comment = ?, rubric_score = ?, scored_at = COALESCE(scored_at, ?), scored_by = ?, updated_at = ? WHERE id = ?',

@@ -32,6 +32,7 @@ const profile = record<R.Profile>('a profile', {
   name,
   avatar_url: optional(text),
   avatar_big_url: optional(text),
+  user_no: optional(text),
   total_course: optional(number),
   total_homework: optional(number),
   total_forum: optional(number),
@@ -223,7 +224,7 @@ const rubricScore = record<R.RubricScore>('a rubric score', {
   score: numberOrText.or(''),
 });
 
-const submission = record<R.Submission>('a submission', {
+const submissionFields: Fields<R.Submission> = {
   id: optional(id),
   student_id: optional(id),
   group: optional(nullable(record<{ id: R.Id }>('a group', { id }))),
@@ -241,7 +242,8 @@ const submission = record<R.Submission>('a submission', {
   slide_title: optional(nullable(text)),
   video_id: optional(nullable(id)),
   is_announce_score_time_passed: optional(flag),
-});
+};
+const submission = record<R.Submission>('a submission', submissionFields);
 
 // Classroom, quiz and feedback
 
@@ -489,13 +491,7 @@ export const answers = {
   }),
   submission,
   groupSubmissions: record<R.GroupSubmissionsAnswer>('group submissions', {
-    submissions: list(
-      record<R.GroupSubmission>('a group submission', {
-        group_id: id,
-        score: optional(nullable(number)),
-        created_at: optional(time),
-      }),
-    ),
+    submissions: list(record<R.GroupSubmission>('a group submission', { ...submissionFields, group_id: id })),
   }),
   memberScores: record<R.GroupMemberScoresAnswer>('member scores', {
     scores: list(

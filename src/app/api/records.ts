@@ -27,6 +27,7 @@ export interface UserRole {
 export interface Profile {
   id: Id;
   name: string;
+  user_no?: string;
   avatar_url?: string;
   avatar_big_url?: string;
   total_course?: number;
@@ -538,10 +539,9 @@ export interface SubmissionsStatusAnswer {
   submissions_status: SubmissionStatusEntry[];
 }
 
-export interface GroupSubmission {
+/** A group's submission as the list of an activity's group submissions holds it. */
+export interface GroupSubmission extends Submission {
   group_id: Id;
-  score?: number | null;
-  created_at?: IsoTime;
 }
 
 export interface GroupSubmissionsAnswer {
@@ -572,8 +572,9 @@ export interface SubmissionScore {
   /** The submission's id as last fetched. */
   id: Id | null;
   score: number | null;
-  instructor_comment: string;
-  student_id: Id;
+  instructor_comment: string | null;
+  /** Individual homework only. */
+  student_id?: Id;
   rubric_score?: RubricScore[];
   group_id?: Id;
 }

@@ -47,17 +47,28 @@ describe('HomeworkUtils', () => {
     ).toEqual([0, 2, 1, 3, 4]);
   });
 
-  it('reloads the list started last, and nothing once it was left', async () => {
+  it.each([
+    [
+      'list',
+      (u: HomeworkUtils) => u.setHomeworkListRefresh.bind(u),
+      (u: HomeworkUtils) => u.doRefreshHomeworkList(),
+    ],
+    [
+      'submission',
+      (u: HomeworkUtils) => u.setSubmissionRefresh.bind(u),
+      (u: HomeworkUtils) => u.doRefreshStudents(),
+    ],
+  ])('reloads the %s started last, and nothing once it was left', async (_what, set, reload) => {
     const first = vi.fn(async () => undefined);
     const second = vi.fn(async () => undefined);
-    const leaveFirst = utils().setHomeworkListRefresh(first);
-    const leaveSecond = utils().setHomeworkListRefresh(second);
+    const leaveFirst = set(utils())(first);
+    const leaveSecond = set(utils())(second);
     leaveFirst();
-    await utils().doRefreshHomeworkList();
+    await reload(utils());
     expect(second).toHaveBeenCalledTimes(1);
     expect(first).not.toHaveBeenCalled();
     leaveSecond();
-    await utils().doRefreshHomeworkList();
+    await reload(utils());
     expect(second).toHaveBeenCalledTimes(1);
   });
 });

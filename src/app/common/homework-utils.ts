@@ -43,12 +43,13 @@ function groupOrder(a: GroupWithSubmission, b: GroupWithSubmission): number {
 }
 
 /**
- * The order of the instructor's homework lists, and the reload of the list now shown that the scoring
- * screen asks for once it saved a score.
+ * The order of the instructor's homework lists, and the reloads of the list and of the submission now
+ * shown that the scoring screen asks for once it saved a score.
  */
 @Injectable({ providedIn: 'root' })
 export class HomeworkUtils {
   private listRefresh: (() => Promise<void>) | undefined;
+  private submissionRefresh: (() => Promise<void>) | undefined;
 
   /** Sorts the students in place and hands the list back. */
   initStudentsSubmissionStatus<T extends StudentWithStatus>(students: T[]): T[] {
@@ -74,5 +75,18 @@ export class HomeworkUtils {
   /** Reloads the homework list started last; nothing when none is shown. */
   doRefreshHomeworkList(): Promise<void> {
     return this.listRefresh?.() ?? Promise.resolve();
+  }
+
+  /** Makes `refresh` the reload of `doRefreshStudents`, as `setHomeworkListRefresh` does for the list. */
+  setSubmissionRefresh(refresh: () => Promise<void>): () => void {
+    this.submissionRefresh = refresh;
+    return () => {
+      if (this.submissionRefresh === refresh) this.submissionRefresh = undefined;
+    };
+  }
+
+  /** Reads the submission shown by the submission screen started last anew; nothing when none is shown. */
+  doRefreshStudents(): Promise<void> {
+    return this.submissionRefresh?.() ?? Promise.resolve();
   }
 }

@@ -236,4 +236,46 @@ describe('ActivityRepository', () => {
     expect(repository.initGroupMemberScores('7', '3')).toBe(scores);
     expect(server.calls).toHaveLength(2);
   });
+
+  it('looks the uploads of group submissions up among the downloaded files too', async () => {
+    const { repository, server, utils } = setUpRepository(ActivityRepository);
+    utils.downloaded.add(11);
+    const result = repository.initGroupSubmissions(7);
+    await server.last.answer({ submissions: [{ group_id: 3, uploads: [{ id: 11, file_name: 'a.pdf' }] }] });
+    expect((await result)?.[0]?.uploads).toEqual([
+      { id: 11, file_name: 'a.pdf', fileEntry: { path: 'velmora/11', uri: 'file:11' } },
+    ]);
+  });
+
+  describe('storing a saved submission', () => {
+    it('puts it under the student for every reader, moving the version', async () => {
+      const { repository, server } = setUpRepository(ActivityRepository);
+      const read = repository.initSubmission(7, 31);
+      await server.last.answer({ id: 100, score: null });
+      await read;
+      const version = repository.activitySubmissions.version();
+      repository.storeSubmission(7, '31', { id: 100, score: 85 });
+      expect(repository.activitySubmissions.version()).toBeGreaterThan(version);
+      expect(await repository.initSubmission('7', 31)).toEqual({ id: 100, score: 85 });
+      expect(server.calls).toHaveLength(1);
+    });
+
+    it("also changes the group's entry among the activity's group submissions, and no other", async () => {
+      const { repository, server } = setUpRepository(ActivityRepository);
+      const list = repository.initGroupSubmissions(7);
+      await server.last.answer({
+        submissions: [
+          { group_id: 3, score: null },
+          { group_id: 4, score: 60 },
+        ],
+      });
+      await list;
+      repository.storeSubmission(7, 3, { id: 100, group_id: 3, score: 85 });
+      expect(repository.groupSubmissionsOf(7)).toEqual([
+        { group_id: 3, id: 100, score: 85 },
+        { group_id: 4, score: 60 },
+      ]);
+      expect(repository.activitySubmissions.get('7_3')).toEqual({ id: 100, group_id: 3, score: 85 });
+    });
+  });
 });

@@ -111,6 +111,33 @@ export class ActivityRepository {
     );
   }
 
+  /** The cached group submissions of the activity; reading it tracks the cache's changes. */
+  groupSubmissionsOf(activityId: PathId): GroupSubmission[] | undefined {
+    return this.activityGroupScores.get(activityId) as GroupSubmission[] | undefined;
+  }
+
+  /** The cached member scores of the group; reading it tracks the cache's changes. */
+  memberScoresOf(activityId: PathId, groupId: PathId): MemberScore[] | undefined {
+    return this.activityGroupScores.get(submissionKey(activityId, groupId)) as MemberScore[] | undefined;
+  }
+
+  /**
+   * Stores a submission as saved on the phone (a score confirmed by the server) under the student or group,
+   * and, for a group, in the activity's cached group submissions too, so every screen shows it at once.
+   */
+  storeSubmission(activityId: PathId, studentOrGroupId: PathId, submission: Submission): void {
+    this.activitySubmissions.put(submissionKey(activityId, studentOrGroupId), submission);
+    const groupId = submission.group_id ?? submission.group?.id;
+    if (groupId === undefined || groupId === null) return;
+    this.activityGroupScores.update(activityId, (list) =>
+      (list as GroupSubmission[]).map((entry) =>
+        String(entry.group_id) === String(groupId)
+          ? { ...entry, ...submission, group_id: entry.group_id }
+          : entry,
+      ),
+    );
+  }
+
   /** Also true for an entry emptied by one of the clean operations below. */
   hasSubmission(activityId: PathId, studentOrGroupId: PathId): boolean {
     return this.activitySubmissions.has(submissionKey(activityId, studentOrGroupId));
@@ -192,6 +219,8 @@ export class ActivityRepository {
   private groupSubmissionsFetch(activityId: PathId): Fetch<GroupSubmission[] | MemberScore[]> {
     return {
       load: () => this.api.getHomeworkGroupSubmissions(activityId).then((answer) => answer.submissions),
+      prepare: (submissions) =>
+        Promise.all((submissions as GroupSubmission[]).map((submission) => this.findDownloads(submission))),
     };
   }
 
