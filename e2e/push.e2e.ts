@@ -311,6 +311,8 @@ test.describe('push notices on a phone with a push service', () => {
       .toBe(
         `${COURSE}/homework/${DEMO_ACTIVITIES.homeworkExpiring}/student/${DEMO_ACCOUNTS.ungroupedStudent.id}`,
       );
+    // Read afresh: the second hand-in, not a copy of the first.
+    await expect(instructor.getByText('Fixed: the loop stops at low <= high.')).toBeVisible();
   });
 
   test('the same notice delivered twice acts once: one popup', async ({ browser }) => {
