@@ -3,8 +3,8 @@ import { DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { collectConsoleErrors } from './support/console';
 import { pullToRefresh, type TouchType } from './support/gestures';
 import { enterCourse, hashOf, openTimeline } from './support/navigation';
-import { apiUrl, clearFaults, setFaults } from './support/sandbox';
-import { ACCOUNTS, signInByApi, type Account } from './support/session';
+import { clearFaults, setFaults } from './support/sandbox';
+import { ACCOUNTS, callAs, type Account } from './support/session';
 import { expect, newPhone, test } from './support/test';
 
 const ALGORITHMS = 'Introduction to Algorithms';
@@ -46,22 +46,6 @@ async function swipeLeft(page: Page, target: Locator, slow = false): Promise<voi
   }
   await touch('touchEnd');
   await session.detach();
-}
-
-/** A call of the LMS API as the account, answering the parsed body. */
-async function callAs(account: Account, method: string, path: string, body?: unknown): Promise<unknown> {
-  const { sessionId } = await signInByApi(account);
-  const response = await fetch(`${apiUrl()}${path}`, {
-    method,
-    headers: {
-      'x-session-id': sessionId,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-  const text = await response.text();
-  return text ? JSON.parse(text) : undefined;
 }
 
 async function bulletinTitlesOnServer(account: Account): Promise<string[]> {

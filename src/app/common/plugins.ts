@@ -100,8 +100,23 @@ export interface GlobalizationEntry {
   getPreferredLanguage(): Promise<string>;
 }
 
-export interface PushRegistration {
-  register(): Promise<void>;
+export type PushPlatform = 'android' | 'ios';
+
+/** A notice as the push plug-in hands it over. */
+export interface PushDelivery {
+  /** True when it arrived while the app was in the foreground; false when a tap on it opened the app. */
+  foreground: boolean;
+  /** The notice's data: on Android the push service's fields, on iOS the notice itself. */
+  data: Record<string, unknown>;
+}
+
+export interface PushNotificationEntry {
+  /** The phone's push service: 'android' or 'ios'; undefined where there is none (a desktop browser). */
+  readonly platform: PushPlatform | undefined;
+  /** Registers with the push service; resolves to the phone's token there, rejects with the service's error. */
+  register(): Promise<string>;
+  /** Calls `listener` with every notice from now on. */
+  onNotice(listener: (notice: PushDelivery) => void): void;
 }
 
 export interface ClipboardEntry {
@@ -206,7 +221,11 @@ export class Plugins {
   diagnostic: DiagnosticEntry | undefined = undefined;
   globalization: GlobalizationEntry | undefined = undefined;
   getAppVersion: () => Promise<string | undefined> = async () => undefined;
-  pushNotification: PushRegistration = { register: async () => undefined };
+  pushNotification: PushNotificationEntry = {
+    platform: undefined,
+    register: () => Promise.reject(new Error('This phone has no push service')),
+    onNotice: nothing,
+  };
   usageTracker: UsageTracker | undefined = undefined;
   /** Off the phone a new tab, opened without access back to the app's window. */
   browser: BrowserEntry = {
@@ -255,6 +274,11 @@ export class Plugins {
     // The device plug-in answers on the web too, with the browser's own preferred language.
     const { Device } = await import('@capacitor/device');
     this.globalization = { getPreferredLanguage: async () => (await Device.getLanguageTag()).value };
+    // The push plug-in has no web implementation: a browser has it only where a bridge carries it.
+    if (Capacitor.isPluginAvailable('PushNotifications')) {
+      const { adaptPush } = await import('./plugin-adapters/push');
+      this.pushNotification = adaptPush(Capacitor.getPlatform() === 'android' ? 'android' : 'ios');
+    }
     if (!this.isNative) {
       // Off the phone the browser's own position service serves, with its permission question.
       if (typeof navigator !== 'undefined' && navigator.geolocation) {
@@ -269,7 +293,6 @@ export class Plugins {
       { adaptCamera },
       { adaptKeyboard },
       { adaptGeolocation },
-      { adaptPush },
       { adaptBrowser },
       { adaptApp },
       device,
@@ -278,7 +301,6 @@ export class Plugins {
       import('./plugin-adapters/camera'),
       import('./plugin-adapters/keyboard'),
       import('./plugin-adapters/geolocation'),
-      import('./plugin-adapters/push'),
       import('./plugin-adapters/browser'),
       import('./plugin-adapters/app'),
       Device.getInfo(),
@@ -308,7 +330,6 @@ export class Plugins {
       this.exitApp = app.exitApp;
       this.getAppVersion = app.getAppVersion;
     }
-    if (Capacitor.isPluginAvailable('PushNotifications')) this.pushNotification = adaptPush();
     if (Capacitor.isPluginAvailable('Browser')) this.browser = adaptBrowser();
     if (Capacitor.isPluginAvailable('ScreenOrientation')) this.screenOrientation = adaptScreenOrientation();
   }

@@ -94,9 +94,18 @@ function reasonOf(phrase: string | undefined): SubscriptionErrorReason {
   return 'other';
 }
 
-/** The two channels of the notification server: a conversation, and the user's unread counts. */
+/** The channels of the notification server: a conversation, the user's unread counts, the user's notices. */
 export type Channel =
-  { kind: 'conversation'; ownId: PathId; partnerId: PathId } | { kind: 'unread'; ownId: PathId };
+  | { kind: 'conversation'; ownId: PathId; partnerId: PathId }
+  | { kind: 'unread'; ownId: PathId }
+  | { kind: 'notices'; ownId: PathId };
+
+/** A channel's key in its address. */
+export function channelKey(channel: Channel): string {
+  return channel.kind === 'conversation'
+    ? `${channel.ownId}-${channel.partnerId}`
+    : `${channel.kind}-${channel.ownId}`;
+}
 
 /**
  * The real-time subscriptions to the notification server, over atmosphere.js: WebSocket first, long polling
@@ -111,8 +120,7 @@ export class Subscriptions {
 
   /** The settings of a channel, with the server address and the session of now. */
   settings(channel: Channel, transport: SubscriptionTransport = 'websocket'): SubscriptionSettings {
-    const key =
-      channel.kind === 'conversation' ? `${channel.ownId}-${channel.partnerId}` : `unread-${channel.ownId}`;
+    const key = channelKey(channel);
     const conversation = channel.kind === 'conversation';
     return {
       url: `${this.addresses.NTF_URL()}/users/${channel.ownId}/message/pubsub/${key}`,

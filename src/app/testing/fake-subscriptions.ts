@@ -1,6 +1,7 @@
 import type { Shape } from '../api/answer-check';
 import {
   Channel,
+  channelKey,
   Subscription,
   SubscriptionEvents,
   SubscriptionSettings,
@@ -27,8 +28,7 @@ export class FakeSubscriptions implements Fake<Subscriptions> {
   }
 
   settings(channel: Channel, transport: SubscriptionTransport = 'websocket'): SubscriptionSettings {
-    const key =
-      channel.kind === 'conversation' ? `${channel.ownId}-${channel.partnerId}` : `unread-${channel.ownId}`;
+    const key = channelKey(channel);
     return {
       url: `ntf/users/${channel.ownId}/message/pubsub/${key}`,
       transport,

@@ -17,6 +17,7 @@ import { ScreenTurning } from '../../common/video-player/screen-turning';
 import { StateParams } from '../../screen-map';
 import { Lang } from '../../translation';
 import { buildPageErrorReport } from './page-error-report';
+import { PushNotices } from './push-notices';
 
 /** Screens where back goes one step back in the history. */
 const BACK_SCREENS = new Set([
@@ -48,7 +49,7 @@ export function languageFor(tag: string): Lang {
 /**
  * The root view's logic, for the whole run of the app: the entrance screen, the language, the stored
  * session check, the back button, the page's error report, usage tracking, the flip between the login
- * screen and the home shell, and the "No Network" message.
+ * screen and the home shell, the "No Network" message, and the start of push notices.
  */
 @Injectable({ providedIn: 'root' })
 export class MainController {
@@ -63,6 +64,7 @@ export class MainController {
   private readonly navigator = inject(Navigator);
   private readonly platform = inject(Platform);
   private readonly plugins = inject(Plugins);
+  private readonly pushNotices = inject(PushNotices);
   private readonly translate = inject(TranslateService);
   private readonly turning = inject(ScreenTurning);
   private readonly destroyRef = inject(DestroyRef);
@@ -108,7 +110,7 @@ export class MainController {
 
   /** Registers the phone for push notices. */
   initPushNotification(): void {
-    void this.plugins.pushNotification.register();
+    void this.pushNotices.initPushNotification();
   }
 
   /** Goes to a screen with the phone's flip transition. */

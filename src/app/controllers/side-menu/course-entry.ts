@@ -66,18 +66,26 @@ export class CourseEntry {
    * again; a course that is still missing opens nothing and answers false.
    */
   async goToCoursePage(stateName: string, stateParams: StateParams): Promise<boolean> {
-    const courseId = parseInt(String(stateParams['courseId']), 10);
-    let course = findCourse(await this.courseRepository.initUserCourses(this.userId()), courseId);
-    if (!course) {
-      const list = await this.courseRepository.refreshUserCourses(this.userId());
-      this.show(list);
-      course = findCourse(list, courseId);
-    }
+    const course = await this.findCourse(stateParams['courseId']);
     if (!course) return false;
     this.appState.rolesInCourse.set(course.roles ?? []);
     this.appState.groupInCourse.set(course.group_in_course);
     void this.menu.close();
     return this.navigator.go(stateName, stateParams);
+  }
+
+  /**
+   * The user's course of that id (read as a whole number; no id, no course). A course missing from the list makes
+   * the list be read again, and the menu shows the new list.
+   */
+  async findCourse(id: string | number | undefined): Promise<MenuCourse | undefined> {
+    const courseId = parseInt(String(id), 10);
+    if (Number.isNaN(courseId)) return undefined;
+    const course = findCourse(await this.courseRepository.initUserCourses(this.userId()), courseId);
+    if (course) return course;
+    const list = await this.courseRepository.refreshUserCourses(this.userId());
+    this.show(list);
+    return findCourse(list, courseId);
   }
 
   /** Shows a course just joined in the menu until the next read of the list. */
