@@ -80,7 +80,8 @@ test.describe('accessibility in Chinese', () => {
   test("the page's language and the names of icon buttons follow the app's language", async ({ page }) => {
     await openTimeline(page, ACCOUNTS.student);
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
-    await expect(page.getByRole('button', { name: /^菜单/ })).toBeVisible();
+    // The student has unread messages: the menu button says so.
+    await expect(page.getByRole('button', { name: '菜单 未读', exact: true })).toBeVisible();
     await page.evaluate((id) => (location.hash = `#/home/courses/${id}/outline`), DEMO_COURSES.algorithms);
     await expect(page.getByRole('button', { name: '返回', exact: true })).toBeVisible();
     await page.getByRole('button', { name: '返回', exact: true }).click();
@@ -90,8 +91,8 @@ test.describe('accessibility in Chinese', () => {
 
 test.describe('accessibility of the course screens', () => {
   test('the menu button is named, and the course list reads as headed lists of courses', async ({ page }) => {
-    await enterCourse(page, ACCOUNTS.student, 'Introduction to Algorithms', DEMO_COURSES.algorithms);
-    await page.getByRole('button', { name: /^Menu/ }).click();
+    await enterCourse(page, ACCOUNTS.instructor, 'Introduction to Algorithms', DEMO_COURSES.algorithms);
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await expect(page.getByRole('region', { name: /Year Semester/ }).first()).toBeVisible();
     await expectAccessible(page);
   });

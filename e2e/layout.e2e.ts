@@ -25,7 +25,9 @@ test.describe('layout', () => {
     page,
   }) => {
     await openOutline(page);
-    const name = page.locator('#menu-content').getByText(DEMO_ACCOUNTS.instructor.name, { exact: true });
+    const name = page
+      .locator('lms-instructor-list')
+      .getByText(DEMO_ACCOUNTS.instructor.name, { exact: true });
     await expect(name).toBeVisible();
     expect(await isCut(name)).toBe(false);
 

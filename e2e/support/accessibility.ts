@@ -28,7 +28,7 @@ async function settle(page: Page): Promise<void> {
           .getAnimations()
           .every(
             (animation) =>
-              animation.playState !== 'running' ||
+              (animation.playState !== 'running' && !animation.pending) ||
               animation.effect?.getComputedTiming().iterations === Infinity,
           ),
       undefined,
@@ -50,7 +50,7 @@ function findingsOf(screen: string, violations: Result[]): Finding[] {
 }
 
 /** Checks of a screen that changed while it was analysed (a popup coming in) before its findings count. */
-const ANALYSES = 3;
+const ANALYSES = 5;
 
 interface ChangeWatch {
   changed: boolean;
