@@ -33,6 +33,13 @@ const PLUGIN_DOOR = [
   'src/bootstrap/main.ts',
 ];
 
+/** An attribute that names an element or hides it from assistive technology, written or bound. */
+const ARIA_NAME_OR_HIDDEN =
+  'TextAttribute[name=/^aria-(hidden|label)$/], BoundAttribute[name=/^aria-(hidden|label)$/]';
+
+/** An element inside one that assistive technology passes over. */
+const IN_HIDDEN_ELEMENT = "Element:has(> TextAttribute[name='aria-hidden']) Element";
+
 const unusedVars = { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }] };
 
 module.exports = tseslint.config(
@@ -95,6 +102,20 @@ module.exports = tseslint.config(
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Element[name='ion-icon']:not(:has(${ARIA_NAME_OR_HIDDEN})):not(${IN_HIDDEN_ELEMENT})`,
+          message:
+            'The icon component shows itself to screen readers as a picture: mark a decorative icon aria-hidden="true", or name it with [attr.aria-label] from the translation tables.',
+        },
+        {
+          selector: "TextAttribute[name='aria-label'][value=/[A-Za-z]/]",
+          message: "Names are in the user's language: [attr.aria-label]=\"'key' | translate\".",
+        },
+      ],
+    },
   },
   {
     // The blank app the start-up benchmark measures against.

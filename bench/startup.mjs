@@ -1,64 +1,39 @@
 #!/usr/bin/env node
-// Start-up benchmark: how long the built app takes, from the navigation to a screen (the entrance, the
-// login screen, and with a stored session the timeline in the home shell, against a sandbox started here),
-// in Chromium with the CPU slowed down four times, and how much JavaScript (gzipped) the start loads; each
-// beside the same figures of a floor measured in the same run (a blank Ionic Angular app of the same
-// toolchain). It prints; it never fails on the figures.
+// Start-up benchmark: how long the built app takes, from the navigation to a screen drawn and usable (the
+// entrance, the login screen, and with a stored session the timeline's first page in the home shell,
+// against a sandbox started here), in Chromium with the CPU slowed down four times, and how much JavaScript
+// (gzipped) the start fetches; each beside the same figures of a floor measured in the same run (a blank
+// Ionic Angular app of the same toolchain whose one page is a two-field login). Then the whole JavaScript of
+// the built app. It prints; it never fails on the figures.
 //
 //   node bench/startup.mjs [--runs N] [--skip-build] [--only NAME] [--trace]
 import { chromium } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/support/chromium.mjs';
-import { startSandboxProcess } from '../e2e/support/sandbox-start.cjs';
-import { preloadStartScripts } from '../scripts/start-preloads.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.mjs';
+import {
+  BLANK,
+  BUILDS,
+  buildAll,
+  coldStart,
+  CPU_SLOWDOWN,
+  isScript,
+  out,
+  root,
+  serveStatic,
+  startDemoSandbox,
+  STUDENT,
+  storeSession,
+} from './cold-start.mjs';
 import { median, ms, printTable, verdict } from './figures.mjs';
-import { definitionProbe, printTraceSummary, summariseTrace, TRACE_CATEGORIES } from './start-trace.mjs';
+import { printTraceSummary, summariseTrace } from './start-trace.mjs';
 import { openSyllabus, reportSyllabus, SYLLABUS_SANDBOX } from './syllabus.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
-const out = join(root, 'bench', '.out');
-const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-
-const CPU_SLOWDOWN = 4;
 const MIN_RUNS = 7;
-const READY_TIMEOUT_MS = 60_000;
 
 // ---- What is measured -------------------------------------------------------------------------------
-
-/** The builds a scenario can start; each is built at most once per run. */
-const BUILDS = {
-  app: {
-    label: 'Velmora',
-    dir: join(out, 'app', 'browser'),
-    // Built as `npm run build:localhost` builds the start page (the boot loader aside).
-    build: () => {
-      const took = ngBuild(root, ['--configuration', 'localhost', '--output-path', join(out, 'app')]);
-      preloadStartScripts(join(out, 'app', 'browser'));
-      return took;
-    },
-  },
-  blank: {
-    label: 'blank Ionic app',
-    dir: join(out, 'blank'),
-    build: () => ngBuild(join(root, 'bench', 'blank-app'), []),
-  },
-};
-
-/** A usable login screen: both fields and the sign-in button drawn, defined and enabled. */
-const BLANK = {
-  build: 'blank',
-  path: '/',
-  ready: [{ selector: 'app-login ion-input input', count: 2 }, { selector: 'ion-button.blank-login' }],
-};
-
-/** A demo account of the sandbox. */
-const STUDENT = { email: 'student@velmora.test', password: 'velmora123' };
 
 /**
  * Each scenario starts `subject` and `floor` side by side; a target is a build, the address opened and what
@@ -90,12 +65,13 @@ const SCENARIOS = [
     targets: { time: 1.3, size: 1.5 },
   },
   {
-    name: 'signed-in start: stored session to the timeline in the home shell',
-    screen: 'timeline',
+    name: "signed-in start: stored session to the timeline's first page drawn in the home shell",
+    screen: 'first page',
+    // The first page is drawn when its first card shows; the session check and the page come from the sandbox.
     subject: {
       build: 'app',
       path: '/#/',
-      ready: [{ selector: 'lms-timeline ion-title', text: 'Timeline' }],
+      ready: [{ selector: 'lms-timeline .card-body' }],
       session: STUDENT,
     },
     floor: BLANK,
@@ -123,189 +99,6 @@ const SANDBOXES = {
     report: reportSyllabus,
   },
 };
-
-// ---- Builds and serving -----------------------------------------------------------------------------
-
-function ngBuild(cwd, args) {
-  const started = Date.now();
-  const result = spawnSync(process.execPath, [ng, 'build', ...args], {
-    cwd,
-    encoding: 'utf8',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`ng build in ${cwd} failed (exit ${result.status})`);
-  }
-  return Date.now() - started;
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-};
-
-/** Serves `dir` on a free loopback port, index.html for every address that names no file; nothing cached. */
-function serveStatic(dir) {
-  const base = resolve(dir);
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = resolve(base, normalize(path).replace(/^[/\\]+/, ''));
-    if (!file.startsWith(base + sep) || !existsSync(file) || !statSync(file).isFile())
-      file = join(base, 'index.html');
-    response.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    response.end(readFileSync(file));
-  });
-  return new Promise((resolvePromise, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      resolvePromise({
-        url: `http://127.0.0.1:${port}`,
-        close: () => new Promise((done) => server.close(done)),
-      });
-    });
-  });
-}
-
-// ---- One cold start ---------------------------------------------------------------------------------
-
-/**
- * Runs in the page before its own scripts: records `performance.now()` at the first animation frame in
- * which every part of the screen is shown and usable (a box, visible, no transparent ancestor, a picture
- * loaded, an Ionic element defined and drawn, a control not disabled), and the scripts fetched until then.
- */
-function readyProbe(parts) {
-  const shown = (element) => {
-    const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    if (getComputedStyle(element).visibility !== 'visible') return false;
-    if (element instanceof HTMLImageElement && !(element.complete && element.naturalWidth > 0)) return false;
-    for (let node = element; node; node = node.parentElement ?? node.getRootNode().host) {
-      if (getComputedStyle(node).opacity === '0') return false;
-      if (node.localName.startsWith('ion-') && !node.classList.contains('hydrated')) return false;
-    }
-    return true;
-  };
-  const usable = (element) =>
-    element.disabled !== true && element.getAttribute('aria-disabled') !== 'true' && shown(element);
-  const partReady = ({ selector, text, count = 1 }) =>
-    [...document.querySelectorAll(selector)].filter(
-      (element) => (text === undefined || element.textContent.trim() === text) && usable(element),
-    ).length >= count;
-  const check = () => {
-    if (parts.every(partReady)) {
-      window.__readyAt = performance.now();
-      window.__readyScripts = performance.getEntriesByType('resource').map((entry) => entry.name);
-    } else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
-
-const isScript = (url) => /\.m?js$/.test(new URL(url).pathname);
-
-/**
- * Starts a fresh sandbox of the demo data for the signed-in starts; `close` stops it and removes its data.
- * `script` is a runner that adds data of its own (the syllabus scenario's courses).
- */
-async function startDemoSandbox(script) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const removeData = () => rmSync(dataDir, { recursive: true, force: true });
-  const sandbox = await startSandboxProcess(BUILDS.app.dir, dataDir, script).catch((error) => {
-    removeData();
-    throw error;
-  });
-  return { ...sandbox, close: () => sandbox.stop().finally(removeData) };
-}
-
-/**
- * Makes the fresh context a phone on which `account` signed in to the sandbox before: the session and the
- * sandbox's addresses in the store as Capacitor Preferences keeps it on the web (localStorage).
- */
-async function storeSession(context, sandbox, account) {
-  const response = await fetch(`${sandbox.apiUrl}/api/login?login=email`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(account),
-  });
-  const sessionId = response.headers.get('x-session-id');
-  if (!response.ok || !sessionId) throw new Error(`sign-in of ${account.email} refused: ${response.status}`);
-  const { user_id: userId } = await response.json();
-  const stored = { sessionId, userId: String(userId), apiUrl: sandbox.apiUrl, ntfUrl: sandbox.ntfUrl };
-  await context.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries))
-      localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, stored);
-}
-
-/** Raw and gzipped bytes, and how many files, of the bodies. */
-function sizes(bodies) {
-  let raw = 0;
-  let gzip = 0;
-  for (const body of bodies) {
-    raw += body.length;
-    gzip += gzipSync(body).length;
-  }
-  return { raw, gzip, files: bodies.length };
-}
-
-async function coldStart(browser, baseUrl, target, sandbox, traced = false) {
-  const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
-  try {
-    if (target.session) await storeSession(context, sandbox, target.session);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const bodies = new Map();
-    page.on('response', (response) => {
-      if (isScript(response.url()))
-        bodies.set(
-          response.url(),
-          response.body().catch(() => Buffer.alloc(0)),
-        );
-    });
-    await page.addInitScript(readyProbe, target.ready);
-    if (traced) {
-      await page.addInitScript(definitionProbe);
-      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    }
-    await page.goto(baseUrl + target.path, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: READY_TIMEOUT_MS });
-    const { readyAt, readyScripts } = await page.evaluate(() => ({
-      readyAt: window.__readyAt,
-      readyScripts: window.__readyScripts,
-    }));
-    if (traced) {
-      const trace = await browser.stopTracing();
-      const seen = await page.evaluate(() => ({
-        defined: window.__defined,
-        firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? 0,
-      }));
-      return { ms: readyAt, trace, ...seen };
-    }
-    // What arrives after the screen is usable counts apart, until the network is quiet.
-    await page.waitForLoadState('networkidle');
-    const fetched = new Map();
-    for (const [url, pending] of bodies) fetched.set(url, await pending);
-    const untilReady = readyScripts.filter((url) => fetched.has(url)).map((url) => fetched.get(url));
-    return { ms: readyAt, ready: sizes(untilReady), quiet: sizes([...fetched.values()]) };
-  } finally {
-    await context.close();
-  }
-}
 
 /** Every script file of a build, gzipped; the largest first. */
 function buildScripts(dir) {
@@ -396,12 +189,7 @@ async function main() {
   if (scenarios.length === 0) throw new Error(`no scenario matches ${values.only}`);
 
   const needed = [...new Set(scenarios.flatMap((s) => [s.subject.build, s.floor.build]))];
-  for (const name of needed) {
-    const build = BUILDS[name];
-    if (values['skip-build'] && existsSync(join(build.dir, 'index.html'))) continue;
-    process.stdout.write(`building ${build.label} ... `);
-    console.log(`${(build.build() / 1000).toFixed(1)} s`);
-  }
+  buildAll(needed, values['skip-build']);
 
   const staticBuilds = [
     ...new Set(scenarios.filter((s) => !s.server).flatMap((s) => [s.subject.build, s.floor.build])),

@@ -3,8 +3,8 @@ import { DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { collectConsoleErrors } from './support/console';
 import { pullToRefresh, type TouchType } from './support/gestures';
 import { enterCourse, hashOf, openTimeline } from './support/navigation';
-import { apiUrl } from './support/sandbox';
-import { ACCOUNTS, signInByApi, type Account } from './support/session';
+import { clearFaults, setFaults } from './support/sandbox';
+import { ACCOUNTS, callAs, type Account } from './support/session';
 import { expect, newPhone, test } from './support/test';
 
 const ALGORITHMS = 'Introduction to Algorithms';
@@ -46,22 +46,6 @@ async function swipeLeft(page: Page, target: Locator, slow = false): Promise<voi
   }
   await touch('touchEnd');
   await session.detach();
-}
-
-/** A call of the LMS API as the account, answering the parsed body. */
-async function callAs(account: Account, method: string, path: string, body?: unknown): Promise<unknown> {
-  const { sessionId } = await signInByApi(account);
-  const response = await fetch(`${apiUrl()}${path}`, {
-    method,
-    headers: {
-      'x-session-id': sessionId,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-  const text = await response.text();
-  return text ? JSON.parse(text) : undefined;
 }
 
 async function bulletinTitlesOnServer(account: Account): Promise<string[]> {
@@ -172,6 +156,51 @@ test.describe('bulletins', () => {
     } finally {
       await callAs(ACCOUNTS.instructor, 'DELETE', `/api/course/bulletins/${created.id}`);
     }
+  });
+
+  test('a bulletin screen follows its address to another bulletin, inside the course and outside it', async ({
+    page,
+  }) => {
+    const { bulletins } = (await callAs(
+      ACCOUNTS.student,
+      'GET',
+      `/api/course/${DEMO_COURSES.algorithms}/bulletins`,
+    )) as { bulletins: { id: number; title: string }[] };
+    const [first, second] = bulletins;
+    await openTimeline(page, ACCOUNTS.student);
+    // The bulletin's title on the screen shown (a screen left stays in the stack, hidden).
+    const shownTitles = () => page.locator('article h1').filter({ visible: true });
+    for (const address of [`${COURSE}/bulletins/info/`, `#/home/${DEMO_COURSES.algorithms}/bulletins/`]) {
+      await page.evaluate((hash) => (location.hash = hash), `${address}${first.id}`);
+      await expect(shownTitles()).toHaveText([first.title]);
+      await page.evaluate((hash) => (location.hash = hash), `${address}${second.id}`);
+      await expect(shownTitles()).toHaveText([second.title]);
+    }
+  });
+
+  test('bulletins that cannot be read offer to read them again instead of "No Bulletin", and are read at the next visit', async ({
+    page,
+  }) => {
+    await enterCourse(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
+    await setFaults([{ path: `/api/course/${DEMO_COURSES.algorithms}/bulletins`, status: 500 }]);
+    try {
+      await page.getByRole('tab', { name: /^Bulletin/ }).click();
+      const reload = page.getByRole('button', { name: 'Click to reload' });
+      await expect(reload).toBeVisible();
+      await expect(page.getByText('No Bulletin')).toHaveCount(0);
+      const again = page.waitForResponse((response) =>
+        new URL(response.url()).pathname.endsWith('/bulletins'),
+      );
+      await reload.click();
+      await again;
+      await expect(reload).toBeVisible();
+    } finally {
+      await clearFaults();
+    }
+    await page.getByRole('tab', { name: /^Syllabus/ }).click();
+    await page.getByRole('tab', { name: /^Bulletin/ }).click();
+    await expect(row(page, 'Office hours')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Click to reload' })).toHaveCount(0);
   });
 
   test('a bulletin opens outside the course screen too, as the timeline opens it', async ({ page }) => {

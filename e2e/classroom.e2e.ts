@@ -1,33 +1,24 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
-import { broadcastAppEvent } from './support/app-events';
 import { collectConsoleErrors } from './support/console';
 import { pullToRefresh } from './support/gestures';
+import {
+  ALGORITHMS,
+  answer,
+  classroomRow,
+  confirm,
+  COURSE,
+  footer,
+  newClassroom,
+  openClassroom,
+  openQuiz,
+  showInteractions,
+} from './support/classroom';
 import { enterCourse, hashOf } from './support/navigation';
-import { createClassroom, type JourneyClassroom } from './support/sandbox';
 import { ACCOUNTS, type Account } from './support/session';
 import { expect, newPhone, test } from './support/test';
 
 test.use({ axe: true });
-
-const ALGORITHMS = 'Introduction to Algorithms';
-const COURSE = `#/home/courses/${DEMO_COURSES.algorithms}`;
-/** "Breadth-first and depth-first search", a syllabus of the course. */
-const SYLLABUS = 105;
-
-/** A classroom of its own for one journey. */
-function newClassroom(
-  name: string,
-  settings: Omit<Parameters<typeof createClassroom>[0], 'course_id' | 'syllabus_id' | 'title'> = {},
-): Promise<JourneyClassroom & { title: string }> {
-  const title = `Interaction: ${name} ${Date.now()}`;
-  return createClassroom({
-    course_id: DEMO_COURSES.algorithms,
-    syllabus_id: SYLLABUS,
-    title,
-    ...settings,
-  }).then((classroom) => ({ ...classroom, title }));
-}
 
 /** The phones of the journey running, put away when it ends. */
 const phones: BrowserContext[] = [];
@@ -38,36 +29,12 @@ async function openInteraction(browser: Browser, account: Account): Promise<Page
   const page = await newPhone(browser);
   phones.push(page.context());
   await enterCourse(page, account, ALGORITHMS, DEMO_COURSES.algorithms);
-  await page.getByRole('tab', { name: /^Interaction/ }).click();
-  await expect.poll(() => hashOf(page)).toBe(`${COURSE}/classrooms`);
+  await showInteractions(page);
   return page;
-}
-
-const classroomRow = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(title) });
-
-async function openClassroom(page: Page, classroom: { id: number; title: string }): Promise<void> {
-  await classroomRow(page, classroom.title).click();
-  await expect.poll(() => hashOf(page)).toBe(`${COURSE}/classrooms/${classroom.id}`);
-  await expect(page.getByText('Classroom Feedback')).toBeVisible();
-}
-
-/** Opens the quiz from the quiz card of the classroom screen. */
-async function openQuiz(page: Page, classroom: { id: number }, line: string | RegExp): Promise<void> {
-  await page.getByRole('button', { name: line }).click();
-  await expect.poll(() => hashOf(page)).toBe(`${COURSE}/quiz/${classroom.id}`);
 }
 
 const feedbackRow = (page: Page, text: string): Locator =>
   page.getByRole('listitem').filter({ hasText: text });
-
-/** Answers the open popup that asks the question with OK. */
-async function confirm(page: Page, question: string): Promise<void> {
-  // Popups with a template of their own are modals, whose dialog role sits in their shadow root.
-  const popup = page.getByRole('alertdialog').or(page.locator('ion-modal')).filter({ hasText: question });
-  await expect(popup).toBeVisible();
-  await popup.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect(popup).toBeHidden();
-}
 
 async function postFeedback(page: Page, write: (sheet: Locator) => Promise<void>): Promise<void> {
   await page.getByRole('button', { name: 'Add Feedback' }).click();
@@ -76,14 +43,6 @@ async function postFeedback(page: Page, write: (sheet: Locator) => Promise<void>
   await write(sheet);
   await sheet.getByRole('button', { name: 'Send' }).click();
   await expect(sheet).toBeHidden();
-}
-
-const footer = (page: Page) => page.locator('ion-footer');
-
-/** Ticks the option by its letter and sends the answer. */
-async function answer(page: Page, letter: string): Promise<void> {
-  await page.getByRole('radio', { name: new RegExp(`^${letter}\\. `) }).click();
-  await footer(page).getByRole('button', { name: 'Submit' }).click();
 }
 
 test.describe('live classroom', () => {
@@ -158,11 +117,6 @@ test.describe('live classroom', () => {
       is_quiz_public: true,
       subjects: 2,
     });
-    const [first, second] = classroom.subjects;
-    const event = (subject: typeof first) => ({
-      classroomId: String(classroom.id),
-      subjectId: String(subject!.id),
-    });
 
     const instructor = await openInteraction(browser, ACCOUNTS.instructor);
     await openClassroom(instructor, classroom);
@@ -187,19 +141,16 @@ test.describe('live classroom', () => {
     await expect(nora.getByRole('status')).toContainText('Answer: C');
     await expect(footer(nora).getByRole('button', { name: 'Submit' })).toBeHidden();
 
+    // The students' screens follow the instructor's by the server's notices.
     await footer(instructor).getByRole('button', { name: 'Finish' }).click();
     await confirm(instructor, 'Confirm that you want to end it?');
+    await footer(leo).getByRole('button', { name: 'Results' }).click();
+    await expect(leo.getByText('2 People')).toBeVisible();
+    await footer(leo).getByRole('button', { name: 'Return' }).click();
     await footer(instructor).getByRole('button', { name: 'Next' }).click();
     await expect(instructor.getByText('2/2')).toBeVisible();
     await footer(instructor).getByRole('button', { name: 'Start' }).click();
     await confirm(instructor, 'Confirm to start it?');
-
-    // The push notices the server sends, as the app hears them.
-    await broadcastAppEvent(leo, 'QUIZ_SUBJECT_CLOSED', event(first));
-    await footer(leo).getByRole('button', { name: 'Results' }).click();
-    await expect(leo.getByText('2 People')).toBeVisible();
-    await footer(leo).getByRole('button', { name: 'Return' }).click();
-    await broadcastAppEvent(leo, 'QUIZ_SUBJECT_OPENED', event(second));
     await expect(leo.getByText('Quiz number 2')).toBeVisible();
     await expect(leo.getByText('Which of these sorts are stable?')).toBeVisible();
     await expect(leo.getByText('2/2')).toBeVisible();
@@ -287,10 +238,6 @@ test.describe('live classroom', () => {
 
     await footer(instructor).getByRole('button', { name: 'Finish' }).click();
     await confirm(instructor, 'Confirm that you want to end it?');
-    await broadcastAppEvent(leo, 'QUIZ_SUBJECT_CLOSED', {
-      classroomId: String(classroom.id),
-      subjectId: String(classroom.subjects[0]!.id),
-    });
     // Without results to see, the student goes on at once.
     await expect(footer(leo).getByRole('button', { name: 'Next' })).toBeVisible();
     await expect(footer(leo).getByRole('button', { name: 'Results' })).toHaveCount(0);

@@ -36,6 +36,36 @@ test.describe('application frame', () => {
     expect(hashOf(page)).toBe('#/');
   });
 
+  test('the app arrives compressed, and the start page preloads only code the login screen runs', async ({
+    page,
+  }) => {
+    const scripts: Promise<Record<string, string>>[] = [];
+    page.on('response', (response) => {
+      if (/\.(js|css)$/.test(new URL(response.url()).pathname)) scripts.push(response.allHeaders());
+    });
+    await page.coverage.startJSCoverage({ resetOnNavigation: false });
+    const start = await page.goto('/');
+    await expect(page.getByPlaceholder('Email', { exact: true })).toBeVisible();
+    const ran = await page.coverage.stopJSCoverage();
+
+    expect((await start!.allHeaders())['content-encoding']).toMatch(/^(br|gzip)$/);
+    const encodings = (await Promise.all(scripts)).map((headers) => headers['content-encoding']);
+    expect(encodings.length).toBeGreaterThan(5);
+    for (const encoding of encodings) expect(encoding).toMatch(/^(br|gzip)$/);
+
+    // Every module the start page preloads is run by the time the login screen shows.
+    const preloaded = await page
+      .locator('link[rel="modulepreload"]')
+      .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+    expect(preloaded.length).toBeGreaterThan(0);
+    const run = new Set(
+      ran
+        .filter((script) => script.functions.some((fn) => fn.ranges[0]!.count > 0))
+        .map((script) => script.url),
+    );
+    expect(preloaded.filter((href) => !run.has(href))).toEqual([]);
+  });
+
   test('an exception in a screen is reported as fatal and the app goes on', async ({ page }) => {
     await installUsageTracker(page);
     const errors = collectConsoleErrors(page);

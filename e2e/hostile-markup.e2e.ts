@@ -3,7 +3,7 @@ import { DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { collectConsoleErrors } from './support/console';
 import { hashOf, openTimeline } from './support/navigation';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
-import { ACCOUNTS, signInByApi, type Account } from './support/session';
+import { ACCOUNTS, callAs } from './support/session';
 import { expect, test } from './support/test';
 
 declare global {
@@ -32,21 +32,6 @@ function hostileMarkup(): string {
     `<image src="${picture}" alt="Image picture">`,
     `<img/src="${picture}"/alt="Slash picture">`,
   ].join('');
-}
-
-async function callAs(account: Account, method: string, path: string, body?: unknown): Promise<unknown> {
-  const { sessionId } = await signInByApi(account);
-  const response = await fetch(`${apiUrl()}${path}`, {
-    method,
-    headers: {
-      'x-session-id': sessionId,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-  const text = await response.text();
-  return text ? JSON.parse(text) : undefined;
 }
 
 /** Collects the dialogs a script could open; none may appear. */

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { collectConsoleErrors } from './support/console';
 import { hashOf } from './support/navigation';
 import { apiUrl, ntfUrl } from './support/sandbox';
 import { ACCOUNTS } from './support/session';
@@ -71,12 +72,12 @@ test.describe('login screen', () => {
   test('signs in by school and user number', async ({ page }) => {
     await openLogin(page);
     await page.getByRole('tab', { name: 'Login by User No' }).click();
-    await page.getByRole('textbox', { name: 'School' }).click();
+    await page.getByRole('button', { name: 'School', exact: true }).click();
     const sheet = topSheet(page);
     await expect(sheet.getByText('Choose School', { exact: true })).toBeVisible();
     await sheet.getByPlaceholder('Input school name').fill('velmora');
     await sheet.getByText('Velmora University', { exact: true }).click();
-    await expect(page.getByRole('textbox', { name: 'School' })).toHaveValue('Velmora University');
+    await expect(page.getByRole('button', { name: 'School Velmora University' })).toBeVisible();
 
     await page.getByPlaceholder('User No').fill('S3001');
     await page.getByPlaceholder('Password', { exact: true }).fill(ACCOUNTS.studentAndAssistant.password);
@@ -142,6 +143,7 @@ test.describe('login screen', () => {
     page,
   }) => {
     await openLogin(page);
+    const errors = collectConsoleErrors(page);
     await register(page, 'Li Mei');
     const options = topSheet(page);
     await expect(options.getByText('University', { exact: true })).toBeVisible();
@@ -162,6 +164,8 @@ test.describe('login screen', () => {
       nominal_org_name: 'Riverside University',
     });
     await expectSignedIn(page);
+    // The sheets and the success popup open without complaints of the toolkit.
+    expect(errors).toEqual([]);
   });
 
   test('registers and adds a new organisation of another type', async ({ page }) => {
@@ -201,7 +205,7 @@ test.describe('login screen', () => {
     });
     await openLogin(page);
     await page.getByRole('tab', { name: 'Login by User No' }).click();
-    await page.getByRole('textbox', { name: 'School' }).click();
+    await page.getByRole('button', { name: 'School', exact: true }).click();
     const sheet = topSheet(page);
     await expect(sheet.getByText('Nearby Schools：')).toBeVisible();
     await expect(sheet.getByText('Velmora University')).toBeVisible();
@@ -216,6 +220,26 @@ test.describe('login screen', () => {
     await expect(sheet.getByText('Nearby Schools：')).toBeHidden();
     await expect(sheet.getByText('Northfield Institute of Technology')).toBeVisible();
     await expect(sheet.getByText('Riverside University')).toBeHidden();
+  });
+
+  test.describe('with the location refused', () => {
+    test.use({ permissions: [] });
+
+    test('the school sheet says so instead of showing nothing, and the schools can still be typed', async ({
+      page,
+    }) => {
+      await openLogin(page);
+      await page.getByRole('tab', { name: 'Login by User No' }).click();
+      await page.getByRole('button', { name: 'School', exact: true }).click();
+      const question = page.getByRole('alertdialog').filter({ hasText: 'Location Service' });
+      await expect(question).toBeVisible();
+      await expect(page.getByText('Loading nearby school')).toBeHidden();
+      await question.getByRole('button', { name: 'Cancel' }).click();
+      await expect(question).toBeHidden();
+      const sheet = topSheet(page);
+      await sheet.getByPlaceholder('Input school name').fill('river');
+      await expect(sheet.getByText('Riverside University')).toBeVisible();
+    });
   });
 
   test('this build has the environment switch and no region switch', async ({ page }) => {

@@ -46,9 +46,9 @@ const counter = (page: Page, count: number, label: string): Locator =>
 const courseRow = (scope: Page | Locator, name: string): Locator =>
   scope.getByRole('button', { name: new RegExp(`^${name}\\b`) });
 
-/** The block of a semester group under its heading. */
+/** The block of a semester group, named by its heading. */
 const semesterBlock = (page: Page, heading: string): Locator =>
-  page.getByRole('list').filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
+  page.getByRole('region', { name: heading, exact: true });
 
 test.describe('home shell and side menu', () => {
   test('opens the side menu by its button, switches its pages and shows the profile counters', async ({
@@ -72,7 +72,9 @@ test.describe('home shell and side menu', () => {
     await footerTab(page, 'Message').click();
     await expect(page.getByText('Received Messages', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'New Chat' })).toBeVisible();
-    await expect(page.getByText('No Chat', { exact: true })).toBeVisible();
+    // The conversations with unread messages, from the counts read when the shell started.
+    for (const partner of [DEMO_ACCOUNTS.instructor.name, DEMO_ACCOUNTS.ungroupedStudent.name])
+      await expect(page.getByRole('button', { name: new RegExp(`^${partner} `) })).toBeVisible();
     await expect(footerTab(page, 'Message')).toHaveAttribute('aria-selected', 'true');
 
     await footerTab(page, 'Courses').click();
@@ -83,17 +85,6 @@ test.describe('home shell and side menu', () => {
     await expect(counter(page, profile.total_course, 'Attended Courses')).toBeVisible();
     // The pages were read once, when the shell started; switching between them asks the server nothing.
     expect(calls.paths()).toEqual([]);
-  });
-
-  test('an entry of a screen still to come leaves the user where they are, with the menu open', async ({
-    page,
-  }) => {
-    await openTimeline(page, ACCOUNTS.student);
-    await openMenu(page);
-    await footerTab(page, 'Message').click();
-    await page.getByRole('button', { name: 'New Chat' }).click();
-    await expect(page.getByText('Received Messages', { exact: true })).toBeVisible();
-    expect(hashOf(page)).toBe('#/home/timeline');
   });
 
   test('labels the counters of an instructor as courses and homework', async ({ page }) => {
@@ -153,9 +144,9 @@ test.describe('home shell and side menu', () => {
     await expect(courseRow(current, 'Introduction to Algorithms')).toBeVisible();
     await expect(courseRow(current, 'Linear Algebra')).toBeVisible();
     // The course without a year and semester comes last, under a divider instead of a heading.
-    await expect(page.getByRole('list').last()).toMatchAriaSnapshot(`
+    await expect(page.locator('lms-course-menu')).toMatchAriaSnapshot(`
+      - separator
       - list:
-        - separator
         - listitem:
           - button "Campus Orientation"
     `);
@@ -163,6 +154,33 @@ test.describe('home shell and side menu', () => {
     await courseRow(page, 'Data Structures').click();
     await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.dataStructures}/syllabuses`);
     await expect(footerTab(page, 'Courses')).toBeHidden();
+  });
+
+  test('a course list that cannot be read offers to read it again instead of saying there is no course', async ({
+    page,
+  }) => {
+    await setFaults([{ path: '/api/user/*/course', status: 500 }]);
+    try {
+      await openTimeline(page, ACCOUNTS.student);
+      await openMenu(page);
+      await footerTab(page, 'Courses').click();
+      const reload = page.getByRole('button', { name: 'Click to reload' });
+      await expect(reload).toBeVisible();
+      await expect(page.getByText('No Course', { exact: true })).toHaveCount(0);
+      // Still failing: the tap reads again, and the line stays.
+      const again = page.waitForResponse((response) => /\/api\/user\/\d+\/course/.test(response.url()));
+      await reload.click();
+      await again;
+      await expect(reload).toBeVisible();
+    } finally {
+      await clearFaults();
+    }
+    // The next visit of the menu reads the list again.
+    await page.mouse.click(380, 420);
+    await expect(footerTab(page, 'Courses')).toBeHidden();
+    await openMenu(page);
+    await expect(courseRow(page, 'Data Structures')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Click to reload' })).toHaveCount(0);
   });
 
   test('shows no score in the courses an instructor teaches', async ({ page }) => {
@@ -195,6 +213,31 @@ test.describe('home shell and side menu', () => {
 
     await page.reload();
     await expect.poll(() => hashOf(page)).toBe('#/login');
+  });
+
+  test("after sign-out the browser's back button shows no screen of the shell and calls nobody's data", async ({
+    page,
+  }) => {
+    await openTimeline(page, ACCOUNTS.student);
+    await openMenu(page);
+    await footerTab(page, 'Courses').click();
+    await courseRow(page, 'Data Structures').click();
+    await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.dataStructures}/syllabuses`);
+    await openMenu(page);
+    await footerTab(page, 'Profile').click();
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/login');
+
+    const calls = countRequests(page, apiCalls);
+    await page.goBack();
+    await expect.poll(() => hashOf(page)).toBe('#/login');
+    await expect(page.getByPlaceholder('Email', { exact: true })).toBeVisible();
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    await expect(page.getByText('No Syllabus')).toHaveCount(0);
+    // A moment for whatever a shell would have asked for.
+    await page.waitForTimeout(500);
+    expect(calls.paths()).toEqual([]);
   });
 
   test('signs out on the phone when the server does not answer', async ({ page }) => {

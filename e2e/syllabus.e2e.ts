@@ -1,7 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACTIVITIES, DEMO_CLASSROOMS, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { enterCourse, hashOf, openCourseMenu, openTimeline } from './support/navigation';
-import { apiUrl } from './support/sandbox';
+import { pullToRefresh } from './support/gestures';
+import { brightnessAt } from './support/pixels';
+import { apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, type Account } from './support/session';
 import { expect, test } from './support/test';
 
@@ -120,6 +122,30 @@ test.describe('syllabus', () => {
     await expect(list(page).getByText('No Syllabus')).toBeVisible();
   });
 
+  test('a course that cannot be read offers to read it again instead of "No Syllabus", and is read at the next visit', async ({
+    page,
+  }) => {
+    await setFaults([{ path: `/api/course/${DEMO_COURSES.algorithms}`, method: 'GET', status: 500 }]);
+    try {
+      await enterCourse(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
+      const reload = page.getByRole('button', { name: 'Click to reload' });
+      await expect(reload).toBeVisible();
+      await expect(page.getByText('No Syllabus')).toHaveCount(0);
+      const again = page.waitForResponse((response) =>
+        new URL(response.url()).pathname.endsWith(`/api/course/${DEMO_COURSES.algorithms}`),
+      );
+      await reload.click();
+      await again;
+      await expect(reload).toBeVisible();
+    } finally {
+      await clearFaults();
+    }
+    await page.getByRole('tab', { name: /^Bulletin/ }).click();
+    await syllabusTab(page).click();
+    await expect(activity(page, 'Homework 1: insertion sort')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Click to reload' })).toHaveCount(0);
+  });
+
   test('a refresh after an activity was edited marks its syllabus "Updated" and the tab; unfolding clears both', async ({
     page,
   }) => {
@@ -150,10 +176,36 @@ test.describe('syllabus', () => {
     await expect(activity(page, 'Video slide: loop invariants')).toBeVisible();
   });
 
+  test('a refresh that fails offline says so and keeps the read marks, the states and the group homework', async ({
+    page,
+    context,
+  }) => {
+    await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
+    await expect(activity(page, 'Homework 1: insertion sort')).toContainText('Submitted');
+    expect(await isGreyed(activity(page, 'Course handbook'))).toBe(true);
+
+    await context.setOffline(true);
+    await pullToRefresh(page, list(page).locator('lms-syllabus-entry').first());
+    await expect(list(page).getByText('Update Failed')).toBeVisible();
+    await expect(activity(page, 'Homework 1: insertion sort')).toContainText('Submitted');
+    await expect(activity(page, 'Group project: merge sort')).toBeVisible();
+    expect(await isGreyed(activity(page, 'Course handbook'))).toBe(true);
+    expect(await isGreyed(activity(page, 'Discussion board'))).toBe(false);
+  });
+
   test('tapping an exam shows the unsupported message', async ({ page }) => {
     await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
     await activity(page, 'Midterm (online)').click();
-    await expect(page.getByText('Exam is not supported currently, please view on web')).toBeVisible();
+    const message = page.getByRole('status').filter({ hasText: 'Exam is not supported currently' });
+    await expect(message).toHaveText('Exam is not supported currently, please view on web');
+    // The picture is a ring with a mark in it, white on the message's dark box: its ring is drawn, the space
+    // between the ring and the mark is not.
+    const [ring, inside] = await brightnessAt(message.locator('.message-unsupported'), [
+      [0.13, 0.5],
+      [0.3, 0.5],
+    ]);
+    expect(ring).toBeGreaterThan(200);
+    expect(inside).toBeLessThan(120);
     await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.algorithms}/syllabuses`);
   });
 
@@ -173,6 +225,19 @@ test.describe('syllabus', () => {
     await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.dataStructures}/syllabuses`);
     await expect(page.locator('ion-title').filter({ hasText: 'Data Structures' })).toBeVisible();
     await expect(activity(page, 'Homework 1: insertion sort')).toHaveCount(0);
+  });
+
+  test('a link to another course, as a notice opens it, shows that course', async ({ page }) => {
+    await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
+    await page.evaluate(
+      (id) => (location.hash = `#/home/courses/${id}/syllabuses`),
+      DEMO_COURSES.dataStructures,
+    );
+    await expect(page.locator('ion-title').filter({ hasText: 'Data Structures' })).toBeVisible();
+    await expect(activity(page, 'Homework 1: insertion sort')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.locator('ion-title').filter({ hasText: ALGORITHMS })).toBeVisible();
+    await expect(activity(page, 'Homework 1: insertion sort')).toBeVisible();
   });
 
   test("a material's file downloads, then opens", async ({ page, context }) => {

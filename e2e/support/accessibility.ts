@@ -28,7 +28,7 @@ async function settle(page: Page): Promise<void> {
           .getAnimations()
           .every(
             (animation) =>
-              animation.playState !== 'running' ||
+              (animation.playState !== 'running' && !animation.pending) ||
               animation.effect?.getComputedTiming().iterations === Infinity,
           ),
       undefined,
@@ -50,24 +50,43 @@ function findingsOf(screen: string, violations: Result[]): Finding[] {
 }
 
 /** Checks of a screen that changed while it was analysed (a popup coming in) before its findings count. */
-const ANALYSES = 3;
+const ANALYSES = 5;
+
+interface ChangeWatch {
+  changed: boolean;
+  observer: MutationObserver;
+  since: number;
+}
 
 /** Starts noting changes of the page's elements; `changedSinceWatch` tells whether one came. */
 function watchChanges(page: Page): Promise<void> {
   return page.evaluate(() => {
-    const holder = window as unknown as { __axeChanges?: { changed: boolean; observer: MutationObserver } };
+    const holder = window as unknown as { __axeChanges?: ChangeWatch };
     holder.__axeChanges?.observer.disconnect();
-    const changes = { changed: false, observer: new MutationObserver(() => (changes.changed = true)) };
+    const changes: ChangeWatch = {
+      changed: false,
+      observer: new MutationObserver(() => (changes.changed = true)),
+      since: performance.now(),
+    };
     changes.observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     holder.__axeChanges = changes;
   });
 }
 
+/** Whether an element changed since the watch began, or an animation (a popup fading in) ran meanwhile. */
 function changedSinceWatch(page: Page): Promise<boolean> {
   return page.evaluate(() => {
-    const holder = window as unknown as { __axeChanges?: { changed: boolean; observer: MutationObserver } };
-    holder.__axeChanges?.observer.disconnect();
-    return holder.__axeChanges?.changed ?? false;
+    const holder = window as unknown as { __axeChanges?: ChangeWatch };
+    const changes = holder.__axeChanges;
+    changes?.observer.disconnect();
+    if (!changes) return false;
+    const animated = document.getAnimations().some((animation) => {
+      const timing = animation.effect?.getComputedTiming();
+      if (timing?.iterations === Infinity) return false;
+      const started = typeof animation.startTime === 'number' ? animation.startTime : -Infinity;
+      return animation.playState === 'running' || started >= changes.since;
+    });
+    return changes.changed || animated;
   });
 }
 
@@ -75,7 +94,17 @@ function changedSinceWatch(page: Page): Promise<boolean> {
  * The serious and critical WCAG 2.1 A/AA findings of the screen the page shows now, once it has settled. A
  * screen that changed during the analysis (colours read halfway through an entrance) is analysed again.
  */
-export async function accessibilityFindings(page: Page): Promise<Finding[]> {
+export function accessibilityFindings(page: Page): Promise<Finding[]> {
+  // One analysis at a time on a page (axe refuses a second while one runs): a journey's own check of a sheet
+  // waits for the check of the screen under it.
+  const analysis = (analyses.get(page) ?? Promise.resolve()).catch(() => undefined).then(() => analyse(page));
+  analyses.set(page, analysis);
+  return analysis;
+}
+
+const analyses = new WeakMap<Page, Promise<unknown>>();
+
+async function analyse(page: Page): Promise<Finding[]> {
   const screen = screenOf(page);
   let violations: Result[] = [];
   for (let analysis = 1; analysis <= ANALYSES; analysis++) {

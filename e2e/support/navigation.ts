@@ -31,3 +31,9 @@ export async function enterCourse(
   await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${courseId}/syllabuses`);
   return session;
 }
+
+/** Opens the side menu by its button and shows its message page. */
+export async function openMessageMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /menu/i }).click();
+  await page.getByRole('tab', { name: 'Message' }).click();
+}

@@ -33,6 +33,27 @@ export async function signInByApi(account: Account, server = apiUrl()): Promise<
   return { sessionId, userId };
 }
 
+/** A call of the LMS API as the account (signed in afresh), answering the parsed body. */
+export async function callAs(
+  account: Account,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
+  const { sessionId } = await signInByApi(account);
+  const response = await fetch(`${apiUrl()}${path}`, {
+    method,
+    headers: {
+      'x-session-id': sessionId,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+  const text = await response.text();
+  return text ? JSON.parse(text) : undefined;
+}
+
 /**
  * Makes the page start as a phone on which `account` signed in before: the session and the sandbox's
  * addresses are in the phone's store (Capacitor Preferences on the web: localStorage) before the app loads.

@@ -11,7 +11,7 @@ export { expect } from '@playwright/test';
 export interface JourneyOptions {
   /**
    * Checks every screen the journey opens with axe-core (WCAG 2.1 A/AA); a serious or critical finding fails
-   * the journey. On for every journey with E2E_AXE=1, for one file with `test.use({ axe: true })`.
+   * the journey. On for every journey; E2E_AXE=0 turns it off for a run, `test.use({ axe: false })` for a file.
    */
   axe: boolean;
 }
@@ -52,7 +52,7 @@ export const test = base.extend<JourneyOptions & JourneyFixtures, WorkerFixtures
     { scope: 'worker', auto: true },
   ],
   baseURL: async ({ sandbox }, use) => use(sandbox.apiUrl),
-  axe: [process.env['E2E_AXE'] === '1', { option: true }],
+  axe: [process.env['E2E_AXE'] !== '0', { option: true }],
   screenChecks: [
     async ({ axe }, use) => {
       if (!axe) return use(undefined);

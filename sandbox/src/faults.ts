@@ -11,6 +11,8 @@ export interface FaultRule {
   path: string;
   /** Which server; both when missing. */
   server?: ServerName;
+  /** Only WebSocket upgrades (true) or only plain requests (false); both when missing. */
+  websocket?: boolean;
   /** Added latency before anything else happens. */
   latencyMs?: number;
   /** Answer with this status (and `body`) instead of the real answer. */
@@ -62,6 +64,9 @@ export function parseRules(value: unknown): FaultRule[] {
     if (r.status !== undefined && !(Number.isInteger(r.status) && r.status >= 100 && r.status <= 599)) {
       throw new Error(`faults: rule ${index} has an invalid "status"`);
     }
+    if (r.websocket !== undefined && typeof r.websocket !== 'boolean') {
+      throw new Error(`faults: rule ${index} has an invalid "websocket"`);
+    }
     if (r.skip !== undefined && !(Number.isInteger(r.skip) && r.skip >= 0)) {
       throw new Error(`faults: rule ${index} has an invalid "skip"`);
     }
@@ -109,10 +114,11 @@ export class Faults {
     for (const close of this.subscriptionClosers) close();
   }
 
-  private take(server: ServerName, method: string, path: string): ActiveRule | undefined {
+  private take(server: ServerName, method: string, path: string, upgrade: boolean): ActiveRule | undefined {
     const rule = this.rules.find(
       (r) =>
         (!r.server || r.server === server) &&
+        (r.websocket === undefined || r.websocket === upgrade) &&
         (!r.method || r.method.toUpperCase() === method) &&
         r.matcher.test(path) &&
         (r.times === undefined || r.hits < r.times),
@@ -131,8 +137,11 @@ export class Faults {
     server.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
       const path = request.url.split('?')[0]!;
       if (request.method === 'OPTIONS' || path.startsWith('/__sandbox/')) return;
-      const rule = this.take(name, request.method, path);
+      const upgrade = String(request.headers.upgrade ?? '').toLowerCase() === 'websocket';
+      const rule = this.take(name, request.method, path, upgrade);
       if (!rule) return;
+      // An upgrade answered here never reaches the WebSocket plug-in, which would close its socket.
+      if (upgrade) reply.raw.once('finish', () => request.raw.socket.destroy());
       if (rule.latencyMs) await new Promise((resolve) => setTimeout(resolve, rule.latencyMs));
       if (rule.drop) {
         request.raw.socket.destroy();

@@ -1,4 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, normalize, resolve, sep } from 'node:path';
 import type { SandboxContext } from './context.ts';
@@ -34,11 +35,20 @@ export function injectAddresses(html: string, addresses: PageSettings): string {
 }
 
 /**
- * Serves the built app from `appDir` on the API server: its files, and index.html for every other page address.
- * Its pages (index.html, the boot loader's boot.html) carry the sandbox's settings. Needs @fastify/static on the
- * server (registered by the sandbox).
+ * Serves the built app from `appDir` on the API server: its files, and index.html for every other page address,
+ * compressed (brotli or gzip) for a browser that accepts it, as any web server does. Its pages (index.html, the
+ * boot loader's boot.html) carry the sandbox's settings. Needs @fastify/static on the server (registered by the
+ * sandbox).
  */
 export async function registerApp(context: SandboxContext, appDir: string): Promise<void> {
+  // In a scope of their own: the API's answers and the stored files are sent as before.
+  await context.api.register(async (scope) => {
+    await scope.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+    serveApp(context, scope, appDir);
+  });
+}
+
+function serveApp(context: SandboxContext, server: FastifyInstance, appDir: string): void {
   const root = resolve(appDir);
   const indexFile = join(root, 'index.html');
   if (!existsSync(indexFile)) throw new Error(`no index.html in ${root}`);
@@ -48,7 +58,7 @@ export async function registerApp(context: SandboxContext, appDir: string): Prom
       .header('cache-control', 'no-cache')
       .send(injectAddresses(readFileSync(file, 'utf8'), addressesFor(context, request)));
 
-  context.api.get('/*', { config: { public: true } }, async (request, reply) => {
+  server.get('/*', { config: { public: true } }, async (request, reply) => {
     let path: string;
     try {
       path = decodeURIComponent(request.url.split('?')[0]!);

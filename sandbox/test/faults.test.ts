@@ -7,7 +7,14 @@ import { startSandbox } from '../src/main.ts';
 import { isLoopbackAddress } from '../src/routes/admin.ts';
 import { DEMO_ACCOUNTS as U } from '../src/seed.ts';
 import { call } from './lms-helpers.ts';
-import { signIn, startTestSandbox, type TestSandbox } from './services-helpers.ts';
+import {
+  signIn,
+  startTestSandbox,
+  subscriptionUrl,
+  TestSocket,
+  unframe,
+  type TestSandbox,
+} from './services-helpers.ts';
 
 describe('faults on demand', () => {
   let sandbox: TestSandbox;
@@ -89,6 +96,25 @@ describe('faults on demand', () => {
     assert.deepEqual((await call(sandbox, undefined, 'GET', '/__sandbox/faults')).body.rules, [
       { path: '/**', status: 500, hits: 0 },
     ]);
+  });
+
+  it('refuses WebSocket upgrades alone, leaving long polls on the same path answering', async () => {
+    await setFaults([{ path: '/users/*/message/pubsub/*', websocket: true, status: 503 }]);
+    const key = `unread-${U.student.id}`;
+    const socket = new TestSocket(subscriptionUrl(sandbox.ntfUrl, U.student.id, key, { sessionId: student }));
+    assert.equal((await socket.closed).status, 503);
+    socket.close();
+    const polling = { sessionId: student, transport: 'long-polling' } as const;
+    const poll = await fetch(subscriptionUrl(sandbox.ntfUrl, U.student.id, key, polling));
+    assert.equal(poll.status, 200);
+    const [handshake] = unframe(await poll.text());
+    const closing = subscriptionUrl(sandbox.ntfUrl, U.student.id, key, {
+      ...polling,
+      trackingId: handshake!.split('|')[0],
+      transport: 'close',
+    });
+    assert.equal((await fetch(closing, { method: 'POST', body: '' })).status, 200);
+    assert.equal((await setFaults([{ path: '/**', websocket: 'yes' }])).status, 400);
   });
 
   it('refuses rules it cannot read', async () => {

@@ -88,12 +88,23 @@ describe('subscriptions', () => {
         headers: { 'x-session-id': instructorSid },
       },
     );
-    const [newest] = (await history.json()) as Array<Record<string, unknown>>;
+    const [newest, older] = (await history.json()) as Array<Record<string, unknown>>;
+    // The phone's time stays with the message, so that its sender can tell it arrived.
     assert.deepEqual(newest, {
       chatter_id: student.id,
       content: 'a&lt;b<br />c',
       timestamp: sent!['server_timestamp'],
+      client_timestamp: 1_700_000_000_123,
     });
+    assert.ok(older && !('client_timestamp' in older), 'a message sent without a phone time has none');
+  });
+
+  it('echoes what a WebSocket on its admin echo sends', async () => {
+    const socket = new TestSocket(`${sandbox.ntfUrl.replace(/^http/, 'ws')}/__sandbox/echo`);
+    sockets.push(socket);
+    await socket.opened;
+    socket.send('5|hello');
+    assert.deepEqual(await socket.waitFor(1), ['hello']);
   });
 
   it('ignores heartbeats and pushes that claim another sender', async () => {
@@ -155,7 +166,11 @@ describe('subscriptions', () => {
     partner.send(JSON.stringify({ chatter_id: instructor.id, content: 'over polling', timestamp: 42 }));
     const answer = await held;
     assert.equal(answer.status, 200);
-    const [message] = unframe(await answer.text()).map((text) => JSON.parse(text) as Record<string, unknown>);
+    // The held answer starts with a heartbeat, so that a browser shows the client its start at once.
+    assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
+    const [heartbeat, ...texts] = unframe(await answer.text());
+    assert.equal(heartbeat, 'X');
+    const [message] = texts.map((text) => JSON.parse(text) as Record<string, unknown>);
     assert.equal(message!['content'], 'over polling');
     assert.equal(message!['client_timestamp'], 42);
 
@@ -187,7 +202,7 @@ describe('subscriptions', () => {
     assert.equal(closing.status, 200);
     const released = await again;
     assert.equal(released.status, 200);
-    assert.equal(await released.text(), '');
+    assert.deepEqual(unframe(await released.text()), ['X']);
   });
 });
 
@@ -219,7 +234,7 @@ describe('the subscription idle time-out', () => {
       fetch(subscriptionUrl(sandbox.ntfUrl, student.id, `unread-${student.id}`, { ...query, trackingId }));
     const held = await poll();
     assert.equal(held.status, 200);
-    assert.equal(await held.text(), '');
+    assert.deepEqual(unframe(await held.text()), ['X']);
     assert.equal((await poll()).status, 408);
   });
 

@@ -1,11 +1,35 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { get } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { startSandbox, type RunningSandbox } from '../src/main.ts';
 import { injectAddresses } from '../src/static-app.ts';
 import { storedUpload } from './lms-helpers.ts';
+
+/** A script large enough to be worth compressing. */
+const SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i};`).join('\n');
+
+/** A GET with exactly the given accept-encoding (fetch would add its own and decode): status, encoding, bytes. */
+function rawGet(url: string, acceptEncoding: string) {
+  return new Promise<{ encoding: string | undefined; vary: string | undefined; body: Buffer }>(
+    (done, fail) => {
+      get(url, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          done({
+            encoding: response.headers['content-encoding'],
+            vary: response.headers.vary,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      }).on('error', fail);
+    },
+  );
+}
 
 describe('serving the built app', () => {
   let sandbox: RunningSandbox;
@@ -15,13 +39,14 @@ describe('serving the built app', () => {
     mkdirSync(join(folder, 'app'));
     writeFileSync(
       join(folder, 'app', 'index.html'),
-      '<!doctype html><html><head><title>Velmora</title></head><body></body></html>',
+      `<!doctype html><html><head><title>Velmora</title></head><body>${'<p>Velmora</p>'.repeat(200)}</body></html>`,
     );
     writeFileSync(
       join(folder, 'app', 'boot.html'),
       '<!doctype html><html><head></head><body><script src="bootstrap.js" manifest=""></script></body></html>',
     );
     writeFileSync(join(folder, 'app', 'main.js'), 'console.log(1)');
+    writeFileSync(join(folder, 'app', 'chunk.js'), SCRIPT);
     writeFileSync(join(folder, 'secret.txt'), 'outside');
     sandbox = await startSandbox({
       port: 0,
@@ -54,6 +79,30 @@ describe('serving the built app', () => {
       });
     }
     assert.equal(await (await fetch(`${sandbox.apiUrl}/main.js`)).text(), 'console.log(1)');
+  });
+
+  it("compresses the app's files and pages as the browser accepts, and the API's answers not", async () => {
+    const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+    };
+    for (const [accepted, expected] of [
+      ['br, gzip', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const script = await rawGet(`${sandbox.apiUrl}/chunk.js`, accepted);
+      assert.equal(script.encoding, expected, accepted);
+      const text = (expected ? decoders[expected]!(script.body) : script.body).toString('utf8');
+      assert.equal(text, SCRIPT, accepted);
+      if (!expected) continue;
+      assert.ok(script.body.length < SCRIPT.length / 2, accepted);
+      assert.match(script.vary ?? '', /accept-encoding/i, accepted);
+    }
+    const page = await rawGet(`${sandbox.apiUrl}/home/timeline`, 'gzip');
+    assert.equal(page.encoding, 'gzip');
+    assert.match(gunzipSync(page.body).toString('utf8'), /<meta name="lms-sandbox"/);
+    assert.equal((await rawGet(`${sandbox.apiUrl}/api/org`, 'br, gzip')).encoding, undefined);
   });
 
   it('never serves a file outside the app folder, and keeps unknown API addresses a JSON 404', async () => {

@@ -1,5 +1,5 @@
 import { Injectable, computed, signal } from '@angular/core';
-import type { CourseRole, Id, Profile } from './api/records';
+import type { Contact, CourseRole, Id, Profile } from './api/records';
 import type { Lang } from './translation';
 
 /** The signed-in user's profile, with the copies of its totals that the profile page shows. */
@@ -55,6 +55,8 @@ export class AppState {
   /** The conversation list; an entry with an unread count above 0 lights the hint dots. */
   readonly chatters = signal<readonly Chatter[]>([]);
   readonly hasUnreadMessage = computed(() => this.chatters().some((entry) => (entry.unreadCount ?? 0) > 0));
+  /** The partner of the chat being opened; its name is the chat screen's title. */
+  readonly currentContact = signal<Contact | undefined>(undefined);
 
   clearUnreadNotification(): void {
     this.unreadNotificationCount.set(0);

@@ -19,6 +19,7 @@ import { apiInterceptor, lmsHeadersInterceptor } from './api/http-interceptors';
 import { startedManifest } from '../bootstrap/page';
 import { provideIonic } from './common/ionic-providers';
 import { LocalStore } from './common/local-store';
+import { handleNavigationFailure } from './common/navigation-failure';
 import { LmsErrorHandler } from './common/lms-error-handler';
 import { buildRoutes } from './routes';
 import { provideLmsTranslations } from './translation';
@@ -58,9 +59,10 @@ export const lms: ApplicationConfig = {
       withHashLocation(),
       // Route parameters reach screens as inputs, and follow the route when it changes.
       withComponentInputBinding(),
-      // A screen that fails to open is reported like any exception of the screen layer; the app goes on.
+      // A screen that fails to open is reported like any exception of the screen layer (offline: "No
+      // Network"); the app goes on.
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
-      withNavigationErrorHandler((failure) => inject(ErrorHandler).handleError(failure.error)),
+      withNavigationErrorHandler((failure) => handleNavigationFailure(failure.error)),
     ),
     provideHttpClient(withInterceptors([lmsHeadersInterceptor, apiInterceptor])),
     provideLmsTranslations(),

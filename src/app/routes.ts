@@ -1,9 +1,13 @@
 import { Type } from '@angular/core';
 import { Routes } from '@angular/router';
+import { signedInGuard } from './common/signed-in.guard';
 import { EntrancePage } from './controllers/main/entrance.page';
 import { FALLBACK_URL, findScreen, parentState, SCREEN_MAP } from './screen-map';
 
 type ScreenLoader = () => Promise<Type<unknown>>;
+
+/** The frame of every screen of a signed-in user. */
+const SIGNED_IN_SHELL = 'home';
 
 // The course screens still to come share one page that shows their title and "Coming soon...".
 const coursePlaceholder: ScreenLoader = () =>
@@ -55,6 +59,8 @@ export const SCREEN_VIEWS: Readonly<Record<string, ScreenLoader>> = {
   'home.courses.slide': () => import('./controllers/course/slide/slide.page').then((m) => m.SlidePage),
   'home.slide': () => import('./controllers/course/slide/slide.page').then((m) => m.SlidePage),
   'home.video': () => import('./controllers/video/video.page').then((m) => m.VideoPage),
+  'home.chat': () => import('./controllers/chat/chat.page').then((m) => m.ChatPage),
+  'home.contacts': () => import('./controllers/chat/contacts.page').then((m) => m.ContactsPage),
   'home.courses.homework': () =>
     import('./controllers/course/homework/homework.page').then((m) => m.HomeworkPage),
   'home.courses.homework_requirement': () =>
@@ -91,6 +97,7 @@ export function buildRoutes(views: Readonly<Record<string, ScreenLoader>> = SCRE
       path: screen.url.slice(base.length).replace(/^\//, ''),
       loadComponent: load,
       data: { state: screen.state },
+      ...(screen.state === SIGNED_IN_SHELL ? { canActivate: [signedInGuard] } : {}),
       ...(screen.abstract ? { children: [] } : { pathMatch: 'full' }),
     };
     routeOf.set(screen.state, route);

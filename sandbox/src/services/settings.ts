@@ -39,6 +39,8 @@ export interface ServiceSettings {
   heartbeatMs: number;
   /** How long a long-polling request waits for a message before it answers empty. */
   longPollHoldMs: number;
+  /** How often the notices that the passing of time sends (a homework closing, ...) are looked for. */
+  noticeSweepMs: number;
 }
 
 export function defaultServiceSettings(): ServiceSettings {
@@ -56,6 +58,7 @@ export function defaultServiceSettings(): ServiceSettings {
     subscriptionIdleMs: 300_000,
     heartbeatMs: 60_000,
     longPollHoldMs: 30_000,
+    noticeSweepMs: 60_000,
   };
 }
 

@@ -547,9 +547,25 @@ export const answers = {
   }),
   unreadMessages: list(unreadMessage),
   messages: list(chatMessage),
+  /** A message of a conversation subscription, and an unread count of the unread-count subscription. */
+  pushedMessage: chatMessage,
+  pushedUnreadCount: unreadMessage,
   contacts: record<R.ContactsAnswer>('contacts', { contacts: list(contact) }),
 
   deviceRegistered: record<R.DeviceRegisteredAnswer>('a device registration', { device_id: text }),
+  pushedNotice: record<R.PushedNotice>('a push notice', {
+    kind: text,
+    'acme-notice-id': optional(text),
+    'acme-course-id': optional(text),
+    'acme-classroom-id': optional(text),
+    'acme-subject-id': optional(text),
+    'acme-bulletin-id': optional(text),
+    'acme-homework-id': optional(text),
+    'acme-group-id': optional(text),
+    'acme-created-by-id': optional(text),
+    'acme-activity-id': optional(text),
+    'acme-activity-type': optional(text),
+  }),
   url: record<R.UrlAnswer>('an address', { url: text }),
   lesson: record<R.LessonAnswer>('a lesson', {
     VideoList: list(record<R.LessonVideo>('a lesson video', { index: number, url: text.or('') })),

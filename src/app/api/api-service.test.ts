@@ -232,9 +232,15 @@ describe('Api special rows', () => {
     await answer;
   });
 
-  it('sends no notification-server call for the user while nobody is signed in', async () => {
+  it.each<[string, (api: Api) => Promise<unknown>]>([
+    ['the chat history', (api) => api.getMessages(42, 15, 0)],
+    ['the course list', (api) => api.getUserCourses('')],
+    ['the own roll calls', (api) => api.getStudentRollcalls(1, '')],
+    ['marking messages read', (api) => api.markMessagesAsRead('', 42)],
+    ['dropping a classroom notice', (api) => api.deleteClassroomInform('', 7)],
+  ])('sends no call for %s while nobody is signed in', async (_, call) => {
     const { api, backend } = setUp({ stored: {} });
-    await expect(api.getMessages(42, 15, 0)).rejects.toMatchObject({ status: 0, body: null });
+    await expect(call(api)).rejects.toMatchObject({ status: 0, body: null });
     backend.expectNone(() => true);
   });
 

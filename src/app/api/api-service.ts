@@ -107,6 +107,12 @@ function part(value: PathId): string {
   return encodeURIComponent(String(value));
 }
 
+/** The signed-in user's id in an address; without one the call would ask for nobody's data and is not sent. */
+function userPart(userId: PathId): string {
+  if (String(userId) === '') throw new ApiError(0, null, 'No user is signed in');
+  return part(userId);
+}
+
 /**
  * The app's client of the LMS API server, the notification server and the lesson video service: one
  * operation per server call, each resolving to the parsed answer or rejecting with an `ApiError`.
@@ -170,11 +176,11 @@ export class Api {
 
   // Courses and enrolment
 
-  getUserCourses(userId: PathId): Promise<UserCoursesAnswer> {
+  async getUserCourses(userId: PathId): Promise<UserCoursesAnswer> {
     return this.read(
       answers.userCourses,
       'GET',
-      `/api/user/${part(userId)}/course?fields=${USER_COURSE_FIELDS}`,
+      `/api/user/${userPart(userId)}/course?fields=${USER_COURSE_FIELDS}`,
     );
   }
 
@@ -278,11 +284,11 @@ export class Api {
     return this.read(answers.studentRollcalls, 'GET', `/api/rollcall/${part(rollcallId)}/student_rollcalls`);
   }
 
-  getStudentRollcalls(courseId: PathId, userId: PathId): Promise<OwnRollcallsAnswer> {
+  async getStudentRollcalls(courseId: PathId, userId: PathId): Promise<OwnRollcallsAnswer> {
     return this.read(
       answers.ownRollcalls,
       'GET',
-      `/api/course/${part(courseId)}/student/${part(userId)}/rollcalls`,
+      `/api/course/${part(courseId)}/student/${userPart(userId)}/rollcalls`,
     );
   }
 
@@ -493,7 +499,7 @@ export class Api {
     return this.send('GET', `/api/classroom/${part(classroomId)}/subjects-rule`);
   }
 
-  deleteClassroomInform(userId: PathId, classroomId: PathId): Promise<unknown> {
+  async deleteClassroomInform(userId: PathId, classroomId: PathId): Promise<unknown> {
     return this.send(
       'DELETE',
       this.notificationAddress(userId, `/classroom-inform/read/${part(classroomId)}`),
@@ -534,7 +540,7 @@ export class Api {
     );
   }
 
-  markMessagesAsRead(userId: PathId, chatterId: PathId): Promise<void> {
+  async markMessagesAsRead(userId: PathId, chatterId: PathId): Promise<void> {
     return this.send('POST', this.notificationAddress(userId, `/read-messages?chatterId=${part(chatterId)}`));
   }
 
@@ -586,14 +592,16 @@ export class Api {
   }
 
   private notificationAddress(userId: PathId, path: string): string {
-    return `${this.addresses.NTF_URL()}/users/${part(userId)}${path}`;
+    return `${this.addresses.NTF_URL()}/users/${userPart(userId)}${path}`;
   }
 
   /** A notification-server call for the signed-in user ("userId", read now); without one it is not sent. */
-  private readAsUser<T>(shape: Shape<T>, method: Method, address: (userId: string) => string): Promise<T> {
-    const userId = this.store.get('userId');
-    if (userId === undefined) return Promise.reject(new ApiError(0, null, 'No user is signed in'));
-    return this.read(shape, method, address(userId));
+  private async readAsUser<T>(
+    shape: Shape<T>,
+    method: Method,
+    address: (userId: string) => string,
+  ): Promise<T> {
+    return this.read(shape, method, address(this.store.get('userId') ?? ''));
   }
 
   /** A call whose answer the app reads: the answer as it fits the shape of its record. */

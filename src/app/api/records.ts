@@ -816,6 +816,29 @@ export interface DeviceRegisteredAnswer {
   device_id: string;
 }
 
+// Push notices
+
+/**
+ * A push notice as the LMS sends it, by the phone's push service or by the notification server's notice
+ * subscription: its kind and its fields, every value a text (ids in decimal digits).
+ */
+export interface PushedNotice {
+  kind: string;
+  /** The LMS's own id of the notice: the same notice delivered twice carries the same id. */
+  'acme-notice-id'?: string;
+  'acme-course-id'?: string;
+  'acme-classroom-id'?: string;
+  'acme-subject-id'?: string;
+  'acme-bulletin-id'?: string;
+  'acme-homework-id'?: string;
+  /** The group that handed in; absent or "<null>" when there is none. */
+  'acme-group-id'?: string;
+  /** The student who handed in. */
+  'acme-created-by-id'?: string;
+  'acme-activity-id'?: string;
+  'acme-activity-type'?: string;
+}
+
 // Uploads, slides and media
 
 export interface UrlAnswer {

@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subject, filter, map } from 'rxjs';
-import { environment } from '../../environments/environment';
 
 /** A quiz subject opened or closed by the instructor, as a push notice names it (both ids as texts). */
 export interface QuizSubjectEvent {
@@ -38,16 +37,6 @@ interface AppEvent {
 @Injectable({ providedIn: 'root' })
 export class AppEvents {
   private readonly events = new Subject<AppEvent>();
-
-  constructor() {
-    // The sandbox build lets the journeys send what push notices send, as `lmsAppEvents.broadcast(name, payload)`.
-    if (environment.ENV === 'localhost')
-      Object.assign(globalThis, {
-        lmsAppEvents: {
-          broadcast: (name: AppEventName, payload?: unknown) => this.events.next({ name, payload }),
-        },
-      });
-  }
 
   broadcast<K extends AppEventName>(name: K, ...args: BroadcastArgs<K>): void {
     this.events.next({ name, payload: args[0] });

@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { ConnectionType, Plugins } from './plugins';
 
 /**
@@ -9,10 +10,14 @@ import { ConnectionType, Plugins } from './plugins';
 export class NetworkState {
   readonly connectionType = signal<ConnectionType>(navigator.onLine ? 'unknown' : 'none');
 
+  private readonly regainedSubject = new Subject<void>();
+  /** Each time the phone has a connection again after it had none. */
+  readonly regained: Observable<void> = this.regainedSubject.asObservable();
+
   constructor() {
     const network = inject(Plugins).network;
     void network.connectionType().then((type) => this.connectionType.set(type));
-    network.onChange((type) => this.connectionType.set(type));
+    network.onChange((type) => this.change(type));
   }
 
   isOnline(): boolean {
@@ -21,5 +26,11 @@ export class NetworkState {
 
   isCellular(): boolean {
     return this.connectionType() === 'cellular';
+  }
+
+  private change(type: ConnectionType): void {
+    const wasOnline = this.isOnline();
+    this.connectionType.set(type);
+    if (!wasOnline && this.isOnline()) this.regainedSubject.next();
   }
 }

@@ -103,8 +103,23 @@ export interface GlobalizationEntry {
   getPreferredLanguage(): Promise<string>;
 }
 
-export interface PushRegistration {
-  register(): Promise<void>;
+export type PushPlatform = 'android' | 'ios';
+
+/** A notice as the push plug-in hands it over. */
+export interface PushDelivery {
+  /** True when it arrived while the app was in the foreground; false when a tap on it opened the app. */
+  foreground: boolean;
+  /** The notice's data: on Android the push service's fields, on iOS the notice itself. */
+  data: Record<string, unknown>;
+}
+
+export interface PushNotificationEntry {
+  /** The phone's push service: 'android' or 'ios'; undefined where there is none (a desktop browser). */
+  readonly platform: PushPlatform | undefined;
+  /** Registers with the push service; resolves to the phone's token there, rejects with the service's error. */
+  register(): Promise<string>;
+  /** Calls `listener` with every notice from now on. */
+  onNotice(listener: (notice: PushDelivery) => void): void;
 }
 
 export interface ClipboardEntry {
@@ -209,7 +224,11 @@ export class Plugins {
   diagnostic: DiagnosticEntry | undefined = undefined;
   globalization: GlobalizationEntry | undefined = undefined;
   getAppVersion: () => Promise<string | undefined> = async () => undefined;
-  pushNotification: PushRegistration = { register: async () => undefined };
+  pushNotification: PushNotificationEntry = {
+    platform: undefined,
+    register: () => Promise.reject(new Error('This phone has no push service')),
+    onNotice: nothing,
+  };
   usageTracker: UsageTracker | undefined = undefined;
   /** Off the phone a new tab, opened without access back to the app's window. */
   browser: BrowserEntry = {
@@ -260,6 +279,11 @@ export class Plugins {
     // asked for before the first screen: on the web its implementation is built in rather than fetched.
     const device = this.isNative ? Device : new DeviceWeb();
     this.globalization = { getPreferredLanguage: async () => (await device.getLanguageTag()).value };
+    // The push plug-in has no web implementation: a browser has it only where a bridge carries it.
+    if (Capacitor.isPluginAvailable('PushNotifications')) {
+      const { adaptPush } = await import('./plugin-adapters/push');
+      this.pushNotification = adaptPush(Capacitor.getPlatform() === 'android' ? 'android' : 'ios');
+    }
     if (!this.isNative) {
       // Off the phone the browser's own position service serves, with its permission question. Its adapter
       // and the browser's file chooser are fetched with their first use: nothing delays the start.
@@ -287,7 +311,6 @@ export class Plugins {
       { adaptCamera },
       { adaptKeyboard },
       { adaptGeolocation },
-      { adaptPush },
       { adaptBrowser },
       { adaptApp },
       info,
@@ -296,7 +319,6 @@ export class Plugins {
       import('./plugin-adapters/camera'),
       import('./plugin-adapters/keyboard'),
       import('./plugin-adapters/geolocation'),
-      import('./plugin-adapters/push'),
       import('./plugin-adapters/browser'),
       import('./plugin-adapters/app'),
       Device.getInfo(),
@@ -325,7 +347,6 @@ export class Plugins {
       this.exitApp = app.exitApp;
       this.getAppVersion = app.getAppVersion;
     }
-    if (Capacitor.isPluginAvailable('PushNotifications')) this.pushNotification = adaptPush();
     if (Capacitor.isPluginAvailable('Browser')) this.browser = adaptBrowser();
     if (Capacitor.isPluginAvailable('ScreenOrientation')) this.screenOrientation = adaptScreenOrientation();
   }

@@ -201,7 +201,7 @@ describe('CourseRepository', () => {
     expect(utils.stamps).toEqual([]);
   });
 
-  it('leaves myGroup an empty record when refreshMyGroup(5) fails, even after a good answer', async () => {
+  it('delivers nothing, not an empty group, when refreshMyGroup(5) fails, even after a good answer', async () => {
     const { repository, server } = setUpRepository(CourseRepository);
     const first = repository.refreshMyGroup(5);
     await server.last.answer({ group: { id: 3, name: 'A' } });
@@ -209,8 +209,7 @@ describe('CourseRepository', () => {
     const failed = repository.refreshMyGroup(5);
     expect(server.calls).toHaveLength(2);
     await server.last.fail(404);
-    expect(await failed).toEqual({});
-    expect(repository.myGroup.value).toEqual({});
+    expect(await failed).toBeUndefined();
   });
 
   it('serves the course found by an access code to initCourse with that code, without a second call', async () => {

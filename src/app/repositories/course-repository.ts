@@ -33,7 +33,7 @@ export class CourseRepository {
   readonly coursesWithOutline = new KeyedCache<CourseWithOutline>(this.utils);
   readonly coursesStudents = new KeyedCache<Person[]>(this.utils);
   readonly coursesGroups = new KeyedCache<Group[]>(this.utils);
-  readonly myGroup = new CacheSlot<MyGroupAnswer>(this.utils);
+  readonly myGroup = new CacheSlot<MyGroupAnswer, undefined>(this.utils);
   readonly coursesBulletins = new KeyedCache<Bulletin[]>(this.utils);
   readonly coursesRollcalls = new KeyedCache<Rollcall[]>(this.utils);
   readonly studentsRollcalls = new KeyedCache<StudentRollcall[]>(this.utils);
@@ -77,11 +77,12 @@ export class CourseRepository {
     return this.coursesGroups.refresh(courseId, this.groupsFetch(courseId));
   }
 
-  /** Always fetches; after a failure the slot holds an empty record, and the caller receives it. */
+  /**
+   * Always fetches. A failure delivers nothing, not an empty record: the caller keeps the group it knew
+   * instead of taking the failure for "in no group".
+   */
   refreshMyGroup(courseId: PathId) {
-    return this.myGroup.refresh({
-      load: () => this.api.getMyGroup(courseId).catch((): MyGroupAnswer => ({})),
-    });
+    return this.myGroup.refresh({ load: () => this.api.getMyGroup(courseId), failed: () => undefined });
   }
 
   initBulletins(courseId: PathId) {

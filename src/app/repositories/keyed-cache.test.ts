@@ -156,13 +156,39 @@ describe('KeyedCache', () => {
       expect(stamps).toEqual([]);
     });
 
-    it('keeps the settled failure as the result of later asks', async () => {
+    it('reads again at the next ask after a failure that left nothing to fall back on', async () => {
       const { cache, answers, fetch, failure } = harness();
       const result = cache.init(5, fetch());
       answers[0].reject(failure());
       await result;
-      expect(cache.init(5, fetch())).toBe(result);
-      expect(answers).toHaveLength(1);
+      const again = cache.init(5, fetch());
+      expect(again).not.toBe(result);
+      answers[1].resolve(['a']);
+      expect(await again).toEqual(['a']);
+      expect(cache.init(5, fetch())).toBe(again);
+      expect(answers).toHaveLength(2);
+    });
+
+    it('keeps a failed refresh that fell back on a good value as the result of later asks', async () => {
+      const { cache, answers, fetch, failure } = harness();
+      const first = cache.init(5, fetch());
+      answers[0].resolve(['a']);
+      await first;
+      const failed = cache.refresh(5, fetch());
+      answers[1].reject(failure());
+      await failed;
+      expect(cache.init(5, fetch())).toBe(failed);
+      expect(answers).toHaveLength(2);
+    });
+
+    it('lets a failure leave in place the result of a refresh asked meanwhile', async () => {
+      const { cache, answers, fetch, failure } = harness();
+      const failing = cache.refresh(5, fetch());
+      const pending = cache.refresh(5, fetch());
+      answers[0].reject(failure());
+      await failing;
+      expect(cache.init(5, fetch())).toBe(pending);
+      expect(answers).toHaveLength(2);
     });
 
     it('counts a failing completion step as a failed fetch', async () => {

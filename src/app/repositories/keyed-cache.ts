@@ -24,8 +24,9 @@ export interface Fetch<T, F = never> {
 /**
  * A result table and a value table under the same keys. Every asker of a key shares one result, a promise
  * that never rejects; a fetch stores its answer before settling its result with it, and a failed fetch
- * settles with the last good value (or nothing) and stores nothing. Overlapping refreshes each settle their
- * own result and the value table keeps the answer that arrived last. Answers that arrive after `clean()`
+ * settles with the last good value (or nothing) and stores nothing; a key left with nothing is read again
+ * by the next `init`. Overlapping refreshes each settle their own result and the value table keeps the
+ * answer that arrived last. Answers that arrive after `clean()`
  * (or after their key was emptied) are delivered to their own result only.
  */
 export class KeyedCache<T, F = never> {
@@ -65,7 +66,10 @@ export class KeyedCache<T, F = never> {
       lease = {};
       this.leases.set(id, lease);
     }
-    const result = this.run(id, lease, fetch);
+    const result = this.run(id, lease, fetch, () => {
+      // With nothing to fall back on, the next `init` reads again rather than answering nothing for good.
+      if (this.results.get(id) === result && this.values.get(id) === undefined) this.results.delete(id);
+    });
     this.results.set(id, result);
     return result;
   }
@@ -117,12 +121,18 @@ export class KeyedCache<T, F = never> {
     this.touch();
   }
 
-  private async run(id: string, lease: object, fetch: Fetch<T, F>): Promise<T | F | undefined> {
+  private async run(
+    id: string,
+    lease: object,
+    fetch: Fetch<T, F>,
+    onFailure: () => void,
+  ): Promise<T | F | undefined> {
     let value: T;
     try {
       value = await fetch.load();
       await fetch.prepare?.(value);
     } catch (failure) {
+      onFailure();
       return fetch.failed ? fetch.failed(ApiError.from(failure)) : this.values.get(id);
     }
     if (this.leases.get(id) === lease) {

@@ -97,6 +97,9 @@ export const enUS: TranslationTable = {
     confirm: 'Send',
     pls_choose: 'Please choose',
     ok: 'Ok',
+    back: 'Back',
+    menu: 'Menu',
+    close: 'Close',
   },
   course: {
     learning_activity: {
@@ -391,6 +394,7 @@ export const enUS: TranslationTable = {
     homework_maximum_images: 'Select a maximum of 8 images',
     quiz_status_changed: 'Failed to answer, because the state of exam has changed',
     attachment_not_supported: 'No app is detected for opening file with {{postfix}} format',
+    unread: 'Unread',
   },
   action: {
     delete: 'Delete',
@@ -494,6 +498,7 @@ export const enUS: TranslationTable = {
     send: 'Send',
     choose_course: 'Choose Course',
     all_course: 'All Courses',
+    resend: 'Send Again',
   },
   blank: {
     side_menu_chat: 'No Chat',

@@ -100,6 +100,9 @@ export const zhHans: TranslationTable = {
     confirm: '发送',
     pls_choose: '请选择',
     ok: '确定',
+    back: '返回',
+    menu: '菜单',
+    close: '关闭',
   },
   course: {
     learning_activity: {
@@ -394,6 +397,7 @@ export const zhHans: TranslationTable = {
     homework_maximum_images: '最多选择8张图片',
     quiz_status_changed: '测验状态已改变，答题失败',
     attachment_not_supported: '未检测到可打开{{postfix}}格式文件的应用',
+    unread: '未读',
   },
   action: {
     delete: '删除',
@@ -495,6 +499,7 @@ export const zhHans: TranslationTable = {
     send: '发送',
     choose_course: '选择课程',
     all_course: '全部课程',
+    resend: '重新发送',
   },
   blank: {
     side_menu_chat: '暂无聊天',

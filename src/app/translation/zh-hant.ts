@@ -101,6 +101,9 @@ export const zhHant: TranslationTable = {
     confirm: '送出',
     pls_choose: '請選擇',
     ok: '確定',
+    back: '返回',
+    menu: '選單',
+    close: '關閉',
   },
   course: {
     learning_activity: {
@@ -394,6 +397,7 @@ export const zhHant: TranslationTable = {
     homework_maximum_images: '最多選擇8張圖片',
     quiz_status_changed: '測驗狀態已改變，答題失敗',
     attachment_not_supported: '未偵測到可開啟{{postfix}}格式檔案的應用程式',
+    unread: '未讀',
   },
   action: {
     delete: '刪除',
@@ -495,6 +499,7 @@ export const zhHant: TranslationTable = {
     send: '傳送',
     choose_course: '選擇課程',
     all_course: '全部課程',
+    resend: '重新傳送',
   },
   blank: {
     side_menu_chat: '暫無聊天',

@@ -38,6 +38,7 @@ export interface UnreadRecord {
 interface MessageRow {
   sender_id: number;
   content: string;
+  client_timestamp: number | null;
   sent_at: number;
 }
 
@@ -101,16 +102,24 @@ export class Conversations {
     return this.send(userId, partnerId, content, clientTimestamp);
   }
 
-  /** The messages between two users, newest first. */
+  /**
+   * The messages between two users, newest first. A message pushed with a phone's time carries it as
+   * `client_timestamp`, so that the sender can tell a message it thought lost from one never sent.
+   */
   page(userId: number, partnerId: number, limit: number, offset: number): ChatMessageRecord[] {
     const rows = this.db
       .prepare(
-        `SELECT sender_id, content, sent_at FROM chat_messages
+        `SELECT sender_id, content, client_timestamp, sent_at FROM chat_messages
          WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)
          ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
       .all(userId, partnerId, partnerId, userId, limit, offset) as MessageRow[];
-    return rows.map((row) => ({ chatter_id: row.sender_id, content: row.content, timestamp: row.sent_at }));
+    return rows.map((row) => ({
+      chatter_id: row.sender_id,
+      content: row.content,
+      timestamp: row.sent_at,
+      ...(row.client_timestamp === null ? {} : { client_timestamp: row.client_timestamp }),
+    }));
   }
 
   /** One record per partner whose messages to `userId` are unread, newest first. */

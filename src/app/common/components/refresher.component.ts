@@ -1,11 +1,15 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
   ViewEncapsulation,
+  afterNextRender,
   computed,
   inject,
   input,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -55,6 +59,24 @@ export class RefresherComponent {
 
   private readonly released = signal(false);
   private readonly lastUpdate = signal('');
+  private readonly content = viewChild.required(IonRefresherContent, { read: ElementRef });
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const content = this.content().nativeElement as HTMLElement;
+      // The spinners turn beside "Refreshing...": decoration, not progress bars without a name. The toolkit
+      // draws them when it likes, so each is marked as it comes.
+      const hideSpinners = () => {
+        for (const spinner of content.querySelectorAll('ion-spinner:not([aria-hidden])'))
+          spinner.setAttribute('aria-hidden', 'true');
+      };
+      hideSpinners();
+      const spinners = new MutationObserver(hideSpinners);
+      spinners.observe(content, { childList: true, subtree: true });
+      destroyRef.onDestroy(() => spinners.disconnect());
+    });
+  }
 
   protected readonly pullingText = computed(() =>
     this.withLastUpdate(this.released() ? 'release_to_load' : 'pull_to_refresh'),

@@ -1,5 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ScreenHeaderComponent } from './screen-header.component';
 
 @Component({
@@ -16,7 +17,11 @@ class HostComponent {
   backs = 0;
 }
 
-function render(button: 'back' | 'menu') {
+function render(button: 'back' | 'menu', lang = 'en-US') {
+  TestBed.configureTestingModule({ providers: [provideTranslateService({ lang })] });
+  TestBed.inject(TranslateService).setTranslation(lang, {
+    button: lang === 'en-US' ? { back: 'Back', menu: 'Menu' } : { back: '返回', menu: '菜单' },
+  });
   const fixture = TestBed.createComponent(HostComponent);
   fixture.componentInstance.button.set(button);
   fixture.detectChanges();
@@ -42,7 +47,19 @@ describe('ScreenHeaderComponent', () => {
 
   it('carries the side-menu button instead when asked', () => {
     const { header } = render('menu');
-    expect(header.querySelector('ion-menu-button[menu="side-menu"]')).not.toBeNull();
+    expect(header.querySelector('ion-menu-button[menu="side-menu"][aria-label="Menu"]')).not.toBeNull();
     expect(header.querySelector('ion-button[aria-label="Back"]')).toBeNull();
   });
+
+  it.each([
+    ['back', 'ion-button[aria-label="返回"]'],
+    ['menu', 'ion-menu-button[aria-label="菜单"]'],
+  ] as const)(
+    'names its %s button in the language in use, its icon hidden as decoration',
+    (button, named) => {
+      const { header } = render(button, 'zh-Hans');
+      expect(header.querySelector(named)).not.toBeNull();
+      expect(header.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
+    },
+  );
 });

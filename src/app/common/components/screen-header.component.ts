@@ -2,36 +2,35 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronBack, menuOutline } from 'ionicons/icons';
-import { WithHintDotDirective } from '../directives';
+import { chevronBack } from 'ionicons/icons';
+import { MenuButtonComponent } from './menu-button.component';
 
 /**
  * A screen's header: one toolbar with the back button or the side-menu button and the title. Buttons with
  * slot="end" go into the toolbar, anything else below it. It sits on the screen's own ion-header, which
- * iOS page transitions look for as a child of the page.
+ * iOS page transitions look for as a child of the page; a page that carries it does not import the toolkit's
+ * IonHeader as well (two components would claim the element). Screens with headers of their own use the
+ * shared `lms-menu-button`.
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-header[lmsScreenHeader]',
-  imports: [IonButton, IonButtons, IonIcon, IonMenuButton, IonTitle, IonToolbar, WithHintDotDirective],
+  imports: [IonButton, IonButtons, IonIcon, IonTitle, IonToolbar, TranslatePipe, MenuButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-toolbar>
       <ion-buttons slot="start">
         @if (button() === 'back') {
-          <ion-button aria-label="Back" (click)="back.emit()">
+          <ion-button [attr.aria-label]="'button.back' | translate" (click)="back.emit()">
             <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true" />
           </ion-button>
         } @else {
-          <!-- The icon is given here: the hint dot fills the button's slot, which hides its own icon. -->
-          <ion-menu-button menu="side-menu" lmsWithHintDot
-            ><ion-icon name="menu-outline" aria-hidden="true"
-          /></ion-menu-button>
+          <lms-menu-button />
         }
       </ion-buttons>
       <ion-title>{{ heading() }}</ion-title>
@@ -49,6 +48,6 @@ export class ScreenHeaderComponent {
 
   constructor() {
     defineIonHeader();
-    addIcons({ chevronBack, menuOutline });
+    addIcons({ chevronBack });
   }
 }

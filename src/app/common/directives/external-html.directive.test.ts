@@ -120,6 +120,15 @@ describe('ExternalHtmlDirective', () => {
     expect(openInApp).toHaveBeenCalledExactlyOnceWith('https://lms.example/doc');
   });
 
+  it.each([
+    ['<img src="https://lms.example/pics/Lab%20map.png?v=2" alt="The lab">', 'The lab'],
+    ['<img src="https://lms.example/pics/Lab%20map.png?v=2">', 'Lab map.png'],
+    ['<img src="https://lms.example/pics/">', ''],
+  ])('names the picture of %s "%s" for assistive technology', (markup, name) => {
+    const { el } = mount(markup);
+    expect(el.querySelector('img')?.getAttribute('alt')).toBe(name);
+  });
+
   it('opens a tapped picture by its address', () => {
     const { el, openInApp } = mount('<img src="https://lms.example/p.png">');
     tap(el.querySelector('img')!);

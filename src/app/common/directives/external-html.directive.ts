@@ -15,8 +15,25 @@ export function markExternal(sanitized: string, document: Document): string {
   const body = document.implementation.createHTMLDocument('').body;
   body.innerHTML = sanitized;
   for (const link of body.querySelectorAll('a, area')) link.classList.add(LINK);
-  for (const picture of body.querySelectorAll('img')) picture.classList.add(PICTURE);
+  for (const picture of body.querySelectorAll('img')) {
+    picture.classList.add(PICTURE);
+    if (!picture.hasAttribute('alt')) picture.setAttribute('alt', fileNameOf(picture.getAttribute('src')));
+  }
   return body.innerHTML;
+}
+
+/**
+ * What a picture without a text of its own is called for assistive technology: the name of its file, as
+ * galleries and browsers call it ("" for an address without one).
+ */
+function fileNameOf(address: string | null): string {
+  const path = (address ?? '').split(/[?#]/, 1)[0];
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
 }
 
 /**

@@ -13,7 +13,7 @@ import { provideFake } from '../../testing/fakes';
 class HostComponent {}
 
 describe('TimelineTailDirective', () => {
-  it('puts the tail and the close-app line at the top, the line shown while readyToClose', () => {
+  it('puts the tail and the close-app line at the top, the line shown (and announced) while readyToClose', () => {
     const get = vi.fn((key: string) =>
       of(key === 'message.click_again_to_close_app' ? 'Click again to close app' : key),
     );
@@ -26,14 +26,16 @@ describe('TimelineTailDirective', () => {
     expect(tail.className).toBe('timeline-tail');
     expect(list.className).toBe('list');
     expect(hint.textContent).toBe('Click again to close app');
-    expect(hint.style.opacity).toBe('0');
+    const state = () => [hint.style.opacity, hint.getAttribute('aria-hidden')];
+    expect(hint.getAttribute('role')).toBe('status');
+    expect(state()).toEqual(['0', 'true']);
 
     TestBed.inject(AppState).readyToClose.set(true);
     fixture.detectChanges();
-    expect(hint.style.opacity).toBe('1');
+    expect(state()).toEqual(['1', 'false']);
     TestBed.inject(AppState).readyToClose.set(false);
     fixture.detectChanges();
-    expect(hint.style.opacity).toBe('0');
+    expect(state()).toEqual(['0', 'true']);
     expect(get).toHaveBeenCalledTimes(1);
   });
 });

@@ -48,7 +48,13 @@ export class TimelineTailDirective {
         .subscribe((text: string) => this.renderer.setProperty(hint, 'textContent', text));
       onCleanup(() => lookup.unsubscribe());
     });
-    effect(() => this.renderer.setStyle(hint, 'opacity', this.appState.readyToClose() ? '1' : '0'));
+    // Announced when it shows; until then assistive technology passes over it, as the eye does.
+    this.renderer.setAttribute(hint, 'role', 'status');
+    effect(() => {
+      const shown = this.appState.readyToClose();
+      this.renderer.setStyle(hint, 'opacity', shown ? '1' : '0');
+      this.renderer.setAttribute(hint, 'aria-hidden', String(!shown));
+    });
   }
 
   private prepend(child: HTMLElement): void {

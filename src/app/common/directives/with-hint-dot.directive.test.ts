@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { AppState } from '../../app-state';
 import { WithHintDotDirective } from './with-hint-dot.directive';
 
@@ -10,6 +11,10 @@ import { WithHintDotDirective } from './with-hint-dot.directive';
 class HostComponent {}
 
 describe('WithHintDotDirective', () => {
+  beforeEach(() =>
+    TestBed.configureTestingModule({ providers: [provideTranslateService({ lang: 'zh-Hans' })] }),
+  );
+
   it.each([
     ['nothing unread', 0, [], 'none'],
     ['an unread notification', 2, [], 'block'],
@@ -31,6 +36,14 @@ describe('WithHintDotDirective', () => {
     fixture.detectChanges();
     const dot = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.hint-dot')!;
     expect(dot.style.display).toBe(display);
+  });
+
+  it('is named "Unread" in the language in use', async () => {
+    TestBed.inject(TranslateService).setTranslation('zh-Hans', { message: { unread: '未读' } });
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.detectChanges();
+    const dot = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.hint-dot')!;
+    expect([dot.getAttribute('role'), dot.getAttribute('aria-label')]).toEqual(['img', '未读']);
   });
 
   it('goes out when the unread notices are cleared', () => {

@@ -229,7 +229,7 @@ export class MessageOverlay {
       align-items: center;
       gap: 6px;
       margin: 0;
-      color: #888;
+      color: #6b6b6b;
       font-size: 18px;
     }
     @keyframes finish {

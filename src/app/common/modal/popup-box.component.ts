@@ -80,9 +80,10 @@ export class PopupBox {
 
   protected readonly ok = OK;
   protected readonly cancel = CANCEL;
-  private readonly modal = inject(IonModalToken);
+  // Not named `modal`: the toolkit hands the modal to components under that name and refuses one of their own.
+  private readonly box = inject(IonModalToken);
 
   protected answer(role: string): void {
-    void this.modal.dismiss(undefined, role);
+    void this.box.dismiss(undefined, role);
   }
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { SheetController } from '../modal/sheet-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -9,13 +10,13 @@ import { VideoSource, videoSource } from './video-source';
 /** A video playing over the whole screen; it closes by its button, the back button or at the video's end. */
 @Component({
   selector: 'lms-full-screen-player',
-  imports: [IonIcon, VideoPlayerComponent],
+  imports: [IonIcon, TranslatePipe, VideoPlayerComponent],
   template: `
     <div class="stage">
       <lms-video-player [sources]="sources" [autoplay]="true" [fill]="true" (videoEnded)="close()" />
     </div>
-    <button type="button" class="close" aria-label="Close" (click)="close()">
-      <ion-icon name="close" />
+    <button type="button" class="close" [attr.aria-label]="'button.close' | translate" (click)="close()">
+      <ion-icon name="close" aria-hidden="true" />
     </button>
   `,
   styles: `

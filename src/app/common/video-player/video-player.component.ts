@@ -10,7 +10,9 @@ import {
   viewChild,
 } from '@angular/core';
 import type Player from 'video.js/dist/types/player';
+import { AppState } from '../../app-state';
 import { loadPlayerStyles } from './player-styles';
+import { playerTexts } from './player-texts';
 import { VideoSource } from './video-source';
 
 /**
@@ -34,6 +36,7 @@ export class VideoPlayerComponent {
   readonly videoEnded = output<void>();
 
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('host');
+  private readonly appState = inject(AppState);
   private player: Player | undefined;
   private destroyed = false;
 
@@ -47,8 +50,15 @@ export class VideoPlayerComponent {
   }
 
   private async create(): Promise<void> {
-    const [{ default: videojs }] = await Promise.all([import('video.js'), loadPlayerStyles()]);
+    const lang = this.appState.lang();
+    const [{ default: videojs }, texts] = await Promise.all([
+      import('video.js'),
+      playerTexts(lang),
+      loadPlayerStyles(),
+    ]);
     if (this.destroyed) return;
+    // The player's buttons are named in the app's language.
+    if (texts) videojs.addLanguage(lang, texts);
     const video = document.createElement('video');
     video.className = 'video-js vjs-big-play-centered';
     video.setAttribute('playsinline', '');
@@ -60,6 +70,7 @@ export class VideoPlayerComponent {
       fluid: !this.fill(),
       fill: this.fill(),
       sources: [...this.sources()],
+      language: lang,
     });
     player.on('ended', () => this.videoEnded.emit());
     this.player = player;

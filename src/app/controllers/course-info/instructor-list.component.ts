@@ -30,7 +30,8 @@ import { HomeController } from '../home/home.controller';
       display: flex;
       flex-direction: column;
       align-items: center;
-      width: 64px;
+      min-width: 64px;
+      max-width: 100%;
       font-size: 13px;
     }
 

@@ -15,13 +15,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { keyOutline, menuOutline } from 'ionicons/icons';
-import { WithHintDotDirective } from '../../common/directives';
+import { keyOutline } from 'ionicons/icons';
+import { MenuButtonComponent } from '../../common/components/menu-button.component';
 import { JoinCourseController } from './join-course.controller';
 
 /** The join screen's view, with the template of its "access-code-modal" sheet. */
@@ -32,6 +31,7 @@ import { JoinCourseController } from './join-course.controller';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [JoinCourseController],
   imports: [
+    MenuButtonComponent,
     IonButton,
     IonButtons,
     IonContent,
@@ -41,11 +41,9 @@ import { JoinCourseController } from './join-course.controller';
     IonItem,
     IonLabel,
     IonList,
-    IonMenuButton,
     IonTitle,
     IonToolbar,
     TranslatePipe,
-    WithHintDotDirective,
   ],
 })
 export class JoinCoursePage implements AfterViewInit {
@@ -54,7 +52,7 @@ export class JoinCoursePage implements AfterViewInit {
   private readonly accessCodeModal = viewChild.required<TemplateRef<unknown>>('accessCodeModal');
 
   constructor() {
-    addIcons({ keyOutline, menuOutline });
+    addIcons({ keyOutline });
   }
 
   ngAfterViewInit(): void {

@@ -23,24 +23,31 @@ import type { AgreementScript, AgreementText } from './agreement-texts';
       </ion-toolbar>
     </ion-header>
     <ion-content class="agreement" [attr.lang]="language()">
-      @if (text(); as text) {
-        @for (paragraph of text.preamble; track $index) {
-          <p>{{ paragraph }}</p>
-        }
-        @for (chapter of text.chapters; track $index; let c = $index) {
-          <h2>{{ chapter.heading }}</h2>
-          @for (clause of chapter.clauses; track $index; let k = $index) {
-            <p class="clause">
-              <span class="number">{{ c + 1 }}.{{ k + 1 }}</span> {{ clause }}
-            </p>
+      <!-- Focusable, so that a keyboard reaches the text and scrolls it. -->
+      <article tabindex="0" [attr.aria-label]="'register.agreement-title' | translate">
+        @if (text(); as text) {
+          @for (paragraph of text.preamble; track $index) {
+            <p>{{ paragraph }}</p>
+          }
+          @for (chapter of text.chapters; track $index; let c = $index) {
+            <h2>{{ chapter.heading }}</h2>
+            @for (clause of chapter.clauses; track $index; let k = $index) {
+              <p class="clause">
+                <span class="number">{{ c + 1 }}.{{ k + 1 }}</span> {{ clause }}
+              </p>
+            }
           }
         }
-      }
+      </article>
     </ion-content>
   `,
   styles: `
     :host {
       display: contents;
+    }
+    article:focus-visible {
+      outline: 2px solid var(--lms-focus-ring);
+      outline-offset: 4px;
     }
     .agreement {
       --padding-start: 16px;

@@ -16,6 +16,7 @@ import { GlobalizationEntry, Plugins } from '../../common/plugins';
 import { StateMatch } from '../../screen-map';
 import { DOUBLE_PRESS_MS, FLIP_DELAY_MS, languageFor, MainController } from './main.controller';
 import { PAGE_ERROR } from './page-error-report';
+import { PushNotices } from './push-notices';
 import { fake, fakeValue, provideFake } from '../../testing/fakes';
 
 interface Setup {
@@ -44,6 +45,7 @@ function setUp(setup: Setup = {}) {
   });
   const api = fake(Api, { isSessionValid: vi.fn(async () => setup.valid ?? false) });
   const modal = fake(Modal, { showMessage: vi.fn() });
+  const pushNotices = fake(PushNotices, { initPushNotification: vi.fn(async () => undefined) });
   const translate = fake(TranslateService, {
     use: vi.fn((): Observable<InterpolatableTranslationObject> => of({})),
   });
@@ -61,6 +63,7 @@ function setUp(setup: Setup = {}) {
     providers: [
       provideFake(Api, api),
       provideFake(Modal, modal),
+      provideFake(PushNotices, pushNotices),
       provideFake(Navigator, navigator),
       provideFake(TranslateService, translate),
       provideFake(Platform, platform),
@@ -74,8 +77,6 @@ function setUp(setup: Setup = {}) {
   const trackException = vi.fn(async () => undefined);
   const startTrackerWithId = vi.fn(async () => undefined);
   plugins.usageTracker = { trackException, startTrackerWithId } as never;
-  const register = vi.fn(async () => undefined);
-  plugins.pushNotification = { register };
   const exitApp = vi.fn();
   plugins.exitApp = exitApp;
   const controller = TestBed.inject(MainController);
@@ -89,7 +90,7 @@ function setUp(setup: Setup = {}) {
     platform,
     trackException,
     startTrackerWithId,
-    register,
+    pushNotices,
     appState: TestBed.inject(AppState),
     constants: TestBed.inject(Constants),
     addresses: TestBed.inject(ServerAddresses),
@@ -112,7 +113,7 @@ describe('MainController start-up', () => {
     expect(t.addresses.API_URL()).toBe('http://api.tw');
     expect(t.addresses.NTF_URL()).toBe('http://ntf.tw');
     expect(t.startTrackerWithId).toHaveBeenCalledTimes(1);
-    expect(t.register).toHaveBeenCalledTimes(1);
+    expect(t.pushNotices.initPushNotification).toHaveBeenCalledTimes(1);
     expect(t.platform.backButton.subscribeWithPriority).toHaveBeenCalledWith(100, expect.any(Function));
   });
 
@@ -197,6 +198,7 @@ describe('MainController language', () => {
       await started;
       expect(t.appState.lang()).toBe(lang);
       expect(t.translate.use.mock.calls).toEqual([[lang]]);
+      expect(document.documentElement.lang).toBe(lang);
     },
   );
 

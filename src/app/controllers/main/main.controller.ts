@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -17,6 +17,7 @@ import { ScreenTurning } from '../../common/video-player/screen-turning';
 import { StateParams } from '../../screen-map';
 import { Lang } from '../../translation';
 import { buildPageErrorReport } from './page-error-report';
+import { PushNotices } from './push-notices';
 
 /** Screens where back goes one step back in the history. */
 const BACK_SCREENS = new Set([
@@ -53,7 +54,7 @@ export function languageFor(tag: string): Lang {
 /**
  * The root view's logic, for the whole run of the app: the entrance screen, the language, the stored
  * session check, the back button, the page's error report, usage tracking, the flip between the login
- * screen and the home shell, and the "No Network" message.
+ * screen and the home shell, the "No Network" message, and the start of push notices.
  */
 @Injectable({ providedIn: 'root' })
 export class MainController {
@@ -68,9 +69,11 @@ export class MainController {
   private readonly navigator = inject(Navigator);
   private readonly platform = inject(Platform);
   private readonly plugins = inject(Plugins);
+  private readonly pushNotices = inject(PushNotices);
   private readonly translate = inject(TranslateService);
   private readonly turning = inject(ScreenTurning);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
 
   /** The table of the language chosen, once it is in; texts shown before wait for it. */
   private language: Promise<void> = Promise.resolve();
@@ -118,7 +121,7 @@ export class MainController {
 
   /** Registers the phone for push notices. */
   initPushNotification(): void {
-    void this.plugins.pushNotification.register();
+    void this.pushNotices.initPushNotification();
   }
 
   /** Goes to a screen with the phone's flip transition. */
@@ -157,6 +160,8 @@ export class MainController {
   private async useLanguage(lang: Lang): Promise<void> {
     this.appState.lang.set(lang);
     await firstValueFrom(this.translate.use(lang)).catch((error: unknown) => console.error(error));
+    // Screen readers and the browser's own texts follow the page's language.
+    this.document.documentElement.lang = lang;
   }
 
   private async chooseLanguage(): Promise<void> {

@@ -11,15 +11,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cameraOutline, createOutline, imagesOutline, menuOutline } from 'ionicons/icons';
+import { cameraOutline, createOutline, imagesOutline } from 'ionicons/icons';
 import { AppState } from '../../app-state';
-import { WithHintDotDirective } from '../../common/directives';
 import { Utils } from '../../common/utils';
 import { HomeController } from '../home/home.controller';
 import { SettingController } from './setting.controller';
+import { MenuButtonComponent } from '../../common/components/menu-button.component';
 
 /** The settings screen's view, with the template of its "avatar-menu" sheet. */
 @Component({
@@ -28,16 +27,7 @@ import { SettingController } from './setting.controller';
   styleUrl: './setting.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [SettingController],
-  imports: [
-    IonContent,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenuButton,
-    TranslatePipe,
-    WithHintDotDirective,
-  ],
+  imports: [MenuButtonComponent, IonContent, IonIcon, IonItem, IonLabel, IonList, TranslatePipe],
 })
 export class SettingPage implements AfterViewInit {
   protected readonly ctrl = inject(SettingController);
@@ -48,7 +38,7 @@ export class SettingPage implements AfterViewInit {
   private readonly avatarMenu = viewChild.required<TemplateRef<unknown>>('avatarMenu');
 
   constructor() {
-    addIcons({ cameraOutline, createOutline, imagesOutline, menuOutline });
+    addIcons({ cameraOutline, createOutline, imagesOutline });
   }
 
   ngAfterViewInit(): void {

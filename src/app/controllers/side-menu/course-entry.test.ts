@@ -68,6 +68,29 @@ describe('CourseEntry', () => {
     expect(entry.courses().map((g) => g.courses.map((c) => c.id))).toEqual([[1, 2]]);
   });
 
+  it('marks a list that could not be read at all, and reads it again only while it is unread', async () => {
+    const { entry, courseRepository } = setUp();
+    await entry.start();
+    expect(entry.unread()).toBe(true);
+    expect(entry.courses()).toEqual([]);
+
+    courseRepository.initUserCourses.mockResolvedValue(listOf(1));
+    await entry.readIfUnread();
+    expect(entry.unread()).toBe(false);
+    expect(entry.courses().map((g) => g.courses.map((c) => c.id))).toEqual([[1]]);
+    await entry.readIfUnread();
+    expect(courseRepository.initUserCourses).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the list shown, and not unread, when a refresh falls back on it', async () => {
+    const { entry, courseRepository } = setUp({ initial: listOf(1, 2) });
+    await entry.start();
+    courseRepository.refreshUserCourses.mockResolvedValue(listOf(1, 2));
+    await entry.refresh();
+    expect(entry.unread()).toBe(false);
+    expect(entry.courses()[0].courses).toHaveLength(2);
+  });
+
   it('opens a course as the new root of the history with its roles and group', async () => {
     const { entry, appState, navigator } = setUp({ initial: listOf(5) });
     await entry.start();

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import type { UserCoursesAnswer } from '../../api/records';
 import { AppState } from '../../app-state';
 import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
@@ -25,16 +26,28 @@ export class CourseEntry {
 
   /** The menu's semester groups, in the order they were built. */
   readonly courses = signal<readonly SemesterGroup[]>([]);
+  /** True while no course list could be read at all: the menu offers to read it again, not "No Course". */
+  readonly unread = signal(false);
 
   /** Starts a fresh list and fills it from the user's course list (the cached one when there is one). */
   async start(): Promise<void> {
     this.courses.set([]);
-    this.courses.set(buildSemesterGroups(await this.courseRepository.initUserCourses(this.userId())));
+    this.show(await this.courseRepository.initUserCourses(this.userId()));
   }
 
   /** Reads the user's course list from the server and rebuilds the menu from the answer. */
   async refresh(): Promise<void> {
-    this.courses.set(buildSemesterGroups(await this.courseRepository.refreshUserCourses(this.userId())));
+    this.show(await this.courseRepository.refreshUserCourses(this.userId()));
+  }
+
+  /** Reads the list again when none could be read before; a list already shown stays. */
+  async readIfUnread(): Promise<void> {
+    if (this.unread()) await this.start();
+  }
+
+  private show(list: UserCoursesAnswer | undefined): void {
+    this.unread.set(list === undefined);
+    this.courses.set(buildSemesterGroups(list));
   }
 
   /** Opens a course's syllabus as the root of the history, without animation. */
@@ -53,18 +66,26 @@ export class CourseEntry {
    * again; a course that is still missing opens nothing and answers false.
    */
   async goToCoursePage(stateName: string, stateParams: StateParams): Promise<boolean> {
-    const courseId = parseInt(String(stateParams['courseId']), 10);
-    let course = findCourse(await this.courseRepository.initUserCourses(this.userId()), courseId);
-    if (!course) {
-      const list = await this.courseRepository.refreshUserCourses(this.userId());
-      this.courses.set(buildSemesterGroups(list));
-      course = findCourse(list, courseId);
-    }
+    const course = await this.findCourse(stateParams['courseId']);
     if (!course) return false;
     this.appState.rolesInCourse.set(course.roles ?? []);
     this.appState.groupInCourse.set(course.group_in_course);
     void this.menu.close();
     return this.navigator.go(stateName, stateParams);
+  }
+
+  /**
+   * The user's course of that id (read as a whole number; no id, no course). A course missing from the list makes
+   * the list be read again, and the menu shows the new list.
+   */
+  async findCourse(id: string | number | undefined): Promise<MenuCourse | undefined> {
+    const courseId = parseInt(String(id), 10);
+    if (Number.isNaN(courseId)) return undefined;
+    const course = findCourse(await this.courseRepository.initUserCourses(this.userId()), courseId);
+    if (course) return course;
+    const list = await this.courseRepository.refreshUserCourses(this.userId());
+    this.show(list);
+    return findCourse(list, courseId);
   }
 
   /** Shows a course just joined in the menu until the next read of the list. */

@@ -12,7 +12,9 @@ function setUp() {
   const courses = signal<readonly SemesterGroup[]>([]);
   const courseEntry = fake(CourseEntry, {
     courses,
+    unread: signal(false),
     start: vi.fn(async () => undefined),
+    readIfUnread: vi.fn(async () => undefined),
     refresh: vi.fn(async () => undefined),
     goCourse: vi.fn(async () => true),
   });
@@ -80,6 +82,14 @@ describe('CourseMenuController', () => {
     expect(
       menu.describe({ id: 1, name: 'C', department: { id: 2, name: 'Physics' }, klass: { name: 'Class 3' } }),
     ).toBe('Physics Class 3');
+  });
+
+  it('reads the list again from the reload line, and at each opening of the menu while it is unread', async () => {
+    const { menu, courseEntry } = setUp();
+    await menu.reload();
+    expect(courseEntry.start).toHaveBeenCalledTimes(1);
+    await menu.visit();
+    expect(courseEntry.readIfUnread).toHaveBeenCalledTimes(1);
   });
 
   it('closes the menu and enters a tapped course', async () => {

@@ -16,9 +16,21 @@ export class CourseMenuController {
 
   /** The semester groups in the order shown. */
   readonly courses = computed(() => inDisplayOrder(this.courseEntry.courses()));
+  /** No list could be read: the page offers to read it again instead of saying there is no course. */
+  readonly unread = this.courseEntry.unread;
 
   start(): Promise<void> {
     return this.courseEntry.start();
+  }
+
+  /** The reload line's tap. */
+  reload(): Promise<void> {
+    return this.courseEntry.start();
+  }
+
+  /** Each opening of the side menu reads again a list that could not be read before. */
+  visit(): Promise<void> {
+    return this.courseEntry.readIfUnread();
   }
 
   /** Pull-to-refresh; resolves once the list is rebuilt, when the refresher ends. */

@@ -10,6 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BlankMessageDirective } from '../../common/directives';
 import { HomeController } from '../home/home.controller';
 import { RefresherComponent } from '../../common/components/refresher.component';
+import { ReloadLineComponent } from '../../common/components/reload-line.component';
 import { CourseMenuController } from './course-menu.controller';
 import { SideMenuController } from './side-menu.controller';
 
@@ -27,6 +28,7 @@ import { SideMenuController } from './side-menu.controller';
     TranslatePipe,
     BlankMessageDirective,
     RefresherComponent,
+    ReloadLineComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './course-menu.page.html',

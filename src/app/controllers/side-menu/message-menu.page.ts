@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,10 +12,10 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AppState } from '../../app-state';
 import { BlankMessageDirective } from '../../common/directives';
 import { FormatDatetimeExceptTodayPipe } from '../../common/filters/pipes';
-import { newestFirst, unreadBadge } from './chatter-list';
+import { unreadBadge } from './chatter-list';
+import { MessageMenuController } from './message-menu.controller';
 import { SideMenuController } from './side-menu.controller';
 
 /** The message page of the side menu: the conversations, newest first. */
@@ -50,12 +50,17 @@ import { SideMenuController } from './side-menu.controller';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @if (chatters().length === 0) {
+      @if (ctrl.shownChatters().length === 0) {
         <div lmsBlankMessage="side_menu_chat"></div>
       } @else {
         <ion-list lines="full">
-          @for (chatter of chatters(); track chatter.id) {
-            <ion-item [class.active]="sideMenu.isHighLight('chat/' + chatter.id)">
+          @for (chatter of ctrl.shownChatters(); track chatter.id) {
+            <ion-item
+              button
+              [detail]="false"
+              [class.active]="ctrl.isHighLight(chatter)"
+              (click)="ctrl.openChat(chatter.id)"
+            >
               <ion-avatar slot="start"><img [src]="chatter.avatar" alt="" /></ion-avatar>
               <ion-label>
                 <h2>{{ chatter.userName }}</h2>
@@ -76,7 +81,6 @@ import { SideMenuController } from './side-menu.controller';
 })
 export class MessageMenuPage {
   protected readonly sideMenu = inject(SideMenuController);
-  private readonly appState = inject(AppState);
-  protected readonly chatters = computed(() => newestFirst(this.appState.chatters()));
+  protected readonly ctrl = inject(MessageMenuController);
   protected readonly badge = unreadBadge;
 }

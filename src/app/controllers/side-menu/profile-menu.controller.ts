@@ -14,6 +14,7 @@ import { ClassroomRepository } from '../../repositories/classroom-repository';
 import { CourseRepository } from '../../repositories/course-repository';
 import { NotificationRepository } from '../../repositories/notification-repository';
 import { MainController } from '../main/main.controller';
+import { NoticeChannel } from '../main/notice-channel';
 import { SideMenuController } from './side-menu.controller';
 import { UNREAD_COUNT_CHANNEL } from './unread-count-channel';
 
@@ -43,6 +44,7 @@ export class ProfileMenuController {
   private readonly main = inject(MainController);
   private readonly sideMenu = inject(SideMenuController);
   private readonly unreadCountChannel = inject(UNREAD_COUNT_CHANNEL);
+  private readonly noticeChannel = inject(NoticeChannel);
   private readonly repositories = [
     inject(CourseRepository),
     inject(NotificationRepository),
@@ -94,6 +96,7 @@ export class ProfileMenuController {
     for (const repository of this.repositories) repository.clean();
     this.localStore.remove('deviceId');
     this.unreadCountChannel.close();
+    this.noticeChannel.close();
     this.appState.user.set(undefined);
     await this.main.flip('login', {}, 'left');
   }

@@ -22,14 +22,14 @@ import { SideMenuController } from './side-menu.controller';
           <ion-icon name="chatbubbles-outline" aria-hidden="true" />
           <ion-label>{{ 'timeline.message' | translate }}</ion-label>
           @if (appState.hasUnreadMessage()) {
-            <span class="hint-dot"></span>
+            <span class="hint-dot" role="img" [attr.aria-label]="'message.unread' | translate"></span>
           }
         </ion-tab-button>
         <ion-tab-button [selected]="sideMenu.page() === 'user'" (click)="sideMenu.changeMenu('user')">
           <ion-icon name="person-outline" aria-hidden="true" />
           <ion-label>{{ 'timeline.user' | translate }}</ion-label>
           @if (appState.hasUnreadNotification()) {
-            <span class="hint-dot"></span>
+            <span class="hint-dot" role="img" [attr.aria-label]="'message.unread' | translate"></span>
           }
         </ion-tab-button>
         <ion-tab-button [selected]="sideMenu.page() === 'course'" (click)="sideMenu.changeMenu('course')">

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Navigator } from '../../common/navigator';
+import type { StateParams } from '../../screen-map';
 import { HomeController, MenuPage } from '../home/home.controller';
 
 /** What the course page's list offers for scrolling it back to its top. */
@@ -47,10 +48,10 @@ export class SideMenuController {
   }
 
   /** Closes the menu and opens a screen of the shell as the root of a new history; a screen still to come opens nothing. */
-  open(state: string): Promise<boolean> {
+  open(state: string, params: StateParams = {}): Promise<boolean> {
     if (!this.navigator.canShow(state)) return Promise.resolve(false);
     void this.menu.close();
-    return this.navigator.go(state, {}, { direction: 'root', animated: false });
+    return this.navigator.go(state, params, { direction: 'root', animated: false });
   }
 
   close(): void {

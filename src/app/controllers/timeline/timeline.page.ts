@@ -1,16 +1,87 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
+import { RefresherComponent } from '../../common/components/refresher.component';
 import { ScreenHeaderComponent } from '../../common/components/screen-header.component';
+import {
+  BlankMessageDirective,
+  LongPressDirective,
+  TimelineMessageDirective,
+  TimelineTailDirective,
+} from '../../common/directives';
+import { FileHandler } from '../../common/file-handler';
+import type { PhoneUpload } from '../../common/utils';
+import type { TimelineTab } from '../../repositories/notification-repository';
+import { TimelineCard, attachmentPicture, iconAddress, showAttachment } from './timeline-cards';
+import { TimelineController, TimelineView } from './timeline.controller';
 
-/** The timeline screen inside the home shell. */
+/** The timeline's view: the cards by day under the three tabs of its foot bar. */
 @Component({
   selector: 'lms-timeline',
-  imports: [IonContent, TranslatePipe, ScreenHeaderComponent],
+  templateUrl: './timeline.page.html',
+  styleUrl: './timeline.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header lmsScreenHeader button="menu" [heading]="'timeline.name' | translate" />
-    <ion-content />
-  `,
+  providers: [TimelineController],
+  imports: [
+    IonContent,
+    IonFooter,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonTabBar,
+    IonTabButton,
+    TranslatePipe,
+    BlankMessageDirective,
+    LongPressDirective,
+    TimelineMessageDirective,
+    TimelineTailDirective,
+    RefresherComponent,
+    ScreenHeaderComponent,
+  ],
 })
-export class TimelinePage {}
+export class TimelinePage implements TimelineView {
+  protected readonly ctrl = inject(TimelineController);
+  private readonly fileHandler = inject(FileHandler);
+  private readonly content = viewChild.required(IonContent);
+  protected readonly tabs: readonly { tab: TimelineTab; label: string }[] = [
+    { tab: 'all', label: 'timeline.tab.all' },
+    { tab: 'opening', label: 'timeline.tab.opening' },
+    { tab: 'expiring', label: 'timeline.tab.expiring' },
+  ];
+  protected readonly lastUpdateAt = () => this.ctrl.getLastUpdateAt();
+  protected readonly refresh = () => this.ctrl.doRefresh();
+  protected readonly iconAddress = iconAddress;
+  protected readonly showAttachment = showAttachment;
+
+  constructor() {
+    // The first page is asked for at once; the list is there by the time the view scrolls it.
+    void this.ctrl.start(this);
+  }
+
+  protected fileState(upload: PhoneUpload) {
+    return this.fileHandler.transferState(upload);
+  }
+
+  protected tilePicture(card: TimelineCard, upload: PhoneUpload): string {
+    return attachmentPicture(
+      card.invalid ? this.fileHandler.attachmentLockIcon(upload) : this.fileHandler.attachmentIcon(upload),
+    );
+  }
+
+  protected onInfinite(event: Event): void {
+    void this.ctrl.loadMore(this.ctrl.tab(), () => (event as InfiniteScrollCustomEvent).target.complete());
+  }
+
+  async scrollOffset(): Promise<number> {
+    return (await this.content().getScrollElement()).scrollTop;
+  }
+
+  scrollTo(offset: number): void {
+    void this.content().scrollToPoint(0, offset, 0);
+  }
+}

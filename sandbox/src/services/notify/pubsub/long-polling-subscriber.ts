@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Hub, Subscriber } from './hub.ts';
-import { frame } from './protocol.ts';
+import { frame, HEARTBEAT_PADDING } from './protocol.ts';
 import { RestartableTimer } from './timer.ts';
 import type { SubscriberTiming } from './websocket-subscriber.ts';
 
@@ -13,8 +13,8 @@ export interface LongPollTiming extends SubscriberTiming {
 const ABSENCE_GRACE_MS = 30_000;
 
 /**
- * A subscription over long polling. One poll at a time is held, its headers sent at once (the
- * client counts the subscription open when they arrive), until a message is ready or the hold time
+ * A subscription over long polling. One poll at a time is held, its headers and a heartbeat sent at once
+ * (the client counts the subscription open when they arrive), until a message is ready or the hold time
  * passes (an empty answer: the client polls again at once); texts that arrive between two polls wait
  * in a queue. After the idle time-out the held poll ends empty and the next poll is answered 408.
  */
@@ -59,6 +59,9 @@ export class LongPollSubscriber implements Subscriber {
       ...reply.getHeaders(),
       'content-type': 'text/plain; charset=utf-8',
       'cache-control': 'no-store',
+      // With a first text below, a browser shows the client the held answer's start at once; without this
+      // header it holds the answer back to sniff its type.
+      'x-content-type-options': 'nosniff',
     };
     reply.hijack();
     const response = reply.raw;
@@ -67,7 +70,9 @@ export class LongPollSubscriber implements Subscriber {
       response.end(this.takeQueue());
       return;
     }
-    response.flushHeaders();
+    // A heartbeat starts the held answer, so that the client counts the subscription open now, not at its end.
+    if (this.trackMessageLength) response.write(frame(HEARTBEAT_PADDING, true));
+    else response.flushHeaders();
     this.pending = response;
     response.on('close', () => {
       if (this.pending === response) {

@@ -9,6 +9,7 @@ import { handshake, isControlText, readClientQuery, type ClientQuery } from './p
 import { WebSocketSubscriber } from './websocket-subscriber.ts';
 
 export const SUBSCRIPTION_PATH = '/users/:userId/message/pubsub/:key';
+export const ECHO_PATH = '/__sandbox/echo';
 const MAX_PUSHED_BYTES = 64 * 1024;
 
 export interface SubscriptionOptions {
@@ -127,5 +128,9 @@ export async function registerSubscriptions(
       },
     });
     scope.post(SUBSCRIPTION_PATH, { config: { public: true }, preValidation: checkAccess }, push);
+    // A bare WebSocket echo on the same server: the floor the messaging benchmark sets the subscriptions against.
+    scope.get(ECHO_PATH, { websocket: true, config: { public: true } }, (socket) => {
+      socket.on('message', (data: Buffer, isBinary: boolean) => socket.send(data, { binary: isBinary }));
+    });
   });
 }

@@ -107,6 +107,24 @@ describe('BulletinsController', () => {
     expect(setup.ctrl.getLastUpdateAt()).toBe('Last Update: course_5_bulletins');
   });
 
+  it('offers bulletins that could not be read to be read again, instead of an empty list, and reads them so', async () => {
+    const setup = setUp();
+    const opened = setup.ctrl.start('5');
+    await settle();
+    await setup.server.last.fail(500);
+    await opened;
+    expect(setup.ctrl.unread()).toBe(true);
+    expect(setup.ctrl.bulletins()).toBeUndefined();
+
+    const reloaded = setup.ctrl.reload();
+    await settle();
+    expect(setup.server.log).toEqual(['getBulletins("5")', 'getBulletins("5")']);
+    await setup.server.last.answer({ bulletins: [] });
+    await reloaded;
+    expect(setup.ctrl.unread()).toBe(false);
+    expect(setup.ctrl.bulletins()).toEqual([]);
+  });
+
   it('refreshes at start when the Bulletin badge is set, even with a cached list', async () => {
     const setup = setUp();
     const cached = setup.repository.initBulletins(5);

@@ -43,10 +43,12 @@ export class BulletinsController {
   /** False until the screen's first read of the bulletins has answered. */
   private readonly read = signal(false);
 
-  /** The course's cached bulletins; undefined until the first read has answered. */
+  /** The course's cached bulletins; undefined until the first read has answered, and while none could be read. */
   readonly bulletins = computed<readonly Bulletin[] | undefined>(() =>
-    this.read() ? (this.courseRepository.coursesBulletins.get(this.courseId()) ?? []) : undefined,
+    this.read() ? this.courseRepository.coursesBulletins.get(this.courseId()) : undefined,
   );
+  /** Read, but no list could be: the screen offers to read again instead of saying there is no bulletin. */
+  readonly unread = computed(() => this.read() && this.bulletins() === undefined);
   readonly shownBulletins = computed(() => [...(this.bulletins() ?? [])].sort(byCreatedAtDescending));
 
   /** The sheet "bulletin-modal" with its form. */
@@ -70,6 +72,11 @@ export class BulletinsController {
       this.courseRepository.initBulletins(this.courseId()),
     );
     if (current()) this.read.set(true);
+  }
+
+  /** The reload line's tap: the screen's first read once more. */
+  reload(): Promise<void> {
+    return this.start(this.courseId());
   }
 
   /**

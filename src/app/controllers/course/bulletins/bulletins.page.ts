@@ -11,21 +11,22 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, menuOutline } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import type { Bulletin } from '../../../api/records';
 import { ErrorBarComponent } from '../../../common/components/error-bar.component';
 import { RefresherComponent } from '../../../common/components/refresher.component';
-import { BlankMessageDirective, WithHintDotDirective } from '../../../common/directives';
+import { ReloadLineComponent } from '../../../common/components/reload-line.component';
+import { BlankMessageDirective } from '../../../common/directives';
 import { FormatDatePipe } from '../../../common/filters/pipes';
 import { follow } from '../../../common/screen-lifetime';
 import { BulletinsController } from './bulletins.controller';
+import { MenuButtonComponent } from '../../../common/components/menu-button.component';
 
 /** The bulletin list's view: swipe-to-delete rows and the "bulletin-modal" sheet. */
 @Component({
@@ -35,6 +36,7 @@ import { BulletinsController } from './bulletins.controller';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [BulletinsController],
   imports: [
+    MenuButtonComponent,
     IonButton,
     IonButtons,
     IonContent,
@@ -47,17 +49,16 @@ import { BulletinsController } from './bulletins.controller';
     IonItemSliding,
     IonLabel,
     IonList,
-    IonMenuButton,
     IonModal,
     IonTextarea,
     IonTitle,
     IonToolbar,
     TranslatePipe,
     BlankMessageDirective,
-    WithHintDotDirective,
     FormatDatePipe,
     ErrorBarComponent,
     RefresherComponent,
+    ReloadLineComponent,
   ],
 })
 export class BulletinsPage {
@@ -68,7 +69,7 @@ export class BulletinsPage {
   protected readonly refresh = () => this.ctrl.doRefresh();
 
   constructor() {
-    addIcons({ add, menuOutline });
+    addIcons({ add });
     follow(this.courseId, (courseId) => this.ctrl.start(courseId));
   }
 

@@ -40,8 +40,8 @@ export interface GroupMembers {
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button aria-label="Back" (click)="m.hideGroupMembers()">
-            <ion-icon slot="icon-only" name="chevron-back" />
+          <ion-button [attr.aria-label]="'button.back' | translate" (click)="m.hideGroupMembers()">
+            <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
         <ion-title>{{ 'course.homework.group_members' | translate }}</ion-title>

@@ -3,8 +3,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronUp, refresh } from 'ionicons/icons';
+import { chevronDown, chevronUp } from 'ionicons/icons';
 import { ExternalHtmlDirective, LongPressDirective } from '../../../common/directives';
+import { ReloadLineComponent } from '../../../common/components/reload-line.component';
 import { ScreenHeaderComponent } from '../../../common/components/screen-header.component';
 import { InstructorListComponent } from '../../course-info/instructor-list.component';
 import { OutlineController } from './outline.controller';
@@ -25,6 +26,7 @@ import { follow } from '../../../common/screen-lifetime';
     ExternalHtmlDirective,
     LongPressDirective,
     InstructorListComponent,
+    ReloadLineComponent,
   ],
 })
 export class OutlinePage {
@@ -33,7 +35,7 @@ export class OutlinePage {
   readonly courseId = input.required<string>();
 
   constructor() {
-    addIcons({ chevronDown, chevronUp, refresh });
+    addIcons({ chevronDown, chevronUp });
     follow(this.courseId, (courseId) => this.ctrl.start(courseId));
   }
 }

@@ -195,6 +195,25 @@ export function changeActivity(
   );
 }
 
+/** The marks that only the server's read and submission states give an activity. */
+export type ServerMark = 'read' | 'submitted';
+
+/**
+ * The copy with a mark taken over from the copy shown before, for each activity both have: what a refresh
+ * shows when that mark's state could not be read again.
+ */
+export function keepMarks(course: PreparedCourse, before: PreparedCourse, mark: ServerMark): PreparedCourse {
+  const earlier = new Map<string, SyllabusActivity>();
+  for (const syllabus of allSyllabuses(before)) {
+    for (const activity of syllabus.activities) earlier.set(activityKey(activity), activity);
+  }
+  return changeActivities(course, (activity) => {
+    const old = earlier.get(activityKey(activity));
+    if (mark === 'read') return old?.is_read ? { ...activity, is_read: old.is_read } : activity;
+    return old?.activity_status === 'submitted' ? { ...activity, activity_status: 'submitted' } : activity;
+  });
+}
+
 export function allSyllabuses(course: PreparedCourse): SyllabusEntry[] {
   return course.modules.flatMap((module) => module.syllabuses);
 }

@@ -27,7 +27,7 @@ import { Navigator } from '../../../common/navigator';
 import { PhoneUpload, Utils } from '../../../common/utils';
 import { ActivityRepository } from '../../../repositories/activity-repository';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
-import { CourseRepository } from '../../../repositories/course-repository';
+import { CachedCourse, CourseRepository } from '../../../repositories/course-repository';
 import { ExamRepository } from '../../../repositories/exam-repository';
 import { deferred, settle } from '../../../repositories/repository-testing.fixture';
 import { fake, provideFake } from '../../../testing/fakes';
@@ -203,9 +203,9 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
   });
   const courseRepository = fake(CourseRepository, {
     courses: { has: vi.fn(() => cached) },
-    initCourse: vi.fn(async () => sources.course),
+    initCourse: vi.fn(async (): Promise<CachedCourse | undefined> => sources.course),
     refreshCourse: vi.fn(async () => sources.course),
-    refreshMyGroup: vi.fn(async () => sources.myGroup),
+    refreshMyGroup: vi.fn(async (): Promise<MyGroupAnswer | undefined> => sources.myGroup),
   });
   const classroomRepository = fake(ClassroomRepository, {
     initClassrooms: vi.fn(async () => sources.classrooms),
@@ -731,6 +731,68 @@ describe('SyllabusesController', () => {
       expect(context.courseRepository.initCourse).toHaveBeenCalledOnce();
       expect(context.courseRepository.refreshCourse).toHaveBeenCalledOnce();
       expect(context.courseScreen.updated.syllabus()).toBe(false);
+    });
+  });
+
+  describe('what cannot be read', () => {
+    it('offers a course that could not be read at all to be read again, instead of showing it empty', async () => {
+      const context = setUp({ cached: false });
+      context.courseRepository.initCourse.mockResolvedValueOnce(undefined);
+      await context.open();
+      expect(context.controller.unread()).toBe(true);
+      expect(context.controller.course()).toBeUndefined();
+      expect(context.controller.hasContent('all')).toBeUndefined();
+
+      // Entering the screen again reads it again; so do a pull and the reload line.
+      await context.controller.enter();
+      await settle();
+      expect(context.courseRepository.initCourse).toHaveBeenCalledTimes(2);
+      expect(context.controller.unread()).toBe(false);
+      expect(context.controller.hasContent('all')).toBe(true);
+    });
+
+    it.each([
+      ['a pull', (controller: SyllabusesController) => controller.doCourseRefresh()],
+      ['the reload line', (controller: SyllabusesController) => controller.reload()],
+    ])('reads an unread course again on %s', async (_, action) => {
+      const context = setUp();
+      context.courseRepository.initCourse.mockResolvedValueOnce(undefined);
+      await context.open();
+      await action(context.controller);
+      expect(context.courseRepository.initCourse).toHaveBeenCalledTimes(2);
+      expect(context.controller.unread()).toBe(false);
+    });
+
+    it('keeps the group, and its homework, when a refresh cannot read the group, and says so', async () => {
+      const context = setUp({ group: 7 });
+      await context.open();
+      expect(idsOf(syllabusOf(context, 103))).toContain('homework:1009');
+      context.courseRepository.refreshMyGroup.mockResolvedValueOnce(undefined);
+      await context.controller.doCourseRefresh();
+      await settle();
+      expect(context.appState.groupInCourse()).toBe(7);
+      expect(idsOf(syllabusOf(context, 103))).toContain('homework:1009');
+      expect(context.home.showErrorMessage).toHaveBeenCalledOnce();
+    });
+
+    it('keeps the read marks and hand-ins shown before when a refresh cannot read them again', async () => {
+      const context = setUp();
+      context.api.getActivitiesReadStatus.mockResolvedValue({
+        activities: [{ activity_id: 1002, activity_type: 'learning_activity' }],
+      });
+      context.api.getSubmissionStatus.mockResolvedValue({
+        homework_activities: [{ id: 1008, status_code: 'submitted' }],
+      });
+      await context.open();
+      context.api.getActivitiesReadStatus.mockRejectedValue(new ApiError(0, null));
+      context.api.getSubmissionStatus.mockRejectedValue(new ApiError(0, null));
+      await context.controller.doCourseRefresh();
+      await settle();
+      expect(activityOf(context, 1002).is_read).toBe(true);
+      expect(activityOf(context, 1008).activity_status).toBe('submitted');
+      expect(activityOf(context, 1004).is_read).toBeUndefined();
+      expect(context.controller.initFinished()).toBe(true);
+      expect(context.home.showErrorMessage).toHaveBeenCalled();
     });
   });
 

@@ -39,6 +39,7 @@ import {
   changeActivity,
   changeSyllabus,
   hasUpdateMarks,
+  keepMarks,
   markUpdates,
   prepareCourse,
   withFilterData,
@@ -99,6 +100,8 @@ export class SyllabusesController {
   readonly currentFilter = computed<FilterName>(() => FILTERS[this.currentFilterIndex()]);
   /** False while the submission states are awaited; activities are hidden until it is true. */
   readonly initFinished = signal(false);
+  /** The course could not be read at all: the screen offers to read it again instead of "No Syllabus". */
+  readonly unread = signal(false);
 
   /** The modules of the shown copy by `sort`, each with its syllabuses by `date`. */
   readonly sections = computed<CourseSection[]>(() => {
@@ -156,6 +159,8 @@ export class SyllabusesController {
         ]),
     );
     if (!current()) return;
+    this.unread.set(course === undefined);
+    if (course === undefined) return;
     this.show(this.prepare(course, classrooms, exams), current);
     this.setFilter(0);
     this.started = true;
@@ -163,15 +168,22 @@ export class SyllabusesController {
   }
 
   /**
-   * The screen is shown again: with the Syllabus badge set, the badge is cleared and the course refreshed; after
-   * a hand-in the server confirmed meanwhile, the course is refreshed for its submission states.
+   * The screen is shown again: a course that could not be read is read again; with the Syllabus badge set, the
+   * badge is cleared and the course refreshed; after a hand-in the server confirmed meanwhile, the course is
+   * refreshed for its submission states.
    */
   enter(): Promise<void> {
+    if (this.unread()) return this.reload();
     if (!this.started) return Promise.resolve();
     const handedIn = this.seenHandIn !== this.drafts.lastHandIn();
     if (!this.courseScreen.updated.syllabus() && !handedIn) return Promise.resolve();
     this.courseScreen.updated.syllabus.set(false);
     return this.doCourseRefresh();
+  }
+
+  /** The reload line's tap: the screen's first read once more. */
+  reload(): Promise<void> {
+    return this.start(this.courseId);
   }
 
   /** The refresher's last-update line. */
@@ -185,8 +197,12 @@ export class SyllabusesController {
 
   // Refresh
 
-  /** Reads the course, its interactions, its exams and the user's group anew and shows the new copy. */
+  /**
+   * Reads the course, its interactions, its exams and the user's group anew and shows the new copy. What cannot
+   * be read again (the group, the read and submission states) stays as it was shown, and the error bar says so.
+   */
   async doCourseRefresh(): Promise<void> {
+    if (!this.started) return this.reload();
     const current = this.life.latest();
     this.seenHandIn = this.drafts.lastHandIn();
     const shown = this.course();
@@ -199,8 +215,12 @@ export class SyllabusesController {
       this.courseRepository.refreshMyGroup(this.courseId),
     ]);
     if (!current()) return;
-    const group = myGroup?.group;
-    this.appState.groupInCourse.set(group && 'id' in group && group.id ? group.id : undefined);
+    if (myGroup) {
+      const group = myGroup.group;
+      this.appState.groupInCourse.set(group && 'id' in group && group.id ? group.id : undefined);
+    } else {
+      void this.home.showErrorMessage();
+    }
     this.oldCourse = shown;
     let prepared = this.prepare(answer, classrooms, exams);
     for (const syllabus of allSyllabuses(prepared)) {
@@ -213,7 +233,7 @@ export class SyllabusesController {
       prepared = markUpdates(prepared, shown);
       if (hasUpdateMarks(prepared)) this.courseScreen.updated.syllabus.set(true);
     }
-    this.show(withFilterData(prepared, this.currentFilter()), current);
+    this.show(withFilterData(prepared, this.currentFilter()), current, shown);
   }
 
   private prepare(
@@ -237,11 +257,14 @@ export class SyllabusesController {
     });
   }
 
-  /** Shows a prepared copy and starts its read-status and submission-status checks. */
-  private show(course: PreparedCourse, current: () => boolean): void {
+  /**
+   * Shows a prepared copy and starts its read-status and submission-status checks; a check that fails keeps the
+   * marks of the copy shown before.
+   */
+  private show(course: PreparedCourse, current: () => boolean, before?: PreparedCourse): void {
     this.course.set(course);
-    void this.checkActivitiesReadStatus(current);
-    void this.checkSubmissionStatus(current);
+    void this.checkActivitiesReadStatus(current, before);
+    void this.checkSubmissionStatus(current, before);
     for (const syllabus of allSyllabuses(course)) {
       for (const activity of syllabus.activities) {
         if (activity.type === 'material' && activity.show_files) void this.lookUpDownloads(activity);
@@ -251,12 +274,14 @@ export class SyllabusesController {
 
   // Read marks and submission states
 
-  private async checkActivitiesReadStatus(current: () => boolean): Promise<void> {
+  private async checkActivitiesReadStatus(current: () => boolean, before?: PreparedCourse): Promise<void> {
     let answer;
     try {
       answer = await this.api.getActivitiesReadStatus(this.courseId);
     } catch {
-      if (current()) void this.home.showErrorMessage();
+      if (!current()) return;
+      void this.home.showErrorMessage();
+      if (before) this.changeCourse((course) => keepMarks(course, before, 'read'));
       return;
     }
     if (!current()) return;
@@ -272,7 +297,7 @@ export class SyllabusesController {
   }
 
   /** Fetched for students and assistants; only homework takes the answer's states. */
-  private async checkSubmissionStatus(current: () => boolean): Promise<void> {
+  private async checkSubmissionStatus(current: () => boolean, before?: PreparedCourse): Promise<void> {
     if (!this.appState.isStudent() && !this.appState.isAssistant()) {
       this.initFinished.set(true);
       return;
@@ -282,7 +307,10 @@ export class SyllabusesController {
       answer = await this.api.getSubmissionStatus(this.courseId);
     } catch (failure) {
       if (!current()) return;
-      if (ApiError.from(failure).status !== 404) void this.home.showErrorMessage();
+      if (ApiError.from(failure).status !== 404) {
+        void this.home.showErrorMessage();
+        if (before) this.changeCourse((course) => keepMarks(course, before, 'submitted'));
+      }
       this.initFinished.set(true);
       return;
     }

@@ -11,25 +11,23 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { informationCircleOutline, menuOutline } from 'ionicons/icons';
+import { informationCircleOutline } from 'ionicons/icons';
 import {
   BlankMessageDirective,
   FillOverUponDirective,
   HorizontalBarDirective,
-  WithHintDotDirective,
 } from '../../../common/directives';
 import { ErrorBarComponent } from '../../../common/components/error-bar.component';
 import { RefresherComponent } from '../../../common/components/refresher.component';
+import { ReloadLineComponent } from '../../../common/components/reload-line.component';
 import { SyllabusEntryComponent } from './syllabus-entry.component';
 import { SyllabusesController, SyllabusesView } from './syllabuses.controller';
 import { follow } from '../../../common/screen-lifetime';
+import { ScreenHeaderComponent } from '../../../common/components/screen-header.component';
 
 /** How long the filter pages must rest after a swipe before the swipe counts (ms). */
 const SWIPE_SETTLE_MS = 120;
@@ -45,13 +43,11 @@ const SWIPE_SETTLE_MS = 120;
   styleUrl: './syllabuses.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScreenHeaderComponent,
     IonButton,
     IonButtons,
     IonContent,
-    IonHeader,
     IonIcon,
-    IonMenuButton,
-    IonTitle,
     IonToolbar,
     TranslatePipe,
     ErrorBarComponent,
@@ -59,8 +55,8 @@ const SWIPE_SETTLE_MS = 120;
     BlankMessageDirective,
     FillOverUponDirective,
     HorizontalBarDirective,
-    WithHintDotDirective,
     SyllabusEntryComponent,
+    ReloadLineComponent,
   ],
 })
 export class SyllabusesPage implements SyllabusesView {
@@ -76,7 +72,7 @@ export class SyllabusesPage implements SyllabusesView {
   private entered = false;
 
   constructor() {
-    addIcons({ informationCircleOutline, menuOutline });
+    addIcons({ informationCircleOutline });
     this.ctrl.attachView(this);
     follow(this.courseId, (courseId) => this.ctrl.start(courseId));
     const destroyRef = inject(DestroyRef);

@@ -1,0 +1,225 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import { DEMO_ACCOUNTS } from '../sandbox/src/demo.ts';
+import { hashOf, openMessageMenu, openTimeline } from './support/navigation';
+import { countRequests } from './support/requests';
+import { apiUrl, clearFaults, closeSubscriptions, ntfUrl, setFaults } from './support/sandbox';
+import { ACCOUNTS, signInByApi, type Account } from './support/session';
+import { expect, newPhone, test } from './support/test';
+
+test.use({ axe: true });
+
+type Person = keyof typeof DEMO_ACCOUNTS;
+
+const accountOf = (person: Person): Account => ({
+  email: DEMO_ACCOUNTS[person].email,
+  password: ACCOUNTS.student.password,
+});
+
+/** A phone of its own, on which the person signed in before, showing the timeline. */
+async function phoneOf(browser: Browser, person: Person): Promise<Page> {
+  const page = await newPhone(browser);
+  await openTimeline(page, accountOf(person));
+  return page;
+}
+
+/** The title of the screen shown. */
+const title = (page: Page, text: string): Locator =>
+  page.getByRole('banner').getByText(text, { exact: true });
+
+/** From the message page: New Chat, the partner found by name among the contacts, and the chat with them. */
+async function startChat(page: Page, partner: Person): Promise<void> {
+  const { name, id } = DEMO_ACCOUNTS[partner];
+  await openMessageMenu(page);
+  await page.getByRole('button', { name: 'New Chat' }).click();
+  await expect.poll(() => hashOf(page)).toBe('#/home/contacts');
+  await page.getByRole('searchbox').fill(name.split(' ')[0]!);
+  await page.getByRole('button', { name: new RegExp(`^${name}`) }).click();
+  await expect.poll(() => hashOf(page)).toBe(`#/home/chat/${id}`);
+  await expect(title(page, name)).toBeVisible();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Send' }).fill(text);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+/** A message of the conversation shown, by its text. */
+const bubble = (page: Page, text: string): Locator => page.getByRole('listitem').filter({ hasText: text });
+
+/** The row of a conversation on the message page. */
+const conversationRow = (page: Page, partner: Person): Locator =>
+  page.getByRole('button', { name: new RegExp(`^${DEMO_ACCOUNTS[partner].name}`) });
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A row's name: the partner, the latest message (its spaces are kept as no-break spaces), its time and the
+ * unread count when there is one.
+ */
+const rowName = (partner: Person, latest: string, unread?: number) =>
+  new RegExp(
+    `^${DEMO_ACCOUNTS[partner].name} ${escaped(latest).replace(/ /g, '\\s')} [\\d.: ]+${unread === undefined ? '' : ` ${unread}`}$`,
+  );
+
+/** Calls for pages of chat history. */
+const historyCalls = (url: URL): boolean => /\/users\/\d+\/messages$/.test(url.pathname);
+
+const unique = (text: string) => `${text} ${Date.now().toString(36)}`;
+
+/** How often the server's history between two people holds the text. */
+async function timesStored(person: Person, partner: Person, text: string): Promise<number> {
+  const { sessionId, userId } = await signInByApi(accountOf(person));
+  const response = await fetch(
+    `${ntfUrl()}/users/${userId}/messages?chatterId=${DEMO_ACCOUNTS[partner].id}&limit=50&offset=0`,
+    { headers: { 'X-SESSION-ID': sessionId } },
+  );
+  const messages = (await response.json()) as Array<{ content: string }>;
+  return messages.filter((message) => message.content.replace(/&nbsp/g, ' ') === text).length;
+}
+
+/** The person's subscriptions are refused, as when the phone cannot reach the server. */
+const refuseSubscriptionsOf = (person: Person) =>
+  setFaults([{ path: `/users/${DEMO_ACCOUNTS[person].id}/message/pubsub/*`, status: 503 }]);
+
+/** The text is shown as the message, once, and the phone sent it: it is neither failed nor being sent. */
+async function expectSentOnce(page: Page, text: string): Promise<void> {
+  await expect(bubble(page, text)).toHaveCount(1);
+  await expect(bubble(page, text).getByRole('button', { name: 'Send Again' })).toHaveCount(0);
+}
+
+test.describe('chat', () => {
+  test.afterEach(() => clearFaults());
+
+  test('two phones chat over the subscription; the unread count rises on the message page and clears after reading', async ({
+    browser,
+  }) => {
+    const helen = await phoneOf(browser, 'instructor');
+    const nora = await phoneOf(browser, 'ungroupedStudent');
+    await startChat(helen, 'ungroupedStudent');
+    await openMessageMenu(nora);
+
+    const history = countRequests(nora, historyCalls);
+    const greeting = unique('Hello Nora, a<b & c');
+    await send(helen, greeting);
+    await expect(bubble(helen, greeting)).toBeVisible();
+    const row = conversationRow(nora, 'instructor');
+    await expect(row).toHaveAccessibleName(rowName('instructor', greeting, 1));
+    // It came over the subscription: Nora's phone asked for no history.
+    expect(history.count).toBe(0);
+
+    await row.click();
+    await expect.poll(() => hashOf(nora)).toBe(`#/home/chat/${DEMO_ACCOUNTS.instructor.id}`);
+    await expect(bubble(nora, greeting)).toBeVisible();
+    const reply = unique('Hi Helen');
+    await send(nora, reply);
+    await expect(bubble(helen, reply)).toBeVisible();
+
+    await openMessageMenu(nora);
+    await expect(conversationRow(nora, 'instructor')).toHaveAccessibleName(rowName('instructor', reply));
+  });
+
+  for (const cut of ['the sandbox closes the subscription', 'the phone goes offline'] as const) {
+    test(`a message sent while ${cut} fails; a tap sends it again and the partner gets it once`, async ({
+      browser,
+    }) => {
+      test.setTimeout(90_000);
+      const ivan = await phoneOf(browser, 'assistant');
+      const mia = await phoneOf(browser, 'studentAssistant');
+      await startChat(ivan, 'studentAssistant');
+      await startChat(mia, 'assistant');
+
+      await refuseSubscriptionsOf('assistant');
+      if (cut === 'the phone goes offline') await ivan.context().setOffline(true);
+      await closeSubscriptions();
+      const lost = unique('Sent into the gap');
+      await send(ivan, lost);
+      const failed = bubble(ivan, lost).getByRole('button', { name: 'Send Again' });
+      await expect(failed).toBeVisible({ timeout: 20_000 });
+      const tag = unique('meanwhile');
+      const meanwhile = [`Mia first ${tag}`, `Mia second ${tag}`];
+      for (const text of meanwhile) await send(mia, text);
+
+      await clearFaults();
+      if (cut === 'the phone goes offline') await ivan.context().setOffline(false);
+      // What Mia sent meanwhile comes in, in her order, with the failed message still there to send.
+      for (const text of meanwhile) await expect(bubble(ivan, text)).toBeVisible({ timeout: 10_000 });
+      const shown = await bubble(ivan, tag).allInnerTexts();
+      expect(shown.map((text) => text.replace(/\u00a0/g, ' '))).toEqual(meanwhile);
+      await failed.click();
+      await expectSentOnce(ivan, lost);
+      await expect(bubble(mia, lost)).toHaveCount(1);
+      expect(await timesStored('studentAssistant', 'assistant', lost)).toBe(1);
+    });
+  }
+
+  test('the same conversation goes over long polling when WebSocket is refused', async ({ browser }) => {
+    await setFaults([{ path: '/users/*/message/pubsub/*', websocket: true, status: 503 }]);
+    const leo = await phoneOf(browser, 'student');
+    const nora = await phoneOf(browser, 'ungroupedStudent');
+    const polls = countRequests(leo, (url) => url.pathname.includes('/message/pubsub/'));
+    await startChat(leo, 'ungroupedStudent');
+    await openMessageMenu(nora);
+
+    const question = unique('Which group are you in, over polling?');
+    await send(leo, question);
+    await expectSentOnce(leo, question);
+    await expect(conversationRow(nora, 'student')).toHaveAccessibleName(rowName('student', question, 1));
+    await conversationRow(nora, 'student').click();
+    await expect(bubble(nora, question)).toBeVisible();
+    const answer = unique('None yet');
+    await send(nora, answer);
+    await expect(bubble(leo, answer)).toBeVisible();
+    expect(polls.seen.some((request) => request.method() === 'POST')).toBe(true);
+  });
+
+  test('contacts are found by name or user number and filtered by course, and lead into a chat', async ({
+    page,
+  }) => {
+    const session = await signInByApi(ACCOUNTS.student);
+    const read = async <T>(path: string) =>
+      (await (
+        await fetch(`${apiUrl()}${path}`, { headers: { 'X-SESSION-ID': session.sessionId } })
+      ).json()) as T;
+    const { contacts } = await read<{ contacts: Array<{ name: string; course_ids: number[] }> }>(
+      '/api/contacts',
+    );
+    const { courses } = await read<{ courses: Array<{ id: number; name: string; end_date?: string }> }>(
+      `/api/user/${session.userId}/course?fields=id,name,end_date`,
+    );
+    const today = new Date().toISOString().slice(0, 10);
+    // A course with some of the contacts, not all.
+    const course = courses
+      .filter((one) => !one.end_date || one.end_date.slice(0, 10) >= today)
+      .find((one) => {
+        const members = contacts.filter((contact) => contact.course_ids.includes(one.id)).length;
+        return members > 0 && members < contacts.length;
+      })!;
+    const inCourse = contacts.filter((contact) => contact.course_ids.includes(course.id));
+    const rows = page.getByRole('list').getByRole('button');
+
+    await openTimeline(page, ACCOUNTS.student);
+    await openMessageMenu(page);
+    await page.getByRole('button', { name: 'New Chat' }).click();
+    await expect(title(page, 'Select Contact')).toBeVisible();
+    await expect(rows).toHaveCount(contacts.length);
+
+    const search = page.getByRole('searchbox');
+    await search.fill(DEMO_ACCOUNTS.ungroupedStudent.userNo.slice(1));
+    await expect(rows).toHaveAccessibleName(new RegExp(`^${DEMO_ACCOUNTS.ungroupedStudent.name}`));
+    await search.fill('nobody of that name');
+    await expect(page.getByText('No Matching Contact', { exact: true })).toBeVisible();
+    await search.fill('');
+
+    await page.getByRole('button', { name: 'Choose Course' }).click();
+    await page.getByRole('button', { name: new RegExp(`^${escaped(course.name)}`) }).click();
+    await expect(rows).toHaveCount(inCourse.length);
+    await page.getByRole('button', { name: 'Choose Course' }).click();
+    await page.getByRole('button', { name: 'All Courses' }).click();
+    await expect(rows).toHaveCount(contacts.length);
+
+    await search.fill(DEMO_ACCOUNTS.studentAssistant.name.split(' ')[0]!);
+    await rows.first().click();
+    await expect.poll(() => hashOf(page)).toBe(`#/home/chat/${DEMO_ACCOUNTS.studentAssistant.id}`);
+    await expect(title(page, DEMO_ACCOUNTS.studentAssistant.name)).toBeVisible();
+  });
+});

@@ -1,0 +1,147 @@
+import type { ChatMessage, Id } from '../../api/records';
+import { dateText, parseTime } from '../../common/filters/date-format';
+
+export type SendStatus = 'sending' | 'sent' | 'failed';
+
+/**
+ * One message of a conversation as the chat screen shows it and the phone's copy keeps it. Entries are values:
+ * a change of state is a new entry in place of the old one.
+ */
+export interface ChatEntry extends ChatMessage {
+  /** "other" for the partner's messages, "me" for the user's own. */
+  type: 'me' | 'other';
+  /** Own messages sent from the chat screen only. */
+  status?: SendStatus;
+  /** A failed message is being sent again. */
+  isResending?: boolean;
+  /** Every phone time an own message was pushed with; the server's copy names one of them. */
+  pushedAt?: readonly number[];
+}
+
+/** The messages of one local day, "YYYY MM.DD". */
+export interface MessageGroup {
+  date: string;
+  messages: readonly ChatEntry[];
+}
+
+/** The conversation copy kept on the phone under "chat_" + partner id. */
+export interface ChatCopy {
+  messages: ChatEntry[];
+}
+
+/** Milliseconds since the epoch of a message time; 0 for one that is not a time. */
+export function instant(time: ChatMessage['timestamp'] | undefined): number {
+  return parseTime(time)?.getTime() ?? 0;
+}
+
+/** The local day of a message: a four-digit year, a space, month, point, day ("2015 03.09"). */
+export function groupDate(message: Pick<ChatMessage, 'timestamp'>): string {
+  return dateText(new Date(instant(message.timestamp))).replace('.', ' ');
+}
+
+export function entryOf(message: ChatMessage, ownId: Id): ChatEntry {
+  return { ...message, type: String(message.chatter_id) === String(ownId) ? 'me' : 'other' };
+}
+
+/** The same message of the server: one sender, one time, one text. */
+function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
+  return (
+    String(a.chatter_id) === String(b.chatter_id) &&
+    instant(a.timestamp) === instant(b.timestamp) &&
+    a.content === b.content
+  );
+}
+
+/** An own message that the server has not confirmed on this phone. */
+export function isUnconfirmed(entry: ChatEntry): boolean {
+  return entry.status === 'sending' || entry.status === 'failed';
+}
+
+/** Whether a server record (a copy, or a message of the history) is the server's form of an own entry. */
+export function isServerFormOf(record: ChatMessage, entry: ChatEntry): boolean {
+  return (
+    entry.type === 'me' &&
+    String(record.chatter_id) === String(entry.chatter_id) &&
+    record.client_timestamp !== undefined &&
+    (entry.pushedAt ?? [instant(entry.timestamp)]).includes(record.client_timestamp)
+  );
+}
+
+/**
+ * The entries with one more, in time order (a message of the same time goes after those already there). A
+ * message of the server that is there already is not added again: pages of the history shift as new messages
+ * arrive, and a copy may come in after the history brought it.
+ */
+export function withEntry(entries: readonly ChatEntry[], entry: ChatEntry): ChatEntry[] {
+  if (!entry.status && entries.some((other) => !other.status && sameMessage(other, entry)))
+    return [...entries];
+  const time = instant(entry.timestamp);
+  let at = entries.length;
+  while (at > 0 && instant(entries[at - 1].timestamp) > time) at--;
+  return [...entries.slice(0, at), entry, ...entries.slice(at)];
+}
+
+/** The entries with a page of the server's messages added (a page is newest first). */
+export function withPage(
+  entries: readonly ChatEntry[],
+  page: readonly ChatMessage[],
+  ownId: Id,
+): ChatEntry[] {
+  return [...page]
+    .reverse()
+    .reduce((list, message) => withEntry(list, entryOf(message, ownId)), [...entries]);
+}
+
+/**
+ * The conversation as the server's newest page has it, with the own messages not yet confirmed after it, so
+ * that no message typed on this phone is lost. An unconfirmed message the page holds (it reached the server,
+ * its copy did not reach the phone) is there once, as the server's.
+ */
+export function rebuilt(entries: readonly ChatEntry[], page: readonly ChatMessage[], ownId: Id): ChatEntry[] {
+  const pending = entries.filter(
+    (entry) => isUnconfirmed(entry) && !page.some((record) => isServerFormOf(record, entry)),
+  );
+  return pending.reduce((list, entry) => withEntry(list, entry), withPage([], page, ownId));
+}
+
+/** The days of the conversation in date order, each with its messages in time order. */
+export function groupByDay(entries: readonly ChatEntry[]): MessageGroup[] {
+  const groups = new Map<string, ChatEntry[]>();
+  for (const entry of entries) {
+    const date = groupDate(entry);
+    groups.set(date, [...(groups.get(date) ?? []), entry]);
+  }
+  return [...groups.entries()]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([date, messages]) => ({ date, messages }));
+}
+
+/** The stored copy's messages; one that was still being sent when the copy was written has failed. */
+export function entriesOfCopy(copy: ChatCopy | undefined): ChatEntry[] {
+  const messages = Array.isArray(copy?.messages) ? copy.messages : [];
+  return messages.map((entry) =>
+    entry.status === 'sending' ? { ...entry, status: 'failed', isResending: false } : entry,
+  );
+}
+
+/** The text pushed for a new message: exactly `chatter_id`, `content` and `timestamp`. */
+export function pushedText({ chatter_id, content, timestamp }: ChatEntry): string {
+  return JSON.stringify({ chatter_id, content, timestamp });
+}
+
+/**
+ * The text pushed to send a failed message again at a new time: the record as the phone holds it, with what
+ * the phone added (`type`, `status`, and `isResending` once it has been sent again before).
+ */
+export function resentText(entry: ChatEntry, timestamp: number): string {
+  const { chatter_id, content, type } = entry;
+  const resentBefore = (entry.pushedAt?.length ?? 1) > 1;
+  return JSON.stringify({
+    chatter_id,
+    content,
+    timestamp,
+    type,
+    status: 'failed',
+    ...(resentBefore ? { isResending: true } : {}),
+  });
+}
