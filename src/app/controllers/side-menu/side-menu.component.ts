@@ -1,5 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { IonMenu } from '@ionic/angular/ion-menu';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 import { CourseMenuController } from './course-menu.controller';
 import { CourseMenuPage } from './course-menu.page';
 import { MessageMenuController } from './message-menu.controller';
@@ -52,8 +58,14 @@ export class SideMenuComponent {
     void inject(ProfileMenuController).start();
     void courseMenu.start();
     inject(MessageMenuController).start();
-    // Every opening of the menu looks at the course list again.
-    const opening = inject(IonMenu).ionWillOpen.subscribe(() => void courseMenu.visit());
-    inject(DestroyRef).onDestroy(() => opening.unsubscribe());
+    // Every opening of the menu it sits in looks at the course list again.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const visit = () => void courseMenu.visit();
+    let menu: HTMLElement | null = null;
+    afterNextRender(() => {
+      menu = host.closest('ion-menu');
+      menu?.addEventListener('ionWillOpen', visit);
+    });
+    inject(DestroyRef).onDestroy(() => menu?.removeEventListener('ionWillOpen', visit));
   }
 }
