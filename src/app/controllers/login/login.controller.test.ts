@@ -104,7 +104,7 @@ function setUp({
   const main = fake(MainController, {
     flip: vi.fn(async () => undefined),
     initAnalytics: vi.fn(),
-    initPushNotification: vi.fn(),
+    initPushNotification: vi.fn(async () => undefined),
   });
   const navigator = fake(Navigator, { go: vi.fn(async () => true) });
   const stored = new Map<string, string>();

@@ -466,7 +466,7 @@ export class LoginController {
     this.localStore.set('apiUrl', this.addresses.API_URL());
     this.localStore.set('ntfUrl', this.addresses.NTF_URL());
     this.main.initAnalytics();
-    this.main.initPushNotification();
+    void this.main.initPushNotification();
   }
 
   private async findNearbyUniversities(): Promise<void> {

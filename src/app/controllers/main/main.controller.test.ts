@@ -113,7 +113,8 @@ describe('MainController start-up', () => {
     expect(t.addresses.API_URL()).toBe('http://api.tw');
     expect(t.addresses.NTF_URL()).toBe('http://ntf.tw');
     expect(t.startTrackerWithId).toHaveBeenCalledTimes(1);
-    expect(t.pushNotices.initPushNotification).toHaveBeenCalledTimes(1);
+    // The handling of notices is fetched once the session is known valid.
+    await vi.waitFor(() => expect(t.pushNotices.initPushNotification).toHaveBeenCalledTimes(1));
     expect(t.platform.backButton.subscribeWithPriority).toHaveBeenCalledWith(100, expect.any(Function));
   });
 

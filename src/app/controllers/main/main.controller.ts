@@ -1,4 +1,4 @@
-import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -17,7 +17,6 @@ import { ScreenTurning } from '../../common/video-player/screen-turning';
 import { StateParams } from '../../screen-map';
 import { Lang } from '../../translation';
 import { buildPageErrorReport } from './page-error-report';
-import { PushNotices } from './push-notices';
 
 /** Screens where back goes one step back in the history. */
 const BACK_SCREENS = new Set([
@@ -69,7 +68,7 @@ export class MainController {
   private readonly navigator = inject(Navigator);
   private readonly platform = inject(Platform);
   private readonly plugins = inject(Plugins);
-  private readonly pushNotices = inject(PushNotices);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly turning = inject(ScreenTurning);
   private readonly destroyRef = inject(DestroyRef);
@@ -119,9 +118,14 @@ export class MainController {
     this.analytics.startTracker(id);
   }
 
-  /** Registers the phone for push notices. */
-  initPushNotification(): void {
-    void this.pushNotices.initPushNotification();
+  /**
+   * Registers the phone for push notices. Their handling is fetched here, once a session is known: the start
+   * of a signed-out phone does without it.
+   */
+  initPushNotification(): Promise<void> {
+    return import('./push-notices')
+      .then(({ PushNotices }) => this.injector.get(PushNotices).initPushNotification())
+      .catch((error: unknown) => console.error('Push notices could not start:', error));
   }
 
   /** Goes to a screen with the phone's flip transition. */
@@ -200,7 +204,7 @@ export class MainController {
     if (valid) {
       this.initAnalytics();
       await this.navigator.go('home.timeline', {}, { direction: 'root' });
-      this.initPushNotification();
+      void this.initPushNotification();
     } else {
       await this.navigator.go('login', {}, { direction: 'root' });
     }
