@@ -74,6 +74,42 @@ describe('NotificationRepository', () => {
       expect(repository.hasMore.all).toBe(hasMore);
     });
 
+    it('shares a page asked for again while it is on its way: one request, each asker gets the list', async () => {
+      const { repository, server } = setUpRepository(NotificationRepository);
+      const early = repository.loadMore('all');
+      const later = repository.loadMore('all');
+      expect(server.log).toEqual(['getNotifications(10, 0, [])']);
+      await server.last.answer(answer(page(10)));
+      expect(await early).toEqual(page(10));
+      expect(await later).toEqual(page(10));
+      expect(repository.offset.all).toBe(10);
+      void repository.loadMore('all');
+      expect(server.last.args[1]).toBe(10);
+    });
+
+    it('tells every asker of a shared page that failed, and asks again next time', async () => {
+      const { repository, server } = setUpRepository(NotificationRepository);
+      const [first, second] = [vi.fn(), vi.fn()];
+      const results = [repository.loadMore('all', first), repository.loadMore('all', second)];
+      await server.last.fail();
+      expect(await Promise.all(results)).toEqual([[], []]);
+      expect([first, second].map((onError) => onError.mock.calls.length)).toEqual([1, 1]);
+      void repository.loadMore('all');
+      expect(server.log).toHaveLength(2);
+    });
+
+    it('does not share a page asked for before the tab was emptied', async () => {
+      const { repository, server } = setUpRepository(NotificationRepository);
+      const before = repository.loadMore('all');
+      repository.clean();
+      const after = repository.loadMore('all');
+      expect(server.log).toHaveLength(2);
+      await server.calls[0]!.answer(answer(page(10)));
+      expect(await before).toEqual([]);
+      await server.last.answer(answer(page(3, 100)));
+      expect(await after).toEqual(page(3, 100));
+    });
+
     it('after a failure runs the failure action and settles with the tab as it was', async () => {
       const { repository, server, utils } = await withTwoPages();
       const onError = vi.fn(() => expect(repository.notifications.all).toEqual(page(20)));

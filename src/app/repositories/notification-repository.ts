@@ -53,6 +53,8 @@ export class NotificationRepository {
   private readonly tabs = signal<Tabs>(noPages());
   private readonly unreadCount = signal(0);
   private readonly runs: Record<TimelineTab, number> = { all: 0, opening: 0, expiring: 0 };
+  /** The page of each tab on its way, and the run it was asked for in; it settles true when answered. */
+  private readonly loading: Partial<Record<TimelineTab, { run: number; page: Promise<boolean> }>> = {};
   /** A tab's pages as they stood before a refresh that has not answered yet. */
   private readonly putAside: Partial<Tabs> = {};
 
@@ -75,11 +77,26 @@ export class NotificationRepository {
   }
 
   /**
-   * The next page of the tab; settles with the tab's whole list. A caller must not ask again before it
-   * settles, or both ask for the same page.
+   * The next page of the tab; settles with the tab's whole list. Asked for again while that page is on its
+   * way (the start asks for the timeline's first page before the timeline opens), the same page is shared:
+   * one request, and a failure reaches every asker.
    */
   loadMore(tab: TimelineTab, onError?: () => void): Promise<NotificationRecord[]> {
-    return this.fetchPage(tab, () => onError?.());
+    const run = this.runs[tab];
+    let loading = this.loading[tab];
+    if (loading?.run !== run) {
+      let answered = true;
+      const page = this.fetchPage(tab, () => (answered = false)).then(() => answered);
+      loading = { run, page };
+      this.loading[tab] = loading;
+      void page.then(() => {
+        if (this.loading[tab]?.page === page) delete this.loading[tab];
+      });
+    }
+    return loading.page.then((answered) => {
+      if (!answered) onError?.();
+      return this.tabs()[tab].notifications;
+    });
   }
 
   /** Starts the tab again from its first page; after a failure the earlier list is back. */

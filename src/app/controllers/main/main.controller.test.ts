@@ -16,6 +16,7 @@ import { GlobalizationEntry, Plugins } from '../../common/plugins';
 import { StateMatch } from '../../screen-map';
 import { DOUBLE_PRESS_MS, FLIP_DELAY_MS, languageFor, MainController } from './main.controller';
 import { PAGE_ERROR } from './page-error-report';
+import { NotificationRepository, TimelineTab } from '../../repositories/notification-repository';
 import { PushNotices } from './push-notices';
 import { fake, fakeValue, provideFake } from '../../testing/fakes';
 
@@ -46,6 +47,10 @@ function setUp(setup: Setup = {}) {
   const api = fake(Api, { isSessionValid: vi.fn(async () => setup.valid ?? false) });
   const modal = fake(Modal, { showMessage: vi.fn() });
   const pushNotices = fake(PushNotices, { initPushNotification: vi.fn(async () => undefined) });
+  const notifications = fake(NotificationRepository, {
+    loadMore: vi.fn(async (_tab: TimelineTab) => []),
+    clean: vi.fn(),
+  });
   const translate = fake(TranslateService, {
     use: vi.fn((): Observable<InterpolatableTranslationObject> => of({})),
   });
@@ -64,6 +69,7 @@ function setUp(setup: Setup = {}) {
       provideFake(Api, api),
       provideFake(Modal, modal),
       provideFake(PushNotices, pushNotices),
+      provideFake(NotificationRepository, notifications),
       provideFake(Navigator, navigator),
       provideFake(TranslateService, translate),
       provideFake(Platform, platform),
@@ -91,6 +97,7 @@ function setUp(setup: Setup = {}) {
     trackException,
     startTrackerWithId,
     pushNotices,
+    notifications,
     appState: TestBed.inject(AppState),
     constants: TestBed.inject(Constants),
     addresses: TestBed.inject(ServerAddresses),
@@ -156,10 +163,35 @@ describe('MainController start-up', () => {
     },
   );
 
+  it.each([
+    ['valid', true, 0],
+    ['over', false, 1],
+  ])(
+    "asks for the timeline's first page beside the check of a stored session, and drops it when the session is %s",
+    async (_case, valid, cleaned) => {
+      const t = setUp({ stored: SESSION, valid });
+      let checked = false;
+      t.api.isSessionValid.mockImplementation(async () => {
+        await new Promise((resolve) => setTimeout(resolve));
+        checked = true;
+        return valid;
+      });
+      t.notifications.loadMore.mockImplementation(async () => {
+        expect(checked).toBe(false);
+        return [];
+      });
+      await t.controller.start();
+      await vi.waitFor(() => expect(t.notifications.clean).toHaveBeenCalledTimes(cleaned));
+      expect(t.notifications.loadMore.mock.calls).toEqual([['all']]);
+      if (valid) await vi.waitFor(() => expect(t.pushNotices.initPushNotification).toHaveBeenCalled());
+    },
+  );
+
   it('asks the server nothing without a complete stored session', async () => {
     const t = setUp({ stored: { sessionId: 's1', apiUrl: 'http://api' } });
     await t.controller.start();
     expect(t.api.isSessionValid).not.toHaveBeenCalled();
+    expect(t.notifications.loadMore).not.toHaveBeenCalled();
   });
 
   it('shows "No Network" on each network.none event', async () => {
@@ -219,6 +251,7 @@ describe('MainController language', () => {
     table.complete();
     await started;
     expect(t.navigator.go).toHaveBeenLastCalledWith('home.timeline', {}, { direction: 'root' });
+    await vi.waitFor(() => expect(t.pushNotices.initPushNotification).toHaveBeenCalled());
   });
 
   it('shows "No Network" of the session check in the language of the phone, once its table is in', async () => {

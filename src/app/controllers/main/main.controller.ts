@@ -16,6 +16,7 @@ import { Plugins } from '../../common/plugins';
 import { ScreenTurning } from '../../common/video-player/screen-turning';
 import { StateParams } from '../../screen-map';
 import { Lang } from '../../translation';
+import type { NotificationRepository } from '../../repositories/notification-repository';
 import { buildPageErrorReport } from './page-error-report';
 
 /** Screens where back goes one step back in the history. */
@@ -199,6 +200,7 @@ export class MainController {
       return;
     }
     this.addresses.use({ api: stored.api, ntf: stored.ntf });
+    const timeline = this.askForTimelinePage();
     const valid = await this.api.isSessionValid();
     await this.language;
     if (valid) {
@@ -206,8 +208,24 @@ export class MainController {
       await this.navigator.go('home.timeline', {}, { direction: 'root' });
       void this.initPushNotification();
     } else {
+      // The page asked for under a session that is over is nobody's to see.
+      void timeline.then((repository) => repository?.clean());
       await this.navigator.go('login', {}, { direction: 'root' });
     }
+  }
+
+  /**
+   * Asks for the timeline's first page beside the session check: the timeline, the first screen of a valid
+   * session, shares the page on its way instead of asking for it once it is drawn.
+   */
+  private askForTimelinePage(): Promise<NotificationRepository | undefined> {
+    return import('../../repositories/notification-repository')
+      .then(({ NotificationRepository }) => {
+        const repository = this.injector.get(NotificationRepository);
+        void repository.loadMore('all');
+        return repository;
+      })
+      .catch(() => undefined);
   }
 
   private installErrorHook(): void {
