@@ -74,40 +74,49 @@ describe('NotificationRepository', () => {
       expect(repository.hasMore.all).toBe(hasMore);
     });
 
-    it('shares a page asked for again while it is on its way: one request, each asker gets the list', async () => {
+    it('takes the first page asked for ahead: one request, added only when the tab asks', async () => {
       const { repository, server } = setUpRepository(NotificationRepository);
-      const early = repository.loadMore('all');
-      const later = repository.loadMore('all');
+      repository.askAhead('all');
       expect(server.log).toEqual(['getNotifications(10, 0, [])']);
-      await server.last.answer(answer(page(10)));
-      expect(await early).toEqual(page(10));
-      expect(await later).toEqual(page(10));
-      expect(repository.offset.all).toBe(10);
+      await server.last.answer(answer(page(10), 3));
+      expect(repository.notifications.all).toEqual([]);
+      const first = repository.loadMore('all');
+      expect(await first).toEqual(page(10));
+      expect([repository.offset.all, repository.unread]).toEqual([10, 3]);
       void repository.loadMore('all');
-      expect(server.last.args[1]).toBe(10);
+      expect(server.log).toEqual(['getNotifications(10, 0, [])', 'getNotifications(10, 10, [])']);
     });
 
-    it('tells every asker of a shared page that failed, and asks again next time', async () => {
+    it('shares the page asked for ahead while it is on its way', async () => {
       const { repository, server } = setUpRepository(NotificationRepository);
-      const [first, second] = [vi.fn(), vi.fn()];
-      const results = [repository.loadMore('all', first), repository.loadMore('all', second)];
-      await server.last.fail();
-      expect(await Promise.all(results)).toEqual([[], []]);
-      expect([first, second].map((onError) => onError.mock.calls.length)).toEqual([1, 1]);
-      void repository.loadMore('all');
-      expect(server.log).toHaveLength(2);
+      repository.askAhead('all');
+      const first = repository.loadMore('all');
+      expect(server.log).toHaveLength(1);
+      await server.last.answer(answer(page(4)));
+      expect(await first).toEqual(page(4));
     });
 
-    it('does not share a page asked for before the tab was emptied', async () => {
+    it.each([
+      ['failed', true],
+      ['was asked for before the tab was emptied', false],
+    ])('asks itself when the page asked for ahead %s', async (_case, failed) => {
       const { repository, server } = setUpRepository(NotificationRepository);
-      const before = repository.loadMore('all');
-      repository.clean();
-      const after = repository.loadMore('all');
+      repository.askAhead('all');
+      if (failed) await server.last.fail();
+      else {
+        repository.clean();
+        await server.last.answer(answer(page(10)));
+      }
+      const first = repository.loadMore('all');
+      await vi.waitFor(() => expect(server.log).toHaveLength(2));
+      await server.last.answer(answer(page(2, 50)));
+      expect(await first).toEqual(page(2, 50));
+    });
+
+    it('asks nothing ahead for a tab that holds pages', async () => {
+      const { repository, server } = await withTwoPages();
+      repository.askAhead('all');
       expect(server.log).toHaveLength(2);
-      await server.calls[0]!.answer(answer(page(10)));
-      expect(await before).toEqual([]);
-      await server.last.answer(answer(page(3, 100)));
-      expect(await after).toEqual(page(3, 100));
     });
 
     it('after a failure runs the failure action and settles with the tab as it was', async () => {

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Api } from '../api/api-service';
-import { NotificationRecord, NotificationType } from '../api/records';
+import { NotificationRecord, NotificationsAnswer, NotificationType } from '../api/records';
 import { Utils } from '../common/utils';
 import { STAMPS } from '../common/last-update';
 
@@ -53,8 +53,10 @@ export class NotificationRepository {
   private readonly tabs = signal<Tabs>(noPages());
   private readonly unreadCount = signal(0);
   private readonly runs: Record<TimelineTab, number> = { all: 0, opening: 0, expiring: 0 };
-  /** The page of each tab on its way, and the run it was asked for in; it settles true when answered. */
-  private readonly loading: Partial<Record<TimelineTab, { run: number; page: Promise<boolean> }>> = {};
+  /** A tab's first page asked for ahead, and the run it was asked for in; undefined when it failed. */
+  private readonly ahead: Partial<
+    Record<TimelineTab, { run: number; page: Promise<NotificationsAnswer | undefined> }>
+  > = {};
   /** A tab's pages as they stood before a refresh that has not answered yet. */
   private readonly putAside: Partial<Tabs> = {};
 
@@ -77,26 +79,11 @@ export class NotificationRepository {
   }
 
   /**
-   * The next page of the tab; settles with the tab's whole list. Asked for again while that page is on its
-   * way (the start asks for the timeline's first page before the timeline opens), the same page is shared:
-   * one request, and a failure reaches every asker.
+   * The next page of the tab; settles with the tab's whole list. A caller must not ask again before it
+   * settles, or both ask for the same page.
    */
   loadMore(tab: TimelineTab, onError?: () => void): Promise<NotificationRecord[]> {
-    const run = this.runs[tab];
-    let loading = this.loading[tab];
-    if (loading?.run !== run) {
-      let answered = true;
-      const page = this.fetchPage(tab, () => (answered = false)).then(() => answered);
-      loading = { run, page };
-      this.loading[tab] = loading;
-      void page.then(() => {
-        if (this.loading[tab]?.page === page) delete this.loading[tab];
-      });
-    }
-    return loading.page.then((answered) => {
-      if (!answered) onError?.();
-      return this.tabs()[tab].notifications;
-    });
+    return this.fetchPage(tab, () => onError?.());
   }
 
   /** Starts the tab again from its first page; after a failure the earlier list is back. */
@@ -110,10 +97,24 @@ export class NotificationRepository {
     });
   }
 
+  /**
+   * Asks for the tab's first page ahead of the screen that shows it (the start asks for the timeline's beside
+   * the session check): the tab's next `loadMore` from its start takes this page instead of asking again,
+   * and asks itself when it failed. Nothing is added to the tab before then.
+   */
+  askAhead(tab: TimelineTab): void {
+    if (this.tabs()[tab].offset !== 0 || this.ahead[tab]?.run === this.runs[tab]) return;
+    const page = this.api
+      .getNotifications(NOTIFICATION_PAGE_SIZE, 0, TIMELINE_TAB_TYPES[tab])
+      .catch(() => undefined);
+    this.ahead[tab] = { run: this.runs[tab], page };
+  }
+
   clean(): void {
     for (const tab of TIMELINE_TABS) {
       this.runs[tab]++;
       delete this.putAside[tab];
+      delete this.ahead[tab];
     }
     this.tabs.set(noPages());
     this.unreadCount.set(0);
@@ -127,16 +128,22 @@ export class NotificationRepository {
     const current = () => this.runs[tab] === run;
     const pages = this.tabs()[tab];
     try {
-      const answer = await this.api.getNotifications(
-        NOTIFICATION_PAGE_SIZE,
-        pages.offset,
-        TIMELINE_TAB_TYPES[tab],
-      );
+      const ahead = this.takeAhead(tab, pages.offset);
+      const answer =
+        (ahead && (await ahead)) ??
+        (await this.api.getNotifications(NOTIFICATION_PAGE_SIZE, pages.offset, TIMELINE_TAB_TYPES[tab]));
       if (current()) this.append(tab, answer.notifications, answer.unread_count);
     } catch {
       failed(current());
     }
     return this.tabs()[tab].notifications;
+  }
+
+  /** The page asked for ahead, when the tab asks for its first page in the run it was asked for in. */
+  private takeAhead(tab: TimelineTab, offset: number): Promise<NotificationsAnswer | undefined> | undefined {
+    const ahead = this.ahead[tab];
+    delete this.ahead[tab];
+    return ahead && ahead.run === this.runs[tab] && offset === 0 ? ahead.page : undefined;
   }
 
   private append(tab: TimelineTab, page: NotificationRecord[], unread: number): void {

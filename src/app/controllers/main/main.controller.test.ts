@@ -48,7 +48,7 @@ function setUp(setup: Setup = {}) {
   const modal = fake(Modal, { showMessage: vi.fn() });
   const pushNotices = fake(PushNotices, { initPushNotification: vi.fn(async () => undefined) });
   const notifications = fake(NotificationRepository, {
-    loadMore: vi.fn(async (_tab: TimelineTab) => []),
+    askAhead: vi.fn((_tab: TimelineTab): void => undefined),
     clean: vi.fn(),
   });
   const translate = fake(TranslateService, {
@@ -176,13 +176,10 @@ describe('MainController start-up', () => {
         checked = true;
         return valid;
       });
-      t.notifications.loadMore.mockImplementation(async () => {
-        expect(checked).toBe(false);
-        return [];
-      });
+      t.notifications.askAhead.mockImplementation(() => void expect(checked).toBe(false));
       await t.controller.start();
       await vi.waitFor(() => expect(t.notifications.clean).toHaveBeenCalledTimes(cleaned));
-      expect(t.notifications.loadMore.mock.calls).toEqual([['all']]);
+      expect(t.notifications.askAhead.mock.calls).toEqual([['all']]);
       if (valid) await vi.waitFor(() => expect(t.pushNotices.initPushNotification).toHaveBeenCalled());
     },
   );
@@ -191,7 +188,7 @@ describe('MainController start-up', () => {
     const t = setUp({ stored: { sessionId: 's1', apiUrl: 'http://api' } });
     await t.controller.start();
     expect(t.api.isSessionValid).not.toHaveBeenCalled();
-    expect(t.notifications.loadMore).not.toHaveBeenCalled();
+    expect(t.notifications.askAhead).not.toHaveBeenCalled();
   });
 
   it('shows "No Network" on each network.none event', async () => {

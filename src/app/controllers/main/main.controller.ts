@@ -216,13 +216,13 @@ export class MainController {
 
   /**
    * Asks for the timeline's first page beside the session check: the timeline, the first screen of a valid
-   * session, shares the page on its way instead of asking for it once it is drawn.
+   * session, takes that page instead of asking for it once it is drawn.
    */
   private askForTimelinePage(): Promise<NotificationRepository | undefined> {
     return import('../../repositories/notification-repository')
       .then(({ NotificationRepository }) => {
         const repository = this.injector.get(NotificationRepository);
-        void repository.loadMore('all');
+        repository.askAhead('all');
         return repository;
       })
       .catch(() => undefined);
