@@ -187,7 +187,7 @@ test.describe('homework: the requirement and handing in', () => {
     await submitButton(page).click();
     await expect(page.getByText('Submit Successfully')).toBeVisible();
     await expect.poll(() => hashOf(page)).toBe(OWN_SUBMISSION(session));
-    await expect(page.getByText('Second try works.')).toBeVisible();
+    await expect(page.locator('#menu-content').getByText('Second try works.')).toBeVisible();
     expect(sent.count).toBe(1);
     const submission = await ownSubmission(session);
     expect((await storedPictures(session, submission)).map((bytes) => bytes.length)).toEqual(

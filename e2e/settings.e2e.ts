@@ -22,7 +22,7 @@ test.describe('settings: the avatar', () => {
     const session = await openTimeline(page, ACCOUNTS.studentAndAssistant);
     const before = await profileAvatar(session);
     await openSettings(page);
-    await expect(page.getByText('Mia Chen', { exact: true }).first()).toBeVisible();
+    await expect(page.locator('lms-setting').getByText('Mia Chen', { exact: true })).toBeVisible();
     const shownBefore = await pictureOf(settingAvatar(page));
 
     await chooseAvatar(page);

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { hashOf, openTimeline } from './support/navigation';
 import { apiCalls, countRequests } from './support/requests';
-import { apiUrl, clearFaults, setFaults } from './support/sandbox';
+import { apiUrl, clearFaults, ntfUrl, setFaults } from './support/sandbox';
 import { ACCOUNTS, type Account, type Session } from './support/session';
 import { expect, test } from './support/test';
 
@@ -24,9 +24,9 @@ interface CoursesAnswer {
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 
-/** What the server answers the signed-in user, read beside the app. */
-async function serverAnswer<T>(session: Session, path: string): Promise<T> {
-  const response = await fetch(`${apiUrl()}${path}`, { headers: { 'X-SESSION-ID': session.sessionId } });
+/** What the server (the LMS, or the notification server) answers the signed-in user, read beside the app. */
+async function serverAnswer<T>(session: Session, path: string, server = apiUrl()): Promise<T> {
+  const response = await fetch(`${server}${path}`, { headers: { 'X-SESSION-ID': session.sessionId } });
   if (!response.ok) throw new Error(`GET ${path}: ${response.status}`);
   return (await response.json()) as T;
 }
@@ -56,6 +56,16 @@ test.describe('home shell and side menu', () => {
   }) => {
     const session = await openTimeline(page, ACCOUNTS.student);
     const profile = await serverAnswer<ProfileAnswer>(session, '/api/profile');
+    // Other journeys on this sandbox may have read some of the demo conversations already.
+    const unread = await serverAnswer<{ chatter_id: number }[]>(
+      session,
+      `/users/${session.userId}/unread-messages`,
+      ntfUrl(),
+    );
+    const partners = unread.map(
+      ({ chatter_id }) => Object.values(DEMO_ACCOUNTS).find((account) => account.id === chatter_id)!.name,
+    );
+    expect(partners.length).toBeGreaterThan(0);
     await expect(footerTab(page, 'Profile')).toBeHidden();
 
     await openMenu(page);
@@ -73,7 +83,7 @@ test.describe('home shell and side menu', () => {
     await expect(page.getByText('Received Messages', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'New Chat' })).toBeVisible();
     // The conversations with unread messages, from the counts read when the shell started.
-    for (const partner of [DEMO_ACCOUNTS.instructor.name, DEMO_ACCOUNTS.ungroupedStudent.name])
+    for (const partner of partners)
       await expect(page.getByRole('button', { name: new RegExp(`^${partner} `) })).toBeVisible();
     await expect(footerTab(page, 'Message')).toHaveAttribute('aria-selected', 'true');
 

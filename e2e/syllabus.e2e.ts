@@ -252,7 +252,7 @@ test.describe('syllabus', () => {
     const opened = context.waitForEvent('page');
     await file.click();
     const tab = await opened;
-    expect(tab.url()).toMatch(/^blob:/);
+    await expect.poll(() => tab.url()).toMatch(/^blob:/);
   });
 
   test('a web link opens in a new window', async ({ page, context }) => {
@@ -264,7 +264,7 @@ test.describe('syllabus', () => {
     await activity(page, 'Algorithm visualisations').click();
     const window = await opened;
     await window.waitForLoadState();
-    expect(window.url()).toBe('https://visualgo.net/en/sorting');
+    await expect.poll(() => window.url()).toBe('https://visualgo.net/en/sorting');
     await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.algorithms}/syllabuses`);
   });
 });
