@@ -2,7 +2,6 @@
 // toolchain), a static server of a build, a sandbox of the demo data, a phone with a stored session, and
 // one cold start measured from the navigation to the first frame in which a screen is drawn and usable,
 // with the JavaScript fetched until then; a start can be traced (start-trace.mjs).
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,12 +9,12 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { PHONE } from '../e2e/support/chromium.mjs';
 import { startSandboxProcess } from '../e2e/support/sandbox-start.cjs';
+import { ngBuild } from '../scripts/ng-build.cjs';
 import { preloadStartScripts } from '../scripts/start-preloads.mjs';
 import { definitionProbe, TRACE_CATEGORIES } from './start-trace.mjs';
 
 export const root = new URL('..', import.meta.url).pathname;
 export const out = join(root, 'bench', '.out');
-const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 
 export const CPU_SLOWDOWN = 4;
 const READY_TIMEOUT_MS = 60_000;
@@ -27,7 +26,7 @@ export const BUILDS = {
     dir: join(out, 'app', 'browser'),
     // Built as `npm run build:localhost` builds the start page (the boot loader aside).
     build: () => {
-      const took = ngBuild(root, ['--configuration', 'localhost', '--output-path', join(out, 'app')]);
+      const took = timedBuild(root, ['--configuration', 'localhost', '--output-path', join(out, 'app')]);
       preloadStartScripts(join(out, 'app', 'browser'));
       return took;
     },
@@ -35,7 +34,7 @@ export const BUILDS = {
   blank: {
     label: 'blank Ionic app',
     dir: join(out, 'blank'),
-    build: () => ngBuild(join(root, 'bench', 'blank-app'), []),
+    build: () => timedBuild(join(root, 'bench', 'blank-app'), []),
   },
 };
 
@@ -54,13 +53,10 @@ export const STUDENT = { email: 'student@velmora.test', password: 'velmora123' }
 
 // ---- Builds and serving -----------------------------------------------------------------------------
 
-function ngBuild(cwd, args) {
+/** Builds as the app's builds do (scripts/ng-build.cjs), the blank app too, so that both have the same toolchain. */
+function timedBuild(cwd, args) {
   const started = Date.now();
-  const result = spawnSync(process.execPath, [ng, 'build', ...args], {
-    cwd,
-    encoding: 'utf8',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
+  const result = ngBuild(args, { cwd, quiet: true });
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error(`ng build in ${cwd} failed (exit ${result.status})`);

@@ -3,13 +3,11 @@
 // Extra arguments go to the sandbox (for example --fresh, --port 5000, --ntf-port 8080, --data DIR).
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { ngBuild } from './ng-build.cjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
-const build = spawnSync('npx', ['ng', 'build', '--configuration', 'localhost'], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const build = ngBuild(['--configuration', 'localhost']);
 if (build.status !== 0) process.exit(build.status ?? 1);
 const boot = spawnSync(
   process.execPath,

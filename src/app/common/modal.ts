@@ -10,9 +10,9 @@ import { popupIn, popupOut, slideInFromSide, slideOutToSide } from './modal/anim
 import { InAppBrowser } from './modal/in-app-browser';
 import { MessageOverlay, Placement } from './modal/message-overlay';
 import { CANCEL, OK, Popup } from './modal/popup';
-import { PopupBox } from './modal/popup-box.component';
+import type { PopupBox } from './modal/popup-box.component';
 import { Sheet, SheetOptions, TRANSPARENT_SHEET_CLASS } from './modal/sheet';
-import { ViewContent, ViewFields, ViewHost } from './modal/view-host.component';
+import type { ViewContent, ViewFields } from './modal/view-host.component';
 import { NetworkState } from './network-state';
 import { ScreenTurning } from './video-player/screen-turning';
 
@@ -71,9 +71,10 @@ export class Modal {
   generate(content: ViewContent, fields: ViewFields = {}, options: SheetOptions = {}): Sheet {
     const fromSide = options.animation === 'slide-in-right';
     return new Sheet(
-      () =>
+      // The views of sheets and popups come with the first of them, not with the start.
+      async () =>
         this.modals.create({
-          component: ViewHost,
+          component: (await import('./modal/view-host.component')).ViewHost,
           componentProps: { content, fields },
           backdropDismiss: options.backdropClickToClose ?? false,
           ...(options.transparent ? { cssClass: TRANSPARENT_SHEET_CLASS } : {}),
@@ -280,7 +281,7 @@ export class Modal {
 
   private async showPopupBox<T>(popup: Popup<T>, props: Partial<PopupBox>): Promise<void> {
     const element = await this.modals.create({
-      component: PopupBox,
+      component: (await import('./modal/popup-box.component')).PopupBox,
       componentProps: props,
       backdropDismiss: false,
       enterAnimation: popupIn,

@@ -2,7 +2,6 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { DeviceWeb } from '@capacitor/device/dist/esm/web';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import { Preferences } from '@capacitor/preferences';
@@ -275,10 +274,12 @@ export class Plugins {
   private async attach(): Promise<void> {
     if (Capacitor.isPluginAvailable('UsageTracker'))
       this.usageTracker = registerPlugin<UsageTracker>('UsageTracker');
-    // The device plug-in answers on the web too, with the browser's own preferred language. The language is
-    // asked for before the first screen: on the web its implementation is built in rather than fetched.
-    const device = this.isNative ? Device : new DeviceWeb();
-    this.globalization = { getPreferredLanguage: async () => (await device.getLanguageTag()).value };
+    // The language is asked for before the first screen: on the web it is the browser's own, as the device
+    // plug-in's web implementation answers it, without fetching that implementation.
+    this.globalization = {
+      getPreferredLanguage: async () =>
+        this.isNative ? (await Device.getLanguageTag()).value : navigator.language,
+    };
     // The push plug-in has no web implementation: a browser has it only where a bridge carries it.
     if (Capacitor.isPluginAvailable('PushNotifications')) {
       const { adaptPush } = await import('./plugin-adapters/push');

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { ApiError } from '../../api/api-error';
 import { Api } from '../../api/api-service';
@@ -6,11 +6,9 @@ import { LoginForm, LoginType, NominalOrgType, Organization, Registration } from
 import { AppState } from '../../app-state';
 import { Constants } from '../../common/constants';
 import { ServerAddresses } from '../../common/server-addresses';
-import { GeolocationUtils } from '../../common/geolocation-utils';
 import { LocalStore } from '../../common/local-store';
 import { Modal, Sheet, SheetOptions, ViewContent, ViewFields } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
-import { PLACE_SEARCH } from '../../common/place-search/place-search';
 import { Plugins, Position } from '../../common/plugins';
 import { EnvName, Region } from '../../../environments/settings';
 import type { AgreementScript } from './agreement-texts';
@@ -141,8 +139,7 @@ export class LoginController {
   private readonly addresses = inject(ServerAddresses);
   private readonly localStore = inject(LocalStore);
   private readonly plugins = inject(Plugins);
-  private readonly geolocationUtils = inject(GeolocationUtils);
-  private readonly placeSearch = inject(PLACE_SEARCH);
+  private readonly injector = inject(Injector);
 
   readonly user = signal<LoginForm>(emptyUser());
   readonly newUser = signal<NewUser>(emptyNewUser());
@@ -472,10 +469,15 @@ export class LoginController {
   private async findNearbyUniversities(): Promise<void> {
     // Shown before anything can hide it: a position refused at once hides the overlay itself.
     await this.modal.showLoadingNearbySchoolMessage('login.loading_nearby_school');
-    const position = await this.geolocationUtils.getCurrentPosition();
+    // The position and the place search come with the first search for nearby schools, not with the screen.
+    const [{ GeolocationUtils }, { PLACE_SEARCH }] = await Promise.all([
+      import('../../common/geolocation-utils'),
+      import('../../common/place-search/place-search'),
+    ]);
+    const position = await this.injector.get(GeolocationUtils).getCurrentPosition();
     if (!position) return;
     this.position.set(position);
-    const answer = await this.placeSearch.searchNearby({
+    const answer = await this.injector.get(PLACE_SEARCH).searchNearby({
       latitude: position.coords.latitude,
       longitude: position.coords.longitude,
       keyword: NEARBY_KEYWORD,

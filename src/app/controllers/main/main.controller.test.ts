@@ -145,7 +145,7 @@ describe('MainController start-up', () => {
   ])('opens the login screen when %s, keeping the stored session', async (_case, stored, valid) => {
     const t = setUp({ stored, valid });
     await t.controller.start();
-    expect(t.navigator.go).toHaveBeenLastCalledWith('login', {}, { direction: 'root' });
+    expect(t.navigator.go).toHaveBeenLastCalledWith('login', {}, { direction: 'root', animated: false });
     expect(TestBed.inject(LocalStore).get('sessionId')).toBe((stored as Record<string, string>)['sessionId']);
     expect(t.startTrackerWithId).not.toHaveBeenCalled();
   });
@@ -247,7 +247,11 @@ describe('MainController language', () => {
     table.next({});
     table.complete();
     await started;
-    expect(t.navigator.go).toHaveBeenLastCalledWith('home.timeline', {}, { direction: 'root' });
+    expect(t.navigator.go).toHaveBeenLastCalledWith(
+      'home.timeline',
+      {},
+      { direction: 'root', animated: false },
+    );
     await vi.waitFor(() => expect(t.pushNotices.initPushNotification).toHaveBeenCalled());
   });
 

@@ -196,7 +196,7 @@ export class MainController {
   private async checkStoredSession(stored: StoredSession | undefined): Promise<void> {
     if (!stored) {
       await this.language;
-      await this.navigator.go('login', {}, { direction: 'root' });
+      await this.navigator.go('login', {}, { direction: 'root', animated: false });
       return;
     }
     this.addresses.use({ api: stored.api, ntf: stored.ntf });
@@ -205,12 +205,12 @@ export class MainController {
     await this.language;
     if (valid) {
       this.initAnalytics();
-      await this.navigator.go('home.timeline', {}, { direction: 'root' });
+      await this.navigator.go('home.timeline', {}, { direction: 'root', animated: false });
       void this.initPushNotification();
     } else {
       // The page asked for under a session that is over is nobody's to see.
       void timeline.then((repository) => repository?.clean());
-      await this.navigator.go('login', {}, { direction: 'root' });
+      await this.navigator.go('login', {}, { direction: 'root', animated: false });
     }
   }
 
