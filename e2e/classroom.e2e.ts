@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { collectConsoleErrors } from './support/console';
 import { pullToRefresh } from './support/gestures';
@@ -20,14 +20,9 @@ import { expect, newPhone, test } from './support/test';
 
 test.use({ axe: true });
 
-/** The phones of the journey running, put away when it ends. */
-const phones: BrowserContext[] = [];
-test.afterEach(() => Promise.all(phones.splice(0).map((phone) => phone.close())));
-
 /** A phone of its own on which the account is in the course, showing its classroom list. */
 async function openInteraction(browser: Browser, account: Account): Promise<Page> {
   const page = await newPhone(browser);
-  phones.push(page.context());
   await enterCourse(page, account, ALGORITHMS, DEMO_COURSES.algorithms);
   await showInteractions(page);
   return page;

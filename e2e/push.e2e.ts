@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page, WebSocket } from '@playwright/test';
+import type { Browser, Locator, Page, WebSocket } from '@playwright/test';
 import { DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { DEMO_ACCOUNTS } from '../sandbox/src/seed.ts';
 import {
@@ -30,17 +30,12 @@ const COURSE_ID = DEMO_COURSES.algorithms;
 /** Bulletins go to another course of the demo student's, so that the journeys of the main course see none of them. */
 const BULLETIN_COURSE = DEMO_COURSES.dataStructures;
 
-/** The phones of the journey running, put away when it ends. */
-const phones: BrowserContext[] = [];
-test.afterEach(() => Promise.all(phones.splice(0).map((phone) => phone.close())));
-
 /**
  * A phone of its own: a desktop browser, whose notices come over the notification server's subscription, or,
  * with a token, a phone whose push service answers with that token.
  */
 async function newDevice(browser: Browser, token?: string): Promise<Page> {
   const page = await newPhone(browser);
-  phones.push(page.context());
   if (token) await installPushService(page, token);
   return page;
 }

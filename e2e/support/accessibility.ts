@@ -51,6 +51,8 @@ function findingsOf(screen: string, violations: Result[]): Finding[] {
 
 /** Checks of a screen that changed while it was analysed (a popup coming in) before its findings count. */
 const ANALYSES = 5;
+/** No check starts again after this long on one screen: a screen that keeps changing counts as it was. */
+const ANALYSIS_BUDGET_MS = 10_000;
 
 interface ChangeWatch {
   changed: boolean;
@@ -106,12 +108,13 @@ const analyses = new WeakMap<Page, Promise<unknown>>();
 
 async function analyse(page: Page): Promise<Finding[]> {
   const screen = screenOf(page);
+  const started = Date.now();
   let violations: Result[] = [];
   for (let analysis = 1; analysis <= ANALYSES; analysis++) {
     await settle(page);
     await watchChanges(page);
     ({ violations } = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze());
-    if (!(await changedSinceWatch(page))) break;
+    if (!(await changedSinceWatch(page)) || Date.now() - started > ANALYSIS_BUDGET_MS) break;
   }
   return findingsOf(screen, violations);
 }

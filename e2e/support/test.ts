@@ -1,7 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import {
+  test as base,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { ScreenChecks } from './accessibility';
 import { APP_DIR } from './app-build';
 import { startSandboxProcess, useSandbox, type SandboxAddresses } from './sandbox';
@@ -18,6 +24,7 @@ export interface JourneyOptions {
 
 interface JourneyFixtures {
   screenChecks: ScreenChecks | undefined;
+  phones: void;
 }
 
 interface WorkerFixtures {
@@ -26,6 +33,8 @@ interface WorkerFixtures {
 
 /** The screen checks of the journey now running in this worker, when they are on. */
 let currentChecks: ScreenChecks | undefined;
+/** The further phones of the journey now running in this worker. */
+const currentPhones: BrowserContext[] = [];
 
 /**
  * The journeys' `test`: every worker starts a fresh sandbox of its own on free loopback ports, with its own
@@ -65,6 +74,17 @@ export const test = base.extend<JourneyOptions & JourneyFixtures, WorkerFixtures
       }
       await checks.expectNoFindings();
     },
+    // The checks of the journey's last screens finish after it, on a time of their own.
+    { auto: true, timeout: 60_000 },
+  ],
+  // The further phones of a journey are put away when it ends, once their screens are checked: none runs on
+  // (subscriptions, timers) into the next journey of the worker.
+  phones: [
+    async ({ screenChecks }, use) => {
+      await use();
+      await screenChecks?.settled();
+      await Promise.all(currentPhones.splice(0).map((phone) => phone.close()));
+    },
     { auto: true },
   ],
   page: async ({ page, screenChecks }, use) => {
@@ -77,10 +97,12 @@ export const test = base.extend<JourneyOptions & JourneyFixtures, WorkerFixtures
 
 /**
  * A further phone for journeys with several people: a browser context of its own (with `options`, such as where
- * the phone stands), its screens checked too.
+ * the phone stands), its screens checked too, closed when the journey ends.
  */
 export async function newPhone(browser: Browser, options?: BrowserContextOptions): Promise<Page> {
-  const page = await (await browser.newContext(options)).newPage();
+  const context = await browser.newContext(options);
+  currentPhones.push(context);
+  const page = await context.newPage();
   currentChecks?.watch(page);
   return page;
 }
