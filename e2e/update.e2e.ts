@@ -21,9 +21,11 @@ const NEW_TEXT = 'Sign in by Email';
 const RESET_WARNING = 'BOOTSTRAP_OK !== true; Resetting to original manifest.json...';
 
 const packaged = JSON.parse(readFileSync(join(APP_DIR, 'manifest.json'), 'utf8')) as Manifest;
+/** The text as a string of the built code, in whichever quotes the bundler wrote it. */
+const OLD_STRING = new RegExp(`(["'\`])${OLD_TEXT}\\1`);
 /** The lazy chunk of the English texts, fetched by the login screen. */
 const textChunk = readdirSync(APP_DIR).find(
-  (name) => name.endsWith('.js') && readFileSync(join(APP_DIR, name), 'utf8').includes(`"${OLD_TEXT}"`),
+  (name) => name.endsWith('.js') && OLD_STRING.test(readFileSync(join(APP_DIR, name), 'utf8')),
 )!;
 const mainScript = packaged.load.find((entry) => entry.endsWith('.js'))!;
 
@@ -33,7 +35,7 @@ test.beforeAll(({ updates }) => {
   sandbox = updates;
   newBuild(sandbox, 'new-text', (dir) => {
     const file = join(dir, textChunk);
-    writeFileSync(file, readFileSync(file, 'utf8').replace(`"${OLD_TEXT}"`, `"${NEW_TEXT}"`));
+    writeFileSync(file, readFileSync(file, 'utf8').replace(OLD_STRING, `$1${NEW_TEXT}$1`));
   });
   newBuild(sandbox, 'never-starts', (dir) => {
     writeFileSync(join(dir, mainScript), 'console.info("This set never starts the app");\n');

@@ -481,6 +481,32 @@ describe('Modal: sheets', () => {
     expect(modal.shownModals).toEqual([sheet]);
   });
 
+  it('stacks overlays in the order asked for: a popup asked for after a sheet is made after it, however late the sheet', async () => {
+    const { modal, modals, alerts } = setUp();
+    const made: string[] = [];
+    let sheetCodeIn!: () => void;
+    const sheetCode = new Promise<void>((resolve) => (sheetCodeIn = resolve));
+    const createSheet = modals.create.getMockImplementation()!;
+    modals.create.mockImplementationOnce(async (options) => {
+      await sheetCode;
+      made.push('sheet');
+      return createSheet(options);
+    });
+    const createAlert = alerts.create.getMockImplementation()!;
+    alerts.create.mockImplementation(async (options) => {
+      made.push('popup');
+      return createAlert(options);
+    });
+
+    void modal.generate(QuizHint).display();
+    void modal.confirm('confirm.download');
+    await settle();
+    expect(made).toEqual([]);
+    sheetCodeIn();
+    await settle();
+    expect(made).toEqual(['sheet', 'popup']);
+  });
+
   it('takes the side entrance and the tap beside it when asked', async () => {
     const { modal, modals } = setUp();
     await modal.generate(QuizHint, {}, { animation: 'slide-in-right', backdropClickToClose: true }).show();

@@ -56,6 +56,24 @@ export class Modal {
     return this.injector.get(AlertController);
   }
 
+  private overlayViews: Promise<typeof import('./modal/overlay-views')> | undefined;
+  private making: Promise<unknown> = Promise.resolve();
+
+  /** The views of sheets and popups, fetched with the first of them. */
+  private views(): Promise<typeof import('./modal/overlay-views')> {
+    return (this.overlayViews ??= import('./modal/overlay-views'));
+  }
+
+  /**
+   * Makes overlays one after the other, in the order they are asked for, whatever code each still has to
+   * fetch: each stacks over those asked for before it.
+   */
+  private inTurn<T>(make: () => Promise<T>): Promise<T> {
+    const made = this.making.then(make);
+    this.making = made.catch(() => undefined);
+    return made;
+  }
+
   private readonly displayed: Sheet[] = [];
   private currentAlert: Popup<void> | undefined;
   private currentTemplateConfirm: Popup<boolean> | undefined;
@@ -71,15 +89,16 @@ export class Modal {
   generate(content: ViewContent, fields: ViewFields = {}, options: SheetOptions = {}): Sheet {
     const fromSide = options.animation === 'slide-in-right';
     return new Sheet(
-      // The views of sheets and popups come with the first of them, not with the start.
-      async () =>
-        this.modals.create({
-          component: (await import('./modal/view-host.component')).ViewHost,
-          componentProps: { content, fields },
-          backdropDismiss: options.backdropClickToClose ?? false,
-          ...(options.transparent ? { cssClass: TRANSPARENT_SHEET_CLASS } : {}),
-          ...(fromSide ? { enterAnimation: slideInFromSide, leaveAnimation: slideOutToSide } : {}),
-        }),
+      () =>
+        this.inTurn(async () =>
+          this.modals.create({
+            component: (await this.views()).ViewHost,
+            componentProps: { content, fields },
+            backdropDismiss: options.backdropClickToClose ?? false,
+            ...(options.transparent ? { cssClass: TRANSPARENT_SHEET_CLASS } : {}),
+            ...(fromSide ? { enterAnimation: slideInFromSide, leaveAnimation: slideOutToSide } : {}),
+          }),
+        ),
       this.displayed,
       options.focusFirstInput ?? false,
     );
@@ -176,13 +195,13 @@ export class Modal {
   alert(key: string, values?: Placeholders, okKey = 'popup.ok'): Promise<void> {
     const popup = this.newAlert();
     this.open(popup, [key, okKey], values, async (texts) => {
-      const element = await (
-        await this.alerts()
-      ).create({
-        message: texts[key],
-        buttons: [{ text: texts[okKey], role: OK }],
-        backdropDismiss: false,
-      });
+      const element = await this.inTurn(async () =>
+        (await this.alerts()).create({
+          message: texts[key],
+          buttons: [{ text: texts[okKey], role: OK }],
+          backdropDismiss: false,
+        }),
+      );
       await popup.show(element);
     });
     return popup.answer;
@@ -218,16 +237,16 @@ export class Modal {
   confirm(key: string, okKey = 'popup.ok', cancelKey = 'popup.cancel'): Promise<boolean> {
     const popup = new Popup<boolean>((role) => role === OK, false);
     this.open(popup, [key, cancelKey, okKey], undefined, async (texts) => {
-      const element = await (
-        await this.alerts()
-      ).create({
-        message: texts[key],
-        buttons: [
-          { text: texts[cancelKey], role: CANCEL },
-          { text: texts[okKey], role: OK },
-        ],
-        backdropDismiss: false,
-      });
+      const element = await this.inTurn(async () =>
+        (await this.alerts()).create({
+          message: texts[key],
+          buttons: [
+            { text: texts[cancelKey], role: CANCEL },
+            { text: texts[okKey], role: OK },
+          ],
+          backdropDismiss: false,
+        }),
+      );
       await popup.show(element);
     });
     return popup.answer;
@@ -280,13 +299,15 @@ export class Modal {
   }
 
   private async showPopupBox<T>(popup: Popup<T>, props: Partial<PopupBox>): Promise<void> {
-    const element = await this.modals.create({
-      component: (await import('./modal/popup-box.component')).PopupBox,
-      componentProps: props,
-      backdropDismiss: false,
-      enterAnimation: popupIn,
-      leaveAnimation: popupOut,
-    });
+    const element = await this.inTurn(async () =>
+      this.modals.create({
+        component: (await this.views()).PopupBox,
+        componentProps: props,
+        backdropDismiss: false,
+        enterAnimation: popupIn,
+        leaveAnimation: popupOut,
+      }),
+    );
     element.style.setProperty('--width', 'min(85vw, 320px)');
     element.style.setProperty('--height', 'auto');
     element.style.setProperty('--border-radius', '12px');
