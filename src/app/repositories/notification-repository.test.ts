@@ -1,5 +1,6 @@
 import { NotificationRecord } from '../api/records';
-import { NotificationRepository, TimelineTab } from './notification-repository';
+import { NotificationRepository } from './notification-repository';
+import { TimelineTab } from './timeline-tabs';
 import { setUpRepository } from './repository-testing.fixture';
 
 /** A page of `count` notifications numbered from `first`. */

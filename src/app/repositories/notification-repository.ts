@@ -1,22 +1,15 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Api } from '../api/api-service';
-import { NotificationRecord, NotificationsAnswer, NotificationType } from '../api/records';
+import { NotificationRecord, NotificationsAnswer } from '../api/records';
 import { Utils } from '../common/utils';
 import { STAMPS } from '../common/last-update';
-
-export type TimelineTab = 'all' | 'opening' | 'expiring';
-
-export const TIMELINE_TABS: readonly TimelineTab[] = ['all', 'opening', 'expiring'];
-
-/** Notifications asked for per page. */
-export const NOTIFICATION_PAGE_SIZE = 10;
-
-/** The types each tab asks for; none means the server's full list. */
-export const TIMELINE_TAB_TYPES: Readonly<Record<TimelineTab, readonly NotificationType[]>> = {
-  all: [],
-  opening: ['activity_opening', 'course_opening'],
-  expiring: ['activity_expiring', 'homework_expiring', 'course_outline_closing_edit'],
-};
+import {
+  askFirstPage,
+  NOTIFICATION_PAGE_SIZE,
+  TIMELINE_TAB_TYPES,
+  TIMELINE_TABS,
+  TimelineTab,
+} from './timeline-tabs';
 
 interface TabPages {
   notifications: NotificationRecord[];
@@ -98,16 +91,14 @@ export class NotificationRepository {
   }
 
   /**
-   * Asks for the tab's first page ahead of the screen that shows it (the start asks for the timeline's beside
-   * the session check): the tab's next `loadMore` from its start takes this page instead of asking again,
-   * and asks itself when it failed. Nothing is added to the tab before then.
+   * Asks for the tab's first page ahead of the screen that shows it, or takes the `page` asked for before
+   * this store came (the start asks for the timeline's beside the session check): the tab's next `loadMore`
+   * from its start takes this page instead of asking again, and asks itself when it failed. Nothing is added
+   * to the tab before then.
    */
-  askAhead(tab: TimelineTab): void {
+  askAhead(tab: TimelineTab, page?: Promise<NotificationsAnswer | undefined>): void {
     if (this.tabs()[tab].offset !== 0 || this.ahead[tab]?.run === this.runs[tab]) return;
-    const page = this.api
-      .getNotifications(NOTIFICATION_PAGE_SIZE, 0, TIMELINE_TAB_TYPES[tab])
-      .catch(() => undefined);
-    this.ahead[tab] = { run: this.runs[tab], page };
+    this.ahead[tab] = { run: this.runs[tab], page: page ?? askFirstPage(this.api, tab) };
   }
 
   clean(): void {

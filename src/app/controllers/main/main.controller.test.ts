@@ -5,6 +5,7 @@ import { InterpolatableTranslationObject, TranslateService } from '@ngx-translat
 import { Observable, of, Subject, Subscription } from 'rxjs';
 import { bootPage } from '../../../bootstrap/page';
 import { Api } from '../../api/api-service';
+import { NotificationsAnswer } from '../../api/records';
 import { AppState } from '../../app-state';
 import { AppEvents } from '../../common/app-events';
 import { Constants } from '../../common/constants';
@@ -16,7 +17,8 @@ import { GlobalizationEntry, Plugins } from '../../common/plugins';
 import { StateMatch } from '../../screen-map';
 import { DOUBLE_PRESS_MS, FLIP_DELAY_MS, languageFor, MainController } from './main.controller';
 import { PAGE_ERROR } from './page-error-report';
-import { NotificationRepository, TimelineTab } from '../../repositories/notification-repository';
+import { NotificationRepository } from '../../repositories/notification-repository';
+import { TimelineTab } from '../../repositories/timeline-tabs';
 import { PushNotices } from './push-notices';
 import { fake, fakeValue, provideFake } from '../../testing/fakes';
 
@@ -44,11 +46,17 @@ function setUp(setup: Setup = {}) {
     back: vi.fn(),
     prefetch: vi.fn(),
   });
-  const api = fake(Api, { isSessionValid: vi.fn(async () => setup.valid ?? false) });
+  const api = fake(Api, {
+    isSessionValid: vi.fn(async () => setup.valid ?? false),
+    getNotifications: vi.fn(async (): Promise<NotificationsAnswer> => ({
+      notifications: [],
+      unread_count: 0,
+    })),
+  });
   const modal = fake(Modal, { showMessage: vi.fn() });
   const pushNotices = fake(PushNotices, { initPushNotification: vi.fn(async () => undefined) });
   const notifications = fake(NotificationRepository, {
-    askAhead: vi.fn((_tab: TimelineTab): void => undefined),
+    askAhead: vi.fn((_tab: TimelineTab, _page?: Promise<NotificationsAnswer | undefined>): void => undefined),
     clean: vi.fn(),
   });
   const translate = fake(TranslateService, {
@@ -176,10 +184,17 @@ describe('MainController start-up', () => {
         checked = true;
         return valid;
       });
-      t.notifications.askAhead.mockImplementation(() => void expect(checked).toBe(false));
+      const firstPage = { notifications: [], unread_count: 4 };
+      t.api.getNotifications.mockImplementation(async () => {
+        expect(checked).toBe(false);
+        return firstPage;
+      });
       await t.controller.start();
       await vi.waitFor(() => expect(t.notifications.clean).toHaveBeenCalledTimes(cleaned));
-      expect(t.notifications.askAhead.mock.calls).toEqual([['all']]);
+      expect(t.api.getNotifications.mock.calls).toEqual([[10, 0, []]]);
+      // The store, whose code came later, keeps the page asked for.
+      expect(t.notifications.askAhead.mock.calls).toEqual([['all', expect.any(Promise)]]);
+      expect(await t.notifications.askAhead.mock.calls[0]![1]).toBe(firstPage);
       if (valid) await vi.waitFor(() => expect(t.pushNotices.initPushNotification).toHaveBeenCalled());
     },
   );
@@ -189,6 +204,7 @@ describe('MainController start-up', () => {
     await t.controller.start();
     expect(t.api.isSessionValid).not.toHaveBeenCalled();
     expect(t.notifications.askAhead).not.toHaveBeenCalled();
+    expect(t.api.getNotifications).not.toHaveBeenCalled();
   });
 
   it('shows "No Network" on each network.none event', async () => {

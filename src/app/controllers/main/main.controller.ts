@@ -17,6 +17,7 @@ import { ScreenTurning } from '../../common/video-player/screen-turning';
 import { StateParams } from '../../screen-map';
 import { Lang } from '../../translation';
 import type { NotificationRepository } from '../../repositories/notification-repository';
+import { askFirstPage } from '../../repositories/timeline-tabs';
 import { buildPageErrorReport } from './page-error-report';
 
 /** Screens where back goes one step back in the history. */
@@ -215,14 +216,16 @@ export class MainController {
   }
 
   /**
-   * Asks for the timeline's first page beside the session check: the timeline, the first screen of a valid
-   * session, takes that page instead of asking for it once it is drawn.
+   * Asks for the timeline's first page beside the session check, at once: the timeline's store, whose code
+   * follows, keeps it, and the timeline, the first screen of a valid session, takes that page instead of
+   * asking for it once it is drawn.
    */
   private askForTimelinePage(): Promise<NotificationRepository | undefined> {
+    const page = askFirstPage(this.api, 'all');
     return import('../../repositories/notification-repository')
       .then(({ NotificationRepository }) => {
         const repository = this.injector.get(NotificationRepository);
-        repository.askAhead('all');
+        repository.askAhead('all', page);
         return repository;
       })
       .catch(() => undefined);

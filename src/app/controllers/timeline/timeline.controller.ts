@@ -11,11 +11,8 @@ import { Navigator } from '../../common/navigator';
 import { screenLifetime } from '../../common/screen-lifetime';
 import { PhoneUpload, Utils } from '../../common/utils';
 import { ActivityRepository } from '../../repositories/activity-repository';
-import {
-  NotificationRepository,
-  TIMELINE_TABS,
-  TimelineTab,
-} from '../../repositories/notification-repository';
+import { NotificationRepository } from '../../repositories/notification-repository';
+import { TIMELINE_TABS, TimelineTab } from '../../repositories/timeline-tabs';
 import { HomeController } from '../home/home.controller';
 import { CourseEntry } from '../side-menu/course-entry';
 import { TimelineCard, groupCards, prepareCards } from './timeline-cards';

@@ -17,7 +17,7 @@ import {
 } from '../../common/directives';
 import { FileHandler } from '../../common/file-handler';
 import type { PhoneUpload } from '../../common/utils';
-import type { TimelineTab } from '../../repositories/notification-repository';
+import type { TimelineTab } from '../../repositories/timeline-tabs';
 import { TimelineCard, attachmentPicture, iconAddress, showAttachment } from './timeline-cards';
 import { TimelineController, TimelineView } from './timeline.controller';
 
