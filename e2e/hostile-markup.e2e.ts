@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { DEMO_ACCOUNTS, DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { collectConsoleErrors } from './support/console';
 import { hashOf, openTimeline } from './support/navigation';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
@@ -32,6 +32,20 @@ function hostileMarkup(): string {
     `<image src="${picture}" alt="Image picture">`,
     `<img/src="${picture}"/alt="Slash picture">`,
   ].join('');
+}
+
+/** Opens `screen` with the sandbox answering `path` by its own record changed by `change`. */
+async function openWithAnswer(
+  page: Page,
+  path: string,
+  change: (record: Record<string, unknown>) => Record<string, unknown>,
+  screen: string,
+): Promise<void> {
+  const record = (await callAs(ACCOUNTS.student, 'GET', path)) as Record<string, unknown>;
+  await openTimeline(page, ACCOUNTS.student);
+  await setFaults([{ method: 'GET', path, status: 200, body: change(record) }]);
+  await page.goto(`/#${screen}`);
+  await expect.poll(() => hashOf(page)).toBe(`#${screen}`);
 }
 
 /** Collects the dialogs a script could open; none may appear. */
@@ -128,6 +142,44 @@ test.describe('hostile markup', () => {
     await page.getByRole('button', { name: 'Scoring Method' }).click();
     const scoring = page.locator('.outline-section').filter({ hasText: 'Scoring Method' });
     await expectSafe(page, scoring.locator('.section-text'));
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('a homework description full of hostile markup runs nothing, and its links and pictures open outside the app', async ({
+    page,
+  }) => {
+    const homework = DEMO_ACTIVITIES.homeworkOpen;
+    const dialogs = collectDialogs(page);
+    const errors = collectConsoleErrors(page);
+    await openWithAnswer(
+      page,
+      `/api/homework-activities/${homework}`,
+      (record) => ({ ...record, data: { ...(record['data'] as object), description: hostileMarkup() } }),
+      `/home/courses/${COURSE}/homework/${homework}/requirement`,
+    );
+    await expectSafe(page, page.locator('.description'));
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("a hand-in's answer and its instructor's comment full of hostile markup run nothing", async ({
+    page,
+  }) => {
+    const homework = DEMO_ACTIVITIES.homeworkPublished;
+    const student = DEMO_ACCOUNTS.student.id;
+    const dialogs = collectDialogs(page);
+    const errors = collectConsoleErrors(page);
+    await openWithAnswer(
+      page,
+      `/api/course/activities/${homework}/students/${student}/submission`,
+      (record) => ({ ...record, comment: hostileMarkup(), instructor_comment: hostileMarkup() }),
+      `/home/courses/${COURSE}/homework/${homework}/student/${student}`,
+    );
+    await expectSafe(page, page.locator('.comment'));
+    // The instructor's comment is plain text: its markup shows as the characters it was typed with.
+    await expect(page.locator('.plain').first()).toContainText('<script>window.__pwned=1</script>');
+    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);
   });

@@ -240,7 +240,7 @@ test.describe('syllabus', () => {
     await expect(activity(page, 'Homework 1: insertion sort')).toBeVisible();
   });
 
-  test("a material's file downloads, then opens", async ({ page, context }) => {
+  test("a material's file downloads, then opens", async ({ page }) => {
     await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
     await activity(page, 'Course handbook').click();
     const file = list(page).getByRole('button', { name: 'handbook.pdf' });
@@ -249,7 +249,7 @@ test.describe('syllabus', () => {
     await expect(page.getByText('File Downloaded', { exact: true })).toBeVisible();
     await expect(file.getByRole('img', { name: 'Downloaded' })).toBeVisible();
 
-    const opened = context.waitForEvent('page');
+    const opened = page.waitForEvent('popup');
     await file.click();
     const tab = await opened;
     await expect.poll(() => tab.url()).toMatch(/^blob:/);
@@ -260,7 +260,7 @@ test.describe('syllabus', () => {
       route.fulfill({ contentType: 'text/html', body: '<title>VisuAlgo</title>' }),
     );
     await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
-    const opened = context.waitForEvent('page');
+    const opened = page.waitForEvent('popup');
     await activity(page, 'Algorithm visualisations').click();
     const window = await opened;
     await window.waitForLoadState();
