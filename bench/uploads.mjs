@@ -28,6 +28,15 @@ const TARGETS = {
   azure: "the sandbox's block endpoint",
   azurite: 'Azurite',
 };
+/**
+ * The links the two are compared over: loopback as it is, where the cost of each request stands out (every
+ * block is a request of its own, and a cross-origin PUT with its preflight), and a phone's uplink as
+ * Chromium's network emulation makes it.
+ */
+const LINKS = [
+  { name: 'loopback' },
+  { name: 'a phone link (50 Mbit/s up, 40 ms)', upMbit: 50, latencyMs: 40 },
+];
 
 const { values } = parseArgs({
   options: {
@@ -70,7 +79,7 @@ async function signIn(apiUrl) {
 const throughput = (time) => `${(SIZE / 1024 / 1024 / (time / 1000)).toFixed(1)} MiB/s`;
 
 /** The app's upload and the plain PUT in turn, after one of each to warm up; the medians of the runs. */
-async function measure(browser, target) {
+async function measure(browser, target, link) {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-uploads-'));
   const sandbox = await startSandboxProcess(harnessDir, dataDir, runner, [target]);
   const context = await browser.newContext();
@@ -80,6 +89,15 @@ async function measure(browser, target) {
     const page = await context.newPage();
     await page.goto(`${sandbox.apiUrl}/`);
     await page.locator('#ready').waitFor({ state: 'visible' });
+    if (link.upMbit) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: link.latencyMs,
+        downloadThroughput: -1,
+        uploadThroughput: (link.upMbit * 1_000_000) / 8,
+      });
+    }
     const upload = () => page.evaluate((size) => window.uploadBench.upload(size), SIZE);
     const plainPut = () => page.evaluate((size) => window.uploadBench.plainPut(size), SIZE);
     await upload();
@@ -100,13 +118,14 @@ async function measure(browser, target) {
 buildHarness();
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
-  const rows = [['server', 'app (blocks)', '', 'one plain PUT', '', 'throughput ratio']];
+  const rows = [['server', 'link', 'app (blocks)', '', 'one plain PUT', '', 'throughput ratio']];
   const details = [];
-  for (const target of targets) {
-    const { app, plain, times } = await measure(browser, target);
+  for (const [target, link] of targets.flatMap((target) => LINKS.map((link) => [target, link]))) {
+    const { app, plain, times } = await measure(browser, target, link);
     const ratio = plain / app;
     rows.push([
       TARGETS[target],
+      link.name,
       ms(app),
       throughput(app),
       ms(plain),
@@ -114,7 +133,7 @@ try {
       `${ratio.toFixed(2)}  (target >= ${TARGET_RATIO}: ${ratio >= TARGET_RATIO ? 'met' : 'missed'})`,
     ]);
     details.push(
-      `  ${TARGETS[target]}: app ${times.app.map(ms).join(', ')}; plain ${times.plain.map(ms).join(', ')}`,
+      `  ${TARGETS[target]}, ${link.name}: app ${times.app.map(ms).join(', ')}; plain ${times.plain.map(ms).join(', ')}`,
     );
   }
   printTable(`A 16 MiB picture to the Azure target, median of ${runs} runs`, rows);
