@@ -110,13 +110,38 @@ async function analyse(page: Page): Promise<Finding[]> {
   const screen = screenOf(page);
   const started = Date.now();
   let violations: Result[] = [];
+  let changed = false;
   for (let analysis = 1; analysis <= ANALYSES; analysis++) {
     await settle(page);
     await watchChanges(page);
     ({ violations } = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze());
-    if (!(await changedSinceWatch(page)) || Date.now() - started > ANALYSIS_BUDGET_MS) break;
+    changed = await changedSinceWatch(page);
+    if (!changed || Date.now() - started > ANALYSIS_BUDGET_MS) break;
   }
-  return findingsOf(screen, violations);
+  return findingsOf(screen, changed ? await confirmed(page, violations) : violations);
+}
+
+/**
+ * The failing findings of an analysis that the screen changed under, analysed again on their own elements once
+ * the screen has settled: what a popup showed while it faded out goes with it, and what stays wrong stays found.
+ */
+async function confirmed(page: Page, violations: Result[]): Promise<Result[]> {
+  const nodes = violations
+    .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
+    .flatMap((violation) => violation.nodes);
+  if (nodes.length === 0) return [];
+  // An element inside a frame or a shadow root is named by a path, which a second analysis cannot be given.
+  if (nodes.some((node) => node.target.length !== 1 || typeof node.target[0] !== 'string')) return violations;
+  const targets = nodes.map((node) => String(node.target[0]));
+  await settle(page);
+  const present = await page.evaluate(
+    (selectors) => selectors.filter((selector) => document.querySelector(selector) !== null),
+    [...new Set(targets)],
+  );
+  if (present.length === 0) return [];
+  const again = new AxeBuilder({ page }).withTags(WCAG_21_AA);
+  for (const selector of present) again.include(selector);
+  return (await again.analyze()).violations;
 }
 
 export function describeFindings(findings: Finding[]): string {

@@ -13,6 +13,7 @@ import { PhoneUpload, Utils } from '../../../common/utils';
 import { ActivityRepository } from '../../../repositories/activity-repository';
 import { fake, provideFake } from '../../../testing/fakes';
 import { HomeController } from '../../home/home.controller';
+import { tilePicture } from './attachment-list.component';
 import { HomeworkRequirementController, attributeLines } from './homework-requirement.controller';
 
 const AT = '2015-03-09T14:05:00+08:00';
@@ -62,7 +63,6 @@ function setUp(roles: CourseRole[], submission: Submission | undefined = { submi
   });
   const home = fake(HomeController, {
     getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}`,
-    downloadOrOpen: vi.fn(async (_upload: PhoneUpload) => 'downloaded' as const),
     goBack: vi.fn(),
   });
   let screen: SubmissionScreen | undefined;
@@ -132,7 +132,7 @@ describe('HomeworkRequirementController', () => {
     expect(ctrl.description()).toBe('<p>Do it</p>');
     expect(ctrl.rubric()).toEqual(HOMEWORK.rubric_instance!.conditions);
     expect(
-      ctrl.attachments().map((a) => [a.name, a.state().downloaded, ctrl.picture(a).split('/').pop()]),
+      ctrl.attachments().map((a) => [a.name, a.state().downloaded, tilePicture(a).split('/').pop()]),
     ).toEqual([
       ['sheet.pdf', true, 'pdf_checked_ico@2x.png'],
       ['notes.docx', false, 'doc_ico@2x.png'],
@@ -166,15 +166,13 @@ describe('HomeworkRequirementController', () => {
   });
 
   it("an attachment's tile follows its file: ticked once it is on the phone", async () => {
-    const { ctrl, home, transfers } = setUp(['student']);
+    const { ctrl, transfers } = setUp(['student']);
     await ctrl.start('1', '7');
     await Promise.resolve();
-    const notes = ctrl.attachments()[1]!;
-    await ctrl.downloadOrOpen(notes.upload);
-    expect(home.downloadOrOpen).toHaveBeenCalledWith(notes.upload);
+    expect(tilePicture(ctrl.attachments()[1]!)).toMatch(/doc_ico@2x\.png$/);
     transfers.change('velmora/12', { downloading: false, downloaded: true });
     expect(ctrl.attachments()[1]!.state().downloaded).toBe(true);
-    expect(ctrl.picture(ctrl.attachments()[1]!)).toMatch(/doc_checked_ico@2x\.png$/);
+    expect(tilePicture(ctrl.attachments()[1]!)).toMatch(/doc_checked_ico@2x\.png$/);
   });
 
   it('refreshes the requirement from the server', async () => {

@@ -1,18 +1,17 @@
-import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import type { HomeworkActivity, Submission } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
-import { attachmentPicture } from '../../../common/attachment-pictures';
 import { FileHandler } from '../../../common/file-handler';
 import { formatDatetime } from '../../../common/filters/date-format';
 import { STAMPS } from '../../../common/last-update';
 import { LocalStore } from '../../../common/local-store';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { SubmissionUtils } from '../../../common/submission-utils';
-import type { TransferState } from '../../../common/transfer-states';
-import { PhoneUpload, Utils } from '../../../common/utils';
+import { Utils } from '../../../common/utils';
 import { ActivityRepository } from '../../../repositories/activity-repository';
 import { HomeController } from '../../home/home.controller';
+import { attachmentViews } from './attachment-list.component';
 
 /** One part of an attribute's value: a translation key, or else a text as it stands. */
 export interface AttributeValue {
@@ -25,16 +24,6 @@ export interface AttributeLine {
   /** The translation key of its label. */
   label: string;
   values: AttributeValue[];
-}
-
-/** An attachment as the requirement screen shows it. */
-export interface AttachmentView {
-  upload: PhoneUpload;
-  name: string;
-  /** Its kind's mark ("icon-pdf", "icon-other"). */
-  mark: string;
-  /** Where its file stands on the phone. */
-  state: Signal<TransferState>;
 }
 
 const time = (value: string | null | undefined): AttributeValue => ({ text: formatDatetime(value) ?? '' });
@@ -106,13 +95,8 @@ export class HomeworkRequirementController {
     const homework = this.homeworkActivity();
     return homework?.rubric_id ? (homework.rubric_instance?.conditions ?? []) : undefined;
   });
-  readonly attachments = computed<AttachmentView[]>(() =>
-    (this.homeworkActivity()?.uploads ?? []).map((upload: PhoneUpload) => ({
-      upload,
-      name: upload.file_name || upload.name || '',
-      mark: this.fileHandler.activityAttachmentIcon(upload),
-      state: this.fileHandler.transferState(upload),
-    })),
+  readonly attachments = computed(() =>
+    attachmentViews(this.homeworkActivity()?.uploads ?? [], this.fileHandler),
   );
 
   /** The "Submit Homework" bar: the user may hand in and has not. */
@@ -156,21 +140,6 @@ export class HomeworkRequirementController {
 
   addSubmission(): void {
     this.submissionUtils.addSubmission();
-  }
-
-  /** The tile's picture: the kind's, ticked once the file is on the phone. */
-  picture(attachment: AttachmentView): string {
-    return attachmentPicture(attachment.mark, attachment.state().downloaded ? 'downloaded' : 'plain');
-  }
-
-  /** A tap opens the attachment when it is on the phone, else downloads it. */
-  downloadOrOpen(upload: PhoneUpload): Promise<unknown> {
-    return this.home.downloadOrOpen(upload);
-  }
-
-  /** A long press: the same, but a file on the phone is offered to another app. */
-  downloadOrOpenWith(upload: PhoneUpload): Promise<unknown> {
-    return this.home.downloadOrOpenWith(upload);
   }
 
   private async read(): Promise<void> {

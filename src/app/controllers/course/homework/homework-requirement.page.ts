@@ -2,16 +2,16 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, chevronForward } from 'ionicons/icons';
+import { checkmarkCircle } from 'ionicons/icons';
 import { RefresherComponent } from '../../../common/components/refresher.component';
 import { ScreenHeaderComponent } from '../../../common/components/screen-header.component';
-import { ExternalHtmlDirective, LongPressDirective } from '../../../common/directives';
+import { ExternalHtmlDirective } from '../../../common/directives';
 import { ClearTextPipe } from '../../../common/filters/pipes';
 import { follow } from '../../../common/screen-lifetime';
 import { SubmissionUtils } from '../../../common/submission-utils';
+import { AttachmentListComponent } from './attachment-list.component';
 import { HomeworkRequirementController } from './homework-requirement.controller';
 
 /** The homework requirement screen's view. */
@@ -25,12 +25,11 @@ import { HomeworkRequirementController } from './homework-requirement.controller
     IonContent,
     IonFooter,
     IonIcon,
-    IonSpinner,
     TranslatePipe,
     RefresherComponent,
     ScreenHeaderComponent,
     ExternalHtmlDirective,
-    LongPressDirective,
+    AttachmentListComponent,
     ClearTextPipe,
   ],
 })
@@ -44,7 +43,7 @@ export class HomeworkRequirementPage {
   readonly activityId = input.required<string>();
 
   constructor() {
-    addIcons({ checkmarkCircle, chevronForward });
+    addIcons({ checkmarkCircle });
     follow(
       () => [this.courseId(), this.activityId()] as const,
       ([courseId, activityId]) => this.ctrl.start(courseId, activityId),

@@ -24,6 +24,7 @@ import { FakeUtils } from '../../../repositories/repository-testing.fixture';
 import { fake, fakeValue, provideFake } from '../../../testing/fakes';
 import { HomeController } from '../../home/home.controller';
 import { CourseController } from '../course.controller';
+import { tilePicture } from './attachment-list.component';
 import { StudentHomeworkController, SubmissionTarget } from './student-homework.controller';
 
 const person = (id: number, user_no: string): Person => ({ id, name: `Student ${id}`, user_no });
@@ -309,7 +310,7 @@ describe('StudentHomeworkController', () => {
     const { ctrl } = setUp(['instructor'], homework(), submissions);
     await ctrl.start(individual('3'));
     const [attachment] = ctrl.attachments();
-    expect([attachment!.name, attachment!.mark, ctrl.picture(attachment!).split('/').pop()]).toEqual([
+    expect([attachment!.name, attachment!.mark, tilePicture(attachment!).split('/').pop()]).toEqual([
       'IMG_1.png',
       'icon-png',
       'png_ico@2x.png',

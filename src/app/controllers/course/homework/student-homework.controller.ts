@@ -9,7 +9,6 @@ import type {
 } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
-import { attachmentPicture } from '../../../common/attachment-pictures';
 import { FileHandler } from '../../../common/file-handler';
 import { HomeworkUtils } from '../../../common/homework-utils';
 import { STAMPS } from '../../../common/last-update';
@@ -18,13 +17,13 @@ import { Modal, Sheet } from '../../../common/modal';
 import { Plugins } from '../../../common/plugins';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { SubmissionUtils } from '../../../common/submission-utils';
-import { PhoneUpload, Utils } from '../../../common/utils';
+import { Utils } from '../../../common/utils';
 import { ActivityRepository, submissionKey } from '../../../repositories/activity-repository';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { HomeController } from '../../home/home.controller';
+import { attachmentViews } from './attachment-list.component';
 import { CourseController } from '../course.controller';
 import { GroupMembersSheetComponent } from './group-members-sheet.component';
-import type { AttachmentView } from './homework-requirement.controller';
 import { isEmptyValue } from './score-edit';
 
 /** Which submission the screen shows: a student's (also the user's own), or for group homework a group's. */
@@ -160,14 +159,7 @@ export class StudentHomeworkController {
     return this.activityRepository.activitySubmissions.get(submissionKey(this.activityId(), studentId));
   });
 
-  readonly attachments = computed<AttachmentView[]>(() =>
-    (this.submission()?.uploads ?? []).map((upload: PhoneUpload) => ({
-      upload,
-      name: upload.file_name || upload.name || '',
-      mark: this.fileHandler.activityAttachmentIcon(upload),
-      state: this.fileHandler.transferState(upload),
-    })),
-  );
+  readonly attachments = computed(() => attachmentViews(this.submission()?.uploads ?? [], this.fileHandler));
 
   /** The score beside the hand-in time, or "Not Marked", or "Not Published" for a student. */
   readonly headerScore = computed<HeaderScore | undefined>(() => {
@@ -333,20 +325,6 @@ export class StudentHomeworkController {
 
   addSubmission(): void {
     this.submissionUtils.addSubmission();
-  }
-
-  /** The tile's picture: the kind's, ticked once the file is on the phone. */
-  picture(attachment: AttachmentView): string {
-    return attachmentPicture(attachment.mark, attachment.state().downloaded ? 'downloaded' : 'plain');
-  }
-
-  /** A tap opens the attachment when it is on the phone, else downloads it; a long press offers it to another app. */
-  downloadOrOpen(upload: PhoneUpload): Promise<unknown> {
-    return this.home.downloadOrOpen(upload);
-  }
-
-  downloadOrOpenWith(upload: PhoneUpload): Promise<unknown> {
-    return this.home.downloadOrOpenWith(upload);
   }
 
   // The group members sheet

@@ -4,7 +4,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -16,10 +15,11 @@ import {
 } from 'ionicons/icons';
 import { RefresherComponent } from '../../../common/components/refresher.component';
 import { ScreenHeaderComponent } from '../../../common/components/screen-header.component';
-import { ExternalHtmlDirective, LongPressDirective } from '../../../common/directives';
+import { ExternalHtmlDirective } from '../../../common/directives';
 import { ClearTextPipe, FormatDatetimeExceptTodayPipe } from '../../../common/filters/pipes';
 import { follow } from '../../../common/screen-lifetime';
 import { SubmissionUtils } from '../../../common/submission-utils';
+import { AttachmentListComponent } from './attachment-list.component';
 import { StudentHomeworkController } from './student-homework.controller';
 
 /** The submission screen's view: a student's submission (also the user's own) or a group's. */
@@ -35,12 +35,11 @@ import { StudentHomeworkController } from './student-homework.controller';
     IonContent,
     IonFooter,
     IonIcon,
-    IonSpinner,
     TranslatePipe,
     RefresherComponent,
     ScreenHeaderComponent,
     ExternalHtmlDirective,
-    LongPressDirective,
+    AttachmentListComponent,
     ClearTextPipe,
     FormatDatetimeExceptTodayPipe,
   ],
