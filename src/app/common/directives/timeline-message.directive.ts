@@ -2,7 +2,12 @@ import { Directive, computed, inject, input } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { NotificationRecord } from '../../api/records';
 
-const ACTIVITY_NOTICES = new Set(['activity_opened', 'activity_opening', 'activity_expiring']);
+/** The notices about an activity, whose texts and pictures depend on the activity's type. */
+export const ACTIVITY_NOTICES: ReadonlySet<string> = new Set([
+  'activity_opened',
+  'activity_opening',
+  'activity_expiring',
+]);
 
 /** The translation key of a notification's message. */
 export function notificationMessageKey({ type, payload }: NotificationRecord): string {

@@ -1,5 +1,6 @@
 import type { NotificationPayload, NotificationRecord, NotificationType } from '../../api/records';
 import { assetUrl } from '../../common/base-url';
+import { ACTIVITY_NOTICES } from '../../common/directives/timeline-message.directive';
 import { dateText, datetimeText, parseTime } from '../../common/filters/date-format';
 
 /** The notification types the timeline accepts; others are dropped. */
@@ -19,12 +20,6 @@ export const TIMELINE_TYPES: ReadonlySet<string> = new Set<NotificationType>([
   'homework_opening_for_submission',
   'homework_opened_for_submission',
   'user_join_course',
-]);
-
-const ACTIVITY_NOTICES: ReadonlySet<string> = new Set([
-  'activity_opened',
-  'activity_opening',
-  'activity_expiring',
 ]);
 
 /** One notification as its card shows it: the payload with its times for reading, and the marks of the card. */
