@@ -66,6 +66,8 @@ test.describe('home shell and side menu', () => {
       ({ chatter_id }) => Object.values(DEMO_ACCOUNTS).find((account) => account.id === chatter_id)!.name,
     );
     expect(partners.length).toBeGreaterThan(0);
+    // The menu button says so in its name once the unread messages are known.
+    await expect(page.getByRole('button', { name: 'Menu Unread', exact: true })).toBeVisible();
     await expect(footerTab(page, 'Profile')).toBeHidden();
 
     await openMenu(page);

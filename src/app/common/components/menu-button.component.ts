@@ -1,7 +1,17 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { menuOutline } from 'ionicons/icons';
 import { AppState } from '../../app-state';
@@ -13,18 +23,13 @@ import { WithHintDotDirective } from '../directives';
  */
 @Component({
   selector: 'lms-menu-button',
-  imports: [IonIcon, IonMenuButton, TranslatePipe, WithHintDotDirective],
+  imports: [IonIcon, IonMenuButton, WithHintDotDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @let unread = appState.hasUnreadMessage() || appState.hasUnreadNotification();
-    @let name = ('button.menu' | translate) + (unread ? ' ' + ('message.unread' | translate) : '');
-    <!-- The toolkit's button takes its name once, when it is made: another name makes another button. -->
-    @for (label of [name]; track label) {
-      <!-- The icon is given here: the hint dot fills the button's slot, which hides its own icon. -->
-      <ion-menu-button menu="side-menu" [attr.aria-label]="label" lmsWithHintDot>
-        <ion-icon name="menu-outline" aria-hidden="true" />
-      </ion-menu-button>
-    }
+    <!-- The icon is given here: the hint dot fills the button's slot, which hides its own icon. -->
+    <ion-menu-button #button menu="side-menu" [attr.aria-label]="firstName" lmsWithHintDot>
+      <ion-icon name="menu-outline" aria-hidden="true" />
+    </ion-menu-button>
   `,
   styles: `
     :host {
@@ -38,9 +43,34 @@ import { WithHintDotDirective } from '../directives';
   `,
 })
 export class MenuButtonComponent {
-  protected readonly appState = inject(AppState);
+  private readonly appState = inject(AppState);
+  private readonly translate = inject(TranslateService);
+  private readonly button = viewChild.required('button', { read: ElementRef<HTMLElement> });
+
+  private readonly menu = this.text('button.menu');
+  private readonly unread = this.text('message.unread');
+  private readonly name = computed(() =>
+    this.appState.hasUnreadMessage() || this.appState.hasUnreadNotification()
+      ? `${this.menu()} ${this.unread()}`
+      : this.menu(),
+  );
+  /** The toolkit's button takes the name on its element once, when it is made. */
+  protected readonly firstName = untracked(this.name);
 
   constructor() {
     addIcons({ menuOutline });
+    // Later names go to the button inside it: the same button stays, so a tap while the name changes counts.
+    effect(() => {
+      const name = this.name();
+      const host = this.button().nativeElement as HTMLElement & { componentOnReady?: () => Promise<unknown> };
+      void customElements
+        .whenDefined('ion-menu-button')
+        .then(() => host.componentOnReady?.())
+        .then(() => host.shadowRoot?.querySelector('button')?.setAttribute('aria-label', name));
+    });
+  }
+
+  private text(key: string) {
+    return toSignal(this.translate.stream(key), { initialValue: this.translate.instant(key) as string });
   }
 }
