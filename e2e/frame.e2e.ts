@@ -23,6 +23,8 @@ test.describe('application frame', () => {
     await expect(logo(page)).toBeVisible();
     await expect(page).toHaveTitle('Velmora');
     expect(errors).toEqual([]);
+    // The held login screen may still be on its way when the phone closes.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('an unknown address shows the entrance screen at "#/"', async ({ page }) => {
