@@ -1,73 +1,80 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  computed,
-  effect,
-  inject,
-  untracked,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { menuOutline } from 'ionicons/icons';
 import { AppState } from '../../app-state';
 import { WithHintDotDirective } from '../directives';
 
 /**
  * The side-menu button of a screen's toolbar, with the hint dot for unread messages and notifications; its name
  * ("Menu", and "Unread" while the dot shows) is in the app's language. Put it in the toolbar's start buttons.
+ * It is a plain button drawing its own icon: the first screen of every signed-in start shows it, and the
+ * toolkit's menu button would define its icon component and load the icon set first.
  */
 @Component({
   selector: 'lms-menu-button',
-  imports: [IonIcon, IonMenuButton, WithHintDotDirective],
+  imports: [WithHintDotDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <!-- The icon is given here: the hint dot fills the button's slot, which hides its own icon. -->
-    <ion-menu-button #button menu="side-menu" [attr.aria-label]="firstName" lmsWithHintDot>
-      <ion-icon name="menu-outline" aria-hidden="true" />
-    </ion-menu-button>
+    <button type="button" class="menu-button" [attr.aria-label]="name()" (click)="toggle()" lmsWithHintDot>
+      <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+        <path d="M80 160h352M80 256h352M80 352h352" />
+      </svg>
+    </button>
   `,
   styles: `
     :host {
       display: contents;
     }
     /* Outside a toolbar the button takes --lms-menu-button-color (the settings header is white on blue). */
-    ion-menu-button {
+    .menu-button {
       position: relative;
-      --color: var(--lms-menu-button-color, var(--ion-color-primary, #0054e9));
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      width: 48px;
+      height: 48px;
+      margin: 0;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      background: transparent;
+      color: var(--lms-menu-button-color, var(--ion-color-primary, #0054e9));
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .menu-button:active {
+      background: color-mix(in srgb, currentColor 12%, transparent);
+    }
+    .menu-button:focus-visible {
+      outline: 2px solid var(--lms-focus-ring);
+      outline-offset: -2px;
+    }
+    svg {
+      width: 24px;
+      height: 24px;
+      fill: none;
+      stroke: currentColor;
+      stroke-linecap: round;
+      stroke-width: 32px;
     }
   `,
 })
 export class MenuButtonComponent {
   private readonly appState = inject(AppState);
   private readonly translate = inject(TranslateService);
-  private readonly button = viewChild.required('button', { read: ElementRef<HTMLElement> });
+  private readonly menu = inject(MenuController);
 
-  private readonly menu = this.text('button.menu');
+  private readonly menuName = this.text('button.menu');
   private readonly unread = this.text('message.unread');
-  private readonly name = computed(() =>
+  protected readonly name = computed(() =>
     this.appState.hasUnreadMessage() || this.appState.hasUnreadNotification()
-      ? `${this.menu()} ${this.unread()}`
-      : this.menu(),
+      ? `${this.menuName()} ${this.unread()}`
+      : this.menuName(),
   );
-  /** The toolkit's button takes the name on its element once, when it is made. */
-  protected readonly firstName = untracked(this.name);
 
-  constructor() {
-    addIcons({ menuOutline });
-    // Later names go to the button inside it: the same button stays, so a tap while the name changes counts.
-    effect(() => {
-      const name = this.name();
-      const host = this.button().nativeElement as HTMLElement & { componentOnReady?: () => Promise<unknown> };
-      void customElements
-        .whenDefined('ion-menu-button')
-        .then(() => host.componentOnReady?.())
-        .then(() => host.shadowRoot?.querySelector('button')?.setAttribute('aria-label', name));
-    });
+  protected toggle(): void {
+    void this.menu.toggle('side-menu');
   }
 
   private text(key: string) {

@@ -42,24 +42,24 @@ describe('ScreenHeaderComponent', () => {
     const back = header.querySelector<HTMLElement>('ion-button[aria-label="Back"]')!;
     back.click();
     expect(fixture.componentInstance.backs).toBe(1);
-    expect(header.querySelector('ion-menu-button')).toBeNull();
+    expect(header.querySelector('lms-menu-button')).toBeNull();
   });
 
   it('carries the side-menu button instead when asked', () => {
     const { header } = render('menu');
-    expect(header.querySelector('ion-menu-button[menu="side-menu"][aria-label="Menu"]')).not.toBeNull();
+    expect(header.querySelector('lms-menu-button button[aria-label="Menu"]')).not.toBeNull();
     expect(header.querySelector('ion-button[aria-label="Back"]')).toBeNull();
   });
 
   it.each([
     ['back', 'ion-button[aria-label="返回"]'],
-    ['menu', 'ion-menu-button[aria-label="菜单"]'],
+    ['menu', 'lms-menu-button button[aria-label="菜单"]'],
   ] as const)(
     'names its %s button in the language in use, its icon hidden as decoration',
     (button, named) => {
       const { header } = render(button, 'zh-Hans');
       expect(header.querySelector(named)).not.toBeNull();
-      expect(header.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
+      expect(header.querySelector(`${named} > :is(svg, ion-icon)`)?.getAttribute('aria-hidden')).toBe('true');
     },
   );
 });

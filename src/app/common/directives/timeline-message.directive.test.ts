@@ -78,4 +78,28 @@ describe('TimelineMessageDirective', () => {
     );
     expect(el.querySelector('b, img')).toBeNull();
   });
+
+  it.each([
+    ['a type the table lacks', { type: '<img src=x onerror=alert(1)>', payload: {} }],
+    [
+      'an activity kind the table lacks',
+      { type: 'activity_opened', payload: { activity_type: '<img src=x onerror=alert(1)>' } },
+    ],
+  ] as [string, NotificationRecord][])('shows %s as its key, running nothing', (_case, notification) => {
+    const el = render(notification);
+    expect(el.textContent).toContain('notification.message.');
+    expect(el.querySelector('img')).toBeNull();
+  });
+
+  it('leaves out values that are neither texts, numbers nor yes/no', () => {
+    const el = render({
+      type: 'bulletin_created',
+      payload: {
+        bulletin_title: ['<img src=x onerror=alert(1)>'],
+        course_name: { toString: () => '<img src=x onerror=alert(1)>' },
+      } as unknown as NotificationRecord['payload'],
+    });
+    expect(el.textContent).toBe('Bulletin  of course  is published');
+    expect(el.querySelector('img')).toBeNull();
+  });
 });

@@ -1,4 +1,5 @@
 import { Directive, computed, inject, input } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { TranslateService } from '@ngx-translate/core';
 import { NotificationRecord } from '../../api/records';
 
@@ -28,20 +29,28 @@ export function escapeHtml(text: string): string {
 
 /**
  * The message of one timeline card: the template of its key filled with the payload's fields. The
- * template's own markup stays markup; the payload's values are inserted as text.
+ * template's own markup stays markup; the payload's texts are inserted as text, and values that are neither
+ * texts, numbers nor yes/no are left out. A template of the app's own table is trusted as it stands, which
+ * spares each card the sanitiser's parse; a key the table lacks shows as the key, in text.
  */
 @Directive({ selector: '[lmsTimelineMessage]', host: { '[innerHTML]': 'message()' } })
 export class TimelineMessageDirective {
   private readonly translate = inject(TranslateService);
+  private readonly sanitizer = inject(DomSanitizer);
 
   readonly notification = input.required<NotificationRecord>({ alias: 'lmsTimelineMessage' });
 
-  protected readonly message = computed(() => {
+  protected readonly message = computed((): SafeHtml | string => {
     const notification = this.notification();
-    const values: Record<string, unknown> = {};
+    const values: Record<string, string | number | boolean> = {};
     for (const [name, value] of Object.entries(notification.payload)) {
-      values[name] = typeof value === 'string' ? escapeHtml(value) : value;
+      if (typeof value === 'string') values[name] = escapeHtml(value);
+      else if (typeof value === 'number' || typeof value === 'boolean') values[name] = value;
     }
-    return this.translate.instant(notificationMessageKey(notification), values) as string;
+    const key = notificationMessageKey(notification);
+    const text: unknown = this.translate.instant(key, values);
+    return typeof text === 'string' && text !== key
+      ? this.sanitizer.bypassSecurityTrustHtml(text)
+      : escapeHtml(String(text));
   });
 }
