@@ -7,15 +7,10 @@
 // Each piece is found in the build as the script that exports it.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { exportedNames, START_SCREENS } from './start-screens.cjs';
 
 /** What every start fetches on its own: the swipe back of its first screen, the browser's network state. */
 const EVERY_START = ['createSwipeBackGesture', 'NetworkWeb'];
-
-/** What each start leads to, by the names their scripts export. */
-const START_SCREENS = {
-  signedIn: ['HomePage', 'TimelinePage', 'NotificationRepository', ...EVERY_START],
-  signedOut: ['LoginPage', ...EVERY_START],
-};
 
 /** The language tables by the phone's language, as the start picks one (English for any other). */
 const TABLES = {
@@ -30,7 +25,6 @@ const TABLES = {
 const STORED_SESSION = ['sessionId', 'apiUrl', 'ntfUrl'].map((key) => `CapacitorStorage.${key}`);
 
 const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)["'`]\.\/([^"'`]+\.js)["'`]/g;
-const EXPORTS = /\bexport\s*\{([^}]*)\}/g;
 
 /** The scripts of a build: what each imports statically and the names it exports. */
 function readScripts(dir) {
@@ -39,14 +33,7 @@ function readScripts(dir) {
     const code = readFileSync(join(dir, name), 'utf8');
     scripts.set(name, {
       imports: [...code.matchAll(STATIC_IMPORT)].map(([, imported]) => imported),
-      exports: [...code.matchAll(EXPORTS)].flatMap(([, list]) =>
-        list.split(',').map((entry) =>
-          entry
-            .trim()
-            .split(/\s+as\s+/)
-            .at(-1),
-        ),
-      ),
+      exports: exportedNames(code),
     });
   }
   return scripts;
@@ -88,8 +75,8 @@ export function preloadStartScripts(dir) {
   const links = missing.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
   const hints = {
     session: STORED_SESSION,
-    signedIn: beyondStart(START_SCREENS.signedIn),
-    signedOut: beyondStart(START_SCREENS.signedOut),
+    signedIn: beyondStart([...START_SCREENS.signedIn, ...EVERY_START]),
+    signedOut: beyondStart([...START_SCREENS.signedOut, ...EVERY_START]),
     tables: Object.fromEntries(Object.entries(TABLES).map(([tag, table]) => [tag, beyondStart([table])])),
   };
   const script = `<script>(${startHints})(${JSON.stringify(hints)})</script>`;
