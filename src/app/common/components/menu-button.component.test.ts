@@ -1,21 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { AppState } from '../../app-state';
 import { provideFake } from '../../testing/fakes';
-import { MenuButtonComponent } from './menu-button.component';
+import { MenuButtonComponent, SideMenuDoor } from './menu-button.component';
 
 function render() {
-  const toggled: (string | undefined)[] = [];
+  let toggled = 0;
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ lang: 'en-US' }),
-      provideFake(MenuController, {
-        toggle: async (menu?: string) => {
-          toggled.push(menu);
-          return true;
-        },
-      }),
+      provideFake(SideMenuDoor, { toggleMenu: async () => void toggled++ }),
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en-US', {
@@ -25,7 +19,7 @@ function render() {
   const fixture = TestBed.createComponent(MenuButtonComponent);
   fixture.detectChanges();
   const button = (fixture.nativeElement as HTMLElement).querySelector('button')!;
-  return { fixture, button, toggled, appState: TestBed.inject(AppState) };
+  return { fixture, button, toggled: () => toggled, appState: TestBed.inject(AppState) };
 }
 
 describe('MenuButtonComponent', () => {
@@ -33,7 +27,7 @@ describe('MenuButtonComponent', () => {
     const { button, toggled } = render();
     button.click();
     button.click();
-    expect(toggled).toEqual(['side-menu', 'side-menu']);
+    expect(toggled()).toBe(2);
   });
 
   it('is named "Menu Unread" while something is unread, on the same button, and "Menu" again after', async () => {

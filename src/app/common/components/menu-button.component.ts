@@ -1,9 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AppState } from '../../app-state';
 import { WithHintDotDirective } from '../directives';
+
+/** What opens and closes the side menu: the home shell provides itself under this class. */
+export abstract class SideMenuDoor {
+  abstract toggleMenu(): Promise<void>;
+}
 
 /**
  * The side-menu button of a screen's toolbar, with the hint dot for unread messages and notifications; its name
@@ -63,7 +67,7 @@ import { WithHintDotDirective } from '../directives';
 export class MenuButtonComponent {
   private readonly appState = inject(AppState);
   private readonly translate = inject(TranslateService);
-  private readonly menu = inject(MenuController);
+  private readonly door = inject(SideMenuDoor);
 
   private readonly menuName = this.text('button.menu');
   private readonly unread = this.text('message.unread');
@@ -74,7 +78,7 @@ export class MenuButtonComponent {
   );
 
   protected toggle(): void {
-    void this.menu.toggle('side-menu');
+    void this.door.toggleMenu();
   }
 
   private text(key: string) {

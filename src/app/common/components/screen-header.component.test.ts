@@ -2,6 +2,8 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ScreenHeaderComponent } from './screen-header.component';
+import { provideFake } from '../../testing/fakes';
+import { SideMenuDoor } from './menu-button.component';
 
 @Component({
   imports: [ScreenHeaderComponent],
@@ -18,7 +20,12 @@ class HostComponent {
 }
 
 function render(button: 'back' | 'menu', lang = 'en-US') {
-  TestBed.configureTestingModule({ providers: [provideTranslateService({ lang })] });
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService({ lang }),
+      provideFake(SideMenuDoor, { toggleMenu: async () => undefined }),
+    ],
+  });
   TestBed.inject(TranslateService).setTranslation(lang, {
     button: lang === 'en-US' ? { back: 'Back', menu: 'Menu' } : { back: '返回', menu: '菜单' },
   });

@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { AppState } from '../../app-state';
@@ -181,6 +182,23 @@ describe('HomeController', () => {
       statusBar.isVisible = false;
       await home.start();
       expect(statusBar.isVisible).toBe(true);
+    });
+
+    it('a menu button tapped before the menu is drawn asks for it, and opens it once it is drawn', async () => {
+      const { home } = setUp();
+      const toggle = vi.spyOn(TestBed.inject(MenuController), 'toggle').mockResolvedValue(true);
+      expect(home.isMenuWanted()).toBe(false);
+
+      const tapped = home.toggleMenu();
+      expect(home.isMenuWanted()).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toggle).not.toHaveBeenCalled();
+
+      home.menuIsDrawn();
+      await tapped;
+      expect(toggle).toHaveBeenCalledExactlyOnceWith('side-menu');
+      await home.toggleMenu();
+      expect(toggle).toHaveBeenCalledTimes(2);
     });
   });
 

@@ -1,8 +1,10 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppState } from '../../app-state';
 import { ErrorBarSource } from '../../common/components/error-bar.component';
+import { SideMenuDoor } from '../../common/components/menu-button.component';
 import { DownloadOrOpenOutcome, FileHandler } from '../../common/file-handler';
 import { stampText } from '../../common/last-update';
 import { Navigator } from '../../common/navigator';
@@ -41,7 +43,7 @@ export function backgroundPicture(address: string | undefined): Record<string, s
  * Provided by the shell page; inner screens inject it.
  */
 @Injectable()
-export class HomeController implements ErrorBarSource {
+export class HomeController implements ErrorBarSource, SideMenuDoor {
   private readonly appState = inject(AppState);
   private readonly translate = inject(TranslateService);
   private readonly plugins = inject(Plugins);
@@ -49,6 +51,7 @@ export class HomeController implements ErrorBarSource {
   private readonly utils = inject(Utils);
   private readonly courseEntry = inject(CourseEntry);
   private readonly fileHandler = inject(FileHandler);
+  private readonly menuController = inject(MenuController);
 
   /** The message bar is shown and working through its queue. */
   readonly isWorking = signal(false);
@@ -66,6 +69,13 @@ export class HomeController implements ErrorBarSource {
   /** The side-menu page shown. */
   readonly menu = signal<MenuPage>('user');
   readonly isMenuOpen = signal(false);
+  /**
+   * The side menu is asked for: it is drawn once the first screen is and the page is idle, or at once when a
+   * menu button is tapped before that.
+   */
+  readonly isMenuWanted = signal(false);
+  private menuDrawn!: () => void;
+  private readonly drawn = new Promise<void>((resolve) => (this.menuDrawn = resolve));
 
   /** The address path of the screen now shown. */
   readonly currentUrl = computed(() => {
@@ -151,6 +161,17 @@ export class HomeController implements ErrorBarSource {
   }
 
   // The side menu and the status bar
+
+  /** The shell's side menu is in the page. */
+  menuIsDrawn(): void {
+    this.menuDrawn();
+  }
+
+  async toggleMenu(): Promise<void> {
+    this.isMenuWanted.set(true);
+    await this.drawn;
+    await this.menuController.toggle('side-menu');
+  }
 
   onMenuOpen(): void {
     this.isMenuOpen.set(true);
