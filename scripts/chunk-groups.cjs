@@ -16,7 +16,8 @@ Module._load = function loadWithStartGroups(request, parent, ...rest) {
   return {
     ...loaded,
     rolldown: async (options) => {
-      const bundle = await loaded.rolldown(options);
+      // Groups that leave their scripts' imports where they are need entries that may export more than their own.
+      const bundle = await loaded.rolldown({ ...options, preserveEntrySignatures: 'allow-extension' });
       return {
         generate: (output) => bundle.generate({ ...output, codeSplitting: startSplitting(options.input) }),
         close: () => bundle.close(),
