@@ -1,6 +1,7 @@
 import type { NotificationPayload, NotificationRecord } from '../../api/records';
 import {
   attachmentPicture,
+  firstCards,
   getIconClass,
   groupCards,
   iconPicture,
@@ -91,6 +92,65 @@ describe('timeline cards', () => {
       ['2015.03.07', 2, true],
     ]);
     expect(cards.map((card) => card.drawn)).toEqual([true, false, false, false, true, true]);
+  });
+
+  describe('the first cards drawn', () => {
+    // Today: two bulletins; the 8th: a forum notice and a reply, neither drawn, then a score; the 7th: two more.
+    const groups = groupCards(
+      prepareCards(
+        [
+          notice('bulletin_created'),
+          notice('bulletin_created'),
+          notice('activity_opened', { created_at: at(8, 10), activity_type: 'forum' }),
+          notice('reply_created', { created_at: at(8, 9) }),
+          notice('score_published', { created_at: at(8, 8) }),
+          notice('score_published', { created_at: at(7, 9) }),
+          notice('course_opening', { created_at: at(7, 8) }),
+        ],
+        NOW,
+      ),
+    );
+    const shape = (kept: ReturnType<typeof firstCards>) =>
+      kept.map((group) => [group.day, group.cards.length, group.showTime]);
+
+    it.each([
+      [
+        'cut inside a day',
+        4,
+        [
+          ['', 2, false],
+          ['2015.03.08', 3, true],
+          ['2015.03.07', 1, true],
+        ],
+      ],
+      [
+        'cards not drawn take no place: the 8th is kept up to its score',
+        3,
+        [
+          ['', 2, false],
+          ['2015.03.08', 3, true],
+        ],
+      ],
+      ['cut at the end of a day', 2, [['', 2, false]]],
+      [
+        'more than there are',
+        10,
+        [
+          ['', 2, false],
+          ['2015.03.08', 3, true],
+          ['2015.03.07', 2, true],
+        ],
+      ],
+    ] as const)('%s', (_what, count, expected) => {
+      expect(shape(firstCards(groups, count))).toEqual(expected);
+    });
+
+    it('keeps a whole day as the same group, and cuts one into a copy', () => {
+      const kept = firstCards(groups, 4);
+      expect(kept[0]).toBe(groups[0]);
+      expect(kept[2]).not.toBe(groups[2]);
+      expect(kept[2].cards[0]).toBe(groups[2].cards[0]);
+    });
   });
 
   it.each([

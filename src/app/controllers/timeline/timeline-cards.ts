@@ -133,6 +133,19 @@ export function groupCards(cards: readonly TimelineCard[]): CardGroup[] {
   }));
 }
 
+/** The groups up to the `count`th card drawn, the group of that card cut after it. */
+export function firstCards(groups: readonly CardGroup[], count: number): readonly CardGroup[] {
+  const kept: CardGroup[] = [];
+  let left = count;
+  for (const group of groups) {
+    if (left === 0) break;
+    let end = 0;
+    while (end < group.cards.length && left > 0) if (group.cards[end++].drawn) left--;
+    kept.push(end === group.cards.length ? group : { ...group, cards: group.cards.slice(0, end) });
+  }
+  return kept;
+}
+
 /** The mark of a card's icon: "icon-" + type, and "-" + activity type for the activity notices. */
 export function getIconClass({ type, payload }: NotificationRecord): string {
   return ACTIVITY_NOTICES.has(type) ? `icon-${type}-${payload.activity_type}` : `icon-${type}`;

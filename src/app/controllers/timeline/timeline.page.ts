@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -18,8 +26,11 @@ import {
 import { FileHandler } from '../../common/file-handler';
 import type { PhoneUpload } from '../../common/utils';
 import type { TimelineTab } from '../../repositories/timeline-tabs';
-import { TimelineCard, attachmentPicture, iconAddress, showAttachment } from './timeline-cards';
+import { TimelineCard, attachmentPicture, firstCards, iconAddress, showAttachment } from './timeline-cards';
 import { TimelineController, TimelineView } from './timeline.controller';
+
+/** Cards that fill a phone's first screen, drawn before the rest of a page. */
+export const FIRST_SCREEN_CARDS = 6;
 
 /** The timeline's view: the cards by day under the three tabs of its foot bar. */
 @Component({
@@ -57,10 +68,21 @@ export class TimelinePage implements TimelineView {
   protected readonly refresh = () => this.ctrl.doRefresh();
   protected readonly iconAddress = iconAddress;
   protected readonly showAttachment = showAttachment;
+  /** The first screen's cards are drawn first, and every card from the frame after they show. */
+  private readonly everyCardDrawn = signal(false);
+  protected readonly groups = computed(() =>
+    this.everyCardDrawn()
+      ? this.ctrl.notificationGroups()
+      : firstCards(this.ctrl.notificationGroups(), FIRST_SCREEN_CARDS),
+  );
 
   constructor() {
     // The first page is asked for at once; the list is there by the time the view scrolls it.
     void this.ctrl.start(this);
+    afterRenderEffect(() => {
+      if (!this.everyCardDrawn() && this.ctrl.cards().length > 0)
+        requestAnimationFrame(() => this.everyCardDrawn.set(true));
+    });
   }
 
   protected fileState(upload: PhoneUpload) {
