@@ -30,7 +30,7 @@ import { TimelineCard, attachmentPicture, firstCards, iconAddress, showAttachmen
 import { TimelineController, TimelineView } from './timeline.controller';
 
 /** Cards that fill a phone's first screen, drawn before the rest of a page. */
-export const FIRST_SCREEN_CARDS = 6;
+const FIRST_SCREEN_CARDS = 6;
 
 /** The timeline's view: the cards by day under the three tabs of its foot bar. */
 @Component({
