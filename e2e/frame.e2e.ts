@@ -7,8 +7,9 @@ import { apiCalls, countRequests } from './support/requests';
 import { ACCOUNTS, startSignedIn } from './support/session';
 import { expect, test } from './support/test';
 
-// The login screen carries the logo too; the entrance screen is the one that shows nothing else.
-const logo = (page: Page) => page.locator('lms-entrance').getByRole('img', { name: 'Velmora' });
+// The login screen carries the logo too; the entrance screen is the one that shows nothing else. The start's
+// entrance, drawn over the screens, may still be there for a moment when the address leads to the entrance.
+const logo = (page: Page) => page.locator('lms-entrance').getByRole('img', { name: 'Velmora' }).first();
 
 test.describe('application frame', () => {
   test('opens on the entrance screen', async ({ page }) => {
@@ -22,9 +23,11 @@ test.describe('application frame', () => {
     await page.goto('/');
     await expect(logo(page)).toBeVisible();
     await expect(page).toHaveTitle('Velmora');
+    // Then the login screen takes its place, with no screen between them.
+    await expect(page.getByPlaceholder('Email', { exact: true })).toBeVisible();
+    await expect(page.locator('lms-entrance')).toHaveCount(0);
+    expect(hashOf(page)).toBe('#/login');
     expect(errors).toEqual([]);
-    // The held login screen may still be on its way when the phone closes.
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('an unknown address shows the entrance screen at "#/"', async ({ page }) => {

@@ -11,6 +11,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   provideRouter,
   withComponentInputBinding,
+  withDisabledInitialNavigation,
   withHashLocation,
   withNavigationErrorHandler,
   withRouterConfig,
@@ -57,6 +58,8 @@ export const lms: ApplicationConfig = {
     provideRouter(
       buildRoutes(),
       withHashLocation(),
+      // The start chooses the first screen (`MainController`), whatever address the page was opened at.
+      withDisabledInitialNavigation(),
       // Route parameters reach screens as inputs, and follow the route when it changes.
       withComponentInputBinding(),
       // A screen that fails to open is reported like any exception of the screen layer (offline: "No

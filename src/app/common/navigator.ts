@@ -35,6 +35,14 @@ export class Navigator {
     });
   }
 
+  /**
+   * Follows the address from now on (the browser's back and forward, an address typed), without going to the
+   * one the page was opened at.
+   */
+  followAddressBar(): void {
+    this.router.setUpLocationChangeListener();
+  }
+
   href(state: string, params: StateParams = {}): string {
     return stateUrl(state, params);
   }

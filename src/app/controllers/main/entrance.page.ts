@@ -1,20 +1,19 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { assetUrl } from '../../common/base-url';
 
-/** The entrance screen: the product's logo on the app's colour, shown until start-up decides where to go. */
+/**
+ * The entrance screen: the product's logo on the app's colour. The root view shows it from the first frame
+ * until start-up has drawn the screen it chose; it is also the screen of an address that leads nowhere.
+ */
 @Component({
   selector: 'lms-entrance',
-  imports: [IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-content class="entrance" [fullscreen]="true">
-      <img class="logo" [src]="logo" alt="Velmora" />
-    </ion-content>
-  `,
+  template: `<img class="logo" [src]="logo" alt="Velmora" />`,
   styles: `
-    .entrance {
-      --background: var(--lms-brand);
+    :host {
+      position: absolute;
+      inset: 0;
+      background: var(--lms-brand);
     }
     .logo {
       position: absolute;

@@ -3,7 +3,6 @@ import { signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { InterpolatableTranslationObject, TranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, Subscription } from 'rxjs';
-import { bootPage } from '../../../bootstrap/page';
 import { Api } from '../../api/api-service';
 import { NotificationsAnswer } from '../../api/records';
 import { AppState } from '../../app-state';
@@ -45,6 +44,7 @@ function setUp(setup: Setup = {}) {
     }),
     back: vi.fn(),
     prefetch: vi.fn(),
+    followAddressBar: vi.fn(),
   });
   const api = fake(Api, {
     isSessionValid: vi.fn(async () => setup.valid ?? false),
@@ -117,14 +117,14 @@ function setUp(setup: Setup = {}) {
 const SESSION = { sessionId: 's1', apiUrl: 'http://api.tw', ntfUrl: 'http://ntf.tw' };
 
 describe('MainController start-up', () => {
-  it('shows the entrance, then the timeline for a valid stored session on its stored servers', async () => {
+  it('goes straight to the timeline for a valid stored session on its stored servers', async () => {
     const t = setUp({
       stored: SESSION,
       valid: true,
       globalization: { getPreferredLanguage: async () => 'en-US' },
     });
     await t.controller.start();
-    expect(t.navigator.go.mock.calls.map((call) => call[0])).toEqual(['main', 'home.timeline']);
+    expect(t.navigator.go.mock.calls.map((call) => call[0])).toEqual(['home.timeline']);
     expect(t.addresses.API_URL()).toBe('http://api.tw');
     expect(t.addresses.NTF_URL()).toBe('http://ntf.tw');
     expect(t.startTrackerWithId).toHaveBeenCalledTimes(1);
@@ -133,17 +133,13 @@ describe('MainController start-up', () => {
     expect(t.platform.backButton.subscribeWithPriority).toHaveBeenCalledWith(100, expect.any(Function));
   });
 
-  it('tells the boot loader that the app started once the entrance is shown', async () => {
-    delete bootPage(window).BOOTSTRAP_OK;
+  it('follows the address bar from the start without going to the address the page opened at', async () => {
     const t = setUp();
-    let show: (shown: boolean) => void = () => undefined;
-    t.navigator.go.mockImplementationOnce(() => new Promise((resolve) => (show = resolve)));
     const started = t.controller.start();
-    await Promise.resolve();
-    expect(bootPage(window).BOOTSTRAP_OK).toBeUndefined();
-    show(true);
+    expect(t.navigator.followAddressBar).toHaveBeenCalledTimes(1);
+    expect(t.navigator.go).not.toHaveBeenCalled();
     await started;
-    expect(bootPage(window).BOOTSTRAP_OK).toBe(true);
+    expect(t.navigator.go.mock.calls).toEqual([['login', {}, { direction: 'root', animated: false }]]);
   });
 
   it.each([

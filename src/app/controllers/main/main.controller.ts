@@ -2,7 +2,6 @@ import { DOCUMENT, DestroyRef, Injectable, Injector, inject } from '@angular/cor
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { markAppStarted } from '../../../bootstrap/page';
 import { Api } from '../../api/api-service';
 import { AppState } from '../../app-state';
 import { Analytics } from '../../common/analytics';
@@ -81,8 +80,8 @@ export class MainController {
 
   /** Runs the start-up; resolves when the first screen after the entrance has been chosen. */
   async start(): Promise<void> {
-    // The entrance shown is the app started: the boot loader keeps the set it started from.
-    void this.navigator.go('main', {}, { direction: 'root', animated: false }).then(() => markAppStarted());
+    // The root view shows the entrance; the address the app opened at is not shown, the start chooses.
+    this.navigator.followAddressBar();
     // Where the start most likely leads is known from the store at once: its views are fetched meanwhile.
     const stored = this.storedSession();
     this.navigator.prefetch(stored ? 'home.timeline' : 'login');
