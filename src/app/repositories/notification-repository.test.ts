@@ -1,7 +1,7 @@
 import { NotificationRecord } from '../api/records';
 import { NotificationRepository } from './notification-repository';
 import { TimelineTab } from './timeline-tabs';
-import { setUpRepository } from './repository-testing.fixture';
+import { FakeServer, setUpRepository } from './repository-testing.fixture';
 
 /** A page of `count` notifications numbered from `first`. */
 function page(count: number, first = 0): NotificationRecord[] {
@@ -112,6 +112,33 @@ describe('NotificationRepository', () => {
       await vi.waitFor(() => expect(server.log).toHaveLength(2));
       await server.last.answer(answer(page(2, 50)));
       expect(await first).toEqual(page(2, 50));
+    });
+
+    it('has the next page in hand only once the page asked for ahead is answered, until it is taken', async () => {
+      const { repository, server } = setUpRepository(NotificationRepository);
+      expect(repository.hasNextPage('all')).toBe(false);
+      repository.askAhead('all');
+      expect(repository.hasNextPage('all')).toBe(false);
+      await server.last.answer(answer(page(10)));
+      expect([repository.hasNextPage('all'), repository.hasNextPage('opening')]).toEqual([true, false]);
+      await repository.loadMore('all');
+      expect(repository.hasNextPage('all')).toBe(false);
+    });
+
+    it.each([
+      ['it failed', (repository: NotificationRepository, server: FakeServer) => server.last.fail()],
+      [
+        'the tab was emptied since',
+        async (repository: NotificationRepository, server: FakeServer) => {
+          repository.clean();
+          await server.last.answer(answer(page(10)));
+        },
+      ],
+    ])('has no page in hand when the page asked for ahead answered but %s', async (_case, end) => {
+      const { repository, server } = setUpRepository(NotificationRepository);
+      repository.askAhead('all');
+      await end(repository, server);
+      expect(repository.hasNextPage('all')).toBe(false);
     });
 
     it('asks nothing ahead for a tab that holds pages', async () => {

@@ -46,9 +46,12 @@ export class NotificationRepository {
   private readonly tabs = signal<Tabs>(noPages());
   private readonly unreadCount = signal(0);
   private readonly runs: Record<TimelineTab, number> = { all: 0, opening: 0, expiring: 0 };
-  /** A tab's first page asked for ahead, and the run it was asked for in; undefined when it failed. */
+  /**
+   * A tab's first page asked for ahead (undefined when it failed), the run it was asked for in, and whether
+   * it has been answered.
+   */
   private readonly ahead: Partial<
-    Record<TimelineTab, { run: number; page: Promise<NotificationsAnswer | undefined> }>
+    Record<TimelineTab, { run: number; page: Promise<NotificationsAnswer | undefined>; answered: boolean }>
   > = {};
   /** A tab's pages as they stood before a refresh that has not answered yet. */
   private readonly putAside: Partial<Tabs> = {};
@@ -98,7 +101,15 @@ export class NotificationRepository {
    */
   askAhead(tab: TimelineTab, page?: Promise<NotificationsAnswer | undefined>): void {
     if (this.tabs()[tab].offset !== 0 || this.ahead[tab]?.run === this.runs[tab]) return;
-    this.ahead[tab] = { run: this.runs[tab], page: page ?? askFirstPage(this.api, tab) };
+    const ahead = { run: this.runs[tab], page: page ?? askFirstPage(this.api, tab), answered: false };
+    void ahead.page.then((answer) => (ahead.answered = answer !== undefined));
+    this.ahead[tab] = ahead;
+  }
+
+  /** Whether the tab's next `loadMore` has its page already: the first page, asked for ahead and answered. */
+  hasNextPage(tab: TimelineTab): boolean {
+    const ahead = this.ahead[tab];
+    return ahead !== undefined && ahead.answered && ahead.run === this.runs[tab] && this.offset[tab] === 0;
   }
 
   clean(): void {

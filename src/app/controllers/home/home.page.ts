@@ -1,16 +1,15 @@
-import { ChangeDetectionStrategy, Component, afterRenderEffect, inject, viewChild } from '@angular/core';
-import { IonMenu } from '@ionic/angular/ion-menu';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ErrorBarSource } from '../../common/components/error-bar.component';
 import { SideMenuDoor } from '../../common/components/menu-button.component';
-import { SideMenuComponent } from '../side-menu/side-menu.component';
 import { SideMenuController } from '../side-menu/side-menu.controller';
 import { HomeController } from './home.controller';
+import { SideMenuFrameComponent } from './side-menu-frame.component';
 
 /** The home shell: the message bar, the left side menu and the slot of the screen now shown. */
 @Component({
   selector: 'lms-home',
-  imports: [IonMenu, IonRouterOutlet, SideMenuComponent],
+  imports: [IonRouterOutlet, SideMenuFrameComponent],
   providers: [
     HomeController,
     { provide: ErrorBarSource, useExisting: HomeController },
@@ -23,12 +22,8 @@ import { HomeController } from './home.controller';
 })
 export class HomePage {
   protected readonly home = inject(HomeController);
-  private readonly sideMenu = viewChild(IonMenu);
 
   constructor() {
     void this.home.start();
-    afterRenderEffect(() => {
-      if (this.sideMenu()) this.home.menuIsDrawn();
-    });
   }
 }

@@ -10,6 +10,7 @@ import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
 import { Utils } from '../../common/utils';
 import { ActivityRepository } from '../../repositories/activity-repository';
+import { NotificationRepository } from '../../repositories/notification-repository';
 import { FakeServer, FakeUtils, settle } from '../../repositories/repository-testing.fixture';
 import { fake, provideFake } from '../../testing/fakes';
 import { HomeController } from '../home/home.controller';
@@ -122,6 +123,21 @@ describe('TimelineController', () => {
     expect(setup.ctrl.cards()).toHaveLength(10);
     expect(setup.ctrl.canLoadMore()).toBe(true);
     expect(setup.ctrl.showNoMoreItem()).toBe(false);
+  });
+
+  it.each([
+    ['already answered shows at once, without the loading message', true, false],
+    ['still on its way is waited for with the loading message', false, true],
+  ])('a first page asked for ahead and %s', async (_case, answeredFirst, withMessage) => {
+    const setup = setUp();
+    TestBed.inject(NotificationRepository).askAhead('all');
+    if (answeredFirst) await setup.server.last.answer(answer(page(10)));
+    const start = setup.ctrl.start(setup.view);
+    if (!answeredFirst) await setup.server.last.answer(answer(page(10)));
+    await start;
+    expect(setup.server.log.filter((call) => call.startsWith('getNotifications'))).toHaveLength(1);
+    expect(setup.modal.showLoadingMessage).toHaveBeenCalledTimes(withMessage ? 1 : 0);
+    expect(setup.ctrl.cards()).toHaveLength(10);
   });
 
   it('ends the list with "No More Item" after a page of fewer than 10', async () => {

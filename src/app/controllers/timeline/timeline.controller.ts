@@ -91,7 +91,9 @@ export class TimelineController {
     loaded?.();
   }
 
+  /** The next page with the loading message, unless the page is already in hand and shows at once. */
   async loadMoreWithMessage(tab: TimelineTab): Promise<void> {
+    if (this.repository.hasNextPage(tab)) return this.loadMore(tab);
     void this.modal.showLoadingMessage();
     try {
       await this.loadMore(tab);
