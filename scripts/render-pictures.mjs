@@ -38,6 +38,9 @@ function hexColour(name, hex) {
   return match.slice(1).map((part) => parseInt(part, 16));
 }
 
+/** Chinese characters, whose pictures need a CJK font. */
+const CJK = /[\u3400-\u9fff]/;
+
 async function checkCjkFont(page) {
   // Without a font for them every CJK character is drawn as the same empty box.
   const distinct = await page.evaluate(() => {
@@ -115,13 +118,14 @@ if (missing.length > 0) throw new Error(`No source for ${missing.join(', ')}`);
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
   const page = await browser.newPage();
-  await checkCjkFont(page);
+  let cjkChecked = false;
   for (const name of only.length > 0 ? only : names) {
-    const { file, bytes, width, height } = await render(
-      page,
-      name,
-      readFileSync(join(sources, `${name}.svg`), 'utf8'),
-    );
+    const svg = readFileSync(join(sources, `${name}.svg`), 'utf8');
+    if (!cjkChecked && CJK.test(svg)) {
+      await checkCjkFont(page);
+      cjkChecked = true;
+    }
+    const { file, bytes, width, height } = await render(page, name, svg);
     const target = join(pictures, file);
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, bytes);
