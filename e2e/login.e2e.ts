@@ -105,6 +105,24 @@ test.describe('login screen', () => {
     await expectSignedIn(page);
   });
 
+  test("a field's clear button shows once there is text, and clearing leaves the form without it", async ({
+    page,
+  }) => {
+    await openLogin(page);
+    const email = page.getByPlaceholder('Email', { exact: true });
+    const clear = page.locator('ion-input').filter({ has: email }).getByRole('button', { name: 'reset' });
+    await expect(clear).toHaveCount(0);
+    await email.fill(ACCOUNTS.student.email);
+    await page.getByPlaceholder('Password', { exact: true }).fill(ACCOUNTS.student.password);
+    await email.focus();
+    await clear.click();
+    await expect(email).toHaveValue('');
+    await expect(clear).toHaveCount(0);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByText('Please complete the form')).toBeVisible();
+    expect(hashOf(page)).toBe('#/login');
+  });
+
   test('signing in by user number without a school sends nothing', async ({ page }) => {
     await openLogin(page);
     await page.getByRole('tab', { name: 'Login by User No' }).click();
