@@ -38,6 +38,19 @@ describe('screenLifetime', () => {
     ]);
   });
 
+  it('runs a step once the next frame is drawn, and none that was waiting when the screen was left', () => {
+    const { life, leave } = open();
+    const [drawn, dropped] = [vi.fn(), vi.fn()];
+    life.afterDrawn(drawn);
+    expect(drawn).not.toHaveBeenCalled();
+    TestBed.tick();
+    expect(drawn).toHaveBeenCalledOnce();
+    life.afterDrawn(dropped);
+    leave();
+    TestBed.tick();
+    expect(dropped).not.toHaveBeenCalled();
+  });
+
   it('shows the loading message only while something not cached is read', async () => {
     const { life, modal } = open();
     expect(await life.loading(true, async () => 'cached')).toBe('cached');

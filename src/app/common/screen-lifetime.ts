@@ -1,4 +1,4 @@
-import { DestroyRef, Injector, effect, inject, untracked } from '@angular/core';
+import { DestroyRef, Injector, afterNextRender, effect, inject, untracked } from '@angular/core';
 import { Modal } from './modal';
 
 /**
@@ -47,6 +47,11 @@ export class ScreenLifetime {
       clearTimeout(timer);
       this.timers.delete(timer);
     };
+  }
+
+  /** Runs the step once the screen's next frame is drawn, unless the screen is left first. */
+  afterDrawn(step: () => void): void {
+    afterNextRender(step, { injector: this.injector });
   }
 
   /** Runs the read, with the loading message shown meanwhile when nothing is cached for it. */

@@ -128,7 +128,9 @@ describe('MainController start-up', () => {
     expect(t.addresses.API_URL()).toBe('http://api.tw');
     expect(t.addresses.NTF_URL()).toBe('http://ntf.tw');
     expect(t.startTrackerWithId).toHaveBeenCalledTimes(1);
-    // The handling of notices is fetched once the session is known valid.
+    // The handling of notices is fetched once the session is known valid and the timeline is drawn.
+    expect(t.pushNotices.initPushNotification).not.toHaveBeenCalled();
+    TestBed.tick();
     await vi.waitFor(() => expect(t.pushNotices.initPushNotification).toHaveBeenCalledTimes(1));
     expect(t.platform.backButton.subscribeWithPriority).toHaveBeenCalledWith(100, expect.any(Function));
   });

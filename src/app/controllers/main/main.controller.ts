@@ -1,4 +1,4 @@
-import { DOCUMENT, DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -206,7 +206,8 @@ export class MainController {
     if (valid) {
       this.initAnalytics();
       await this.navigator.go('home.timeline', {}, { direction: 'root', animated: false });
-      void this.initPushNotification();
+      // Registering for notices waits until the timeline is drawn: nothing of it is on the way there.
+      afterNextRender(() => void this.initPushNotification(), { injector: this.injector });
     } else {
       // The page asked for under a session that is over is nobody's to see.
       void timeline.then((repository) => repository?.clean());

@@ -342,17 +342,20 @@ describe('TimelineController', () => {
     });
   });
 
-  it("looks each attachment up among the phone's files once, when its notice is first shown", async () => {
+  it("looks each attachment up among the phone's files once, after its notice is first drawn", async () => {
     const setup = setUp();
     const lookUp = vi.spyOn(setup.utils, 'getDownloadedFileEntry');
     const withFiles = notice('activity_opened', { uploads: [{ id: 1 }, { id: 2 }] });
     const start = setup.ctrl.start(setup.view);
     await setup.server.last.answer(answer([withFiles, ...page(9)]));
     await start;
+    expect(lookUp).not.toHaveBeenCalled();
+    TestBed.tick();
     expect(lookUp.mock.calls.map(([upload]) => upload.id)).toEqual([1, 2]);
     const refreshed = setup.ctrl.doRefresh();
     await setup.server.last.answer(answer([withFiles, ...page(9)]));
     await refreshed;
+    TestBed.tick();
     expect(lookUp).toHaveBeenCalledTimes(2);
   });
 

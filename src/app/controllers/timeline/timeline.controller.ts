@@ -258,7 +258,8 @@ export class TimelineController {
   }
 
   private show(tab: TimelineTab, list: readonly NotificationRecord[]): void {
-    this.lookUpAttachments(list);
+    // The phone's files are looked through once the cards are drawn, not on the way to them.
+    this.life.afterDrawn(() => this.lookUpAttachments(list));
     this.notifications.set(list);
     this.hasMore.set(this.repository.hasMore[tab]);
     this.initFinished.update((finished) => ({ ...finished, [tab]: true }));
