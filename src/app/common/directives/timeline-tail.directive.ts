@@ -1,7 +1,6 @@
 import { Directive, ElementRef, Renderer2, effect, inject, input } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AppState } from '../../app-state';
-import { setStyles } from './set-styles';
 
 /**
  * Adds to a content area the tail of the timeline's line and the close-app hint, a line with the text of
@@ -22,24 +21,10 @@ export class TimelineTailDirective {
     this.renderer.addClass(tail, 'timeline-tail');
     this.prepend(tail);
 
+    // Its look is the page's style sheet's (".close-app-hint"); whether it shows is its own opacity.
     const hint: HTMLElement = this.renderer.createElement('div');
     this.renderer.addClass(hint, 'close-app-hint');
     this.renderer.setAttribute(hint, 'slot', 'fixed');
-    setStyles(this.renderer, hint, {
-      position: 'fixed',
-      top: '88%',
-      left: '15%',
-      width: '70%',
-      padding: '8px 0',
-      'border-radius': '4px',
-      background: 'rgba(0, 0, 0, 0.7)',
-      color: '#fff',
-      'text-align': 'center',
-      'z-index': '10',
-      'pointer-events': 'none',
-      opacity: '0',
-      transition: 'opacity 0.5s',
-    });
     this.prepend(hint);
 
     effect((onCleanup) => {

@@ -115,6 +115,9 @@ describe('TimelineController', () => {
     await setup.server.last.answer(answer(page(10), 4));
     await start;
     expect(setup.modal.hideMessage).toHaveBeenCalled();
+    // Told over the cards once they are drawn.
+    expect(setup.modal.showTopMessage).not.toHaveBeenCalled();
+    TestBed.tick();
     expect(setup.modal.showTopMessage).toHaveBeenCalledWith('message.unread_notification', {
       unreadCount: 4,
     });

@@ -251,7 +251,10 @@ export class TimelineController {
     this.show(tab, list);
     const unread = this.repository.unread;
     if (unread > 0 && tab === 'all') {
-      void this.modal.showTopMessage('message.unread_notification', { unreadCount: unread });
+      // Told over the cards once they are drawn.
+      this.life.afterDrawn(
+        () => void this.modal.showTopMessage('message.unread_notification', { unreadCount: unread }),
+      );
       void this.api.markTimelineAsRead().catch(() => undefined);
     }
     this.appState.clearUnreadNotification();
