@@ -46,7 +46,7 @@ const SCENARIOS = [
   {
     name: 'cold start to the first screen',
     screen: 'first screen',
-    subject: { build: 'app', path: '/#/', ready: [{ selector: 'img[alt="Velmora"]' }] },
+    subject: { build: 'app', path: '/#/', ready: [{ selector: 'lms-entrance svg[role="img"]' }] },
     floor: BLANK,
     targets: { time: 1.3, size: 1.5 },
   },

@@ -25,7 +25,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, checkmark, chevronBack } from 'ionicons/icons';
 import { NominalOrgType } from '../../api/records';
-import { assetUrl } from '../../common/base-url';
+import { LogoComponent } from '../../common/components/logo.component';
 import { InputDirective } from '../../common/directives/input.directive';
 import { AgreementSheet } from './agreement.sheet';
 import { ENV_ENTRIES, LoginController, ORG_TYPE_NAMES } from './login.controller';
@@ -58,11 +58,11 @@ import { ENV_ENTRIES, LoginController, ORG_TYPE_NAMES } from './login.controller
     IonToolbar,
     TranslatePipe,
     InputDirective,
+    LogoComponent,
   ],
 })
 export class LoginSheetsComponent implements AfterViewInit {
   protected readonly ctrl = inject(LoginController);
-  protected readonly logo = assetUrl('assets/img/logo.svg');
   protected readonly envEntries = ENV_ENTRIES;
   protected readonly orgTypes: readonly NominalOrgType[] = [1, 2, 3];
   protected readonly orgTypeNames = ORG_TYPE_NAMES;

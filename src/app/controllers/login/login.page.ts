@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
-import { assetUrl } from '../../common/base-url';
+import { LogoComponent } from '../../common/components/logo.component';
 import { DetectGesturesDirective } from '../../common/directives/detect-gestures.directive';
 import { InputDirective } from '../../common/directives/input.directive';
 import { TimelineTailDirective } from '../../common/directives/timeline-tail.directive';
@@ -26,11 +26,11 @@ import { LoginSheetsComponent } from './login-sheets.component';
     InputDirective,
     TimelineTailDirective,
     LoginSheetsComponent,
+    LogoComponent,
   ],
 })
 export class LoginPage implements OnInit {
   protected readonly ctrl = inject(LoginController);
-  protected readonly logo = assetUrl('assets/img/logo.svg');
 
   ngOnInit(): void {
     void this.ctrl.open();

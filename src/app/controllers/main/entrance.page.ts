@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { assetUrl } from '../../common/base-url';
+import { LogoComponent } from '../../common/components/logo.component';
 
 /**
  * The entrance screen: the product's logo on the app's colour. The root view shows it from the first frame
@@ -7,8 +7,9 @@ import { assetUrl } from '../../common/base-url';
  */
 @Component({
   selector: 'lms-entrance',
+  imports: [LogoComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<img class="logo" [src]="logo" alt="Velmora" />`,
+  template: `<lms-logo class="logo" />`,
   styles: `
     :host {
       position: absolute;
@@ -25,6 +26,4 @@ import { assetUrl } from '../../common/base-url';
     }
   `,
 })
-export class EntrancePage {
-  protected readonly logo = assetUrl('assets/img/logo.svg');
-}
+export class EntrancePage {}
