@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 
 /**
- * Takes the phone off the network while its app still loads, as from the phone's own package: the browser
- * is offline, and every request but the servers' calls is answered by the test runner from the build.
+ * Takes the phone off the network for the pages it loads next, while its app still loads as from the phone's
+ * own package: the browser is offline, and every request but the servers' calls is answered by the test
+ * runner from the build.
  */
 export async function goOffline(page: Page): Promise<void> {
   await page.route(
@@ -10,4 +11,9 @@ export async function goOffline(page: Page): Promise<void> {
     async (route) => route.fulfill({ response: await route.fetch() }),
   );
   await page.context().setOffline(true);
+  // Chromium reports a page loaded under its offline emulation as online; the phone's network information
+  // says there is no connection, as the phone's own would.
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
+  );
 }

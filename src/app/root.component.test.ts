@@ -38,7 +38,7 @@ describe('RootComponent', () => {
     delete bootPage(window).BOOTSTRAP_OK;
     const { fixture, page, choose } = render();
     await fixture.whenStable();
-    expect(page.querySelector('lms-entrance img')?.getAttribute('alt')).toBe('Velmora');
+    expect(page.querySelector('lms-entrance svg[role="img"]')?.textContent).toBe('Velmora');
     expect(bootPage(window).BOOTSTRAP_OK).toBe(true);
     await choose();
     await vi.waitFor(() => expect(page.querySelector('lms-entrance')).toBeNull());

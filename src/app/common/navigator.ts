@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject, runInInjectionContext, signal } from '@angular/core';
 import { NavigationEnd, Route, Router, Routes } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, filter } from 'rxjs';
@@ -17,6 +17,7 @@ export interface GoOptions {
 export class Navigator {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
+  private readonly injector = inject(EnvironmentInjector);
 
   /** The screen shown, and the one shown before it. */
   readonly current = signal<StateMatch>({ state: 'main', params: {} });
@@ -62,7 +63,8 @@ export class Navigator {
    */
   prefetch(state: string): void {
     for (const route of routesTo(this.router.config, state)) {
-      if (route.loadComponent) void Promise.resolve(route.loadComponent()).catch(() => undefined);
+      const load = route.loadComponent;
+      if (load) void Promise.resolve(runInInjectionContext(this.injector, load)).catch(() => undefined);
     }
   }
 
