@@ -177,12 +177,18 @@ describe('MainController start-up', () => {
     async (_case, valid, cleaned) => {
       const t = setUp({ stored: SESSION, valid });
       let checked = false;
+      // The check answers at once, before the timeline's store has come.
       t.api.isSessionValid.mockImplementation(async () => {
-        await new Promise((resolve) => setTimeout(resolve));
         checked = true;
         return valid;
       });
       const firstPage = { notifications: [], unread_count: 4 };
+      // The timeline opens only once its store holds the page: it would ask for it again otherwise.
+      const heldOnTheWay: boolean[] = [];
+      t.navigator.go.mockImplementation(async (state: string) => {
+        if (state === 'home.timeline') heldOnTheWay.push(t.notifications.askAhead.mock.calls.length === 1);
+        return true;
+      });
       t.api.getNotifications.mockImplementation(async () => {
         expect(checked).toBe(false);
         return firstPage;
@@ -193,6 +199,7 @@ describe('MainController start-up', () => {
       // The store, whose code came later, keeps the page asked for.
       expect(t.notifications.askAhead.mock.calls).toEqual([['all', expect.any(Promise)]]);
       expect(await t.notifications.askAhead.mock.calls[0]![1]).toBe(firstPage);
+      expect(heldOnTheWay).toEqual(valid ? [true] : []);
       if (valid) await vi.waitFor(() => expect(t.pushNotices.initPushNotification).toHaveBeenCalled());
     },
   );

@@ -205,6 +205,8 @@ export class MainController {
     await this.language;
     if (valid) {
       this.initAnalytics();
+      // The timeline's store holds the page asked for ahead before the timeline asks for its first page.
+      await timeline;
       await this.navigator.go('home.timeline', {}, { direction: 'root', animated: false });
       // Registering for notices waits until the timeline is drawn: nothing of it is on the way there.
       afterNextRender(() => void this.initPushNotification(), { injector: this.injector });
