@@ -110,6 +110,7 @@ function setUp(setup: Setup = {}) {
     constants: TestBed.inject(Constants),
     addresses: TestBed.inject(ServerAddresses),
     events: TestBed.inject(AppEvents),
+    plugins,
     back: () => backAction!(),
   };
 }
@@ -203,6 +204,20 @@ describe('MainController start-up', () => {
       if (valid) await vi.waitFor(() => expect(t.pushNotices.initPushNotification).toHaveBeenCalled());
     },
   );
+
+  it('asks the server about a stored session at once, while the phone gets ready; the next screen waits for it', async () => {
+    const t = setUp({ stored: SESSION, valid: true });
+    let ready!: () => void;
+    t.plugins.ready = () => new Promise<void>((resolve) => (ready = resolve));
+    const started = t.controller.start();
+    expect(t.api.isSessionValid).toHaveBeenCalledTimes(1);
+    expect(t.api.getNotifications).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(t.navigator.go).not.toHaveBeenCalled();
+    ready();
+    await started;
+    expect(t.navigator.go.mock.calls.map((call) => call[0])).toEqual(['home.timeline']);
+  });
 
   it('asks the server nothing without a complete stored session', async () => {
     const t = setUp({ stored: { sessionId: 's1', apiUrl: 'http://api' } });

@@ -95,13 +95,16 @@ export class MainController {
       .subscribe(() => void this.language.then(() => this.modal.showMessage('message.no_network')));
     this.destroyRef.onDestroy(() => noNetwork.unsubscribe());
 
-    await this.plugins.ready();
+    const ready = this.plugins.ready();
+    this.language = ready.then(() => this.chooseLanguage());
+    // The server is asked about the stored session at once, before the root view is drawn: its answer needs
+    // nothing of the phone's plug-ins.
+    const checked = this.checkStoredSession(stored);
+    await ready;
     this.plugins.statusBar.hide();
     const back = this.platform.backButton.subscribeWithPriority(100, () => this.onBackButton());
     this.destroyRef.onDestroy(() => back.unsubscribe());
-    this.language = this.chooseLanguage();
     this.plugins.keyboard.hideKeyboardAccessoryBar(true);
-    const checked = this.checkStoredSession(stored);
     this.installErrorHook();
     void this.turning.lockPortrait();
     await checked;
