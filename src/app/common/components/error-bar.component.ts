@@ -1,15 +1,9 @@
-import { ChangeDetectionStrategy, Component, Signal, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
-
-/** Where the error bar's text comes from: the home shell provides itself under this class. */
-export abstract class ErrorBarSource {
-  abstract readonly hasError: Signal<boolean>;
-  abstract readonly errorMessage: Signal<string>;
-  abstract hideErrorMessage(): void;
-}
+import { ErrorBarSource } from './error-bar-source';
 
 /** The error bar of a screen inside the shell: the shell's error text with a delete mark that hides it. */
 @Component({

@@ -12,55 +12,29 @@ export abstract class SideMenuDoor {
 /**
  * The side-menu button of a screen's toolbar, with the hint dot for unread messages and notifications; its name
  * ("Menu", and "Unread" while the dot shows) is in the app's language. Put it in the toolbar's start buttons.
- * It is a plain button drawing its own icon: the first screen of every signed-in start shows it, and the
- * toolkit's menu button would define its icon component and load the icon set first.
+ * It is a plain button drawing its own icon (`.lms-toolbar-button`): the first screen of every signed-in start
+ * shows it, and the toolkit's menu button would define its icon component and load the icon set first.
  */
 @Component({
   selector: 'lms-menu-button',
   imports: [WithHintDotDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <button type="button" class="menu-button" [attr.aria-label]="name()" (click)="toggle()" lmsWithHintDot>
+    <button
+      type="button"
+      class="lms-toolbar-button"
+      [attr.aria-label]="name()"
+      (click)="toggle()"
+      lmsWithHintDot
+    >
       <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-        <path d="M80 160h352M80 256h352M80 352h352" />
+        <path d="M80 160h352M80 256h352M80 352h352" stroke-width="32" />
       </svg>
     </button>
   `,
   styles: `
     :host {
       display: contents;
-    }
-    /* Outside a toolbar the button takes --lms-menu-button-color (the settings header is white on blue). */
-    .menu-button {
-      position: relative;
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      width: 48px;
-      height: 48px;
-      margin: 0;
-      padding: 0;
-      border: 0;
-      border-radius: 50%;
-      background: transparent;
-      color: var(--lms-menu-button-color, var(--ion-color-primary, #0054e9));
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
-    }
-    .menu-button:active {
-      background: color-mix(in srgb, currentColor 12%, transparent);
-    }
-    .menu-button:focus-visible {
-      outline: 2px solid var(--lms-focus-ring);
-      outline-offset: -2px;
-    }
-    svg {
-      width: 24px;
-      height: 24px;
-      fill: none;
-      stroke: currentColor;
-      stroke-linecap: round;
-      stroke-width: 32px;
     }
   `,
 })

@@ -46,7 +46,7 @@ describe('ScreenHeaderComponent', () => {
 
   it('carries a Back button that reports the tap', () => {
     const { fixture, header } = render('back');
-    const back = header.querySelector<HTMLElement>('ion-button[aria-label="Back"]')!;
+    const back = header.querySelector<HTMLElement>('button[aria-label="Back"]')!;
     back.click();
     expect(fixture.componentInstance.backs).toBe(1);
     expect(header.querySelector('lms-menu-button')).toBeNull();
@@ -55,11 +55,11 @@ describe('ScreenHeaderComponent', () => {
   it('carries the side-menu button instead when asked', () => {
     const { header } = render('menu');
     expect(header.querySelector('lms-menu-button button[aria-label="Menu"]')).not.toBeNull();
-    expect(header.querySelector('ion-button[aria-label="Back"]')).toBeNull();
+    expect(header.querySelector('button[aria-label="Back"]')).toBeNull();
   });
 
   it.each([
-    ['back', 'ion-button[aria-label="返回"]'],
+    ['back', 'ion-toolbar > ion-buttons > button[aria-label="返回"]'],
     ['menu', 'lms-menu-button button[aria-label="菜单"]'],
   ] as const)(
     'names its %s button in the language in use, its icon hidden as decoration',

@@ -1,34 +1,37 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
 import { MenuButtonComponent } from './menu-button.component';
 
 /**
  * A screen's header: one toolbar with the back button or the side-menu button and the title. Buttons with
  * slot="end" go into the toolbar, anything else below it. It sits on the screen's own ion-header, which
  * iOS page transitions look for as a child of the page; a page that carries it does not import the toolkit's
- * IonHeader as well (two components would claim the element). Screens with headers of their own use the
- * shared `lms-menu-button`.
+ * IonHeader as well (two components would claim the element). Both buttons draw their own icons, as the first
+ * screen of every start carries one. Screens with headers of their own use the shared `lms-menu-button`.
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-header[lmsScreenHeader]',
-  imports: [IonButton, IonButtons, IonIcon, IonTitle, IonToolbar, TranslatePipe, MenuButtonComponent],
+  imports: [IonButtons, IonTitle, IonToolbar, TranslatePipe, MenuButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-toolbar>
       <ion-buttons slot="start">
         @if (button() === 'back') {
-          <ion-button [attr.aria-label]="'button.back' | translate" (click)="back.emit()">
-            <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true" />
-          </ion-button>
+          <button
+            type="button"
+            class="lms-toolbar-button"
+            [attr.aria-label]="'button.back' | translate"
+            (click)="back.emit()"
+          >
+            <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+              <path d="M328 112 184 256l144 144" stroke-width="48" />
+            </svg>
+          </button>
         } @else {
           <lms-menu-button />
         }
@@ -48,6 +51,5 @@ export class ScreenHeaderComponent {
 
   constructor() {
     defineIonHeader();
-    addIcons({ chevronBack });
   }
 }

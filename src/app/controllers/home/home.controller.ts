@@ -3,7 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppState } from '../../app-state';
-import { ErrorBarSource } from '../../common/components/error-bar.component';
+import { ErrorBarSource } from '../../common/components/error-bar-source';
 import { SideMenuDoor } from '../../common/components/menu-button.component';
 import { DownloadOrOpenOutcome, FileHandler } from '../../common/file-handler';
 import { stampText } from '../../common/last-update';

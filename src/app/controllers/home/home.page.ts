@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { ErrorBarSource } from '../../common/components/error-bar.component';
+import { ErrorBarSource } from '../../common/components/error-bar-source';
 import { SideMenuDoor } from '../../common/components/menu-button.component';
 import { SideMenuController } from '../side-menu/side-menu.controller';
 import { HomeController } from './home.controller';

@@ -11,8 +11,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RefresherComponent } from '../../common/components/refresher.component';
@@ -32,7 +30,10 @@ import { TimelineController, TimelineView } from './timeline.controller';
 /** Cards that fill a phone's first screen, drawn before the rest of a page. */
 const FIRST_SCREEN_CARDS = 6;
 
-/** The timeline's view: the cards by day under the three tabs of its foot bar. */
+/**
+ * The timeline's view: the cards by day under the three tabs of its foot bar. The bar is the app's own, as the
+ * tabs of the other screens' lists are: the first screen of every signed-in start draws it.
+ */
 @Component({
   selector: 'lms-timeline',
   templateUrl: './timeline.page.html',
@@ -44,8 +45,6 @@ const FIRST_SCREEN_CARDS = 6;
     IonFooter,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonTabBar,
-    IonTabButton,
     TranslatePipe,
     BlankMessageDirective,
     LongPressDirective,
