@@ -1,11 +1,12 @@
 // Loaded into `ng build` (node --require, by ng-build.cjs): gives the toolchain's chunk optimizer the chunks of
 // the two starts. Left to itself the optimizer cuts the code a start needs beyond the start bundle into a
 // chunk per set of screens sharing it, some forty small scripts for the home shell and its timeline; each costs
-// the phone a request and a module to link before the first page. Here what a start's screens import beyond
-// the start bundle is one chunk: one for the signed-in start, one for the signed-out start, and one for what
-// both share. The screens' own chunks, and everything else, are cut as before.
+// the phone a request and a module to link before the first page. Here a start's screens, what they import
+// beyond the start bundle and what every start fetches on its own are one chunk: one for the signed-in start,
+// one for the signed-out start, and one for what both share (with the bundler's small helper for the modules
+// merged into them, a script of its own). Everything else is cut as before.
 const Module = require('node:module');
-const { START_SCREENS, exportedNames } = require('./start-screens.cjs');
+const { EVERY_START, START_SCREENS, exportedNames } = require('./start-screens.cjs');
 
 const GROUP = { both: 'start-common', signedIn: 'start-signed-in', signedOut: 'start-signed-out' };
 
@@ -55,13 +56,18 @@ function startGroups(entry, context) {
   };
   const everything = reached([entry], (module) => [...module.importedIds, ...module.dynamicallyImportedIds]);
   const startBundle = reached([entry], (module) => module.importedIds);
-  /** The scripts the screens named import beyond the start bundle; a build without them has none. */
+  const exporting = (names) =>
+    [...everything].filter((id) => names.some((name) => exportedNames(info(id).code ?? '').includes(name)));
+  const everyStart = exporting(EVERY_START);
+  /**
+   * The screens named and what they import beyond the start bundle, with what every start fetches on its own;
+   * a build without the screens has none.
+   */
   const beyondStart = (names) => {
-    const screens = [...everything].filter((id) =>
-      names.some((name) => exportedNames(info(id).code ?? '').includes(name)),
-    );
-    const needed = reached(screens, (module) => module.importedIds);
-    for (const id of [...startBundle, ...screens]) needed.delete(id);
+    const screens = exporting(names);
+    if (screens.length === 0) return new Set();
+    const needed = reached([...screens, ...everyStart], (module) => module.importedIds);
+    for (const id of startBundle) needed.delete(id);
     return needed;
   };
   const signedIn = beyondStart(START_SCREENS.signedIn);

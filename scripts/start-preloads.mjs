@@ -7,10 +7,7 @@
 // Each piece is found in the build as the script that exports it.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { exportedNames, START_SCREENS } from './start-screens.cjs';
-
-/** What every start fetches on its own: the swipe back of its first screen, the browser's network state. */
-const EVERY_START = ['createSwipeBackGesture', 'NetworkWeb'];
+import { EVERY_START, exportedNames, START_SCREENS } from './start-screens.cjs';
 
 /** The language tables by the phone's language, as the start picks one (English for any other). */
 const TABLES = {

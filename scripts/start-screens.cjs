@@ -8,11 +8,16 @@ const START_SCREENS = {
   signedOut: ['LoginPage'],
 };
 
-const EXPORTS = /\bexport\s*\{([^}]*)\}/g;
+/** What every start fetches on its own: the swipe back of its first screen, the browser's network state. */
+const EVERY_START = ['createSwipeBackGesture', 'NetworkWeb'];
 
-/** The names a built script exports (`export { a as Name, b }`). */
+const EXPORTS = /\bexport\s*\{([^}]*)\}/g;
+/** A module merged into a bigger script, read by its `import()`ers from a namespace object of its exports. */
+const MERGED_EXPORTS = /\b__exportAll\(\{([^}]*)\}\)/g;
+
+/** The names a built script exports (`export { a as Name, b }`), its merged modules' included. */
 function exportedNames(code) {
-  return [...code.matchAll(EXPORTS)].flatMap(([, list]) =>
+  const own = [...code.matchAll(EXPORTS)].flatMap(([, list]) =>
     list.split(',').map((entry) =>
       entry
         .trim()
@@ -20,6 +25,10 @@ function exportedNames(code) {
         .at(-1),
     ),
   );
+  const merged = [...code.matchAll(MERGED_EXPORTS)].flatMap(([, list]) =>
+    list.split(',').map((entry) => entry.split(':')[0].trim()),
+  );
+  return [...own, ...merged];
 }
 
-module.exports = { START_SCREENS, exportedNames };
+module.exports = { START_SCREENS, EVERY_START, exportedNames };
