@@ -11,9 +11,70 @@ type ScreenLoader = () => Promise<Type<unknown>>;
 const SIGNED_IN_SHELL = 'home';
 
 // The course screens still to come share one page that shows their title and "Coming soon...".
-const coursePlaceholder: ScreenLoader = screenCode(() =>
-  import('./controllers/course/placeholder.page').then((m) => m.PlaceholderPage),
-);
+const coursePlaceholder: ScreenLoader = () =>
+  import('./controllers/course/placeholder.page').then((m) => m.PlaceholderPage);
+
+/** The lazily loaded screens: each is fetched on its first use, and again after a fetch that failed. */
+const LAZY_VIEWS: Readonly<Record<string, ScreenLoader>> = {
+  login: () => import('./controllers/login/login.page').then((m) => m.LoginPage),
+  home: () => import('./controllers/home/home.page').then((m) => m.HomePage),
+  'home.timeline': () => import('./controllers/timeline/timeline.page').then((m) => m.TimelinePage),
+  'home.courses': () => import('./controllers/course/course.page').then((m) => m.CoursePage),
+  'home.courses.syllabuses': () =>
+    import('./controllers/course/syllabuses/syllabuses.page').then((m) => m.SyllabusesPage),
+  'home.courses.outline': () =>
+    import('./controllers/course/outline/outline.page').then((m) => m.OutlinePage),
+  'home.courses.bulletins': () =>
+    import('./controllers/course/bulletins/bulletins.page').then((m) => m.BulletinsPage),
+  'home.courses.bulletin': () =>
+    import('./controllers/course/bulletins/bulletin.page').then((m) => m.BulletinPage),
+  'home.bulletin': () => import('./controllers/course/bulletins/bulletin.page').then((m) => m.BulletinPage),
+  'home.setting': () => import('./controllers/setting/setting-frame.page').then((m) => m.SettingFramePage),
+  'home.setting.main': () => import('./controllers/setting/setting.page').then((m) => m.SettingPage),
+  'home.join_course': () =>
+    import('./controllers/join-course/join-course.page').then((m) => m.JoinCoursePage),
+  'home.course_info': () =>
+    import('./controllers/course-info/course-info.page').then((m) => m.CourseInfoPage),
+  'home.courses.classrooms': () =>
+    import('./controllers/course/classroom/classrooms.page').then((m) => m.ClassroomsPage),
+  'home.courses.classroom': () =>
+    import('./controllers/course/classroom/classroom.page').then((m) => m.ClassroomPage),
+  'home.courses.quiz': () => import('./controllers/course/quiz/quiz.page').then((m) => m.QuizPage),
+  'home.courses.rollcalls': () =>
+    import('./controllers/course/rollcalls/rollcalls.page').then((m) => m.RollcallsPage),
+  'home.courses.student_rollcalls': () =>
+    import('./controllers/course/student-rollcalls/student-rollcalls.page').then(
+      (m) => m.StudentRollcallsPage,
+    ),
+  'home.courses.radar_rollcall': () =>
+    import('./controllers/radar-rollcall/radar-rollcall.page').then((m) => m.RadarRollcallPage),
+  'home.radar_rollcall': () =>
+    import('./controllers/radar-rollcall/radar-rollcall.page').then((m) => m.RadarRollcallPage),
+  'home.courses.more': coursePlaceholder,
+  'home.courses.lesson': () => import('./controllers/course/lesson/lesson.page').then((m) => m.LessonPage),
+  'home.lesson': () => import('./controllers/course/lesson/lesson.page').then((m) => m.LessonPage),
+  'home.courses.slide': () => import('./controllers/course/slide/slide.page').then((m) => m.SlidePage),
+  'home.slide': () => import('./controllers/course/slide/slide.page').then((m) => m.SlidePage),
+  'home.video': () => import('./controllers/video/video.page').then((m) => m.VideoPage),
+  'home.chat': () => import('./controllers/chat/chat.page').then((m) => m.ChatPage),
+  'home.contacts': () => import('./controllers/chat/contacts.page').then((m) => m.ContactsPage),
+  'home.courses.homework': () =>
+    import('./controllers/course/homework/homework.page').then((m) => m.HomeworkPage),
+  'home.courses.homework_requirement': () =>
+    import('./controllers/course/homework/homework-requirement.page').then((m) => m.HomeworkRequirementPage),
+  'home.courses.student_homework': () =>
+    import('./controllers/course/homework/student-homework.page').then((m) => m.StudentHomeworkPage),
+  'home.courses.group_homework': () =>
+    import('./controllers/course/homework/student-homework.page').then((m) => m.StudentHomeworkPage),
+  'home.courses.homework_score_comment': () =>
+    import('./controllers/course/homework/homework-score-comment.page').then(
+      (m) => m.HomeworkScoreCommentPage,
+    ),
+  'home.courses.group_homework_score_comment': () =>
+    import('./controllers/course/homework/homework-score-comment.page').then(
+      (m) => m.HomeworkScoreCommentPage,
+    ),
+};
 
 /**
  * The screens built so far and where their views are loaded from. Every screen is loaded lazily but the
@@ -21,98 +82,7 @@ const coursePlaceholder: ScreenLoader = screenCode(() =>
  */
 export const SCREEN_VIEWS: Readonly<Record<string, ScreenLoader>> = {
   main: () => Promise.resolve(EntrancePage),
-  login: screenCode(() => import('./controllers/login/login.page').then((m) => m.LoginPage)),
-  home: screenCode(() => import('./controllers/home/home.page').then((m) => m.HomePage)),
-  'home.timeline': screenCode(() =>
-    import('./controllers/timeline/timeline.page').then((m) => m.TimelinePage),
-  ),
-  'home.courses': screenCode(() => import('./controllers/course/course.page').then((m) => m.CoursePage)),
-  'home.courses.syllabuses': screenCode(() =>
-    import('./controllers/course/syllabuses/syllabuses.page').then((m) => m.SyllabusesPage),
-  ),
-  'home.courses.outline': screenCode(() =>
-    import('./controllers/course/outline/outline.page').then((m) => m.OutlinePage),
-  ),
-  'home.courses.bulletins': screenCode(() =>
-    import('./controllers/course/bulletins/bulletins.page').then((m) => m.BulletinsPage),
-  ),
-  'home.courses.bulletin': screenCode(() =>
-    import('./controllers/course/bulletins/bulletin.page').then((m) => m.BulletinPage),
-  ),
-  'home.bulletin': screenCode(() =>
-    import('./controllers/course/bulletins/bulletin.page').then((m) => m.BulletinPage),
-  ),
-  'home.setting': screenCode(() =>
-    import('./controllers/setting/setting-frame.page').then((m) => m.SettingFramePage),
-  ),
-  'home.setting.main': screenCode(() =>
-    import('./controllers/setting/setting.page').then((m) => m.SettingPage),
-  ),
-  'home.join_course': screenCode(() =>
-    import('./controllers/join-course/join-course.page').then((m) => m.JoinCoursePage),
-  ),
-  'home.course_info': screenCode(() =>
-    import('./controllers/course-info/course-info.page').then((m) => m.CourseInfoPage),
-  ),
-  'home.courses.classrooms': screenCode(() =>
-    import('./controllers/course/classroom/classrooms.page').then((m) => m.ClassroomsPage),
-  ),
-  'home.courses.classroom': screenCode(() =>
-    import('./controllers/course/classroom/classroom.page').then((m) => m.ClassroomPage),
-  ),
-  'home.courses.quiz': screenCode(() =>
-    import('./controllers/course/quiz/quiz.page').then((m) => m.QuizPage),
-  ),
-  'home.courses.rollcalls': screenCode(() =>
-    import('./controllers/course/rollcalls/rollcalls.page').then((m) => m.RollcallsPage),
-  ),
-  'home.courses.student_rollcalls': screenCode(() =>
-    import('./controllers/course/student-rollcalls/student-rollcalls.page').then(
-      (m) => m.StudentRollcallsPage,
-    ),
-  ),
-  'home.courses.radar_rollcall': screenCode(() =>
-    import('./controllers/radar-rollcall/radar-rollcall.page').then((m) => m.RadarRollcallPage),
-  ),
-  'home.radar_rollcall': screenCode(() =>
-    import('./controllers/radar-rollcall/radar-rollcall.page').then((m) => m.RadarRollcallPage),
-  ),
-  'home.courses.more': coursePlaceholder,
-  'home.courses.lesson': screenCode(() =>
-    import('./controllers/course/lesson/lesson.page').then((m) => m.LessonPage),
-  ),
-  'home.lesson': screenCode(() =>
-    import('./controllers/course/lesson/lesson.page').then((m) => m.LessonPage),
-  ),
-  'home.courses.slide': screenCode(() =>
-    import('./controllers/course/slide/slide.page').then((m) => m.SlidePage),
-  ),
-  'home.slide': screenCode(() => import('./controllers/course/slide/slide.page').then((m) => m.SlidePage)),
-  'home.video': screenCode(() => import('./controllers/video/video.page').then((m) => m.VideoPage)),
-  'home.chat': screenCode(() => import('./controllers/chat/chat.page').then((m) => m.ChatPage)),
-  'home.contacts': screenCode(() => import('./controllers/chat/contacts.page').then((m) => m.ContactsPage)),
-  'home.courses.homework': screenCode(() =>
-    import('./controllers/course/homework/homework.page').then((m) => m.HomeworkPage),
-  ),
-  'home.courses.homework_requirement': screenCode(() =>
-    import('./controllers/course/homework/homework-requirement.page').then((m) => m.HomeworkRequirementPage),
-  ),
-  'home.courses.student_homework': screenCode(() =>
-    import('./controllers/course/homework/student-homework.page').then((m) => m.StudentHomeworkPage),
-  ),
-  'home.courses.group_homework': screenCode(() =>
-    import('./controllers/course/homework/student-homework.page').then((m) => m.StudentHomeworkPage),
-  ),
-  'home.courses.homework_score_comment': screenCode(() =>
-    import('./controllers/course/homework/homework-score-comment.page').then(
-      (m) => m.HomeworkScoreCommentPage,
-    ),
-  ),
-  'home.courses.group_homework_score_comment': screenCode(() =>
-    import('./controllers/course/homework/homework-score-comment.page').then(
-      (m) => m.HomeworkScoreCommentPage,
-    ),
-  ),
+  ...Object.fromEntries(Object.entries(LAZY_VIEWS).map(([state, load]) => [state, screenCode(load)])),
 };
 
 /**
