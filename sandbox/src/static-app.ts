@@ -3,14 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, normalize, resolve, sep } from 'node:path';
 import type { SandboxContext } from './context.ts';
+import { injectAddresses, type PageSettings } from './page-settings.ts';
 import { serviceSettings } from './services/settings.ts';
-
-/** What the 'localhost' build learns from the page: the sandbox's addresses and its update signing secret. */
-export interface PageSettings {
-  api: string;
-  ntf: string;
-  signingSecret?: string;
-}
 
 /** The addresses of this sandbox as the page reached through `request` should use them. */
 function addressesFor(context: SandboxContext, request: FastifyRequest): PageSettings {
@@ -25,13 +19,6 @@ function addressesFor(context: SandboxContext, request: FastifyRequest): PageSet
     ntf: base(context.urls.ntf),
     signingSecret: serviceSettings(context).signingSecret,
   };
-}
-
-/** A start page with the sandbox's settings before </head>, for the app's 'localhost' build. */
-export function injectAddresses(html: string, addresses: PageSettings): string {
-  const content = JSON.stringify(addresses).replace(/&/g, '&amp;').replace(/'/g, '&#39;');
-  const meta = `<meta name="lms-sandbox" content='${content}'>`;
-  return html.includes('</head>') ? html.replace('</head>', `${meta}\n</head>`) : meta + html;
 }
 
 /**

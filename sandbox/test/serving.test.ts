@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { startSandbox, type RunningSandbox } from '../src/main.ts';
-import { injectAddresses } from '../src/static-app.ts';
+import { injectAddresses } from '../src/page-settings.ts';
 import { storedUpload } from './lms-helpers.ts';
 
 /** A script large enough to be worth compressing. */
