@@ -54,6 +54,9 @@ module.exports = tseslint.config(
       'e2e/.out/',
       '.out/',
       'test-results/',
+      // The phone projects: made by the Capacitor CLI, with a copy of the built app inside.
+      'android/',
+      'ios/',
     ],
   },
   {

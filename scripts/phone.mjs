@@ -89,7 +89,7 @@ function port(text) {
 }
 
 /** The sandbox's addresses in the packaged start pages, as the sandbox puts them into the pages it serves. */
-async function packSandboxAddresses(webDir, { address, apiPort, ntfPort }) {
+export async function packSandboxAddresses(webDir, { address, apiPort, ntfPort }) {
   if (!/^[A-Za-z0-9.-]+$/.test(address))
     throw new Error(
       "--configuration lan needs --address: the computer's IP address on the network, without a port",

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Runs every test: the lint first, then the app's unit tests, the sandbox's tests and the end-to-end journeys,
+// Runs every test: the lint first, then the app's unit tests, the phone projects' sync, the sandbox's and the
+// scripts' tests and the end-to-end journeys,
 // then prints one line that adds them up: "N passed, N failed" (", N skipped" when some were). The lint counts
 // as one: passed, or failed whatever it found.
 import { spawnSync } from 'node:child_process';
@@ -72,18 +73,29 @@ function readJson(path) {
   );
 }
 
-// Tests of the sandbox (node's test runner, through HTTP and WebSocket).
+// The phone projects, brought in step with the app as `npm run phone` does; scripts/phone.test.mjs checks them.
+{
+  const status = run('phone projects', 'npm', ['run', 'phone']);
+  if (status !== 0) count('phone projects', status, undefined);
+}
+
+// Tests of the sandbox (node's test runner, through HTTP and WebSocket) and of the scripts.
 {
   const dir = join(root, 'sandbox', 'test');
-  const files = existsSync(dir)
-    ? readdirSync(dir, { recursive: true })
-        .filter((f) => String(f).endsWith('.test.ts'))
-        .map((f) => join(dir, String(f)))
-    : [];
+  const files = [
+    ...(existsSync(dir)
+      ? readdirSync(dir, { recursive: true })
+          .filter((f) => String(f).endsWith('.test.ts'))
+          .map((f) => join(dir, String(f)))
+      : []),
+    ...readdirSync(join(root, 'scripts'))
+      .filter((f) => f.endsWith('.test.mjs'))
+      .map((f) => join(root, 'scripts', f)),
+  ];
   if (files.length > 0) {
     const tap = join(out, 'sandbox.tap');
     const status = run(
-      'sandbox tests',
+      'sandbox and script tests',
       process.execPath,
       [
         '--import',
@@ -105,7 +117,7 @@ function readJson(path) {
       failed: figure('fail'),
       skipped: figure('skipped') + figure('todo'),
     };
-    count('sandbox', status, Number.isNaN(counts.passed) ? undefined : counts);
+    count('sandbox and scripts', status, Number.isNaN(counts.passed) ? undefined : counts);
   }
 }
 
