@@ -21,10 +21,10 @@ import { ngBuild } from './ng-build.cjs';
 const root = new URL('..', import.meta.url).pathname;
 
 /** The Node.js that runs the Capacitor CLI, from the npm registry. */
-export const CLI_NODE = 'node@22.24.0';
+const CLI_NODE = 'node@22.24.0';
 
 /** Each phone build and the web build it makes: the real servers of an environment, or a sandbox ('lan'). */
-export const CONFIGURATIONS = { production: 'production', qa: 'qa', demo: 'demo', lan: 'localhost' };
+const CONFIGURATIONS = { production: 'production', qa: 'qa', demo: 'demo', lan: 'localhost' };
 
 /** The picture the icons and splash screens are drawn from, and the colour they are drawn on. */
 const PICTURES = { folder: 'resources', background: '#1f6fb2' };
@@ -88,18 +88,22 @@ function port(text) {
   return number;
 }
 
-/** The sandbox's addresses in the packaged start pages, as the sandbox puts them into the pages it serves. */
-export async function packSandboxAddresses(webDir, { address, apiPort, ntfPort }) {
+/** The addresses of a sandbox on a computer of the same network, and its signing secret, for the 'lan' build. */
+export function sandboxSettings({ address = '', apiPort = '5000', ntfPort = '8080' }) {
   if (!/^[A-Za-z0-9.-]+$/.test(address))
     throw new Error(
       "--configuration lan needs --address: the computer's IP address on the network, without a port",
     );
-  const { injectAddresses } = await tsImport('../sandbox/src/page-settings.ts', import.meta.url);
-  const settings = {
+  return {
     api: `http://${address}:${port(apiPort)}`,
     ntf: `http://${address}:${port(ntfPort)}`,
     signingSecret: process.env['VELMORA_SIGNING_SECRET'] ?? '',
   };
+}
+
+/** The sandbox's settings in the packaged start pages, as the sandbox puts them into the pages it serves. */
+export async function packSandboxSettings(webDir, settings) {
+  const { injectAddresses } = await tsImport('../sandbox/src/page-settings.ts', import.meta.url);
   for (const page of ['index.html', 'boot.html']) {
     const file = join(webDir, page);
     writeFileSync(file, injectAddresses(readFileSync(file, 'utf8'), settings));
@@ -107,7 +111,6 @@ export async function packSandboxAddresses(webDir, { address, apiPort, ntfPort }
   // The pages changed: the manifest names them anew, with the time the boot loader was built with.
   const { timestamp } = JSON.parse(readFileSync(join(webDir, 'manifest.json'), 'utf8'));
   writeManifest(webDir, { timestamp });
-  return settings.api;
 }
 
 function run(command, args, options = {}) {
@@ -131,21 +134,18 @@ async function main() {
   const webBuild = CONFIGURATIONS[name];
   if (!webBuild)
     throw new Error(`no phone configuration "${name}" (${Object.keys(CONFIGURATIONS).join(', ')})`);
-  const lan = name === 'lan';
-  const env = { ...process.env, VELMORA_PHONE_LAN: lan ? '1' : '' };
+  const sandbox =
+    name === 'lan'
+      ? sandboxSettings({ address: values.address, apiPort: values['api-port'], ntfPort: values['ntf-port'] })
+      : undefined;
+  const env = { ...process.env, VELMORA_PHONE_LAN: sandbox ? '1' : '' };
   const config = await capacitorConfig();
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 
   const build = ngBuild(['--configuration', webBuild]);
   if (build.status !== 0) process.exit(build.status ?? 1);
   run(process.execPath, [join(root, 'scripts', 'build-boot.mjs'), '--configuration', webBuild]);
-  const servers = lan
-    ? await packSandboxAddresses(join(root, config.webDir), {
-        address: values.address ?? '',
-        apiPort: values['api-port'],
-        ntfPort: values['ntf-port'],
-      })
-    : `the '${webBuild}' environment's`;
+  if (sandbox) await packSandboxSettings(join(root, config.webDir), sandbox);
 
   applyIdentity(config, version);
   const colour = PICTURES.background;
@@ -180,7 +180,9 @@ async function main() {
     ],
     { env },
   );
-  console.log(`Phone projects (${name}): ${config.appName} ${version} (${config.appId}), ${servers} servers`);
+  console.log(
+    `Phone projects (${name}): ${config.appName} ${version} (${config.appId}), ${sandbox ? `the sandbox at ${sandbox.api}` : `the '${webBuild}' servers`}`,
+  );
 }
 
 if (process.argv[1] === new URL(import.meta.url).pathname) await main();

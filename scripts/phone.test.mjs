@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { tsImport } from 'tsx/esm/api';
-import { capacitorConfig, packSandboxAddresses, versionCode } from './phone.mjs';
+import { manifestOf } from './app-manifest.cjs';
+import { capacitorConfig, packSandboxSettings, sandboxSettings, versionCode } from './phone.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const read = (path) => readFileSync(join(root, path), 'utf8');
@@ -216,34 +217,36 @@ describe('phone projects', () => {
       assert.throws(() => versionCode(version), /major\.minor\.patch/);
   });
 
-  it("put a sandbox's addresses on the network into the packaged pages of the 'lan' build", async () => {
+  it("take a sandbox on the network by its address for the 'lan' build", () => {
+    assert.deepEqual(sandboxSettings({ address: '192.0.2.7', ntfPort: '8081' }), {
+      api: 'http://192.0.2.7:5000',
+      ntf: 'http://192.0.2.7:8081',
+      signingSecret: process.env['VELMORA_SIGNING_SECRET'] ?? '',
+    });
+    for (const address of [undefined, '', 'http://192.0.2.7', '192.0.2.7:5000', '192.0.2.7/x', "a'b"])
+      assert.throws(() => sandboxSettings({ address }), /--address/, String(address));
+    for (const apiPort of ['x', '0', '70000', '5000.5'])
+      assert.throws(() => sandboxSettings({ address: '192.0.2.7', apiPort }), /is not a port/, apiPort);
+  });
+
+  it("put the sandbox's settings into the packaged pages of the 'lan' build", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-lan-'));
     try {
       for (const page of ['index.html', 'boot.html'])
         writeFileSync(join(dir, page), '<html><head></head><body></body></html>');
       writeFileSync(join(dir, 'manifest.json'), JSON.stringify({ timestamp: 1700000000000 }));
-      const api = await packSandboxAddresses(dir, { address: '192.0.2.7', apiPort: '5000', ntfPort: '8081' });
-      assert.equal(api, 'http://192.0.2.7:5000');
-      const meta = /<meta name="lms-sandbox" content='([^']*)'>/.exec(
-        readFileSync(join(dir, 'boot.html'), 'utf8'),
-      );
-      assert.deepEqual(JSON.parse(meta[1]), {
-        api,
-        ntf: 'http://192.0.2.7:8081',
-        signingSecret: process.env['VELMORA_SIGNING_SECRET'] ?? '',
-      });
+      const before = manifestOf(dir, { timestamp: 1700000000000 });
+      const settings = { api: 'http://192.0.2.7:5000', ntf: 'http://192.0.2.7:8081', signingSecret: 's' };
+      await packSandboxSettings(dir, settings);
+      for (const page of ['index.html', 'boot.html']) {
+        const meta = /<meta name="lms-sandbox" content='([^']*)'>/.exec(
+          readFileSync(join(dir, page), 'utf8'),
+        );
+        assert.deepEqual(JSON.parse(meta[1]), settings, page);
+      }
       const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8'));
       assert.equal(manifest.timestamp, 1700000000000);
-      assert.ok(manifest.files['boot-html'], 'the manifest names the changed page');
-      for (const address of ['', 'http://192.0.2.7', '192.0.2.7:5000', '192.0.2.7/x'])
-        await assert.rejects(
-          packSandboxAddresses(dir, { address, apiPort: '5000', ntfPort: '8080' }),
-          /--address/,
-        );
-      await assert.rejects(
-        packSandboxAddresses(dir, { address: '192.0.2.7', apiPort: 'x', ntfPort: '8080' }),
-        /port/,
-      );
+      assert.notEqual(manifest.files['boot-html'].version, before.files['boot-html'].version);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
