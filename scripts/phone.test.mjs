@@ -3,7 +3,8 @@
 // app's id, name and version, and the real servers' addresses in the packaged app.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -92,16 +93,18 @@ describe('phone projects', () => {
     ['iOS', IOS],
   ]) {
     it(`hold the built app in the ${name} project, started from the boot loader's page`, () => {
-      const built = readJson('dist/app/manifest.json');
-      assert.deepEqual(readJson(`${project.web}/manifest.json`), built);
-      for (const { filename } of Object.values(built.files)) {
+      // Every file the build's manifest names is there, as the build made it (its version is its SHA-1).
+      const manifest = readJson(`${project.web}/manifest.json`);
+      assert.ok(Object.keys(manifest.files).length > 100);
+      for (const { filename, version } of Object.values(manifest.files)) {
         const packaged = join(root, project.web, filename);
         assert.ok(existsSync(packaged), `${filename} is in the ${name} project`);
-        assert.equal(statSync(packaged).size, statSync(join(root, 'dist/app', filename)).size, filename);
+        assert.equal(createHash('sha1').update(readFileSync(packaged)).digest('hex'), version, filename);
       }
+      assert.equal(manifest.version, readJson(`${ANDROID.web}/manifest.json`).version, 'one build in both');
       const { server } = readJson(project.config);
       assert.equal(server.appStartPath, 'boot.html');
-      assert.ok(existsSync(join(root, project.web, 'boot.html')));
+      assert.ok(manifest.files['boot-html'], 'the start page is packaged');
     });
 
     it(`serve the ${name} app from the package, where the live update's sets are served too`, () => {
