@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { PHONE } from '../e2e/support/chromium.mjs';
 import { startSandboxProcess } from '../e2e/support/sandbox-start.cjs';
 import { ngBuild } from '../scripts/ng-build.cjs';
@@ -77,19 +77,34 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
-/** Serves `dir` on a free loopback port, index.html for every address that names no file; nothing cached. */
-export function serveStatic(dir) {
+/**
+ * Serves `dir` on a free loopback port, index.html for every address that names no file; nothing cached. With
+ * `compressed`, text files go as brotli at its best level to a browser that accepts it, as the sandbox sends
+ * the app's.
+ */
+export function serveStatic(dir, { compressed = false } = {}) {
   const base = resolve(dir);
+  const brotli = new Map();
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = resolve(base, normalize(path).replace(/^[/\\]+/, ''));
     if (!file.startsWith(base + sep) || !existsSync(file) || !statSync(file).isFile())
       file = join(base, 'index.html');
-    response.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    response.end(readFileSync(file));
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    let body = readFileSync(file);
+    const headers = { 'content-type': type, 'cache-control': 'no-store' };
+    if (
+      compressed &&
+      /^(text|application\/json|image\/svg)/.test(type) &&
+      /\bbr\b/.test(request.headers['accept-encoding'] ?? '')
+    ) {
+      if (!brotli.has(file))
+        brotli.set(file, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+      body = brotli.get(file);
+      Object.assign(headers, { 'content-encoding': 'br', vary: 'accept-encoding' });
+    }
+    response.writeHead(200, headers);
+    response.end(body);
   });
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);

@@ -2,14 +2,15 @@
 // Messaging benchmark, against a sandbox started here: the round trip of a chat message from phone to phone
 // over the sandbox's subscriptions (one phone sends, the other answers as soon as the message shows, the
 // first sees the answer), p50 and p99 of 200 messages, beside a raw WebSocket echo on the same notification
-// server from the same page. (The signed-in start to the timeline's first page is a scenario of the start-up
-// benchmark.) It prints; it never fails on the figures.
+// server from the same page; both phones with the CPU slowed down as in the other benchmarks. (The signed-in
+// start to the timeline's first page is a scenario of the start-up benchmark.) It prints; it never fails on
+// the figures.
 //
 //   node bench/messaging.mjs [--messages N] [--skip-build]
 import { chromium } from '@playwright/test';
 import { parseArgs } from 'node:util';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/support/chromium.mjs';
-import { buildAll, startDemoSandbox, STUDENT, storeSession } from './cold-start.mjs';
+import { buildAll, CPU_SLOWDOWN, startDemoSandbox, STUDENT, storeSession } from './cold-start.mjs';
 import { printTable } from './figures.mjs';
 
 /** The two phones of the round trip, demo accounts who share a course. */
@@ -30,6 +31,8 @@ async function chatPhone(browser, sandbox, phone, partner) {
   const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
   await storeSession(context, sandbox, phone.account);
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   // The start always shows the timeline first; the chat is opened from there.
   await page.goto(`${sandbox.apiUrl}/#/`);
   await page.locator('lms-timeline').waitFor({ timeout: READY_TIMEOUT_MS });
@@ -157,7 +160,9 @@ async function main() {
   const sandbox = await startDemoSandbox();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    console.log(`\nMessaging in Chromium ${browser.version()}, against a sandbox on loopback.`);
+    console.log(
+      `\nMessaging in Chromium ${browser.version()}, CPU slowed down ${CPU_SLOWDOWN}x, against a sandbox on loopback.`,
+    );
     reportRoundTrip(await roundTrip(browser, sandbox, count), count);
   } finally {
     await browser.close();

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Start-up benchmark: how long the built app takes, from the navigation to a screen drawn and usable (the
-// entrance, the login screen, and with a stored session the timeline's first page in the home shell,
+// login screen, and with a stored session the timeline's first page in the home shell,
 // against a sandbox started here), in Chromium with the CPU slowed down four times, and how much JavaScript
 // (gzipped) the start fetches; each beside the same figures of a floor measured in the same run (a blank
 // Ionic Angular app of the same toolchain whose one page is a two-field login). Then the whole JavaScript of
@@ -44,13 +44,6 @@ const MIN_RUNS = 7;
  */
 const SCENARIOS = [
   {
-    name: 'cold start to the first screen',
-    screen: 'first screen',
-    subject: { build: 'app', path: '/#/', ready: [{ selector: 'lms-entrance svg[role="img"]' }] },
-    floor: BLANK,
-    targets: { time: 1.3, size: 1.5 },
-  },
-  {
     name: 'cold start to a usable login screen, no stored session',
     screen: 'usable login',
     subject: {
@@ -62,7 +55,7 @@ const SCENARIOS = [
       ],
     },
     floor: BLANK,
-    targets: { time: 1.3, size: 1.5 },
+    targets: { time: 1.15, size: 1.3 },
   },
   {
     name: "signed-in start: stored session to the timeline's first page drawn in the home shell",
@@ -75,7 +68,7 @@ const SCENARIOS = [
       session: STUDENT,
     },
     floor: BLANK,
-    targets: { time: 1.6 },
+    targets: { time: 1.3 },
   },
   {
     // The signed-in student taps a course in the side menu; both courses are in the sandbox of syllabus.mjs.

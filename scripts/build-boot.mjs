@@ -2,13 +2,15 @@
 // Runs after `ng build` (npm run build does both): completes the start page's preload hints
 // (start-preloads.mjs), adds the boot loader to the built app and writes its manifest. The boot loader (bootstrap.js) and the update worker (update-worker.js) are bundled with the
 // environment of the same build configuration; the boot page (boot.html) is the alternative start page;
-// manifest.json names every file of the build with the SHA-1 of its content and the start list of index.html.
+// manifest.json names every file of the build with the SHA-1 of its content and the start list of index.html;
+// the text files are compressed once at their best levels for the sandbox to send (precompress.cjs).
 // Usage: node scripts/build-boot.mjs [--configuration NAME]
 import { build } from 'esbuild';
 import { copyFileSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { writeManifest } from './app-manifest.cjs';
+import { precompress } from './precompress.cjs';
 import { preloadStartScripts } from './start-preloads.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -59,4 +61,10 @@ const manifest = writeManifest(outDir, { timestamp });
 console.log(
   `Boot loader (${configuration}): boot.html, bootstrap.js, update-worker.js; manifest.json with ` +
     `${Object.keys(manifest.files).length} files, loading ${manifest.load.join(', ')}`,
+);
+const compressed = await precompress(outDir);
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+console.log(
+  `Compressed copies of ${compressed.files} files (${kb(compressed.raw)}): brotli ${kb(compressed.br)}, ` +
+    `gzip ${kb(compressed.gzip)}`,
 );

@@ -1,7 +1,8 @@
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { join, normalize, resolve, sep } from 'node:path';
+import { compressedCopyOf, compressedTypeOf, type Encoding } from '../../scripts/precompress.cjs';
 import type { SandboxContext } from './context.ts';
 import { injectAddresses, type PageSettings } from './page-settings.ts';
 import { serviceSettings } from './services/settings.ts';
@@ -21,11 +22,36 @@ function addressesFor(context: SandboxContext, request: FastifyRequest): PageSet
   };
 }
 
+/** The encoding of the build's compressed copies that `request` accepts, brotli first. */
+function acceptedEncoding(request: FastifyRequest): Encoding | undefined {
+  const accepted = String(request.headers['accept-encoding'] ?? '')
+    .split(',')
+    .map((part) => part.split(';'))
+    .filter(([, q]) => !/^\s*q=0(\.0*)?\s*$/.test(q ?? ''))
+    .map(([name]) => name!.trim().toLowerCase());
+  return (['br', 'gzip'] as const).find((encoding) => accepted.includes(encoding));
+}
+
+/** Sends the build's copy of `relative` compressed at its best level, when the build made one it accepts. */
+function sendCompressedCopy(root: string, relative: string, request: FastifyRequest, reply: FastifyReply) {
+  const type = compressedTypeOf(relative);
+  const encoding = type && acceptedEncoding(request);
+  const copy = encoding && compressedCopyOf(root, relative, encoding);
+  if (!copy) return undefined;
+  return reply
+    .type(type)
+    .header('content-encoding', encoding)
+    .header('vary', 'accept-encoding')
+    .header('cache-control', 'public, max-age=0')
+    .header('last-modified', statSync(join(root, relative)).mtime.toUTCString())
+    .send(createReadStream(copy));
+}
+
 /**
  * Serves the built app from `appDir` on the API server: its files, and index.html for every other page address,
- * compressed (brotli or gzip) for a browser that accepts it, as any web server does. Its pages (index.html, the
- * boot loader's boot.html) carry the sandbox's settings. Needs @fastify/static on the server (registered by the
- * sandbox).
+ * compressed (brotli or gzip) for a browser that accepts it: the text files as the build compressed them at
+ * their best levels, the rest on the fly, as any web server does. Its pages (index.html, the boot loader's
+ * boot.html) carry the sandbox's settings. Needs @fastify/static on the server (registered by the sandbox).
  */
 export async function registerApp(context: SandboxContext, appDir: string): Promise<void> {
   // In a scope of their own: the API's answers and the stored files are sent as before.
@@ -57,7 +83,8 @@ function serveApp(context: SandboxContext, server: FastifyInstance, appDir: stri
     const file = resolve(root, relative);
     const inside = file.startsWith(root + sep);
     if (inside && existsSync(file) && statSync(file).isFile()) {
-      return relative.endsWith('.html') ? sendPage(file, request, reply) : reply.sendFile(relative, root);
+      if (relative.endsWith('.html')) return sendPage(file, request, reply);
+      return sendCompressedCopy(root, relative, request, reply) ?? reply.sendFile(relative, root);
     }
     return sendPage(indexFile, request, reply);
   });

@@ -3,9 +3,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { get } from 'node:http';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { startSandbox, type RunningSandbox } from '../src/main.ts';
+import { precompress } from '../../scripts/precompress.cjs';
 import { injectAddresses } from '../src/page-settings.ts';
 import { storedUpload } from './lms-helpers.ts';
 
@@ -103,6 +104,32 @@ describe('serving the built app', () => {
     assert.equal(page.encoding, 'gzip');
     assert.match(gunzipSync(page.body).toString('utf8'), /<meta name="lms-sandbox"/);
     assert.equal((await rawGet(`${sandbox.apiUrl}/api/org`, 'br, gzip')).encoding, undefined);
+  });
+
+  it("sends the build's copies compressed at the best levels, and none made from an older file", async () => {
+    await precompress(join(folder, 'app'));
+    const best = {
+      br: brotliCompressSync(SCRIPT, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      gzip: gzipSync(SCRIPT, { level: 9 }),
+    };
+    for (const [accepted, expected] of [
+      ['gzip, br', 'br'],
+      ['br;q=0, gzip', 'gzip'],
+    ] as const) {
+      const script = await rawGet(`${sandbox.apiUrl}/chunk.js`, accepted);
+      assert.equal(script.encoding, expected, accepted);
+      assert.equal(script.body.length, best[expected].length, accepted);
+      assert.match(script.vary ?? '', /accept-encoding/i, accepted);
+    }
+    const typed = await fetch(`${sandbox.apiUrl}/chunk.js`);
+    assert.match(typed.headers.get('content-type') ?? '', /^text\/javascript/);
+    assert.equal(await typed.text(), SCRIPT);
+
+    const changed = SCRIPT.replace('value0 = 0', 'value0 = -1');
+    writeFileSync(join(folder, 'app', 'chunk.js'), changed);
+    const fresh = await rawGet(`${sandbox.apiUrl}/chunk.js`, 'br');
+    assert.equal(brotliDecompressSync(fresh.body).toString('utf8'), changed);
+    writeFileSync(join(folder, 'app', 'chunk.js'), SCRIPT);
   });
 
   it('never serves a file outside the app folder, and keeps unknown API addresses a JSON 404', async () => {

@@ -3,6 +3,7 @@ import type { Shape } from '../api/answer-check';
 import { AnswerReader } from '../api/answer-reader';
 import type { PathId } from '../api/api-service';
 import { LocalStore } from './local-store';
+import { unloadListenersOnPagehide } from './page-unload';
 import { ServerAddresses } from './server-addresses';
 
 export type SubscriptionTransport = 'websocket' | 'long-polling';
@@ -80,10 +81,16 @@ export interface Atmosphere {
   subscribe(request: AtmosphereRequest): AtmosphereSocket;
 }
 
-/** Loads the subscription client; it stays out of the bundles until a subscription is first opened. */
+/**
+ * Loads the subscription client; it stays out of the bundles until a subscription is first opened. It closes
+ * its connections when the page is left on an "unload" listener, which is given the same moment on "pagehide".
+ */
 export const ATMOSPHERE = new InjectionToken<() => Promise<Atmosphere>>('Atmosphere', {
   providedIn: 'root',
-  factory: () => () => import('atmosphere.js').then((module) => module.default as Atmosphere),
+  factory: () => () => {
+    unloadListenersOnPagehide(window);
+    return import('atmosphere.js').then((module) => module.default as Atmosphere);
+  },
 });
 
 const CLIENT_TIMEOUT_STATUS = 408;
