@@ -6,7 +6,6 @@ import {
   COURSE,
   footer,
   newClassroom,
-  openClassroom,
   openQuiz,
   showInteractions,
 } from './support/classroom';
@@ -46,8 +45,18 @@ async function onClassroom(
   const errors = collectConsoleErrors(page);
   await enterCourse(page, account, ALGORITHMS, DEMO_COURSES.algorithms);
   await showInteractions(page);
-  await openClassroom(page, classroom);
+  await enterClassroom(page, classroom);
   return { page, errors };
+}
+
+/** From the classroom list in front, the classroom's screen. */
+async function enterClassroom(page: Page, classroom: { id: number; title: string }): Promise<void> {
+  await page
+    .locator('lms-classrooms:not(.ion-page-hidden)')
+    .getByRole('button', { name: new RegExp(classroom.title) })
+    .click();
+  await expect.poll(() => hashOf(page)).toBe(`${COURSE}/classrooms/${classroom.id}`);
+  await expect(classroomScreen(page).getByText('Classroom Feedback')).toBeVisible();
 }
 
 /** The classroom screen in front (a screen left for another stays behind it, hidden). */
@@ -119,7 +128,7 @@ test.describe('a live classroom', () => {
   test("the board's feedback and counts reach the instructor and the other students with no pull; leaving it stops its reads", async ({
     browser,
   }) => {
-    const classroom = await newClassroom('live board', { status: 'start' });
+    const classroom = await newClassroom('live board', { status: 'start', subjects: 1 });
     const instructor = await onClassroom(browser, ACCOUNTS.instructor, classroom);
     const students = await Promise.all(STUDENTS.map((account) => onClassroom(browser, account, classroom)));
     const [leo, nora, third] = students as [Phone, Phone, Phone];
