@@ -140,10 +140,28 @@ async function waitUntil(test, what) {
   }
 }
 
-/** Opens the subjects one by one from the instructor's quiz screen; every student's time for each. */
+/** In the instructor's page: the wall-clock time at which the `n`-th request that opened a subject was sent. */
+async function openingSent(page, n) {
+  const handle = await page.waitForFunction(
+    (count) => {
+      const sent = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/start-setting'));
+      return sent.length >= count && performance.timeOrigin + sent[count - 1].startTime;
+    },
+    n,
+    { timeout: ROUND_TIMEOUT_MS },
+  );
+  return handle.jsonValue();
+}
+
+/**
+ * Opens the subjects one by one from the instructor's quiz screen; every student's time for each, from the
+ * tap and from the request that the tap sent.
+ */
 async function openSubjects(instructor, pages, apiStudents, rounds) {
   const footer = instructor.locator('ion-footer');
-  const screens = { pages: [], api: [], floor: [] };
+  const screens = { pages: [], api: [], floor: [], sent: [] };
   for (let round = 1; round <= rounds; round++) {
     await footer.getByRole('button', { name: 'Start' }).click();
     const notices = apiStudents.map((student) => student.notices.length);
@@ -160,9 +178,13 @@ async function openSubjects(instructor, pages, apiStudents, rounds) {
       () => apiStudents.every((student, i) => student.shown[round] && student.notices.length > notices[i]),
       `round ${round} on the students over the API`,
     );
-    screens.pages.push(...shownOnPages.map((at) => at - tapAt));
-    screens.api.push(...apiStudents.map((student) => student.shown[round] - tapAt));
-    screens.floor.push(...apiStudents.map((student, i) => student.notices[notices[i]] - tapAt));
+    // Each subject is opened by one request and closed by another.
+    const sentAt = await openingSent(instructor, 2 * round - 1);
+    screens.sent.push(sentAt - tapAt);
+    const times = (at, from) => ({ fromTap: at - tapAt, fromSent: at - from });
+    screens.pages.push(...shownOnPages.map((at) => times(at, sentAt)));
+    screens.api.push(...apiStudents.map((student) => times(student.shown[round], sentAt)));
+    screens.floor.push(...apiStudents.map((student, i) => times(student.notices[notices[i]], sentAt)));
     // The subject closes and the next one is shown, ready for the next round.
     await footer.getByRole('button', { name: 'Finish' }).click();
     await confirmTapped(instructor, 'Confirm that you want to end it?');
@@ -200,28 +222,37 @@ async function timeVotes(instructor, apiStudents, feedbackId, count) {
 function report(screens, votes, pageCount) {
   const ms = (value) => `${value.toFixed(1)} ms`;
   const all = [...screens.pages, ...screens.api];
-  const floorP99 = percentile(screens.floor, 99);
-  const row = (name, values) => [
-    name,
-    String(values.length),
-    ms(percentile(values, 50)),
-    ms(percentile(values, 99)),
-  ];
-  printTable("a subject opened: from the instructor's tap to each student's screen showing it", [
-    ['', 'samples', 'p50', 'p99'],
-    row(`students on real phones (${pageCount})`, screens.pages),
-    row(`students over the API (${STUDENT_COUNT - pageCount})`, screens.api),
-    row('every student', all),
-    row('floor: the notice delivered', screens.floor),
-  ]);
-  const target = 1.5 * floorP99 + FRAME_MS;
+  for (const [from, label] of [
+    ['fromTap', "from the instructor's tap"],
+    ['fromSent', "from the instructor's request sent"],
+  ]) {
+    const of = (times) => times.map((time) => time[from]);
+    const row = (name, times) => [
+      name,
+      String(times.length),
+      ms(percentile(of(times), 50)),
+      ms(percentile(of(times), 99)),
+    ];
+    printTable(`a subject opened, ${label} to each student's screen showing it`, [
+      ['', 'samples', 'p50', 'p99'],
+      row(`students on real phones (${pageCount})`, screens.pages),
+      row(`students over the API (${STUDENT_COUNT - pageCount})`, screens.api),
+      row('every student', all),
+      row('floor: the notice delivered', screens.floor),
+    ]);
+    const target = 1.5 * percentile(of(screens.floor), 99) + FRAME_MS;
+    for (const [name, times] of [
+      ['every student', all],
+      ['the real phones', screens.pages],
+    ])
+      console.log(
+        `  p99 of ${name} against 1.5 x floor p99 + one frame (${ms(target)}): ` +
+          verdict(percentile(of(times), 99) / target, 1),
+      );
+  }
   console.log(
-    `  p99 of every student ${ms(percentile(all, 99))} against 1.5 x floor p99 + one frame = ${ms(target)}: ` +
-      verdict(percentile(all, 99) / target, 1),
-  );
-  console.log(
-    `  p99 of the real phones ${ms(percentile(screens.pages, 99))}: ` +
-      verdict(percentile(screens.pages, 99) / target, 1),
+    `  the tap's request left after the confirmation closed: p50 ${ms(percentile(screens.sent, 50))}, ` +
+      `p99 ${ms(percentile(screens.sent, 99))}`,
   );
   const voteTarget = READ_INTERVAL_MS + 500;
   printTable(`a vote: from the vote to the instructor's board showing it (${votes.length} votes)`, [
