@@ -19,7 +19,7 @@ export async function signIn(api, email, password = PASSWORD) {
 }
 
 /** The texts of a frame stream of the subscription protocol ("<length>|<text>" each). */
-export function unframe(stream) {
+function unframe(stream) {
   const texts = [];
   let rest = stream;
   while (rest.length > 0) {
