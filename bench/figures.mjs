@@ -24,3 +24,10 @@ export function printTable(name, rows) {
           .trimEnd(),
     );
 }
+
+/** The value below which `p` per cent of the values lie (the nearest rank). */
+export const percentile = (values, p) => {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};

@@ -5,13 +5,12 @@
 // Prints the throughput and the latencies; a benchmark, so it never fails on timing.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { signIn, subscribe } from './subscriber.mjs';
 
 const SANDBOX_DIR = new URL('../sandbox/', import.meta.url);
-const { WebSocket } = createRequire(new URL('package.json', SANDBOX_DIR))('ws');
 
 const DURATION_MS = Number(process.env.BENCH_DURATION_MS ?? 30_000);
 const SUBSCRIPTIONS = 200;
@@ -23,7 +22,6 @@ const USERS = [
   'student@velmora.test',
   'student2@velmora.test',
 ].concat(Array.from({ length: 15 }, (_, i) => `student${String(i + 3).padStart(2, '0')}@velmora.test`));
-const PASSWORD = 'velmora123';
 const START_TIMEOUT_MS = 120_000;
 
 function percentile(values, p) {
@@ -65,56 +63,6 @@ function startSandbox(dataDir) {
         clearTimeout(timer);
         resolve({ child, api, ntf });
       }
-    });
-  });
-}
-
-async function signIn(api, email) {
-  const response = await fetch(`${api}/api/login?login=email&version=3`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  if (response.status !== 200) throw new Error(`sign-in of ${email}: ${response.status}`);
-  return { id: (await response.json()).user_id, sessionId: response.headers.get('x-session-id') };
-}
-
-function unframe(stream) {
-  const texts = [];
-  let rest = stream;
-  while (rest.length > 0) {
-    const bar = rest.indexOf('|');
-    const length = Number(rest.slice(0, bar));
-    if (bar < 0 || !Number.isInteger(length)) break;
-    texts.push(rest.slice(bar + 1, bar + 1 + length));
-    rest = rest.slice(bar + 1 + length);
-  }
-  return texts;
-}
-
-/** One subscription as the app's client opens it; resolves once the handshake has arrived. */
-function subscribe(ntf, user, key, onMessage) {
-  const query = [
-    'X-Atmosphere-tracking-id=0',
-    'X-Atmosphere-Framework=3.1.3-javascript',
-    'X-Atmosphere-Transport=websocket',
-    'X-Atmosphere-TrackMessageSize=true',
-    'X-atmo-protocol=true',
-    `_sid=${encodeURIComponent(user.sessionId)}`,
-  ].join('&');
-  const socket = new WebSocket(
-    `${ntf.replace(/^http/, 'ws')}/users/${user.id}/message/pubsub/${key}?${query}`,
-  );
-  const subscription = { socket, closedEarly: false };
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no handshake on ${key}`)), 10_000);
-    socket.on('error', reject);
-    socket.on('close', () => (subscription.closedEarly = !subscription.closing));
-    socket.on('message', (data) => {
-      const texts = unframe(data.toString());
-      clearTimeout(timer);
-      resolve(subscription);
-      for (const text of texts) if (text.startsWith('{')) onMessage(JSON.parse(text));
     });
   });
 }

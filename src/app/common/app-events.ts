@@ -7,6 +7,11 @@ export interface QuizSubjectEvent {
   classroomId: string;
 }
 
+/** A classroom started or finished by the instructor, as a push notice names it (the id as text). */
+export interface ClassroomEvent {
+  classroomId: string;
+}
+
 /** Status tab of the instructor's homework list. */
 export type HomeworkListStatus = 'submitted' | 'not_submitted';
 
@@ -15,6 +20,8 @@ export interface AppEventMap {
   'network.none': void;
   QUIZ_SUBJECT_OPENED: QuizSubjectEvent;
   QUIZ_SUBJECT_CLOSED: QuizSubjectEvent;
+  CLASSROOM_STARTED: ClassroomEvent;
+  CLASSROOM_FINISHED: ClassroomEvent;
   doRefreshQuizzes: void;
   switchStatus: HomeworkListStatus;
   doRefreshHomework: void;

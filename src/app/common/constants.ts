@@ -30,6 +30,8 @@ export class Constants {
   readonly TIMER_INTERVAL = 300000;
   readonly RADAR_ROLLCALL_TEACHER_INTERVAL = 5000;
   readonly RADAR_ROLLCALL_STUDENT_INTERVAL = 10000;
+  /** How often a screen that others change reads again while it is in front, where no notice tells (ms). */
+  readonly LIVE_READ_INTERVAL = 3000;
   readonly KNOWN_ATTACHMENT_FORMATS: readonly string[] = [
     'doc',
     'docx',

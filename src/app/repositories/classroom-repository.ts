@@ -29,8 +29,9 @@ export class ClassroomRepository {
     return this.classrooms.init(classroomId, this.classroomFetch(classroomId));
   }
 
-  refreshClassroom(classroomId: PathId) {
-    return this.classrooms.refresh(classroomId, this.classroomFetch(classroomId));
+  /** The classroom read anew; with `current`, an answer that is out of date when it arrives is dropped. */
+  refreshClassroom(classroomId: PathId, current?: () => boolean) {
+    return this.classrooms.refresh(classroomId, { ...this.classroomFetch(classroomId), current });
   }
 
   /** Stores a changed copy of the classroom's record; nothing when none is stored. */

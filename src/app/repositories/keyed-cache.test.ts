@@ -87,6 +87,18 @@ describe('KeyedCache', () => {
       expect(await refreshed).toEqual(['server']);
       expect(cache.get(5)).toEqual(['server']);
     });
+
+    it('keep what was written when a fetch says its answer is out of date', async () => {
+      const { cache, stamps, answers, fetch } = harness();
+      let current = true;
+      const refreshed = cache.refresh(5, fetch({ current: () => current }));
+      cache.put(5, ['local']);
+      current = false;
+      answers[0].resolve(['server']);
+      expect(await refreshed).toEqual(['local']);
+      expect(cache.get(5)).toEqual(['local']);
+      expect(stamps).toEqual([]);
+    });
   });
 
   describe('storing', () => {

@@ -19,6 +19,11 @@ export interface Fetch<T, F = never> {
   stamp?: string;
   /** What a failed fetch delivers instead of the last good value; nothing is stored either way. */
   failed?(failure: ApiError): F;
+  /**
+   * Whether the answer is still current when it arrives (nothing written on the phone meanwhile that it could
+   * undo); one that is not is neither stored nor delivered, and the fetch delivers the stored value.
+   */
+  current?(): boolean;
 }
 
 /**
@@ -135,6 +140,7 @@ export class KeyedCache<T, F = never> {
       onFailure();
       return fetch.failed ? fetch.failed(ApiError.from(failure)) : this.values.get(id);
     }
+    if (fetch.current && !fetch.current()) return this.values.get(id);
     if (this.leases.get(id) === lease) {
       this.values.set(id, value);
       this.touch();

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { AppState } from '../../app-state';
-import { AppEvents, QuizSubjectEvent } from '../../common/app-events';
+import { AppEvents, QuizSubjectEvent, ClassroomEvent } from '../../common/app-events';
 import { ClassroomHintComponent } from '../../common/components/classroom-hint.component';
 import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
@@ -141,6 +141,21 @@ describe('NoticeHandler in the foreground', () => {
       ['QUIZ_SUBJECT_CLOSED', { subjectId: '3', classroomId: '44' }],
     ]);
     expect(t.courseEntry.goToCoursePage).not.toHaveBeenCalled();
+  });
+
+  it('tells a classroom screen that its classroom started or finished, before any popup is answered', async () => {
+    const t = setUp();
+    const told: Array<[string, ClassroomEvent]> = [];
+    const events = TestBed.inject(AppEvents);
+    for (const kind of ['CLASSROOM_STARTED', 'CLASSROOM_FINISHED'] as const)
+      events.on(kind).subscribe((event) => told.push([kind, event]));
+    t.modal.confirmWithTemplate.mockReturnValue(new Promise(() => undefined));
+    void t.handler.handleNotification(notice('CLASSROOM_STARTED', { 'acme-classroom-id': '44' }));
+    await fromBackground(t.handler, notice('CLASSROOM_FINISHED', { 'acme-classroom-id': '44' }));
+    expect(told).toEqual([
+      ['CLASSROOM_STARTED', { classroomId: '44' }],
+      ['CLASSROOM_FINISHED', { classroomId: '44' }],
+    ]);
   });
 });
 

@@ -63,6 +63,8 @@ export class NoticeHandler {
       return;
     }
     const isClassroom = kind === 'CLASSROOM_STARTED' || kind === 'CLASSROOM_FINISHED';
+    // A classroom screen showing it follows at once, whatever the popup.
+    if (isClassroom) this.events.broadcast(kind, { classroomId: notice['acme-classroom-id'] ?? '' });
     if (notice.foreground && !isClassroom) {
       this.appState.unreadNotificationCount.update((count) => count + 1);
       return;

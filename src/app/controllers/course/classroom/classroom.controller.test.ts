@@ -6,11 +6,13 @@ import type { Classroom, CourseRole, Feedback } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { AppEvents } from '../../../common/app-events';
+import { InFront } from '../../../common/in-front';
 import { LocalStore } from '../../../common/local-store';
 import { Modal } from '../../../common/modal';
 import { Utils } from '../../../common/utils';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
 import { FakeServer, FakeUtils, settle } from '../../../repositories/repository-testing.fixture';
+import { NEVER } from 'rxjs';
 import { fake, provideFake } from '../../../testing/fakes';
 import { HomeController } from '../../home/home.controller';
 import { CourseController } from '../course.controller';
@@ -40,7 +42,8 @@ const classroom = (extra: Partial<Classroom> = {}): Classroom => ({
 
 class FeedbackSheet {}
 
-function setUp(roles: CourseRole[] = ['student'], answers: { confirm?: boolean } = {}) {
+/** In front of the user or not: the board's reads every few seconds only run in front. */
+function setUp(roles: CourseRole[] = ['student'], answers: { confirm?: boolean } = {}, inFront = false) {
   const server = new FakeServer();
   const { modal, sheet, messages } = fakeModal(answers);
   const back = fakeBackKey();
@@ -60,6 +63,7 @@ function setUp(roles: CourseRole[] = ['student'], answers: { confirm?: boolean }
       provideFake(CourseController, courseScreen),
       provideFake(Analytics, analytics),
       provideFake(Platform, back.platform),
+      provideFake(InFront, { isInFront: () => inFront, changes: NEVER }),
       provideFake(LocalStore, { get: (key: string) => (key === 'userId' ? String(ME) : undefined) }),
       provideFake(TranslateService, { instant: (key: string | string[]) => `T(${String(key)})` }),
     ],
@@ -203,12 +207,112 @@ describe('ClassroomController', () => {
         });
     });
 
+    it('tells a student who taps the line before the quiz started that it has not', async () => {
+      const { ctrl, messages, courseScreen, open } = setUp();
+      await open();
+      await ctrl.openQuiz();
+      expect(messages()).toEqual(['course.quiz.hint.not_yet']);
+      expect(courseScreen.goTo).not.toHaveBeenCalled();
+    });
+
     it('tells an instructor of a quiz without subjects that there is none', async () => {
       const { ctrl, modal, courseScreen, open } = setUp(['instructor']);
       await open(classroom({ subjects_count: 0 }));
       await ctrl.openQuiz();
       expect(modal.alert).toHaveBeenCalledWith('course.quiz.errors.no_subjects');
       expect(courseScreen.goTo).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('following the classroom', () => {
+    const reads = (server: FakeServer) =>
+      server.log.filter((call) => call === 'getClassroomActivity("9")').length;
+
+    it.each([
+      ['QUIZ_SUBJECT_OPENED', { classroomId: '9', subjectId: '3' }],
+      ['QUIZ_SUBJECT_CLOSED', { classroomId: '9', subjectId: '3' }],
+      ['CLASSROOM_STARTED', { classroomId: '9' }],
+      ['CLASSROOM_FINISHED', { classroomId: '9' }],
+    ] as const)(
+      'reads the classroom again at once on %s, and offers the quiz it brings',
+      async (name, event) => {
+        const { ctrl, server, courseScreen, open } = setUp();
+        await open();
+        const events = TestBed.inject(AppEvents);
+        events.broadcast(name, { ...event, classroomId: '10' });
+        expect(reads(server)).toBe(1);
+        events.broadcast(name, event);
+        expect(reads(server)).toBe(2);
+        await server.last.answer(classroom({ started_subjects_count: 1 }));
+        expect(ctrl.quizInfo().map((line) => line.key)).toEqual(['course.quiz.status_info.start_by_subject']);
+        await ctrl.openQuiz();
+        expect(courseScreen.goTo).toHaveBeenCalledWith('home.courses.quiz', {
+          courseId: '5',
+          activityId: '9',
+        });
+      },
+    );
+
+    it('reads once more, not once per notice, for notices that arrive while it reads', async () => {
+      const { server, open } = setUp();
+      await open();
+      const events = TestBed.inject(AppEvents);
+      for (const subjectId of ['1', '2', '3'])
+        events.broadcast('QUIZ_SUBJECT_OPENED', { classroomId: '9', subjectId });
+      expect(reads(server)).toBe(2);
+      await server.last.answer(classroom());
+      expect(reads(server)).toBe(3);
+      await server.last.answer(classroom());
+      expect(reads(server)).toBe(3);
+    });
+
+    describe('every few seconds while in front', () => {
+      beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
+      afterEach(() => vi.useRealTimers());
+
+      it("brings others' feedback, votes and deletions without moving the rows or what the user is doing", async () => {
+        const { ctrl, server, open } = setUp(['student'], {}, true);
+        await open();
+        expect(ctrl.board().map((f) => f.id)).toEqual([1, 2]);
+        ctrl.edit();
+        ctrl.newTitle.set('Slow');
+        vi.advanceTimersByTime(3000);
+        expect(reads(server)).toBe(2);
+        await server.last.answer(
+          classroom({ feedbacks: [feedback(2, 5, { created_by_id: ME }), feedback(1, 2), feedback(6, 0)] }),
+        );
+        // Feedback 2 now has the most votes, and stays under feedback 1 until the user pulls.
+        expect(ctrl.board().map((f) => [f.id, f.votes])).toEqual([
+          [1, 2],
+          [2, 5],
+          [6, 0],
+        ]);
+        expect([ctrl.mode(), ctrl.newTitle()]).toEqual(['editing', 'Slow']);
+        const pulled = ctrl.doRefresh();
+        await server.last.answer(classroom({ feedbacks: [feedback(2, 5), feedback(1, 2)] }));
+        await pulled;
+        expect(ctrl.board().map((f) => f.id)).toEqual([2, 1]);
+      });
+
+      it('reads nothing for a finished classroom, and no answer that a vote overlapped undoes the vote', async () => {
+        const { ctrl, server, open } = setUp(['student'], {}, true);
+        await open();
+        vi.advanceTimersByTime(3000);
+        const voting = ctrl.vote(ctrl.board()[1]!);
+        await server.calls
+          .at(-1)!
+          .answer({ feedbacks: [feedback(2, 1, { voted: true, created_by_id: ME })] });
+        await voting;
+        // The read that went out before the vote answers with the board before it.
+        await server.calls
+          .find((call) => call.operation === 'getClassroomActivity' && server.calls.indexOf(call) > 0)!
+          .answer(classroom());
+        expect(ctrl.board()[1]).toMatchObject({ id: 2, votes: 1, voted: true });
+
+        TestBed.inject(ClassroomRepository).updateClassroom(9, (record) => ({ ...record, status: 'finish' }));
+        vi.advanceTimersByTime(9000);
+        expect(reads(server)).toBe(2);
+      });
     });
   });
 

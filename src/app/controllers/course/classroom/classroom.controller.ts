@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Signal, computed, inject, linkedSignal, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { Api } from '../../../api/api-service';
@@ -8,6 +8,7 @@ import { Analytics } from '../../../common/analytics';
 import { AppEvents } from '../../../common/app-events';
 import { ClassroomUtils } from '../../../common/classroom-utils';
 import { STAMPS } from '../../../common/last-update';
+import { liveRead } from '../../../common/live-read';
 import { LocalStore } from '../../../common/local-store';
 import { Modal, Sheet, ViewContent } from '../../../common/modal';
 import { screenLifetime } from '../../../common/screen-lifetime';
@@ -75,7 +76,26 @@ export class ClassroomController {
   /** Feedbacks whose last vote or unvote did not reach the server. */
   readonly unsentVotes = signal<ReadonlySet<Id>>(new Set());
 
-  readonly board = computed<BoardFeedback[]>(() => drawBoard(this.classroom()?.feedbacks ?? []));
+  /** Each full read that the user asked for (opening, pull-to-refresh) puts the board in its order again. */
+  private readonly sortTurn = signal(0);
+  /** The board; what arrives between two sorts keeps the rows where they are under the user's finger. */
+  readonly board: Signal<BoardFeedback[]> = linkedSignal({
+    source: () => ({ feedbacks: this.classroom()?.feedbacks ?? [], sortTurn: this.sortTurn() }),
+    computation: ({ feedbacks, sortTurn }, previous) =>
+      drawBoard(
+        feedbacks,
+        previous?.source.sortTurn === sortTurn ? previous.value.map((feedback) => feedback.id) : undefined,
+      ),
+  });
+
+  /**
+   * The classroom read again while the screen is in front: every few seconds while the board can change
+   * (votes come with no notice), and at once when a notice says the classroom or its quiz changed.
+   */
+  private readonly live = liveRead(
+    (current) => this.classroomRepository.refreshClassroom(this.ids().classroomId, current),
+    () => this.classroom() !== undefined && !this.isFinished(),
+  );
 
   /** The status button's text key; none until the classroom is loaded. */
   readonly statusButton = computed(() => {
@@ -135,9 +155,17 @@ export class ClassroomController {
   constructor() {
     const back = this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, () => void this.goBack());
     const refreshes = this.events.on('doRefreshQuizzes').subscribe(() => void this.doRefresh());
+    const changes = (
+      ['QUIZ_SUBJECT_OPENED', 'QUIZ_SUBJECT_CLOSED', 'CLASSROOM_STARTED', 'CLASSROOM_FINISHED'] as const
+    ).map((name) =>
+      this.events.on(name).subscribe(({ classroomId }) => {
+        if (classroomId === this.ids().classroomId) void this.live.now();
+      }),
+    );
     inject(DestroyRef).onDestroy(() => {
       back.unsubscribe();
       refreshes.unsubscribe();
+      changes.forEach((change) => change.unsubscribe());
       if (this.feedbackModal?.isShown()) void this.feedbackModal.close();
     });
   }
@@ -151,6 +179,7 @@ export class ClassroomController {
     this.mode.set('normal');
     this.newTitle.set('');
     this.justVoted.set(undefined);
+    this.sortTurn.update((turn) => turn + 1);
     this.feedbackModal ??= this.modal.generate(feedbackModal);
     await this.life.loading(this.classroomRepository.classrooms.has(classroomId), () =>
       this.classroomRepository.initClassroom(classroomId),
@@ -161,6 +190,7 @@ export class ClassroomController {
   async doRefresh(): Promise<void> {
     await this.classroomRepository.refreshClassroom(this.ids().classroomId);
     this.justVoted.set(undefined);
+    this.sortTurn.update((turn) => turn + 1);
   }
 
   getLastUpdateAt(): string {
@@ -174,7 +204,8 @@ export class ClassroomController {
     if (!classroom) return Promise.resolve();
     if (this.isInstructor() && !classroom.subjects_count)
       return this.modal.alert('course.quiz.errors.no_subjects');
-    if (!this.isInstructor() && !this.classroomUtils.isQuizStarted(classroom)) return Promise.resolve();
+    if (!this.isInstructor() && !this.classroomUtils.isQuizStarted(classroom))
+      return this.modal.showMessage('course.quiz.hint.not_yet');
     const { courseId, classroomId } = this.ids();
     return this.courseScreen.goTo('home.courses.quiz', { courseId, activityId: classroomId });
   }
@@ -199,9 +230,9 @@ export class ClassroomController {
     this.setOutstanding(feedback.id, true);
     void this.modal.showUpdatingMessage();
     try {
-      const answer = await (feedback.voted
-        ? this.api.devoteForFeedback(feedback.id)
-        : this.api.voteForFeedback(feedback.id));
+      const answer = await this.live.write(() =>
+        feedback.voted ? this.api.devoteForFeedback(feedback.id) : this.api.voteForFeedback(feedback.id),
+      );
       this.merge(answer.feedbacks);
       const voted = answer.feedbacks.find((f) => f.id === feedback.id)?.voted ?? !feedback.voted;
       this.justVoted.set(voted ? feedback.id : undefined);
@@ -231,7 +262,7 @@ export class ClassroomController {
     this.setOutstanding(feedback.id, true);
     void this.modal.showUpdatingMessage();
     try {
-      await this.api.deleteFeedback(feedback.id);
+      await this.live.write(() => this.api.deleteFeedback(feedback.id));
       this.changeClassroom((classroom) => ({
         ...classroom,
         feedbacks: (classroom.feedbacks ?? []).filter((f) => f.id !== feedback.id),
@@ -268,7 +299,9 @@ export class ClassroomController {
     this.analytics.trackEvent('Classroom', 'Add Feedback');
     void this.modal.showPublishingMessage();
     try {
-      const answer = await this.api.createClassroomFeedback(this.ids().classroomId, { title });
+      const answer = await this.live.write(() =>
+        this.api.createClassroomFeedback(this.ids().classroomId, { title }),
+      );
       this.merge(answer.feedbacks);
       this.modal.hideMessage();
       this.newTitle.set('');
@@ -313,7 +346,9 @@ export class ClassroomController {
     void this.modal.showUpdatingMessage();
     let status: ClassroomStatus;
     try {
-      ({ status } = await this.api.updateClassroomStatus(this.ids().classroomId, { status: change }));
+      ({ status } = await this.live.write(() =>
+        this.api.updateClassroomStatus(this.ids().classroomId, { status: change }),
+      ));
     } catch {
       this.modal.hideMessage();
       void this.modal.showMessage('message.update_fail');

@@ -19,6 +19,18 @@ describe('feedback board', () => {
     expect(board[3]!.width).toBe('0%');
   });
 
+  it('keeps the rows shown in their places with their new counts; new ones go where the order puts them', () => {
+    const shown = drawBoard([feedback(1, 3), feedback(2, 2), feedback(3, 1)]).map((f) => f.id);
+    const board = drawBoard([feedback(3, 9), feedback(1, 3), feedback(4, 2), feedback(5, 0)], shown);
+    expect(board.map((f) => [f.id, f.votes])).toEqual([
+      [1, 3],
+      [3, 9],
+      [4, 2],
+      [5, 0],
+    ]);
+    expect(board.map((f) => f.width)).toEqual([`${(3 / 9) * 100}%`, '100%', `${(2 / 9) * 100}%`, '0%']);
+  });
+
   it.each([
     { case: 'nobody voted', board: [feedback(1, 0), feedback(2, 0)] },
     { case: 'an empty board', board: [] },

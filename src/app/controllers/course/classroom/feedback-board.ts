@@ -16,21 +16,35 @@ export interface BoardFeedback extends Feedback {
   titleKey: string | undefined;
 }
 
+/** Most votes first; equal votes, newest first. */
+const boardOrder = (a: Feedback, b: Feedback) => b.votes - a.votes || b.id - a.id;
+
 /**
- * The board in its order (most votes first, equal votes newest first), each feedback with its bar width: its
- * votes against the most votes of the board.
+ * The board, each feedback with its bar width: its votes against the most votes of the board. Without
+ * `shown` in its order (most votes first, equal votes newest first); with the ids of the rows shown so far,
+ * those rows stay in their places with their new counts, rows gone are dropped, and each new feedback goes
+ * before the first row that the order puts after it.
  */
-export function drawBoard(feedbacks: readonly Feedback[]): BoardFeedback[] {
+export function drawBoard(feedbacks: readonly Feedback[], shown?: readonly Id[]): BoardFeedback[] {
   const most = feedbacks.reduce((max, feedback) => Math.max(max, feedback.votes), 0);
-  return [...feedbacks]
-    .sort((a, b) => b.votes - a.votes || b.id - a.id)
-    .map((feedback) => ({
-      ...feedback,
-      width: most === 0 ? 0 : `${(feedback.votes / most) * 100}%`,
-      titleKey: (PRESET_NAMES as readonly string[]).includes(feedback.title)
-        ? TEMPLATE_KEY + feedback.title
-        : undefined,
-    }));
+  let ordered: Feedback[];
+  if (shown === undefined) ordered = [...feedbacks].sort(boardOrder);
+  else {
+    const byId = new Map(feedbacks.map((feedback) => [feedback.id, feedback]));
+    ordered = shown.flatMap((id) => byId.get(id) ?? []);
+    const known = new Set(shown);
+    for (const feedback of feedbacks.filter((f) => !known.has(f.id)).sort(boardOrder)) {
+      const at = ordered.findIndex((row) => boardOrder(feedback, row) < 0);
+      ordered.splice(at < 0 ? ordered.length : at, 0, feedback);
+    }
+  }
+  return ordered.map((feedback) => ({
+    ...feedback,
+    width: most === 0 ? 0 : `${(feedback.votes / most) * 100}%`,
+    titleKey: (PRESET_NAMES as readonly string[]).includes(feedback.title)
+      ? TEMPLATE_KEY + feedback.title
+      : undefined,
+  }));
 }
 
 /**

@@ -13,10 +13,12 @@ import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { AppEvents } from '../../../common/app-events';
 import { Device } from '../../../common/device';
+import { InFront } from '../../../common/in-front';
 import { Modal } from '../../../common/modal';
 import { Utils } from '../../../common/utils';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
 import { FakeServer, FakeUtils, settle } from '../../../repositories/repository-testing.fixture';
+import { NEVER } from 'rxjs';
 import { fake, provideFake } from '../../../testing/fakes';
 import { HomeController } from '../../home/home.controller';
 import { fakeBackKey, fakeModal } from '../classroom/classroom-testing.fixture';
@@ -65,7 +67,8 @@ function result(subjects: QuizSubject[], answers: Record<number, number[]>): Exa
 class ConfirmBody {}
 class AnswerDetailSheet {}
 
-function setUp(roles: CourseRole[] = ['student'], answers: { confirm?: boolean } = {}) {
+/** In front of the user or not: the results are read again every few seconds only in front. */
+function setUp(roles: CourseRole[] = ['student'], answers: { confirm?: boolean } = {}, inFront = false) {
   const server = new FakeServer();
   const utils = new FakeUtils();
   const { modal, sheet, messages } = fakeModal(answers);
@@ -86,6 +89,7 @@ function setUp(roles: CourseRole[] = ['student'], answers: { confirm?: boolean }
       provideFake(Analytics, analytics),
       provideFake(Platform, back.platform),
       provideFake(Device, { getDeviceHeight: () => 800, isAndroid: () => false }),
+      provideFake(InFront, { isInFront: () => inFront, changes: NEVER }),
     ],
   });
   TestBed.inject(AppState).rolesInCourse.set(roles);
@@ -467,6 +471,45 @@ describe('QuizController', () => {
       ]);
       await ctrl.showAnswerDetailModal(ctrl.results()[0]!);
       expect(ctrl.answerFilter()).toBe('right');
+    });
+
+    describe('filling in as the answers arrive', () => {
+      beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
+      afterEach(() => vi.useRealTimers());
+      const readsOf = (server: FakeServer) =>
+        server.calls.filter((call) => call.operation === 'getClassroomExamSubmissions').length;
+
+      it("reads an instructor's results again every few seconds while they show; a failed read keeps them", async () => {
+        const { ctrl, server, answer, open } = setUp(['instructor'], {}, true);
+        await open(classroom(), subjects);
+        vi.advanceTimersByTime(3000);
+        expect(readsOf(server)).toBe(0);
+        const shown = ctrl.toggleStatistic();
+        await answer('getClassroomExamSubmissions', { ...submissions, examinee_submissions: [] });
+        await shown;
+        expect(ctrl.shownFigures()).toMatchObject({ participate: 0 });
+        vi.advanceTimersByTime(3000);
+        await answer('getClassroomExamSubmissions', submissions);
+        expect(ctrl.shownFigures()).toMatchObject({ participate: 2, correct_rate: 50 });
+        expect(ctrl.shownFigures()?.options.map((o) => o.checkedCount)).toEqual([1, 0, 1, 0]);
+        vi.advanceTimersByTime(3000);
+        await server.last.fail(0);
+        expect(ctrl.shownFigures()).toMatchObject({ participate: 2 });
+
+        await ctrl.toggleStatistic();
+        vi.advanceTimersByTime(9000);
+        expect(readsOf(server)).toBe(3);
+      });
+
+      it("leaves a student's results to the student's own reads", async () => {
+        const { ctrl, server, answer, open } = setUp(['student'], {}, true);
+        await open(classroom(), subjects);
+        const shown = ctrl.toggleStatistic();
+        await answer('getClassroomExamSubmissions', submissions);
+        await shown;
+        vi.advanceTimersByTime(9000);
+        expect(readsOf(server)).toBe(1);
+      });
     });
 
     it('reads the subjects and the statistics again on a refresh of the results, staying on the subject', async () => {

@@ -15,6 +15,7 @@ import { Analytics } from '../../../common/analytics';
 import { AppEvents, QuizSubjectEvent } from '../../../common/app-events';
 import { ClassroomUtils } from '../../../common/classroom-utils';
 import { Device } from '../../../common/device';
+import { liveRead } from '../../../common/live-read';
 import { STAMPS } from '../../../common/last-update';
 import { Modal, Sheet, ViewContent } from '../../../common/modal';
 import { screenLifetime } from '../../../common/screen-lifetime';
@@ -78,6 +79,11 @@ export class QuizController {
   private readonly life = screenLifetime();
   /** The reads of the statistics, each superseding the one before. */
   private readonly statistics = screenLifetime();
+  /** The instructor's results fill in as the answers arrive: read again every few seconds while shown. */
+  private readonly liveResults = liveRead(
+    () => this.getStatistic(true),
+    () => this.isInstructor() && this.showResult(),
+  );
 
   readonly isInstructor = this.appState.isInstructor;
 
@@ -497,7 +503,8 @@ export class QuizController {
     return this.showResult() ? this.getStatistic() : Promise.resolve();
   }
 
-  async getStatistic(): Promise<void> {
+  /** Reads the class results; a read again while they show (`again`) that fails leaves them as they are. */
+  async getStatistic(again = false): Promise<void> {
     const latest = this.statistics.latest();
     try {
       const answer = await this.api.getClassroomExamSubmissions(this.ids().classroomId);
@@ -505,7 +512,7 @@ export class QuizController {
       this.examSubmissions.set(answer);
       this.results.set(computeStatistics(answer));
     } catch {
-      if (!latest()) return;
+      if (!latest() || again) return;
       // The details of an earlier read would not match the figures shown.
       this.examSubmissions.set(undefined);
       this.results.set(emptyStatistics(this.subjects() ?? []));
