@@ -23,6 +23,13 @@ export type WriteResult<T> =
   | { readonly state: 'unknown' }
   | { readonly state: 'busy' };
 
+/** What the user is told of a write that did not end done: the screen's own failure text for a refusal. */
+export function failureKey(state: 'refused' | 'not-sent' | 'unknown', refusedKey: string): string {
+  if (state === 'not-sent') return 'message.not_sent';
+  if (state === 'unknown') return 'message.outcome_unknown';
+  return refusedKey;
+}
+
 export interface Write<T> {
   /**
    * Names the write for its in-flight guard: one send at a time per key ("bulletin:7", "quiz:3:12"). The same
