@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { Api, PathId } from '../api/api-service';
-import type { ActivityData, Id } from '../api/records';
+import type { ActivityData, Id, Submission } from '../api/records';
 import { AppState } from '../app-state';
 import { ActivityRepository } from '../repositories/activity-repository';
 import { Analytics } from './analytics';
@@ -24,6 +24,28 @@ import {
 } from './submission-drafts';
 import { SubmissionPictures } from './submission-pictures';
 import { Utils } from './utils';
+import { Writes, failureKey } from './writes';
+
+const handInKey = (activityId: PathId) => `hand-in:${activityId}`;
+
+/**
+ * Whether the server's submission is the hand-in sent: its text and its uploads in their order, handed in
+ * anew (not the submission that was there before).
+ */
+function isHandIn(
+  held: Submission,
+  comment: string,
+  uploads: readonly Id[],
+  previous: Submission | undefined,
+): boolean {
+  const heldUploads = (held.uploads ?? []).map((upload) => String(upload.id));
+  return (
+    held.id !== undefined &&
+    (held.comment ?? '') === comment &&
+    heldUploads.join(',') === uploads.map(String).join(',') &&
+    (previous?.submitted_at == null || held.submitted_at !== previous.submitted_at)
+  );
+}
 
 /** A homework as far as handing it in goes. */
 export interface SubmittableActivity {
@@ -70,6 +92,7 @@ export class SubmissionUtils {
   private readonly drafts = inject(SubmissionDrafts);
   private readonly pictures = inject(SubmissionPictures);
   private readonly navigator = inject(Navigator);
+  private readonly writes = inject(Writes);
   private readonly life = screenLifetime();
 
   private readonly screen = signal<SubmissionScreen | undefined>(undefined);
@@ -81,7 +104,10 @@ export class SubmissionUtils {
   /** The picture the preview shows. */
   readonly currentImageIndex = signal(0);
   /** True from a tap on Submit until its hand-in ended either way. */
-  readonly submitting = signal(false);
+  readonly submitting = computed(() => {
+    const screen = this.screen();
+    return screen !== undefined && this.writes.isBusy(handInKey(screen.activityId));
+  });
 
   readonly images = computed<readonly ShownPicture[]>(() => {
     const addresses = this.addresses();
@@ -230,36 +256,72 @@ export class SubmissionUtils {
     const screen = this.screen();
     if (!screen || this.submitting() || this.readyForSubmit()) return;
     const draft = this.submissionToAdd();
-    this.submitting.set(true);
+    const comment = this.utils.encodeHtml(draft.content);
+    /** Every upload registered for this hand-in; those the server does not keep are deleted. */
+    const registered: Id[] = [];
+    let sentUploads: Id[] | undefined;
+    let previous: Submission | undefined;
+    const result = this.writes.run<Submission | undefined>({
+      key: handInKey(screen.activityId),
+      send: async () => {
+        previous = await this.currentSubmission(screen.activityId);
+        const uploads = await this.upload(draft.images, registered);
+        sentUploads = uploads;
+        await this.api.submitHomework(screen.activityId, { comment, uploads });
+        return undefined;
+      },
+      wasStored: async () => {
+        if (sentUploads === undefined) return undefined;
+        const held = await this.api.getStudentSubmission(screen.activityId, this.userId);
+        return isHandIn(held, comment, sentUploads, previous) ? held : undefined;
+      },
+    });
     this.analytics.trackEvent('HomeworkRequirement', 'Submit Homework');
     void this.modal.showSubmittingMessage();
-    try {
-      const uploads = await this.upload(draft.images);
-      await this.api.submitHomework(screen.activityId, {
-        comment: this.utils.encodeHtml(draft.content),
-        uploads,
-      });
-    } catch {
-      this.submitting.set(false);
-      this.modal.hideMessage();
-      void this.modal.showMessage('course.homework.submit_fail');
+    const outcome = await result;
+    if (outcome.state === 'busy') return;
+    if (outcome.state === 'done') {
+      this.deleteUploads(previous?.uploads?.map((upload) => upload.id) ?? [], sentUploads ?? []);
+      await this.handedIn(screen, draft);
       return;
     }
-    await this.handedIn(screen, draft);
+    if (outcome.state !== 'unknown') this.deleteUploads(registered, []);
+    this.modal.hideMessage();
+    void this.modal.showMessage(failureKey(outcome.state, 'course.homework.submit_fail'));
   }
 
-  private async upload(images: readonly DraftPicture[]): Promise<Id[]> {
+  /** The submission the server holds before a hand-in; none when it cannot tell (nothing is then deleted). */
+  private async currentSubmission(activityId: PathId): Promise<Submission | undefined> {
+    try {
+      return await this.api.getStudentSubmission(activityId, this.userId);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Deletes the uploads that no submission uses any more: those of `ids` that the submission does not keep. */
+  private deleteUploads(ids: readonly Id[], kept: readonly Id[]): void {
+    const keep = new Set(kept.map(String));
+    for (const id of ids) if (!keep.has(String(id))) void this.fileUploadUtils.deleteUpload({ id });
+  }
+
+  private async upload(images: readonly DraftPicture[], registered: Id[]): Promise<Id[]> {
     if (images.length === 0) return [];
     this.analytics.trackEvent('HomeworkRequirement', 'Submit Homework With Images');
     const addresses = await Promise.all(images.map((picture) => this.pictures.address(picture)));
-    const stored = await this.fileUploadUtils.uploadInTurn(addresses);
+    const stored = await this.fileUploadUtils.uploadInTurn(addresses, (id) => registered.push(id));
     return stored.map((upload) => upload.id);
   }
 
-  /** The server has the hand-in: its draft and pictures go, and the user sees it handed in. */
+  /**
+   * The server has the hand-in: its draft and pictures go at once (nothing is left to send again), and the
+   * user sees it handed in.
+   */
   private async handedIn(screen: SubmissionScreen, draft: SubmissionDraft): Promise<void> {
     this.activityRepository.cleanSubmissions(screen.activityId);
     this.drafts.handedIn(this.userId, screen.activityId);
+    this.submissionToAdd.set(EMPTY_DRAFT);
+    this.addresses.set(new Map());
     for (const picture of draft.images) void this.pictures.discard(picture);
     void this.navigator.go('home.courses.student_homework', {
       courseId: screen.courseId,
@@ -268,9 +330,6 @@ export class SubmissionUtils {
     });
     await this.modal.animateHiddenWithMessage('course.homework.submit_success');
     void this.submissionModal?.close();
-    this.submissionToAdd.set(EMPTY_DRAFT);
-    this.addresses.set(new Map());
-    this.submitting.set(false);
     if (this.life.live) await screen.afterHandIn();
   }
 

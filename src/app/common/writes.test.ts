@@ -80,7 +80,10 @@ describe('Writes', () => {
   it('refuses a second send of the write in flight in the same frame, and takes one once it ended', async () => {
     const { writes } = setUp();
     let answer!: (value: string) => void;
-    const one = write(() => new Promise((resolve) => (answer = resolve)), async () => undefined);
+    const one = write(
+      () => new Promise((resolve) => (answer = resolve)),
+      async () => undefined,
+    );
     const first = writes.run(one);
     const second = writes.run(one);
     expect(writes.isBusy('bulletin:7')).toBe(true);

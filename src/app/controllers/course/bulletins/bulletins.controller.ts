@@ -130,7 +130,10 @@ export class BulletinsController {
     if (this.isPublishDisabled()) return;
     this.analytics.trackEvent('Bulletins', 'Create Bulletin');
     const courseId = this.courseId();
-    const bulletin = { title: this.newBulletin().title, content: this.utils.encodeHtmlIfNeed(this.newBulletin().content) };
+    const bulletin = {
+      title: this.newBulletin().title,
+      content: this.utils.encodeHtmlIfNeed(this.newBulletin().content),
+    };
     const known = new Set((this.bulletins() ?? []).map((entry) => String(entry.id)));
     const authorId = String(this.appState.user()?.id);
     const result = this.writes.run({

@@ -32,7 +32,7 @@ const sendKey = (courseId: string, rollcall: SheetRollcall | undefined) =>
   `rollcall:${courseId}:${rollcall?.id ?? 'new'}`;
 
 /** What the server has of a roll call sent. */
-type SentRollcall = Pick<Rollcall, 'id' | 'course_id'> & { updated_at?: IsoTime };
+type SentRollcall = Pick<Rollcall, 'id' | 'course_id'> & { updated_at?: IsoTime | null };
 
 /** Whether the server's marks of a roll call are those sent (a student it does not list is absent). */
 function holdsEntries({ student_rollcalls }: StudentRollcallsAnswer, entries: readonly Entry[]): boolean {
