@@ -120,7 +120,7 @@ const cases: LostAnswerCase[] = [
     async prepare(browser, tag) {
       const classroom = await newClassroom(tag, {
         status: 'start',
-        is_quiz_control_by_subject: false,
+        is_quiz_control_by_subject: true,
         is_quiz_public: true,
         subjects: 1,
       });
@@ -135,7 +135,7 @@ const cases: LostAnswerCase[] = [
       const page = await inCourse(browser, ACCOUNTS.student);
       await showInteractions(page);
       await openClassroom(page, classroom);
-      await openQuiz(page, classroom, /Quiz is in progress/);
+      await openQuiz(page, classroom, 'Quiz is in progress 1/1');
       return { page, send: () => answer(page, 'C') };
     },
     async shown(page) {
