@@ -194,7 +194,7 @@ test.describe('a write whose answer is lost', () => {
       await route.continue();
     });
     // Both clicks are dispatched in one task of the page, before it draws again.
-    await sheet.getByRole('button', { name: 'Publish' }).evaluate((button) => {
+    await sheet.getByRole('button', { name: 'Publish' }).evaluate((button: HTMLElement) => {
       button.click();
       button.click();
     });
