@@ -106,8 +106,10 @@ export class SubmissionUtils {
   /** True from a tap on Submit until its hand-in ended either way. */
   readonly submitting = computed(() => {
     const screen = this.screen();
-    return screen !== undefined && this.writes.isBusy(handInKey(screen.activityId));
+    return this.finishing() || (screen !== undefined && this.writes.isBusy(handInKey(screen.activityId)));
   });
+  /** A confirmed hand-in is being shown handed in; its draft goes once that is done. */
+  private readonly finishing = signal(false);
 
   readonly images = computed<readonly ShownPicture[]>(() => {
     const addresses = this.addresses();
@@ -313,15 +315,11 @@ export class SubmissionUtils {
     return stored.map((upload) => upload.id);
   }
 
-  /**
-   * The server has the hand-in: its draft and pictures go at once (nothing is left to send again), and the
-   * user sees it handed in.
-   */
+  /** The server has the hand-in: its draft and pictures go, and the user sees it handed in. */
   private async handedIn(screen: SubmissionScreen, draft: SubmissionDraft): Promise<void> {
+    this.finishing.set(true);
     this.activityRepository.cleanSubmissions(screen.activityId);
     this.drafts.handedIn(this.userId, screen.activityId);
-    this.submissionToAdd.set(EMPTY_DRAFT);
-    this.addresses.set(new Map());
     for (const picture of draft.images) void this.pictures.discard(picture);
     void this.navigator.go('home.courses.student_homework', {
       courseId: screen.courseId,
@@ -330,6 +328,9 @@ export class SubmissionUtils {
     });
     await this.modal.animateHiddenWithMessage('course.homework.submit_success');
     void this.submissionModal?.close();
+    this.submissionToAdd.set(EMPTY_DRAFT);
+    this.addresses.set(new Map());
+    this.finishing.set(false);
     if (this.life.live) await screen.afterHandIn();
   }
 

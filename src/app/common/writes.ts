@@ -98,7 +98,7 @@ export class Writes {
 
   private async check<T>(key: string, wasStored: () => Promise<T | undefined>): Promise<WriteResult<T>> {
     this.setPhase(key, 'checking');
-    void this.modal.showWorkingMessage('message.checking');
+    await this.modal.showWorkingMessage('message.checking');
     let found: T | undefined;
     try {
       found = await wasStored();
