@@ -1,4 +1,5 @@
 import { DestroyRef, Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { ApiError } from '../api/api-error';
 import { Api, PathId } from '../api/api-service';
 import type { ActivityData, Id, Submission } from '../api/records';
 import { AppState } from '../app-state';
@@ -9,7 +10,7 @@ import { SubmissionPreviewSheetComponent } from './components/submission-preview
 import { SubmissionSheetComponent } from './components/submission-sheet.component';
 import { CourseUtils } from './course-utils';
 import { Device } from './device';
-import { FileUploadUtils, UploadTransfer } from './file-upload-utils';
+import { FileUploadUtils, UploadError, UploadTransfer } from './file-upload-utils';
 import { LocalStore } from './local-store';
 import { Modal, Sheet } from './modal';
 import { Navigator } from './navigator';
@@ -311,8 +312,16 @@ export class SubmissionUtils {
     if (images.length === 0) return [];
     this.analytics.trackEvent('HomeworkRequirement', 'Submit Homework With Images');
     const addresses = await Promise.all(images.map((picture) => this.pictures.address(picture)));
-    const stored = await this.fileUploadUtils.uploadInTurn(addresses, (id) => registered.push(id));
-    return stored.map((upload) => upload.id);
+    try {
+      const stored = await this.fileUploadUtils.uploadInTurn(addresses, (id) => registered.push(id));
+      return stored.map((upload) => upload.id);
+    } catch (failure) {
+      // The hand-in itself never went out: it is known not to be stored, whatever became of the picture.
+      const { status, body, message } = ApiError.from(
+        failure instanceof UploadError ? failure.cause : failure,
+      );
+      throw new ApiError(status, body, message, false);
+    }
   }
 
   /** The server has the hand-in: its draft and pictures go, and the user sees it handed in. */
