@@ -152,6 +152,48 @@ test.describe('chat', () => {
     });
   }
 
+  test("two phones alternate messages through a cut of the subscriptions and show them in the server's order", async ({
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    const ivan = await phoneOf(browser, 'assistant');
+    const mia = await phoneOf(browser, 'studentAssistant');
+    await startChat(ivan, 'studentAssistant');
+    await startChat(mia, 'assistant');
+    await closeSubscriptions();
+    const tag = unique('turn');
+    const texts = [1, 2, 3, 4, 5, 6].map((n) => `${n % 2 ? 'Ivan' : 'Mia'} ${n} ${tag}`);
+    for (const [i, text] of texts.entries()) await send(i % 2 ? mia : ivan, text);
+
+    // A message that could not go while the subscription was down is sent again by a tap, until every one is
+    // stored and shown sent on both phones.
+    await expect(async () => {
+      for (const page of [ivan, mia]) {
+        const again = bubble(page, tag).getByRole('button', { name: 'Send Again' });
+        for (const button of await again.all()) await button.click();
+      }
+      for (const text of texts) expect(await timesStored('assistant', 'studentAssistant', text)).toBe(1);
+      for (const page of [ivan, mia]) for (const text of texts) await expectSentOnce(page, text);
+    }).toPass({ timeout: 60_000 });
+    const { sessionId, userId } = await signInByApi(accountOf('assistant'));
+    const response = await fetch(
+      `${ntfUrl()}/users/${userId}/messages?chatterId=${DEMO_ACCOUNTS.studentAssistant.id}&limit=50&offset=0`,
+      { headers: { 'X-SESSION-ID': sessionId } },
+    );
+    const history = ((await response.json()) as Array<{ content: string }>)
+      .map((message) => message.content.replace(/&nbsp/g, ' '))
+      .filter((text) => text.includes(tag))
+      .reverse();
+    expect([...history].sort()).toEqual([...texts].sort());
+    for (const page of [ivan, mia]) {
+      await expect
+        .poll(async () =>
+          (await bubble(page, tag).allInnerTexts()).map((text) => text.replace(/\u00a0/g, ' ').trim()),
+        )
+        .toEqual(history);
+    }
+  });
+
   test('the same conversation goes over long polling when WebSocket is refused', async ({ browser }) => {
     await setFaults([{ path: '/users/*/message/pubsub/*', websocket: true, status: 503 }]);
     const leo = await phoneOf(browser, 'student');

@@ -1,7 +1,8 @@
 import { Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ApiError } from '../api/api-error';
 import { Api } from '../api/api-service';
-import type { CourseRole, HomeworkHandIn } from '../api/records';
+import type { CourseRole, HomeworkHandIn, Id, Submission } from '../api/records';
 import { AppState } from '../app-state';
 import { ActivityRepository } from '../repositories/activity-repository';
 import { fake, fakeValue, provideFake } from '../testing/fakes';
@@ -66,6 +67,7 @@ function setUp(options: Options = {}) {
     }),
     alert: vi.fn(async (_key: string) => undefined),
     showSubmittingMessage: vi.fn(async () => undefined),
+    showWorkingMessage: vi.fn(async (_key: string) => undefined),
     hideMessage: vi.fn(),
     showMessage: vi.fn(async (_key: string) => undefined),
     animateHiddenWithMessage: vi.fn(async (_key: string) => undefined),
@@ -90,10 +92,21 @@ function setUp(options: Options = {}) {
   const transfer = signal<UploadTransfer | undefined>(undefined);
   const uploads = fake(FileUploadUtils, {
     transfer,
-    uploadInTurn: vi.fn(async (urls: readonly string[]) => urls.map((_, i) => stored(71 + i))),
+    uploadInTurn: vi.fn(async (urls: readonly string[], registered?: (id: Id) => void) =>
+      urls.map((_, i) => {
+        registered?.(71 + i);
+        return stored(71 + i);
+      }),
+    ),
+    deleteUpload: vi.fn(async (_upload: { readonly id?: Id }) => true),
   });
+  /** The submission on the server before the hand-in: one picture, upload 60. */
+  const previous: Submission = { id: 5, comment: 'old', uploads: [{ id: 60 }], submitted_at: '2024-03-01' };
   const api = fake(Api, {
     submitHomework: vi.fn(async (_id: string | number, _body: HomeworkHandIn) => undefined),
+    getStudentSubmission: vi.fn(
+      async (_activityId: string | number, _studentId: string | number): Promise<Submission> => previous,
+    ),
   });
   const activityRepository = fake(ActivityRepository, { cleanSubmissions: vi.fn() });
   const navigator = fake(Navigator, { go: vi.fn(async () => false) });
@@ -299,7 +312,10 @@ describe('SubmissionUtils', () => {
       const images = [picture(1), picture(2), picture(3)];
       const { submission, api, uploads, analytics } = setUp({ draft: { content: 'x', images } });
       await submission.createSubmission();
-      expect(uploads.uploadInTurn).toHaveBeenCalledWith(images.map((p) => `blob:shown${p.uri}`));
+      expect(uploads.uploadInTurn).toHaveBeenCalledWith(
+        images.map((p) => `blob:shown${p.uri}`),
+        expect.any(Function),
+      );
       expect(api.submitHomework).toHaveBeenCalledWith('1008', {
         comment: 'escaped(x)',
         uploads: [71, 72, 73],
@@ -333,24 +349,34 @@ describe('SubmissionUtils', () => {
     });
 
     it.each([
-      ['an upload fails', 'upload'],
-      ['submitHomework fails', 'submit'],
+      ['an upload fails', 'upload', 'message.not_sent', [71, 72]],
+      ['submitHomework is refused', 'submit', 'course.homework.submit_fail', [71, 72, 73]],
+      [
+        'the answer of submitHomework is lost and the server has not got it',
+        'lost',
+        'message.not_sent',
+        [71, 72, 73],
+      ],
     ])(
-      'when %s: "Submit Failed", the sheet and everything in it kept, nothing handed in',
-      async (_case, step) => {
+      'when %s: the sheet and everything in it kept, nothing handed in, its uploads deleted',
+      async (_case, step, message, left) => {
         const images = [picture(1), picture(2), picture(3)];
         const { submission, api, uploads, modal, drafts, sheet, pictures, afterHandIn } = setUp({
           draft: { content: 'x', images },
         });
         if (step === 'upload')
-          vi.mocked(uploads.uploadInTurn).mockRejectedValueOnce(
-            new UploadError('transfer', undefined, 'down'),
-          );
-        else vi.mocked(api.submitHomework).mockRejectedValueOnce(new Error('500'));
+          vi.mocked(uploads.uploadInTurn).mockImplementationOnce(async (_urls, registered) => {
+            registered?.(71);
+            registered?.(72);
+            throw new UploadError('transfer', undefined, 'down');
+          });
+        else
+          vi.mocked(api.submitHomework).mockRejectedValueOnce(new ApiError(step === 'lost' ? 0 : 500, null));
         await submission.createSubmission();
         expect(api.submitHomework).toHaveBeenCalledTimes(step === 'upload' ? 0 : 1);
         expect(modal.hideMessage).toHaveBeenCalled();
-        expect(modal.showMessage).toHaveBeenCalledWith('course.homework.submit_fail');
+        expect(modal.showMessage).toHaveBeenCalledWith(message);
+        expect(vi.mocked(uploads.deleteUpload).mock.calls.map(([upload]) => upload.id)).toEqual(left);
         expect(sheet(SubmissionSheetComponent).close).not.toHaveBeenCalled();
         expect(submission.submissionToAdd()).toEqual({ content: 'x', images });
         expect(drafts.read(31, 1008)).toEqual({ content: 'x', images });
@@ -360,11 +386,35 @@ describe('SubmissionUtils', () => {
 
         // The next tap starts again from the first picture, and hands in once.
         await submission.createSubmission();
-        expect(uploads.uploadInTurn).toHaveBeenLastCalledWith(images.map((p) => `blob:shown${p.uri}`));
+        expect(uploads.uploadInTurn).toHaveBeenLastCalledWith(
+          images.map((p) => `blob:shown${p.uri}`),
+          expect.any(Function),
+        );
         expect(api.submitHomework).toHaveBeenCalledTimes(step === 'upload' ? 1 : 2);
         expect(afterHandIn).toHaveBeenCalledTimes(1);
       },
     );
+
+    it('takes a hand-in whose answer was lost as handed in when the submission holds it, and deletes the uploads it replaced', async () => {
+      const { submission, api, uploads, modal, afterHandIn } = setUp({
+        draft: { content: 'x', images: [picture(1)] },
+      });
+      vi.mocked(api.submitHomework).mockRejectedValueOnce(new ApiError(0, null));
+      vi.mocked(api.getStudentSubmission)
+        .mockResolvedValueOnce({ id: 5, comment: 'old', uploads: [{ id: 60 }], submitted_at: '2024-03-01' })
+        .mockResolvedValueOnce({
+          id: 5,
+          comment: 'escaped(x)',
+          uploads: [{ id: 71 }],
+          submitted_at: '2024-03-02',
+        });
+      await submission.createSubmission();
+      expect(modal.showWorkingMessage).toHaveBeenCalledWith('message.checking');
+      expect(api.submitHomework).toHaveBeenCalledTimes(1);
+      expect(modal.animateHiddenWithMessage).toHaveBeenCalledWith('course.homework.submit_success');
+      expect(vi.mocked(uploads.deleteUpload).mock.calls.map(([upload]) => upload.id)).toEqual([60]);
+      expect(afterHandIn).toHaveBeenCalledTimes(1);
+    });
 
     it('sends one hand-in however often Submit is tapped meanwhile, and no edit gets in between', async () => {
       const { submission, api, uploads } = setUp({ draft: { content: 'x', images: [picture(1)] } });

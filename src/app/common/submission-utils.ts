@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { ApiError } from '../api/api-error';
 import { Api, PathId } from '../api/api-service';
-import type { ActivityData, Id } from '../api/records';
+import type { ActivityData, Id, Submission } from '../api/records';
 import { AppState } from '../app-state';
 import { ActivityRepository } from '../repositories/activity-repository';
 import { Analytics } from './analytics';
@@ -9,7 +10,7 @@ import { SubmissionPreviewSheetComponent } from './components/submission-preview
 import { SubmissionSheetComponent } from './components/submission-sheet.component';
 import { CourseUtils } from './course-utils';
 import { Device } from './device';
-import { FileUploadUtils, UploadTransfer } from './file-upload-utils';
+import { FileUploadUtils, UploadError, UploadTransfer } from './file-upload-utils';
 import { LocalStore } from './local-store';
 import { Modal, Sheet } from './modal';
 import { Navigator } from './navigator';
@@ -24,6 +25,28 @@ import {
 } from './submission-drafts';
 import { SubmissionPictures } from './submission-pictures';
 import { Utils } from './utils';
+import { Writes, failureKey } from './writes';
+
+const handInKey = (activityId: PathId) => `hand-in:${activityId}`;
+
+/**
+ * Whether the server's submission is the hand-in sent: its text and its uploads in their order, handed in
+ * anew (not the submission that was there before).
+ */
+function isHandIn(
+  held: Submission,
+  comment: string,
+  uploads: readonly Id[],
+  previous: Submission | undefined,
+): boolean {
+  const heldUploads = (held.uploads ?? []).map((upload) => String(upload.id));
+  return (
+    held.id !== undefined &&
+    (held.comment ?? '') === comment &&
+    heldUploads.join(',') === uploads.map(String).join(',') &&
+    (previous?.submitted_at == null || held.submitted_at !== previous.submitted_at)
+  );
+}
 
 /** A homework as far as handing it in goes. */
 export interface SubmittableActivity {
@@ -70,6 +93,7 @@ export class SubmissionUtils {
   private readonly drafts = inject(SubmissionDrafts);
   private readonly pictures = inject(SubmissionPictures);
   private readonly navigator = inject(Navigator);
+  private readonly writes = inject(Writes);
   private readonly life = screenLifetime();
 
   private readonly screen = signal<SubmissionScreen | undefined>(undefined);
@@ -81,7 +105,12 @@ export class SubmissionUtils {
   /** The picture the preview shows. */
   readonly currentImageIndex = signal(0);
   /** True from a tap on Submit until its hand-in ended either way. */
-  readonly submitting = signal(false);
+  readonly submitting = computed(() => {
+    const screen = this.screen();
+    return this.finishing() || (screen !== undefined && this.writes.isBusy(handInKey(screen.activityId)));
+  });
+  /** A confirmed hand-in is being shown handed in; its draft goes once that is done. */
+  private readonly finishing = signal(false);
 
   readonly images = computed<readonly ShownPicture[]>(() => {
     const addresses = this.addresses();
@@ -230,34 +259,74 @@ export class SubmissionUtils {
     const screen = this.screen();
     if (!screen || this.submitting() || this.readyForSubmit()) return;
     const draft = this.submissionToAdd();
-    this.submitting.set(true);
+    const comment = this.utils.encodeHtml(draft.content);
+    /** Every upload registered for this hand-in; those the server does not keep are deleted. */
+    const registered: Id[] = [];
+    let sentUploads: Id[] | undefined;
+    let previous: Submission | undefined;
+    const result = this.writes.run<Submission | undefined>({
+      key: handInKey(screen.activityId),
+      send: async () => {
+        previous = await this.currentSubmission(screen.activityId);
+        const uploads = await this.upload(draft.images, registered);
+        sentUploads = uploads;
+        await this.api.submitHomework(screen.activityId, { comment, uploads });
+        return undefined;
+      },
+      wasStored: async () => {
+        if (sentUploads === undefined) return undefined;
+        const held = await this.api.getStudentSubmission(screen.activityId, this.userId);
+        return isHandIn(held, comment, sentUploads, previous) ? held : undefined;
+      },
+    });
     this.analytics.trackEvent('HomeworkRequirement', 'Submit Homework');
     void this.modal.showSubmittingMessage();
-    try {
-      const uploads = await this.upload(draft.images);
-      await this.api.submitHomework(screen.activityId, {
-        comment: this.utils.encodeHtml(draft.content),
-        uploads,
-      });
-    } catch {
-      this.submitting.set(false);
-      this.modal.hideMessage();
-      void this.modal.showMessage('course.homework.submit_fail');
+    const outcome = await result;
+    if (outcome.state === 'busy') return;
+    if (outcome.state === 'done') {
+      this.deleteUploads(previous?.uploads?.map((upload) => upload.id) ?? [], sentUploads ?? []);
+      await this.handedIn(screen, draft);
       return;
     }
-    await this.handedIn(screen, draft);
+    if (outcome.state !== 'unknown') this.deleteUploads(registered, []);
+    this.modal.hideMessage();
+    void this.modal.showMessage(failureKey(outcome.state, 'course.homework.submit_fail'));
   }
 
-  private async upload(images: readonly DraftPicture[]): Promise<Id[]> {
+  /** The submission the server holds before a hand-in; none when it cannot tell (nothing is then deleted). */
+  private async currentSubmission(activityId: PathId): Promise<Submission | undefined> {
+    try {
+      return await this.api.getStudentSubmission(activityId, this.userId);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Deletes the uploads that no submission uses any more: those of `ids` that the submission does not keep. */
+  private deleteUploads(ids: readonly Id[], kept: readonly Id[]): void {
+    const keep = new Set(kept.map(String));
+    for (const id of ids) if (!keep.has(String(id))) void this.fileUploadUtils.deleteUpload({ id });
+  }
+
+  private async upload(images: readonly DraftPicture[], registered: Id[]): Promise<Id[]> {
     if (images.length === 0) return [];
     this.analytics.trackEvent('HomeworkRequirement', 'Submit Homework With Images');
     const addresses = await Promise.all(images.map((picture) => this.pictures.address(picture)));
-    const stored = await this.fileUploadUtils.uploadInTurn(addresses);
-    return stored.map((upload) => upload.id);
+    try {
+      const stored = await this.fileUploadUtils.uploadInTurn(addresses, (id) => registered.push(id));
+      return stored.map((upload) => upload.id);
+    } catch (failure) {
+      // The hand-in itself never went out: it is known not to be stored, whatever became of the picture.
+      const { status, body, message } = ApiError.from(
+        failure instanceof UploadError ? failure.cause : failure,
+      );
+      throw new ApiError(status, body, message, false);
+    }
   }
 
   /** The server has the hand-in: its draft and pictures go, and the user sees it handed in. */
   private async handedIn(screen: SubmissionScreen, draft: SubmissionDraft): Promise<void> {
+    this.finishing.set(true);
     this.activityRepository.cleanSubmissions(screen.activityId);
     this.drafts.handedIn(this.userId, screen.activityId);
     for (const picture of draft.images) void this.pictures.discard(picture);
@@ -270,7 +339,7 @@ export class SubmissionUtils {
     void this.submissionModal?.close();
     this.submissionToAdd.set(EMPTY_DRAFT);
     this.addresses.set(new Map());
-    this.submitting.set(false);
+    this.finishing.set(false);
     if (this.life.live) await screen.afterHandIn();
   }
 

@@ -395,6 +395,9 @@ export const enUS: TranslationTable = {
     quiz_status_changed: 'Failed to answer, because the state of exam has changed',
     attachment_not_supported: 'No app is detected for opening file with {{postfix}} format',
     unread: 'Unread',
+    checking: 'Checking whether it arrived...',
+    not_sent: 'Not sent. Nothing was lost: send it again.',
+    outcome_unknown: 'No answer came. Tap again to find out whether it arrived.',
   },
   action: {
     delete: 'Delete',

@@ -318,6 +318,9 @@ const KEY_SECTIONS: Record<string, readonly string[]> = {
     'quiz_status_changed',
     'attachment_not_supported',
     'unread',
+    'checking',
+    'not_sent',
+    'outcome_unknown',
   ],
   action: ['delete', 'edit'],
   setting: [

@@ -398,6 +398,9 @@ export const zhHans: TranslationTable = {
     quiz_status_changed: '测验状态已改变，答题失败',
     attachment_not_supported: '未检测到可打开{{postfix}}格式文件的应用',
     unread: '未读',
+    checking: '正在确认是否已送达...',
+    not_sent: '未送出，内容都在，请重新送出。',
+    outcome_unknown: '没有收到回应，请再点一次以确认是否已送达。',
   },
   action: {
     delete: '删除',

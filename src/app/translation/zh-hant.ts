@@ -398,6 +398,9 @@ export const zhHant: TranslationTable = {
     quiz_status_changed: '測驗狀態已改變，答題失敗',
     attachment_not_supported: '未偵測到可開啟{{postfix}}格式檔案的應用程式',
     unread: '未讀',
+    checking: '正在確認是否已送達...',
+    not_sent: '未送出，內容都在，請重新送出。',
+    outcome_unknown: '沒有收到回應，請再點一次以確認是否已送達。',
   },
   action: {
     delete: '刪除',

@@ -448,9 +448,9 @@ describe('ChatController', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(shown()).toEqual([
         ['before', undefined],
-        ['html(typed offline)', 'failed'],
         ['first', undefined],
         ['second', undefined],
+        ['html(typed offline)', 'failed'],
       ]);
       expect(subscriptions.live).toHaveLength(1);
       expect(subscriptions.opened).toHaveLength(2);

@@ -469,18 +469,49 @@ describe('ClassroomController', () => {
       expect(sheet.close).toHaveBeenCalled();
     });
 
-    it('keeps the text and the sheet when sending fails', async () => {
+    it.each([
+      { name: 'refused', status: 500, board: undefined, message: 'message.publish_failed' },
+      {
+        name: 'answer lost, not on the board',
+        status: 0,
+        board: [] as Feedback[],
+        message: 'message.not_sent',
+      },
+    ])('keeps the text and the sheet when sending fails: $name', async ({ status, board, message }) => {
       const { ctrl, server, sheet, messages, open } = setUp();
       await open();
       ctrl.addFeedback();
       ctrl.newTitle.set('Slower please');
       const sending = ctrl.sendFeedback();
-      await server.last.fail(0);
+      await server.last.fail(status);
+      if (board) await server.last.answer(classroom({ feedbacks: board }));
       await sending;
-      expect(messages()).toEqual(['message.publish_failed']);
+      expect(messages()).toEqual([message]);
       expect(ctrl.newTitle()).toBe('Slower please');
       expect(sheet.close).not.toHaveBeenCalled();
       expect(ctrl.canSend()).toBe(true);
+    });
+
+    it('reads the board back when the answer was lost, and takes a feedback found there as sent, once', async () => {
+      const { ctrl, server, sheet, modal, messages, open } = setUp();
+      await open();
+      ctrl.addFeedback();
+      ctrl.newTitle.set('Slower please');
+      const sending = ctrl.sendFeedback();
+      await server.last.fail(0);
+      expect(ctrl.canSend()).toBe(false);
+      ctrl.sendFeedback();
+      const mine = feedback(3, 0, { title: 'Slower please', created_by_id: ME });
+      // Someone else's feedback of the same text is not this one.
+      const other = feedback(4, 0, { title: 'Slower please' });
+      await server.last.answer(classroom({ feedbacks: [...classroom().feedbacks!, other, mine] }));
+      await sending;
+      expect(modal.showWorkingMessage).toHaveBeenCalledWith('message.checking');
+      expect(server.log.filter((call) => call.startsWith('createClassroomFeedback'))).toHaveLength(1);
+      expect(messages()).toEqual([]);
+      expect(ctrl.newTitle()).toBe('');
+      expect(sheet.close).toHaveBeenCalled();
+      expect(titles(ctrl)).toContain('Slower please');
     });
   });
 

@@ -216,6 +216,8 @@ describe('QuizController', () => {
       ctrl.tick(ctrl.subject()!.options[3]!);
       const failing = ctrl.submit();
       await server.last.fail(0);
+      // Its answer was lost: the server's record of the quiz does not hold it.
+      await answer('getClassroomExamResult', result(subjects, {}));
       await failing;
       expect(ctrl.submitted()).toBe(false);
       expect(ctrl.isUnsent()).toBe(true);
@@ -229,6 +231,23 @@ describe('QuizController', () => {
         expect.objectContaining({ subjects: [{ subject_id: 1, answer_option_ids: [11, 13], answer: '' }] }),
         expect.objectContaining({ subjects: [{ subject_id: 1, answer_option_ids: [11, 13], answer: '' }] }),
       ]);
+      expect(ctrl.isUnsent()).toBe(false);
+      expect(ctrl.verdict()?.correct).toBe(true);
+    });
+
+    it('takes an answer whose answer was lost as sent when the server holds it, and sends it once', async () => {
+      const { ctrl, server, answer, handIns, open } = setUp();
+      const subjects = [subject(1, 'start', 'multiple')];
+      await open(classroom(), subjects);
+      ctrl.tick(ctrl.subject()!.options[1]!);
+      ctrl.tick(ctrl.subject()!.options[3]!);
+      const lost = ctrl.submit();
+      await server.last.fail(0);
+      expect(ctrl.submitting()).toBe(true);
+      await ctrl.submit();
+      await answer('getClassroomExamResult', result(subjects, { 1: [13, 11] }));
+      await lost;
+      expect(handIns()).toHaveLength(1);
       expect(ctrl.isUnsent()).toBe(false);
       expect(ctrl.verdict()?.correct).toBe(true);
     });

@@ -7,6 +7,7 @@ import { Device } from '../../../common/device';
 import { STAMPS } from '../../../common/last-update';
 import { LocalStore } from '../../../common/local-store';
 import { Modal, Sheet, ViewContent } from '../../../common/modal';
+import { failureKey } from '../../../common/writes';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { Utils } from '../../../common/utils';
 import { CourseRepository } from '../../../repositories/course-repository';
@@ -212,7 +213,9 @@ export class RollcallsController {
       return;
     }
     this.modal.hideMessage();
-    void this.modal.showMessage('message.update_fail');
+    const outcome = this.sheet.outcome();
+    if (outcome !== 'busy' && outcome !== 'done' && outcome !== undefined)
+      void this.modal.showMessage(failureKey(outcome, 'message.update_fail'));
     this.registerBackAction();
   }
 
