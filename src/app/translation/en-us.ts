@@ -239,6 +239,8 @@ export const enUS: TranslationTable = {
       answer_failed: 'Answer failed, please try later',
       answer_confirm: 'Are you sure to answer?',
       in_progress_rollcalls: 'rollcall(s) in progress',
+      none_in_range: 'No rollcall in range yet',
+      distance: '{{distance}} m away',
       radar_open_failed: 'Failed to start radar',
       radar_stop_failed: 'Failed to stop radar',
       open_location_service: 'Open "Location Service" to Allow "Velmora" to Use Your Location',

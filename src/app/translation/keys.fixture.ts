@@ -204,6 +204,8 @@ const KEY_SECTIONS: Record<string, readonly string[]> = {
     'answer_failed',
     'answer_confirm',
     'in_progress_rollcalls',
+    'none_in_range',
+    'distance',
     'radar_open_failed',
     'radar_stop_failed',
     'open_location_service',

@@ -239,6 +239,8 @@ export const zhHans: TranslationTable = {
       answer_failed: '应答失败，请稍后再试',
       answer_confirm: '确定要应答吗？',
       in_progress_rollcalls: '个点名进行中',
+      none_in_range: '附近暂无点名',
+      distance: '距离 {{distance}} 米',
       radar_open_failed: '雷达开启失败',
       radar_stop_failed: '雷达停止失败',
       open_location_service: '打开"定位服务"来允许"维墨"确定您的位置',

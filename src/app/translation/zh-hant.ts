@@ -240,6 +240,8 @@ export const zhHant: TranslationTable = {
       answer_failed: '應答失敗，請稍後再試',
       answer_confirm: '確定要應答嗎？',
       in_progress_rollcalls: '個點名進行中',
+      none_in_range: '附近暫無點名',
+      distance: '距離 {{distance}} 米',
       radar_open_failed: '雷達開啟失敗',
       radar_stop_failed: '雷達停止失敗',
       open_location_service: '開啟"定位服務"來允許"維墨"確定您的位置',
