@@ -204,6 +204,11 @@ export const enUS: TranslationTable = {
       input_rubric_score: 'Please choose or input Rubric Score',
       score_cant_over_100: 'Total score can not be more than 100',
       score_format_error: 'Please check the score',
+      rubric_score_format_error: 'Please check the score of {{name}}',
+      total_differs_from_rubric:
+        'The total score {{total}} differs from the sum of the rubric scores, {{sum}}',
+      use_rubric_sum: 'Use {{sum}}',
+      keep_total: 'Keep {{total}}',
       slide: 'Video slide',
       member_count: 'Member Count',
       group_info: 'Group Information',

@@ -43,15 +43,15 @@ function placeholders(value: string): string[] {
 const CHINESE: Lang[] = ['zh-Hans', 'zh-Hant'];
 
 describe('translation tables', () => {
-  it('the fixture lists 473 distinct keys', () => {
+  it('the fixture lists 477 distinct keys', () => {
     expect(new Set(ALL_KEYS).size).toBe(ALL_KEYS.length);
-    expect(ALL_KEYS.length).toBe(473);
+    expect(ALL_KEYS.length).toBe(477);
   });
 
   it.each([
-    ['en-US', 472],
-    ['zh-Hans', 469],
-    ['zh-Hant', 469],
+    ['en-US', 476],
+    ['zh-Hans', 473],
+    ['zh-Hant', 473],
   ] as const)('%s holds exactly its %i keys', (lang, count) => {
     const absent = new Set(ABSENT_KEYS[lang]);
     const expected = ALL_KEYS.filter((key) => !absent.has(key)).sort();
@@ -129,6 +129,10 @@ describe('placeholders', () => {
     'course.homework.picture': ['index'],
     'course.homework.uploading_picture': ['count', 'index', 'percent'],
     'course.rollcall.distance': ['distance'],
+    'course.homework.rubric_score_format_error': ['name'],
+    'course.homework.total_differs_from_rubric': ['sum', 'total'],
+    'course.homework.use_rubric_sum': ['sum'],
+    'course.homework.keep_total': ['total'],
   };
   const PAYLOAD_FIELDS = new Set([
     'course_name',
