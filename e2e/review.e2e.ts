@@ -185,13 +185,22 @@ test.describe('reviewing and scoring hand-ins', () => {
     page,
   }) => {
     await openActivity(page, ACCOUNTS.instructor, 'Group project: merge sort');
-    await row(page, 'Team Alpha').click();
+    // Previous and Next follow the list: the latest hand-in first.
+    const listed = await listedNames(page);
+    expect(listed).toEqual(['Team Beta', 'Team Alpha']);
+    const previous = page.getByRole('button', { name: 'Previous' });
+    const next = page.getByRole('button', { name: 'Next' });
+    await row(page, 'Team Beta').click();
+    await expect(owner(page)).toContainText('Team Beta');
+    await expect(previous).toBeDisabled();
+    await next.click();
     await expect(owner(page)).toContainText('Team Alpha');
     await expect(owner(page)).toContainText('Member Count: 4');
     await expect(owner(page)).toContainText('92 Points');
-    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(next).toBeDisabled();
+    await previous.click();
     await expect(owner(page)).toContainText('Team Beta');
-    await page.getByRole('button', { name: 'Previous' }).click();
+    await next.click();
     await expect(owner(page)).toContainText('Team Alpha');
 
     await page.getByRole('button', { name: 'Group Members' }).click();
