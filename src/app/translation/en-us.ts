@@ -463,6 +463,8 @@ export const enUS: TranslationTable = {
         '<div>Homework {{homework_title}} of course {{course_name}} is ended at <time>{{submit_closed_time}}</time></div>',
       homework_expiring:
         '<div>Homework {{homework_title}} of course {{course_name}} is going to end at <time>{{submit_closed_time}}</time></div>',
+      homework_expiring_soon:
+        '<div>Homework {{homework_title}} of course {{course_name}} is going to end soon</div>',
       score_published: '<div>Score of course {{course_name}} is published</div>',
       submission_submitted: '<div>{{created_by}} submitted homework {{homework_title}}</div>',
       group_submission_submitted: '<div>Group {{group_name}} submitted homework {{homework_title}}</div>',

@@ -43,15 +43,15 @@ function placeholders(value: string): string[] {
 const CHINESE: Lang[] = ['zh-Hans', 'zh-Hant'];
 
 describe('translation tables', () => {
-  it('the fixture lists 477 distinct keys', () => {
+  it('the fixture lists 486 distinct keys', () => {
     expect(new Set(ALL_KEYS).size).toBe(ALL_KEYS.length);
-    expect(ALL_KEYS.length).toBe(477);
+    expect(ALL_KEYS.length).toBe(486);
   });
 
   it.each([
-    ['en-US', 476],
-    ['zh-Hans', 473],
-    ['zh-Hant', 473],
+    ['en-US', 485],
+    ['zh-Hans', 482],
+    ['zh-Hant', 482],
   ] as const)('%s holds exactly its %i keys', (lang, count) => {
     const absent = new Set(ABSENT_KEYS[lang]);
     const expected = ALL_KEYS.filter((key) => !absent.has(key)).sort();
@@ -276,7 +276,7 @@ describe('message builders', () => {
     ['en-US', enUSBuilders],
     ['zh-Hans', zhHansBuilders],
     ['zh-Hant', zhHantBuilders],
-  ] as const)('%s fills all 26 built texts from its own kind words', (lang, builders) => {
+  ] as const)('%s fills all 34 built texts from its own kind words', (lang, builders) => {
     for (const [type, kind] of Object.entries(builders.kindWords)) {
       expect(text(lang, `notification.message.activity_opened.${type}`)).toBe(builders.activityOpened(kind));
       expect(text(lang, `notification.message.activity_opening.${type}`)).toBe(
@@ -284,6 +284,9 @@ describe('message builders', () => {
       );
       expect(text(lang, `notification.message.activity_expiring.${type}`)).toBe(
         builders.activityExpiring(kind),
+      );
+      expect(text(lang, `notification.message.activity_expiring_soon.${type}`)).toBe(
+        builders.activityExpiringSoon(kind),
       );
     }
     expect(text(lang, 'course.learning_activity.unsupported.exam')).toBe(

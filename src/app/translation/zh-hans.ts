@@ -465,6 +465,7 @@ export const zhHans: TranslationTable = {
         '<div>课程 {{course_name}} 的作业 {{homework_title}} 已于 <time>{{submit_closed_time}}</time> 截止</div>',
       homework_expiring:
         '<div>课程 {{course_name}} 的作业 {{homework_title}} 即将于 <time>{{submit_closed_time}}</time> 截止</div>',
+      homework_expiring_soon: '<div>课程 {{course_name}} 的作业 {{homework_title}} 即将截止</div>',
       score_published: '<div>课程 {{course_name}} 的成绩已公布</div>',
       submission_submitted: '<div>{{created_by}} 提交了作业 {{homework_title}}</div>',
       group_submission_submitted: '<div>小组 {{group_name}} 提交了作业 {{homework_title}}</div>',

@@ -465,6 +465,7 @@ export const zhHant: TranslationTable = {
         '<div>課程 {{course_name}} 的作業 {{homework_title}} 已於 <time>{{submit_closed_time}}</time> 截止</div>',
       homework_expiring:
         '<div>課程 {{course_name}} 的作業 {{homework_title}} 即將於 <time>{{submit_closed_time}}</time> 截止</div>',
+      homework_expiring_soon: '<div>課程 {{course_name}} 的作業 {{homework_title}} 即將截止</div>',
       score_published: '<div>課程 {{course_name}} 的成績已公佈</div>',
       submission_submitted: '<div>{{created_by}} 提交了作業 {{homework_title}}</div>',
       group_submission_submitted: '<div>小組 {{group_name}} 提交了作業 {{homework_title}}</div>',
