@@ -174,6 +174,7 @@ export const enUS: TranslationTable = {
       type_offline: 'Offline Submit',
       type_file_upload: 'Online Submit',
       type_pavix: 'Video Slide Submit',
+      type_online_quiz: 'Online Quiz Submit',
       rubric: 'Rubric',
       score_not_published: 'Not Published',
       submit_homework: 'Submit Homework',

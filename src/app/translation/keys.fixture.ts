@@ -139,6 +139,7 @@ const KEY_SECTIONS: Record<string, readonly string[]> = {
     'type_offline',
     'type_file_upload',
     'type_pavix',
+    'type_online_quiz',
     'rubric',
     'score_not_published',
     'submit_homework',

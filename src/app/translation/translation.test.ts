@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
+import type { HomeworkType } from '../api/records';
 import { enUS } from './en-us';
 import { Lang, LANGUAGES, provideLmsTranslations, TranslationTable } from './index';
 import { ABSENT_KEYS, ALL_KEYS, ENGLISH_TEXTS } from './keys.fixture';
@@ -43,15 +44,15 @@ function placeholders(value: string): string[] {
 const CHINESE: Lang[] = ['zh-Hans', 'zh-Hant'];
 
 describe('translation tables', () => {
-  it('the fixture lists 486 distinct keys', () => {
+  it('the fixture lists 487 distinct keys', () => {
     expect(new Set(ALL_KEYS).size).toBe(ALL_KEYS.length);
-    expect(ALL_KEYS.length).toBe(486);
+    expect(ALL_KEYS.length).toBe(487);
   });
 
   it.each([
-    ['en-US', 485],
-    ['zh-Hans', 482],
-    ['zh-Hant', 482],
+    ['en-US', 486],
+    ['zh-Hans', 483],
+    ['zh-Hant', 483],
   ] as const)('%s holds exactly its %i keys', (lang, count) => {
     const absent = new Set(ABSENT_KEYS[lang]);
     const expected = ALL_KEYS.filter((key) => !absent.has(key)).sort();
@@ -97,6 +98,16 @@ describe('translation tables', () => {
     ['zh-Hant', '"維墨"'],
   ] as const)('%s quotes the product name in the location-service question', (lang, name) => {
     expect(text(lang, 'course.rollcall.open_location_service')).toContain(name);
+  });
+
+  it.each(LANGUAGES)('%s names the submit type of every kind of homework', (lang) => {
+    const kinds = [
+      'file_upload',
+      'offline',
+      'pavix',
+      'online_quiz',
+    ] as const satisfies readonly HomeworkType[];
+    for (const kind of kinds) expect(text(lang, `course.homework.type_${kind}`)).not.toBe('');
   });
 
   it('English asks to open the location service in the product words', () => {

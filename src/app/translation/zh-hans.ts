@@ -176,6 +176,7 @@ export const zhHans: TranslationTable = {
       type_offline: '线下提交',
       type_file_upload: '线上提交',
       type_pavix: '微课提交',
+      type_online_quiz: '在线测验提交',
       rubric: '评分标准',
       score_not_published: '成绩未公布',
       submit_homework: '提交作业',

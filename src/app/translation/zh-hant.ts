@@ -177,6 +177,7 @@ export const zhHant: TranslationTable = {
       type_offline: '線下提交',
       type_file_upload: '線上提交',
       type_pavix: '影音簡報提交',
+      type_online_quiz: '線上測驗提交',
       rubric: '評分標準',
       score_not_published: '成績未公佈',
       submit_homework: '提交作業',
