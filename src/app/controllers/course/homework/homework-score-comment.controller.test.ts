@@ -207,6 +207,24 @@ describe('HomeworkScoreCommentController', () => {
     },
   );
 
+  it('the back button does nothing while the instructor chooses between the typed total and the sum', async () => {
+    const { ctrl, modal, saves, home, pressBack } = setUp({ submission: UNSCORED });
+    await ctrl.start(STUDENT);
+    ctrl.openRubric();
+    ctrl.setRubricScore(0, '40');
+    ctrl.setRubricScore(1, '30');
+    ctrl.setTotal('88');
+    let choose: (useSum: boolean) => void = () => undefined;
+    modal.confirm.mockImplementationOnce(() => new Promise<boolean>((resolve) => (choose = resolve)));
+    const saving = ctrl.submitScore();
+    await pressBack();
+    expect(modal.confirm).toHaveBeenCalledTimes(1);
+    expect(home.goBack).not.toHaveBeenCalled();
+    choose(true);
+    expect(await saving).toBe(true);
+    expect(saves.map((body) => body.score)).toEqual([70]);
+  });
+
   it('names the rubric field that is not a number, and sends nothing', async () => {
     const { ctrl, modal, saves } = setUp({ submission: UNSCORED });
     await ctrl.start(STUDENT);

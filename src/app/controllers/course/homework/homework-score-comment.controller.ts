@@ -243,7 +243,7 @@ export class HomeworkScoreCommentController implements RubricSwitch {
    * Not Save drops it.
    */
   async goBackToPrePage(): Promise<void> {
-    if (this.asking || this.saving()) return;
+    if (this.asking || this.choosingTotal || this.saving()) return;
     const edit = this.edit();
     if (!edit || this.scorePublished()) return this.home.goBack();
     const snapshot = this.snapshots.read(this.submission()?.id);
