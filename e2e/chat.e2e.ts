@@ -248,6 +248,11 @@ test.describe('chat', () => {
     const search = page.getByRole('searchbox');
     await search.fill(DEMO_ACCOUNTS.ungroupedStudent.userNo.slice(1));
     await expect(rows).toHaveAccessibleName(new RegExp(`^${DEMO_ACCOUNTS.ungroupedStudent.name}`));
+    // A phone keyboard types lowercase first: case and accents do not count.
+    await search.fill(DEMO_ACCOUNTS.ungroupedStudent.userNo.toLowerCase());
+    await expect(rows).toHaveAccessibleName(new RegExp(`^${DEMO_ACCOUNTS.ungroupedStudent.name}`));
+    await search.fill(DEMO_ACCOUNTS.ungroupedStudent.name.toUpperCase().replace('O', 'Ö'));
+    await expect(rows).toHaveAccessibleName(new RegExp(`^${DEMO_ACCOUNTS.ungroupedStudent.name}`));
     await search.fill('nobody of that name');
     await expect(page.getByText('No Matching Contact', { exact: true })).toBeVisible();
     await search.fill('');

@@ -249,6 +249,11 @@ test.describe('homework: the requirement and handing in', () => {
     await expect(thumbnails(page)).toHaveCount(1);
   });
 
+  test('an online quiz homework names its submit type', async ({ page }) => {
+    await openHomework(page, student(25), 'Online quiz: graph basics');
+    await expect(attribute(page, 'Submit Type')).toContainText('Online Quiz Submit');
+  });
+
   test('a ninth picture gives the alert', async ({ page, screenChecks }) => {
     test.setTimeout(60_000);
     await openHomework(page, student(24));

@@ -185,13 +185,22 @@ test.describe('reviewing and scoring hand-ins', () => {
     page,
   }) => {
     await openActivity(page, ACCOUNTS.instructor, 'Group project: merge sort');
-    await row(page, 'Team Alpha').click();
+    // Previous and Next follow the list: the latest hand-in first.
+    const listed = await listedNames(page);
+    expect(listed).toEqual(['Team Beta', 'Team Alpha']);
+    const previous = page.getByRole('button', { name: 'Previous' });
+    const next = page.getByRole('button', { name: 'Next' });
+    await row(page, 'Team Beta').click();
+    await expect(owner(page)).toContainText('Team Beta');
+    await expect(previous).toBeDisabled();
+    await next.click();
     await expect(owner(page)).toContainText('Team Alpha');
     await expect(owner(page)).toContainText('Member Count: 4');
     await expect(owner(page)).toContainText('92 Points');
-    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(next).toBeDisabled();
+    await previous.click();
     await expect(owner(page)).toContainText('Team Beta');
-    await page.getByRole('button', { name: 'Previous' }).click();
+    await next.click();
     await expect(owner(page)).toContainText('Team Alpha');
 
     await page.getByRole('button', { name: 'Group Members' }).click();
@@ -222,14 +231,30 @@ test.describe('reviewing and scoring hand-ins', () => {
     await level(page, 'Presentation', 15).click();
     await expect(totalField(page)).toHaveValue('85');
     await expect(level(page, 'Presentation', 15)).toHaveAttribute('aria-pressed', 'true');
-    await condition(page, 'Analysis').getByRole('textbox', { name: 'Analysis Score' }).fill('');
+    const analysis = condition(page, 'Analysis').getByRole('textbox', { name: 'Analysis Score' });
+    await analysis.fill('');
     await expect(totalField(page)).toHaveValue('');
     await saveButton(page).click();
-    await expect(message(page, 'Please input Total Score')).toBeVisible();
+    await expect(message(page, 'Please choose or input Rubric Score')).toBeVisible();
+    await analysis.fill('1x');
+    await saveButton(page).click();
+    await expect(message(page, 'Please check the score of Analysis')).toBeVisible();
+    await analysis.fill('12.5');
+    await expect(totalField(page)).toHaveValue('67.5');
     await level(page, 'Analysis', 15).click();
     await expect(totalField(page)).toHaveValue('70');
     await commentField(page).fill('Good, the analysis is thin.');
+    // A total typed over the rubric's sum: the instructor chooses which one is saved.
+    await totalField(page).fill('72');
+    const saved = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/submission/score'));
     await saveButton(page).click();
+    const choice = page
+      .getByRole('alertdialog')
+      .filter({ hasText: 'The total score 72 differs from the sum of the rubric scores, 70' });
+    await expect(choice.getByRole('button', { name: 'Keep 72' })).toBeVisible();
+    await choice.getByRole('button', { name: 'Use 70' }).click();
+    const body = (await saved).postDataJSON() as { score: number; rubric_score: { score: unknown }[] };
+    expect([body.score, body.rubric_score.map((entry) => entry.score)]).toEqual([70, [40, 15, 15]]);
     await expect(message(page, 'Score Saved Successfully')).toBeVisible();
     await expect(scoreCard(page)).toContainText('70 Points');
 
@@ -269,6 +294,8 @@ test.describe('reviewing and scoring hand-ins', () => {
       await totalField(page).fill('77');
       await commentField(page).fill('Almost there.');
       await saveButton(page).click();
+      // This hand-in's rubric adds up to another total: the one typed is kept.
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Keep 77' }).click();
       await expect(message(page, 'Score Saved Failed')).toBeVisible();
     } finally {
       await clearFaults();

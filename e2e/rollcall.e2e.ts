@@ -225,11 +225,15 @@ test.describe('roll call by radar', () => {
     expect(((await (await farScan).json()) as { rollcalls: unknown[] }).rollcalls).toEqual([]);
     await expect(far.getByText('••• Scanning •••')).toBeVisible();
     await expect(far.getByText('rollcall(s) in progress')).toBeHidden();
+    await expect(far.getByRole('status')).toHaveText('No rollcall in range yet');
 
     await near.getByRole('button', { name: 'Click to start radar' }).click();
     const found = near.locator('.found-panel');
     await expect(found).toContainText('1 rollcall(s) in progress');
     await expect(found).toContainText('Helen Carter');
+    await expect(found.locator('.course')).toHaveText(`${ALGORITHMS} (Computer Science, Year 2, Class A)`);
+    await expect(found.locator('.distance')).toHaveText('50 m away');
+    await expect(near.getByText('No rollcall in range yet')).toBeHidden();
     await found.getByRole('button', { name: 'Answer' }).click();
     await expect(near.getByText('Are you sure to answer?')).toBeVisible();
     await near.getByRole('button', { name: 'OK', exact: true }).click();

@@ -89,7 +89,18 @@ test.describe('timeline', () => {
       await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
       await scrollToTheEnd(page);
       await expect(cards(page)).toHaveCount(notices.filter(isDrawn).length);
+      // Every time a card names is there: an expiring activity tells when it ends.
+      const times = await cards(page).locator('time').allTextContents();
+      expect(times.length).toBeGreaterThan(0);
+      expect(times.filter((time) => time.trim() === '')).toEqual([]);
     }
+    // The demo activities end, as the servers' do: their expiring cards tell when.
+    await page.getByRole('tab', { name: 'Expiring' }).click();
+    await expect(
+      cards(page)
+        .filter({ hasText: /is going to be end from \d{4}\.\d\d\.\d\d/ })
+        .first(),
+    ).toBeVisible();
 
     // "All" again: its list and its place come back without a request.
     const asked = requests.count;

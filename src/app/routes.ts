@@ -10,10 +10,6 @@ type ScreenLoader = () => Promise<Type<unknown>>;
 /** The frame of every screen of a signed-in user. */
 const SIGNED_IN_SHELL = 'home';
 
-// The course screens still to come share one page that shows their title and "Coming soon...".
-const coursePlaceholder: ScreenLoader = () =>
-  import('./controllers/course/placeholder.page').then((m) => m.PlaceholderPage);
-
 /** The lazily loaded screens: each is fetched on its first use, and again after a fetch that failed. */
 const LAZY_VIEWS: Readonly<Record<string, ScreenLoader>> = {
   login: () => import('./controllers/login/login.page').then((m) => m.LoginPage),
@@ -50,7 +46,7 @@ const LAZY_VIEWS: Readonly<Record<string, ScreenLoader>> = {
     import('./controllers/radar-rollcall/radar-rollcall.page').then((m) => m.RadarRollcallPage),
   'home.radar_rollcall': () =>
     import('./controllers/radar-rollcall/radar-rollcall.page').then((m) => m.RadarRollcallPage),
-  'home.courses.more': coursePlaceholder,
+  'home.courses.more': () => import('./controllers/course/placeholder.page').then((m) => m.PlaceholderPage),
   'home.courses.lesson': () => import('./controllers/course/lesson/lesson.page').then((m) => m.LessonPage),
   'home.lesson': () => import('./controllers/course/lesson/lesson.page').then((m) => m.LessonPage),
   'home.courses.slide': () => import('./controllers/course/slide/slide.page').then((m) => m.SlidePage),

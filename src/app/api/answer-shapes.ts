@@ -213,6 +213,7 @@ const radarRollcall = record<R.RadarRollcall>('a radar roll call', {
   department_name: optional(text),
   grade_name: optional(text),
   class_name: optional(text),
+  distance: optional(number),
 });
 
 // Activities, homework and submissions

@@ -174,6 +174,7 @@ export const enUS: TranslationTable = {
       type_offline: 'Offline Submit',
       type_file_upload: 'Online Submit',
       type_pavix: 'Video Slide Submit',
+      type_online_quiz: 'Online Quiz Submit',
       rubric: 'Rubric',
       score_not_published: 'Not Published',
       submit_homework: 'Submit Homework',
@@ -204,6 +205,11 @@ export const enUS: TranslationTable = {
       input_rubric_score: 'Please choose or input Rubric Score',
       score_cant_over_100: 'Total score can not be more than 100',
       score_format_error: 'Please check the score',
+      rubric_score_format_error: 'Please check the score of {{name}}',
+      total_differs_from_rubric:
+        'The total score {{total}} differs from the sum of the rubric scores, {{sum}}',
+      use_rubric_sum: 'Use {{sum}}',
+      keep_total: 'Keep {{total}}',
       slide: 'Video slide',
       member_count: 'Member Count',
       group_info: 'Group Information',
@@ -239,6 +245,8 @@ export const enUS: TranslationTable = {
       answer_failed: 'Answer failed, please try later',
       answer_confirm: 'Are you sure to answer?',
       in_progress_rollcalls: 'rollcall(s) in progress',
+      none_in_range: 'No rollcall in range yet',
+      distance: '{{distance}} m away',
       radar_open_failed: 'Failed to start radar',
       radar_stop_failed: 'Failed to stop radar',
       open_location_service: 'Open "Location Service" to Allow "Velmora" to Use Your Location',
@@ -459,6 +467,8 @@ export const enUS: TranslationTable = {
         '<div>Homework {{homework_title}} of course {{course_name}} is ended at <time>{{submit_closed_time}}</time></div>',
       homework_expiring:
         '<div>Homework {{homework_title}} of course {{course_name}} is going to end at <time>{{submit_closed_time}}</time></div>',
+      homework_expiring_soon:
+        '<div>Homework {{homework_title}} of course {{course_name}} is going to end soon</div>',
       score_published: '<div>Score of course {{course_name}} is published</div>',
       submission_submitted: '<div>{{created_by}} submitted homework {{homework_title}}</div>',
       group_submission_submitted: '<div>Group {{group_name}} submitted homework {{homework_title}}</div>',

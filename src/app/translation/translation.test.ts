@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
+import type { HomeworkType } from '../api/records';
 import { enUS } from './en-us';
 import { Lang, LANGUAGES, provideLmsTranslations, TranslationTable } from './index';
 import { ABSENT_KEYS, ALL_KEYS, ENGLISH_TEXTS } from './keys.fixture';
@@ -43,15 +44,15 @@ function placeholders(value: string): string[] {
 const CHINESE: Lang[] = ['zh-Hans', 'zh-Hant'];
 
 describe('translation tables', () => {
-  it('the fixture lists 474 distinct keys', () => {
+  it('the fixture lists 490 distinct keys', () => {
     expect(new Set(ALL_KEYS).size).toBe(ALL_KEYS.length);
-    expect(ALL_KEYS.length).toBe(474);
+    expect(ALL_KEYS.length).toBe(490);
   });
 
   it.each([
-    ['en-US', 473],
-    ['zh-Hans', 470],
-    ['zh-Hant', 470],
+    ['en-US', 489],
+    ['zh-Hans', 486],
+    ['zh-Hant', 486],
   ] as const)('%s holds exactly its %i keys', (lang, count) => {
     const absent = new Set(ABSENT_KEYS[lang]);
     const expected = ALL_KEYS.filter((key) => !absent.has(key)).sort();
@@ -99,6 +100,16 @@ describe('translation tables', () => {
     expect(text(lang, 'course.rollcall.open_location_service')).toContain(name);
   });
 
+  it.each(LANGUAGES)('%s names the submit type of every kind of homework', (lang) => {
+    const kinds = [
+      'file_upload',
+      'offline',
+      'pavix',
+      'online_quiz',
+    ] as const satisfies readonly HomeworkType[];
+    for (const kind of kinds) expect(text(lang, `course.homework.type_${kind}`)).not.toBe('');
+  });
+
   it('English asks to open the location service in the product words', () => {
     expect(text('en-US', 'course.rollcall.open_location_service')).toBe(
       'Open "Location Service" to Allow "Velmora" to Use Your Location',
@@ -128,6 +139,11 @@ describe('placeholders', () => {
     'course.quiz.goto_next_subject': ['index'],
     'course.homework.picture': ['index'],
     'course.homework.uploading_picture': ['count', 'index', 'percent'],
+    'course.rollcall.distance': ['distance'],
+    'course.homework.rubric_score_format_error': ['name'],
+    'course.homework.total_differs_from_rubric': ['sum', 'total'],
+    'course.homework.use_rubric_sum': ['sum'],
+    'course.homework.keep_total': ['total'],
   };
   const PAYLOAD_FIELDS = new Set([
     'course_name',
@@ -271,7 +287,7 @@ describe('message builders', () => {
     ['en-US', enUSBuilders],
     ['zh-Hans', zhHansBuilders],
     ['zh-Hant', zhHantBuilders],
-  ] as const)('%s fills all 26 built texts from its own kind words', (lang, builders) => {
+  ] as const)('%s fills all 34 built texts from its own kind words', (lang, builders) => {
     for (const [type, kind] of Object.entries(builders.kindWords)) {
       expect(text(lang, `notification.message.activity_opened.${type}`)).toBe(builders.activityOpened(kind));
       expect(text(lang, `notification.message.activity_opening.${type}`)).toBe(
@@ -279,6 +295,9 @@ describe('message builders', () => {
       );
       expect(text(lang, `notification.message.activity_expiring.${type}`)).toBe(
         builders.activityExpiring(kind),
+      );
+      expect(text(lang, `notification.message.activity_expiring_soon.${type}`)).toBe(
+        builders.activityExpiringSoon(kind),
       );
     }
     expect(text(lang, 'course.learning_activity.unsupported.exam')).toBe(

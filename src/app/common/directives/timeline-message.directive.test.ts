@@ -20,9 +20,18 @@ describe('notificationMessageKey', () => {
       'notification.message.activity_opened.homework',
     ],
     [
-      { type: 'activity_expiring', payload: { activity_type: 'slide' } },
+      { type: 'activity_expiring', payload: { activity_type: 'slide', end_time: '2015.03.02 20:05' } },
       'notification.message.activity_expiring.slide',
     ],
+    [
+      { type: 'activity_expiring', payload: { activity_type: 'slide', end_time: null } },
+      'notification.message.activity_expiring_soon.slide',
+    ],
+    [
+      { type: 'homework_expiring', payload: { submit_closed_time: '2015.03.02 20:05' } },
+      'notification.message.homework_expiring',
+    ],
+    [{ type: 'homework_expiring', payload: {} }, 'notification.message.homework_expiring_soon'],
     [
       { type: 'submission_submitted', payload: { submit_by_group: true } },
       'notification.message.group_submission_submitted',

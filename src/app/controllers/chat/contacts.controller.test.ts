@@ -64,7 +64,7 @@ function setUp(courses: CourseListEntry[] = []) {
 }
 
 describe('ContactsController', () => {
-  it('finds contacts by a part of the name or the user number, exactly as typed', async () => {
+  it('finds contacts by a part of the name or the user number, ignoring case and accents', async () => {
     const { ctrl, names, modal } = setUp();
     await ctrl.start({} as never);
     expect(modal.generate).toHaveBeenCalledWith({}, {}, { animation: 'slide-in-right' });
@@ -72,7 +72,10 @@ describe('ContactsController', () => {
     const found: Array<[string, string[]]> = [
       ['S300', ['Bea Lin', 'Cai Wu']],
       ['Wu', ['Cai Wu']],
-      ['wu', []],
+      ['wu', ['Cai Wu']],
+      ['s3002', ['Bea Lin']],
+      ['BÉA', ['Bea Lin']],
+      ['wü', ['Cai Wu']],
       ['|', ['Bea Lin', 'Cai Wu', 'Dan']],
       ['Dan|T1', ['Dan']],
     ];

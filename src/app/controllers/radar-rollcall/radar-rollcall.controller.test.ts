@@ -147,6 +147,17 @@ describe('RadarRollcallController', () => {
     expect(setup.ctrl.rollcalls()).toEqual([]);
   });
 
+  it('tells that nothing is in range once a scan found none, and forgets it when the radar stops', async () => {
+    const setup = setUp();
+    await startScan(setup);
+    expect(setup.ctrl.scanned()).toBe(false);
+    await answer(scans(setup)[0]!, { rollcalls: [] });
+    expect(setup.ctrl.scanned()).toBe(true);
+    expect(setup.ctrl.rollcalls()).toEqual([]);
+    setup.ctrl.stopRadar();
+    expect(setup.ctrl.scanned()).toBe(false);
+  });
+
   it('reports a failed scan and scans on', async () => {
     const setup = setUp();
     await startScan(setup);
@@ -219,8 +230,9 @@ describe('RadarRollcallController', () => {
     [{ department_name: 'Computing', grade_name: '', class_name: '' }, 'Algorithms (Computing)'],
     [
       { department_name: 'Computing', grade_name: 'Year 1', class_name: 'Class A' },
-      'Algorithms (ComputingYear 1Class A)',
+      'Algorithms (Computing, Year 1, Class A)',
     ],
+    [{ department_name: '', grade_name: 'Year 1', class_name: 'Class A' }, 'Algorithms (Year 1, Class A)'],
   ])('writes the course line of %j as "%s"', (names, line) => {
     expect(courseLine(item(1, names))).toBe(line);
   });

@@ -24,10 +24,10 @@ export interface RadarTemplates {
 
 /**
  * The course line of a found roll call: the course title, then, when the course has a department, grade or
- * class name, a space and those names run together in parentheses.
+ * class name, a space and those names in parentheses, separated by commas; empty ones add nothing.
  */
 export function courseLine(item: RadarRollcall): string {
-  const where = [item.department_name, item.grade_name, item.class_name].map((name) => name ?? '').join('');
+  const where = [item.department_name, item.grade_name, item.class_name].filter((name) => name).join(', ');
   return where ? `${item.course_title ?? ''} (${where})` : (item.course_title ?? '');
 }
 
@@ -65,6 +65,8 @@ export class RadarRollcallController {
   /** The roll calls found, as shown: an answer given here changes the item's status. */
   readonly rollcalls = signal<readonly RadarRollcall[]>([]);
   readonly hasMany = computed(() => this.rollcalls().length > 1);
+  /** True once a scan of the open radar was answered: an empty list then means nothing is in range yet. */
+  readonly scanned = signal(false);
 
   private coords: Coordinates | undefined;
   private templates: RadarTemplates | undefined;
@@ -228,6 +230,7 @@ export class RadarRollcallController {
     }
     // A scan answered after the radar stopped would fill the list it emptied.
     if (run !== this.run || !this.life.live) return;
+    this.scanned.set(true);
     if (sameRollcalls(this.rollcalls(), found)) return;
     this.rollcalls.set(
       found.map((item) => ({ ...item, avatar_big_url: this.utils.getUrl(item.avatar_big_url) })),
@@ -241,6 +244,7 @@ export class RadarRollcallController {
     this.data.isRadarOpen.set(false);
     this.data.isRadarOpening.set(false);
     this.rollcalls.set([]);
+    this.scanned.set(false);
     this.closeAnswerModal();
   }
 

@@ -129,11 +129,15 @@ export class StudentHomeworkController {
   /** All groups of the course. */
   readonly allGroups = computed(() => this.courseRepository.coursesGroups.get(this.courseId()) ?? []);
 
-  /** The groups with a submission, in the course's group order: the order of Previous and Next. */
+  /** The groups with a submission, in the homework list's order: the order of Previous and Next. */
   readonly groups = computed(() => {
     if (!this.groupView() || !this.listsRead()) return [];
     const submissions = this.groupSubmissions();
-    return this.allGroups().filter((group) => submissions.some((entry) => sameId(entry.group_id, group.id)));
+    const handedIn = this.allGroups().flatMap((group) => {
+      const submission = submissions.find((entry) => sameId(entry.group_id, group.id));
+      return submission ? [{ ...group, submission }] : [];
+    });
+    return this.homeworkUtils.sortGroups(handedIn);
   });
 
   readonly currentGroup = computed(() =>

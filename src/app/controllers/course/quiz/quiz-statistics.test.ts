@@ -1,11 +1,5 @@
 import type { ExamSubmissionsAnswer, Person, QuizSubject } from '../../../api/records';
-import {
-  chartBars,
-  computeStatistics,
-  emptyStatistics,
-  examineesOf,
-  isRightExaminee,
-} from './quiz-statistics';
+import { chartBars, computeStatistics, emptyStatistics, examineesOf } from './quiz-statistics';
 
 /** A subject with options 10, 11, 12, ... of which `right` (positions) are the answer. */
 const subject = (id: number, options: number, right: number[]): QuizSubject => ({
@@ -127,8 +121,9 @@ describe('quiz statistics', () => {
         ['Ana', 'A,C'],
         ['Bo', 'C,A'],
       ]);
-      // The sheet compares letters as answered: a right answer in another order counts as wrong there.
-      expect(examinees.filter(isRightExaminee).map((e) => e.name)).toEqual(['Ana']);
+      // The order of the ticks does not count, here as in the statistics.
+      expect(examinees.filter((e) => e.right).map((e) => e.name)).toEqual(['Ana', 'Bo']);
+      expect(computeStatistics(answer)[0]!.correctUserCount).toBe(2);
     });
   });
 });

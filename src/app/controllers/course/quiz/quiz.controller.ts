@@ -32,7 +32,6 @@ import {
   computeStatistics,
   emptyStatistics,
   examineesOf,
-  isRightExaminee,
   letterOf,
 } from './quiz-statistics';
 
@@ -250,9 +249,9 @@ export class QuizController {
   readonly examinees = computed(() => {
     const filter = this.answerFilter();
     if (filter === '') return [];
-    return this.allExaminees().filter((examinee) => isRightExaminee(examinee) === (filter === 'right'));
+    return this.allExaminees().filter((examinee) => examinee.right === (filter === 'right'));
   });
-  readonly rightCount = computed(() => this.allExaminees().filter(isRightExaminee).length);
+  readonly rightCount = computed(() => this.allExaminees().filter((examinee) => examinee.right).length);
   readonly wrongCount = computed(() => this.allExaminees().length - this.rightCount());
 
   constructor() {
