@@ -73,7 +73,7 @@ const cases: LostAnswerCase[] = [
       return { page, send: () => sheet.getByRole('button', { name: 'Publish' }).click() };
     },
     async shown(page, tag) {
-      await expect(page.getByRole('status')).toContainText('Published');
+      await expect(page.getByRole('status').filter({ hasText: 'Published' })).toBeVisible();
       await expect(page.getByRole('listitem').filter({ hasText: tag })).toHaveCount(1);
     },
     async stored(tag) {
@@ -139,7 +139,7 @@ const cases: LostAnswerCase[] = [
       return { page, send: () => answer(page, 'C') };
     },
     async shown(page) {
-      await expect(page.getByRole('status')).toContainText('Correct');
+      await expect(page.getByRole('status').filter({ hasText: 'Correct' })).toBeVisible();
       await expect(page.getByText('Not sent. Tap Submit to send it again.')).toBeHidden();
       await expect(footer(page).getByRole('button', { name: 'Submit' })).toBeHidden();
     },
@@ -198,9 +198,9 @@ test.describe('a write whose answer is lost', () => {
       button.click();
       button.click();
     });
-    await expect(page.getByRole('status')).toContainText('Publishing...');
+    await expect(page.getByRole('status').filter({ hasText: 'Publishing...' })).toBeVisible();
     release();
-    await expect(page.getByRole('status')).toContainText('Published');
+    await expect(page.getByRole('status').filter({ hasText: 'Published' })).toBeVisible();
     await expect(page.getByRole('listitem').filter({ hasText: tag })).toHaveCount(1);
     expect(await cases[0]!.stored(tag)).toBe(1);
     expect(errors).toEqual([]);
