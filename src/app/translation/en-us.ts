@@ -395,6 +395,7 @@ export const enUS: TranslationTable = {
     quiz_status_changed: 'Failed to answer, because the state of exam has changed',
     attachment_not_supported: 'No app is detected for opening file with {{postfix}} format',
     unread: 'Unread',
+    show_picture: 'Tap to show picture',
   },
   action: {
     delete: 'Delete',

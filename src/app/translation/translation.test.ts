@@ -43,15 +43,15 @@ function placeholders(value: string): string[] {
 const CHINESE: Lang[] = ['zh-Hans', 'zh-Hant'];
 
 describe('translation tables', () => {
-  it('the fixture lists 471 distinct keys', () => {
+  it('the fixture lists 472 distinct keys', () => {
     expect(new Set(ALL_KEYS).size).toBe(ALL_KEYS.length);
-    expect(ALL_KEYS.length).toBe(471);
+    expect(ALL_KEYS.length).toBe(472);
   });
 
   it.each([
-    ['en-US', 470],
-    ['zh-Hans', 467],
-    ['zh-Hant', 467],
+    ['en-US', 471],
+    ['zh-Hans', 468],
+    ['zh-Hant', 468],
   ] as const)('%s holds exactly its %i keys', (lang, count) => {
     const absent = new Set(ABSENT_KEYS[lang]);
     const expected = ALL_KEYS.filter((key) => !absent.has(key)).sort();

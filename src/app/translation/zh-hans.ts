@@ -398,6 +398,7 @@ export const zhHans: TranslationTable = {
     quiz_status_changed: '测验状态已改变，答题失败',
     attachment_not_supported: '未检测到可打开{{postfix}}格式文件的应用',
     unread: '未读',
+    show_picture: '点击显示图片',
   },
   action: {
     delete: '删除',

@@ -398,6 +398,7 @@ export const zhHant: TranslationTable = {
     quiz_status_changed: '測驗狀態已改變，答題失敗',
     attachment_not_supported: '未偵測到可開啟{{postfix}}格式檔案的應用程式',
     unread: '未讀',
+    show_picture: '點擊顯示圖片',
   },
   action: {
     delete: '刪除',
