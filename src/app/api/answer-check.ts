@@ -127,6 +127,19 @@ export function nullable<T>(shape: Shape<T>): Shape<T | null> {
   );
 }
 
+/**
+ * The list an answer is about: when it is absent or null the answer says nothing, and cannot fit (a screen then
+ * offers to read again rather than showing an empty list); otherwise as `list`.
+ */
+export function listed<T>(entry: Shape<T>): Shape<T[]> {
+  const anyList = list(entry);
+  return new Shape<T[]>('a list', (value, path, note) => {
+    if (value !== undefined && value !== null) return anyList.fit(value, path, note);
+    misfit(note, path, 'a list', value);
+    return UNFIT;
+  });
+}
+
 /** Always a list: what is not one becomes the empty list, and entries that cannot fit are dropped. */
 export function list<T>(entry: Shape<T>): Shape<T[]> {
   return new Shape<T[]>('a list', (value, path, note) => {

@@ -12,6 +12,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ReloadLineComponent } from '../../common/components/reload-line.component';
 import { BlankMessageDirective, ExternalHtmlDirective } from '../../common/directives';
 import { FormatDatetimeExceptTodayPipe } from '../../common/filters/pipes';
 import { unreadBadge } from './chatter-list';
@@ -37,6 +38,7 @@ import { SideMenuController } from './side-menu.controller';
     TranslatePipe,
     BlankMessageDirective,
     ExternalHtmlDirective,
+    ReloadLineComponent,
     FormatDatetimeExceptTodayPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -52,7 +54,11 @@ import { SideMenuController } from './side-menu.controller';
     </ion-header>
     <ion-content>
       @if (ctrl.shownChatters().length === 0) {
-        <div lmsBlankMessage="side_menu_chat"></div>
+        @if (ctrl.unread()) {
+          <lms-reload-line (reload)="ctrl.updateUnreadCounts()" />
+        } @else {
+          <div lmsBlankMessage="side_menu_chat"></div>
+        }
       } @else {
         <ion-list lines="full">
           @for (chatter of ctrl.shownChatters(); track chatter.id) {
