@@ -42,7 +42,6 @@ const repaired: [what: string, answer: Answer, received: unknown, fitted: unknow
   ['instructors that are a record, of a course found by its code', 'courseByAccessCode',
     { id: 6, name: 'Robotics', instructors: { name: 'Helen' }, course_attributes: { access_code: 7 } },
     { id: 6, name: 'Robotics', instructors: [], course_attributes: { access_code: '7' } }],
-  ['bulletins that are a record', 'bulletins', { bulletins: {} }, { bulletins: [] }],
   ['bulletins that are no records', 'bulletins', { bulletins: [null, 5, 'x'] }, { bulletins: [] }],
   ['bulletin contents that are a number, a record and absent', 'bulletins',
     { bulletins: [
@@ -158,6 +157,17 @@ describe('answer shapes', () => {
     ['an answer that is null', 'bulletins', null],
     ['a course without an id', 'courseWithSyllabuses', { name: 'A', modules: [] }],
     ['an address answer without its address', 'url', { link: 'https://x' }],
+    ['bulletins that are a record', 'bulletins', { bulletins: {} }],
+    ['contacts without their list', 'contacts', {}],
+    ['contacts that are a text', 'contacts', { contacts: 'x' }],
+    ['classrooms that are null', 'classroomLists', { classroom_lists: null }],
+    ['roll calls that are a record', 'rollcalls', { rollcalls: {} }],
+    ["the student's roll calls without their list", 'ownRollcalls', {}],
+    ['hand-in states without their list', 'submissionsStatus', {}],
+    ['group hand-ins that are a number', 'groupSubmissions', { submissions: 5 }],
+    ['groups without their list', 'groups', {}],
+    ['students without their list', 'students', {}],
+    ['unread counts that are a record', 'unreadMessages', {}],
   ] as const)('cannot fit %s', (_what, answer, received) => {
     expect(fit(answer, received).value).toBe(UNFIT);
   });

@@ -406,6 +406,7 @@ export const enUS: TranslationTable = {
     checking: 'Checking whether it arrived...',
     not_sent: 'Not sent. Nothing was lost: send it again.',
     outcome_unknown: 'No answer came. Tap again to find out whether it arrived.',
+    show_picture: 'Tap to show picture',
   },
   action: {
     delete: 'Delete',

@@ -328,6 +328,7 @@ const KEY_SECTIONS: Record<string, readonly string[]> = {
     'checking',
     'not_sent',
     'outcome_unknown',
+    'show_picture',
   ],
   action: ['delete', 'edit'],
   setting: [
@@ -522,6 +523,7 @@ export const ENGLISH_TEXTS: Record<string, string> = {
   'message.homework_maximum_images': 'Select a maximum of 8 images',
   'message.quiz_status_changed': 'Failed to answer, because the state of exam has changed',
   'message.unread': 'Unread',
+  'message.show_picture': 'Tap to show picture',
   'message.attachment_not_supported': 'No app is detected for opening file with {{postfix}} format',
   'confirm.logout': 'Are you sure you want to logout?',
   'confirm.download': 'Attachment download may cost fees, are you sure to download?',

@@ -44,15 +44,15 @@ function placeholders(value: string): string[] {
 const CHINESE: Lang[] = ['zh-Hans', 'zh-Hant'];
 
 describe('translation tables', () => {
-  it('the fixture lists 490 distinct keys', () => {
+  it('the fixture lists 491 distinct keys', () => {
     expect(new Set(ALL_KEYS).size).toBe(ALL_KEYS.length);
-    expect(ALL_KEYS.length).toBe(490);
+    expect(ALL_KEYS.length).toBe(491);
   });
 
   it.each([
-    ['en-US', 489],
-    ['zh-Hans', 486],
-    ['zh-Hant', 486],
+    ['en-US', 490],
+    ['zh-Hans', 487],
+    ['zh-Hant', 487],
   ] as const)('%s holds exactly its %i keys', (lang, count) => {
     const absent = new Set(ABSENT_KEYS[lang]);
     const expected = ALL_KEYS.filter((key) => !absent.has(key)).sort();

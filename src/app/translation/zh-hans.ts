@@ -408,6 +408,7 @@ export const zhHans: TranslationTable = {
     checking: '正在确认是否已送达...',
     not_sent: '未送出，内容都在，请重新送出。',
     outcome_unknown: '没有收到回应，请再点一次以确认是否已送达。',
+    show_picture: '点击显示图片',
   },
   action: {
     delete: '删除',

@@ -408,6 +408,7 @@ export const zhHant: TranslationTable = {
     checking: '正在確認是否已送達...',
     not_sent: '未送出，內容都在，請重新送出。',
     outcome_unknown: '沒有收到回應，請再點一次以確認是否已送達。',
+    show_picture: '點擊顯示圖片',
   },
   action: {
     delete: '刪除',

@@ -39,6 +39,7 @@ function setUp(courses: CourseListEntry[] = []) {
   const chatRepository = fake(ChatRepository, {
     getContacts: vi.fn(async () => CONTACTS),
     refreshContacts: vi.fn(async () => CONTACTS.slice(0, 1)),
+    hasContacts: vi.fn(() => true),
   });
   const answer: UserCoursesAnswer = { courses };
   const courseRepository = fake(CourseRepository, {
@@ -64,7 +65,20 @@ function setUp(courses: CourseListEntry[] = []) {
 }
 
 describe('ContactsController', () => {
-  it('finds contacts by a part of the name or the user number, ignoring case and accents', async () => {
+  it('offers contacts that could not be read to be read again instead of "No Contact", and reads them so', async () => {
+    const { ctrl, names, chatRepository } = setUp([]);
+    chatRepository.hasContacts.mockReturnValueOnce(false);
+    chatRepository.getContacts.mockResolvedValueOnce([]);
+    await ctrl.start({} as never);
+    expect(ctrl.unread()).toBe(true);
+    expect(ctrl.contacts()).toBeUndefined();
+    await ctrl.reload();
+    expect(chatRepository.getContacts).toHaveBeenCalledTimes(2);
+    expect(ctrl.unread()).toBe(false);
+    expect(names()).toEqual(CONTACTS.map((contact) => contact.name));
+  });
+
+    it('finds contacts by a part of the name or the user number, ignoring case and accents', async () => {
     const { ctrl, names, modal } = setUp();
     await ctrl.start({} as never);
     expect(modal.generate).toHaveBeenCalledWith({}, {}, { animation: 'slide-in-right' });

@@ -44,6 +44,8 @@ export class ContactsController {
   private readonly life = screenLifetime();
 
   readonly contacts = signal<readonly ShownContact[] | undefined>(undefined);
+  /** Read, but no list could be: the screen offers to read again instead of saying there is no contact. */
+  readonly unread = signal(false);
   readonly searchQualifier = signal('');
   readonly chosenCourseId = signal<Id | undefined>(undefined);
   /** The user's courses that have not ended, latest start first. */
@@ -76,6 +78,11 @@ export class ContactsController {
   async start(filterModal: ViewContent): Promise<void> {
     this.userId = this.store.get('userId') ?? '';
     this.filterModal = this.modal.generate(filterModal, {}, { animation: 'slide-in-right' });
+    this.show(await this.chatRepository.getContacts());
+  }
+
+  /** The reload line's tap: the screen's first read once more. */
+  async reload(): Promise<void> {
     this.show(await this.chatRepository.getContacts());
   }
 
@@ -126,8 +133,11 @@ export class ContactsController {
     return this.chosenCourseId() === course.id;
   }
 
+  /** What a read brought; after a failed one, the list shown stays and the screen offers to read again. */
   private show(contacts: readonly Contact[]): void {
     if (!this.life.live) return;
+    this.unread.set(!this.chatRepository.hasContacts());
+    if (this.unread()) return;
     this.contacts.set(
       contacts.map((contact) => {
         const qualifier = `${contact.name}|${contact.user_no ?? ''}`;

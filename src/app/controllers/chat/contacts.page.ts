@@ -22,6 +22,7 @@ import { RefresherComponent } from '../../common/components/refresher.component'
 import { ScreenHeaderComponent } from '../../common/components/screen-header.component';
 import { BlankMessageDirective } from '../../common/directives';
 import { ContactsController } from './contacts.controller';
+import { ReloadLineComponent } from '../../common/components/reload-line.component';
 
 /** The contacts screen's view, with the template of its "filter-modal" sheet. */
 @Component({
@@ -31,6 +32,7 @@ import { ContactsController } from './contacts.controller';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ContactsController],
   imports: [
+    ReloadLineComponent,
     IonAvatar,
     IonButton,
     IonContent,

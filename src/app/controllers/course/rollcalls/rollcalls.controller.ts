@@ -60,7 +60,15 @@ export class RollcallsController {
   readonly rollcalls = computed(
     () => this.courseRepository.coursesRollcalls.get(this.sheet.courseId()) ?? ([] as Rollcall[]),
   );
-  readonly isBlank = computed(() => this.data.initRollcallsFinished() && this.rollcalls().length === 0);
+  /** Read, but no list could be: the screen offers to read again instead of saying there is none. */
+  readonly unread = computed(
+    () =>
+      this.data.initRollcallsFinished() &&
+      this.courseRepository.coursesRollcalls.get(this.sheet.courseId()) === undefined,
+  );
+  readonly isBlank = computed(
+    () => this.data.initRollcallsFinished() && !this.unread() && this.rollcalls().length === 0,
+  );
   readonly students = this.sheet.students;
 
   /** The students the filter chose when it was chosen; a student whose mark changes stays until the next one. */
@@ -120,6 +128,11 @@ export class RollcallsController {
     // The sheets are made once the screen is drawn.
     this.life.after(0, () => this.makeSheets());
     await this.life.loading(cached, () => Promise.all([rollcalls, students]));
+  }
+
+  /** The reload line's tap: the screen's first read once more. */
+  reload(): Promise<void> {
+    return this.templates ? this.start(this.sheet.courseId(), this.templates) : Promise.resolve();
   }
 
   /** Reads both lists anew; resolves when the second has arrived. */
