@@ -78,7 +78,7 @@ describe('ContactsController', () => {
     expect(names()).toEqual(CONTACTS.map((contact) => contact.name));
   });
 
-    it('finds contacts by a part of the name or the user number, ignoring case and accents', async () => {
+  it('finds contacts by a part of the name or the user number, ignoring case and accents', async () => {
     const { ctrl, names, modal } = setUp();
     await ctrl.start({} as never);
     expect(modal.generate).toHaveBeenCalledWith({}, {}, { animation: 'slide-in-right' });
