@@ -24,7 +24,6 @@ import {
   SubmissionDrafts,
 } from './submission-drafts';
 import { SubmissionPictures } from './submission-pictures';
-import { Utils } from './utils';
 import { WriteResult, Writes } from './writes';
 
 /** A homework as far as handing it in goes. */
@@ -65,7 +64,6 @@ export class SubmissionUtils {
   private readonly device = inject(Device);
   private readonly modal = inject(Modal);
   private readonly plugins = inject(Plugins);
-  private readonly utils = inject(Utils);
   private readonly localStore = inject(LocalStore);
   private readonly fileUploadUtils = inject(FileUploadUtils);
   private readonly drafts = inject(SubmissionDrafts);
