@@ -96,6 +96,7 @@ export class Outbox {
   });
   private readonly kept = signal<readonly OutboxEntry[]>([]);
   private running: Promise<void> | undefined;
+  private readonly inFlight = new Map<string, Promise<WriteResult<unknown>>>();
   private readonly delivered = new Subject<DeliveredMessage>();
 
   /** The signed-in user's writes, in the order made. */
@@ -153,8 +154,20 @@ export class Outbox {
     await this.take(entry);
   }
 
-  /** Sends the write now, once; see `WriteResult`. A refused one stays, marked with why. */
-  async send(entry: OutboxEntry): Promise<WriteResult<unknown>> {
+  /**
+   * Sends the write now, once; see `WriteResult`. A refused one stays, marked with why. A second call while it
+   * is on its way (a tap while the outbox sends by itself) shares the first one's outcome.
+   */
+  send(entry: OutboxEntry): Promise<WriteResult<unknown>> {
+    let sending = this.inFlight.get(entry.id);
+    if (!sending) {
+      sending = this.deliver(entry).finally(() => this.inFlight.delete(entry.id));
+      this.inFlight.set(entry.id, sending);
+    }
+    return sending;
+  }
+
+  private async deliver(entry: OutboxEntry): Promise<WriteResult<unknown>> {
     let result: WriteResult<unknown>;
     let checked = false;
     const run = <T>(write: Write<T>) =>
