@@ -17,7 +17,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { alertCircle } from 'ionicons/icons';
+import { alertCircle, timeOutline } from 'ionicons/icons';
 import { ScreenHeaderComponent } from '../../common/components/screen-header.component';
 import { follow } from '../../common/screen-lifetime';
 import { ChatController, ChatView } from './chat.controller';
@@ -52,7 +52,7 @@ export class ChatPage implements AfterViewInit, ChatView {
   private readonly textarea = viewChild.required(IonTextarea);
 
   constructor() {
-    addIcons({ alertCircle });
+    addIcons({ alertCircle, timeOutline });
   }
 
   ngAfterViewInit(): void {
