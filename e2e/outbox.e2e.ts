@@ -120,7 +120,7 @@ test.describe('the outbox: work done offline is sent by itself', () => {
     await expect(row).toContainText('Waiting to Send');
     await expect(row).not.toContainText('Submitted');
     await openMenu(page);
-    await expect(menuOutbox(page)).toContainText('1');
+    await expect(menuOutbox(page)).toHaveAccessibleName('Waiting to Send 1');
 
     // A reload without a connection, then the app started anew once the phone is online again.
     await page.reload();
@@ -156,7 +156,9 @@ test.describe('the outbox: work done offline is sent by itself', () => {
     await handIn(page, 'Mine alone', PICTURES.slice(0, 1));
     await expect(waitingBar(page)).toBeVisible();
 
+    await page.getByRole('button', { name: 'Back' }).click();
     await openMenu(page);
+    await expect(menuOutbox(page)).toHaveAccessibleName('Waiting to Send 1');
     await page.getByRole('button', { name: 'Logout', exact: true }).click();
     await expect(alert(page)).toContainText('1 writes are waiting on this phone to be sent');
     await alert(page).getByRole('button', { name: 'Logout' }).click();
