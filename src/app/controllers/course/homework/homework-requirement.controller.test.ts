@@ -9,6 +9,7 @@ import { LocalStore } from '../../../common/local-store';
 import { Modal } from '../../../common/modal';
 import type { OutboxEntry, WaitingHandIn } from '../../../common/outbox';
 import { OutboxChoices } from '../../../common/outbox-choices';
+import { SubmissionDrafts } from '../../../common/submission-drafts';
 import { SubmissionScreen, SubmissionUtils } from '../../../common/submission-utils';
 import { TransferStates } from '../../../common/transfer-states';
 import { PhoneUpload, Utils } from '../../../common/utils';
@@ -174,6 +175,19 @@ describe('HomeworkRequirementController', () => {
     expect(ctrl.isHandedIn()).toBe(false);
     await ctrl.offerWaiting();
     expect(outboxChoices.offer).toHaveBeenCalledWith(entry);
+  });
+
+  it('reads the submission anew once the outbox has handed this homework in by itself', async () => {
+    const { ctrl, activityRepository } = setUp(['student']);
+    await ctrl.start('1', '7');
+    vi.mocked(activityRepository.initSubmission).mockResolvedValueOnce({ id: 5, submitted_at: AT });
+    TestBed.inject(SubmissionDrafts).handedIn(31, 8);
+    TestBed.tick();
+    await Promise.resolve();
+    expect(ctrl.isHandedIn()).toBe(false);
+    TestBed.inject(SubmissionDrafts).handedIn(31, 7);
+    TestBed.tick();
+    await vi.waitFor(() => expect(ctrl.isHandedIn()).toBe(true));
   });
 
   it('reads the submission anew after a hand-in', async () => {

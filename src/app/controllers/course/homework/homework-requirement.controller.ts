@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import type { HomeworkActivity, Submission } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
@@ -8,6 +8,7 @@ import { STAMPS } from '../../../common/last-update';
 import { LocalStore } from '../../../common/local-store';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { OutboxChoices } from '../../../common/outbox-choices';
+import { SubmissionDrafts } from '../../../common/submission-drafts';
 import { SubmissionUtils } from '../../../common/submission-utils';
 import { Utils } from '../../../common/utils';
 import { ActivityRepository } from '../../../repositories/activity-repository';
@@ -113,6 +114,17 @@ export class HomeworkRequirementController {
   );
 
   private activityId = '';
+
+  constructor() {
+    // A hand-in of this homework that the outbox sent by itself is shown handed in.
+    const drafts = inject(SubmissionDrafts);
+    effect(() => {
+      const handIn = drafts.lastHandIn();
+      if (handIn && handIn.activityId === this.activityId) {
+        untracked(() => void this.readSubmission(this.life.latest()));
+      }
+    });
+  }
 
   start(courseId: string, activityId: string): Promise<void> {
     this.activityId = activityId;
