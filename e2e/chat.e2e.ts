@@ -118,8 +118,10 @@ test.describe('chat', () => {
     await expect(conversationRow(nora, 'instructor')).toHaveAccessibleName(rowName('instructor', reply));
   });
 
+  // Typed without a connection, a message waits on the phone and goes by itself once the phone is online.
   for (const cut of ['the sandbox closes the subscription', 'the phone goes offline'] as const) {
-    test(`a message sent while ${cut} fails; a tap sends it again and the partner gets it once`, async ({
+    const offline = cut === 'the phone goes offline';
+    test(`a message sent while ${cut} ${offline ? 'waits and is sent by itself' : 'fails; a tap sends it again'}, and the partner gets it once`, async ({
       browser,
     }) => {
       test.setTimeout(90_000);
@@ -133,7 +135,9 @@ test.describe('chat', () => {
       await closeSubscriptions();
       const lost = unique('Sent into the gap');
       await send(ivan, lost);
-      const failed = bubble(ivan, lost).getByRole('button', { name: 'Send Again' });
+      const failed = bubble(ivan, lost).getByRole('button', {
+        name: offline ? 'Waiting to be sent' : 'Send Again',
+      });
       await expect(failed).toBeVisible({ timeout: 20_000 });
       const tag = unique('meanwhile');
       const meanwhile = [`Mia first ${tag}`, `Mia second ${tag}`];
@@ -145,7 +149,8 @@ test.describe('chat', () => {
       for (const text of meanwhile) await expect(bubble(ivan, text)).toBeVisible({ timeout: 10_000 });
       const shown = await bubble(ivan, tag).allInnerTexts();
       expect(shown.map((text) => text.replace(/\u00a0/g, ' '))).toEqual(meanwhile);
-      await failed.click();
+      if (!offline) await failed.click();
+      await expect(failed).toHaveCount(0);
       await expectSentOnce(ivan, lost);
       await expect(bubble(mia, lost)).toHaveCount(1);
       expect(await timesStored('studentAssistant', 'assistant', lost)).toBe(1);

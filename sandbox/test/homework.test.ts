@@ -308,4 +308,22 @@ describe('homework, submissions and scores', () => {
     assert.equal(seen.final_score, 85);
     assert.equal(seen.rubric_score.length, 3);
   });
+
+  it('closes a homework through the loopback admin call, which then refuses hand-ins, and opens it again', async () => {
+    const handIn = () =>
+      call(sandbox, student, 'POST', `/api/course/activities/${A.homeworkOpen}/submissions`, {
+        comment: 'late',
+        uploads: [],
+      });
+    const move = (at: unknown) =>
+      call(sandbox, '', 'POST', `/__sandbox/activities/${A.homeworkOpen}/submit-closed-time`, {
+        submit_closed_time: at,
+      });
+    assert.equal((await move('soon')).status, 400);
+    const closed = await move(new Date(Date.now() - 60_000).toISOString());
+    assert.equal(closed.status, 200);
+    assert.equal((await handIn()).status, 403);
+    assert.equal((await move(closed.body.before)).status, 200);
+    assert.equal((await handIn()).status, 200);
+  });
 });

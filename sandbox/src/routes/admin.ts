@@ -71,6 +71,22 @@ export function registerAdminRoutes(context: SandboxContext, server: FastifyInst
     context.db.prepare('UPDATE activities SET data = ? WHERE id = ?').run(JSON.stringify(data), id);
     return { id, data };
   });
+  // As if an instructor had moved a homework's closing time (to the past, to close it): answers the time before.
+  server.post('/__sandbox/activities/:activityId/submit-closed-time', { config }, async (request) => {
+    const id = idOf((request.params as { activityId: string }).activityId, 'activityId');
+    const at = bodyOf(request.body)['submit_closed_time'];
+    if (typeof at !== 'string' || Number.isNaN(Date.parse(at))) {
+      throw badRequest('submit_closed_time must be a time', 'submit_closed_time');
+    }
+    const row = context.db
+      .prepare("SELECT data FROM activities WHERE id = ? AND type = 'homework'")
+      .get(id) as { data: string } | undefined;
+    if (!row) throw notFound('no such homework');
+    const before = JSON.parse(row.data) as { submit_closed_time?: string };
+    const data = { ...before, submit_closed_time: at };
+    context.db.prepare('UPDATE activities SET data = ? WHERE id = ?').run(JSON.stringify(data), id);
+    return { id, before: before.submit_closed_time ?? null };
+  });
   // A classroom with `subjects` quiz subjects (the demo questions in turn), none opened, and feedback that no
   // user wrote under the `feedbacks` titles.
   server.post('/__sandbox/classrooms', { config }, async (request) => {

@@ -261,6 +261,32 @@ export class Modal {
   }
 
   /**
+   * A popup with the text and one button per choice, then "Cancel"; resolves to the key of the choice tapped,
+   * undefined for cancel. The values fill the placeholders of the text.
+   */
+  choose<K extends string>(
+    key: string,
+    choiceKeys: readonly K[],
+    values?: Placeholders,
+  ): Promise<K | undefined> {
+    const popup = new Popup<K | undefined>((role) => choiceKeys.find((choice) => choice === role), undefined);
+    this.open(popup, [key, ...choiceKeys, 'popup.cancel'], values, async (texts) => {
+      const element = await this.inTurn(async () =>
+        (await this.alerts()).create({
+          message: texts[key],
+          buttons: [
+            ...choiceKeys.map((choice) => ({ text: texts[choice], role: choice })),
+            { text: texts['popup.cancel'], role: CANCEL },
+          ],
+          backdropDismiss: false,
+        }),
+      );
+      await popup.show(element);
+    });
+    return popup.answer;
+  }
+
+  /**
    * A two-button popup whose body is the template (or component) bound to the fields. It first closes the
    * current template confirm, which then answers false. Resolves to true for OK, false otherwise.
    */

@@ -2,8 +2,9 @@ import { Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiError } from '../api/api-error';
 import { Api } from '../api/api-service';
+import { Subject } from 'rxjs';
 import type { CourseRole, HomeworkHandIn, Id, Submission } from '../api/records';
-import { AppState } from '../app-state';
+import { AppState, type User } from '../app-state';
 import { ActivityRepository } from '../repositories/activity-repository';
 import { fake, fakeValue, provideFake } from '../testing/fakes';
 import { Analytics } from './analytics';
@@ -15,6 +16,8 @@ import { FileUploadUtils, StoredUpload, UploadError, UploadTransfer } from './fi
 import { LocalStore } from './local-store';
 import { Modal, Sheet, SheetOptions, ViewContent } from './modal';
 import { Navigator } from './navigator';
+import { NetworkState } from './network-state';
+import { Outbox } from './outbox';
 import { CameraEntry, PictureOptions, Plugins, PreferenceStore } from './plugins';
 import { DraftPicture, SubmissionDrafts } from './submission-drafts';
 import { SubmissionPictures } from './submission-pictures';
@@ -124,9 +127,11 @@ function setUp(options: Options = {}) {
       provideFake(Analytics, analytics),
       provideFake(Device, { isAndroid: () => options.android ?? false }),
       provideFake(Utils, { encodeHtml: (text: unknown) => `escaped(${String(text)})` }),
+      provideFake(NetworkState, { isOnline: () => true, regained: new Subject<void>() }),
     ],
   });
   TestBed.inject(AppState).rolesInCourse.set(options.roles ?? ['student']);
+  TestBed.inject(AppState).user.set(fakeValue<User>({ id: 31 }));
   TestBed.inject(LocalStore).set('userId', '31');
   if (options.draft) TestBed.inject(SubmissionDrafts).write(31, 1008, options.draft);
   const activity = signal<SubmittableActivity | undefined>(options.activity ?? OPEN);
@@ -136,6 +141,7 @@ function setUp(options: Options = {}) {
   const sheet = (component: Type<unknown>) => sheets.get(component)!;
   return {
     submission,
+    outbox: TestBed.inject(Outbox),
     activity,
     afterHandIn,
     modal,
@@ -348,50 +354,74 @@ describe('SubmissionUtils', () => {
       expect(afterHandIn).toHaveBeenCalled();
     });
 
+    it('when submitHomework is refused: the sheet and everything in it kept, nothing handed in, its uploads deleted', async () => {
+      const images = [picture(1), picture(2), picture(3)];
+      const { submission, api, uploads, modal, drafts, sheet, pictures, afterHandIn, outbox } = setUp({
+        draft: { content: 'x', images },
+      });
+      vi.mocked(api.submitHomework).mockRejectedValueOnce(new ApiError(500, null));
+      await submission.createSubmission();
+      expect(api.submitHomework).toHaveBeenCalledTimes(1);
+      expect(modal.hideMessage).toHaveBeenCalled();
+      expect(modal.showMessage).toHaveBeenCalledWith('course.homework.submit_fail');
+      expect(vi.mocked(uploads.deleteUpload).mock.calls.map(([upload]) => upload.id)).toEqual([71, 72, 73]);
+      expect(sheet(SubmissionSheetComponent).close).not.toHaveBeenCalled();
+      expect(submission.submissionToAdd()).toEqual({ content: 'x', images });
+      expect(drafts.read(31, 1008)).toEqual({ content: 'x', images });
+      expect(outbox.entries()).toEqual([]);
+      expect(pictures.discard).not.toHaveBeenCalled();
+      expect(afterHandIn).not.toHaveBeenCalled();
+      expect(submission.submitting()).toBe(false);
+
+      // The next tap starts again from the first picture, and hands in once.
+      await submission.createSubmission();
+      expect(uploads.uploadInTurn).toHaveBeenLastCalledWith(
+        images.map((p) => `blob:shown${p.uri}`),
+        expect.any(Function),
+      );
+      expect(api.submitHomework).toHaveBeenCalledTimes(2);
+      expect(afterHandIn).toHaveBeenCalledTimes(1);
+    });
+
     it.each([
-      ['an upload fails', 'upload', 'message.not_sent', [71, 72]],
-      ['submitHomework is refused', 'submit', 'course.homework.submit_fail', [71, 72, 73]],
-      [
-        'the answer of submitHomework is lost and the server has not got it',
-        'lost',
-        'message.not_sent',
-        [71, 72, 73],
-      ],
+      ['an upload cannot go out', 'upload', [71, 72], 0],
+      ['the answer of submitHomework is lost and the server has not got it', 'lost', [71, 72, 73], 1],
     ])(
-      'when %s: the sheet and everything in it kept, nothing handed in, its uploads deleted',
-      async (_case, step, message, left) => {
+      'when %s: the hand-in waits in the outbox with its text and pictures, never said handed in, and is sent once from there',
+      async (_case, step, deleted, submitted) => {
         const images = [picture(1), picture(2), picture(3)];
-        const { submission, api, uploads, modal, drafts, sheet, pictures, afterHandIn } = setUp({
+        const { submission, api, uploads, modal, drafts, sheet, pictures, navigator, outbox } = setUp({
           draft: { content: 'x', images },
         });
         if (step === 'upload')
           vi.mocked(uploads.uploadInTurn).mockImplementationOnce(async (_urls, registered) => {
             registered?.(71);
             registered?.(72);
-            throw new UploadError('transfer', undefined, 'down');
+            throw new UploadError('transfer', undefined, new ApiError(0, null));
           });
-        else
-          vi.mocked(api.submitHomework).mockRejectedValueOnce(new ApiError(step === 'lost' ? 0 : 500, null));
+        else vi.mocked(api.submitHomework).mockRejectedValueOnce(new ApiError(0, null));
         await submission.createSubmission();
-        expect(api.submitHomework).toHaveBeenCalledTimes(step === 'upload' ? 0 : 1);
-        expect(modal.hideMessage).toHaveBeenCalled();
-        expect(modal.showMessage).toHaveBeenCalledWith(message);
-        expect(vi.mocked(uploads.deleteUpload).mock.calls.map(([upload]) => upload.id)).toEqual(left);
-        expect(sheet(SubmissionSheetComponent).close).not.toHaveBeenCalled();
-        expect(submission.submissionToAdd()).toEqual({ content: 'x', images });
-        expect(drafts.read(31, 1008)).toEqual({ content: 'x', images });
+        expect(api.submitHomework).toHaveBeenCalledTimes(submitted);
+        expect(modal.showMessage).toHaveBeenCalledWith('outbox.hand_in_kept');
+        expect(modal.animateHiddenWithMessage).not.toHaveBeenCalled();
+        expect(navigator.go).not.toHaveBeenCalled();
+        expect(vi.mocked(uploads.deleteUpload).mock.calls.map(([upload]) => upload.id)).toEqual(deleted);
+        expect(sheet(SubmissionSheetComponent).close).toHaveBeenCalled();
+        expect(drafts.read(31, 1008)).toEqual({ content: '', images: [] });
+        expect(submission.waiting()).toMatchObject({
+          activityId: '1008',
+          content: 'x',
+          images,
+          userId: '31',
+        });
         expect(pictures.discard).not.toHaveBeenCalled();
-        expect(afterHandIn).not.toHaveBeenCalled();
         expect(submission.submitting()).toBe(false);
 
-        // The next tap starts again from the first picture, and hands in once.
-        await submission.createSubmission();
-        expect(uploads.uploadInTurn).toHaveBeenLastCalledWith(
-          images.map((p) => `blob:shown${p.uri}`),
-          expect.any(Function),
-        );
-        expect(api.submitHomework).toHaveBeenCalledTimes(step === 'upload' ? 1 : 2);
-        expect(afterHandIn).toHaveBeenCalledTimes(1);
+        await outbox.sendAll();
+        expect(api.submitHomework).toHaveBeenCalledTimes(submitted + 1);
+        expect(submission.waiting()).toBeUndefined();
+        expect(vi.mocked(pictures.discard).mock.calls.map(([p]) => p)).toEqual(images);
+        expect(drafts.lastHandIn()).toEqual({ activityId: '1008' });
       },
     );
 

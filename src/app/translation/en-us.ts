@@ -104,6 +104,7 @@ export const enUS: TranslationTable = {
   course: {
     learning_activity: {
       status: {
+        waiting: 'Waiting to Send',
         expiring: 'Expiring',
         end: 'Ended',
         submitted: 'Submitted',
@@ -422,6 +423,8 @@ export const enUS: TranslationTable = {
     account: 'Account',
   },
   confirm: {
+    logout_waiting:
+      '{{count}} writes are waiting on this phone to be sent. They stay here and are sent when you sign in again. Logout?',
     logout: 'Are you sure you want to logout?',
     download: 'Attachment download may cost fees, are you sure to download?',
     play_video: 'Video play may cost fees, are you sure to play?',
@@ -564,5 +567,31 @@ export const enUS: TranslationTable = {
     cancel: 'Cancel',
     confirm: 'Confirm',
     send: 'Send',
+  },
+  outbox: {
+    name: 'Waiting to Send',
+    count: '{{count}}',
+    empty: 'Nothing is waiting to be sent.',
+    hand_in_waiting: 'Waiting to be sent: it goes by itself once you are online. Tap for more.',
+    hand_in_refused: 'Not accepted by the server: it stays on this phone. Tap for more.',
+    hand_in_kept: 'Not sent yet: the hand-in waits on this phone and is sent by itself once you are online.',
+    hand_in_of: 'Hand-in: {{title}}',
+    message_to: 'Message to {{title}}',
+    state_waiting: 'Waiting to be sent',
+    state_refused: 'Not accepted: tap to see why',
+    waiting: '"{{title}}" is waiting to be sent.',
+    send_now: 'Send Now',
+    delete: 'Delete',
+    copy_text: 'Copy Text',
+    confirm_delete: 'Delete "{{title}}" from this phone? It has not been sent.',
+    sent: 'Sent: {{title}}',
+    copied: 'Text copied',
+    message_waiting: 'Waiting to be sent',
+    refused: {
+      not_allowed:
+        '"{{title}}" was not accepted: it can no longer be sent (the homework is closed, or you are no longer in the course). It stays on this phone until you delete it.',
+      gone: '"{{title}}" was not accepted: what it was for no longer exists. It stays on this phone until you delete it.',
+      other: '"{{title}}" was not accepted by the server. It stays on this phone until you delete it.',
+    },
   },
 };

@@ -74,7 +74,7 @@ const KEY_SECTIONS: Record<string, readonly string[]> = {
     'understand',
   ],
   button: ['cancel', 'publish', 'done', 'submit', 'confirm', 'pls_choose', 'ok', 'back', 'menu', 'close'],
-  'course.learning_activity.status': ['expiring', 'end', 'submitted', 'unsupported'],
+  'course.learning_activity.status': ['waiting', 'expiring', 'end', 'submitted', 'unsupported'],
   'course.learning_activity.unsupported': ['forum', 'exam'],
   'course.toolbar': ['syllabus'],
   course: [
@@ -341,6 +341,7 @@ const KEY_SECTIONS: Record<string, readonly string[]> = {
     'account',
   ],
   confirm: [
+    'logout_waiting',
     'logout',
     'download',
     'play_video',
@@ -467,6 +468,27 @@ const KEY_SECTIONS: Record<string, readonly string[]> = {
     'reach_total_student_count',
   ],
   choose: ['cancel', 'confirm', 'send'],
+  outbox: [
+    'name',
+    'count',
+    'empty',
+    'hand_in_waiting',
+    'hand_in_refused',
+    'hand_in_kept',
+    'hand_in_of',
+    'message_to',
+    'state_waiting',
+    'state_refused',
+    'waiting',
+    'send_now',
+    'delete',
+    'copy_text',
+    'confirm_delete',
+    'sent',
+    'copied',
+    'message_waiting',
+  ],
+  'outbox.refused': ['not_allowed', 'gone', 'other'],
 };
 
 export const ALL_KEYS: readonly string[] = Object.entries(KEY_SECTIONS).flatMap(([section, names]) =>

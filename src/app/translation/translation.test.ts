@@ -44,15 +44,15 @@ function placeholders(value: string): string[] {
 const CHINESE: Lang[] = ['zh-Hans', 'zh-Hant'];
 
 describe('translation tables', () => {
-  it('the fixture lists 491 distinct keys', () => {
+  it('the fixture lists 514 distinct keys', () => {
     expect(new Set(ALL_KEYS).size).toBe(ALL_KEYS.length);
-    expect(ALL_KEYS.length).toBe(491);
+    expect(ALL_KEYS.length).toBe(514);
   });
 
   it.each([
-    ['en-US', 490],
-    ['zh-Hans', 487],
-    ['zh-Hant', 487],
+    ['en-US', 513],
+    ['zh-Hans', 510],
+    ['zh-Hant', 510],
   ] as const)('%s holds exactly its %i keys', (lang, count) => {
     const absent = new Set(ABSENT_KEYS[lang]);
     const expected = ALL_KEYS.filter((key) => !absent.has(key)).sort();
@@ -144,6 +144,16 @@ describe('placeholders', () => {
     'course.homework.total_differs_from_rubric': ['sum', 'total'],
     'course.homework.use_rubric_sum': ['sum'],
     'course.homework.keep_total': ['total'],
+    'confirm.logout_waiting': ['count'],
+    'outbox.count': ['count'],
+    'outbox.hand_in_of': ['title'],
+    'outbox.message_to': ['title'],
+    'outbox.waiting': ['title'],
+    'outbox.confirm_delete': ['title'],
+    'outbox.sent': ['title'],
+    'outbox.refused.not_allowed': ['title'],
+    'outbox.refused.gone': ['title'],
+    'outbox.refused.other': ['title'],
   };
   const PAYLOAD_FIELDS = new Set([
     'course_name',

@@ -107,6 +107,7 @@ export const zhHans: TranslationTable = {
   course: {
     learning_activity: {
       status: {
+        waiting: '等待发送',
         expiring: '即将截止',
         end: '已结束',
         submitted: '已提交',
@@ -424,6 +425,8 @@ export const zhHans: TranslationTable = {
     account: '账号',
   },
   confirm: {
+    logout_waiting:
+      '本机上有 {{count}} 项内容等待发送。它们会保留在本机，您再次登录后自动发送。确定退出登录吗？',
     logout: '确定要退出登录吗？',
     download: '下载附件可能产生流量费用，确定要下载吗？',
     play_video: '播放视频可能产生流量费用，确定要播放吗？',
@@ -563,5 +566,31 @@ export const zhHans: TranslationTable = {
     cancel: '取消',
     confirm: '确定',
     send: '发送',
+  },
+  outbox: {
+    name: '等待发送',
+    count: '{{count}}',
+    empty: '没有等待发送的内容。',
+    hand_in_waiting: '等待发送：联网后会自动发送。点击查看更多。',
+    hand_in_refused: '服务器未接受：内容仍保留在本机。点击查看更多。',
+    hand_in_kept: '尚未发送：作业保存在本机，联网后会自动发送。',
+    hand_in_of: '作业：{{title}}',
+    message_to: '发给 {{title}} 的消息',
+    state_waiting: '等待发送',
+    state_refused: '未被接受：点击查看原因',
+    waiting: '“{{title}}”正在等待发送。',
+    send_now: '立即发送',
+    delete: '删除',
+    copy_text: '复制文字',
+    confirm_delete: '从本机删除“{{title}}”吗？它还没有发送。',
+    sent: '已发送：{{title}}',
+    copied: '文字已复制',
+    message_waiting: '等待发送',
+    refused: {
+      not_allowed:
+        '“{{title}}”未被接受：已无法再发送（作业已截止，或您已不在该课程中）。它会保留在本机，直到您删除。',
+      gone: '“{{title}}”未被接受：对应的内容已不存在。它会保留在本机，直到您删除。',
+      other: '“{{title}}”未被服务器接受。它会保留在本机，直到您删除。',
+    },
   },
 };

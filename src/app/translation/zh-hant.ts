@@ -108,6 +108,7 @@ export const zhHant: TranslationTable = {
   course: {
     learning_activity: {
       status: {
+        waiting: '等待傳送',
         expiring: '即將截止',
         end: '已結束',
         submitted: '已提交',
@@ -424,6 +425,7 @@ export const zhHant: TranslationTable = {
     account: '帳號',
   },
   confirm: {
+    logout_waiting: '本機上有 {{count}} 項內容等待傳送。它們會保留在本機，您再次登入後自動傳送。確定登出嗎？',
     logout: '確定要登出嗎？',
     download: '下載附件可能產生流量費用，確定要下載嗎？',
     play_video: '播放影片可能產生流量費用，確定要播放嗎？',
@@ -563,5 +565,31 @@ export const zhHant: TranslationTable = {
     cancel: '取消',
     confirm: '確定',
     send: '傳送',
+  },
+  outbox: {
+    name: '等待傳送',
+    count: '{{count}}',
+    empty: '沒有等待傳送的內容。',
+    hand_in_waiting: '等待傳送：連線後會自動傳送。點擊查看更多。',
+    hand_in_refused: '伺服器未接受：內容仍保留在本機。點擊查看更多。',
+    hand_in_kept: '尚未傳送：作業保存在本機，連線後會自動傳送。',
+    hand_in_of: '作業：{{title}}',
+    message_to: '傳給 {{title}} 的訊息',
+    state_waiting: '等待傳送',
+    state_refused: '未被接受：點擊查看原因',
+    waiting: '「{{title}}」正在等待傳送。',
+    send_now: '立即傳送',
+    delete: '刪除',
+    copy_text: '複製文字',
+    confirm_delete: '從本機刪除「{{title}}」嗎？它還沒有傳送。',
+    sent: '已傳送：{{title}}',
+    copied: '文字已複製',
+    message_waiting: '等待傳送',
+    refused: {
+      not_allowed:
+        '「{{title}}」未被接受：已無法再傳送（作業已截止，或您已不在該課程中）。它會保留在本機，直到您刪除。',
+      gone: '「{{title}}」未被接受：對應的內容已不存在。它會保留在本機，直到您刪除。',
+      other: '「{{title}}」未被伺服器接受。它會保留在本機，直到您刪除。',
+    },
   },
 };

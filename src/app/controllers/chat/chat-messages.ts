@@ -1,7 +1,8 @@
 import type { ChatMessage, Id } from '../../api/records';
 import { dateText, parseTime } from '../../common/filters/date-format';
 
-export type SendStatus = 'sending' | 'sent' | 'failed';
+/** "waiting": typed without a connection, it waits in the outbox on the phone to be sent. */
+export type SendStatus = 'sending' | 'sent' | 'failed' | 'waiting';
 
 /**
  * One message of a conversation as the chat screen shows it and the phone's copy keeps it. Entries are values:
@@ -16,6 +17,8 @@ export interface ChatEntry extends ChatMessage {
   isResending?: boolean;
   /** Every phone time an own message was pushed with; the server's copy names one of them. */
   pushedAt?: readonly number[];
+  /** A message waiting in the outbox: its entry there. */
+  outboxId?: string;
 }
 
 /** The messages of one local day, "YYYY MM.DD". */

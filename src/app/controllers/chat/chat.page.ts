@@ -17,7 +17,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { alertCircle } from 'ionicons/icons';
+import { alertCircle, timeOutline } from 'ionicons/icons';
 import { ScreenHeaderComponent } from '../../common/components/screen-header.component';
 import { ExternalHtmlDirective } from '../../common/directives';
 import { follow } from '../../common/screen-lifetime';
@@ -54,7 +54,7 @@ export class ChatPage implements AfterViewInit, ChatView {
   private readonly textarea = viewChild.required(IonTextarea);
 
   constructor() {
-    addIcons({ alertCircle });
+    addIcons({ alertCircle, timeOutline });
   }
 
   ngAfterViewInit(): void {
