@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACTIVITIES, DEMO_CLASSROOMS, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { enterCourse, hashOf, openCourseMenu, openTimeline } from './support/navigation';
-import { pullToRefresh } from './support/gestures';
+import { pullToRefresh, swipe } from './support/gestures';
 import { brightnessAt } from './support/pixels';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, type Account } from './support/session';
@@ -107,9 +107,7 @@ test.describe('syllabus', () => {
     await expect(activity(page, 'Homework 1: insertion sort')).toBeVisible();
     await expect(activity(page, 'Course handbook')).toHaveCount(0);
     // A swipe towards the next page: the exams.
-    const box = (await list(page).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 200);
-    await page.mouse.wheel(box.width, 0);
+    await swipe(page, list(page), 'left');
     await expect(page.getByRole('tab', { name: 'Exam' })).toHaveAttribute('aria-selected', 'true');
     await expect(activity(page, 'Midterm examination')).toBeVisible();
     await expect(activity(page, 'Homework 1: insertion sort')).toHaveCount(0);
