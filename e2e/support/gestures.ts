@@ -31,7 +31,7 @@ export async function drag(page: Page, path: Point[], { stepMs = QUICK_STEP_MS, 
   const session = await page.context().newCDPSession(page);
   const start = Date.now();
   let at = start;
-  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) => {
+  const touch = async (type: TouchType, point?: Point) => {
     const wait = at - Date.now();
     if (wait > 0) await page.waitForTimeout(wait);
     await send(session, type, at, point);
@@ -53,7 +53,9 @@ export async function drag(page: Page, path: Point[], { stepMs = QUICK_STEP_MS, 
   }
 }
 
-function send(session: CDPSession, type: string, at: number, point?: Point) {
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+
+function send(session: CDPSession, type: TouchType, at: number, point?: Point) {
   return session.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: point ? [{ x: Math.round(point.x), y: Math.round(point.y) }] : [],

@@ -13,7 +13,7 @@ export async function screenSettled(page: Page, options: { timeout?: number } = 
         if (animation.effect?.getComputedTiming().iterations === Infinity) return false;
         return animation.playState === 'running' || animation.pending;
       });
-      const replacing = [...document.querySelectorAll('ion-router-outlet')].some(
+      const replacing = Array.from(document.querySelectorAll('ion-router-outlet')).some(
         (outlet) => outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length > 1,
       );
       return !moving && !replacing && document.querySelector('.ion-activated') === null;
