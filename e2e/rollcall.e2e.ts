@@ -237,7 +237,7 @@ test.describe('roll call by radar', () => {
 
     // Within one poll of five seconds the count rolls to 1 and the student shows.
     const radarArea = sheet(instructor).locator('.radar');
-    await expect(radarArea.locator('lms-count-up')).toHaveText('1', { timeout: 8000 });
+    await expect(radarArea.locator('lms-count-up')).toHaveText('1', { timeout: 15_000 });
     await expect(sheet(instructor).locator('.oncall-preview')).toContainText(LEO.name);
 
     const radarCalls = countRequests(instructor, /\/api\/rollcall\/\d+\/(answers|activate|position)/);

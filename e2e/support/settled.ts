@@ -22,3 +22,12 @@ export async function screenSettled(page: Page, options: { timeout?: number } = 
     { polling: 'raf', ...options },
   );
 }
+
+/**
+ * Waits until the screen has settled and the app has nothing left to do at once: the browser found time with
+ * no task, frame or call's answer to handle (what a screen asks for as it comes is asked by then).
+ */
+export async function appIdle(page: Page): Promise<void> {
+  await screenSettled(page);
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+}
