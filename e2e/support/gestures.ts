@@ -27,7 +27,11 @@ interface Drag {
  * same speed however slowly this machine delivers them; no touch is sent before its time, and each move is
  * drawn before the next comes, as a phone draws every frame of a drag.
  */
-export async function drag(page: Page, path: Point[], { stepMs = QUICK_STEP_MS, beforeLift }: Drag = {}) {
+async function drag(
+  page: Page,
+  path: Point[],
+  { stepMs = QUICK_STEP_MS, beforeLift }: Drag = {},
+): Promise<void> {
   const session = await page.context().newCDPSession(page);
   const start = Date.now();
   let at = start;
