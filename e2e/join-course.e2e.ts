@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_ACCESS_CODES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { longPress } from './support/gestures';
 import { hashOf, openCourseMenu, openTimeline } from './support/navigation';
