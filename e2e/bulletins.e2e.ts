@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { collectConsoleErrors } from './support/console';
-import { pullToRefresh, type TouchType } from './support/gestures';
+import { pullToRefresh, swipe } from './support/gestures';
 import { enterCourse, hashOf, openTimeline } from './support/navigation';
 import { clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, callAs, type Account } from './support/session';
@@ -26,27 +26,6 @@ async function openBulletins(browser: Browser, account: Account): Promise<Page> 
 }
 
 const row = (page: Page, title: string): Locator => page.getByRole('listitem').filter({ hasText: title });
-
-/** A drag of the finger to the left across the element, as touches of the phone's screen; quick unless slow. */
-async function swipeLeft(page: Page, target: Locator, slow = false): Promise<void> {
-  // Until the screen's entrance has ended, touches reach the screen below it.
-  await target.click({ trial: true });
-  const box = (await target.boundingBox())!;
-  const y = Math.round(box.y + box.height / 2);
-  const session = await page.context().newCDPSession(page);
-  const touch = (type: TouchType, x?: number) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: x === undefined ? [] : [{ x: Math.round(x), y }],
-    });
-  await touch('touchStart', box.x + box.width - 20);
-  for (const x of [box.x + box.width - 60, box.x + box.width / 2, box.x + 40]) {
-    await touch('touchMove', x);
-    if (slow) await page.waitForTimeout(250);
-  }
-  await touch('touchEnd');
-  await session.detach();
-}
 
 async function bulletinTitlesOnServer(account: Account): Promise<string[]> {
   const answer = (await callAs(account, 'GET', `/api/course/${DEMO_COURSES.algorithms}/bulletins`)) as {
@@ -83,7 +62,7 @@ test.describe('bulletins', () => {
     const student = await openBulletins(browser, ACCOUNTS.student);
     const errors = collectConsoleErrors(student);
     await expect(student.getByRole('button', { name: 'Add Bulletin' })).toHaveCount(0);
-    await swipeLeft(student, row(student, title));
+    await swipe(student, row(student, title), 'left');
     await expect(student.getByRole('button', { name: 'Delete' })).toHaveCount(0);
     await row(student, title).getByRole('button').click();
     await expect.poll(() => hashOf(student)).toMatch(new RegExp(`^${COURSE}/bulletins/info/\\d+$`));
@@ -101,7 +80,7 @@ test.describe('bulletins', () => {
     expect(await student.evaluate(() => window.__pwned)).toBeUndefined();
     expect(errors).toEqual([]);
 
-    await swipeLeft(instructor, row(instructor, title));
+    await swipe(instructor, row(instructor, title), 'left');
     await instructor.getByRole('button', { name: 'Delete' }).click();
     await expect(row(instructor, title)).toHaveCount(0);
     expect(await bulletinTitlesOnServer(ACCOUNTS.student)).not.toContain(title);
@@ -110,9 +89,9 @@ test.describe('bulletins', () => {
   test('a tap on a swiped bulletin hides its Delete button instead of opening it', async ({ browser }) => {
     const assistant = await openBulletins(browser, ACCOUNTS.assistant);
     const [first, second] = [row(assistant, 'Office hours'), row(assistant, 'Room change on Thursday')];
-    await swipeLeft(assistant, first);
+    await swipe(assistant, first, 'left');
     await expect(first.getByRole('button', { name: 'Delete' })).toBeVisible();
-    await swipeLeft(assistant, second);
+    await swipe(assistant, second, 'left');
     await expect(first.getByRole('button', { name: 'Delete' })).toHaveCount(0);
     await expect(second.getByRole('button', { name: 'Delete' })).toBeVisible();
     // The bulletin lies beside its Delete button: the tap lands on the row.
@@ -127,7 +106,7 @@ test.describe('bulletins', () => {
   test('a slow drag reveals the Delete button as a flick does', async ({ browser }) => {
     const instructor = await openBulletins(browser, ACCOUNTS.instructor);
     const office = row(instructor, 'Office hours');
-    await swipeLeft(instructor, office, true);
+    await swipe(instructor, office, 'left', { slow: true });
     await expect(office.getByRole('button', { name: 'Delete' })).toBeVisible();
   });
 

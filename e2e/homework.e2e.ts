@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { discPng } from '../sandbox/src/media.ts';
-import { enterCourse, hashOf } from './support/navigation';
+import { enterCourse, goBack, hashOf } from './support/navigation';
 import { expectAccessible, type ScreenChecks } from './support/accessibility';
 import { countRequests } from './support/requests';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
@@ -160,11 +160,11 @@ test.describe('homework: the requirement and handing in', () => {
     expect(stored.map((bytes) => bytes.length)).toEqual(PICTURES.map((picture) => picture.buffer.length));
     stored.forEach((bytes, i) => expect(bytes.equals(PICTURES[i]!.buffer)).toBe(true));
 
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await goBack(page);
     await expect.poll(() => hashOf(page)).toBe(REQUIREMENT);
     await expect(page.getByRole('status').filter({ hasText: 'Submitted' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Submit Homework' })).toHaveCount(0);
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await goBack(page);
     await expect(activity(page, HOMEWORK)).toContainText('Submitted');
   });
 
@@ -223,7 +223,7 @@ test.describe('homework: the requirement and handing in', () => {
     await openHomework(page, student(23));
     await fillHandIn(page, 'Typed before leaving.', PICTURES.slice(0, 2));
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await goBack(page);
     await activity(page, HOMEWORK).click();
     await page.getByRole('button', { name: 'Submit Homework' }).click();
     await expect(answerField(page)).toHaveValue('Typed before leaving.');

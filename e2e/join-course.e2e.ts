@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_ACCESS_CODES, DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { longPress } from './support/gestures';
 import { hashOf, openCourseMenu, openTimeline } from './support/navigation';
 import { ACCOUNTS, type Account } from './support/session';
 import { expect, test } from './support/test';
@@ -21,17 +22,6 @@ async function dismissAlert(page: Page, text: string): Promise<void> {
   await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: /^ok$/i }).click();
   await expect(alert).toBeHidden();
-}
-
-/** Holds the finger on the element for a while. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  // Until the screen's entrance has ended, touches reach the screen below it.
-  await target.click({ trial: true });
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
 }
 
 test.describe('joining a course', () => {
@@ -113,7 +103,7 @@ test.describe('joining a course', () => {
     await expect(page.getByText(/design and analysis of algorithms/)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Other Requirement' })).toHaveCount(0);
 
-    await longPress(page, code);
+    await longPress(page, code, page.getByText('Access Code Copied Success'));
     await dismissAlert(page, 'Access Code Copied Success');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(DEMO_ACCESS_CODES.algorithms);
   });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
-import { enterCourse, hashOf } from './support/navigation';
+import { enterCourse, goBack, hashOf } from './support/navigation';
 import { announceScores, apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, signInByApi, type Account } from './support/session';
 import type { ScreenChecks } from './support/accessibility';
@@ -43,7 +43,6 @@ const scoreCard = (page: Page) => page.getByRole('button', { name: /^Score and C
 const totalField = (page: Page) => page.getByRole('textbox', { name: 'Total Score' });
 const commentField = (page: Page) => page.getByRole('textbox', { name: 'Comment' });
 const saveButton = (page: Page) => page.locator('ion-header').getByRole('button', { name: 'Save' });
-const backButton = (page: Page) => page.locator('ion-header').getByRole('button', { name: 'Back' }).last();
 const popup = (page: Page) =>
   page.getByRole('alertdialog').filter({ hasText: 'Score and Comment have been changed' });
 const message = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
@@ -136,7 +135,7 @@ test.describe('reviewing and scoring hand-ins', () => {
     await expect(scoreCard(page)).toContainText('85 Points');
     await expect(scoreCard(page)).toContainText('Clear proof of the invariant.');
 
-    await backButton(page).click();
+    await goBack(page);
     await expect(row(page, second!)).toContainText('85 Points');
     const saved = await submissionOnServer(DEMO_ACTIVITIES.homeworkOpen, await studentId(second!));
     expect(saved).toMatchObject({ score: 85, instructor_comment: 'Clear proof of the invariant.' });
@@ -151,11 +150,11 @@ test.describe('reviewing and scoring hand-ins', () => {
     await openScoring(page);
     await expect(totalField(page)).toHaveValue('95');
     // Opened and left at once: no question.
-    await backButton(page).click();
+    await goBack(page);
     await expect(scoreCard(page)).toBeVisible();
     await openScoring(page);
     await commentField(page).fill('Well done, but state the invariant first.');
-    await backButton(page).click();
+    await goBack(page);
     await expect(popup(page)).toBeVisible();
     await popup(page).getByRole('button', { name: 'Not Save' }).click();
     await expect(scoreCard(page)).toContainText('Well done.');
@@ -302,7 +301,7 @@ test.describe('reviewing and scoring hand-ins', () => {
     }
     await expect(totalField(page)).toHaveValue('77');
     await expect(commentField(page)).toHaveValue('Almost there.');
-    await backButton(page).click();
+    await goBack(page);
     await popup(page).getByRole('button', { name: 'Not Save' }).click();
     await expect(scoreCard(page)).not.toContainText('77 Points');
     await expect(scoreCard(page)).not.toContainText('Almost there.');

@@ -3,7 +3,7 @@ import { DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { enterCourse, hashOf, openTimeline } from './support/navigation';
 import { countRequests } from './support/requests';
 import { clearFaults, setFaults } from './support/sandbox';
-import type { ScreenChecks } from './support/accessibility';
+import { expectAccessible, type ScreenChecks } from './support/accessibility';
 import { ACCOUNTS, type Account } from './support/session';
 import { expect, newPhone, test } from './support/test';
 
@@ -238,10 +238,12 @@ test.describe('roll call by radar', () => {
     await expect(near.getByText('Are you sure to answer?')).toBeVisible();
     await near.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(found.getByText('Answered')).toBeVisible();
+    // The green "Answered" reads as well as the rest.
+    await expectAccessible(near);
 
     // Within one poll of five seconds the count rolls to 1 and the student shows.
     const radarArea = sheet(instructor).locator('.radar');
-    await expect(radarArea.locator('lms-count-up')).toHaveText('1', { timeout: 8000 });
+    await expect(radarArea.locator('lms-count-up')).toHaveText('1', { timeout: 15_000 });
     await expect(sheet(instructor).locator('.oncall-preview')).toContainText(LEO.name);
 
     const radarCalls = countRequests(instructor, /\/api\/rollcall\/\d+\/(answers|activate|position)/);

@@ -4,6 +4,7 @@ import { hashOf, openTimeline } from './support/navigation';
 import { apiCalls, countRequests } from './support/requests';
 import { apiUrl, clearFaults, ntfUrl, setFaults } from './support/sandbox';
 import { ACCOUNTS, type Account, type Session } from './support/session';
+import { appIdle } from './support/settled';
 import { expect, test } from './support/test';
 
 const NORTHFIELD_STUDENT: Account = {
@@ -247,8 +248,8 @@ test.describe('home shell and side menu', () => {
     await expect(page.getByPlaceholder('Email', { exact: true })).toBeVisible();
     await expect(page.locator('ion-menu')).toHaveCount(0);
     await expect(page.getByText('No Syllabus')).toHaveCount(0);
-    // A moment for whatever a shell would have asked for.
-    await page.waitForTimeout(500);
+    // Once the app has done what it had to, nothing a shell would ask for was asked.
+    await appIdle(page);
     expect(calls.paths()).toEqual([]);
   });
 

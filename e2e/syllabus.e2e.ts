@@ -1,10 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACTIVITIES, DEMO_CLASSROOMS, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { enterCourse, hashOf, openCourseMenu, openTimeline } from './support/navigation';
-import { pullToRefresh } from './support/gestures';
+import { pullToRefresh, swipe } from './support/gestures';
+import { countRequests } from './support/requests';
 import { brightnessAt } from './support/pixels';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, type Account } from './support/session';
+import { screenSettled } from './support/settled';
 import { expect, test } from './support/test';
 
 const ALGORITHMS = 'Introduction to Algorithms';
@@ -107,9 +109,7 @@ test.describe('syllabus', () => {
     await expect(activity(page, 'Homework 1: insertion sort')).toBeVisible();
     await expect(activity(page, 'Course handbook')).toHaveCount(0);
     // A swipe towards the next page: the exams.
-    const box = (await list(page).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 200);
-    await page.mouse.wheel(box.width, 0);
+    await swipe(page, list(page), 'left');
     await expect(page.getByRole('tab', { name: 'Exam' })).toHaveAttribute('aria-selected', 'true');
     await expect(activity(page, 'Midterm examination')).toBeVisible();
     await expect(activity(page, 'Homework 1: insertion sort')).toHaveCount(0);
@@ -150,15 +150,21 @@ test.describe('syllabus', () => {
     page,
   }) => {
     await page.clock.install();
+    const calls = countRequests(page);
     await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
     const badge = syllabusBadge(page);
     await expect(badge).toBeHidden();
 
     await touchActivity(DEMO_ACTIVITIES.slide);
-    // The course screen's check finds the change; coming back to the syllabus with the badge set refreshes it.
-    const checked = page.waitForResponse(`**/api/course/${DEMO_COURSES.algorithms}/last-activity*`);
-    await page.clock.fastForward('05:00');
-    await checked;
+    // The course screen's check, five minutes on, finds the change; coming back to the syllabus with the badge
+    // set refreshes it. Every other timer due by then fires in the same jump, a call's time-out among them: the
+    // jump comes once the screen has loaded and settled, with no call under way.
+    await screenSettled(page);
+    await expect.poll(() => calls.underWay).toBe(0);
+    await Promise.all([
+      page.waitForResponse(`**/api/course/${DEMO_COURSES.algorithms}/last-activity*`),
+      page.clock.fastForward('05:00'),
+    ]);
     await expect(badge).toBeVisible();
     await page.getByRole('tab', { name: /^Bulletin/ }).click();
     await syllabusTab(page).click();

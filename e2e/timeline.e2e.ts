@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { swipe } from './support/gestures';
 import { hashOf, openTimeline } from './support/navigation';
 import { countRequests } from './support/requests';
 import { apiUrl, ntfUrl } from './support/sandbox';
@@ -42,14 +43,14 @@ function dayOf(notice: Notice): string | undefined {
 }
 
 const cards = (page: Page): Locator => page.getByRole('listitem');
+const timeline = (page: Page): Locator => page.locator('.timeline');
 const notificationCalls = (url: URL) => /\/users\/\d+\/notifications$/.test(url.pathname);
 
-/** Scrolls the list to its end until "No More Item" shows. */
+/** Flicks the list up, as often as it takes, until "No More Item" shows at its end. */
 async function scrollToTheEnd(page: Page): Promise<void> {
   const end = page.getByText('No More Item', { exact: true });
   await expect(async () => {
-    await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 20_000);
+    await swipe(page, timeline(page), 'up');
     await expect(end).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 30_000 });
 }
@@ -74,11 +75,12 @@ test.describe('timeline', () => {
     await expect(cards(page)).toHaveCount(all.slice(0, 10).filter(isDrawn).length);
 
     const twoPages = all.slice(0, 20).filter(isDrawn).length;
+    // Slow drags, which stop where the finger lifts: the list asks for its second page and no third.
     await expect(async () => {
-      await page.mouse.move(195, 500);
-      await page.mouse.wheel(0, 20_000);
-      await expect(cards(page)).toHaveCount(twoPages, { timeout: 1000 });
-    }).toPass({ timeout: 10_000 });
+      await swipe(page, timeline(page), 'up', { slow: true });
+      expect(requests.count).toBe(2);
+    }).toPass({ timeout: 20_000 });
+    await expect(cards(page)).toHaveCount(twoPages);
     expect(requests.count).toBe(2);
 
     for (const [tab, notices] of [
