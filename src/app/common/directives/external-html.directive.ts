@@ -1,5 +1,6 @@
 import { DOCUMENT, Directive, SecurityContext, inject, input, linkedSignal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
+import { wrapBetweenWords } from '../filters/text-format';
 import { Modal } from '../modal';
 
 const LINK = 'external-link';
@@ -8,12 +9,17 @@ const PICTURE = 'external-picture';
 const TAPPABLE = `a.${LINK}, area.${LINK}, img.${PICTURE}`;
 
 /**
- * Marks every link and picture of sanitised HTML as external. It works on the elements the markup makes (parsed
- * in an inert document, where nothing loads or runs), so that no spelling of a tag escapes the marking.
+ * Marks every link and picture of sanitised HTML as external, and lets its text wrap between words joined by
+ * non-breaking spaces. It works on the elements the markup makes (parsed in an inert document, where nothing
+ * loads or runs), so that no spelling of a tag escapes the marking.
  */
 export function markExternal(sanitized: string, document: Document): string {
   const body = document.implementation.createHTMLDocument('').body;
   body.innerHTML = sanitized;
+  const texts = body.ownerDocument.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+  for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+    text.nodeValue = wrapBetweenWords(text.nodeValue ?? '');
+  }
   for (const link of body.querySelectorAll('a, area')) link.classList.add(LINK);
   for (const picture of body.querySelectorAll('img')) {
     picture.classList.add(PICTURE);

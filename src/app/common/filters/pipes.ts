@@ -7,7 +7,7 @@ import {
   formatDatetime,
   formatDatetimeExceptToday,
 } from './date-format';
-import { clearText, toFloat } from './text-format';
+import { clearText, toFloat, wrappableSpaces } from './text-format';
 
 @Pipe({ name: 'formatDate' })
 export class FormatDatePipe implements PipeTransform {
@@ -47,6 +47,14 @@ export class ClearTextPipe implements PipeTransform {
   }
 }
 
+/** HTML of typed text as the servers keep it ("&nbsp" between words), shown wrapping between words. */
+@Pipe({ name: 'wrappableSpaces' })
+export class WrappableSpacesPipe implements PipeTransform {
+  transform(html: string | null | undefined): string {
+    return wrappableSpaces(html);
+  }
+}
+
 @Pipe({ name: 'toFloat' })
 export class ToFloatPipe implements PipeTransform {
   transform(text: string | number | null | undefined): number {
@@ -61,5 +69,6 @@ export const FILTERS = [
   FormatDatetimePipe,
   FormatDatetimeExceptTodayPipe,
   ClearTextPipe,
+  WrappableSpacesPipe,
   ToFloatPipe,
 ] as const;

@@ -19,6 +19,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { ScreenHeaderComponent } from '../../common/components/screen-header.component';
+import { WrappableSpacesPipe } from '../../common/filters/pipes';
 import { follow } from '../../common/screen-lifetime';
 import { ChatController, ChatView } from './chat.controller';
 
@@ -41,6 +42,7 @@ const SCROLL_ANIMATION_MS = 300;
     IonToolbar,
     TranslatePipe,
     ScreenHeaderComponent,
+    WrappableSpacesPipe,
   ],
 })
 export class ChatPage implements AfterViewInit, ChatView {
