@@ -3,6 +3,7 @@ import { DEMO_ACCESS_CODES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { hashOf, openCourseMenu, openTimeline } from './support/navigation';
 import { ACCOUNTS, type Account } from './support/session';
 import { expect, test } from './support/test';
+import { refused } from './support/console';
 
 /** A student of the default school who is in neither "Linear Algebra" nor "Open Lab: Robotics". */
 const NEWCOMER: Account = { email: 'student23@velmora.test', password: 'velmora123' };
@@ -37,7 +38,10 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 test.describe('joining a course', () => {
   test('a user of the default school joins by access code; a wrong code and a full course say so', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(refused(403));
+    consoleErrors.causes(refused(404));
     await openTimeline(page, NEWCOMER);
     await openCourseMenu(page);
     const menuEntry = page.locator('ion-menu').getByText('Open Lab: Robotics', { exact: true });

@@ -11,6 +11,7 @@ import { openTimeline } from './support/navigation';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS } from './support/session';
 import { expect, test } from './support/test';
+import { refused } from './support/console';
 
 test.describe('settings: the avatar', () => {
   test.use({ axe: true });
@@ -41,7 +42,11 @@ test.describe('settings: the avatar', () => {
     await expect.poll(() => pictureOf(menuAvatar(page))).toBe(shown);
   });
 
-  test('a refused avatar change says "Avatar Update Failed" and keeps the old picture', async ({ page }) => {
+  test('a refused avatar change says "Avatar Update Failed" and keeps the old picture', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.causes(refused(403));
     const session = await openTimeline(page, ACCOUNTS.student);
     const before = await profileAvatar(session);
     await openSettings(page);

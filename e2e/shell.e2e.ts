@@ -5,6 +5,7 @@ import { apiCalls, countRequests } from './support/requests';
 import { apiUrl, clearFaults, ntfUrl, setFaults } from './support/sandbox';
 import { ACCOUNTS, type Account, type Session } from './support/session';
 import { expect, test } from './support/test';
+import { refused } from './support/console';
 
 const NORTHFIELD_STUDENT: Account = {
   email: DEMO_ACCOUNTS.otherStudent.email,
@@ -170,7 +171,9 @@ test.describe('home shell and side menu', () => {
 
   test('a course list that cannot be read offers to read it again instead of saying there is no course', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(refused(500));
     await setFaults([{ path: '/api/user/*/course', status: 500 }]);
     try {
       await openTimeline(page, ACCOUNTS.student);
@@ -252,7 +255,8 @@ test.describe('home shell and side menu', () => {
     expect(calls.paths()).toEqual([]);
   });
 
-  test('signs out on the phone when the server does not answer', async ({ page }) => {
+  test('signs out on the phone when the server does not answer', async ({ page, consoleErrors }) => {
+    consoleErrors.causes(/net::ERR_EMPTY_RESPONSE/);
     await openTimeline(page, ACCOUNTS.student);
     await openMenu(page);
     await setFaults([{ path: '/api/logout', drop: true }]);

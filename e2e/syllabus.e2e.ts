@@ -6,6 +6,7 @@ import { brightnessAt } from './support/pixels';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, type Account } from './support/session';
 import { expect, test } from './support/test';
+import { OFFLINE, WEBSOCKET_REFUSED, refused } from './support/console';
 
 const ALGORITHMS = 'Introduction to Algorithms';
 
@@ -115,7 +116,8 @@ test.describe('syllabus', () => {
     await expect(activity(page, 'Homework 1: insertion sort')).toHaveCount(0);
   });
 
-  test('a course without syllabuses shows "No Syllabus"', async ({ page }) => {
+  test('a course without syllabuses shows "No Syllabus"', async ({ page, consoleErrors }) => {
+    consoleErrors.causes(refused(404));
     await openTimeline(page, ACCOUNTS.student);
     await openCourseMenu(page);
     await page.getByText('Campus Orientation', { exact: true }).click();
@@ -124,7 +126,9 @@ test.describe('syllabus', () => {
 
   test('a course that cannot be read offers to read it again instead of "No Syllabus", and is read at the next visit', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(refused(500));
     await setFaults([{ path: `/api/course/${DEMO_COURSES.algorithms}`, method: 'GET', status: 500 }]);
     try {
       await enterCourse(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
@@ -179,7 +183,11 @@ test.describe('syllabus', () => {
   test('a refresh that fails offline says so and keeps the read marks, the states and the group homework', async ({
     page,
     context,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(OFFLINE);
+    consoleErrors.causes(WEBSOCKET_REFUSED);
+    consoleErrors.causes(/^The unread messages could not be read /);
     await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
     await expect(activity(page, 'Homework 1: insertion sort')).toContainText('Submitted');
     expect(await isGreyed(activity(page, 'Course handbook'))).toBe(true);

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { startSignedIn, type Account, type Session } from './session';
+import { startPage } from './test';
 
 /** The screen's address in the app: the part of the page's address after "#". */
 export const hashOf = (page: Page) => new URL(page.url()).hash;
@@ -7,7 +8,7 @@ export const hashOf = (page: Page) => new URL(page.url()).hash;
 /** Starts the app on a phone on which `account` signed in before, and waits for the timeline. */
 export async function openTimeline(page: Page, account: Account): Promise<Session> {
   const session = await startSignedIn(page, account);
-  await page.goto('/');
+  await page.goto(startPage());
   await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
   return session;
 }
