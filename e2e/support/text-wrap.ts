@@ -6,14 +6,17 @@ export interface Wrapping {
   brokenWords: string[];
 }
 
-/** The lines of the element's text as drawn, and the words (runs of characters between spaces) cut by a line end. */
+/**
+ * The lines of the element's text as drawn, and the words cut by a line end: runs of characters between spaces,
+ * where a hyphen ends a word (a line may end after it, as in "worst-" and "case").
+ */
 export function wrappingOf(element: Locator): Promise<Wrapping> {
   return element.evaluate((root) => {
     const tops = new Set<number>();
     const brokenWords: string[] = [];
     const texts = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = texts.nextNode(); node; node = texts.nextNode()) {
-      for (const word of (node.nodeValue ?? '').matchAll(/[^\s\u00a0]+/g)) {
+      for (const word of (node.nodeValue ?? '').matchAll(/[^\s\u00a0-]+-?|-/g)) {
         const range = document.createRange();
         range.setStart(node, word.index);
         range.setEnd(node, word.index + word[0].length);

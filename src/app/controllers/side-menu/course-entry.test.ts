@@ -163,7 +163,7 @@ describe('CourseEntry', () => {
       expect(courseRepository.initUserCourses).toHaveBeenCalledTimes(2);
     });
 
-    it("clears the roles of another course for a course the user does not have", async () => {
+    it('clears the roles of another course for a course the user does not have', async () => {
       const { entry, appState } = setUp({ initial: listOf(5), refreshed: listOf(5) });
       await entry.readRoles(5);
       await entry.readRoles(99);
