@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_ACTIVITIES, DEMO_CLASSROOMS, DEMO_COURSES } from '../sandbox/src/demo.ts';
-import { enterCourse, hashOf } from './support/navigation';
+import { enterCourse, hashOf, openTimeline } from './support/navigation';
 import { countRequests } from './support/requests';
-import { ACCOUNTS, startSignedIn, type Account } from './support/session';
-import { expect, startPage, test } from './support/test';
+import { ACCOUNTS, type Account } from './support/session';
+import { expect, test } from './support/test';
 
 const ALGORITHMS = 'Introduction to Algorithms';
 const COURSE = `#/home/courses/${DEMO_COURSES.algorithms}`;
@@ -78,10 +78,10 @@ test.describe('course screen', () => {
   });
 });
 
-/** Starts the app signed in, straight onto a screen of the course by its address (a restart onto it, a link). */
+/** Opens a screen of the course by its address (a link, the address typed) from the timeline, before entering it. */
 async function openByAddress(page: Page, account: Account, screen: string): Promise<void> {
-  await startSignedIn(page, account);
-  await page.goto(`${startPage()}${COURSE}/${screen}`);
+  await openTimeline(page, account);
+  await page.evaluate((address) => (location.hash = address), `${COURSE}/${screen}`);
   await expect.poll(() => hashOf(page)).toBe(`${COURSE}/${screen}`);
 }
 

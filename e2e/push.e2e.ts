@@ -12,7 +12,7 @@ import {
   openQuiz,
   showInteractions,
 } from './support/classroom';
-import { NO_UPDATE_OFFERED, refused } from './support/console';
+import { CLOSED_AFTER_SIGN_OUT, NO_UPDATE_OFFERED, refused } from './support/console';
 import { enterCourse, hashOf, openTimeline } from './support/navigation';
 import {
   deliverNotice,
@@ -183,7 +183,8 @@ test.describe('push notices in a desktop browser', () => {
     expect(hashOf(leo)).toBe('#/home/timeline');
   });
 
-  test('signing out closes the notice subscription', async ({ browser }) => {
+  test('signing out closes the notice subscription', async ({ browser, consoleErrors }) => {
+    consoleErrors.causes(CLOSED_AFTER_SIGN_OUT);
     const phone = await newDevice(browser);
     const channels: WebSocket[] = [];
     phone.on('websocket', (socket) => {

@@ -5,7 +5,7 @@ import { apiCalls, countRequests } from './support/requests';
 import { apiUrl, clearFaults, ntfUrl, setFaults } from './support/sandbox';
 import { ACCOUNTS, type Account, type Session } from './support/session';
 import { expect, test } from './support/test';
-import { refused } from './support/console';
+import { CLOSED_AFTER_SIGN_OUT, refused } from './support/console';
 
 const NORTHFIELD_STUDENT: Account = {
   email: DEMO_ACCOUNTS.otherStudent.email,
@@ -206,7 +206,8 @@ test.describe('home shell and side menu', () => {
     await expect(page.getByRole('button', { name: /Points$/ })).toHaveCount(0);
   });
 
-  test('signs out and lands on the login screen with the session gone', async ({ page }) => {
+  test('signs out and lands on the login screen with the session gone', async ({ page, consoleErrors }) => {
+    consoleErrors.causes(CLOSED_AFTER_SIGN_OUT);
     const session = await openTimeline(page, ACCOUNTS.studentAndAssistant);
     await openMenu(page);
 
@@ -232,7 +233,9 @@ test.describe('home shell and side menu', () => {
 
   test("after sign-out the browser's back button shows no screen of the shell and calls nobody's data", async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(CLOSED_AFTER_SIGN_OUT);
     await openTimeline(page, ACCOUNTS.student);
     await openMenu(page);
     await footerTab(page, 'Courses').click();
@@ -256,6 +259,7 @@ test.describe('home shell and side menu', () => {
   });
 
   test('signs out on the phone when the server does not answer', async ({ page, consoleErrors }) => {
+    consoleErrors.causes(CLOSED_AFTER_SIGN_OUT);
     consoleErrors.causes(/net::ERR_EMPTY_RESPONSE/);
     await openTimeline(page, ACCOUNTS.student);
     await openMenu(page);

@@ -12,6 +12,14 @@ export const NO_UPDATE_OFFERED = new RegExp(
     'responded with a status of 404 \\(Not Found\\) \\S*/mobile/vm/manifest\\.json',
 );
 
+/**
+ * What the browser logs when the subscription client's closing message (a beacon it cannot wait for) reaches the
+ * notification server after the sign-out ended the session there.
+ */
+export const CLOSED_AFTER_SIGN_OUT = new RegExp(
+  `^${FAILED_LOAD}the server responded with a status of 401 .*[?&]X-Atmosphere-Transport=close&`,
+);
+
 /** What the browser logs for what the page asks while the phone has no network. */
 export const OFFLINE = /net::ERR_INTERNET_DISCONNECTED/;
 
