@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_COURSES } from '../sandbox/src/demo.ts';
-import { hashOf, openTimeline } from './support/navigation';
+import { hashOf, openTimeline, shownScreen } from './support/navigation';
 import { apiCalls, countRequests } from './support/requests';
 import { apiUrl, clearFaults, ntfUrl, setFaults } from './support/sandbox';
 import { ACCOUNTS, type Account, type Session } from './support/session';
@@ -204,6 +204,38 @@ test.describe('home shell and side menu', () => {
     await footerTab(page, 'Courses').click();
     await expect(courseRow(page, 'Data Structures')).toBeVisible();
     await expect(page.getByRole('button', { name: /Points$/ })).toHaveCount(0);
+  });
+
+  test("the browser's back and a tap on Setting in the side menu within a frame end on the settings, as the address says", async ({
+    page,
+  }) => {
+    await openTimeline(page, ACCOUNTS.student);
+    await openMenu(page);
+    await page.locator('lms-profile-menu').getByRole('button', { name: 'Setting', exact: true }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/home/setting/main');
+    for (const frames of [0, 1, 2]) {
+      await openMenu(page);
+      // Opened to the end: a menu still sliding in does not close on a tap.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen(),
+          ),
+        )
+        .toBe(true);
+      await page.evaluate((frames) => {
+        const setting = Array.from(document.querySelectorAll<HTMLElement>('lms-profile-menu ion-item')).find(
+          (item) => item.textContent!.trim() === 'Setting',
+        )!;
+        const tapLater = (left: number): unknown =>
+          left === 0 ? setting.click() : requestAnimationFrame(() => tapLater(left - 1));
+        // The page is back on the timeline's address when the browser says so; the tap follows.
+        addEventListener('popstate', () => tapLater(frames), { once: true });
+        history.back();
+      }, frames);
+      await expect.poll(() => hashOf(page)).toBe('#/home/setting/main');
+      await expect.poll(() => shownScreen(page)).toBe('lms-setting');
+    }
   });
 
   test('signs out and lands on the login screen with the session gone', async ({ page, consoleErrors }) => {

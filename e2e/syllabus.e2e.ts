@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_ACTIVITIES, DEMO_CLASSROOMS, DEMO_COURSES } from '../sandbox/src/demo.ts';
-import { enterCourse, hashOf, openCourseMenu, openTimeline } from './support/navigation';
+import { DEMO_ACCOUNTS, DEMO_ACTIVITIES, DEMO_CLASSROOMS, DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { enterCourse, hashOf, openCourseMenu, openTimeline, shownScreen } from './support/navigation';
 import { pullToRefresh } from './support/gestures';
 import { brightnessAt } from './support/pixels';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
@@ -69,6 +69,34 @@ test.describe('syllabus', () => {
     await expect(activity(page, 'Homework 1: insertion sort')).toContainText('Submitted');
     expect(await isGreyed(activity(page, 'Course handbook'))).toBe(true);
     expect(await isGreyed(activity(page, 'Discussion board'))).toBe(false);
+  });
+
+  test('going back and tapping the activity again within a frame ends on its screen, the one the address names', async ({
+    page,
+  }) => {
+    await enterCourse(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
+    const submission = `#/home/courses/${DEMO_COURSES.algorithms}/homework/${DEMO_ACTIVITIES.homeworkOpen}/student/${DEMO_ACCOUNTS.student.id}`;
+    await activity(page, 'Homework 1: insertion sort').click();
+    await expect.poll(() => hashOf(page)).toBe(submission);
+    await expect.poll(() => shownScreen(page)).toBe('lms-student-homework');
+    for (const frames of [0, 1, 2]) {
+      // Back, then the same activity again, as quick fingers tap them.
+      await page.evaluate((frames) => {
+        const back = document.querySelector<HTMLElement>(
+          'lms-student-homework ion-header [aria-label="Back"]',
+        )!;
+        const entry = Array.from(
+          document.querySelectorAll<HTMLElement>('lms-syllabuses .filter-page.current button'),
+        ).find((button) => button.textContent!.trim().startsWith('Homework 1: insertion sort'))!;
+        back.click();
+        const tapLater = (left: number): unknown =>
+          left === 0 ? entry.click() : requestAnimationFrame(() => tapLater(left - 1));
+        tapLater(frames);
+      }, frames);
+      await expect.poll(() => hashOf(page)).toBe(submission);
+      await expect.poll(() => shownScreen(page)).toBe('lms-student-homework');
+      await expect(page.getByRole('region', { name: 'Homework Detail' })).toBeVisible();
+    }
   });
 
   test('a student in no group does not see the group homework', async ({ page }) => {

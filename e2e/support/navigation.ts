@@ -38,3 +38,25 @@ export async function openMessageMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: /menu/i }).click();
   await page.getByRole('tab', { name: 'Message' }).click();
 }
+
+/**
+ * The screen the user sees: the innermost page of the toolkit's page stacks that is shown (neither hidden nor
+ * waiting to come in), with every page around it shown too; its element's tag name.
+ */
+export function shownScreen(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const shown = (element: Element) =>
+      !element.classList.contains('ion-page-hidden') && !element.classList.contains('ion-page-invisible');
+    const pages = Array.from(document.querySelectorAll('.ion-page')).filter((element) => {
+      for (let up: Element | null = element; up; up = up.parentElement?.closest('.ion-page') ?? null)
+        if (!shown(up)) return false;
+      return true;
+    });
+    const innermost = pages.filter(
+      (element) => !pages.some((other) => other !== element && element.contains(other)),
+    );
+    return innermost.length === 1
+      ? innermost[0]!.tagName.toLowerCase()
+      : innermost.map((e) => e.tagName).join(' ');
+  });
+}
