@@ -154,7 +154,7 @@ describe('CourseEntry', () => {
     });
 
     it('keeps the roles a course was entered with, and reads them again for another user', async () => {
-      const { entry, appState, courseRepository } = setUp({ initial: listOf(5) });
+      const { entry, courseRepository } = setUp({ initial: listOf(5) });
       await entry.goToCoursePage('home.courses.syllabuses', { courseId: 5 });
       await entry.readRoles('5');
       expect(courseRepository.initUserCourses).toHaveBeenCalledTimes(1);
