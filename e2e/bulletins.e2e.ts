@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
-import { collectConsoleErrors } from './support/console';
+import { collectConsoleErrors, refused } from './support/console';
 import { pullToRefresh, swipe } from './support/gestures';
 import { enterCourse, hashOf, openTimeline } from './support/navigation';
 import { clearFaults, setFaults } from './support/sandbox';
@@ -39,11 +39,11 @@ test.describe('bulletins', () => {
     browser,
   }) => {
     const title = `Lab moved ${Date.now()}`;
-    // No spaces inside the tags, so the markup reaches the server as typed.
     const content = [
-      '<b>Room</b>B-12',
-      '<script>window.__pwned=1</script><b/onclick="window.__pwned=2">Tap</b>',
-      '<img/src="x"/onerror="window.__pwned=3"><a/href="javascript:window.__pwned=4">Open</a>',
+      '<b>Room</b> B-12',
+      '<script>window.__pwned=1</script><b onclick="window.__pwned=2">Tap</b>',
+      '<img src="x" onerror="window.__pwned=3"><a href="javascript:window.__pwned=4">Open</a>',
+      '<p>Map: <a href="https://example.org/map">campus map</a> <img src="assets/img/favicon.png" alt="Campus entrance"></p>',
     ].join('\n');
 
     const instructor = await openBulletins(browser, ACCOUNTS.instructor);
@@ -70,7 +70,13 @@ test.describe('bulletins', () => {
     await expect(article.getByRole('heading', { name: title })).toBeVisible();
     await expect(article).toContainText(/\d{4}\.\d{2}\.\d{2} (Mon|Tues|Wednes|Thurs|Fri|Satur|Sun)day/);
     await expect(article.locator('b').first()).toHaveText('Room');
-    await expect(article.locator('br')).toHaveCount(2);
+    await expect(article.locator('br')).toHaveCount(3);
+    await expect(article.getByText('Map: campus map', { exact: true })).toBeVisible();
+    await expect(article.getByRole('link', { name: 'campus map' })).toHaveAttribute(
+      'href',
+      'https://example.org/map',
+    );
+    await expect(article.getByRole('img', { name: 'Campus entrance' })).toBeVisible();
     await article.getByText('Tap').click();
     const link = article.getByRole('link', { name: 'Open' });
     await expect(link).toBeVisible();
@@ -159,7 +165,9 @@ test.describe('bulletins', () => {
 
   test('bulletins that cannot be read offer to read them again instead of "No Bulletin", and are read at the next visit', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(refused(500));
     await enterCourse(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
     await setFaults([{ path: `/api/course/${DEMO_COURSES.algorithms}/bulletins`, status: 500 }]);
     try {

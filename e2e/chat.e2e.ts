@@ -5,6 +5,8 @@ import { countRequests } from './support/requests';
 import { apiUrl, clearFaults, closeSubscriptions, ntfUrl, setFaults } from './support/sandbox';
 import { ACCOUNTS, signInByApi, type Account } from './support/session';
 import { expect, newPhone, test } from './support/test';
+import { wrappingOf } from './support/text-wrap';
+import { OFFLINE, WEBSOCKET_REFUSED, refused } from './support/console';
 
 test.use({ axe: true });
 
@@ -110,9 +112,17 @@ test.describe('chat', () => {
     await row.click();
     await expect.poll(() => hashOf(nora)).toBe(`#/home/chat/${DEMO_ACCOUNTS.instructor.id}`);
     await expect(bubble(nora, greeting)).toBeVisible();
-    const reply = unique('Hi Helen');
+    const reply = unique(
+      'Hi Helen, I will come to your office after class to ask about the worst-case analysis.',
+    );
     await send(nora, reply);
     await expect(bubble(helen, reply)).toBeVisible();
+    // A text that takes several lines wraps between its words.
+    for (const phone of [nora, helen]) {
+      const wrapping = await wrappingOf(bubble(phone, reply).locator('.bubble'));
+      expect(wrapping.lines).toBeGreaterThan(1);
+      expect(wrapping.brokenWords).toEqual([]);
+    }
 
     await openMessageMenu(nora);
     await expect(conversationRow(nora, 'instructor')).toHaveAccessibleName(rowName('instructor', reply));
@@ -123,7 +133,11 @@ test.describe('chat', () => {
     const offline = cut === 'the phone goes offline';
     test(`a message sent while ${cut} ${offline ? 'waits and is sent by itself' : 'fails; a tap sends it again'}, and the partner gets it once`, async ({
       browser,
+      consoleErrors,
     }) => {
+      consoleErrors.causes(refused(503));
+      consoleErrors.causes(OFFLINE);
+      consoleErrors.causes(WEBSOCKET_REFUSED);
       test.setTimeout(90_000);
       const ivan = await phoneOf(browser, 'assistant');
       const mia = await phoneOf(browser, 'studentAssistant');
@@ -199,7 +213,11 @@ test.describe('chat', () => {
     }
   });
 
-  test('the same conversation goes over long polling when WebSocket is refused', async ({ browser }) => {
+  test('the same conversation goes over long polling when WebSocket is refused', async ({
+    browser,
+    consoleErrors,
+  }) => {
+    consoleErrors.causes(WEBSOCKET_REFUSED);
     await setFaults([{ path: '/users/*/message/pubsub/*', websocket: true, status: 503 }]);
     const leo = await phoneOf(browser, 'student');
     const nora = await phoneOf(browser, 'ungroupedStudent');

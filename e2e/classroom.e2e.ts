@@ -17,6 +17,7 @@ import {
 import { enterCourse, hashOf } from './support/navigation';
 import { ACCOUNTS, type Account } from './support/session';
 import { expect, newPhone, test } from './support/test';
+import { wrappingOf } from './support/text-wrap';
 
 test.use({ axe: true });
 
@@ -126,7 +127,12 @@ test.describe('live classroom', () => {
     for (const student of [leo, nora]) {
       await openClassroom(student, classroom);
       await openQuiz(student, classroom, 'Quiz is in progress 1/2');
-      await expect(student.getByText('What is the worst-case running time of insertion sort?')).toBeVisible();
+      const subject = student.getByText('What is the worst-case running time of insertion sort?');
+      await expect(subject).toBeVisible();
+      // Kept by the server with its spaces encoded, it still wraps between words.
+      const wrapping = await wrappingOf(subject);
+      expect(wrapping.lines).toBeGreaterThan(1);
+      expect(wrapping.brokenWords).toEqual([]);
     }
     // The right answer is the third option, C.
     await answer(leo, 'C');

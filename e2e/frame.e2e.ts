@@ -72,7 +72,11 @@ test.describe('application frame', () => {
     expect(preloaded.filter((href) => !run.has(href))).toEqual([]);
   });
 
-  test('an exception in a screen is reported as fatal and the app goes on', async ({ page }) => {
+  test('an exception in a screen is reported as fatal and the app goes on', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.causes(/Failed to fetch dynamically imported module|net::ERR_FAILED/);
     await installUsageTracker(page);
     const errors = collectConsoleErrors(page);
     // The login screen's code cannot be loaded (fetched ahead by the start, then by the router): the router

@@ -7,6 +7,7 @@ import { countRequests } from './support/requests';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, type Account, type Session } from './support/session';
 import { expect, test } from './support/test';
+import { refused } from './support/console';
 
 // Every screen is checked as it opens; the sheets and popups over them by `checkSheet`.
 test.use({ axe: true });
@@ -170,7 +171,9 @@ test.describe('homework: the requirement and handing in', () => {
 
   test('a failed second upload tells the user and keeps everything; a second tap hands in exactly once', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(refused(500));
     const session = await openHomework(page, student(21));
     await fillHandIn(page, 'Second try works.', PICTURES);
     await setFaults([{ path: '/api/uploads/*/file', status: 500, skip: 1, times: 1 }]);
@@ -195,7 +198,11 @@ test.describe('homework: the requirement and handing in', () => {
     );
   });
 
-  test('submitHomework answering 500 shows "Submit Failed" and nothing is lost', async ({ page }) => {
+  test('submitHomework answering 500 shows "Submit Failed" and nothing is lost', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.causes(refused(500));
     const session = await openHomework(page, student(22));
     await fillHandIn(page, 'Kept after a refusal.', PICTURES.slice(0, 1));
     await setFaults([

@@ -4,6 +4,7 @@ import { longPress } from './support/gestures';
 import { hashOf, openCourseMenu, openTimeline } from './support/navigation';
 import { ACCOUNTS, type Account } from './support/session';
 import { expect, test } from './support/test';
+import { refused } from './support/console';
 
 /** A student of the default school who is in neither "Linear Algebra" nor "Open Lab: Robotics". */
 const NEWCOMER: Account = { email: 'student23@velmora.test', password: 'velmora123' };
@@ -27,7 +28,10 @@ async function dismissAlert(page: Page, text: string): Promise<void> {
 test.describe('joining a course', () => {
   test('a user of the default school joins by access code; a wrong code and a full course say so', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(refused(403));
+    consoleErrors.causes(refused(404));
     await openTimeline(page, NEWCOMER);
     await openCourseMenu(page);
     const menuEntry = page.locator('ion-menu').getByText('Open Lab: Robotics', { exact: true });

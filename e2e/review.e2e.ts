@@ -1,10 +1,13 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { pullToRefresh } from './support/gestures';
 import { enterCourse, goBack, hashOf } from './support/navigation';
 import { announceScores, apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, signInByApi, type Account } from './support/session';
 import type { ScreenChecks } from './support/accessibility';
 import { expect, newPhone, test } from './support/test';
+import { wrappingOf } from './support/text-wrap';
+import { refused } from './support/console';
 
 const ALGORITHMS = 'Introduction to Algorithms';
 const COURSE = `#/home/courses/${DEMO_COURSES.algorithms}`;
@@ -267,21 +270,27 @@ test.describe('reviewing and scoring hand-ins', () => {
     await expect(student.getByText('Good, the analysis is thin.')).toHaveCount(0);
 
     await announceScores(DEMO_ACTIVITIES.homeworkOpen);
-    await student.reload();
-    await openActivity(student, ACCOUNTS.student, 'Homework 1: insertion sort');
+    await pullToRefresh(student, owner(student));
     await expect(owner(student)).toContainText('70 Points');
     const rubric = student
       .locator('section')
       .filter({ has: student.getByRole('heading', { name: 'Rubric' }) });
     await expect(rubric).toContainText('Correctness');
-    await expect(rubric).toContainText('Sorts every input, including empty and repeated values');
+    const levelText = rubric.getByText('Sorts every input, including empty and repeated values');
+    await expect(levelText).toBeVisible();
     await expect(rubric).toContainText('Worst case only');
     await expect(student.getByText('Good, the analysis is thin.')).toBeVisible();
+    // The level's text wraps between its words.
+    const wrapping = await wrappingOf(levelText);
+    expect(wrapping.lines).toBeGreaterThan(1);
+    expect(wrapping.brokenWords).toEqual([]);
   });
 
   test('with the sandbox failing the save, "Score Saved Failed" shows, the input stays and nothing shows as saved', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(refused(500));
     await openActivity(page, ACCOUNTS.instructor, 'Homework 1: insertion sort');
     const [, , , fourth] = await listedNames(page);
     await row(page, fourth!).click();

@@ -6,6 +6,7 @@ import { clearFaults, setFaults } from './support/sandbox';
 import { expectAccessible, type ScreenChecks } from './support/accessibility';
 import { ACCOUNTS, type Account } from './support/session';
 import { expect, newPhone, test } from './support/test';
+import { refused } from './support/console';
 
 const ALGORITHMS = 'Introduction to Algorithms';
 const COURSE = `#/home/courses/${DEMO_COURSES.algorithms}`;
@@ -118,7 +119,9 @@ test.describe('roll call by hand', () => {
   test('a failed send shows "Update Failed" and keeps the sheet with its marks', async ({
     page,
     screenChecks,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(refused(500));
     await openRollcalls(page, screenChecks);
     await newRollcall(page);
     await mark(page, LEO.name, 1);

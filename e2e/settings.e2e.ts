@@ -12,6 +12,7 @@ import { openTimeline } from './support/navigation';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS } from './support/session';
 import { expect, test } from './support/test';
+import { refused } from './support/console';
 
 test.describe('settings: the avatar', () => {
   test.use({ axe: true });
@@ -85,7 +86,11 @@ test.describe('settings: the avatar', () => {
     expect(transparentRows).toBe(0);
   });
 
-  test('a refused avatar change says "Avatar Update Failed" and keeps the old picture', async ({ page }) => {
+  test('a refused avatar change says "Avatar Update Failed" and keeps the old picture', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.causes(refused(403));
     const session = await openTimeline(page, ACCOUNTS.student);
     const before = await profileAvatar(session);
     await openSettings(page);

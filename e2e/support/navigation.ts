@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { startSignedIn, type Account, type Session } from './session';
+import { startPage } from './test';
 
 /** The screen's address in the app: the part of the page's address after "#". */
 export const hashOf = (page: Page) => new URL(page.url()).hash;
@@ -29,7 +30,7 @@ export async function goBack(page: Page): Promise<void> {
 /** Starts the app on a phone on which `account` signed in before, and waits for the timeline. */
 export async function openTimeline(page: Page, account: Account): Promise<Session> {
   const session = await startSignedIn(page, account);
-  await page.goto('/');
+  await page.goto(startPage());
   await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
   return session;
 }
@@ -58,4 +59,10 @@ export async function enterCourse(
 export async function openMessageMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: /menu/i }).click();
   await page.getByRole('tab', { name: 'Message' }).click();
+}
+
+/** The tag name of the screen the user sees (`shownScreen`), or every tag name while several show. */
+export async function shownScreenName(page: Page): Promise<string> {
+  const names = await shownScreen(page).evaluateAll((pages) => pages.map((shown) => shown.localName));
+  return names.join(' ');
 }

@@ -143,6 +143,13 @@ describe('ExternalHtmlDirective', () => {
     expect(el.querySelector('a')?.getAttribute('href')).not.toMatch(/^javascript:/);
   });
 
+  it('lets text joined by non-breaking spaces wrap between its words, keeping runs of them', () => {
+    const { el } = mount(
+      '<p>Map:&nbsp;<a href="https://x.example">campus&nbsp;map</a> and&nbsp;&nbsp;more</p>',
+    );
+    expect(el.querySelector('p')!.textContent).toBe('Map: campus map and \u00a0more');
+  });
+
   it('opens a tapped link in the in-app browser instead of following it', () => {
     const { el, openInApp } = mount('<p>See <a href="https://lms.example/doc"><span>the doc</span></a></p>');
     const click = tap(el.querySelector('span')!);

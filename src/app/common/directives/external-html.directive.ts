@@ -1,6 +1,7 @@
 import { DOCUMENT, Directive, SecurityContext, inject, input, linkedSignal, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { TranslateService } from '@ngx-translate/core';
+import { wrapBetweenWords } from '../filters/text-format';
 import { Modal } from '../modal';
 import { OwnServers } from '../own-servers';
 
@@ -25,10 +26,11 @@ const addressesOf = (name: string, value: string): string[] =>
     : [value];
 
 /**
- * Marks every link and picture of sanitised HTML as external, and holds back what would load from elsewhere
- * than `shown` allows: a picture becomes a placeholder with the text `placeholder` (a tap shows it), any other
- * such address (a source set, a video's poster, a background) is dropped. It works on the elements the markup
- * makes (parsed in an inert document, where nothing loads or runs), so that no spelling of a tag escapes it.
+ * Marks every link and picture of sanitised HTML as external, lets its text wrap between words joined by
+ * non-breaking spaces, and holds back what would load from elsewhere than `shown` allows: a picture becomes a
+ * placeholder with the text `placeholder` (a tap shows it), any other such address (a source set, a video's
+ * poster, a background) is dropped. It works on the elements the markup makes (parsed in an inert document,
+ * where nothing loads or runs), so that no spelling of a tag escapes it.
  */
 export function markExternal(
   sanitized: string,
@@ -38,6 +40,10 @@ export function markExternal(
 ): MarkedHtml {
   const body = document.implementation.createHTMLDocument('').body;
   body.innerHTML = sanitized;
+  const texts = body.ownerDocument.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+  for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+    text.nodeValue = wrapBetweenWords(text.nodeValue ?? '');
+  }
   for (const link of body.querySelectorAll('a, area')) link.classList.add(LINK);
   for (const element of body.querySelectorAll('*')) {
     for (const name of LOADING_ATTRIBUTES) {

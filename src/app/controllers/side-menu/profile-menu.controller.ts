@@ -101,19 +101,20 @@ export class ProfileMenuController {
 
   /**
    * Signs out: whatever the server answers, the session, the user and the device are forgotten on the phone,
-   * the shared caches emptied and the login screen shown. The device is deregistered first, while the session
-   * that owns it is still valid.
+   * the shared caches emptied and the login screen shown. The subscriptions are closed and the device is
+   * deregistered first, while the session that owns them is still valid.
    */
   async signOut(): Promise<void> {
     const deviceId = this.localStore.get('deviceId');
+    // The subscriptions end (the client tells the server so) while their session is still valid.
+    this.unreadCountChannel.close();
+    this.noticeChannel.close();
     if (deviceId) await this.api.deregisterDevice(deviceId).catch(() => undefined);
     await this.api.logout().catch(() => undefined);
     this.localStore.remove('sessionId');
     this.localStore.remove('userId');
     for (const repository of this.repositories) repository.clean();
     this.localStore.remove('deviceId');
-    this.unreadCountChannel.close();
-    this.noticeChannel.close();
     this.appState.user.set(undefined);
     await this.main.flip('login', {}, 'left');
   }

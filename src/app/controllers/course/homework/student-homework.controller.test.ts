@@ -321,6 +321,21 @@ describe('StudentHomeworkController', () => {
       expect(ctrl.announcedComment()).toBe(comment);
       expect(ctrl.rubricScores()).toHaveLength(rubricEntries);
     });
+
+    it('shows the comment after a refresh once the scores were announced meanwhile', async () => {
+      const submissions = new Map([[31, scored]]);
+      const { ctrl, api } = setUp(
+        ['student'],
+        homework({ is_announce_score_time_passed: false }),
+        submissions,
+      );
+      await ctrl.start(individual('31'));
+      expect(ctrl.announcedComment()).toBeUndefined();
+      submissions.set(31, { ...scored, score: 85, final_score: 85, is_announce_score_time_passed: true });
+      vi.mocked(api.getActivity).mockResolvedValue(homework({ is_announce_score_time_passed: true }));
+      await ctrl.doRefresh();
+      expect([ctrl.headerScore(), ctrl.announcedComment()]).toEqual([{ score: 85 }, 'Good']);
+    });
   });
 
   it('shows attachments with their files’ states', async () => {
