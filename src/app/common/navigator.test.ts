@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { fake, provideFake } from '../testing/fakes';
-import { Navigator } from './navigator';
+import { HISTORY_FOLLOW_LIMIT_MS, Navigator } from './navigator';
 
 @Component({ template: '' })
 class Blank {}
@@ -72,6 +72,22 @@ describe('Navigator', () => {
     expect(nav.navigateForward).toHaveBeenCalledWith('/home/courses/5/syllabuses', expect.anything());
     await navigator.go('home.timeline', {}, { direction: 'root' });
     expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a screen asked for after a back that leads nowhere once the wait for the router is over', async () => {
+    vi.useFakeTimers();
+    try {
+      const { navigator, nav } = setUp();
+      navigator.back();
+      const going = navigator.go('home.courses.syllabuses', { courseId: 5 });
+      await vi.advanceTimersByTimeAsync(HISTORY_FOLLOW_LIMIT_MS - 1);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await going).toBe(true);
+      expect(nav.navigateForward).toHaveBeenCalledWith('/home/courses/5/syllabuses', expect.anything());
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fetches the views of a screen and of the screens it is drawn in, without going there', () => {

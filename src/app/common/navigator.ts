@@ -23,6 +23,9 @@ export interface GoOptions {
   animated?: boolean;
 }
 
+/** The longest a screen to open waits for the router to follow a step of the history. */
+export const HISTORY_FOLLOW_LIMIT_MS = 1000;
+
 /** Navigation by state name: turns a state and its parameters into the screen map's address and goes there. */
 @Injectable({ providedIn: 'root' })
 export class Navigator {
@@ -115,7 +118,10 @@ export class Navigator {
     this.nav.back();
   }
 
-  /** From now until the router's next navigation has ended, screens to open wait (see `go`). */
+  /**
+   * From now until the router's next navigation has ended, screens to open wait (see `go`); at most
+   * `HISTORY_FOLLOW_LIMIT_MS`, for a history step that leads nowhere (no entry to go back to).
+   */
   private followHistory(): void {
     if (this.followingHistory) return;
     const after = this.lastNavigationId;
@@ -126,13 +132,18 @@ export class Navigator {
         event instanceof NavigationSkipped) &&
       event.id > after;
     this.followingHistory = new Promise<void>((resolve) => {
-      const events = this.router.events.subscribe((event) => {
-        if (!ended(event)) return;
+      const done = () => {
+        clearTimeout(limit);
         events.unsubscribe();
-        this.followingHistory = undefined;
+        if (this.followingHistory === following) this.followingHistory = undefined;
         resolve();
+      };
+      const events = this.router.events.subscribe((event) => {
+        if (ended(event)) done();
       });
+      const limit = setTimeout(done, HISTORY_FOLLOW_LIMIT_MS);
     });
+    const following = this.followingHistory;
   }
 
   is(state: string): boolean {
