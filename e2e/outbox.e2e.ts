@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { discPng } from '../sandbox/src/media.ts';
+import { CLOSED_AFTER_SIGN_OUT, refused } from './support/console';
 import { enterCourse, hashOf, openMessageMenu, openTimeline } from './support/navigation';
 import { goOffline } from './support/network';
 import { countRequests } from './support/requests';
@@ -148,7 +149,9 @@ test.describe('the outbox: work done offline is sent by itself', () => {
   test('the outbox belongs to its user: signing out asks first, another user on the phone neither sees nor sends it, its owner finds it again', async ({
     page,
     context,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(CLOSED_AFTER_SIGN_OUT);
     const owner = student(25);
     const ownerSession = await enterCourse(page, owner, ALGORITHMS, COURSE);
     await openHomework(page);
@@ -186,7 +189,9 @@ test.describe('the outbox: work done offline is sent by itself', () => {
 
   test('a homework that closed while its hand-in waited: the user is told which and why, the work stays until deleted', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(refused(403));
     await enterCourse(page, student(27), ALGORITHMS, COURSE);
     await openHomework(page);
     await goOffline(page);
