@@ -1,14 +1,16 @@
+import type { Classroom } from '../api/records';
 import { ClassroomRepository } from './classroom-repository';
-import { setUpRepository } from './repository-testing.fixture';
+import { AnyKeptRecord, setUpRepository } from './repository-testing.fixture';
 
-const classroom = { id: 4, title: 'Week 1', status: 'none' };
+const classroom: Classroom = { id: 4, title: 'Week 1', status: 'none' };
 
 describe('ClassroomRepository', () => {
-  it.each([
+  it.each<AnyKeptRecord<ClassroomRepository> & { kind: string }>([
     {
       kind: 'classroom list',
       init: (r: ClassroomRepository) => r.initClassrooms(5),
       refresh: (r: ClassroomRepository) => r.refreshClassrooms('5'),
+      operation: 'getClassroomActivityList',
       call: 'getClassroomActivityList(5)',
       answer: { classroom_lists: [{ syllabus_id: 2, classrooms: [classroom] }] },
       delivered: [{ syllabus_id: 2, classrooms: [classroom] }],
@@ -19,6 +21,7 @@ describe('ClassroomRepository', () => {
       kind: 'classroom',
       init: (r: ClassroomRepository) => r.initClassroom(4),
       refresh: (r: ClassroomRepository) => r.refreshClassroom('4'),
+      operation: 'getClassroomActivity',
       call: 'getClassroomActivity(4)',
       answer: classroom,
       delivered: classroom,
@@ -29,13 +32,13 @@ describe('ClassroomRepository', () => {
     const { repository, server, utils } = setUpRepository(ClassroomRepository);
     const first = kind.init(repository);
     expect(server.log).toEqual([kind.call]);
-    await server.last.answer(structuredClone(kind.answer));
+    await server.last(kind.operation).answer(structuredClone(kind.answer));
     expect(await first).toEqual(kind.delivered);
     expect(kind.stored(repository)).toEqual(kind.delivered);
     expect(utils.stamps).toEqual([kind.stamp]);
     expect(kind.init(repository)).toBe(first);
-    const failing = kind.refresh(repository);
-    await server.last.fail(0);
+    const failing = kind.refresh!(repository);
+    await server.last(kind.operation).fail(0);
     expect(await failing).toBe(await first);
     repository.clean();
     expect(kind.stored(repository)).toBeUndefined();
@@ -45,7 +48,7 @@ describe('ClassroomRepository', () => {
     const { repository, server } = setUpRepository(ClassroomRepository);
     const lists = repository.initClassrooms(5);
     const other = { id: 6, title: 'Week 2', status: 'none' as const };
-    await server.last.answer({
+    await server.last('getClassroomActivityList').answer({
       classroom_lists: [
         { syllabus_id: 1, classrooms: [{ ...classroom }, other] },
         { syllabus_id: 2, classrooms: [other] },
@@ -64,7 +67,7 @@ describe('ClassroomRepository', () => {
     expect(before![0]!.classrooms[0]!.status).toBe('none');
 
     const record = repository.initClassroom(4);
-    await server.last.answer({ ...classroom, subjects_count: 3 });
+    await server.last('getClassroomActivity').answer({ ...classroom, subjects_count: 3 });
     const first = await record;
     repository.updateClassroom('4', (c) => ({ ...c, started_subjects_count: 2 }));
     expect(repository.classrooms.get(4)?.started_subjects_count).toBe(2);

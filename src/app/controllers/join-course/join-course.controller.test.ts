@@ -75,7 +75,9 @@ describe('JoinCourseController', () => {
     ctrl.data.accessCode.set('ROBOTLAB7');
     const sent = ctrl.sendAccessCode();
     expect(modal.showLoadingMessage).toHaveBeenCalled();
-    await server.last.answer({ id: 6, name: 'Robotics', course_attributes: { access_code: 'ROBOTLAB7' } });
+    await server
+      .last('getCourseByAccessCode')
+      .answer({ id: 6, name: 'Robotics', course_attributes: { access_code: 'ROBOTLAB7' } });
     await sent;
     expect(modal.hideMessage).toHaveBeenCalled();
     expect(sheet.close).toHaveBeenCalled();
@@ -93,7 +95,7 @@ describe('JoinCourseController', () => {
       const { ctrl, server, modal, sheet, navigator } = setUp();
       ctrl.data.accessCode.set('NOSUCH99');
       const sent = ctrl.sendAccessCode();
-      await server.last.fail(status);
+      await server.last('getCourseByAccessCode').fail(status);
       await sent;
       expect(modal.hideMessage).toHaveBeenCalled();
       expect(modal.alert).toHaveBeenCalledWith(alert);
