@@ -8,14 +8,11 @@ import { Modal, Sheet } from '../../common/modal';
 import { Plugins, Position } from '../../common/plugins';
 import { Utils } from '../../common/utils';
 import { Answer, Call, FakeServer, Operation } from '../../repositories/repository-testing.fixture';
-import { fake, fakeValue, provideFake } from '../../testing/fakes';
+import { fake, fakeValue, fakeViews, provideFake } from '../../testing/fakes';
 import { RadarRollcallController, RadarTemplates, courseLine } from './radar-rollcall.controller';
 
 const HERE: Position = { coords: { latitude: 31.23, longitude: 121.47 }, timestamp: 1 };
-const TEMPLATES = {
-  answerModal: 'answer-modal',
-  answerConfirm: 'answer-confirm',
-} as unknown as RadarTemplates;
+const TEMPLATES: RadarTemplates = fakeViews(['answerModal', 'answerConfirm']);
 const item = (rollcallId: number, changes: Partial<RadarRollcall> = {}): RadarRollcall => ({
   rollcall_id: rollcallId,
   student_rollcall_id: rollcallId * 10,
@@ -174,7 +171,7 @@ describe('RadarRollcallController', () => {
     await answer(scans(setup)[0]!, { rollcalls: [item(1)] });
     await setup.ctrl.answer(setup.ctrl.rollcalls()[0]!);
     expect(setup.modal.confirmWithTemplate).toHaveBeenCalledWith(
-      'answer-confirm',
+      TEMPLATES.answerConfirm,
       'popup.ok',
       'popup.cancel',
     );

@@ -20,7 +20,7 @@ import {
   FakeUtils,
   Operation,
 } from '../../../repositories/repository-testing.fixture';
-import { fake, fakeValue, provideFake } from '../../../testing/fakes';
+import { fake, fakeValue, fakeViews, provideFake } from '../../../testing/fakes';
 import { HomeController } from '../../home/home.controller';
 import { RollcallRadar } from './rollcall-radar';
 import { RollcallSheet } from './rollcall-sheet';
@@ -35,11 +35,7 @@ const STUDENTS: Person[] = [
   { id: 12, name: 'Bo', user_no: 'S02' },
   { id: 15, name: 'Eve', user_no: 'S05' },
 ];
-const TEMPLATES = {
-  rollcallModal: 'sheet',
-  oncallModal: 'oncall',
-  hint: 'hint',
-} as unknown as RollcallTemplates;
+const TEMPLATES: RollcallTemplates = fakeViews(['rollcallModal', 'oncallModal', 'hint']);
 const HERE: Position = { coords: { latitude: 31.23, longitude: 121.47, altitude: 12 }, timestamp: 1 };
 const rollcall = (changes: Partial<Rollcall> = {}): Rollcall => ({
   id: 9,
@@ -193,8 +189,8 @@ describe('RollcallsController', () => {
     expect(setup.analytics.trackView).toHaveBeenCalledWith('Rollcall View');
     expect(ctrl.isBlank()).toBe(true);
     expect(ctrl.getLastUpdateAt()).toBe('Last Update: course_5_rollcalls');
-    expect(setup.modal.generate).toHaveBeenCalledWith('sheet');
-    expect(setup.modal.generate).toHaveBeenCalledWith('oncall');
+    expect(setup.modal.generate).toHaveBeenCalledWith(TEMPLATES.rollcallModal);
+    expect(setup.modal.generate).toHaveBeenCalledWith(TEMPLATES.oncallModal);
   });
 
   describe('marking', () => {
@@ -451,7 +447,11 @@ describe('RollcallsController', () => {
     const { ctrl } = await open(setup);
     setup.modal.confirmWithTemplate.mockResolvedValueOnce(true);
     await ctrl.call();
-    expect(setup.modal.confirmWithTemplate).toHaveBeenCalledWith('hint', 'popup.not_again', 'popup.got_it');
+    expect(setup.modal.confirmWithTemplate).toHaveBeenCalledWith(
+      TEMPLATES.hint,
+      'popup.not_again',
+      'popup.got_it',
+    );
     expect(setup.store.get('no-more-rollcall-hint')).toBe('true');
     await ctrl.cancelRollcall();
     await ctrl.call();
