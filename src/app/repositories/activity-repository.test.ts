@@ -1,6 +1,6 @@
 import type { HomeworkActivity, Submission } from '../api/records';
 import { ActivityRepository } from './activity-repository';
-import { AnyKeptRecord, setUpRepository } from './repository-testing.fixture';
+import { AnyKeptRecord, itKeeps, setUpRepository } from './repository-testing.fixture';
 
 type Repo = ActivityRepository;
 
@@ -100,15 +100,7 @@ const kinds: Record<string, AnyKeptRecord<Repo>> = {
 
 describe('ActivityRepository', () => {
   describe.each(Object.entries(kinds))('%s', (_, kind) => {
-    it('fetches with the server call, stores and delivers the kept part, and stamps', async () => {
-      const { repository, server, utils } = setUpRepository(ActivityRepository);
-      const result = kind.init(repository);
-      expect(server.log).toEqual([kind.call]);
-      await server.last(kind.operation).answer(structuredClone(kind.answer));
-      expect(await result).toEqual(kind.delivered);
-      expect(kind.stored(repository)).toEqual(kind.delivered);
-      expect(utils.stamps).toEqual(kind.stamp ? [kind.stamp] : []);
-    });
+    itKeeps(ActivityRepository, kind);
 
     it('reuses the settled result on init, fetches on refresh, and falls back to the stored value', async () => {
       const { repository, server } = setUpRepository(ActivityRepository);
@@ -120,15 +112,6 @@ describe('ActivityRepository', () => {
       await server.last(kind.operation).fail(0);
       expect(server.log).toEqual([kind.call, kind.call]);
       expect(await failing).toBe(kept);
-    });
-
-    it('is emptied by clean()', async () => {
-      const { repository, server } = setUpRepository(ActivityRepository);
-      const result = kind.init(repository);
-      await server.last(kind.operation).answer(structuredClone(kind.answer));
-      await result;
-      repository.clean();
-      expect(kind.stored(repository)).toBeUndefined();
     });
   });
 

@@ -1,6 +1,6 @@
 import type { Bulletin, OwnRollcall, Rollcall } from '../api/records';
 import { CourseRepository } from './course-repository';
-import { AnyKeptRecord, setUpRepository } from './repository-testing.fixture';
+import { AnyKeptRecord, itKeeps, setUpRepository } from './repository-testing.fixture';
 
 type Repo = CourseRepository;
 
@@ -134,24 +134,7 @@ const cached = all.filter(([name]) => name !== 'myGroup');
 
 describe('CourseRepository', () => {
   describe.each(all)('%s', (_, kind) => {
-    it('fetches with the server call, stores and delivers the kept part, and stamps', async () => {
-      const { repository, server, utils } = setUpRepository(CourseRepository);
-      const result = kind.init(repository);
-      expect(server.log).toEqual([kind.call]);
-      await server.last(kind.operation).answer(structuredClone(kind.answer));
-      expect(await result).toEqual(kind.delivered);
-      expect(kind.stored(repository)).toEqual(kind.delivered);
-      expect(utils.stamps).toEqual(kind.stamp ? [kind.stamp] : []);
-    });
-
-    it('is emptied by clean()', async () => {
-      const { repository, server } = setUpRepository(CourseRepository);
-      const result = kind.init(repository);
-      await server.last(kind.operation).answer(structuredClone(kind.answer));
-      await result;
-      repository.clean();
-      expect(kind.stored(repository)).toBeUndefined();
-    });
+    itKeeps(CourseRepository, kind);
   });
 
   it.each(cached)(

@@ -118,6 +118,28 @@ export interface KeptRecord<R, K extends Operation> {
 /** A row of such a table: its answer is checked against its own operation. */
 export type AnyKeptRecord<R> = { [K in Operation]: KeptRecord<R, K> }[Operation];
 
+/** The tests every kept record passes: fetched with its call, stored, delivered and stamped; emptied by clean(). */
+export function itKeeps<R extends { clean(): void }>(type: Type<R>, kind: AnyKeptRecord<R>): void {
+  it('fetches with the server call, stores and delivers the kept part, and stamps', async () => {
+    const { repository, server, utils } = setUpRepository(type);
+    const result = kind.init(repository);
+    expect(server.log).toEqual([kind.call]);
+    await server.last(kind.operation).answer(structuredClone(kind.answer));
+    expect(await result).toEqual(kind.delivered);
+    expect(kind.stored(repository)).toEqual(kind.delivered);
+    expect(utils.stamps).toEqual(kind.stamp ? [kind.stamp] : []);
+  });
+
+  it('is emptied by clean()', async () => {
+    const { repository, server } = setUpRepository(type);
+    const result = kind.init(repository);
+    await server.last(kind.operation).answer(structuredClone(kind.answer));
+    await result;
+    repository.clean();
+    expect(kind.stored(repository)).toBeUndefined();
+  });
+}
+
 /** The shared rules a repository uses: stamps recorded, avatars marked "full:", downloads found by upload id. */
 export class FakeUtils implements Fake<Utils> {
   readonly stamps: string[] = [];
