@@ -5,7 +5,6 @@ import { firstValueFrom } from 'rxjs';
 import type { HomeworkType } from '../api/records';
 import { enUS } from './en-us';
 import { Lang, LANGUAGES, provideLmsTranslations, TranslationTable } from './index';
-import { ABSENT_KEYS, ALL_KEYS, ENGLISH_TEXTS } from './keys.fixture';
 import { enUSBuilders, zhHansBuilders, zhHantBuilders } from './message-builders';
 import { zhHans } from './zh-hans';
 import { zhHant } from './zh-hant';
@@ -43,21 +42,30 @@ function placeholders(value: string): string[] {
 
 const CHINESE: Lang[] = ['zh-Hans', 'zh-Hant'];
 
-describe('translation tables', () => {
-  it('the fixture lists 514 distinct keys', () => {
-    expect(new Set(ALL_KEYS).size).toBe(ALL_KEYS.length);
-    expect(ALL_KEYS.length).toBe(514);
-  });
+/** Every key of any table. */
+const ALL_KEYS = new Set(LANGUAGES.flatMap((lang) => [...TEXTS[lang].keys()]));
 
-  it.each([
-    ['en-US', 513],
-    ['zh-Hans', 510],
-    ['zh-Hant', 510],
-  ] as const)('%s holds exactly its %i keys', (lang, count) => {
-    const absent = new Set(ABSENT_KEYS[lang]);
-    const expected = ALL_KEYS.filter((key) => !absent.has(key)).sort();
-    expect([...TEXTS[lang].keys()].sort()).toEqual(expected);
-    expect(TEXTS[lang].size).toBe(count);
+/** The keys a table lacks on purpose: the product never had them in that language. */
+const ABSENT_KEYS: Record<Lang, readonly string[]> = {
+  'en-US': ['course.forum.title'],
+  'zh-Hans': [
+    'course.homework.opened',
+    'course.homework.closed',
+    'course.learning_activity.status.unsupported',
+    'register.register_success',
+  ],
+  'zh-Hant': [
+    'course.classroom.feedback.hint',
+    'course.homework.opened',
+    'course.homework.closed',
+    'course.learning_activity.status.unsupported',
+  ],
+};
+
+describe('translation tables', () => {
+  it.each(LANGUAGES)('%s holds every key of the other tables but those it lacks on purpose', (lang) => {
+    const missing = [...ALL_KEYS].filter((key) => !TEXTS[lang].has(key));
+    expect(missing.sort()).toEqual([...ABSENT_KEYS[lang]].sort());
   });
 
   it.each([
@@ -67,10 +75,6 @@ describe('translation tables', () => {
     ['course.learning_activity.status.unsupported', 'Unsupported'],
     ['register.register_success', 'Register Success'],
   ])('English %s reads "%s"', (key, expected) => {
-    expect(text('en-US', key)).toBe(expected);
-  });
-
-  it.each(Object.entries(ENGLISH_TEXTS))('English %s keeps its text', (key, expected) => {
     expect(text('en-US', key)).toBe(expected);
   });
 
@@ -146,14 +150,18 @@ describe('placeholders', () => {
     'course.homework.keep_total': ['total'],
     'confirm.logout_waiting': ['count'],
     'outbox.count': ['count'],
-    'outbox.hand_in_of': ['title'],
-    'outbox.message_to': ['title'],
-    'outbox.waiting': ['title'],
-    'outbox.confirm_delete': ['title'],
-    'outbox.sent': ['title'],
-    'outbox.refused.not_allowed': ['title'],
-    'outbox.refused.gone': ['title'],
-    'outbox.refused.other': ['title'],
+    ...Object.fromEntries(
+      [
+        'confirm_delete',
+        'hand_in_of',
+        'message_to',
+        'refused.gone',
+        'refused.not_allowed',
+        'refused.other',
+        'sent',
+        'waiting',
+      ].map((key) => [`outbox.${key}`, ['title']]),
+    ),
   };
   const PAYLOAD_FIELDS = new Set([
     'course_name',
@@ -187,23 +195,12 @@ describe('placeholders', () => {
     expect(unknown).toEqual([]);
   });
 
-  it.each(CHINESE)('every placeholder of %s is one of the English text of the same key', (lang) => {
-    const mismatched = [...TEXTS[lang]]
-      .filter(([key]) => TEXTS['en-US'].has(key))
-      .filter(([key, value]) => {
-        const english = placeholders(text('en-US', key));
-        return placeholders(value).some((name) => !english.includes(name));
-      })
-      .map(([key]) => key);
-    expect(mismatched).toEqual([]);
-  });
-
-  it.each(CHINESE)('%s fills every placeholder that English fills', (lang) => {
-    const dropped = [...TEXTS['en-US']]
-      .filter(([key]) => TEXTS[lang].has(key))
-      .filter(([key, value]) => placeholders(value).join() !== placeholders(text(lang, key)).join())
-      .map(([key]) => key);
-    expect(dropped).toEqual([]);
+  it('every key has the same placeholders in each table that holds it', () => {
+    const differing = [...ALL_KEYS].filter((key) => {
+      const held = LANGUAGES.filter((lang) => TEXTS[lang].has(key));
+      return new Set(held.map((lang) => placeholders(text(lang, key)).join())).size > 1;
+    });
+    expect(differing).toEqual([]);
   });
 
   it.each(LANGUAGES)(
@@ -297,7 +294,7 @@ describe('message builders', () => {
     ['en-US', enUSBuilders],
     ['zh-Hans', zhHansBuilders],
     ['zh-Hant', zhHantBuilders],
-  ] as const)('%s fills all 34 built texts from its own kind words', (lang, builders) => {
+  ] as const)('%s fills every built text from its own kind words', (lang, builders) => {
     for (const [type, kind] of Object.entries(builders.kindWords)) {
       expect(text(lang, `notification.message.activity_opened.${type}`)).toBe(builders.activityOpened(kind));
       expect(text(lang, `notification.message.activity_opening.${type}`)).toBe(

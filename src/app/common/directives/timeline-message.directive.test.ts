@@ -103,6 +103,7 @@ describe('TimelineMessageDirective', () => {
   it('leaves out values that are neither texts, numbers nor yes/no', () => {
     const el = render({
       type: 'bulletin_created',
+      // Values the record type rules out, to show that the markup is safe whatever a notice carries.
       payload: {
         bulletin_title: ['<img src=x onerror=alert(1)>'],
         course_name: { toString: () => '<img src=x onerror=alert(1)>' },

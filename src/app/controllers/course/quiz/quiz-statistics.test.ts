@@ -59,6 +59,18 @@ describe('quiz statistics', () => {
     });
   });
 
+  it('counts a multiple-choice answer right only with every right option and no other', () => {
+    const multiple = subject(2, 4, [0, 2]);
+    const answer = answerOf([multiple], { 2: [[20], [22], [20, 21, 22], [22, 20]] });
+    expect(computeStatistics(answer)[0]).toMatchObject({
+      participate: 4,
+      correctUserCount: 1,
+      correct_rate: 25,
+    });
+    const students = [100, 101, 102, 103].map((id) => ({ id, name: `S${id}` }));
+    expect(examineesOf(students, answer, 2, 'A,C').map((e) => e.right)).toEqual([false, false, false, true]);
+  });
+
   it.each([
     { participants: 3, height: 53 },
     { participants: 7, height: 23 },
