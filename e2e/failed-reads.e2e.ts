@@ -1,10 +1,18 @@
 import type { Page, Route } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { refused } from './support/console';
 import { openCourseMenu, openMessageMenu, openTimeline } from './support/navigation';
 import { ACCOUNTS, type Account } from './support/session';
 import { expect, test } from './support/test';
 
 const COURSE = DEMO_COURSES.algorithms;
+/** What the browser and the app log for the failed reads the journey answers. */
+const FAILED_READ = [
+  refused(500),
+  /net::ERR_CONNECTION_RESET/,
+  /net::ERR_EMPTY_RESPONSE/,
+  /could not be read/,
+];
 const STUDENT = DEMO_ACCOUNTS.student.id;
 
 /** A screen that reads a list: where it is, who opens it, the read its list comes from, its empty picture. */
@@ -134,7 +142,9 @@ test.describe('a list that cannot be read', () => {
   for (const screen of SCREENS) {
     test(`the ${screen.name} offers to read again, never its empty picture, whatever its read answered`, async ({
       page,
+      consoleErrors,
     }) => {
+      for (const line of FAILED_READ) consoleErrors.causes(line);
       // The answer of the screen's read in turn; `undefined` lets the server answer.
       let answer: Answer | undefined;
       let reads = 0;

@@ -9,7 +9,6 @@ import {
   openQuiz,
   showInteractions,
 } from './support/classroom';
-import { collectConsoleErrors } from './support/console';
 import { enterCourse, hashOf } from './support/navigation';
 import { ACCOUNTS, callAs, type Account } from './support/session';
 import { expect, newPhone, test } from './support/test';
@@ -41,8 +40,8 @@ function loseAnswerOf(page: Page, method: string, address: RegExp): Promise<void
   });
 }
 
-/** The console errors of a page, less the lost answer the journey caused. */
-const unexpected = (errors: string[]) => errors.filter((error) => !error.includes('net::ERR_FAILED'));
+/** What the browser logs for the answer the journey loses. */
+const LOST_ANSWER = /net::ERR_FAILED/;
 
 interface LostAnswerCase {
   name: string;
@@ -162,17 +161,17 @@ test.describe('a write whose answer is lost', () => {
   for (const write of cases) {
     test(`${write.name}: the app reads the server back, says it is done once, and stores it once`, async ({
       browser,
+      consoleErrors,
     }) => {
+      consoleErrors.causes(LOST_ANSWER);
       const tag = `Lost ${write.name} ${Date.now()}`;
       const { page, send } = await write.prepare(browser, tag);
-      const errors = collectConsoleErrors(page);
       const lost = loseAnswerOf(page, write.method, write.address);
       await send();
       await lost;
       await write.shown(page, tag);
       expect(await write.stored(tag)).toBe(1);
       await expect(page.getByText(/Failed|Not sent|No answer came/)).toHaveCount(0);
-      expect(unexpected(errors)).toEqual([]);
     });
   }
 
@@ -181,7 +180,6 @@ test.describe('a write whose answer is lost', () => {
   }) => {
     const tag = `Twice ${Date.now()}`;
     const page = await inCourse(browser, ACCOUNTS.instructor);
-    const errors = collectConsoleErrors(page);
     await page.getByRole('tab', { name: /^Bulletin/ }).click();
     await page.getByRole('button', { name: 'Add Bulletin' }).click();
     const sheet = page.locator('ion-modal');
@@ -203,6 +201,5 @@ test.describe('a write whose answer is lost', () => {
     await expect(page.getByRole('status').filter({ hasText: 'Published' })).toBeVisible();
     await expect(page.getByRole('listitem').filter({ hasText: tag })).toHaveCount(1);
     expect(await cases[0]!.stored(tag)).toBe(1);
-    expect(errors).toEqual([]);
   });
 });
