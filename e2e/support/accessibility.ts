@@ -141,7 +141,13 @@ async function confirmed(page: Page, violations: Result[]): Promise<Result[]> {
   if (present.length === 0) return [];
   const again = new AxeBuilder({ page }).withTags(WCAG_21_AA);
   for (const selector of present) again.include(selector);
-  return (await again.analyze()).violations;
+  try {
+    return (await again.analyze()).violations;
+  } catch (error) {
+    // The elements went away between the look for them and the analysis: with the screen's change.
+    if (/No elements found for include/.test(String(error))) return [];
+    throw error;
+  }
 }
 
 export function describeFindings(findings: Finding[]): string {
