@@ -1,5 +1,4 @@
 import { DestroyRef, Injectable, Signal, computed, inject, signal } from '@angular/core';
-import { ApiError } from '../api/api-error';
 import { Api, PathId } from '../api/api-service';
 import type { ActivityData, Id, Submission } from '../api/records';
 import { AppState } from '../app-state';
@@ -10,7 +9,7 @@ import { SubmissionPreviewSheetComponent } from './components/submission-preview
 import { SubmissionSheetComponent } from './components/submission-sheet.component';
 import { CourseUtils } from './course-utils';
 import { Device } from './device';
-import { FileUploadUtils, UploadError, UploadTransfer } from './file-upload-utils';
+import { FileUploadUtils, UploadTransfer, writeNotSent } from './file-upload-utils';
 import { LocalStore } from './local-store';
 import { Modal, Sheet } from './modal';
 import { Navigator } from './navigator';
@@ -317,10 +316,7 @@ export class SubmissionUtils {
       return stored.map((upload) => upload.id);
     } catch (failure) {
       // The hand-in itself never went out: it is known not to be stored, whatever became of the picture.
-      const { status, body, message } = ApiError.from(
-        failure instanceof UploadError ? failure.cause : failure,
-      );
-      throw new ApiError(status, body, message, false);
+      throw writeNotSent(failure);
     }
   }
 
