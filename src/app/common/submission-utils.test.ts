@@ -416,6 +416,46 @@ describe('SubmissionUtils', () => {
       expect(afterHandIn).toHaveBeenCalledTimes(1);
     });
 
+    it.each([
+      {
+        name: 'found then, it is handed in without a second send and the uploads it replaced go',
+        held: { id: 5, comment: 'escaped(x)', uploads: [{ id: 71 }], submitted_at: '2024-03-02' },
+        sends: 1,
+        deleted: [60],
+      },
+      {
+        name: "not found then, that attempt's uploads go and the hand-in is sent again",
+        held: { id: 5, comment: 'old', uploads: [{ id: 60 }], submitted_at: '2024-03-01' },
+        sends: 2,
+        deleted: [71, 60],
+      },
+    ])(
+      'keeps the uploads of a hand-in whose outcome stayed unknown until the next tap finds out: $name',
+      async ({ held, sends, deleted }) => {
+        const { submission, api, uploads, modal, afterHandIn } = setUp({
+          draft: { content: 'x', images: [picture(1)] },
+        });
+        vi.mocked(api.submitHomework).mockRejectedValueOnce(new ApiError(0, null));
+        vi.mocked(api.getStudentSubmission)
+          .mockResolvedValueOnce({ id: 5, comment: 'old', uploads: [{ id: 60 }], submitted_at: '2024-03-01' })
+          .mockRejectedValueOnce(new ApiError(0, null))
+          .mockResolvedValueOnce(held);
+        await submission.createSubmission();
+        expect(modal.showMessage).toHaveBeenCalledWith('message.outcome_unknown');
+        expect(uploads.deleteUpload).not.toHaveBeenCalled();
+
+        vi.mocked(uploads.uploadInTurn).mockImplementationOnce(async (_urls, registered) => {
+          registered?.(81);
+          return [stored(81)];
+        });
+        await submission.createSubmission();
+        expect(api.submitHomework).toHaveBeenCalledTimes(sends);
+        expect(vi.mocked(uploads.deleteUpload).mock.calls.map(([upload]) => upload.id)).toEqual(deleted);
+        expect(modal.animateHiddenWithMessage).toHaveBeenCalledWith('course.homework.submit_success');
+        expect(afterHandIn).toHaveBeenCalledTimes(1);
+      },
+    );
+
     it('sends one hand-in however often Submit is tapped meanwhile, and no edit gets in between', async () => {
       const { submission, api, uploads } = setUp({ draft: { content: 'x', images: [picture(1)] } });
       let finish!: (value: StoredUpload[]) => void;

@@ -277,17 +277,21 @@ export class SubmissionUtils {
         const held = await this.api.getStudentSubmission(screen.activityId, this.userId);
         return isHandIn(held, comment, sentUploads, previous) ? held : undefined;
       },
+      // Stored, it replaced the submission before it, whose uploads no submission uses any more; not
+      // stored, its own uploads are of no use. Unknown, they all stay until it is known.
+      settled: (stored) =>
+        stored
+          ? this.deleteUploads(previous?.uploads?.map((upload) => upload.id) ?? [], sentUploads ?? [])
+          : this.deleteUploads(registered, []),
     });
     this.analytics.trackEvent('HomeworkRequirement', 'Submit Homework');
     void this.modal.showSubmittingMessage();
     const outcome = await result;
     if (outcome.state === 'busy') return;
     if (outcome.state === 'done') {
-      this.deleteUploads(previous?.uploads?.map((upload) => upload.id) ?? [], sentUploads ?? []);
       await this.handedIn(screen, draft);
       return;
     }
-    if (outcome.state !== 'unknown') this.deleteUploads(registered, []);
     this.modal.hideMessage();
     void this.modal.showMessage(failureKey(outcome.state, 'course.homework.submit_fail'));
   }
