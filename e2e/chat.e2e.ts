@@ -165,16 +165,22 @@ test.describe('chat', () => {
     const texts = [1, 2, 3, 4, 5, 6].map((n) => `${n % 2 ? 'Ivan' : 'Mia'} ${n} ${tag}`);
     for (const [i, text] of texts.entries()) await send(i % 2 ? mia : ivan, text);
 
-    // A message that could not go while the subscription was down is sent again by a tap, until every one is
-    // stored and shown sent on both phones.
-    await expect(async () => {
-      for (const page of [ivan, mia]) {
-        const again = bubble(page, tag).getByRole('button', { name: 'Send Again' });
-        for (const button of await again.all()) await button.click();
-      }
-      for (const text of texts) expect(await timesStored('assistant', 'studentAssistant', text)).toBe(1);
-      for (const page of [ivan, mia]) for (const text of texts) await expectSentOnce(page, text);
-    }).toPass({ timeout: 60_000 });
+    // Each message ends stored, or marked failed on its sender's phone; each failed one is sent again by one tap.
+    const senderOf = (i: number) => (i % 2 ? mia : ivan);
+    const sendAgain = (i: number) =>
+      bubble(senderOf(i), texts[i]!).getByRole('button', { name: 'Send Again' });
+    const stored = (text: string) => timesStored('assistant', 'studentAssistant', text);
+    for (const [i, text] of texts.entries())
+      await expect
+        .poll(async () => (await stored(text)) > 0 || (await sendAgain(i).isVisible()), { timeout: 20_000 })
+        .toBe(true);
+    for (const i of texts.keys()) {
+      if (!(await sendAgain(i).isVisible())) continue;
+      await sendAgain(i).click();
+      await expect.poll(() => stored(texts[i]!), { timeout: 15_000 }).toBe(1);
+    }
+    for (const text of texts) expect(await stored(text)).toBe(1);
+    for (const page of [ivan, mia]) for (const text of texts) await expectSentOnce(page, text);
     const { sessionId, userId } = await signInByApi(accountOf('assistant'));
     const response = await fetch(
       `${ntfUrl()}/users/${userId}/messages?chatterId=${DEMO_ACCOUNTS.studentAssistant.id}&limit=50&offset=0`,
