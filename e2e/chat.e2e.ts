@@ -160,24 +160,25 @@ test.describe('chat', () => {
     const mia = await phoneOf(browser, 'studentAssistant');
     await startChat(ivan, 'studentAssistant');
     await startChat(mia, 'assistant');
+    // Ivan's phone cannot reach the server while they alternate: his messages fail, Mia's arrive.
+    await refuseSubscriptionsOf('assistant');
     await closeSubscriptions();
     const tag = unique('turn');
     const texts = [1, 2, 3, 4, 5, 6].map((n) => `${n % 2 ? 'Ivan' : 'Mia'} ${n} ${tag}`);
-    for (const [i, text] of texts.entries()) await send(i % 2 ? mia : ivan, text);
-
-    // Each message ends stored, or marked failed on its sender's phone; each failed one is sent again by one tap.
-    const senderOf = (i: number) => (i % 2 ? mia : ivan);
-    const sendAgain = (i: number) =>
-      bubble(senderOf(i), texts[i]!).getByRole('button', { name: 'Send Again' });
+    const ivans = texts.filter((_, i) => i % 2 === 0);
+    const sendAgain = (text: string) => bubble(ivan, text).getByRole('button', { name: 'Send Again' });
     const stored = (text: string) => timesStored('assistant', 'studentAssistant', text);
-    for (const [i, text] of texts.entries())
-      await expect
-        .poll(async () => (await stored(text)) > 0 || (await sendAgain(i).isVisible()), { timeout: 20_000 })
-        .toBe(true);
-    for (const i of texts.keys()) {
-      if (!(await sendAgain(i).isVisible())) continue;
-      await sendAgain(i).click();
-      await expect.poll(() => stored(texts[i]!), { timeout: 15_000 }).toBe(1);
+    for (const [i, text] of texts.entries()) {
+      await send(i % 2 ? mia : ivan, text);
+      if (i % 2) await expect.poll(() => stored(text)).toBe(1);
+      else await expect(sendAgain(text)).toBeVisible({ timeout: 20_000 });
+    }
+
+    // Back in reach, Ivan sends each failed message again with one tap.
+    await clearFaults();
+    for (const text of ivans) {
+      await sendAgain(text).click();
+      await expect.poll(() => stored(text), { timeout: 15_000 }).toBe(1);
     }
     for (const text of texts) expect(await stored(text)).toBe(1);
     for (const page of [ivan, mia]) for (const text of texts) await expectSentOnce(page, text);
