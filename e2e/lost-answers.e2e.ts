@@ -141,7 +141,7 @@ const cases: LostAnswerCase[] = [
       return { page, send: () => sheet.getByRole('button', { name: 'Publish' }).click() };
     },
     async shown(page, tag) {
-      await expect(page.getByRole('status')).toContainText('Published');
+      await expect(page.getByRole('status').filter({ hasText: 'Published' })).toBeVisible();
       await expect(page.getByRole('listitem').filter({ hasText: tag })).toHaveCount(1);
     },
     async stored(tag) {
@@ -355,6 +355,7 @@ test.describe('a write whose answer is lost', () => {
       await send();
       await lost;
       await write.shown(page, tag);
+      await expect(page.getByText('Checking whether it arrived...')).toBeHidden();
       expect(await write.stored(tag)).toBe(1);
       await expect(page.getByText(/Failed|Not sent|No answer came/)).toHaveCount(0);
       await write.after?.(tag);

@@ -29,8 +29,9 @@ export async function showInteractions(page: Page): Promise<void> {
   await expect.poll(() => hashOf(page)).toBe(`${COURSE}/classrooms`);
 }
 
+/** A classroom of the Interaction tab's list (the syllabus, which may still be leaving, lists it too). */
 export const classroomRow = (page: Page, title: string) =>
-  page.getByRole('button', { name: new RegExp(title) });
+  page.locator('ul.classrooms').getByRole('button', { name: new RegExp(title) });
 
 export async function openClassroom(page: Page, classroom: { id: number; title: string }): Promise<void> {
   await classroomRow(page, classroom.title).click();
