@@ -179,21 +179,28 @@ test.describe('chat', () => {
     const mia = await phoneOf(browser, 'studentAssistant');
     await startChat(ivan, 'studentAssistant');
     await startChat(mia, 'assistant');
+    // Ivan's phone cannot reach the server while they alternate: his messages fail, Mia's arrive.
+    await refuseSubscriptionsOf('assistant');
     await closeSubscriptions();
     const tag = unique('turn');
     const texts = [1, 2, 3, 4, 5, 6].map((n) => `${n % 2 ? 'Ivan' : 'Mia'} ${n} ${tag}`);
-    for (const [i, text] of texts.entries()) await send(i % 2 ? mia : ivan, text);
+    const ivans = texts.filter((_, i) => i % 2 === 0);
+    const sendAgain = (text: string) => bubble(ivan, text).getByRole('button', { name: 'Send Again' });
+    const stored = (text: string) => timesStored('assistant', 'studentAssistant', text);
+    for (const [i, text] of texts.entries()) {
+      await send(i % 2 ? mia : ivan, text);
+      if (i % 2) await expect.poll(() => stored(text)).toBe(1);
+      else await expect(sendAgain(text)).toBeVisible({ timeout: 20_000 });
+    }
 
-    // A message that could not go while the subscription was down is sent again by a tap, until every one is
-    // stored and shown sent on both phones.
-    await expect(async () => {
-      for (const page of [ivan, mia]) {
-        const again = bubble(page, tag).getByRole('button', { name: 'Send Again' });
-        for (const button of await again.all()) await button.click();
-      }
-      for (const text of texts) expect(await timesStored('assistant', 'studentAssistant', text)).toBe(1);
-      for (const page of [ivan, mia]) for (const text of texts) await expectSentOnce(page, text);
-    }).toPass({ timeout: 60_000 });
+    // Back in reach, Ivan sends each failed message again with one tap.
+    await clearFaults();
+    for (const text of ivans) {
+      await sendAgain(text).click();
+      await expect.poll(() => stored(text), { timeout: 15_000 }).toBe(1);
+    }
+    for (const text of texts) expect(await stored(text)).toBe(1);
+    for (const page of [ivan, mia]) for (const text of texts) await expectSentOnce(page, text);
     const { sessionId, userId } = await signInByApi(accountOf('assistant'));
     const response = await fetch(
       `${ntfUrl()}/users/${userId}/messages?chatterId=${DEMO_ACCOUNTS.studentAssistant.id}&limit=50&offset=0`,

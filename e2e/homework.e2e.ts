@@ -1,95 +1,39 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
-import { discPng } from '../sandbox/src/media.ts';
-import { enterCourse, goBack, hashOf } from './support/navigation';
+import { goBack, hashOf } from './support/navigation';
 import { expectAccessible, type ScreenChecks } from './support/accessibility';
+import {
+  ALGORITHMS,
+  HOMEWORK,
+  PICTURES,
+  activity,
+  answerField,
+  fillHandIn,
+  openHomework,
+  ownSubmission,
+  serverAnswer,
+  sheet,
+  student,
+  submitButton,
+  thumbnails,
+  addPicture,
+  type ServerSubmission,
+} from './support/homework';
 import { countRequests } from './support/requests';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
-import { ACCOUNTS, type Account, type Session } from './support/session';
+import { ACCOUNTS, type Session } from './support/session';
 import { expect, test } from './support/test';
 import { refused } from './support/console';
 
 // Every screen is checked as it opens; the sheets and popups over them by `checkSheet`.
 test.use({ axe: true });
 
-const ALGORITHMS = 'Introduction to Algorithms';
 const COURSE = DEMO_COURSES.algorithms;
-const HOMEWORK = 'Homework 1: insertion sort';
 const GROUP_HOMEWORK = 'Group project: merge sort';
 const REQUIREMENT = `#/home/courses/${COURSE}/homework/${DEMO_ACTIVITIES.homeworkOpen}/requirement`;
 /** The user's own submission screen, where a hand-in leads. */
 const OWN_SUBMISSION = (session: Session) =>
   `#/home/courses/${COURSE}/homework/${DEMO_ACTIVITIES.homeworkOpen}/student/${session.userId}`;
-
-/** A further demo student of the course ("student20@velmora.test"), none of whom handed in Homework 1. */
-const student = (n: number): Account => ({
-  email: `student${n}@velmora.test`,
-  password: ACCOUNTS.student.password,
-});
-
-interface Picture {
-  name: string;
-  buffer: Buffer;
-}
-
-/** Three pictures of different sizes, so that the server's copies tell which is which. */
-const PICTURES: Picture[] = [
-  { name: 'proof-1.png', buffer: discPng(40, [200, 60, 60]) },
-  { name: 'proof-2.png', buffer: discPng(72, [60, 160, 60]) },
-  { name: 'proof-3.png', buffer: discPng(104, [60, 60, 200]) },
-];
-
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const list = (page: Page) => page.locator('.filter-page.current');
-/** An activity of the syllabus by its title (a status label may follow the title). */
-const activity = (page: Page, title: string) =>
-  list(page).getByRole('button', { name: new RegExp(`^${escaped(title)}( |$)`) });
-const sheet = (page: Page) => page.locator('ion-modal lms-submission-sheet');
-const answerField = (page: Page) =>
-  sheet(page).getByRole('textbox', { name: 'Please fill homework answer...' });
-const thumbnails = (page: Page) => sheet(page).getByRole('button', { name: /^Picture \d+$/ });
-const submitButton = (page: Page) => sheet(page).getByRole('button', { name: 'Submit', exact: true });
-
-async function openHomework(page: Page, account: Account, title = HOMEWORK): Promise<Session> {
-  const session = await enterCourse(page, account, ALGORITHMS, COURSE);
-  await activity(page, title).click();
-  return session;
-}
-
-/** Picks a picture from the album: in a desktop browser, the file chooser. */
-async function addPicture(page: Page, picture: Picture): Promise<void> {
-  const before = await thumbnails(page).count();
-  await sheet(page).getByRole('button', { name: 'Add Picture' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'From Album' }).click();
-  await (await chooser).setFiles({ name: picture.name, mimeType: 'image/png', buffer: picture.buffer });
-  await expect(thumbnails(page)).toHaveCount(before + 1);
-}
-
-/** Opens the hand-in sheet, types the answer and adds the pictures. */
-async function fillHandIn(page: Page, answer: string, pictures: Picture[]): Promise<void> {
-  await page.getByRole('button', { name: 'Submit Homework' }).click();
-  await answerField(page).fill(answer);
-  for (const picture of pictures) await addPicture(page, picture);
-}
-
-async function serverAnswer<T>(session: Session, path: string): Promise<T> {
-  const response = await fetch(`${apiUrl()}${path}`, { headers: { 'X-SESSION-ID': session.sessionId } });
-  if (!response.ok) throw new Error(`GET ${path}: ${response.status}`);
-  return (await response.json()) as T;
-}
-
-interface ServerSubmission {
-  comment: string | null;
-  submitted_at: string | null;
-  uploads: { id: number }[];
-}
-
-const ownSubmission = (session: Session) =>
-  serverAnswer<ServerSubmission>(
-    session,
-    `/api/course/activities/${DEMO_ACTIVITIES.homeworkOpen}/students/${session.userId}/submission`,
-  );
 
 /** The bytes the server keeps for each upload of the submission, in the submission's order. */
 async function storedPictures(session: Session, submission: ServerSubmission): Promise<Buffer[]> {

@@ -9,8 +9,18 @@ import {
   openQuiz,
   showInteractions,
 } from './support/classroom';
-import { enterCourse, hashOf } from './support/navigation';
-import { ACCOUNTS, callAs, type Account } from './support/session';
+import {
+  PICTURES,
+  fillHandIn,
+  openHomework,
+  ownSubmission,
+  sheet as handInSheet,
+  student,
+  submitButton,
+} from './support/homework';
+import { enterCourse, hashOf, openTimeline } from './support/navigation';
+import { apiUrl } from './support/sandbox';
+import { ACCOUNTS, callAs, signInByApi, type Account, type Session } from './support/session';
 import { expect, newPhone, test } from './support/test';
 
 const ALGORITHMS = 'Introduction to Algorithms';
@@ -43,6 +53,62 @@ function loseAnswerOf(page: Page, method: string, address: RegExp): Promise<void
 /** What the browser logs for the answer the journey loses. */
 const LOST_ANSWER = /net::ERR_FAILED/;
 
+/** Where the instructor of the radar roll call stands, and a student 50 metres north of it. */
+const CLASSROOM = { latitude: 31.2304, longitude: 121.4737 };
+const NEAR = { latitude: CLASSROOM.latitude + 50 / 111_195, longitude: CLASSROOM.longitude };
+
+const rollcallSheet = (page: Page) =>
+  page
+    .locator('ion-modal')
+    .filter({ has: page.getByRole('tab', { name: 'Manual' }) })
+    .first();
+
+/** The instructor's roll-call tab of the course, with a new roll call's sheet open. */
+async function newRollcall(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Rollcall' }).click();
+  await expect.poll(() => hashOf(page)).toBe(`${COURSE}/rollcalls`);
+  await page.getByRole('button', { name: 'New Rollcall' }).click();
+  await page.getByRole('button', { name: 'Not Again' }).click();
+  await expect(rollcallSheet(page)).toBeVisible();
+}
+
+interface ServerRollcall {
+  id: number;
+  status: string;
+  is_radar?: boolean;
+}
+
+const courseRollcalls = async () =>
+  (
+    (await callAs(ACCOUNTS.instructor, 'GET', `/api/course/${DEMO_COURSES.algorithms}/rollcalls`)) as {
+      rollcalls: ServerRollcall[];
+    }
+  ).rollcalls;
+
+/** The ids of the uploads the page registered, in their order. */
+function registeredUploads(page: Page): number[] {
+  const ids: number[] = [];
+  page.on('response', (response) => {
+    const request = response.request();
+    if (request.method() !== 'POST' || new URL(request.url()).pathname !== '/api/uploads') return;
+    void response.json().then(
+      (upload: { id: number }) => ids.push(upload.id),
+      () => undefined,
+    );
+  });
+  return ids;
+}
+
+/** Whether the server still keeps the upload: its owner can read it. */
+async function uploadKept(session: Session, id: number): Promise<boolean> {
+  const response = await fetch(`${apiUrl()}/api/uploads/${id}/url`, {
+    headers: { 'X-SESSION-ID': session.sessionId },
+  });
+  if (response.status !== 200 && response.status !== 404)
+    throw new Error(`GET /api/uploads/${id}/url: ${response.status}`);
+  return response.status === 200;
+}
+
 interface LostAnswerCase {
   name: string;
   /** Opens the screen and fills in the write: a phone, ready to tap. */
@@ -54,6 +120,8 @@ interface LostAnswerCase {
   shown(page: Page, tag: string): Promise<void>;
   /** How many records of the write the server holds. */
   stored(tag: string): Promise<number>;
+  /** Checks what else the server holds after the write, and puts away what the case left running. */
+  after?(tag: string): Promise<void>;
 }
 
 const cases: LostAnswerCase[] = [
@@ -152,12 +220,129 @@ const cases: LostAnswerCase[] = [
         .length;
     },
   },
+  {
+    name: 'a roll call by hand',
+    method: 'POST',
+    address: /\/api\/course\/\d+\/rollcall\?/,
+    async prepare(browser, tag) {
+      rollcallsBefore.set(tag, (await courseRollcalls()).length);
+      const page = await inCourse(browser, ACCOUNTS.instructor);
+      await newRollcall(page);
+      await rollcallSheet(page)
+        .getByRole('button', { name: /^Leo Wang, / })
+        .click();
+      return { page, send: () => rollcallSheet(page).getByRole('button', { name: 'Done' }).click() };
+    },
+    async shown(page, tag) {
+      await expect(rollcallSheet(page)).toBeHidden();
+      const rows = page.locator('ul.rollcalls li');
+      await expect(rows).toHaveCount(rollcallsBefore.get(tag)! + 1);
+      await expect(rows.last()).toContainText('Finished');
+      await expect(rows.last()).toContainText('On Call 1');
+    },
+    async stored(tag) {
+      return (await courseRollcalls()).length - rollcallsBefore.get(tag)!;
+    },
+  },
+  {
+    name: 'a radar answer',
+    method: 'PATCH',
+    address: /\/api\/rollcall\/\d+\/answer\?/,
+    async prepare(browser, tag) {
+      const instructor = await newPhone(browser, { geolocation: CLASSROOM, permissions: ['geolocation'] });
+      await enterCourse(instructor, ACCOUNTS.instructor, ALGORITHMS, DEMO_COURSES.algorithms);
+      await newRollcall(instructor);
+      await rollcallSheet(instructor).getByRole('tab', { name: 'Radar' }).click();
+      await rollcallSheet(instructor).getByRole('button', { name: 'Click to start radar' }).click();
+      await expect(rollcallSheet(instructor).getByText('••• Scanning •••')).toBeVisible();
+      const radar = (await courseRollcalls()).filter((rollcall) => rollcall.status === 'in_progress').pop();
+      radars.set(tag, radar!.id);
+
+      const page = await newPhone(browser, { geolocation: NEAR, permissions: ['geolocation'] });
+      await openTimeline(page, ACCOUNTS.student);
+      await page.getByRole('button', { name: /menu/i }).click();
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await page.getByText('Radar Answer', { exact: true }).click();
+      await expect.poll(() => hashOf(page)).toBe('#/home/radar_rollcall');
+      await page.getByRole('button', { name: 'Click to start radar' }).click();
+      const found = page.locator('.found-panel');
+      await expect(found).toContainText('1 rollcall(s) in progress');
+      await found.getByRole('button', { name: 'Answer' }).click();
+      await expect(page.getByText('Are you sure to answer?')).toBeVisible();
+      return { page, send: () => page.getByRole('button', { name: 'OK', exact: true }).click() };
+    },
+    async shown(page) {
+      await expect(page.locator('.found-panel').getByText('Answered')).toBeVisible();
+      await expect(page.getByText('Answer failed, please try later')).toHaveCount(0);
+    },
+    async stored(tag) {
+      const { userId } = await signInByApi(ACCOUNTS.student);
+      const { student_rollcalls } = (await callAs(
+        ACCOUNTS.instructor,
+        'GET',
+        `/api/rollcall/${radars.get(tag)}/student_rollcalls`,
+      )) as { student_rollcalls: { student_id: number; status: string }[] };
+      return student_rollcalls.filter((entry) => entry.student_id === userId && entry.status === 'on_call')
+        .length;
+    },
+    async after(tag) {
+      await callAs(ACCOUNTS.instructor, 'PATCH', `/api/rollcall/${radars.get(tag)}/stop_radar`);
+    },
+  },
+  {
+    name: 'a hand-in with pictures',
+    method: 'POST',
+    address: /\/api\/course\/activities\/\d+\/submissions\?/,
+    async prepare(browser, tag) {
+      const page = await newPhone(browser);
+      const registered = registeredUploads(page);
+      const session = await openHomework(page, student(27));
+      // A first hand-in, which the lost one replaces.
+      await fillHandIn(page, 'The first try.', PICTURES.slice(0, 1));
+      await submitButton(page).click();
+      await expect(page.getByText('Submit Successfully')).toBeVisible();
+      await expect(handInSheet(page)).toHaveCount(0);
+      await expect.poll(() => registered.length).toBe(1);
+      const first = registered[0]!;
+      await fillHandIn(page, tag, PICTURES.slice(1, 3));
+      handIns.set(tag, { session, registered, first });
+      return { page, send: () => submitButton(page).click() };
+    },
+    async shown(page, tag) {
+      await expect(page.getByText('Submit Successfully')).toBeVisible();
+      await expect(handInSheet(page)).toHaveCount(0);
+      await expect(page.locator('#menu-content').getByText(tag)).toBeVisible();
+    },
+    async stored(tag) {
+      const submission = await ownSubmission(handIns.get(tag)!.session);
+      return submission.comment?.replaceAll('&nbsp', ' ') === tag ? 1 : 0;
+    },
+    async after(tag) {
+      const { session, registered, first } = handIns.get(tag)!;
+      const submission = await ownSubmission(session);
+      const handedIn = registered.filter((id) => id !== first);
+      expect(handedIn).toHaveLength(2);
+      expect(submission.uploads.map((upload) => upload.id)).toEqual(handedIn);
+      // The replaced hand-in's picture goes; those of the submission stay.
+      await expect.poll(() => uploadKept(session, first)).toBe(false);
+      for (const id of handedIn) expect(await uploadKept(session, id)).toBe(true);
+    },
+  },
 ];
 
 /** The classroom made for each case, by its tag. */
 const classrooms = new Map<string, number>();
+/** The course's roll calls before a case, by its tag. */
+const rollcallsBefore = new Map<string, number>();
+/** The radar roll call of a case, by its tag. */
+const radars = new Map<string, number>();
+/** The student's session of a hand-in, the uploads the phone registered and the replaced hand-in's one. */
+const handIns = new Map<string, { session: Session; registered: number[]; first: number }>();
 
 test.describe('a write whose answer is lost', () => {
+  // Some cases take two phones or two hand-ins.
+  test.describe.configure({ timeout: 60_000 });
+
   for (const write of cases) {
     test(`${write.name}: the app reads the server back, says it is done once, and stores it once`, async ({
       browser,
@@ -170,8 +355,10 @@ test.describe('a write whose answer is lost', () => {
       await send();
       await lost;
       await write.shown(page, tag);
+      await expect(page.getByText('Checking whether it arrived...')).toBeHidden();
       expect(await write.stored(tag)).toBe(1);
       await expect(page.getByText(/Failed|Not sent|No answer came/)).toHaveCount(0);
+      await write.after?.(tag);
     });
   }
 

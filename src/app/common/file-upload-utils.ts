@@ -1,6 +1,7 @@
 import { HttpClient, HttpEvent, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject, firstValueFrom, last, takeUntil, tap } from 'rxjs';
+import { ApiError } from '../api/api-error';
 import type { Id, UploadRegistration, UptokenAnswer } from '../api/records';
 import { Analytics } from './analytics';
 import { Constants } from './constants';
@@ -384,4 +385,13 @@ export class FileUploadUtils {
   private asPng(blob: Blob): Blob {
     return blob.slice(0, blob.size, FORM_FILE_TYPE);
   }
+}
+
+/**
+ * The failure of an upload that a write needed, as that write's own: the write never went out, so nothing of
+ * it is stored, whatever became of the file.
+ */
+export function writeNotSent(failure: unknown): ApiError {
+  const { status, body, message } = ApiError.from(failure instanceof UploadError ? failure.cause : failure);
+  return new ApiError(status, body, message, false);
 }

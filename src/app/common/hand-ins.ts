@@ -1,13 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiError } from '../api/api-error';
 import { Api } from '../api/api-service';
 import type { Id, IsoTime, Submission } from '../api/records';
 import { Analytics } from './analytics';
-import { FileUploadUtils, UploadError } from './file-upload-utils';
+import { FileUploadUtils, writeNotSent } from './file-upload-utils';
 import type { DraftPicture } from './submission-drafts';
 import { SubmissionPictures } from './submission-pictures';
 import { Utils } from './utils';
-import type { Write, WriteResult } from './writes';
+import type { Write } from './writes';
 
 /** What a hand-in needs to be sent: whose it is, the homework, the typed answer and the pictures in their order. */
 export interface HandInWork {
@@ -25,13 +24,6 @@ export interface HandInWork {
 export interface HandInAttempt {
   readonly uploads: readonly Id[];
   readonly previousSubmittedAt?: IsoTime;
-}
-
-/** One send of a hand-in: the write, and what to tidy once it ended. */
-export interface HandInSend {
-  readonly write: Write<Submission | undefined>;
-  /** Deletes the uploads that no submission uses any more. */
-  settled(result: WriteResult<unknown>): void;
 }
 
 export const handInKey = (userId: string, activityId: string) => `hand-in:${userId}:${activityId}`;
@@ -71,10 +63,12 @@ export class HandIns {
     work: HandInWork,
     earlier: HandInAttempt | undefined,
     noteAttempt: (attempt: HandInAttempt) => Promise<void>,
-  ): HandInSend {
+  ): Write<Submission | undefined> {
     const comment = this.utils.encodeHtml(work.content);
     /** Every upload registered for this send; those the server does not keep are deleted. */
     const registered: Id[] = [];
+    /** The uploads of an earlier attempt found not stored: no submission uses them. */
+    const unused: Id[] = [];
     let attempt = earlier;
     let previous: Submission | undefined;
     const wasStored = async (): Promise<Submission | undefined> => {
@@ -82,11 +76,12 @@ export class HandIns {
       const held = await this.api.getStudentSubmission(work.activityId, work.userId);
       return isHandIn(held, comment, attempt) ? held : undefined;
     };
-    const write: Write<Submission | undefined> = {
+    return {
       key: handInKey(work.userId, work.activityId),
       send: async () => {
         const found = earlier ? await wasStored() : undefined;
         if (found) return found;
+        if (earlier) unused.push(...earlier.uploads);
         previous = await this.currentSubmission(work);
         const uploads = await this.upload(work.images, registered);
         attempt = { uploads, previousSubmittedAt: previous?.submitted_at ?? undefined };
@@ -95,16 +90,15 @@ export class HandIns {
         return undefined;
       },
       wasStored,
-    };
-    return {
-      write,
-      settled: (result) => {
-        if (result.state === 'done') {
-          this.deleteUploads(previous?.uploads?.map((upload) => upload.id) ?? [], attempt?.uploads ?? []);
-        } else if (result.state !== 'unknown') {
-          this.deleteUploads(registered, []);
-        }
-      },
+      // Stored, it replaced the submission before it, whose uploads no submission uses any more; not stored,
+      // its own uploads are of no use. While it is not known, they all stay.
+      settled: (stored) =>
+        stored
+          ? this.deleteUploads(
+              [...(previous?.uploads?.map((upload) => upload.id) ?? []), ...unused],
+              attempt?.uploads ?? [],
+            )
+          : this.deleteUploads([...registered, ...unused], []),
     };
   }
 
@@ -132,10 +126,7 @@ export class HandIns {
       return stored.map((upload) => upload.id);
     } catch (failure) {
       // The hand-in itself never went out: it is known not to be stored, whatever became of the picture.
-      const { status, body, message } = ApiError.from(
-        failure instanceof UploadError ? failure.cause : failure,
-      );
-      throw new ApiError(status, body, message, false);
+      throw writeNotSent(failure);
     }
   }
 }

@@ -45,11 +45,11 @@ function phoneStore(): { store: PreferenceStore; values: Map<string, string> } {
   };
 }
 
-/** The server as far as hand-ins go: what it holds per homework, and every hand-in it got. */
+/** The server as far as hand-ins go: what it holds per homework, every hand-in it got, the last upload id. */
 function server() {
   const held = new Map<string, Submission>();
   const handIns: { activityId: string; body: HomeworkHandIn }[] = [];
-  return { held, handIns };
+  return { held, handIns, lastUpload: 70 };
 }
 
 /** Starts the app over the phone's store and the server, with `userId` signed in. */
@@ -57,7 +57,6 @@ async function startApp(phone: ReturnType<typeof phoneStore>, lms: ReturnType<ty
   TestBed.resetTestingModule();
   const online = signal(true);
   const regained = new Subject<void>();
-  let nextUpload = 70;
   const api = fake(Api, {
     getStudentSubmission: vi.fn(
       async (activityId: string | number, _student: string | number): Promise<Submission> =>
@@ -76,8 +75,9 @@ async function startApp(phone: ReturnType<typeof phoneStore>, lms: ReturnType<ty
   const uploads = fake(FileUploadUtils, {
     uploadInTurn: vi.fn(async (urls: readonly string[], registered?: (id: Id) => void) =>
       urls.map(() => {
-        registered?.(++nextUpload);
-        return fakeValue<StoredUpload>({ id: nextUpload });
+        const id = ++lms.lastUpload;
+        registered?.(id);
+        return fakeValue<StoredUpload>({ id });
       }),
     ),
     deleteUpload: vi.fn(async (_upload: { readonly id?: Id }) => true),
@@ -270,6 +270,10 @@ describe('Outbox', () => {
       expect(lms.handIns).toHaveLength(1);
       expect(second.outbox.entries()).toEqual([]);
       expect(second.api.submitHomework).toHaveBeenCalledTimes(arrived ? 0 : 1);
+      // Not stored, the first attempt's upload is of no use: it goes, and the one the hand-in uses stays.
+      expect(vi.mocked(second.uploads.deleteUpload).mock.calls.map(([upload]) => upload.id)).toEqual(
+        arrived ? [] : [71],
+      );
     },
   );
 

@@ -179,9 +179,9 @@ export class Outbox {
         },
       });
     if (entry.kind === 'hand-in') {
-      const sending = this.handIns.send(entry, entry.attempt, (attempt) => this.change(entry, { attempt }));
-      result = await run(sending.write);
-      sending.settled(result);
+      result = await run(
+        this.handIns.send(entry, entry.attempt, (attempt) => this.change(entry, { attempt })),
+      );
     } else {
       result = await run(
         this.chatDelivery.send(entry, (timestamp) =>

@@ -12,8 +12,13 @@ function setUp() {
   return { writes: TestBed.inject(Writes), modal };
 }
 
-function write(send: () => Promise<string>, wasStored: () => Promise<string | undefined>): Write<string> {
-  return { key: 'bulletin:7', send: vi.fn(send), wasStored: vi.fn(wasStored) };
+function write(send: () => Promise<string>, wasStored: () => Promise<string | undefined>) {
+  return {
+    key: 'bulletin:7',
+    send: vi.fn(send),
+    wasStored: vi.fn(wasStored),
+    settled: vi.fn<(stored: boolean) => void>(),
+  } satisfies Write<string>;
 }
 
 describe('Writes', () => {
@@ -23,6 +28,8 @@ describe('Writes', () => {
     wasStored: () => Promise<string | undefined>;
     result: WriteResult<string>;
     checked: boolean;
+    /** What it was settled as; undefined: not at all. */
+    settled: boolean | undefined;
   }>([
     {
       name: 'a confirmed write is done with the answer, without reading back',
@@ -30,6 +37,7 @@ describe('Writes', () => {
       wasStored: async () => 'found',
       result: { state: 'done', answer: 'created' },
       checked: false,
+      settled: true,
     },
     {
       name: 'an error answer is refused: nothing stored, nothing read back',
@@ -37,6 +45,7 @@ describe('Writes', () => {
       wasStored: async () => 'found',
       result: { state: 'refused', error: new ApiError(409, { message: 'closed' }) },
       checked: false,
+      settled: false,
     },
     {
       name: 'a request stopped before it went out is not sent, without reading back',
@@ -44,6 +53,7 @@ describe('Writes', () => {
       wasStored: async () => 'found',
       result: { state: 'not-sent' },
       checked: false,
+      settled: false,
     },
     {
       name: 'a lost answer whose write is found on the server is done with what was found',
@@ -51,6 +61,7 @@ describe('Writes', () => {
       wasStored: async () => 'found',
       result: { state: 'done', answer: 'found' },
       checked: true,
+      settled: true,
     },
     {
       name: 'a lost answer whose write is not on the server is not sent',
@@ -58,6 +69,7 @@ describe('Writes', () => {
       wasStored: async () => undefined,
       result: { state: 'not-sent' },
       checked: true,
+      settled: false,
     },
     {
       name: 'a lost answer that cannot be read back stays unknown',
@@ -65,8 +77,9 @@ describe('Writes', () => {
       wasStored: async () => Promise.reject(lost()),
       result: { state: 'unknown' },
       checked: true,
+      settled: undefined,
     },
-  ])('$name', async ({ send, wasStored, result, checked }) => {
+  ])('$name', async ({ send, wasStored, result, checked, settled }) => {
     const { writes, modal } = setUp();
     const one = write(send, wasStored);
     expect(await writes.run(one)).toEqual(result);
@@ -74,6 +87,7 @@ describe('Writes', () => {
     expect(one.wasStored).toHaveBeenCalledTimes(checked ? 1 : 0);
     expect(modal.showWorkingMessage).toHaveBeenCalledTimes(checked ? 1 : 0);
     if (checked) expect(modal.showWorkingMessage).toHaveBeenCalledWith('message.checking');
+    expect(one.settled.mock.calls).toEqual(settled === undefined ? [] : [[settled]]);
     expect(writes.phase('bulletin:7')).toBe('idle');
   });
 
@@ -126,9 +140,19 @@ describe('Writes', () => {
       .mockRejectedValueOnce(lost())
       .mockResolvedValueOnce(foundLater);
     const send = vi.fn<() => Promise<string>>().mockRejectedValueOnce(lost()).mockResolvedValue('created');
-    const one: Write<string> = { key: 'bulletin:7', send, wasStored };
-    expect(await writes.run(one)).toEqual({ state: 'unknown' });
-    expect(await writes.run(one)).toEqual({ state: 'done', answer: foundLater ?? 'created' });
+    const earlier = vi.fn<(stored: boolean) => void>();
+    expect(await writes.run({ key: 'bulletin:7', send, wasStored, settled: earlier })).toEqual({
+      state: 'unknown',
+    });
+    expect(earlier).not.toHaveBeenCalled();
+    const later = vi.fn<(stored: boolean) => void>();
+    expect(await writes.run({ key: 'bulletin:7', send, wasStored: vi.fn(), settled: later })).toEqual({
+      state: 'done',
+      answer: foundLater ?? 'created',
+    });
     expect(send).toHaveBeenCalledTimes(sends);
+    // The earlier attempt is settled by what the reading back found, the later one by its own answer.
+    expect(earlier.mock.calls).toEqual([[foundLater !== undefined]]);
+    expect(later.mock.calls).toEqual(foundLater === undefined ? [[true]] : []);
   });
 });

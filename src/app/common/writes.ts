@@ -42,7 +42,15 @@ export interface Write<T> {
    * when the server does not have it. Rejects when the server cannot be read.
    */
   readonly wasStored: () => Promise<T | undefined>;
+  /**
+   * Runs once it is known whether the server holds this write: when it was answered, or found or not found on
+   * reading back, also when that is learnt only as the same write is sent again. Never while it is unknown.
+   */
+  readonly settled?: (stored: boolean) => void;
 }
+
+/** What is kept of a write whose outcome stayed unknown, to settle it before the same write is sent again. */
+type Doubt = Pick<Write<unknown>, 'wasStored' | 'settled'>;
 
 /**
  * The one way the app writes to the servers, which keep no idempotency keys: each write is sent once, and a
@@ -54,7 +62,7 @@ export class Writes {
   private readonly modal = inject(Modal);
   private readonly phases = signal<ReadonlyMap<string, WritePhase>>(new Map());
   /** Read-backs of writes whose outcome stayed unknown, by key: run before that write is sent again. */
-  private readonly doubts = new Map<string, () => Promise<unknown>>();
+  private readonly doubts = new Map<string, Doubt>();
 
   phase(key: string): WritePhase {
     return this.phases().get(key) ?? 'idle';
@@ -78,35 +86,40 @@ export class Writes {
     return this.settle(write, doubt).finally(() => this.setPhase(write.key, 'idle'));
   }
 
-  private async settle<T>(
-    write: Write<T>,
-    doubt: (() => Promise<unknown>) | undefined,
-  ): Promise<WriteResult<T>> {
+  private async settle<T>(write: Write<T>, doubt: Doubt | undefined): Promise<WriteResult<T>> {
     if (doubt) {
       const earlier = await this.check(write.key, doubt);
       if (earlier.state !== 'not-sent') return earlier as WriteResult<T>;
       this.setPhase(write.key, 'sending');
     }
+    let answer: T;
     try {
-      return { state: 'done', answer: await write.send() };
+      answer = await write.send();
     } catch (failure) {
       const error = ApiError.from(failure);
-      if (!error.answerLost) return error.status === 0 ? { state: 'not-sent' } : { state: 'refused', error };
+      if (error.answerLost) return this.check(write.key, write);
+      write.settled?.(false);
+      return error.status === 0 ? { state: 'not-sent' } : { state: 'refused', error };
     }
-    return this.check(write.key, write.wasStored);
+    write.settled?.(true);
+    return { state: 'done', answer };
   }
 
-  private async check<T>(key: string, wasStored: () => Promise<T | undefined>): Promise<WriteResult<T>> {
+  private async check<T>(
+    key: string,
+    write: Pick<Write<T>, 'wasStored' | 'settled'>,
+  ): Promise<WriteResult<T>> {
     this.setPhase(key, 'checking');
     await this.modal.showWorkingMessage('message.checking');
     let found: T | undefined;
     try {
-      found = await wasStored();
+      found = await write.wasStored();
     } catch {
-      this.doubts.set(key, wasStored);
+      this.doubts.set(key, { wasStored: write.wasStored, settled: write.settled });
       return { state: 'unknown' };
     }
     this.doubts.delete(key);
+    write.settled?.(found !== undefined);
     return found === undefined ? { state: 'not-sent' } : { state: 'done', answer: found };
   }
 

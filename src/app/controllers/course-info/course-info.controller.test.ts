@@ -4,6 +4,7 @@ import { Api } from '../../api/api-service';
 import type { CourseByAccessCode } from '../../api/records';
 import { AppState } from '../../app-state';
 import { Analytics } from '../../common/analytics';
+import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
 import { Utils } from '../../common/utils';
@@ -27,6 +28,8 @@ function setUp() {
   const modal = fake(Modal, {
     alert: vi.fn(async (_key: string) => undefined),
     showLoadingMessage: vi.fn(async () => undefined),
+    showWorkingMessage: vi.fn(async (_key: string) => undefined),
+    showMessage: vi.fn(async (_key: string) => undefined),
     hideMessage: vi.fn(),
   });
   const navigator = fake(Navigator, { go: vi.fn(async () => true) });
@@ -102,7 +105,6 @@ describe('CourseInfoController', () => {
         opened: false,
       },
       { answer: 'server error', status: 500, alert: undefined, added: false, opened: false },
-      { answer: 'no answer', status: 0, alert: undefined, added: false, opened: false },
     ])('$answer', async ({ status, alert, added, opened }) => {
       const setup = setUp();
       const { ctrl, server, modal, navigator, analytics, courseEntry, appState } = setup;
@@ -130,6 +132,41 @@ describe('CourseInfoController', () => {
       } else {
         expect(navigator.go).not.toHaveBeenCalled();
       }
+    });
+
+    it.each([
+      {
+        name: 'found among the courses, it is joined, once',
+        courses: [{ id: 6, name: 'Open Lab: Robotics' }],
+        added: true,
+        message: undefined,
+      },
+      {
+        name: 'not found, it is not sent',
+        courses: [{ id: 2, name: 'Optics' }],
+        added: false,
+        message: 'message.not_sent',
+      },
+    ])('reads the courses back when the answer was lost: $name', async ({ courses, added, message }) => {
+      const setup = setUp();
+      const { ctrl, server, modal, navigator, courseEntry } = setup;
+      TestBed.inject(LocalStore).set('userId', '7');
+      await open(setup, found);
+      const joined = ctrl.joinCourse();
+      expect(ctrl.isJoining()).toBe(true);
+      await server.last('joinCourse').fail(0);
+      await ctrl.joinCourse();
+      expect(server.log.at(-1)).toBe('getUserCourses("7")');
+      await server.last('getUserCourses').answer({ courses });
+      await joined;
+      expect(server.log.filter((call) => call.startsWith('joinCourse'))).toHaveLength(1);
+      expect(modal.showWorkingMessage).toHaveBeenCalledWith('message.checking');
+      expect(modal.alert.mock.calls).toEqual(added ? [['join_course.join_success']] : []);
+      expect(modal.showMessage.mock.calls).toEqual(message ? [[message]] : []);
+      const menu = courseEntry.courses().flatMap((group) => group.courses.map((course) => course.id));
+      expect(menu).toEqual(added ? [6] : []);
+      expect(navigator.go).toHaveBeenCalledTimes(added ? 1 : 0);
+      expect(ctrl.isJoining()).toBe(false);
     });
 
     it('joined from an empty menu, the course shows in one group without heading', async () => {

@@ -45,6 +45,7 @@ function setUp(options: Options = {}) {
   const modal = fake(Modal, {
     generate: vi.fn(() => sheet),
     showUpdatingMessage: vi.fn(async () => undefined),
+    showWorkingMessage: vi.fn(async (_key: string) => undefined),
     animateHiddenWithMessage: vi.fn(async (_key: string) => undefined),
     hideMessage: vi.fn(),
     showMessage: vi.fn(async (_key: string) => undefined),
@@ -53,6 +54,7 @@ function setUp(options: Options = {}) {
   const camera = fakeValue<CameraEntry>({ getPicture });
   const api = fake(Api, {
     updateAvatar: vi.fn(async (_id: number, _url: string) => ({ avatar_big_url: '/avatars/17/new.png' })),
+    getProfile: vi.fn(async () => ({ ...USER, avatar_big_url: 'https://files.test/17_old.png' })),
   });
   const uploads = fake(FileUploadUtils, {
     uploadInTurn: vi.fn(async (_urls: readonly string[]) => [STORED]),
@@ -178,7 +180,9 @@ describe('SettingController', () => {
   ])('shows "Avatar Update Failed" when %s and keeps the avatar', async (_case, failing) => {
     const fixture = setUp();
     if (failing === 'upload')
-      fixture.uploads.uploadInTurn.mockRejectedValueOnce(new UploadError('transfer', undefined, 'down'));
+      fixture.uploads.uploadInTurn.mockRejectedValueOnce(
+        new UploadError('transfer', undefined, new ApiError(500, null)),
+      );
     if (failing === 'updateAvatar')
       fixture.api.updateAvatar.mockRejectedValueOnce(new ApiError(400, { errors: 'no' }));
     if (failing === 'crop') fixture.cropper.crop.mockRejectedValueOnce(new Error('not a picture'));
@@ -187,6 +191,44 @@ describe('SettingController', () => {
     expect(fixture.modal.showMessage).toHaveBeenCalledWith('setting.avatar_update_failed');
     expect(fixture.modal.animateHiddenWithMessage).not.toHaveBeenCalled();
     expect(fixture.appState.user()).toBe(USER);
+  });
+
+  it.each([
+    {
+      name: 'the profile names the new picture: it is shown, once',
+      profile: 'https://files.test/91.png?signature=2',
+      message: undefined,
+    },
+    {
+      name: 'the profile names the old one: not sent',
+      profile: '/avatars/17/old.png',
+      message: 'message.not_sent',
+    },
+  ])('reads the profile back when the answer was lost: $name', async ({ profile, message }) => {
+    const { ctrl, api, modal, appState } = setUp();
+    api.updateAvatar.mockRejectedValueOnce(new ApiError(0, null, 'connection lost'));
+    api.getProfile.mockResolvedValueOnce({ ...USER, avatar_big_url: profile });
+    await ctrl.selectAvatarFromAlbum();
+    expect(api.updateAvatar).toHaveBeenCalledTimes(1);
+    expect(modal.showWorkingMessage).toHaveBeenCalledWith('message.checking');
+    expect(ctrl.updatingAvatar()).toBe(false);
+    if (message) {
+      expect(modal.showMessage).toHaveBeenCalledWith(message);
+      expect(appState.user()).toBe(USER);
+    } else {
+      expect(modal.showMessage).not.toHaveBeenCalled();
+      expect(modal.animateHiddenWithMessage).toHaveBeenCalledWith('setting.avatar_updated');
+      expect(appState.user()?.avatar_big_url).toBe('file:///velmora/17_new');
+    }
+  });
+
+  it('a failed upload is known not to have changed the avatar: nothing is read back', async () => {
+    const { ctrl, uploads, api, modal } = setUp();
+    uploads.uploadInTurn.mockRejectedValueOnce(new UploadError('transfer', undefined, new ApiError(0, null)));
+    await ctrl.selectAvatarFromAlbum();
+    expect(api.updateAvatar).not.toHaveBeenCalled();
+    expect(api.getProfile).not.toHaveBeenCalled();
+    expect(modal.showMessage).toHaveBeenCalledWith('message.not_sent');
   });
 
   it('on Android uploads the picture moved under the time stamp, without a crop of its own', async () => {

@@ -41,6 +41,7 @@ function setUp(roles: CourseRole[] = ['instructor']) {
   const utils = new StampUtils();
   const modal = fake(Modal, {
     showLoadingMessage: vi.fn(async () => undefined),
+    showWorkingMessage: vi.fn(async (_key: string) => undefined),
     hideMessage: vi.fn(),
   });
   const analytics = fake(Analytics, { trackView: vi.fn(), trackEvent: vi.fn() });
@@ -310,5 +311,29 @@ describe('BulletinsController', () => {
       expect(setup.repository.coursesBulletins.get(5)?.map((b) => b.id)).toEqual(left);
       expect(home.showErrorMessage.mock.calls).toEqual(error ? [[error]] : []);
     });
+
+    it.each([
+      { name: 'no longer listed, it is deleted', listed: [2], left: [2], error: undefined },
+      { name: 'still listed, it is not sent', listed: [2, 1], left: [2, 1], error: 'message.not_sent' },
+    ])(
+      'a deletion whose answer was lost reads the bulletins back: $name',
+      async ({ listed, left, error }) => {
+        const setup = setUp();
+        const { ctrl, server, home, modal } = setup;
+        await open(setup, [bulletin(2, '10:00'), bulletin(1, '09:00')]);
+        const deleted = ctrl.deleteBulletin(1);
+        expect(ctrl.isDeleting(1)).toBe(true);
+        await server.last('deleteBulletin').fail(0);
+        await ctrl.deleteBulletin(1);
+        expect(server.log.at(-1)).toBe('getBulletins("5")');
+        await server.last('getBulletins').answer({ bulletins: listed.map((id) => bulletin(id, '10:00')) });
+        await deleted;
+        expect(server.log.filter((call) => call.startsWith('deleteBulletin'))).toHaveLength(1);
+        expect(modal.showWorkingMessage).toHaveBeenCalledWith('message.checking');
+        expect(setup.repository.coursesBulletins.get(5)?.map((b) => b.id)).toEqual(left);
+        expect(home.showErrorMessage.mock.calls).toEqual(error ? [[error]] : []);
+        expect(ctrl.isDeleting(1)).toBe(false);
+      },
+    );
   });
 });

@@ -15,6 +15,7 @@ import { CourseController } from '../course.controller';
 
 const emptyForm = (): NewBulletin => ({ title: '', content: '' });
 const publishKey = (courseId: string) => `bulletin:${courseId}`;
+const deletionKey = (bulletinId: Id) => `bulletin-deletion:${bulletinId}`;
 
 /** Latest first; bulletins without a readable time go last. */
 function byCreatedAtDescending(a: Bulletin, b: Bulletin): number {
@@ -164,17 +165,32 @@ export class BulletinsController {
 
   // Deleting (the swipe that reveals the Delete button is the list item's own)
 
-  /** Sends the deletion at once, without asking. */
+  /**
+   * Sends the deletion at once, without asking; one whose answer was lost is done when the course no longer
+   * lists the bulletin.
+   */
   async deleteBulletin(id: Id): Promise<void> {
-    this.analytics.trackEvent('Bulletins', 'Delete bulletin');
     const courseId = this.courseId();
-    try {
-      await this.api.deleteBulletin(id);
-    } catch {
-      void this.home.showErrorMessage('message.delete_failed');
-      return;
-    }
-    this.courseRepository.removeBulletin(courseId, id);
+    const result = this.writes.run({
+      key: deletionKey(id),
+      send: () => this.api.deleteBulletin(id).then(() => true as const),
+      wasStored: async () =>
+        (await this.api.getBulletins(courseId)).bulletins.some((entry) => String(entry.id) === String(id))
+          ? undefined
+          : (true as const),
+    });
+    this.analytics.trackEvent('Bulletins', 'Delete bulletin');
+    const outcome = await result;
+    if (outcome.state === 'busy') return;
+    // The checking message, when the answer was lost.
+    this.modal.hideMessage();
+    if (outcome.state === 'done') this.courseRepository.removeBulletin(courseId, id);
+    else void this.home.showErrorMessage(failureKey(outcome.state, 'message.delete_failed'));
+  }
+
+  /** The bulletin's deletion is on its way. */
+  isDeleting(id: Id): boolean {
+    return this.writes.isBusy(deletionKey(id));
   }
 
   /** A tap on a bulletin whose Delete button is revealed only hides the button; otherwise it opens the bulletin. */

@@ -362,7 +362,7 @@ describe('ClassroomController', () => {
       const { ctrl, server, messages, repository, open } = setUp();
       await open();
       const failing = ctrl.vote(ctrl.board()[1]!);
-      await server.last('voteForFeedback').fail(0);
+      await server.last('voteForFeedback').fail(500);
       await failing;
       expect(messages()).toEqual(['message.update_fail']);
       expect(ctrl.board()[1]).toMatchObject({ id: 2, votes: 0, voted: false });
@@ -568,6 +568,97 @@ describe('ClassroomController', () => {
     });
   });
 
+  describe('a vote, a deletion or a status whose answer was lost', () => {
+    const mine = feedback(2, 0, { created_by_id: ME });
+    it.each([
+      {
+        name: 'a vote found voted is counted, once',
+        roles: ['student'] as CourseRole[],
+        act: (ctrl: ClassroomController) => ctrl.vote(ctrl.board()[1]!),
+        sent: 'voteForFeedback' as const,
+        held: classroom({ feedbacks: [feedback(2, 1, { voted: true, created_by_id: ME })] }),
+        messages: [],
+        after: (ctrl: ClassroomController) =>
+          expect([ctrl.board()[1]?.votes, ctrl.board()[1]?.voted, ctrl.unsentVotes().has(2)]).toEqual([
+            1,
+            true,
+            false,
+          ]),
+      },
+      {
+        name: 'a vote found not voted is not sent',
+        roles: ['student'] as CourseRole[],
+        act: (ctrl: ClassroomController) => ctrl.vote(ctrl.board()[1]!),
+        sent: 'voteForFeedback' as const,
+        held: classroom({ feedbacks: [mine] }),
+        messages: ['message.not_sent'],
+        after: (ctrl: ClassroomController) =>
+          expect([ctrl.board()[1]?.voted, ctrl.unsentVotes().has(2)]).toEqual([false, true]),
+      },
+      {
+        name: 'a deletion found gone is done',
+        roles: ['student'] as CourseRole[],
+        act: (ctrl: ClassroomController) => {
+          ctrl.edit();
+          return ctrl.deleteFeedback(ctrl.board()[1]!);
+        },
+        sent: 'deleteFeedback' as const,
+        held: classroom({ feedbacks: [feedback(1, 2, { title: 'preset_3', created_by_id: 0 })] }),
+        messages: [],
+        after: (ctrl: ClassroomController) => expect(ctrl.board().map((f) => f.id)).toEqual([1]),
+      },
+      {
+        name: 'a deletion found still listed is not sent',
+        roles: ['student'] as CourseRole[],
+        act: (ctrl: ClassroomController) => {
+          ctrl.edit();
+          return ctrl.deleteFeedback(ctrl.board()[1]!);
+        },
+        sent: 'deleteFeedback' as const,
+        held: classroom(),
+        messages: ['message.not_sent'],
+        after: (ctrl: ClassroomController) => expect(ctrl.board().map((f) => f.id)).toEqual([1, 2]),
+      },
+      {
+        name: 'a finish found finished is done',
+        roles: ['instructor'] as CourseRole[],
+        act: (ctrl: ClassroomController) => ctrl.toggleStatus(),
+        sent: 'updateClassroomStatus' as const,
+        held: classroom({ status: 'finish' }),
+        messages: ['message.updated'],
+        after: (ctrl: ClassroomController) => expect(ctrl.status()).toBe('finish'),
+      },
+      {
+        name: 'a finish found still started is not sent',
+        roles: ['instructor'] as CourseRole[],
+        act: (ctrl: ClassroomController) => ctrl.toggleStatus(),
+        sent: 'updateClassroomStatus' as const,
+        held: classroom(),
+        messages: ['message.not_sent'],
+        after: (ctrl: ClassroomController) => expect(ctrl.status()).toBe('start'),
+      },
+    ])(
+      'reads the classroom back: $name',
+      async ({ roles, act, sent: operation, held, messages: shown, after }) => {
+        const { ctrl, server, modal, messages, open } = setUp(roles);
+        await open();
+        const acting = act(ctrl);
+        await settle();
+        const sent = server.log.length;
+        await server.last(operation).fail(0);
+        // While it finds out, a second tap sends nothing.
+        await act(ctrl);
+        expect(server.log.at(-1)).toBe('getClassroomActivity("9")');
+        await server.last('getClassroomActivity').answer(held);
+        await acting;
+        expect(server.log).toHaveLength(sent + 1);
+        expect(modal.showWorkingMessage).toHaveBeenCalledWith('message.checking');
+        expect(messages()).toEqual(shown);
+        after(ctrl);
+      },
+    );
+  });
+
   describe('going back', () => {
     it.each([
       { case: 'Keep', keep: true, answer: undefined, calls: [], left: true },
@@ -596,7 +687,7 @@ describe('ClassroomController', () => {
         'popup.not_keep',
       );
       if (answer === 'ok') await server.last('updateClassroomStatus').answer({ status: 'finish' });
-      if (answer === 'fail') await server.last('updateClassroomStatus').fail(0);
+      if (answer === 'fail') await server.last('updateClassroomStatus').fail(500);
       expect(server.log.slice(1)).toEqual(calls);
       expect(home.goBack).toHaveBeenCalledTimes(left ? 1 : 0);
       if (answer === 'ok') expect(ctrl.status()).toBe('finish');

@@ -2,7 +2,14 @@ import { DestroyRef, Injectable, Signal, computed, inject, linkedSignal, signal 
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { Api } from '../../../api/api-service';
-import type { Classroom, ClassroomStatus, Feedback, Id } from '../../../api/records';
+import type {
+  Classroom,
+  ClassroomStatus,
+  ClassroomStatusAnswer,
+  Feedback,
+  FeedbacksAnswer,
+  Id,
+} from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { AppEvents } from '../../../common/app-events';
@@ -22,6 +29,9 @@ import { BoardFeedback, PRESET_KEYS, drawBoard, isDeletable, mergeFeedbacks } fr
 const BACK_KEY_PRIORITY = 200;
 
 const feedbackKey = (classroomId: string) => `feedback:${classroomId}`;
+/** A vote, an unvote or the deletion of one feedback: one at a time. */
+const rowKey = (feedbackId: Id) => `feedback-row:${feedbackId}`;
+const statusKey = (classroomId: string) => `classroom-status:${classroomId}`;
 
 export type BoardMode = 'normal' | 'editing';
 
@@ -74,8 +84,6 @@ export class ClassroomController {
 
   /** The feedback whose vote animation plays: the one just voted for. */
   readonly justVoted = signal<Id | undefined>(undefined);
-  /** Feedbacks whose vote, unvote or deletion is on its way. */
-  private readonly outstanding = signal<ReadonlySet<Id>>(new Set());
   /** Feedbacks whose last vote or unvote did not reach the server. */
   readonly unsentVotes = signal<ReadonlySet<Id>>(new Set());
 
@@ -156,6 +164,8 @@ export class ClassroomController {
   /** A feedback of this classroom on its way: one is sent at a time. */
   readonly isSending = computed(() => this.writes.isBusy(feedbackKey(this.ids().classroomId)));
   readonly canSend = computed(() => this.newTitle() !== '' && !this.isSending());
+  /** The classroom's start or finish on its way. */
+  readonly isChangingStatus = computed(() => this.writes.isBusy(statusKey(this.ids().classroomId)));
 
   constructor() {
     const back = this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, () => void this.goBack());
@@ -217,39 +227,51 @@ export class ClassroomController {
 
   // Votes
 
+  /** Whether the feedback's vote, unvote or deletion is on its way. */
   isOutstanding(feedback: Feedback): boolean {
-    return this.outstanding().has(feedback.id);
+    return this.writes.isBusy(rowKey(feedback.id));
   }
 
   isDeletable(feedback: Feedback): boolean {
     return this.mode() === 'editing' && isDeletable(feedback, this.userId, this.isInstructor());
   }
 
-  /** Votes for the feedback, or takes the vote back; a second tap while the first is on its way does nothing. */
+  /**
+   * Votes for the feedback, or takes the vote back; a second tap while the first is on its way does nothing.
+   * A vote sets the row to a state, so a lost answer is settled by reading whether the row is in it.
+   */
   async vote(feedback: Feedback): Promise<void> {
     if (this.mode() === 'editing' || this.isInstructor() || this.isOutstanding(feedback)) return;
     if (this.isFinished()) {
       void this.modal.showMessage('course.classroom.feedback.hint_for_finish');
       return;
     }
-    this.setOutstanding(feedback.id, true);
+    const classroomId = this.ids().classroomId;
+    const voted = !feedback.voted;
+    const result = this.live.write(() =>
+      this.writes.run<FeedbacksAnswer>({
+        key: rowKey(feedback.id),
+        send: () => (voted ? this.api.voteForFeedback(feedback.id) : this.api.devoteForFeedback(feedback.id)),
+        wasStored: async () => {
+          const { feedbacks = [] } = await this.api.getClassroomActivity(classroomId);
+          const row = feedbacks.find((f) => String(f.id) === String(feedback.id));
+          return row && Boolean(row.voted) === voted ? { feedbacks } : undefined;
+        },
+      }),
+    );
     void this.modal.showUpdatingMessage();
-    try {
-      const answer = await this.live.write(() =>
-        feedback.voted ? this.api.devoteForFeedback(feedback.id) : this.api.voteForFeedback(feedback.id),
-      );
-      this.merge(answer.feedbacks);
-      const voted = answer.feedbacks.find((f) => f.id === feedback.id)?.voted ?? !feedback.voted;
-      this.justVoted.set(voted ? feedback.id : undefined);
-      this.markUnsent(feedback.id, false);
-      this.modal.hideMessage();
-    } catch {
+    const outcome = await result;
+    if (outcome.state === 'busy') return;
+    this.modal.hideMessage();
+    if (outcome.state !== 'done') {
       this.markUnsent(feedback.id, true);
-      this.modal.hideMessage();
-      void this.modal.showMessage('message.update_fail');
-    } finally {
-      this.setOutstanding(feedback.id, false);
+      void this.modal.showMessage(failureKey(outcome.state, 'message.update_fail'));
+      return;
     }
+    this.merge(outcome.answer.feedbacks);
+    const now = outcome.answer.feedbacks.find((f) => f.id === feedback.id)?.voted ?? voted;
+    this.justVoted.set(now ? feedback.id : undefined);
+    this.markUnsent(feedback.id, false);
   }
 
   // Editing
@@ -262,23 +284,32 @@ export class ClassroomController {
     this.mode.set('normal');
   }
 
+  /** Deletes the feedback; one whose answer was lost is deleted when the classroom no longer lists it. */
   async deleteFeedback(feedback: Feedback): Promise<void> {
     if (!this.isDeletable(feedback) || this.isOutstanding(feedback)) return;
-    this.setOutstanding(feedback.id, true);
+    const classroomId = this.ids().classroomId;
+    const result = this.live.write(() =>
+      this.writes.run({
+        key: rowKey(feedback.id),
+        send: () => this.api.deleteFeedback(feedback.id).then(() => true as const),
+        wasStored: async () => {
+          const { feedbacks = [] } = await this.api.getClassroomActivity(classroomId);
+          return feedbacks.some((f) => String(f.id) === String(feedback.id)) ? undefined : (true as const);
+        },
+      }),
+    );
     void this.modal.showUpdatingMessage();
-    try {
-      await this.live.write(() => this.api.deleteFeedback(feedback.id));
-      this.changeClassroom((classroom) => ({
-        ...classroom,
-        feedbacks: (classroom.feedbacks ?? []).filter((f) => f.id !== feedback.id),
-      }));
-      this.modal.hideMessage();
-    } catch {
-      this.modal.hideMessage();
-      void this.modal.showMessage('message.delete_failed');
-    } finally {
-      this.setOutstanding(feedback.id, false);
+    const outcome = await result;
+    if (outcome.state === 'busy') return;
+    this.modal.hideMessage();
+    if (outcome.state !== 'done') {
+      void this.modal.showMessage(failureKey(outcome.state, 'message.delete_failed'));
+      return;
     }
+    this.changeClassroom((classroom) => ({
+      ...classroom,
+      feedbacks: (classroom.feedbacks ?? []).filter((f) => f.id !== feedback.id),
+    }));
   }
 
   // Writing a feedback
@@ -338,7 +369,7 @@ export class ClassroomController {
 
   async toggleStatus(): Promise<void> {
     const status = this.status();
-    if (status === undefined) return;
+    if (status === undefined || this.isChangingStatus()) return;
     const change = status === 'start' ? 2 : 1;
     if (change === 1) this.analytics.trackEvent('Classroom', 'Open Classroom');
     const confirmed = await this.modal.confirm(
@@ -361,26 +392,37 @@ export class ClassroomController {
     this.home.goBack();
   }
 
-  /** Sends the new status and stores the server's in the classroom and in the course's lists. */
+  /**
+   * Sends the new status and stores the server's in the classroom and in the course's lists; a lost answer
+   * is settled by reading the classroom's status.
+   */
   private async changeStatus(change: 1 | 2): Promise<boolean> {
+    const { courseId, classroomId } = this.ids();
+    const wanted: ClassroomStatus = change === 1 ? 'start' : 'finish';
+    const result = this.live.write(() =>
+      this.writes.run<ClassroomStatusAnswer>({
+        key: statusKey(classroomId),
+        send: () => this.api.updateClassroomStatus(classroomId, { status: change }),
+        wasStored: async () =>
+          (await this.api.getClassroomActivity(classroomId)).status === wanted
+            ? { status: wanted }
+            : undefined,
+      }),
+    );
     void this.modal.showUpdatingMessage();
-    let status: ClassroomStatus;
-    try {
-      ({ status } = await this.live.write(() =>
-        this.api.updateClassroomStatus(this.ids().classroomId, { status: change }),
-      ));
-    } catch {
-      this.modal.hideMessage();
-      void this.modal.showMessage('message.update_fail');
+    const outcome = await result;
+    if (outcome.state === 'busy') return false;
+    this.modal.hideMessage();
+    if (outcome.state !== 'done') {
+      void this.modal.showMessage(failureKey(outcome.state, 'message.update_fail'));
       return false;
     }
-    const { courseId, classroomId } = this.ids();
+    const { status } = outcome.answer;
     this.changeClassroom((classroom) => ({ ...classroom, status }));
     this.classroomRepository.updateListedClassroom(courseId, classroomId, (classroom) => ({
       ...classroom,
       status,
     }));
-    this.modal.hideMessage();
     return true;
   }
 
@@ -394,10 +436,6 @@ export class ClassroomController {
 
   private changeClassroom(change: (classroom: Classroom) => Classroom): void {
     this.classroomRepository.updateClassroom(this.ids().classroomId, change);
-  }
-
-  private setOutstanding(id: Id, on: boolean): void {
-    this.outstanding.update((ids) => toggled(ids, id, on));
   }
 
   private markUnsent(id: Id, on: boolean): void {

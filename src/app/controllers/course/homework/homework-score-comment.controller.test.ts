@@ -66,6 +66,7 @@ function setUp(options: { homework?: FullActivity; submission?: Submission; snap
   let answer = true;
   const modal = fake(Modal, {
     showLoadingMessage: vi.fn(async () => undefined),
+    showWorkingMessage: vi.fn(async () => undefined),
     hideMessage: vi.fn(),
     showMessage: vi.fn(async () => undefined),
     confirm: vi.fn(async () => answer),
@@ -121,6 +122,7 @@ function setUp(options: { homework?: FullActivity; submission?: Submission; snap
     pressBack: () => backAction?.(() => undefined),
     answerWith: (save: boolean) => (answer = save),
     failSaves: () => (save = async () => Promise.reject(new ApiError(500, null))),
+    loseSaves: () => (save = async () => Promise.reject(new ApiError(0, null, 'connection lost'))),
   };
 }
 
@@ -282,6 +284,39 @@ describe('HomeworkScoreCommentController', () => {
     expect(store.getObject('submission_50')).toEqual({ score: 85, instructor_comment: 'Good' });
     expect(refreshed).toEqual({ students: 0, list: 0 });
     expect(home.goBack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      name: 'found with the score sent, it is saved once and the screen is left',
+      held: { ...SCORED, score: 77, instructor_comment: 'Almost', scored_at: '2024-05-03T10:00:00Z' },
+      saved: true,
+      message: 'course.homework.score_saved_success',
+    },
+    {
+      name: 'found with another score, it is not sent and the input stays',
+      held: SCORED,
+      saved: false,
+      message: 'message.not_sent',
+    },
+  ])('a save whose answer was lost reads the submission back: $name', async ({ held, saved, message }) => {
+    const { ctrl, api, repository, modal, home, saves, loseSaves } = setUp();
+    await ctrl.start(STUDENT);
+    loseSaves();
+    ctrl.setTotal('77');
+    ctrl.setComment('Almost');
+    api.getStudentSubmission.mockResolvedValueOnce(structuredClone(held));
+    const saving = ctrl.submitScore();
+    expect(ctrl.saving()).toBe(true);
+    expect(await ctrl.submitScore()).toBe(false);
+    expect(await saving).toBe(saved);
+    expect(saves).toHaveLength(1);
+    expect(modal.showWorkingMessage).toHaveBeenCalledWith('message.checking');
+    expect(api.getStudentSubmission).toHaveBeenLastCalledWith('7', '31');
+    expect(modal.showMessage).toHaveBeenLastCalledWith(message);
+    expect(home.goBack).toHaveBeenCalledTimes(saved ? 1 : 0);
+    expect(repository.activitySubmissions.get(submissionKey(7, 31))?.score).toBe(saved ? 77 : 85);
+    expect([ctrl.total(), ctrl.comment(), ctrl.saving()]).toEqual(['77', 'Almost', false]);
   });
 
   describe('leaving', () => {

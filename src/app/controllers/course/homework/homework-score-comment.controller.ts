@@ -1,11 +1,12 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Api } from '../../../api/api-service';
-import type { FullActivity, Id, RubricLevel, Submission } from '../../../api/records';
+import type { FullActivity, Id, RubricLevel, SavedScoreAnswer, Submission } from '../../../api/records';
 import { Device } from '../../../common/device';
 import { HomeworkUtils } from '../../../common/homework-utils';
 import { Modal, Sheet } from '../../../common/modal';
 import { screenLifetime } from '../../../common/screen-lifetime';
+import { Writes, failureKey } from '../../../common/writes';
 import { ActivityRepository } from '../../../repositories/activity-repository';
 import { HomeController } from '../../home/home.controller';
 import { RubricSwitch, RubricSwitchSheetComponent } from './rubric-switch-sheet.component';
@@ -14,6 +15,7 @@ import {
   ScoreEdit,
   ScoreOwner,
   completenessProblem,
+  holdsScore,
   inputProblem,
   isBlank,
   isEmptyValue,
@@ -56,6 +58,7 @@ export class HomeworkScoreCommentController implements RubricSwitch {
   private readonly homeworkUtils = inject(HomeworkUtils);
   private readonly snapshots = inject(ScoreSnapshots);
   private readonly home = inject(HomeController);
+  private readonly writes = inject(Writes);
   private readonly life = screenLifetime();
 
   readonly activity = signal<FullActivity | undefined>(undefined);
@@ -63,8 +66,10 @@ export class HomeworkScoreCommentController implements RubricSwitch {
   readonly submission = signal<Submission | undefined>(undefined);
   /** The input; undefined until the submission was read. */
   readonly edit = signal<ScoreEdit | undefined>(undefined);
+  /** The save of this submission's score: one at a time. */
+  private readonly scoreKey = signal('');
   /** True while a save is on its way. */
-  readonly saving = signal(false);
+  readonly saving = computed(() => this.writes.isBusy(this.scoreKey()));
 
   readonly scorePublished = computed(() => this.activity()?.score_published === true);
   /** The homework has a rubric (an id that is not 0). */
@@ -98,6 +103,9 @@ export class HomeworkScoreCommentController implements RubricSwitch {
 
   async start(target: ScoreTarget): Promise<void> {
     this.target = target;
+    this.scoreKey.set(
+      `score:${target.activityId}:${target.groupId === undefined ? 'student' : 'group'}:${this.ownerId()}`,
+    );
     this.activity.set(undefined);
     this.submission.set(undefined);
     this.edit.set(undefined);
@@ -210,29 +218,37 @@ export class HomeworkScoreCommentController implements RubricSwitch {
         this.edit.set(edit);
       }
     }
-    this.saving.set(true);
+    const body = scoreBody(submission, edit, this.owner(target));
+    const ownerId = this.ownerId();
+    const result = this.writes.run<SavedScoreAnswer>({
+      key: this.scoreKey(),
+      send: () => this.api.updateSubmissionScore(target.activityId, body),
+      wasStored: async () => {
+        const held =
+          target.groupId === undefined
+            ? await this.api.getStudentSubmission(target.activityId, ownerId)
+            : await this.api.getGroupSubmission(target.activityId, target.groupId);
+        return held.id !== undefined && holdsScore(held, body)
+          ? { id: held.id, created_at: held.scored_at ?? '' }
+          : undefined;
+      },
+    });
     void this.modal.showLoadingMessage();
-    let saved: Submission;
-    try {
-      const answer = await this.api.updateSubmissionScore(
-        target.activityId,
-        scoreBody(submission, edit, this.owner(target)),
-      );
-      saved = scoredSubmission(submission, edit, answer);
-    } catch {
+    const outcome = await result;
+    if (outcome.state === 'busy') return false;
+    if (outcome.state !== 'done') {
       this.modal.hideMessage();
-      void this.modal.showMessage('course.homework.score_saved_error');
-      this.saving.set(false);
+      void this.modal.showMessage(failureKey(outcome.state, 'course.homework.score_saved_error'));
       return false;
     }
-    this.activityRepository.storeSubmission(target.activityId, this.ownerId(), saved);
+    const saved = scoredSubmission(submission, edit, outcome.answer);
+    this.activityRepository.storeSubmission(target.activityId, ownerId, saved);
     this.snapshots.write(saved.id!, saved);
     this.submission.set(saved);
     void this.homeworkUtils.doRefreshStudents();
     void this.homeworkUtils.doRefreshHomeworkList();
     this.modal.hideMessage();
     void this.modal.showMessage('course.homework.score_saved_success');
-    this.saving.set(false);
     if (this.life.live) this.home.goBack();
     return true;
   }

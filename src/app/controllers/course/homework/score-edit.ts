@@ -192,6 +192,15 @@ export function scoreBody(submission: Submission, edit: ScoreEdit, owner: ScoreO
   };
 }
 
+/** Whether the submission as read back holds the score that was sent: its total, comment and rubric. */
+export function holdsScore(held: Submission, sent: SubmissionScore): boolean {
+  return (
+    textOf(held.score) === textOf(sent.score) &&
+    (held.instructor_comment ?? null) === (sent.instructor_comment ?? null) &&
+    (sent.rubric_score === undefined || joinedScores(held.rubric_score) === joinedScores(sent.rubric_score))
+  );
+}
+
 /** The saved values of a submission as read, when it has an id and a score. */
 export function savedScoreOf(submission: Submission, edit: ScoreEdit): SavedScore | undefined {
   if (submission.id === undefined || isEmptyValue(submission.score)) return undefined;

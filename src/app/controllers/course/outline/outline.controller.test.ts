@@ -23,6 +23,7 @@ function setUp() {
   const server = new FakeServer();
   const modal = fake(Modal, {
     showLoadingMessage: vi.fn(async () => undefined),
+    showWorkingMessage: vi.fn(async (_key: string) => undefined),
     hideMessage: vi.fn(),
     alert: vi.fn(async () => undefined),
   });
@@ -98,6 +99,26 @@ describe('OutlineController', () => {
       await second.start(5);
       expect(server.log).toEqual(['getCourseWithOutline("5")', 'resetCourseAccessCode("5")']);
       expect(second.accessCode()).toBe('NEWCODE8');
+    });
+
+    it.each([
+      {
+        name: 'the course has a code now: it is the one created, shown once',
+        held: 'NEWCODE8',
+        shown: 'NEWCODE8',
+      },
+      { name: 'the course has none: nothing was created', held: null, shown: undefined },
+    ])('reads the code back when the answer was lost: $name', async ({ held, shown }) => {
+      const { server, modal } = setUp();
+      const outline = openScreen();
+      const opened = outline.start(5);
+      await server.last('getCourseWithOutline').answer(course(null));
+      await opened;
+      await server.last('resetCourseAccessCode').fail(0);
+      await server.last('getCourseAccessCode').answer({ access_code: held });
+      expect(modal.showWorkingMessage).toHaveBeenCalledWith('message.checking');
+      expect(server.log.filter((call) => call.startsWith('resetCourseAccessCode'))).toHaveLength(1);
+      expect(outline.accessCode()).toBe(shown);
     });
 
     it('leaves the reload line after a failed creation; reloading asks again', async () => {

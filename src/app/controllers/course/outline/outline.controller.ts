@@ -1,10 +1,11 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Api } from '../../../api/api-service';
-import type { CourseOutlineKey, CourseWithOutline } from '../../../api/records';
+import type { AccessCodeAnswer, CourseOutlineKey, CourseWithOutline } from '../../../api/records';
 import { Analytics } from '../../../common/analytics';
 import { Modal } from '../../../common/modal';
 import { Plugins } from '../../../common/plugins';
 import { screenLifetime } from '../../../common/screen-lifetime';
+import { Writes } from '../../../common/writes';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { HomeController } from '../../home/home.controller';
 
@@ -50,6 +51,7 @@ export class OutlineController {
   private readonly plugins = inject(Plugins);
   private readonly courseRepository = inject(CourseRepository);
   private readonly home = inject(HomeController);
+  private readonly writes = inject(Writes);
 
   readonly info = signal<CourseWithOutline | undefined>(undefined);
   readonly accessCode = signal<string | undefined>(undefined);
@@ -106,14 +108,22 @@ export class OutlineController {
   }
 
   // The new code is kept in the cached course, so that later visits show it instead of asking for another one,
-  // which would replace the code already handed out. A failure leaves the reload line.
+  // which would replace the code already handed out. A failure leaves the reload line. The course had no code:
+  // one that it has after a lost answer is the one created.
   private async createAccessCode(courseId: string, course: CourseWithOutline): Promise<void> {
-    let code: string;
-    try {
-      ({ access_code: code } = await this.api.resetCourseAccessCode(courseId));
-    } catch {
-      return;
-    }
+    const outcome = await this.writes.run<AccessCodeAnswer>({
+      key: `access-code:${courseId}`,
+      send: () => this.api.resetCourseAccessCode(courseId),
+      wasStored: async () => {
+        const { access_code } = await this.api.getCourseAccessCode(courseId);
+        return access_code ? { access_code } : undefined;
+      },
+    });
+    if (outcome.state === 'busy') return;
+    // The checking message, when the answer was lost.
+    this.modal.hideMessage();
+    if (outcome.state !== 'done') return;
+    const code = outcome.answer.access_code;
     this.courseRepository.coursesWithOutline.put(courseId, {
       ...course,
       course_attributes: { ...course.course_attributes, access_code: code },

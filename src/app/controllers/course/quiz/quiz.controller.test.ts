@@ -425,6 +425,37 @@ describe('QuizController', () => {
       expect(ctrl.footer()).toMatchObject(footer);
     });
 
+    it.each([
+      {
+        name: 'found open, it shows open without an alert',
+        held: [subject(1, 'start'), subject(2)],
+        alert: undefined,
+        footer: { start: false, finish: true },
+      },
+      {
+        name: 'found still closed, it says not sent and stays closed',
+        held: [subject(1), subject(2)],
+        alert: 'message.not_sent',
+        footer: { start: true, finish: false },
+      },
+    ])('reads the subjects back when the answer was lost: $name', async ({ held, alert, footer }) => {
+      const { ctrl, server, modal, open } = setUp(['instructor']);
+      await open(classroom(), [subject(1), subject(2)]);
+      const toggling = ctrl.toggleQuiz();
+      await settle();
+      await server.last('updateSubjectStartSetting').fail(0);
+      expect(ctrl.isControlling()).toBe(true);
+      await ctrl.toggleQuiz();
+      expect(server.log.at(-1)).toBe('getClassroomSubjects("9")');
+      await server.last('getClassroomSubjects').answer({ subjects: held });
+      await toggling;
+      expect(modal.showWorkingMessage).toHaveBeenCalledWith('message.checking');
+      expect(server.log.filter((call) => call.startsWith('updateSubjectStartSetting'))).toHaveLength(1);
+      if (alert) expect(modal.alert).toHaveBeenCalledWith(alert);
+      else expect(modal.alert).not.toHaveBeenCalled();
+      expect(ctrl.footer()).toMatchObject(footer);
+    });
+
     it('cancelled, changes nothing', async () => {
       const { ctrl, server, open } = setUp(['instructor'], { confirm: false });
       await open(classroom(), [subject(1)]);

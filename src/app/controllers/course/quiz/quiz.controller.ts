@@ -18,7 +18,7 @@ import { Device } from '../../../common/device';
 import { liveRead } from '../../../common/live-read';
 import { STAMPS } from '../../../common/last-update';
 import { Modal, Sheet, ViewContent } from '../../../common/modal';
-import { Writes } from '../../../common/writes';
+import { Writes, failureKey } from '../../../common/writes';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { Utils } from '../../../common/utils';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
@@ -50,6 +50,8 @@ export interface QuizViews {
 const isRefusal = ({ status }: ApiError) => status >= 400 && status < 500;
 
 const answerKey = (classroomId: string, subjectId: Id) => `quiz:${classroomId}:${subjectId}`;
+/** The instructor's opening or closing of subjects. */
+const controlKey = (classroomId: string) => `quiz-control:${classroomId}`;
 
 const sameIds = (a: readonly Id[], b: readonly Id[]) =>
   a.length === b.length && a.every((id) => b.some((other) => String(other) === String(id)));
@@ -95,6 +97,8 @@ export class QuizController {
   readonly bySubject = computed(() => this.classroom()?.is_quiz_control_by_subject === true);
   readonly isPublic = computed(() => this.classroom()?.is_quiz_public === true);
   readonly quizStarted = computed(() => this.classroomUtils.isQuizStarted(this.classroom()));
+  /** The instructor's opening or closing of subjects is on its way. */
+  readonly isControlling = computed(() => this.writes.isBusy(controlKey(this.ids().classroomId)));
   readonly quizFinished = computed(() => this.classroomUtils.isQuizFinished(this.classroom()));
   readonly quizInProgress = computed(() => this.classroomUtils.isQuizInProgress(this.classroom()));
 
@@ -456,11 +460,14 @@ export class QuizController {
 
   // The instructor's control
 
-  /** Opens or closes the shown subject (quiz controlled by subject) or every subject at once. */
+  /**
+   * Opens or closes the shown subject (quiz controlled by subject) or every subject at once. Either sets the
+   * subjects to a status, so a lost answer is settled by reading whether they have it.
+   */
   async toggleQuiz(): Promise<void> {
     const subject = this.subject();
     const subjects = this.subjects();
-    if (!this.isInstructor() || !subjects || !this.views) return;
+    if (!this.isInstructor() || !subjects || !this.views || this.isControlling()) return;
     const bySubject = this.bySubject();
     if (bySubject && !subject) return;
     const finishing = bySubject ? statusOf(subject) === 'start' : this.quizInProgress();
@@ -469,21 +476,29 @@ export class QuizController {
     });
     if (!confirmed || !this.life.live) return;
     const classroomId = this.ids().classroomId;
-    try {
-      if (bySubject) {
-        const status: SubjectStatus = statusOf(subject) === 'start' ? 'finish' : 'start';
-        if (status === 'start') this.analytics.trackEvent('Quiz', 'Start Single Subject');
-        await this.api.updateSubjectStartSetting(classroomId, subject!.id, { status });
-        this.setStatus(status, (s) => s.id === subject!.id);
-      } else {
-        const status: SubjectStatus = this.quizStarted() ? 'finish' : 'start';
-        if (status === 'start') this.analytics.trackEvent('Quiz', 'Start All Subjects');
-        await this.api.updateAllSubjectsStartSetting(classroomId, { status });
-        this.setStatus(status, () => true);
-      }
-    } catch {
-      if (this.life.live) void this.modal.alert('message.update_fail');
-    }
+    const status: SubjectStatus = (bySubject ? statusOf(subject) === 'start' : this.quizStarted())
+      ? 'finish'
+      : 'start';
+    const which = (s: QuizSubject) => !bySubject || s.id === subject!.id;
+    if (status === 'start')
+      this.analytics.trackEvent('Quiz', bySubject ? 'Start Single Subject' : 'Start All Subjects');
+    const outcome = await this.writes.run({
+      key: controlKey(classroomId),
+      send: async () => {
+        if (bySubject) await this.api.updateSubjectStartSetting(classroomId, subject!.id, { status });
+        else await this.api.updateAllSubjectsStartSetting(classroomId, { status });
+        return true as const;
+      },
+      wasStored: async () => {
+        const held = (await this.api.getClassroomSubjects(classroomId)).subjects.filter(which);
+        return held.length > 0 && held.every((s) => statusOf(s) === status) ? (true as const) : undefined;
+      },
+    });
+    if (outcome.state === 'busy' || !this.life.live) return;
+    // The checking message, when the answer was lost.
+    this.modal.hideMessage();
+    if (outcome.state === 'done') this.setStatus(status, which);
+    else void this.modal.alert(failureKey(outcome.state, 'message.update_fail'));
   }
 
   private setStatus(status: SubjectStatus, which: (subject: QuizSubject) => boolean): void {
