@@ -1,6 +1,7 @@
 import { HttpEventType, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideBlobArrayBuffer } from '../testing/blob-bytes';
 import { API, pipelineFakes } from '../api/http-testing.fixture';
 import { apiInterceptor, lmsHeadersInterceptor } from '../api/http-interceptors';
 import { Analytics } from './analytics';
@@ -15,6 +16,8 @@ import { BLOCK_SIZE, blockCount } from './file-reader';
 import { LOCAL_FILES, LocalFileResolver, LocalPicture } from './local-files';
 
 const SESSION = 'session-1';
+
+provideBlobArrayBuffer();
 
 /** Local files by address: a picture of `size` bytes per address given. */
 function fakeFiles(sizes: Record<string, number>): LocalFileResolver {
@@ -56,8 +59,10 @@ function setUp(files: Record<string, number>) {
   };
 }
 
-/** Lets the promise chain of the service move to its next request. */
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+/** Lets the promise chain of the service move to its next request (a file's first bytes are read in between). */
+const settle = async () => {
+  for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve));
+};
 
 describe('FileUploadUtils on the LMS server', () => {
   it('registers the file, then posts it as the form part "file" with the session header', async () => {

@@ -10,7 +10,15 @@ import { PictureSourceSheetComponent } from './components/picture-source-sheet.c
 import { SubmissionPreviewSheetComponent } from './components/submission-preview-sheet.component';
 import { SubmissionSheetComponent } from './components/submission-sheet.component';
 import { Device } from './device';
-import { FileUploadUtils, StoredUpload, UploadError, UploadTransfer } from './file-upload-utils';
+import type { LocalPicture } from './local-files';
+import { PicturePreparation } from './picture-preparation';
+import {
+  FileUploadUtils,
+  InTurnOptions,
+  StoredUpload,
+  UploadError,
+  UploadTransfer,
+} from './file-upload-utils';
 import { LocalStore } from './local-store';
 import { Modal, Sheet, SheetOptions, ViewContent } from './modal';
 import { Navigator } from './navigator';
@@ -75,7 +83,10 @@ function setUp(options: Options = {}) {
   const plugins = fake(Plugins, {
     preferences,
     camera: fakeValue<CameraEntry>({ getPicture }),
-    cameraConstants: { PictureSourceType: { PHOTOLIBRARY: 0, CAMERA: 1, SAVEDPHOTOALBUM: 2 } },
+    cameraConstants: {
+      EncodingType: { JPEG: 0, PNG: 1 },
+      PictureSourceType: { PHOTOLIBRARY: 0, CAMERA: 1, SAVEDPHOTOALBUM: 2 },
+    },
     statusBar,
   });
   let kept = 0;
@@ -90,7 +101,12 @@ function setUp(options: Options = {}) {
   const transfer = signal<UploadTransfer | undefined>(undefined);
   const uploads = fake(FileUploadUtils, {
     transfer,
-    uploadInTurn: vi.fn(async (urls: readonly string[]) => urls.map((_, i) => stored(71 + i))),
+    uploadInTurn: vi.fn(async (urls: readonly string[], _options?: InTurnOptions) =>
+      urls.map((_, i) => stored(71 + i)),
+    ),
+  });
+  const preparation = fake(PicturePreparation, {
+    prepare: vi.fn(async (file: LocalPicture) => ({ ...file, name: 'prepared.jpg' })),
   });
   const api = fake(Api, {
     submitHomework: vi.fn(async (_id: string | number, _body: HomeworkHandIn) => undefined),
@@ -111,6 +127,7 @@ function setUp(options: Options = {}) {
       provideFake(Analytics, analytics),
       provideFake(Device, { isAndroid: () => options.android ?? false }),
       provideFake(Utils, { encodeHtml: (text: unknown) => `escaped(${String(text)})` }),
+      provideFake(PicturePreparation, preparation),
     ],
   });
   TestBed.inject(AppState).rolesInCourse.set(options.roles ?? ['student']);
@@ -131,6 +148,7 @@ function setUp(options: Options = {}) {
     statusBar,
     pictures,
     uploads,
+    preparation,
     transfer,
     api,
     activityRepository,
@@ -227,9 +245,11 @@ describe('SubmissionUtils', () => {
         expect(sheet(PictureSourceSheetComponent).display).toHaveBeenCalled();
         await submission.selectImageFromCamera();
         expect(sheet(PictureSourceSheetComponent).close).toHaveBeenCalled();
-        expect(getPicture).toHaveBeenLastCalledWith({ sourceType: 1, allowEdit: android });
+        // A JPEG, at most 2560 px on its long edge.
+        const jpeg = { encodingType: 0, quality: 90, targetWidth: 2560, targetHeight: 2560 };
+        expect(getPicture).toHaveBeenLastCalledWith({ sourceType: 1, allowEdit: android, ...jpeg });
         await submission.selectImageFromAlbum();
-        expect(getPicture).toHaveBeenLastCalledWith({ sourceType: 2, allowEdit: android });
+        expect(getPicture).toHaveBeenLastCalledWith({ sourceType: 2, allowEdit: android, ...jpeg });
         expect(vi.mocked(pictures.keep).mock.calls.map(([address]) => address)).toEqual([
           'blob:picked',
           'blob:picked',
@@ -295,11 +315,18 @@ describe('SubmissionUtils', () => {
       expect(second.api.submitHomework).toHaveBeenCalledWith('1008', { comment: 'escaped()', uploads: [71] });
     });
 
-    it('uploads the pictures in turn, in their order, and sends their ids in that order', async () => {
+    it('uploads the pictures in turn, in their order, made ready to hand in, and sends their ids in that order', async () => {
       const images = [picture(1), picture(2), picture(3)];
-      const { submission, api, uploads, analytics } = setUp({ draft: { content: 'x', images } });
+      const { submission, api, uploads, analytics, preparation } = setUp({ draft: { content: 'x', images } });
       await submission.createSubmission();
-      expect(uploads.uploadInTurn).toHaveBeenCalledWith(images.map((p) => `blob:shown${p.uri}`));
+      expect(uploads.uploadInTurn).toHaveBeenCalledWith(
+        images.map((p) => `blob:shown${p.uri}`),
+        expect.objectContaining({ attempts: [{}, {}, {}] }),
+      );
+      const { prepare } = vi.mocked(uploads.uploadInTurn).mock.calls[0]![1]!;
+      const file = fakeValue<LocalPicture>({ name: 'a.png' });
+      await expect(prepare!(file)).resolves.toMatchObject({ name: 'prepared.jpg' });
+      expect(preparation.prepare).toHaveBeenCalledWith(file);
       expect(api.submitHomework).toHaveBeenCalledWith('1008', {
         comment: 'escaped(x)',
         uploads: [71, 72, 73],
@@ -358,9 +385,12 @@ describe('SubmissionUtils', () => {
         expect(afterHandIn).not.toHaveBeenCalled();
         expect(submission.submitting()).toBe(false);
 
-        // The next tap starts again from the first picture, and hands in once.
+        // The next tap goes on with what the first did for each picture, and hands in once.
+        const [, first] = vi.mocked(uploads.uploadInTurn).mock.calls[0]!;
         await submission.createSubmission();
-        expect(uploads.uploadInTurn).toHaveBeenLastCalledWith(images.map((p) => `blob:shown${p.uri}`));
+        const [urls, again] = vi.mocked(uploads.uploadInTurn).mock.lastCall!;
+        expect(urls).toEqual(images.map((p) => `blob:shown${p.uri}`));
+        again!.attempts!.forEach((attempt, i) => expect(attempt).toBe(first!.attempts![i]));
         expect(api.submitHomework).toHaveBeenCalledTimes(step === 'upload' ? 1 : 2);
         expect(afterHandIn).toHaveBeenCalledTimes(1);
       },

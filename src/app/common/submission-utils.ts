@@ -9,10 +9,11 @@ import { SubmissionPreviewSheetComponent } from './components/submission-preview
 import { SubmissionSheetComponent } from './components/submission-sheet.component';
 import { CourseUtils } from './course-utils';
 import { Device } from './device';
-import { FileUploadUtils, UploadTransfer } from './file-upload-utils';
+import { FileUploadUtils, UploadAttempt, UploadTransfer } from './file-upload-utils';
 import { LocalStore } from './local-store';
 import { Modal, Sheet } from './modal';
 import { Navigator } from './navigator';
+import { MAX_EDGE, PicturePreparation } from './picture-preparation';
 import { Plugins } from './plugins';
 import { screenLifetime } from './screen-lifetime';
 import {
@@ -24,6 +25,9 @@ import {
 } from './submission-drafts';
 import { SubmissionPictures } from './submission-pictures';
 import { Utils } from './utils';
+
+/** The JPEG quality asked of the camera: the picture may be encoded once more before it is sent. */
+const CAMERA_QUALITY = 90;
 
 /** A homework as far as handing it in goes. */
 export interface SubmittableActivity {
@@ -70,7 +74,10 @@ export class SubmissionUtils {
   private readonly drafts = inject(SubmissionDrafts);
   private readonly pictures = inject(SubmissionPictures);
   private readonly navigator = inject(Navigator);
+  private readonly preparation = inject(PicturePreparation);
   private readonly life = screenLifetime();
+  /** What the hand-ins so far did for each picture, by its address: a retry sends only what is missing. */
+  private readonly attempts = new Map<string, UploadAttempt>();
 
   private readonly screen = signal<SubmissionScreen | undefined>(undefined);
   private readonly addresses = signal<ReadonlyMap<string, string>>(new Map());
@@ -210,6 +217,7 @@ export class SubmissionUtils {
     const picture = this.submissionToAdd().images[index];
     if (!picture) return;
     this.change((draft) => ({ ...draft, images: draft.images.filter((_, i) => i !== index) }));
+    this.attempts.delete(picture.uri);
     void this.pictures.discard(picture);
     const left = this.submissionToAdd().images.length;
     if (left === 0) this.endPreview();
@@ -222,9 +230,10 @@ export class SubmissionUtils {
   }
 
   /**
-   * Hands the pending hand-in in: the pictures uploaded one after another in their order, then the text and
-   * their upload ids. A failure at any step tells the user and keeps everything for a new tap, which starts
-   * again from the first picture; one tap sends at most one hand-in.
+   * Hands the pending hand-in in: the pictures made ready and uploaded one after another in their order,
+   * then the text and their upload ids. A failure at any step tells the user and keeps everything for a
+   * new tap, which reuses the pictures already stored and sends of the others what the storage lacks; one
+   * tap sends at most one hand-in.
    */
   async createSubmission(): Promise<void> {
     const screen = this.screen();
@@ -252,7 +261,15 @@ export class SubmissionUtils {
     if (images.length === 0) return [];
     this.analytics.trackEvent('HomeworkRequirement', 'Submit Homework With Images');
     const addresses = await Promise.all(images.map((picture) => this.pictures.address(picture)));
-    const stored = await this.fileUploadUtils.uploadInTurn(addresses);
+    const attempts = images.map((picture) => {
+      let attempt = this.attempts.get(picture.uri);
+      if (!attempt) this.attempts.set(picture.uri, (attempt = {}));
+      return attempt;
+    });
+    const stored = await this.fileUploadUtils.uploadInTurn(addresses, {
+      attempts,
+      prepare: (file) => this.preparation.prepare(file),
+    });
     return stored.map((upload) => upload.id);
   }
 
@@ -270,13 +287,21 @@ export class SubmissionUtils {
     void this.submissionModal?.close();
     this.submissionToAdd.set(EMPTY_DRAFT);
     this.addresses.set(new Map());
+    this.attempts.clear();
     this.submitting.set(false);
     if (this.life.live) await screen.afterHandIn();
   }
 
   private async selectImage(sourceType: number): Promise<void> {
     await this.submissionMenuModal?.close();
-    const address = await this.plugins.camera.getPicture({ sourceType, allowEdit: this.device.isAndroid() });
+    const address = await this.plugins.camera.getPicture({
+      sourceType,
+      allowEdit: this.device.isAndroid(),
+      encodingType: this.plugins.cameraConstants.EncodingType.JPEG,
+      quality: CAMERA_QUALITY,
+      targetWidth: MAX_EDGE,
+      targetHeight: MAX_EDGE,
+    });
     if (!address || !this.life.live) return;
     const picture = await this.pictures.keep(address, this.submissionToAdd().images);
     if (!picture) return;
