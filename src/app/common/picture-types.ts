@@ -45,7 +45,7 @@ export async function pictureTypeOf(blob: Blob): Promise<PictureType | undefined
 /** The name with the extension of the picture kind in place of its own ("IMG_1.PNG" as JPEG: "IMG_1.jpg"). */
 export function nameAs(name: string, kind: PictureType): string {
   const dot = name.lastIndexOf('.');
-  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const stem = dot >= 0 ? name.slice(0, dot) : name;
   return `${stem || 'picture'}.${kind.extension}`;
 }
 
