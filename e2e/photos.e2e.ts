@@ -23,6 +23,9 @@ const COURSE = DEMO_COURSES.algorithms;
 const HOMEWORK = 'Homework 1: insertion sort';
 const MAX_BYTES = 1_500_000;
 const BLOCK_SIZE = 524_288;
+/** The names of pictures the app kept (named by the time they were taken) with the extension of their bytes. */
+const KEPT_JPEG = /^\d{14}(-\d+)?\.jpg$/;
+const KEPT_PNG = /^\d{14}(-\d+)?\.png$/;
 
 interface Picture {
   name: string;
@@ -126,7 +129,7 @@ function registrations(page: Page) {
 /** Expects the upload to be the camera photo made ready: an upright JPEG of 2560 px without its location. */
 function expectPreparedPhoto(upload: StoredUpload, registeredSize: number | undefined): void {
   expect(upload.type).toBe('image/jpeg');
-  expect(upload.name).toBe('IMG_2041.jpg');
+  expect(upload.name).toMatch(KEPT_JPEG);
   expect(upload.bytes.length).toBeLessThanOrEqual(MAX_BYTES);
   expect(upload.bytes.length).toBe(registeredSize);
   expect(jpegMetadata(upload.bytes)).toEqual({ exif: false, gps: false, applications: [] });
@@ -150,7 +153,7 @@ async function handInPhotoAndScreenshot(page: Page, account: Account, server: Se
 
   const [stored, screenshot] = await handedIn(server, session);
   expectPreparedPhoto(stored!, registered.sizes()[0]);
-  expect(screenshot).toMatchObject({ name: 'Screenshot.png', type: 'image/png' });
+  expect(screenshot).toMatchObject({ name: expect.stringMatching(KEPT_PNG), type: 'image/png' });
   expect(screenshot!.bytes.equals(SCREENSHOT.buffer)).toBe(true);
   expect(registered.sizes()).toEqual([stored!.bytes.length, SCREENSHOT.buffer.length]);
   expect(errors).toEqual([]);
@@ -183,9 +186,8 @@ function cutBlocks(keep: (id: string) => boolean) {
   const route = async (route: Route) => {
     const id = blockOf(route.request());
     if (keep(id)) {
-      const answered = route.fetch().then((response) => route.fulfill({ response }));
-      arrived.push(answered);
-      return answered;
+      arrived.push(route.request().response());
+      return route.continue();
     }
     cut.push(id);
     await Promise.all(arrived);
@@ -239,7 +241,8 @@ test.describe('photos handed in', () => {
     expect(retryTransfers.paths()[0]).toBe(cutUpload);
 
     const stored = await handedIn(server, session);
-    expect(stored.map((upload) => upload.name)).toEqual(pictures.map((p) => p.name));
+    for (const upload of stored)
+      expect(upload).toMatchObject({ name: expect.stringMatching(KEPT_PNG), type: 'image/png' });
     stored.forEach((upload, i) => expect(upload.bytes.equals(pictures[i]!.buffer)).toBe(true));
     expect(unexpected(errors)).toEqual([]);
   });

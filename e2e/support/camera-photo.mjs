@@ -141,13 +141,21 @@ export function jpegSegments(bytes) {
   return segments;
 }
 
-/** Whether the JPEG carries EXIF (where a location would be) or any other application segment but JFIF. */
+/**
+ * Whether the JPEG carries EXIF (where a location would be) and a GPS tag, and which application
+ * segments it has besides JFIF and a colour profile (APP2 "ICC_PROFILE", which an encoder may write).
+ */
 export function jpegMetadata(bytes) {
   const segments = jpegSegments(bytes);
+  const exif = segments.find((s) => s.marker === 0xe1 && s.body.subarray(0, 4).toString('latin1') === 'Exif');
+  const icc = (s) => s.marker === 0xe2 && s.body.subarray(0, 12).toString('latin1') === 'ICC_PROFILE\0';
   return {
-    exif: segments.some((s) => s.marker === 0xe1 && s.body.subarray(0, 4).toString('latin1') === 'Exif'),
-    gps: bytes.includes(Buffer.from([0x25, 0x88])) && segments.some((s) => s.marker === 0xe1),
-    applications: segments.filter((s) => s.marker > 0xe0 && s.marker <= 0xef).map((s) => s.marker),
+    exif: exif !== undefined,
+    // The GPS IFD pointer tag, 0x8825, in either byte order.
+    gps:
+      exif !== undefined &&
+      (exif.body.includes(Buffer.from([0x25, 0x88])) || exif.body.includes(Buffer.from([0x88, 0x25]))),
+    applications: segments.filter((s) => s.marker > 0xe0 && s.marker <= 0xef && !icc(s)).map((s) => s.marker),
   };
 }
 
