@@ -130,7 +130,7 @@ const HAND_IN_TARGET_RATIO = 0.4;
 const PHONE_LINK = LINKS[1];
 const HOMEWORK = 'Homework 1: insertion sort';
 
-/** Runs in the page: the long tasks of the main thread from now on, and the times of the tap and of the end. */
+/** Runs in the page: the long tasks of the main thread from now on. */
 function handInProbe() {
   window.__longTasks = [];
   new PerformanceObserver((list) =>
@@ -138,21 +138,6 @@ function handInProbe() {
   ).observe({
     type: 'longtask',
   });
-  document.addEventListener(
-    'click',
-    (event) => {
-      if (
-        event.target instanceof Element &&
-        event.target.closest('lms-submission-sheet ion-button')?.textContent?.trim() === 'Submit'
-      )
-        window.__tappedAt ??= performance.now();
-    },
-    true,
-  );
-  new MutationObserver(() => {
-    if (window.__tappedAt !== undefined && document.body.innerText.includes('Submit Successfully'))
-      window.__doneAt ??= performance.now();
-  }).observe(document.documentElement, { childList: true, subtree: true, characterData: true });
 }
 
 /** Emulates the phone's uplink on the page. */
@@ -194,7 +179,18 @@ async function handIn(browser, sandbox, photos, studentNumber) {
       await sheet.getByRole('button', { name: `Picture ${i + 1}`, exact: true }).waitFor();
     }
     await shapeLink(context, page);
-    await sheet.getByRole('button', { name: 'Submit', exact: true }).click();
+    const submit = sheet.getByRole('button', { name: 'Submit', exact: true });
+    await submit.waitFor();
+    // From the tap on, every frame looks for the message, as the user would see it.
+    await page.evaluate(() => {
+      window.__tappedAt = performance.now();
+      const look = () => {
+        if (document.body.innerText.includes('Submit Successfully')) window.__doneAt = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await submit.click();
     await page.getByText('Submit Successfully').waitFor();
     const { tappedAt, doneAt, longTasks } = await page.evaluate(() => ({
       tappedAt: window.__tappedAt,

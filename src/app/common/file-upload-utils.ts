@@ -151,7 +151,7 @@ export class FileUploadUtils {
   uploadFiles(fileUrls: readonly string[]): Promise<StoredUpload>[] {
     return fileUrls.map((url) => {
       const attempt: UploadAttempt = {};
-      return this.uploadFile(attempt, this.fileOf(url, attempt));
+      return this.uploadFile(attempt, this.makeReady(url, attempt));
     });
   }
 
@@ -165,7 +165,7 @@ export class FileUploadUtils {
   async uploadInTurn(fileUrls: readonly string[], options: InTurnOptions = {}): Promise<StoredUpload[]> {
     const count = fileUrls.length;
     const attempts = fileUrls.map((_, i) => options.attempts?.[i] ?? {});
-    const files = fileUrls.map((url, i) => this.fileOf(url, attempts[i]!, options.prepare));
+    const files = fileUrls.map((url, i) => this.makeReady(url, attempts[i]!, options.prepare));
     const stored: StoredUpload[] = [];
     try {
       for (let i = 0; i < count; i++) {
@@ -245,9 +245,10 @@ export class FileUploadUtils {
 
   /**
    * The file as it is sent, from the attempt when an earlier one had it: resolved, named and typed by its
-   * bytes, and made ready. Forgotten when it fails, so that a retry looks for it again.
+   * bytes, and made ready. Forgotten when it fails, so that a retry looks for it again. A caller may start
+   * it ahead of the upload, so that the file is ready by the time it is sent.
    */
-  private fileOf(
+  makeReady(
     url: string,
     attempt: UploadAttempt,
     prepare?: (file: LocalPicture) => Promise<LocalPicture>,

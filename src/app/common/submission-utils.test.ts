@@ -16,6 +16,7 @@ import {
   FileUploadUtils,
   InTurnOptions,
   StoredUpload,
+  UploadAttempt,
   UploadError,
   UploadTransfer,
 } from './file-upload-utils';
@@ -101,6 +102,13 @@ function setUp(options: Options = {}) {
   const transfer = signal<UploadTransfer | undefined>(undefined);
   const uploads = fake(FileUploadUtils, {
     transfer,
+    makeReady: vi.fn(
+      async (
+        _url: string,
+        _attempt: UploadAttempt,
+        _prepare?: (file: LocalPicture) => Promise<LocalPicture>,
+      ) => fakeValue<LocalPicture>({}),
+    ),
     uploadInTurn: vi.fn(async (urls: readonly string[], _options?: InTurnOptions) =>
       urls.map((_, i) => stored(71 + i)),
     ),
@@ -333,6 +341,24 @@ describe('SubmissionUtils', () => {
       });
       expect(analytics.trackEvent).toHaveBeenCalledWith('HomeworkRequirement', 'Submit Homework');
       expect(analytics.trackEvent).toHaveBeenCalledWith('HomeworkRequirement', 'Submit Homework With Images');
+    });
+
+    it('makes each picture ready as soon as it is added, and hands it in with what that did', async () => {
+      const { submission, uploads, preparation } = setUp({ draft: { content: '', images: [picture(1)] } });
+      await submission.selectImageFromAlbum();
+      await vi.waitFor(() => expect(uploads.makeReady).toHaveBeenCalledTimes(2));
+      const ahead = vi.mocked(uploads.makeReady).mock.calls;
+      expect(ahead.map(([url]) => url)).toEqual([
+        `blob:shown${picture(1).uri}`,
+        `blob:shown${picture(101).uri}`,
+      ]);
+      const file = fakeValue<LocalPicture>({ name: 'a.png' });
+      await ahead[0]![2]!(file);
+      expect(preparation.prepare).toHaveBeenCalledWith(file);
+
+      await submission.createSubmission();
+      const [, options] = vi.mocked(uploads.uploadInTurn).mock.lastCall!;
+      options!.attempts!.forEach((attempt, i) => expect(attempt).toBe(ahead[i]![1]));
     });
 
     it('once the server confirmed: forgets the cached hand-ins, the draft and its files, opens the submission and reads it anew', async () => {

@@ -10,6 +10,7 @@ import { SubmissionSheetComponent } from './components/submission-sheet.componen
 import { CourseUtils } from './course-utils';
 import { Device } from './device';
 import { FileUploadUtils, UploadAttempt, UploadTransfer } from './file-upload-utils';
+import type { LocalPicture } from './local-files';
 import { LocalStore } from './local-store';
 import { Modal, Sheet } from './modal';
 import { Navigator } from './navigator';
@@ -76,8 +77,12 @@ export class SubmissionUtils {
   private readonly navigator = inject(Navigator);
   private readonly preparation = inject(PicturePreparation);
   private readonly life = screenLifetime();
-  /** What the hand-ins so far did for each picture, by its address: a retry sends only what is missing. */
+  /**
+   * What the hand-ins so far did for each picture, by its address: the picture made ready as soon as it was
+   * added, and what of it the storage has, so that a retry sends only what is missing.
+   */
   private readonly attempts = new Map<string, UploadAttempt>();
+  private readonly prepare = (file: LocalPicture) => this.preparation.prepare(file);
 
   private readonly screen = signal<SubmissionScreen | undefined>(undefined);
   private readonly addresses = signal<ReadonlyMap<string, string>>(new Map());
@@ -261,14 +266,9 @@ export class SubmissionUtils {
     if (images.length === 0) return [];
     this.analytics.trackEvent('HomeworkRequirement', 'Submit Homework With Images');
     const addresses = await Promise.all(images.map((picture) => this.pictures.address(picture)));
-    const attempts = images.map((picture) => {
-      let attempt = this.attempts.get(picture.uri);
-      if (!attempt) this.attempts.set(picture.uri, (attempt = {}));
-      return attempt;
-    });
     const stored = await this.fileUploadUtils.uploadInTurn(addresses, {
-      attempts,
-      prepare: (file) => this.preparation.prepare(file),
+      attempts: images.map((picture) => this.attemptOf(picture)),
+      prepare: this.prepare,
     });
     return stored.map((upload) => upload.id);
   }
@@ -322,6 +322,16 @@ export class SubmissionUtils {
     }
     if (!this.life.live) return;
     this.addresses.update((known) => new Map(known).set(picture.uri, address));
+    // Made ready for the hand-in while the user goes on: a tap on Submit then only sends.
+    void this.fileUploadUtils
+      .makeReady(address, this.attemptOf(picture), this.prepare)
+      .catch(() => undefined);
+  }
+
+  private attemptOf(picture: DraftPicture): UploadAttempt {
+    let attempt = this.attempts.get(picture.uri);
+    if (!attempt) this.attempts.set(picture.uri, (attempt = {}));
+    return attempt;
   }
 
   private change(edit: (draft: SubmissionDraft) => SubmissionDraft): void {
