@@ -11,7 +11,7 @@
 //   node bench/uploads.mjs [--runs N] [--skip-build] [--only azure|azurite|hand-in]
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -296,7 +296,47 @@ async function measureHandIn(browser) {
   }
 }
 
-if (targets.length > 0) buildHarness();
+// ---- The JPEG quality of a photographed page of text ------------------------------------------------
+
+const QUALITIES = [0.7, 0.75, 0.82, 0.85, 0.9];
+
+/** A page of text photographed, made ready as a hand-in does it, and at other qualities, in the harness. */
+async function measureTextPage(browser) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-text-page-'));
+  const sandbox = await startSandboxProcess(harnessDir, dataDir, runner, ['azure']);
+  const page = await browser.newPage();
+  try {
+    await page.goto(`${sandbox.apiUrl}/`);
+    await page.locator('#ready').waitFor({ state: 'visible' });
+    const figures = await page.evaluate((qualities) => window.uploadBench.textPage(qualities), QUALITIES);
+    const jpeg = join(root, 'bench', '.out', 'text-page.jpg');
+    const crop = join(root, 'bench', '.out', 'text-page-crop.png');
+    writeFileSync(jpeg, Buffer.from(figures.prepared.jpeg, 'base64'));
+    writeFileSync(crop, Buffer.from(figures.prepared.crop, 'base64'));
+    const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
+    const { prepared } = figures;
+    printTable(`A photographed page of text (3000 x 4000, ${kb(figures.original)}), scaled to 2560 px`, [
+      ['JPEG quality', 'size', 'PSNR against the page scaled without loss'],
+      ...figures.qualities.map(({ quality, bytes, psnr }) => [
+        String(quality),
+        kb(bytes),
+        `${psnr.toFixed(1)} dB`,
+      ]),
+      [
+        `as handed in (${prepared.width} x ${prepared.height})`,
+        kb(prepared.bytes),
+        `${prepared.psnr.toFixed(1)} dB`,
+      ],
+    ]);
+    console.log(`  the page as handed in: ${jpeg}\n  a part of it at full size: ${crop}`);
+  } finally {
+    await page.close();
+    await sandbox.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (targets.length > 0 || handInToo) buildHarness();
 if (handInToo) buildAll(['app'], values['skip-build']);
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
@@ -322,7 +362,10 @@ try {
     printTable(`A 16 MiB picture to the Azure target, median of ${runs} runs`, rows);
     console.log(details.join('\n'));
   }
-  if (handInToo) await measureHandIn(browser);
+  if (handInToo) {
+    await measureTextPage(browser);
+    await measureHandIn(browser);
+  }
 } finally {
   await browser.close();
 }

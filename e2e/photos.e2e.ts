@@ -145,6 +145,9 @@ function expectPreparedPhoto(upload: StoredUpload, registeredSize: number | unde
 async function handInPhotoAndScreenshot(page: Page, account: Account, server: Server): Promise<void> {
   const errors = collectConsoleErrors(page);
   const session = await openHandIn(page, account, server);
+  // The photo is made ready off the page's thread, in a worker.
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
   await addPictures(page, [cameraJpeg(), SCREENSHOT]);
   const registered = registrations(page);
   await submitButton(page).click();
@@ -156,6 +159,7 @@ async function handInPhotoAndScreenshot(page: Page, account: Account, server: Se
   expect(screenshot).toMatchObject({ name: expect.stringMatching(KEPT_PNG), type: 'image/png' });
   expect(screenshot!.bytes.equals(SCREENSHOT.buffer)).toBe(true);
   expect(registered.sizes()).toEqual([stored!.bytes.length, SCREENSHOT.buffer.length]);
+  expect(workers).toHaveLength(1);
   expect(errors).toEqual([]);
 }
 
