@@ -150,8 +150,19 @@ async function handInPhotoAndScreenshot(page: Page, account: Account, server: Se
   page.on('worker', (worker) => workers.push(worker.url()));
   await addPictures(page, [cameraJpeg(), SCREENSHOT]);
   const registered = registrations(page);
+  // The first registration waits until the user was shown the first picture on its way.
+  let release = () => {};
+  const shown = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === '/api/uploads',
+    async (route) => {
+      await shown;
+      await route.continue();
+    },
+  );
   await submitButton(page).click();
   await expect(sheet(page).getByRole('status')).toContainText(/^Picture 1 of 2: \d+%$/);
+  release();
   await expect(page.getByText('Submit Successfully')).toBeVisible();
 
   const [stored, screenshot] = await handedIn(server, session);
@@ -179,11 +190,13 @@ async function startTargetSandbox(target: string): Promise<SandboxProcess & { da
 }
 
 /**
- * Cuts the connection of every block PUT that `keep` does not let through, once the ones it lets through
- * were answered (the app ends the blocks still on their way when one fails).
+ * Cuts the connection of every block PUT that `keep` does not let through, once the `kept` ones it lets
+ * through were answered (the app ends the blocks still on their way when one fails).
  */
-function cutBlocks(keep: (id: string) => boolean) {
+function cutBlocks(keep: (id: string) => boolean, kept: () => number) {
   const arrived: Promise<unknown>[] = [];
+  let allKept: () => void;
+  const keptArrived = new Promise<void>((resolve) => (allKept = resolve));
   const cut: string[] = [];
   const blockOf = (request: Request) =>
     atob(decodeURIComponent(new URL(request.url()).searchParams.get('blockid') ?? ''));
@@ -191,9 +204,11 @@ function cutBlocks(keep: (id: string) => boolean) {
     const id = blockOf(route.request());
     if (keep(id)) {
       arrived.push(route.request().response());
+      if (arrived.length === kept()) allKept();
       return route.continue();
     }
     cut.push(id);
+    await keptArrived;
     await Promise.all(arrived);
     return route.abort('connectionreset');
   };
@@ -279,7 +294,10 @@ for (const target of ['qiniu', 'azure', 'azurite'] as const) {
       const first = registrations(page);
       // The first half of the photo's blocks arrive, the connection of the others is cut.
       const blockCount = () => Math.ceil(first.sizes()[0]! / BLOCK_SIZE);
-      const cutting = cutBlocks((id) => Number(id) < blockCount() / 2);
+      const cutting = cutBlocks(
+        (id) => Number(id) < blockCount() / 2,
+        () => Math.ceil(blockCount() / 2),
+      );
       await page.route(cutting.isBlock, cutting.route);
       await submitButton(page).click();
       await expect(page.getByText('Submit Failed')).toBeVisible();
