@@ -15,7 +15,7 @@ export interface UploadRecord {
   name: string;
   size: number;
   file: LocalPicture;
-  /** The MIME type as the file system reports it. */
+  /** The MIME type of its bytes (JPEG, PNG, HEIC); as the file system reports it for other files. */
   type: string;
   /** Set when a Qiniu or Azure transfer has completed. */
   finished: boolean;

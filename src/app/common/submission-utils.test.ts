@@ -254,7 +254,7 @@ describe('SubmissionUtils', () => {
         await submission.selectImageFromCamera();
         expect(sheet(PictureSourceSheetComponent).close).toHaveBeenCalled();
         // A JPEG, at most 2560 px on its long edge.
-        const jpeg = { encodingType: 0, quality: 90, targetWidth: 2560, targetHeight: 2560 };
+        const jpeg = { encodingType: 0, quality: 82, targetWidth: 2560, targetHeight: 2560 };
         expect(getPicture).toHaveBeenLastCalledWith({ sourceType: 1, allowEdit: android, ...jpeg });
         await submission.selectImageFromAlbum();
         expect(getPicture).toHaveBeenLastCalledWith({ sourceType: 2, allowEdit: android, ...jpeg });

@@ -14,7 +14,7 @@ import type { LocalPicture } from './local-files';
 import { LocalStore } from './local-store';
 import { Modal, Sheet } from './modal';
 import { Navigator } from './navigator';
-import { MAX_EDGE, PicturePreparation } from './picture-preparation';
+import { JPEG_QUALITY, MAX_EDGE, PicturePreparation } from './picture-preparation';
 import { Plugins } from './plugins';
 import { screenLifetime } from './screen-lifetime';
 import {
@@ -27,8 +27,11 @@ import {
 import { SubmissionPictures } from './submission-pictures';
 import { Utils } from './utils';
 
-/** The JPEG quality asked of the camera: the picture may be encoded once more before it is sent. */
-const CAMERA_QUALITY = 90;
+/**
+ * The camera is asked for what a hand-in sends: a JPEG of the hand-in's quality within `MAX_EDGE`, the right
+ * way up, so that its photo is encoded once and then only loses its metadata.
+ */
+const CAMERA_QUALITY = Math.round(JPEG_QUALITY * 100);
 
 /** A homework as far as handing it in goes. */
 export interface SubmittableActivity {
