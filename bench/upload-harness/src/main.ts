@@ -6,7 +6,7 @@ import { inject, provideAppInitializer, provideZonelessChangeDetection } from '@
 import { createApplication } from '@angular/platform-browser';
 import { Api } from '../../../src/app/api/api-service';
 import { apiInterceptor, lmsHeadersInterceptor } from '../../../src/app/api/http-interceptors';
-import { FileUploadUtils } from '../../../src/app/common/file-upload-utils';
+import { FileUploadUtils, type UploadAttempt } from '../../../src/app/common/file-upload-utils';
 import { PickedFiles } from '../../../src/app/common/picked-files';
 import { LocalStore } from '../../../src/app/common/local-store';
 import { PictureEncoder } from '../../../src/app/common/picture-encoder';
@@ -164,12 +164,14 @@ window.uploadBench = {
     const chosen = (document.getElementById('pictures') as HTMLInputElement).files ?? [];
     const urls = Array.from(chosen, (file) => picked.add(file));
     try {
-      const stored = await uploads.uploadInTurn(urls);
+      // The attempts hold each upload's record, with the storage key it was given.
+      const attempts = urls.map((): UploadAttempt => ({}));
+      const stored = await uploads.uploadInTurn(urls, { attempts });
       await api.submitHomework(activityId, {
         comment: 'Handed in to Azurite',
         uploads: stored.map((u) => u.id),
       });
-      return stored.map((upload) => ({ id: upload.id, key: upload.key ?? '' }));
+      return stored.map(({ id }, i) => ({ id, key: attempts[i]!.upload?.key ?? '' }));
     } finally {
       urls.forEach((url) => picked.release(url));
     }

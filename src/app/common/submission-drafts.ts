@@ -43,7 +43,7 @@ function draftKey(userId: PathId, activityId: PathId): string {
   return `submission_draft_${userId}_${activityId}`;
 }
 
-const isId = (value: unknown): value is Id => typeof value === 'string' || typeof value === 'number';
+const isId = (value: unknown): value is Id => typeof value === 'number';
 
 function isUploads(value: unknown): value is PictureUploads {
   const uploads = value as PictureUploads | null;
