@@ -174,9 +174,17 @@ async function handInPhotoAndScreenshot(page: Page, account: Account, server: Se
   expect(errors).toEqual([]);
 }
 
-/** The errors the page reported besides the loads whose connection the journey cut. */
+/** The errors the page reported besides the loads whose connection the journey cut or it made fail. */
 const unexpected = (errors: readonly string[]) =>
-  errors.filter((error) => !/^Failed to load resource: net::ERR_CONNECTION_RESET$/.test(error));
+  errors.filter(
+    (error) =>
+      !/^Failed to load resource: (net::ERR_CONNECTION_RESET|the server responded with a status of 500 \(Internal Server Error\))$/.test(
+        error,
+      ),
+  );
+
+/** The bar of the requirement screen that shows its hand-in waiting in the outbox. */
+const waitingBar = (page: Page) => page.getByRole('button', { name: /^Waiting to be sent/ });
 
 /** A sandbox whose uploads go to `target`, serving the app; stopped with its data by `stop`. */
 async function startTargetSandbox(target: string): Promise<SandboxProcess & { dataDir: string }> {
@@ -223,7 +231,7 @@ test.describe('photos handed in', () => {
     await handInPhotoAndScreenshot(page, student(25), { apiUrl: apiUrl(), ntfUrl: ntfUrl() });
   });
 
-  test('a retry after the third of five pictures was cut sends only pictures three to five', async ({
+  test('a second tap after the third of five pictures failed sends only pictures three to five', async ({
     page,
   }) => {
     const errors = collectConsoleErrors(page);
@@ -238,8 +246,9 @@ test.describe('photos handed in', () => {
 
     const isTransfer = (url: URL) => /^\/api\/uploads\/\d+\/file$/.test(url.pathname);
     let transfers = 0;
+    // The storage fails the third picture: the hand-in is given back for a new tap.
     await page.route(isTransfer, (route) =>
-      ++transfers === 3 ? route.abort('connectionreset') : route.continue(),
+      ++transfers === 3 ? route.fulfill({ status: 500, body: 'down' }) : route.continue(),
     );
     const first = registrations(page);
     const firstTransfers = countRequests(page, isTransfer);
@@ -287,7 +296,9 @@ for (const target of ['qiniu', 'azure', 'azurite'] as const) {
 
     if (target === 'qiniu') return;
 
-    test('an upload cut after half its blocks sends only the rest on the next tap', async ({ page }) => {
+    test('an upload cut after half its blocks waits in the outbox, and its send from there sends only the rest', async ({
+      page,
+    }) => {
       const errors = collectConsoleErrors(page);
       const session = await openHandIn(page, student(26), sandbox!);
       await addPictures(page, [cameraJpeg()]);
@@ -300,7 +311,7 @@ for (const target of ['qiniu', 'azure', 'azurite'] as const) {
       );
       await page.route(cutting.isBlock, cutting.route);
       await submitButton(page).click();
-      await expect(page.getByText('Submit Failed')).toBeVisible();
+      await expect(page.getByText(/^Not sent yet: the hand-in waits on this phone/)).toBeVisible();
       const size = first.sizes()[0]!;
       expect(blockCount()).toBeGreaterThanOrEqual(2);
       const rest = Array.from({ length: blockCount() }, (_, n) => String(n).padStart(6, '0')).filter(
@@ -312,8 +323,10 @@ for (const target of ['qiniu', 'azure', 'azurite'] as const) {
       const retry = registrations(page);
       const resent = countRequests(page, cutting.isBlock);
       const lists = countRequests(page, (url) => url.searchParams.get('blocklisttype') === 'uncommitted');
-      await submitButton(page).click();
-      await expect(page.getByText('Submit Successfully')).toBeVisible();
+      await waitingBar(page).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Send Now' }).click();
+      await expect(page.getByText(`Sent: ${HOMEWORK}`)).toBeVisible();
+      await expect(waitingBar(page)).toHaveCount(0);
       expect(lists.count).toBe(1);
       expect(resent.seen.map(cutting.blockOf).sort()).toEqual(rest);
       expect(retry.sizes()).toEqual([]);
