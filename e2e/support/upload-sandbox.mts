@@ -1,5 +1,5 @@
 // A sandbox whose uploads go to another target: `tsx upload-sandbox.mts APP_DIR DATA_DIR TARGET` with TARGET
-// `azure` (the sandbox's own block endpoint) or `azurite` (an Azurite blob service started here, on a free
+// `qiniu` (the sandbox's Qiniu-style form upload), `azure` (the sandbox's own block endpoint) or `azurite` (an Azurite blob service started here, on a free
 // loopback port, in memory, telemetry off). Besides the addresses it names the Azurite account, so that a
 // test can read the stored blobs back from Azurite itself.
 import { startAzurite } from '../../sandbox/src/services/uploads/azurite-process.ts';
@@ -7,11 +7,11 @@ import { runSandbox } from './sandbox-runner.mts';
 
 const RUNNER = 'upload-sandbox.mts';
 const target = process.argv[4];
-if (target === 'azure') {
+if (target === 'azure' || target === 'qiniu') {
   await runSandbox(
     RUNNER,
     () => ({ uploadTarget: target }),
-    () => ({ services: { uploadTarget: 'azure' } }),
+    () => ({ services: { uploadTarget: target } }),
   );
 } else if (target === 'azurite') {
   const azurite = await startAzurite();
@@ -37,5 +37,5 @@ if (target === 'azure') {
     throw error;
   });
 } else {
-  throw new Error(`usage: ${RUNNER} APP_DIR DATA_DIR azure|azurite`);
+  throw new Error(`usage: ${RUNNER} APP_DIR DATA_DIR qiniu|azure|azurite`);
 }

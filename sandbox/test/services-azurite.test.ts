@@ -86,6 +86,19 @@ describe('uploads to Azurite', () => {
     assert.equal((await putBlock(borrowed, 0, Buffer.from('abc'))).status, 403);
   });
 
+  it('lets the registered address read the uncommitted blocks (Get Block List), as a resumed upload does', async () => {
+    const upload = await register('resumed.jpg', BLOCK + 5);
+    assert.equal((await putBlock(upload, 0, bytesOf(BLOCK))).status, 201);
+    const list = await fetch(`${pathStyle(upload.url)}comp=blocklist&blocklisttype=uncommitted`);
+    assert.equal(list.status, 200);
+    assert.match(
+      await list.text(),
+      new RegExp(
+        `<UncommittedBlocks><Block><Name>${blockId(0)}</Name><Size>${BLOCK}</Size></Block></UncommittedBlocks>`,
+      ),
+    );
+  });
+
   it('takes a committed blob into a hand-in, and refuses one whose blocks were never committed', async () => {
     const picture = bytesOf(BLOCK + 1);
     const upload = await register('homework.png', picture.length);

@@ -216,6 +216,44 @@ describe('uploads to the Azure-style target', () => {
     assert.equal((await putBlock(next, blockId(0), Buffer.alloc(9 * 1024 * 1024))).status, 413);
   });
 
+  const blockList = (upload: Registration, type?: string) =>
+    fetch(`${onLoopback(upload.url)}comp=blocklist${type ? `&blocklisttype=${type}` : ''}`);
+  const blocksOf = (xml: string, section: string) =>
+    [
+      ...(new RegExp(`<${section}>(.*?)</${section}>`).exec(xml)?.[1] ?? '').matchAll(
+        /<Block><Name>([^<]*)<\/Name><Size>(\d+)<\/Size><\/Block>/g,
+      ),
+    ].map(([, name, size]) => [name, Number(size)]);
+
+  it('names the blocks it holds (Get Block List): uncommitted ones as they arrive, committed ones after the commit', async () => {
+    const upload = await register(sandbox, sessionId, 'listed.jpg', 7);
+    assert.equal((await blockList(upload, 'uncommitted')).status, 404, 'no block yet: no blob');
+    await putBlock(upload, blockId(1), Buffer.from('defg'));
+    await putBlock(upload, blockId(0), Buffer.from('abc'));
+    const uncommitted = await blockList(upload, 'uncommitted');
+    assert.equal(uncommitted.status, 200);
+    assert.match(uncommitted.headers.get('content-type') ?? '', /application\/xml/);
+    const listed = await uncommitted.text();
+    assert.deepEqual(blocksOf(listed, 'UncommittedBlocks'), [
+      [blockId(1), 4],
+      [blockId(0), 3],
+    ]);
+    assert.doesNotMatch(listed, /<CommittedBlocks>/);
+
+    assert.equal((await commit(upload, [blockId(0), blockId(1)])).status, 201);
+    const all = await (await blockList(upload, 'all')).text();
+    assert.deepEqual(blocksOf(all, 'CommittedBlocks'), [
+      [blockId(0), 3],
+      [blockId(1), 4],
+    ]);
+    assert.deepEqual(blocksOf(all, 'UncommittedBlocks'), []);
+    assert.deepEqual(blocksOf(await (await blockList(upload)).text(), 'CommittedBlocks'), [
+      [blockId(0), 3],
+      [blockId(1), 4],
+    ]);
+    assert.equal((await blockList(upload, 'some')).status, 400);
+  });
+
   it('refuses a block list naming a block never sent, bad block ids and a wrong signature', async () => {
     const upload = await register(sandbox, sessionId, 'refused.png', 3);
     assert.equal((await putBlock(upload, blockId(0), Buffer.from('abc'))).status, 201);

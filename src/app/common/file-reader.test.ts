@@ -1,3 +1,4 @@
+import { bytesOf } from '../testing/blob-bytes';
 import { BLOCK_SIZE, FileBlock, LmsFileReader, LocalFile } from './file-reader';
 
 const MiB = 1024 * 1024;
@@ -6,16 +7,6 @@ function fileOf(size: number): Blob {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i++) bytes[i] = i % 251;
   return new Blob([bytes]);
-}
-
-// jsdom's Blob has no arrayBuffer().
-function bytesOf(blob: Blob): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsArrayBuffer(blob);
-  });
 }
 
 async function readAll(file: LocalFile) {

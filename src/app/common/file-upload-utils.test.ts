@@ -1,6 +1,8 @@
 import { HttpEventType, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import type { Id } from '../api/records';
+import { provideBlobArrayBuffer } from '../testing/blob-bytes';
 import { API, pipelineFakes } from '../api/http-testing.fixture';
 import { apiInterceptor, lmsHeadersInterceptor } from '../api/http-interceptors';
 import { Analytics } from './analytics';
@@ -10,11 +12,14 @@ import {
   UploadError,
   UploadTransfer,
   blockListXml,
+  uncommittedBlocks,
 } from './file-upload-utils';
 import { BLOCK_SIZE, blockCount } from './file-reader';
 import { LOCAL_FILES, LocalFileResolver, LocalPicture } from './local-files';
 
 const SESSION = 'session-1';
+
+provideBlobArrayBuffer();
 
 /** Local files by address: a picture of `size` bytes per address given. */
 function fakeFiles(sizes: Record<string, number>): LocalFileResolver {
@@ -56,8 +61,10 @@ function setUp(files: Record<string, number>) {
   };
 }
 
-/** Lets the promise chain of the service move to its next request. */
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+/** Lets the promise chain of the service move to its next request (a file's first bytes are read in between). */
+const settle = async () => {
+  for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve));
+};
 
 describe('FileUploadUtils on the LMS server', () => {
   it('registers the file, then posts it as the form part "file" with the session header', async () => {
@@ -286,7 +293,7 @@ describe('FileUploadUtils uploads in turn', () => {
     backend.expectOne(`${API}/api/uploads/8/file`).flush('');
 
     const stored = await turn;
-    expect(stored.map((upload: StoredUpload) => upload.id)).toEqual([7, 8]);
+    expect(stored.map((upload) => upload.id)).toEqual([7, 8]);
     expect(seen).toEqual([
       { index: 1, count: 2, percent: 0 },
       { index: 1, count: 2, percent: 50 },
@@ -303,6 +310,144 @@ describe('FileUploadUtils uploads in turn', () => {
     await expect(turn).rejects.toBeInstanceOf(UploadError);
     backend.verify();
     expect(utils.transfer()).toBeUndefined();
+  });
+});
+
+describe('FileUploadUtils retries', () => {
+  const FILES = ['p1.png', 'p2.png', 'p3.png', 'p4.png', 'p5.png'];
+  const BLOB = 'https://velmora.blob.core.windows.net/uploads/k/p.png?sv=1&sig=s&';
+  const blockAddress = (id: string) => `${BLOB}comp=block&blockid=${encodeURIComponent(btoa(id))}`;
+
+  /** Answers the next registration with upload `id`, stored at `url`. */
+  async function register(backend: HttpTestingController, id: number, url = `/api/uploads/${id}/file`) {
+    await settle();
+    backend.expectOne(`${API}/api/uploads?version=3`).flush({ id, key: `k${id}`, url, read_url: `r${id}` });
+    await settle();
+  }
+
+  it('after the third of five failed, sends only the third (to its upload) and the two after it', async () => {
+    const { utils, backend } = setUp(Object.fromEntries(FILES.map((name, i) => [name, 100 + i])));
+    const attempts = FILES.map(() => ({}));
+    const first = utils.uploadInTurn(FILES, { attempts });
+    for (const id of [1, 2]) {
+      await register(backend, id);
+      backend.expectOne(`${API}/api/uploads/${id}/file`).flush('');
+    }
+    await register(backend, 3);
+    backend.expectOne(`${API}/api/uploads/3/file`).error(new ProgressEvent('error'));
+    await expect(first).rejects.toMatchObject({ step: 'transfer' });
+
+    const again = utils.uploadInTurn(FILES, { attempts });
+    await settle();
+    const third = backend.expectOne(`${API}/api/uploads/3/file`);
+    expect(((third.request.body as FormData).get('file') as File).size).toBe(102);
+    third.flush('');
+    for (const id of [4, 5]) {
+      await register(backend, id);
+      backend.expectOne(`${API}/api/uploads/${id}/file`).flush('');
+    }
+    expect((await again).map((upload) => upload.id)).toEqual([1, 2, 3, 4, 5]);
+    backend.verify();
+  });
+
+  it('makes each file ready once over all attempts', async () => {
+    const { utils, backend } = setUp({ 'p1.png': 10 });
+    const prepare = vi.fn(async (file: LocalPicture) => ({ ...file, name: 'p1.jpg' }));
+    const attempts = [{}];
+    const first = utils.uploadInTurn(['p1.png'], { attempts, prepare });
+    await settle();
+    backend.expectOne(`${API}/api/uploads?version=3`).flush({}, { status: 500, statusText: 'Down' });
+    await expect(first).rejects.toMatchObject({ step: 'register' });
+    const again = utils.uploadInTurn(['p1.png'], { attempts, prepare });
+    await settle();
+    expect(backend.expectOne(`${API}/api/uploads?version=3`).request.body).toEqual({
+      name: 'p1.jpg',
+      size: 10,
+    });
+    expect(prepare).toHaveBeenCalledTimes(1);
+    void again.catch(() => undefined);
+  });
+
+  it('registers anew when the storage refuses the upload it retries (its signature expired), and tells each registration once', async () => {
+    const { utils, backend } = setUp({ 'p0.png': 10, 'p1.png': 10 });
+    const attempts = [{}, {}];
+    const registered = vi.fn((_id: Id, _index: number) => undefined);
+    const first = utils.uploadInTurn(['p0.png', 'p1.png'], { attempts, registered });
+    await register(backend, 5);
+    backend.expectOne(`${API}/api/uploads/5/file`).flush('');
+    await register(backend, 1);
+    backend.expectOne(`${API}/api/uploads/1/file`).error(new ProgressEvent('error'));
+    await expect(first).rejects.toBeInstanceOf(UploadError);
+    expect(registered.mock.calls).toEqual([
+      [5, 0],
+      [1, 1],
+    ]);
+    const second = utils.uploadInTurn(['p0.png', 'p1.png'], { attempts, registered });
+    await settle();
+    backend.expectOne(`${API}/api/uploads/1/file`).flush('', { status: 403, statusText: 'Forbidden' });
+    await expect(second).rejects.toBeInstanceOf(UploadError);
+    const third = utils.uploadInTurn(['p0.png', 'p1.png'], { attempts, registered });
+    await register(backend, 2);
+    backend.expectOne(`${API}/api/uploads/2/file`).flush('');
+    expect((await third).map((upload) => upload.id)).toEqual([5, 2]);
+    expect(registered.mock.calls.slice(2)).toEqual([[2, 1]]);
+    backend.verify();
+  });
+
+  /** An Azure upload of three blocks whose second block was cut: the first arrived, the third was ended. */
+  async function cutAzure() {
+    const fixture = setUp({ 'p.png': 2 * BLOCK_SIZE + 10 });
+    const attempts = [{}];
+    const first = fixture.utils.uploadInTurn(['p.png'], { attempts });
+    await register(fixture.backend, 9, BLOB);
+    const blocks = fixture.backend.match((r) => r.url.includes('comp=block&'));
+    expect(blocks).toHaveLength(3);
+    blocks[0]!.flush('', { status: 201, statusText: 'Created' });
+    blocks[1]!.error(new ProgressEvent('error'));
+    await expect(first).rejects.toMatchObject({ step: 'transfer' });
+    return { ...fixture, attempts };
+  }
+
+  it.each([
+    [
+      'sends only the blocks the storage does not hold uncommitted',
+      '<?xml version="1.0" encoding="utf-8"?><BlockList><CommittedBlocks /><UncommittedBlocks>' +
+        `<Block><Name>${btoa('000000')}</Name><Size>${BLOCK_SIZE}</Size></Block>` +
+        `<Block><Name>${btoa('000001')}</Name><Size>100</Size></Block>` +
+        '</UncommittedBlocks></BlockList>',
+      ['000001', '000002'],
+    ],
+    ['sends every block when the storage cannot tell', undefined, ['000000', '000001', '000002']],
+  ])('resuming an Azure upload cut in the middle %s, then commits them all', async (_case, answer, sent) => {
+    const { utils, backend, attempts } = await cutAzure();
+    const again = utils.uploadInTurn(['p.png'], { attempts });
+    await settle();
+    const list = backend.expectOne(`${BLOB}comp=blocklist&blocklisttype=uncommitted`);
+    expect(list.request.method).toBe('GET');
+    expect(list.request.headers.has('X-SESSION-ID')).toBe(false);
+    if (answer === undefined) list.flush('<Error/>', { status: 404, statusText: 'Not Found' });
+    else list.flush(answer);
+    const blocks: TestRequest[] = [];
+    await until(() => {
+      blocks.push(...backend.match((r) => r.url.includes('comp=block&')));
+      return blocks.length === sent.length;
+    });
+    expect(blocks.map((block) => block.request.urlWithParams)).toEqual(sent.map(blockAddress));
+    for (const block of blocks) block.flush('', { status: 201, statusText: 'Created' });
+    await settle();
+    const commit = backend.expectOne(`${BLOB}comp=blocklist`);
+    expect(commit.request.body).toBe(blockListXml(['000000', '000001', '000002']));
+    commit.flush('', { status: 201, statusText: 'Created' });
+    expect((await again).map((upload) => upload.id)).toEqual([9]);
+    backend.expectNone(`${API}/api/uploads?version=3`);
+  });
+
+  it('reads the uncommitted blocks of a Get Block List answer', () => {
+    const xml =
+      '<BlockList><CommittedBlocks><Block><Name>Yw==</Name><Size>5</Size></Block></CommittedBlocks>' +
+      '<UncommittedBlocks><Block><Name>MDAwMDAw</Name><Size>524288</Size></Block></UncommittedBlocks></BlockList>';
+    expect([...uncommittedBlocks(xml)]).toEqual([['MDAwMDAw', 524288]]);
+    expect(uncommittedBlocks('<BlockList><UncommittedBlocks /></BlockList>').size).toBe(0);
   });
 });
 

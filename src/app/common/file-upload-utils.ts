@@ -1,4 +1,4 @@
-import { HttpClient, HttpEvent, HttpEventType, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEvent, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject, firstValueFrom, last, takeUntil, tap } from 'rxjs';
 import { ApiError } from '../api/api-error';
@@ -6,8 +6,9 @@ import type { Id, UploadRegistration, UptokenAnswer } from '../api/records';
 import { Analytics } from './analytics';
 import { Constants } from './constants';
 import { LmsFileReader } from './file-reader';
-import { LOCAL_FILES, LocalPicture, lastPathSegment } from './local-files';
+import { LOCAL_FILES, LocalPicture } from './local-files';
 import { LocalStore } from './local-store';
+import { namedByContent } from './picture-types';
 import { ServerAddresses } from './server-addresses';
 
 /** One local file on its way to storage: the file, what the LMS server answered, and how far it got. */
@@ -15,7 +16,7 @@ export interface UploadRecord {
   name: string;
   size: number;
   file: LocalPicture;
-  /** The MIME type as the file system reports it. */
+  /** The MIME type of its bytes (JPEG, PNG, HEIC); as the file system reports it for other files. */
   type: string;
   /** Set when a Qiniu or Azure transfer has completed. */
   finished: boolean;
@@ -31,6 +32,9 @@ export interface UploadRecord {
 
 /** An upload whose bytes are stored: the caller refers to it by `id`, and the file is read at `readUrl`. */
 export type StoredUpload = Readonly<UploadRecord> & { readonly id: Id; readonly readUrl: string };
+
+/** What a caller keeps of a stored upload to refer to it later, also in another run of the app. */
+export type KeptUpload = Pick<StoredUpload, 'id' | 'readUrl'>;
 
 /** Where the LMS server sends the bytes of an upload. */
 export type UploadTarget = 'azure' | 'qiniu' | 'local';
@@ -49,6 +53,28 @@ export class UploadError extends Error {
   }
 }
 
+/**
+ * What the attempts so far did for one file, kept by the caller from one attempt to the next, so that a
+ * retry sends only what the storage lacks: the file as it is sent (the same bytes every time), its
+ * registration (kept after a failed transfer, whose retry goes to the same upload), and once stored, its
+ * record (or only what refers to it, when it was stored in an earlier run of the app).
+ */
+export interface UploadAttempt {
+  file?: Promise<LocalPicture>;
+  upload?: UploadRecord;
+  stored?: KeptUpload;
+}
+
+/** How files are uploaded in turn. */
+export interface InTurnOptions {
+  /** Per file, in the same order, what earlier attempts did; filled in as this one goes. */
+  readonly attempts?: readonly UploadAttempt[];
+  /** Makes a resolved file ready to send (a picture scaled and encoded); it is sent as it is without. */
+  readonly prepare?: (file: LocalPicture) => Promise<LocalPicture>;
+  /** Told the id of each upload the server registered, with its file's index, also of one whose bytes then failed. */
+  readonly registered?: (id: Id, index: number) => void;
+}
+
 /** What the user sees of uploads in turn: file `index` (from 1) of `count`, and the percentage sent of it. */
 export interface UploadTransfer {
   readonly index: number;
@@ -63,7 +89,6 @@ export interface SizedFile {
 }
 
 const SESSION_HEADER = 'X-SESSION-ID';
-const FORM_FILE_TYPE = 'image/png';
 const BYTE_UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB'];
 const XML_DECLARATION = '<?xml version="1.0" encoding="utf-8"?>';
 
@@ -81,6 +106,23 @@ export function base64BlockId(id: string): string {
 export function blockListXml(blockIds: readonly string[]): string {
   const latest = blockIds.map((id) => `<Latest>${base64BlockId(id)}</Latest>`).join('');
   return `${XML_DECLARATION}<BlockList>${latest}</BlockList>`;
+}
+
+/** The uncommitted blocks a Get Block List answer names: their Base64 ids and sizes. */
+export function uncommittedBlocks(xml: string): Map<string, number> {
+  const section = /<UncommittedBlocks>([\s\S]*?)<\/UncommittedBlocks>/.exec(xml)?.[1] ?? '';
+  const blocks = new Map<string, number>();
+  for (const [, name, size] of section.matchAll(
+    /<Block>\s*<Name>([^<]*)<\/Name>\s*<Size>(\d+)<\/Size>\s*<\/Block>/g,
+  ))
+    blocks.set(name!.trim(), Number(size));
+  return blocks;
+}
+
+/** An answer of the storage that refuses the request (as against a cut connection or a server fault). */
+function refused(error: unknown): boolean {
+  const cause = error instanceof UploadError ? error.cause : error;
+  return cause instanceof HttpErrorResponse && cause.status >= 400 && cause.status < 500;
 }
 
 /** The percentage shown for `sent` of `size` bytes: its whole part, never 100 before the end. */
@@ -113,31 +155,38 @@ export class FileUploadUtils {
    * file's bytes are stored, or rejects with an `UploadError`; they settle in the order the files finish.
    */
   uploadFiles(fileUrls: readonly string[]): Promise<StoredUpload>[] {
-    return fileUrls.map((url) => this.uploadFile(url));
+    return fileUrls.map((url) => {
+      const attempt: UploadAttempt = {};
+      return this.uploadFile(attempt, this.makeReady(url, attempt));
+    });
   }
 
   /**
    * Uploads the files strictly one after another, in their order, and resolves with their records in that
-   * order. The first failure rejects and no later file is started. Meanwhile `transfer` tells which file
-   * is on its way and how much of it was sent; it is cleared when the turn ends either way. `registered` is
-   * told the id of each upload the server registered, also of one whose bytes then failed.
+   * order. The first failure rejects and no later file is started; the files are made ready ahead, while
+   * the ones before them are sent. With the attempts of an earlier call, a stored file is not sent again
+   * and a file cut on its way sends what its upload lacks. Meanwhile `transfer` tells which file is on
+   * its way and how much of it was sent; it is cleared when the turn ends either way.
    */
-  async uploadInTurn(
-    fileUrls: readonly string[],
-    registered: (id: Id) => void = () => undefined,
-  ): Promise<StoredUpload[]> {
+  async uploadInTurn(fileUrls: readonly string[], options: InTurnOptions = {}): Promise<KeptUpload[]> {
     const count = fileUrls.length;
-    const stored: StoredUpload[] = [];
+    const attempts = fileUrls.map((_, i) => options.attempts?.[i] ?? {});
+    const files = fileUrls.map((url, i) =>
+      attempts[i]!.stored ? undefined : this.makeReady(url, attempts[i]!, options.prepare),
+    );
+    const stored: KeptUpload[] = [];
     try {
-      for (const [i, url] of fileUrls.entries()) {
+      for (let i = 0; i < count; i++) {
         const index = i + 1;
-        this.transferState.set({ index, count, percent: 0 });
+        if (!attempts[i]!.stored) this.transferState.set({ index, count, percent: 0 });
         stored.push(
-          await this.uploadFile(
-            url,
-            (percent) => this.transferState.set({ index, count, percent }),
-            registered,
-          ),
+          attempts[i]!.stored ??
+            (await this.uploadFile(
+              attempts[i]!,
+              files[i]!,
+              (percent) => this.transferState.set({ index, count, percent }),
+              (id) => options.registered?.(id, i),
+            )),
         );
       }
       return stored;
@@ -146,11 +195,18 @@ export class FileUploadUtils {
     }
   }
 
-  /** The target choice and transfer of a registered record; resolves once its bytes are stored. */
-  async doUpload(upload: UploadRecord, onProgress?: (percent: number) => void): Promise<void> {
+  /**
+   * The target choice and transfer of a registered record; resolves once its bytes are stored. `resumed`:
+   * an earlier transfer to this registration failed, and only what the storage lacks is sent.
+   */
+  async doUpload(
+    upload: UploadRecord,
+    onProgress?: (percent: number) => void,
+    resumed = false,
+  ): Promise<void> {
     switch (this.targetOf(upload.uploadUrl ?? '')) {
       case 'azure':
-        return this.toAzure(upload, onProgress);
+        return this.toAzure(upload, onProgress, resumed);
       case 'qiniu':
         return this.toQiniu(upload, onProgress);
       case 'local':
@@ -199,32 +255,64 @@ export class FileUploadUtils {
     }
   }
 
+  /**
+   * The file as it is sent, from the attempt when an earlier one had it: resolved, named and typed by its
+   * bytes, and made ready. Forgotten when it fails, so that a retry looks for it again. A caller may start
+   * it ahead of the upload, so that the file is ready by the time it is sent.
+   */
+  makeReady(
+    url: string,
+    attempt: UploadAttempt,
+    prepare?: (file: LocalPicture) => Promise<LocalPicture>,
+  ): Promise<LocalPicture> {
+    if (attempt.file) return attempt.file;
+    const file = this.localFiles
+      .resolve(url)
+      .then((resolved) => (prepare ? prepare(resolved) : resolved))
+      .then(namedByContent);
+    attempt.file = file;
+    file.catch(() => {
+      if (attempt.file === file) attempt.file = undefined;
+    });
+    return file;
+  }
+
   private async uploadFile(
-    fileUrl: string,
+    attempt: UploadAttempt,
+    pending: Promise<LocalPicture>,
     onProgress?: (percent: number) => void,
     registered?: (id: Id) => void,
   ): Promise<StoredUpload> {
-    let upload: UploadRecord | undefined;
+    let upload: UploadRecord | undefined = attempt.upload;
     let step: UploadStep = 'file';
+    const resumed = upload !== undefined;
     try {
-      const file = await this.localFiles.resolve(fileUrl);
-      upload = {
-        name: file.name,
-        size: file.size,
-        file,
-        type: file.type,
-        finished: false,
-        failed: false,
-        progress: 0,
-      };
-      step = 'register';
-      await this.register(upload);
-      if (upload.id !== undefined) registered?.(upload.id);
+      const file = await pending;
+      if (!upload) {
+        upload = {
+          name: file.name,
+          size: file.size,
+          file,
+          type: file.type,
+          finished: false,
+          failed: false,
+          progress: 0,
+        };
+        step = 'register';
+        await this.register(upload);
+        if (upload.id !== undefined) registered?.(upload.id);
+        attempt.upload = upload;
+      }
+      upload.failed = false;
       step = 'transfer';
-      await this.doUpload(upload, onProgress);
-      return upload as StoredUpload;
+      await this.doUpload(upload, onProgress, resumed);
+      const stored = upload as StoredUpload;
+      attempt.stored = stored;
+      return stored;
     } catch (error) {
       if (upload) upload.failed = true;
+      // A registration the storage refuses (its signature expired, say) is given up: the retry registers anew.
+      if (resumed && refused(error)) attempt.upload = undefined;
       throw error instanceof UploadError ? error : new UploadError(step, upload, error);
     }
   }
@@ -244,7 +332,7 @@ export class FileUploadUtils {
     const uploadUrl = upload.uploadUrl ?? '';
     const address = uploadUrl.startsWith('http') ? uploadUrl : this.addresses.API_URL() + uploadUrl;
     const form = new FormData();
-    form.append('file', this.asPng(upload.file.blob), lastPathSegment(upload.file.url));
+    form.append('file', this.typed(upload), upload.name);
     const sessionId = this.localStore.get('sessionId');
     const headers =
       sessionId === undefined ? new HttpHeaders() : new HttpHeaders({ [SESSION_HEADER]: sessionId });
@@ -264,7 +352,7 @@ export class FileUploadUtils {
     const form = new FormData();
     form.append('key', upload.key ?? '');
     form.append('token', uptoken);
-    form.append('file', this.asPng(upload.file.blob), upload.name);
+    form.append('file', this.typed(upload), upload.name);
     await this.sendForm(upload, encodeURI(upload.uploadUrl ?? ''), form, new HttpHeaders(), onProgress);
     upload.finished = true;
   }
@@ -294,10 +382,16 @@ export class FileUploadUtils {
 
   /**
    * Azure Blob storage: every block is sent (Put Block) as soon as it has been read; once every block is
-   * confirmed, one Put Block List commits them in block order.
+   * confirmed, one Put Block List commits them in block order. A resumed upload first asks which blocks
+   * the storage holds uncommitted (Get Block List) and sends only the others.
    */
-  private async toAzure(upload: UploadRecord, onProgress?: (percent: number) => void): Promise<void> {
+  private async toAzure(
+    upload: UploadRecord,
+    onProgress?: (percent: number) => void,
+    resumed = false,
+  ): Promise<void> {
     const uploadUrl = upload.uploadUrl ?? '';
+    const held = resumed ? await this.heldBlocks(uploadUrl) : new Map<string, number>();
     const sentOfBlock: number[] = [];
     const blockIds: string[] = [];
     const puts: Promise<void>[] = [];
@@ -321,6 +415,11 @@ export class FileUploadUtils {
       await this.fileReader.read(upload.file.blob, ({ data, id }) => {
         const index = blockIds.push(id) - 1;
         sentOfBlock[index] = 0;
+        if (held.get(base64BlockId(id)) === data.size) {
+          sentOfBlock[index] = data.size;
+          moved();
+          return;
+        }
         if (failed) return;
         const put = this.settle(
           this.http
@@ -366,6 +465,18 @@ export class FileUploadUtils {
     upload.finished = true;
   }
 
+  /** The blocks the storage holds uncommitted for the blob, by Base64 id with their sizes; none when it cannot tell. */
+  private async heldBlocks(uploadUrl: string): Promise<Map<string, number>> {
+    try {
+      const xml = await firstValueFrom(
+        this.http.get(`${uploadUrl}comp=blocklist&blocklisttype=uncommitted`, { responseType: 'text' }),
+      );
+      return uncommittedBlocks(xml);
+    } catch {
+      return new Map();
+    }
+  }
+
   /** Runs a request to its end, reporting the bytes sent so far from its upload progress events. */
   private async settle(
     events: Observable<HttpEvent<unknown>>,
@@ -381,9 +492,10 @@ export class FileUploadUtils {
     );
   }
 
-  /** The same bytes declared as a PNG picture, as the form uploads send every file. */
-  private asPng(blob: Blob): Blob {
-    return blob.slice(0, blob.size, FORM_FILE_TYPE);
+  /** The file's bytes declared with the record's type, as the form uploads send them. */
+  private typed(upload: UploadRecord): Blob {
+    const { blob } = upload.file;
+    return blob.type === upload.type ? blob : blob.slice(0, blob.size, upload.type);
   }
 }
 

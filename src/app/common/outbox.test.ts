@@ -8,7 +8,7 @@ import { AppState, type User } from '../app-state';
 import { ActivityRepository } from '../repositories/activity-repository';
 import { fake, fakeValue, provideFake } from '../testing/fakes';
 import { ChatDelivery, QueuedMessage } from './chat-delivery';
-import { FileUploadUtils, StoredUpload } from './file-upload-utils';
+import { FileUploadUtils, InTurnOptions, StoredUpload, UploadError } from './file-upload-utils';
 import { LocalStore } from './local-store';
 import { Modal } from './modal';
 import { NetworkState } from './network-state';
@@ -45,18 +45,24 @@ function phoneStore(): { store: PreferenceStore; values: Map<string, string> } {
   };
 }
 
-/** The server as far as hand-ins go: what it holds per homework, every hand-in it got, the last upload id. */
+/** The server as far as hand-ins go: what it holds per homework, and every hand-in it got. */
 function server() {
   const held = new Map<string, Submission>();
   const handIns: { activityId: string; body: HomeworkHandIn }[] = [];
-  return { held, handIns, lastUpload: 70 };
+  return { held, handIns };
 }
 
 /** Starts the app over the phone's store and the server, with `userId` signed in. */
-async function startApp(phone: ReturnType<typeof phoneStore>, lms: ReturnType<typeof server>, userId = 31) {
+async function startApp(
+  phone: ReturnType<typeof phoneStore>,
+  lms: ReturnType<typeof server>,
+  userId = 31,
+  lastUpload = 70,
+) {
   TestBed.resetTestingModule();
   const online = signal(true);
   const regained = new Subject<void>();
+  let nextUpload = lastUpload;
   const api = fake(Api, {
     getStudentSubmission: vi.fn(
       async (activityId: string | number, _student: string | number): Promise<Submission> =>
@@ -73,11 +79,12 @@ async function startApp(phone: ReturnType<typeof phoneStore>, lms: ReturnType<ty
     }),
   });
   const uploads = fake(FileUploadUtils, {
-    uploadInTurn: vi.fn(async (urls: readonly string[], registered?: (id: Id) => void) =>
-      urls.map(() => {
-        const id = ++lms.lastUpload;
-        registered?.(id);
-        return fakeValue<StoredUpload>({ id });
+    uploadInTurn: vi.fn(async (urls: readonly string[], options?: InTurnOptions) =>
+      urls.map((_, i) => {
+        const earlier = options?.attempts?.[i]?.stored;
+        if (earlier) return earlier;
+        options?.registered?.(++nextUpload, i);
+        return fakeValue<StoredUpload>({ id: nextUpload, readUrl: `https://files.test/${nextUpload}` });
       }),
     ),
     deleteUpload: vi.fn(async (_upload: { readonly id?: Id }) => true),
@@ -210,12 +217,15 @@ describe('Outbox', () => {
       }),
     ]);
     expect(app.pictures.discard).not.toHaveBeenCalled();
+    expect(app.uploads.deleteUpload).not.toHaveBeenCalled();
 
     await app.comeOnline();
     expect(app.api.submitHomework).toHaveBeenCalledTimes(2);
     await app.outbox.delete(app.outbox.entries()[0]);
     expect(app.outbox.count()).toBe(0);
-    expect(app.pictures.discard).toHaveBeenCalledWith(picture(1));
+    expect(app.pictures.discard).toHaveBeenCalledWith(expect.objectContaining(picture(1)));
+    // Its picture's upload goes with it: no submission lists it.
+    expect(vi.mocked(app.uploads.deleteUpload).mock.calls.map(([upload]) => upload.id)).toEqual([71]);
   });
 
   it('belongs to its user: another user signed in on the phone neither sees nor sends it, and its owner finds it again', async () => {
@@ -270,12 +280,74 @@ describe('Outbox', () => {
       expect(lms.handIns).toHaveLength(1);
       expect(second.outbox.entries()).toEqual([]);
       expect(second.api.submitHomework).toHaveBeenCalledTimes(arrived ? 0 : 1);
-      // Not stored, the first attempt's upload is of no use: it goes, and the one the hand-in uses stays.
-      expect(vi.mocked(second.uploads.deleteUpload).mock.calls.map(([upload]) => upload.id)).toEqual(
-        arrived ? [] : [71],
-      );
     },
   );
+
+  it('a hand-in cut in its uploads keeps what the storage has of each picture; after a restart it reuses the stored ones, and once confirmed deletes the uploads it does not use', async () => {
+    const phone = phoneStore();
+    const lms = server();
+    lms.held.set('7', { id: 800, comment: 'old', uploads: [{ id: 50 }], submitted_at: '2026-12-01' });
+    const first = await startApp(phone, lms);
+    first.online.set(false);
+    await first.outbox.addHandIn(HOMEWORK('7', 'three pages', [picture(1), picture(2), picture(3)]));
+    // The first picture is stored as upload 71; the second, registered as 72, is cut on its way.
+    vi.mocked(first.uploads.uploadInTurn).mockImplementationOnce(async (_urls, options) => {
+      options!.registered!(71, 0);
+      options!.attempts![0]!.stored = fakeValue<StoredUpload>({ id: 71, readUrl: 'https://files.test/71' });
+      options!.registered!(72, 1);
+      throw new UploadError('transfer', undefined, new ApiError(0, null, 'cut'));
+    });
+    await first.comeOnline();
+    expect(lms.handIns).toEqual([]);
+    expect(first.uploads.deleteUpload).not.toHaveBeenCalled();
+    const [kept] = JSON.parse(phone.values.get('outbox_31')!) as WaitingHandIn[];
+    expect(kept!.images).toEqual([
+      { ...picture(1), uploads: { registered: [71], stored: { id: 71, readUrl: 'https://files.test/71' } } },
+      { ...picture(2), uploads: { registered: [72] } },
+      picture(3),
+    ]);
+
+    const second = await startApp(phone, lms, 31, 80);
+    const [, options] = vi.mocked(second.uploads.uploadInTurn).mock.lastCall!;
+    expect(options!.attempts!.map((attempt) => attempt.stored)).toEqual([
+      { id: 71, readUrl: 'https://files.test/71' },
+      undefined,
+      undefined,
+    ]);
+    expect(lms.handIns).toEqual([
+      { activityId: '7', body: { comment: '<three pages>', uploads: [71, 81, 82] } },
+    ]);
+    expect(second.outbox.entries()).toEqual([]);
+    // The second picture's first upload, and the replaced submission's.
+    expect(vi.mocked(second.uploads.deleteUpload).mock.calls.map(([upload]) => upload.id)).toEqual([72, 50]);
+  });
+
+  it.each([
+    ['its uploads were cut: every upload of its pictures goes', 'cut', [71, 72]],
+    ['it may be on the server: the uploads it lists stay', 'unknown', []],
+  ])('a hand-in deleted from the outbox takes its uploads along; %s', async (_case, how, deleted) => {
+    const app = await startApp(phoneStore(), server());
+    app.online.set(false);
+    await app.outbox.addHandIn(HOMEWORK('7', 'given up', [picture(1), picture(2)]));
+    if (how === 'cut')
+      vi.mocked(app.uploads.uploadInTurn).mockImplementationOnce(async (_urls, options) => {
+        options!.registered!(71, 0);
+        options!.registered!(72, 1);
+        throw new UploadError('transfer', undefined, new ApiError(0, null, 'cut'));
+      });
+    else {
+      vi.mocked(app.api.submitHomework).mockRejectedValueOnce(new ApiError(0, null, 'lost'));
+      vi.mocked(app.api.getStudentSubmission)
+        .mockResolvedValueOnce({ submitted_at: null })
+        .mockRejectedValueOnce(new ApiError(0, null, 'gone'));
+    }
+    await app.comeOnline();
+    expect(app.outbox.count()).toBe(1);
+    expect(app.uploads.deleteUpload).not.toHaveBeenCalled();
+    await app.outbox.delete(app.outbox.entries()[0]!);
+    expect(app.outbox.count()).toBe(0);
+    expect(vi.mocked(app.uploads.deleteUpload).mock.calls.map(([upload]) => upload.id)).toEqual(deleted);
+  });
 
   it('a tap on Send now while the outbox sends by itself shares that one send', async () => {
     const lms = server();

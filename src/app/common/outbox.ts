@@ -143,15 +143,26 @@ export class Outbox {
     await this.save([...this.kept(), entry]);
   }
 
-  /** Removes the write and what it keeps on the phone (a hand-in's pictures). */
+  /**
+   * Removes the write and what it keeps: a hand-in's pictures on the phone and their uploads in the storage,
+   * but for the uploads of a hand-in that may be on the server.
+   */
   async delete(entry: OutboxEntry): Promise<void> {
-    await this.take(entry);
-    if (entry.kind === 'hand-in') for (const picture of entry.images) void this.pictures.discard(picture);
+    const now = this.current(entry);
+    await this.take(now);
+    if (now.kind !== 'hand-in') return;
+    const inUse = now.refused ? [] : (now.attempt?.uploads ?? []);
+    for (const picture of now.images) {
+      this.handIns.dropUploads(picture, inUse);
+      void this.pictures.discard(picture);
+    }
   }
 
-  /** Removes a hand-in from the outbox and gives it back as it stands; its pictures stay. */
-  async takeBack(entry: WaitingHandIn): Promise<void> {
-    await this.take(entry);
+  /** Removes a hand-in from the outbox and gives it back as it stands; its pictures and their uploads stay. */
+  async takeBack(entry: WaitingHandIn): Promise<WaitingHandIn> {
+    const now = this.current(entry);
+    await this.take(now);
+    return now;
   }
 
   /**
@@ -179,13 +190,12 @@ export class Outbox {
         },
       });
     if (entry.kind === 'hand-in') {
-      result = await run(
-        this.handIns.send(entry, entry.attempt, (attempt) => this.change(entry, { attempt })),
-      );
+      const now = this.current(entry);
+      result = await run(this.handIns.send(now, now.attempt, (note) => this.change(now, note)));
     } else {
       result = await run(
         this.chatDelivery.send(entry, (timestamp) =>
-          this.change(entry, { pushedAt: [...this.pushedAt(entry), timestamp] }),
+          this.change(entry, { pushedAt: [...this.current(entry).pushedAt, timestamp] }),
         ),
       );
     }
@@ -237,9 +247,10 @@ export class Outbox {
     }
   }
 
-  private pushedAt(entry: WaitingMessage): readonly number[] {
-    const now = this.kept().find((one) => one.id === entry.id);
-    return now?.kind === 'chat' ? now.pushedAt : entry.pushedAt;
+  /** The write as the outbox holds it now (a send may have changed it since `entry` was read). */
+  private current<T extends OutboxEntry>(entry: T): T {
+    const now = this.listOf(entry.userId).find((one) => one.id === entry.id);
+    return now?.kind === entry.kind ? (now as T) : entry;
   }
 
   private made(kind: OutboxEntry['kind']): Pick<Waiting, 'id' | 'userId' | 'createdAt'> {

@@ -30,6 +30,9 @@ export interface PictureOptions {
   sourceType: number;
   /** Whether the phone offers to crop the picture before it returns. */
   allowEdit?: boolean;
+  /** `EncodingType.JPEG` or `EncodingType.PNG` of the camera constants. */
+  encodingType?: number;
+  /** JPEG quality, 0 to 100. */
   quality?: number;
   targetWidth?: number;
   targetHeight?: number;
@@ -42,7 +45,7 @@ export interface CameraEntry {
 
 export interface CameraConstants {
   DestinationType: { FILE_URI: number };
-  EncodingType: { PNG: number };
+  EncodingType: { JPEG: number; PNG: number };
   MediaType: { PICTURE: number };
   PictureSourceType: { PHOTOLIBRARY: number; CAMERA: number; SAVEDPHOTOALBUM: number };
 }
@@ -201,7 +204,7 @@ export class Plugins {
   camera: CameraEntry = { getPicture: async () => undefined };
   cameraConstants: CameraConstants = {
     DestinationType: { FILE_URI: 1 },
-    EncodingType: { PNG: 1 },
+    EncodingType: { JPEG: 0, PNG: 1 },
     MediaType: { PICTURE: 0 },
     PictureSourceType: { PHOTOLIBRARY: 0, CAMERA: 1, SAVEDPHOTOALBUM: 2 },
   };

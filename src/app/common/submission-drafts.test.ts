@@ -51,6 +51,24 @@ describe('SubmissionDrafts', () => {
     expect(typeof read.content).toBe('string');
   });
 
+  it.each([
+    ['registered and stored', { registered: [70, 71], stored: { id: 71, readUrl: 'r71' } }, true],
+    ['registered only', { registered: [70] }, true],
+    ['ids that are not numbers', { registered: ['70'] }, false],
+    ['a stored upload without its address', { registered: [71], stored: { id: 71 } }, false],
+    ['no list of registrations', { stored: { id: 71, readUrl: 'r71' } }, false],
+  ])(
+    'reads what the storage has of a picture (%s) only when it reads as such',
+    async (_case, uploads, kept) => {
+      const picture = { uri: 'file:///velmora/tmp/a.png', uploads };
+      const { store, drafts } = setUp({
+        submission_draft_31_7: JSON.stringify({ content: '', images: [picture] }),
+      });
+      await store.load();
+      expect(drafts.read(31, 7).images).toEqual([kept ? picture : { uri: picture.uri }]);
+    },
+  );
+
   it('forgets an emptied draft, and a draft handed in, telling who reads hand-in states', async () => {
     const { drafts, store } = setUp();
     drafts.write(31, 7, draft);

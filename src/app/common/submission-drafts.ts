@@ -1,11 +1,26 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { PathId } from '../api/api-service';
+import type { Id } from '../api/records';
+import type { KeptUpload } from './file-upload-utils';
 import { LocalStore } from './local-store';
 
-/** A picture of a pending hand-in: its local address, and its path under the persistent root when the app keeps the file. */
+/**
+ * What the storage has of a picture from hand-ins that did not go through: every upload registered for it,
+ * and the one that holds its bytes, which the next hand-in reuses.
+ */
+export interface PictureUploads {
+  readonly registered: readonly Id[];
+  readonly stored?: KeptUpload;
+}
+
+/**
+ * A picture of a pending hand-in: its local address, its path under the persistent root when the app keeps
+ * the file, and what the storage has of it.
+ */
 export interface DraftPicture {
   readonly uri: string;
   readonly path?: string;
+  readonly uploads?: PictureUploads;
 }
 
 /** A hand-in not handed in yet: the typed answer and the chosen pictures, in their order. */
@@ -28,6 +43,17 @@ function draftKey(userId: PathId, activityId: PathId): string {
   return `submission_draft_${userId}_${activityId}`;
 }
 
+const isId = (value: unknown): value is Id => typeof value === 'number';
+
+function isUploads(value: unknown): value is PictureUploads {
+  const uploads = value as PictureUploads | null;
+  return (
+    Array.isArray(uploads?.registered) &&
+    uploads.registered.every(isId) &&
+    (uploads.stored === undefined || (isId(uploads.stored.id) && typeof uploads.stored.readUrl === 'string'))
+  );
+}
+
 function isPicture(value: unknown): value is DraftPicture {
   const picture = value as DraftPicture | null;
   return (
@@ -37,12 +63,21 @@ function isPicture(value: unknown): value is DraftPicture {
   );
 }
 
+/** The picture as kept: what the storage has of it only when it reads as such. */
+function readPicture({ uri, path, uploads }: DraftPicture): DraftPicture {
+  return {
+    uri,
+    ...(path === undefined ? {} : { path }),
+    ...(isUploads(uploads) ? { uploads } : {}),
+  };
+}
+
 /** A stored draft as far as it can be read; anything else is no draft. */
 function readDraft(value: unknown): SubmissionDraft {
   const draft = value as Partial<SubmissionDraft> | null;
   const content = typeof draft?.content === 'string' ? draft.content : '';
   const images = Array.isArray(draft?.images) ? draft.images.filter(isPicture).slice(0, MAX_IMAGES) : [];
-  return { content, images: images.map(({ uri, path }) => (path === undefined ? { uri } : { uri, path })) };
+  return { content, images: images.map(readPicture) };
 }
 
 /**

@@ -56,12 +56,12 @@ describe('SubmissionPictures', () => {
   afterEach(() => vi.useRealTimers());
 
   it('names pictures by the local time, and apart from the pictures already taken', () => {
-    expect(pictureName(NOW, [])).toBe('20150309140507.png');
+    expect(pictureName(NOW, [])).toBe('20150309140507.jpg');
     const taken = [
-      { uri: 'x', path: 'velmora/tmp/20150309140507.png' },
-      { uri: 'file:///a/20150309140507-2.png' },
+      { uri: 'x', path: 'velmora/tmp/20150309140507.jpg' },
+      { uri: 'file:///a/20150309140507-2.jpg' },
     ];
-    expect(pictureName(NOW, taken)).toBe('20150309140507-3.png');
+    expect(pictureName(NOW, taken)).toBe('20150309140507-3.jpg');
   });
 
   describe('in a desktop browser', () => {
@@ -69,8 +69,8 @@ describe('SubmissionPictures', () => {
       const { pictures, files, picked, stored, file } = setUp('web');
       const picture = await pictures.keep(PICKED, []);
       expect(picture).toEqual({
-        uri: '/DATA/velmora/tmp/20150309140507.png',
-        path: 'velmora/tmp/20150309140507.png',
+        uri: '/DATA/velmora/tmp/20150309140507.jpg',
+        path: 'velmora/tmp/20150309140507.jpg',
       });
       expect(files.writeFile).toHaveBeenCalledWith(
         expect.objectContaining({ directory: PERSISTENT_ROOT, recursive: true, data: file }),
@@ -86,7 +86,7 @@ describe('SubmissionPictures', () => {
       expect(await pictures.address(picture)).toBe(address);
       expect(picked.add).toHaveBeenCalledTimes(1);
       const added = vi.mocked(picked.add).mock.calls[0]![0];
-      expect(added.name).toBe('20150309140507.png');
+      expect(added.name).toBe('20150309140507.jpg');
       expect(added.size).toBe('png bytes'.length);
 
       await pictures.discard(picture);
@@ -105,13 +105,13 @@ describe('SubmissionPictures', () => {
   it('on Android moves the camera picture into the working folder under a stamped name', async () => {
     const { pictures, utils } = setUp('android');
     const picture = await pictures.keep('file:///cache/IMG_1.png', []);
-    expect(utils.copyFileAs).toHaveBeenCalledWith('file:///cache/IMG_1.png', '20150309140507.png');
+    expect(utils.copyFileAs).toHaveBeenCalledWith('file:///cache/IMG_1.png', '20150309140507.jpg');
     expect(picture).toEqual({
-      uri: 'file:///data/velmora/tmp/20150309140507.png',
-      path: 'velmora/tmp/20150309140507.png',
+      uri: 'file:///data/velmora/tmp/20150309140507.jpg',
+      path: 'velmora/tmp/20150309140507.jpg',
     });
     expect(await pictures.address(picture!)).toBe(
-      'http://localhost/_capacitor_file_file:///data/velmora/tmp/20150309140507.png',
+      'http://localhost/_capacitor_file_file:///data/velmora/tmp/20150309140507.jpg',
     );
   });
 

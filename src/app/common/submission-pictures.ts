@@ -4,23 +4,26 @@ import { NATIVE_PLATFORM } from './file-handler';
 import { pictureStamp } from './filters/date-format';
 import { lastPathSegment } from './local-files';
 import { PickedFiles } from './picked-files';
+import { sniffPictureType } from './picture-types';
 import { PHONE_FILE_SYSTEM, TEMP_PICTURE_FOLDER } from './phone-file-system';
 import { PERSISTENT_ROOT, Plugins } from './plugins';
 import type { DraftPicture } from './submission-drafts';
 import { Utils } from './utils';
 
-/** A name for a new picture, "YYYYMMDDHHmmss.png", that none of the pictures taken has. */
+/** A name for a new picture, "YYYYMMDDHHmmss.jpg" (the camera's are JPEG), that none of the pictures taken has. */
 export function pictureName(now: Date, taken: readonly DraftPicture[]): string {
   const used = new Set(taken.map((picture) => lastPathSegment(picture.path ?? picture.uri)));
   const stamp = pictureStamp(now);
-  let name = `${stamp}.png`;
-  for (let n = 2; used.has(name); n++) name = `${stamp}-${n}.png`;
+  let name = `${stamp}.jpg`;
+  for (let n = 2; used.has(name); n++) name = `${stamp}-${n}.jpg`;
   return name;
 }
 
-async function blobOf(data: string | Blob): Promise<Blob> {
+/** The file's bytes as a blob, typed as its bytes are when the store hands them out as Base64. */
+function blobOf(data: string | Blob): Blob {
   if (typeof data !== 'string') return data;
-  return new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type: 'image/png' });
+  const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+  return new Blob([bytes], { type: sniffPictureType(bytes)?.type ?? '' });
 }
 
 /**
@@ -99,7 +102,7 @@ export class SubmissionPictures {
 
   private async readFromWebStore(path: string): Promise<string> {
     const { data } = await this.files.readFile({ path, directory: PERSISTENT_ROOT });
-    const blob = await blobOf(data);
-    return this.picked.add(new File([blob], lastPathSegment(path), { type: blob.type || 'image/png' }));
+    const blob = blobOf(data);
+    return this.picked.add(new File([blob], lastPathSegment(path), { type: blob.type }));
   }
 }

@@ -12,7 +12,16 @@ import { PictureSourceSheetComponent } from './components/picture-source-sheet.c
 import { SubmissionPreviewSheetComponent } from './components/submission-preview-sheet.component';
 import { SubmissionSheetComponent } from './components/submission-sheet.component';
 import { Device } from './device';
-import { FileUploadUtils, StoredUpload, UploadError, UploadTransfer } from './file-upload-utils';
+import type { LocalPicture } from './local-files';
+import { PicturePreparation } from './picture-preparation';
+import {
+  FileUploadUtils,
+  InTurnOptions,
+  StoredUpload,
+  UploadAttempt,
+  UploadError,
+  UploadTransfer,
+} from './file-upload-utils';
 import { LocalStore } from './local-store';
 import { Modal, Sheet, SheetOptions, ViewContent } from './modal';
 import { Navigator } from './navigator';
@@ -38,6 +47,20 @@ const picture = (n: number): DraftPicture => ({
   path: `velmora/tmp/${n}.png`,
 });
 const stored = (id: number) => fakeValue<StoredUpload>({ id, readUrl: `https://files.test/${id}.png` });
+/** The picture as kept once upload `id` stored it, after the uploads `earlier` were registered for it. */
+const withStored = (p: DraftPicture, id: number, earlier: number[] = []): DraftPicture => ({
+  ...p,
+  uploads: { registered: [...earlier, id], stored: { id, readUrl: `https://files.test/${id}.png` } },
+});
+/** An upload in turn that stores every picture as upload 71, 72, ... */
+async function storingAll(urls: readonly string[], options?: InTurnOptions): Promise<StoredUpload[]> {
+  return urls.map((_, i) => {
+    options?.registered?.(71 + i, i);
+    const upload = stored(71 + i);
+    options!.attempts![i]!.stored = upload;
+    return upload;
+  });
+}
 
 interface Options {
   roles?: CourseRole[];
@@ -80,7 +103,10 @@ function setUp(options: Options = {}) {
   const plugins = fake(Plugins, {
     preferences,
     camera: fakeValue<CameraEntry>({ getPicture }),
-    cameraConstants: { PictureSourceType: { PHOTOLIBRARY: 0, CAMERA: 1, SAVEDPHOTOALBUM: 2 } },
+    cameraConstants: {
+      EncodingType: { JPEG: 0, PNG: 1 },
+      PictureSourceType: { PHOTOLIBRARY: 0, CAMERA: 1, SAVEDPHOTOALBUM: 2 },
+    },
     statusBar,
   });
   let kept = 0;
@@ -95,13 +121,25 @@ function setUp(options: Options = {}) {
   const transfer = signal<UploadTransfer | undefined>(undefined);
   const uploads = fake(FileUploadUtils, {
     transfer,
-    uploadInTurn: vi.fn(async (urls: readonly string[], registered?: (id: Id) => void) =>
+    makeReady: vi.fn(
+      async (
+        _url: string,
+        _attempt: UploadAttempt,
+        _prepare?: (file: LocalPicture) => Promise<LocalPicture>,
+      ) => fakeValue<LocalPicture>({}),
+    ),
+    uploadInTurn: vi.fn(async (urls: readonly string[], options?: InTurnOptions) =>
       urls.map((_, i) => {
-        registered?.(71 + i);
+        const earlier = options?.attempts?.[i]?.stored;
+        if (earlier) return earlier;
+        options?.registered?.(71 + i, i);
         return stored(71 + i);
       }),
     ),
     deleteUpload: vi.fn(async (_upload: { readonly id?: Id }) => true),
+  });
+  const preparation = fake(PicturePreparation, {
+    prepare: vi.fn(async (file: LocalPicture) => ({ ...file, name: 'prepared.jpg' })),
   });
   /** The submission on the server before the hand-in: one picture, upload 60. */
   const previous: Submission = { id: 5, comment: 'old', uploads: [{ id: 60 }], submitted_at: '2024-03-01' };
@@ -128,6 +166,7 @@ function setUp(options: Options = {}) {
       provideFake(Device, { isAndroid: () => options.android ?? false }),
       provideFake(Utils, { encodeHtml: (text: unknown) => `escaped(${String(text)})` }),
       provideFake(NetworkState, { isOnline: () => true, regained: new Subject<void>() }),
+      provideFake(PicturePreparation, preparation),
     ],
   });
   TestBed.inject(AppState).rolesInCourse.set(options.roles ?? ['student']);
@@ -150,6 +189,7 @@ function setUp(options: Options = {}) {
     statusBar,
     pictures,
     uploads,
+    preparation,
     transfer,
     api,
     activityRepository,
@@ -246,9 +286,11 @@ describe('SubmissionUtils', () => {
         expect(sheet(PictureSourceSheetComponent).display).toHaveBeenCalled();
         await submission.selectImageFromCamera();
         expect(sheet(PictureSourceSheetComponent).close).toHaveBeenCalled();
-        expect(getPicture).toHaveBeenLastCalledWith({ sourceType: 1, allowEdit: android });
+        // A JPEG, at most 2560 px on its long edge.
+        const jpeg = { encodingType: 0, quality: 82, targetWidth: 2560, targetHeight: 2560 };
+        expect(getPicture).toHaveBeenLastCalledWith({ sourceType: 1, allowEdit: android, ...jpeg });
         await submission.selectImageFromAlbum();
-        expect(getPicture).toHaveBeenLastCalledWith({ sourceType: 2, allowEdit: android });
+        expect(getPicture).toHaveBeenLastCalledWith({ sourceType: 2, allowEdit: android, ...jpeg });
         expect(vi.mocked(pictures.keep).mock.calls.map(([address]) => address)).toEqual([
           'blob:picked',
           'blob:picked',
@@ -314,20 +356,42 @@ describe('SubmissionUtils', () => {
       expect(second.api.submitHomework).toHaveBeenCalledWith('1008', { comment: 'escaped()', uploads: [71] });
     });
 
-    it('uploads the pictures in turn, in their order, and sends their ids in that order', async () => {
+    it('uploads the pictures in turn, in their order, made ready to hand in, and sends their ids in that order', async () => {
       const images = [picture(1), picture(2), picture(3)];
-      const { submission, api, uploads, analytics } = setUp({ draft: { content: 'x', images } });
+      const { submission, api, uploads, analytics, preparation } = setUp({ draft: { content: 'x', images } });
       await submission.createSubmission();
       expect(uploads.uploadInTurn).toHaveBeenCalledWith(
         images.map((p) => `blob:shown${p.uri}`),
-        expect.any(Function),
+        expect.objectContaining({ attempts: [{}, {}, {}] }),
       );
+      const { prepare } = vi.mocked(uploads.uploadInTurn).mock.calls[0]![1]!;
+      const file = fakeValue<LocalPicture>({ name: 'a.png' });
+      await expect(prepare!(file)).resolves.toMatchObject({ name: 'prepared.jpg' });
+      expect(preparation.prepare).toHaveBeenCalledWith(file);
       expect(api.submitHomework).toHaveBeenCalledWith('1008', {
         comment: 'escaped(x)',
         uploads: [71, 72, 73],
       });
       expect(analytics.trackEvent).toHaveBeenCalledWith('HomeworkRequirement', 'Submit Homework');
       expect(analytics.trackEvent).toHaveBeenCalledWith('HomeworkRequirement', 'Submit Homework With Images');
+    });
+
+    it('makes each picture ready as soon as it is added, and hands it in with what that did', async () => {
+      const { submission, uploads, preparation } = setUp({ draft: { content: '', images: [picture(1)] } });
+      await submission.selectImageFromAlbum();
+      await vi.waitFor(() => expect(uploads.makeReady).toHaveBeenCalledTimes(2));
+      const ahead = vi.mocked(uploads.makeReady).mock.calls;
+      expect(ahead.map(([url]) => url)).toEqual([
+        `blob:shown${picture(1).uri}`,
+        `blob:shown${picture(101).uri}`,
+      ]);
+      const file = fakeValue<LocalPicture>({ name: 'a.png' });
+      await ahead[0]![2]!(file);
+      expect(preparation.prepare).toHaveBeenCalledWith(file);
+
+      await submission.createSubmission();
+      const [, options] = vi.mocked(uploads.uploadInTurn).mock.lastCall!;
+      options!.attempts!.forEach((attempt, i) => expect(attempt).toBe(ahead[i]![1]));
     });
 
     it('once the server confirmed: forgets the cached hand-ins, the draft and its files, opens the submission and reads it anew', async () => {
@@ -354,49 +418,80 @@ describe('SubmissionUtils', () => {
       expect(afterHandIn).toHaveBeenCalled();
     });
 
-    it('when submitHomework is refused: the sheet and everything in it kept, nothing handed in, its uploads deleted', async () => {
+    it('when submitHomework is refused: the sheet and everything in it kept, nothing handed in, the stored pictures kept for the next tap', async () => {
       const images = [picture(1), picture(2), picture(3)];
       const { submission, api, uploads, modal, drafts, sheet, pictures, afterHandIn, outbox } = setUp({
         draft: { content: 'x', images },
       });
+      vi.mocked(uploads.uploadInTurn).mockImplementationOnce(storingAll);
       vi.mocked(api.submitHomework).mockRejectedValueOnce(new ApiError(500, null));
       await submission.createSubmission();
       expect(api.submitHomework).toHaveBeenCalledTimes(1);
       expect(modal.hideMessage).toHaveBeenCalled();
       expect(modal.showMessage).toHaveBeenCalledWith('course.homework.submit_fail');
-      expect(vi.mocked(uploads.deleteUpload).mock.calls.map(([upload]) => upload.id)).toEqual([71, 72, 73]);
+      expect(uploads.deleteUpload).not.toHaveBeenCalled();
       expect(sheet(SubmissionSheetComponent).close).not.toHaveBeenCalled();
-      expect(submission.submissionToAdd()).toEqual({ content: 'x', images });
-      expect(drafts.read(31, 1008)).toEqual({ content: 'x', images });
+      const kept = images.map((p, i) => withStored(p, 71 + i));
+      expect(submission.submissionToAdd()).toEqual({ content: 'x', images: kept });
+      expect(drafts.read(31, 1008)).toEqual({ content: 'x', images: kept });
       expect(outbox.entries()).toEqual([]);
       expect(pictures.discard).not.toHaveBeenCalled();
       expect(afterHandIn).not.toHaveBeenCalled();
       expect(submission.submitting()).toBe(false);
 
-      // The next tap starts again from the first picture, and hands in once.
+      // The next tap goes on with what the first did for each picture, and hands in once.
+      const [, first] = vi.mocked(uploads.uploadInTurn).mock.calls[0]!;
       await submission.createSubmission();
-      expect(uploads.uploadInTurn).toHaveBeenLastCalledWith(
-        images.map((p) => `blob:shown${p.uri}`),
-        expect.any(Function),
-      );
-      expect(api.submitHomework).toHaveBeenCalledTimes(2);
+      const [urls, again] = vi.mocked(uploads.uploadInTurn).mock.lastCall!;
+      expect(urls).toEqual(images.map((p) => `blob:shown${p.uri}`));
+      again!.attempts!.forEach((attempt, i) => expect(attempt).toBe(first!.attempts![i]));
+      expect(api.submitHomework).toHaveBeenLastCalledWith('1008', {
+        comment: 'escaped(x)',
+        uploads: [71, 72, 73],
+      });
       expect(afterHandIn).toHaveBeenCalledTimes(1);
+      // Once confirmed, only the replaced submission's upload goes: the hand-in uses the others.
+      expect(vi.mocked(uploads.deleteUpload).mock.calls.map(([upload]) => upload.id)).toEqual([60]);
+    });
+
+    it('a picture deleted from the pending hand-in takes the uploads the storage has of it along', async () => {
+      const kept = withStored(picture(1), 71, [70]);
+      const { submission, uploads, pictures } = setUp({
+        draft: { content: 'x', images: [kept, picture(2)] },
+      });
+      submission.deleteImage(0);
+      expect(vi.mocked(uploads.deleteUpload).mock.calls.map(([upload]) => upload.id)).toEqual([70, 71]);
+      expect(pictures.discard).toHaveBeenCalledWith(kept);
+      submission.deleteImage(0);
+      expect(uploads.deleteUpload).toHaveBeenCalledTimes(2);
+    });
+
+    it('after a restart, reuses the pictures the storage has by their upload ids', async () => {
+      const images = [withStored(picture(1), 71), picture(2)];
+      const { submission, api, uploads } = setUp({ draft: { content: 'x', images } });
+      await submission.createSubmission();
+      const [, options] = vi.mocked(uploads.uploadInTurn).mock.lastCall!;
+      expect(options!.attempts![0]!.stored).toEqual(stored(71));
+      expect(uploads.makeReady).toHaveBeenCalledTimes(1);
+      expect(api.submitHomework).toHaveBeenCalledWith('1008', { comment: 'escaped(x)', uploads: [71, 72] });
     });
 
     it.each([
-      ['an upload cannot go out', 'upload', [71, 72], 0],
-      ['the answer of submitHomework is lost and the server has not got it', 'lost', [71, 72, 73], 1],
+      ['an upload cannot go out', 'upload', [75, 60], 0],
+      ['the answer of submitHomework is lost and the server has not got it', 'lost', [60], 1],
     ])(
-      'when %s: the hand-in waits in the outbox with its text and pictures, never said handed in, and is sent once from there',
+      'when %s: the hand-in waits in the outbox with its text, pictures and uploads, never said handed in, and is sent once from there',
       async (_case, step, deleted, submitted) => {
         const images = [picture(1), picture(2), picture(3)];
         const { submission, api, uploads, modal, drafts, sheet, pictures, navigator, outbox } = setUp({
           draft: { content: 'x', images },
         });
         if (step === 'upload')
-          vi.mocked(uploads.uploadInTurn).mockImplementationOnce(async (_urls, registered) => {
-            registered?.(71);
-            registered?.(72);
+          // The first picture stored; the second registered as upload 75 and cut on its way.
+          vi.mocked(uploads.uploadInTurn).mockImplementationOnce(async (_urls, options) => {
+            options!.registered!(71, 0);
+            options!.attempts![0]!.stored = stored(71);
+            options!.registered!(75, 1);
             throw new UploadError('transfer', undefined, new ApiError(0, null));
           });
         else vi.mocked(api.submitHomework).mockRejectedValueOnce(new ApiError(0, null));
@@ -405,13 +500,16 @@ describe('SubmissionUtils', () => {
         expect(modal.showMessage).toHaveBeenCalledWith('outbox.hand_in_kept');
         expect(modal.animateHiddenWithMessage).not.toHaveBeenCalled();
         expect(navigator.go).not.toHaveBeenCalled();
-        expect(vi.mocked(uploads.deleteUpload).mock.calls.map(([upload]) => upload.id)).toEqual(deleted);
+        expect(uploads.deleteUpload).not.toHaveBeenCalled();
         expect(sheet(SubmissionSheetComponent).close).toHaveBeenCalled();
         expect(drafts.read(31, 1008)).toEqual({ content: '', images: [] });
         expect(submission.waiting()).toMatchObject({
           activityId: '1008',
           content: 'x',
-          images,
+          images:
+            step === 'upload'
+              ? [withStored(picture(1), 71), { ...picture(2), uploads: { registered: [75] } }, picture(3)]
+              : images.map((p, i) => ({ ...p, uploads: { registered: [71 + i] } })),
           userId: '31',
         });
         expect(pictures.discard).not.toHaveBeenCalled();
@@ -419,9 +517,15 @@ describe('SubmissionUtils', () => {
 
         await outbox.sendAll();
         expect(api.submitHomework).toHaveBeenCalledTimes(submitted + 1);
+        expect(api.submitHomework).toHaveBeenLastCalledWith('1008', {
+          comment: 'escaped(x)',
+          uploads: [71, 72, 73],
+        });
         expect(submission.waiting()).toBeUndefined();
-        expect(vi.mocked(pictures.discard).mock.calls.map(([p]) => p)).toEqual(images);
+        expect(vi.mocked(pictures.discard).mock.calls.map(([p]) => p.uri)).toEqual(images.map((p) => p.uri));
         expect(drafts.lastHandIn()).toEqual({ activityId: '1008' });
+        // Once confirmed: what its attempts registered that it does not use, and the replaced submission's.
+        expect(vi.mocked(uploads.deleteUpload).mock.calls.map(([upload]) => upload.id)).toEqual(deleted);
       },
     );
 

@@ -9,11 +9,12 @@ import { SubmissionSheetComponent } from './components/submission-sheet.componen
 import { CourseUtils } from './course-utils';
 import { Device } from './device';
 import { FileUploadUtils, UploadTransfer } from './file-upload-utils';
-import { handInKey } from './hand-ins';
+import { HandIns, handInKey } from './hand-ins';
 import { LocalStore } from './local-store';
 import { Modal, Sheet } from './modal';
 import { Navigator } from './navigator';
 import { Outbox, WaitingHandIn } from './outbox';
+import { JPEG_QUALITY, MAX_EDGE } from './picture-preparation';
 import { Plugins } from './plugins';
 import { screenLifetime } from './screen-lifetime';
 import {
@@ -25,6 +26,12 @@ import {
 } from './submission-drafts';
 import { SubmissionPictures } from './submission-pictures';
 import { WriteResult, Writes } from './writes';
+
+/**
+ * The camera is asked for what a hand-in sends: a JPEG of the hand-in's quality within `MAX_EDGE`, the right
+ * way up, so that its photo is encoded once and then only loses its metadata.
+ */
+const CAMERA_QUALITY = Math.round(JPEG_QUALITY * 100);
 
 /** A homework as far as handing it in goes. */
 export interface SubmittableActivity {
@@ -71,6 +78,7 @@ export class SubmissionUtils {
   private readonly navigator = inject(Navigator);
   private readonly writes = inject(Writes);
   private readonly outbox = inject(Outbox);
+  private readonly handIns = inject(HandIns);
   private readonly life = screenLifetime();
 
   private readonly screen = signal<SubmissionScreen | undefined>(undefined);
@@ -227,6 +235,7 @@ export class SubmissionUtils {
     const picture = this.submissionToAdd().images[index];
     if (!picture) return;
     this.change((draft) => ({ ...draft, images: draft.images.filter((_, i) => i !== index) }));
+    this.handIns.dropUploads(picture);
     void this.pictures.discard(picture);
     const left = this.submissionToAdd().images.length;
     if (left === 0) this.endPreview();
@@ -239,10 +248,11 @@ export class SubmissionUtils {
   }
 
   /**
-   * Hands the pending hand-in in: it goes into the outbox, and from there the pictures are uploaded one after
-   * another in their order, then the text and their upload ids are sent. A refusal tells the user and gives
-   * the hand-in back for a new tap; one that could not go out (no connection, the answer lost) waits in the
-   * outbox to be sent by itself. One tap sends at most one hand-in.
+   * Hands the pending hand-in in: it goes into the outbox, and from there the pictures, made ready, are
+   * uploaded one after another in their order, then the text and their upload ids are sent. A refusal tells
+   * the user and gives the hand-in back for a new tap; one that could not go out (no connection, the answer
+   * lost) waits in the outbox to be sent by itself. Either way the next send reuses the pictures already
+   * stored and sends of the others what the storage lacks. One tap sends at most one hand-in.
    */
   async createSubmission(): Promise<void> {
     const screen = this.screen();
@@ -279,8 +289,9 @@ export class SubmissionUtils {
     }
     this.modal.hideMessage();
     if (outcome.state === 'refused') {
-      await this.outbox.takeBack(entry);
-      this.drafts.write(this.userId, screen.activityId, draft);
+      // Given back with what the storage now has of its pictures.
+      const { images } = await this.outbox.takeBack(entry);
+      this.change(() => ({ ...draft, images }));
       void this.modal.showMessage('course.homework.submit_fail');
       return;
     }
@@ -308,7 +319,14 @@ export class SubmissionUtils {
 
   private async selectImage(sourceType: number): Promise<void> {
     await this.submissionMenuModal?.close();
-    const address = await this.plugins.camera.getPicture({ sourceType, allowEdit: this.device.isAndroid() });
+    const address = await this.plugins.camera.getPicture({
+      sourceType,
+      allowEdit: this.device.isAndroid(),
+      encodingType: this.plugins.cameraConstants.EncodingType.JPEG,
+      quality: CAMERA_QUALITY,
+      targetWidth: MAX_EDGE,
+      targetHeight: MAX_EDGE,
+    });
     if (!address || !this.life.live) return;
     const picture = await this.pictures.keep(address, this.submissionToAdd().images);
     if (!picture) return;
@@ -329,6 +347,7 @@ export class SubmissionUtils {
     }
     if (!this.life.live) return;
     this.addresses.update((known) => new Map(known).set(picture.uri, address));
+    this.handIns.makeReady(picture, address);
   }
 
   private change(edit: (draft: SubmissionDraft) => SubmissionDraft): void {

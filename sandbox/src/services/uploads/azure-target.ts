@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../../context.ts';
 import type { UploadRow } from '../../records/uploads.ts';
 import { serviceSettings } from '../settings.ts';
-import { BlockStore } from './block-store.ts';
+import { BlockStore, type BlockEntry } from './block-store.ts';
 import { storeUpload } from './form-targets.ts';
 import { AZURE_BLOB_PREFIX, MAX_UPLOAD_BYTES } from './registration.ts';
 import { declaredType } from './storage-keys.ts';
@@ -65,8 +65,8 @@ export function parseBlockList(xml: string): string[] {
 
 /**
  * The Azure-style blob endpoint: Put Block stores a block aside, Put Block List assembles the named
- * blocks in the order of the list into the upload's file and discards the others; Put Blob stores the
- * whole file at once. Every request carries
+ * blocks in the order of the list into the upload's file and discards the others, Get Block List names the
+ * blocks held; Put Blob stores the whole file at once. Every request carries
  * the shared-access signature that the upload's registration handed out.
  */
 export async function registerAzureTarget(context: SandboxContext): Promise<void> {
@@ -74,9 +74,15 @@ export async function registerAzureTarget(context: SandboxContext): Promise<void
   const settings = serviceSettings(context);
   const blocks = new BlockStore(context);
 
-  const blobOf = (request: FastifyRequest): UploadRow => {
+  /** The upload a request names, when its signature allows `permission`; for writing, one not committed yet. */
+  const blobOf = (request: FastifyRequest, permission: 'r' | 'w' = 'w'): UploadRow => {
     const key = decodeURIComponent((request.params as { '*': string })['*']);
-    const check = checkAzureSas(settings.storageSecret, key, request.query as Record<string, unknown>, 'w');
+    const check = checkAzureSas(
+      settings.storageSecret,
+      key,
+      request.query as Record<string, unknown>,
+      permission,
+    );
     if (check !== 'ok')
       throw new AzureError(
         403,
@@ -86,7 +92,7 @@ export async function registerAzureTarget(context: SandboxContext): Promise<void
     const upload = db.prepare("SELECT * FROM uploads WHERE key = ? AND target = 'azure'").get(key) as
       UploadRow | undefined;
     if (!upload) throw new AzureError(404, 'BlobNotFound', 'the specified blob does not exist');
-    if (upload.stored)
+    if (permission === 'w' && upload.stored)
       throw new AzureError(409, 'BlobAlreadyCommitted', 'the blob has been committed already');
     return upload;
   };
@@ -117,7 +123,36 @@ export async function registerAzureTarget(context: SandboxContext): Promise<void
       return data;
     });
     storeUpload(context, upload, Buffer.concat(parts), type);
-    blocks.discard(upload.id);
+    blocks.commit(
+      upload.id,
+      ids.map((block_id, i) => ({ block_id, size: parts[i]!.length })),
+    );
+  };
+
+  /**
+   * Get Block List: the committed blocks, the uncommitted ones or all, as `blocklisttype` asks (committed
+   * by default). A blob with no block at all does not exist yet.
+   */
+  const blockList = (upload: UploadRow, listType: unknown): string => {
+    const kind = listType ?? 'committed';
+    if (kind !== 'committed' && kind !== 'uncommitted' && kind !== 'all')
+      throw new AzureError(
+        400,
+        'InvalidQueryParameterValue',
+        'blocklisttype must be committed, uncommitted or all',
+      );
+    const committed = blocks.committed(upload.id);
+    const uncommitted = blocks.uncommitted(upload.id);
+    if (!upload.stored && uncommitted.length === 0)
+      throw new AzureError(404, 'BlobNotFound', 'the specified blob does not exist');
+    const section = (name: string, list: BlockEntry[]) =>
+      `<${name}>${list.map((b) => `<Block><Name>${escapeXml(b.block_id)}</Name><Size>${b.size}</Size></Block>`).join('')}</${name}>`;
+    return (
+      '<?xml version="1.0" encoding="utf-8"?><BlockList>' +
+      (kind === 'uncommitted' ? '' : section('CommittedBlocks', committed)) +
+      (kind === 'committed' ? '' : section('UncommittedBlocks', uncommitted)) +
+      '</BlockList>'
+    );
   };
 
   /** Put Blob: the whole file in one request, replacing whatever blocks were sent. */
@@ -125,7 +160,7 @@ export async function registerAzureTarget(context: SandboxContext): Promise<void
     if (blobType !== 'BlockBlob')
       throw new AzureError(400, 'MissingRequiredHeader', 'x-ms-blob-type must be BlockBlob');
     storeUpload(context, upload, data, type);
-    blocks.discard(upload.id);
+    blocks.commit(upload.id, []);
   };
 
   await context.api.register(async (scope: FastifyInstance) => {
@@ -150,6 +185,14 @@ export async function registerAzureTarget(context: SandboxContext): Promise<void
         .send(
           `<?xml version="1.0" encoding="utf-8"?><Error><Code>${azure.code}</Code><Message>${escapeXml(azure.message)}</Message></Error>`,
         );
+    });
+
+    scope.get(`${AZURE_BLOB_PREFIX}*`, { config: { public: true } }, async (request, reply) => {
+      const query = request.query as Record<string, unknown>;
+      if (query['comp'] !== 'blocklist')
+        throw new AzureError(400, 'InvalidQueryParameterValue', 'comp must be "blocklist"');
+      const upload = blobOf(request, 'r');
+      return reply.code(200).type('application/xml').send(blockList(upload, query['blocklisttype']));
     });
 
     scope.put(`${AZURE_BLOB_PREFIX}*`, { config: { public: true } }, async (request, reply) => {

@@ -137,13 +137,13 @@ export function azuriteAccountOf(settings: ServiceSettings): AzuriteAccount {
 /**
  * The address the app sends a blob's blocks to: Azurite's port under a host name that holds the storage
  * suffix (so the app picks its Azure target) and starts with the account (so Azurite finds it), with a
- * signature that may create and write that one blob. It ends with its separator: the app appends "comp=...".
+ * signature that may create, write and read that one blob (reading its block list resumes an upload). It ends with its separator: the app appends "comp=...".
  */
 export function azuriteUploadAddress(settings: ServiceSettings, key: string, expiryMs: number): string {
   const account = azuriteAccountOf(settings);
   const suffix = settings.azureHost.slice(settings.azureHost.indexOf('.') + 1);
   const origin = new URL(settings.azuriteUrl);
   origin.hostname = settings.azuriteHost ?? `${account.account}.${suffix}`;
-  const sas = blobSas(account, key, 'cw', expiryMs);
+  const sas = blobSas(account, key, 'rcw', expiryMs);
   return `${origin.origin}/${encodeURIComponent(account.container)}/${blobPath(key)}?${sas}&`;
 }

@@ -19,6 +19,23 @@ CREATE TABLE upload_blocks (
 );
 `;
 
+/** The blocks a commit named, in their order, as Get Block List tells them of a committed blob. */
+export const COMMITTED_BLOCKS_SCHEMA = `
+CREATE TABLE upload_committed_blocks (
+  upload_id INTEGER NOT NULL REFERENCES uploads(id),
+  position INTEGER NOT NULL,
+  block_id TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  PRIMARY KEY (upload_id, position)
+);
+`;
+
+/** A block as Get Block List names it. */
+export interface BlockEntry {
+  block_id: string;
+  size: number;
+}
+
 /** The uncommitted blocks of uploads: their names in the database, their bytes in the data folder. */
 export class BlockStore {
   private readonly dir: string;
@@ -70,9 +87,40 @@ export class BlockStore {
     return blockIds.map((id) => (sent.has(id) ? readFileSync(this.fileOf(uploadId, id)) : undefined));
   }
 
-  /** Forgets every block of the upload. */
+  /** The uncommitted blocks of the upload, in the order they were first sent. */
+  uncommitted(uploadId: number): BlockEntry[] {
+    return this.context.db
+      .prepare('SELECT block_id, size FROM upload_blocks WHERE upload_id = ? ORDER BY received_at, rowid')
+      .all(uploadId) as BlockEntry[];
+  }
+
+  /** The blocks the upload's commit named, in its order; none before a commit. */
+  committed(uploadId: number): BlockEntry[] {
+    return this.context.db
+      .prepare('SELECT block_id, size FROM upload_committed_blocks WHERE upload_id = ? ORDER BY position')
+      .all(uploadId) as BlockEntry[];
+  }
+
+  /** Commits the named blocks: they are the blob's blocks now, and the uncommitted ones are forgotten. */
+  commit(uploadId: number, blocks: readonly BlockEntry[]): void {
+    const { db } = this.context;
+    db.prepare('DELETE FROM upload_committed_blocks WHERE upload_id = ?').run(uploadId);
+    const insert = db.prepare(
+      'INSERT INTO upload_committed_blocks (upload_id, position, block_id, size) VALUES (?, ?, ?, ?)',
+    );
+    blocks.forEach((block, position) => insert.run(uploadId, position, block.block_id, block.size));
+    this.discard(uploadId);
+  }
+
+  /** Forgets every uncommitted block of the upload. */
   discard(uploadId: number): void {
     this.context.db.prepare('DELETE FROM upload_blocks WHERE upload_id = ?').run(uploadId);
     rmSync(this.folderOf(uploadId), { recursive: true, force: true });
+  }
+
+  /** Forgets the upload's blocks, committed ones too (the upload is deleted). */
+  forget(uploadId: number): void {
+    this.context.db.prepare('DELETE FROM upload_committed_blocks WHERE upload_id = ?').run(uploadId);
+    this.discard(uploadId);
   }
 }

@@ -1,7 +1,7 @@
 import type { SandboxModule } from '../../context.ts';
 import { registerAzureTarget, UPLOAD_BLOCKS_SCHEMA } from './azure-target.ts';
 import { registerAzuriteTarget } from './azurite-target.ts';
-import { UPLOAD_BLOCK_FILES_SCHEMA } from './block-store.ts';
+import { COMMITTED_BLOCKS_SCHEMA, UPLOAD_BLOCK_FILES_SCHEMA } from './block-store.ts';
 import { registerFormTargets } from './form-targets.ts';
 import { registerUploadCalls } from './registration.ts';
 
@@ -14,6 +14,7 @@ export const uploadService: SandboxModule = {
   schema: [
     { name: 'upload-blocks', sql: UPLOAD_BLOCKS_SCHEMA },
     { name: 'upload-block-files', sql: UPLOAD_BLOCK_FILES_SCHEMA },
+    { name: 'upload-committed-blocks', sql: COMMITTED_BLOCKS_SCHEMA },
   ],
   async register(context) {
     registerUploadCalls(context);

@@ -55,7 +55,13 @@ export function registerUploadCalls(context: SandboxContext): void {
       case 'qiniu':
         return `${originOn(context.urls.api, settings.qiniuHost)}${QINIU_UPLOAD_PATH}`;
       case 'azure': {
-        const sas = azureSasQuery(settings.storageSecret, key, 'cw', Date.now() + settings.storageTokenTtlMs);
+        // Reading lets the app ask which blocks arrived (Get Block List) when it resumes an upload.
+        const sas = azureSasQuery(
+          settings.storageSecret,
+          key,
+          'rcw',
+          Date.now() + settings.storageTokenTtlMs,
+        );
         // The app appends "comp=..." directly: the address ends with its separator.
         return `${originOn(context.urls.api, settings.azureHost)}${AZURE_BLOB_PREFIX}${key}?${sas}&`;
       }
@@ -110,7 +116,7 @@ export function registerUploadCalls(context: SandboxContext): void {
       )
       .get({ id: upload.id });
     if (inUse) throw conflict('the upload is in use');
-    new BlockStore(context).discard(upload.id);
+    new BlockStore(context).forget(upload.id);
     db.prepare('DELETE FROM uploads WHERE id = ?').run(upload.id);
     if (upload.stored) rmSync(files.pathFor(upload.key), { force: true });
     return {};
