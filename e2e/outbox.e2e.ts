@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { discPng } from '../sandbox/src/media.ts';
-import { CLOSED_AFTER_SIGN_OUT, refused } from './support/console';
+import { CLOSED_AFTER_SIGN_OUT, OFFLINE, refused } from './support/console';
 import { enterCourse, hashOf, openMessageMenu, openTimeline } from './support/navigation';
 import { goOffline } from './support/network';
 import { countRequests } from './support/requests';
@@ -223,7 +223,9 @@ test.describe('the outbox: work done offline is sent by itself', () => {
   test('chat messages typed offline wait with their mark and arrive once, in order, when the phone is online', async ({
     page,
     context,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(OFFLINE);
     const partner = DEMO_ACCOUNTS.instructor;
     await openTimeline(page, ACCOUNTS.student);
     await openMessageMenu(page);

@@ -5,7 +5,7 @@ import type { Page, Request, Route } from '@playwright/test';
 import { DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { discPng } from '../sandbox/src/media.ts';
 import { APP_DIR } from './support/app-build';
-import { collectConsoleErrors } from './support/console';
+import { refused } from './support/console';
 import { cameraPhoto, cornerGreys, jpegMetadata } from './support/camera-photo.mjs';
 import { hashOf, openCourseMenu } from './support/navigation';
 import { countRequests } from './support/requests';
@@ -143,7 +143,6 @@ function expectPreparedPhoto(upload: StoredUpload, registeredSize: number | unde
 
 /** Hands in the camera photo and a screenshot and reads them back from the server. */
 async function handInPhotoAndScreenshot(page: Page, account: Account, server: Server): Promise<void> {
-  const errors = collectConsoleErrors(page);
   const session = await openHandIn(page, account, server);
   // The photo is made ready off the page's thread, in a worker.
   const workers: string[] = [];
@@ -171,17 +170,10 @@ async function handInPhotoAndScreenshot(page: Page, account: Account, server: Se
   expect(screenshot!.bytes.equals(SCREENSHOT.buffer)).toBe(true);
   expect(registered.sizes()).toEqual([stored!.bytes.length, SCREENSHOT.buffer.length]);
   expect(workers).toHaveLength(1);
-  expect(errors).toEqual([]);
 }
 
-/** The errors the page reported besides the loads whose connection the journey cut or it made fail. */
-const unexpected = (errors: readonly string[]) =>
-  errors.filter(
-    (error) =>
-      !/^Failed to load resource: (net::ERR_CONNECTION_RESET|the server responded with a status of 500 \(Internal Server Error\))$/.test(
-        error,
-      ),
-  );
+/** What the browser logs for the loads whose connection the journey cuts or that it makes fail. */
+const CUT_OR_FAILED = [/net::ERR_CONNECTION_RESET/, refused(500)];
 
 /** The bar of the requirement screen that shows its hand-in waiting in the outbox. */
 const waitingBar = (page: Page) => page.getByRole('button', { name: /^Waiting to be sent/ });
@@ -233,8 +225,9 @@ test.describe('photos handed in', () => {
 
   test('a second tap after the third of five pictures failed sends only pictures three to five', async ({
     page,
+    consoleErrors,
   }) => {
-    const errors = collectConsoleErrors(page);
+    for (const line of CUT_OR_FAILED) consoleErrors.causes(line);
     const pictures: Picture[] = [40, 56, 72, 88, 104].map((size, i) => ({
       name: `page-${i + 1}.png`,
       mimeType: 'image/png',
@@ -272,7 +265,6 @@ test.describe('photos handed in', () => {
     for (const upload of stored)
       expect(upload).toMatchObject({ name: expect.stringMatching(KEPT_PNG), type: 'image/png' });
     stored.forEach((upload, i) => expect(upload.bytes.equals(pictures[i]!.buffer)).toBe(true));
-    expect(unexpected(errors)).toEqual([]);
   });
 });
 
@@ -298,8 +290,9 @@ for (const target of ['qiniu', 'azure', 'azurite'] as const) {
 
     test('an upload cut after half its blocks waits in the outbox, and its send from there sends only the rest', async ({
       page,
+      consoleErrors,
     }) => {
-      const errors = collectConsoleErrors(page);
+      for (const line of CUT_OR_FAILED) consoleErrors.causes(line);
       const session = await openHandIn(page, student(26), sandbox!);
       await addPictures(page, [cameraJpeg()]);
       const first = registrations(page);
@@ -333,7 +326,6 @@ for (const target of ['qiniu', 'azure', 'azurite'] as const) {
 
       const [stored] = await handedIn(sandbox!, session);
       expectPreparedPhoto(stored!, size);
-      expect(unexpected(errors)).toEqual([]);
     });
   });
 }
