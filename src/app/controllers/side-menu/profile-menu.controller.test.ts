@@ -14,6 +14,7 @@ import { ChatRepository } from '../../repositories/chat-repository';
 import { ClassroomRepository } from '../../repositories/classroom-repository';
 import { CourseRepository } from '../../repositories/course-repository';
 import { NotificationRepository } from '../../repositories/notification-repository';
+import { OfflineCopies } from '../../repositories/offline-copies';
 import { MainController } from '../main/main.controller';
 import { loginRoleOf, ProfileMenuController } from './profile-menu.controller';
 import { SideMenuController } from './side-menu.controller';
@@ -102,6 +103,9 @@ function setUp(setup: Setup = {}) {
       provideFake(ActivityRepository, cleaned('activities')),
       provideFake(ChatRepository, cleaned('chats')),
       provideFake(ClassroomRepository, cleaned('classrooms')),
+      provideFake(OfflineCopies, {
+        removeUser: vi.fn(async (user: string) => void calls.push(`remove copies of ${user}`)),
+      }),
     ],
   });
   const store = TestBed.inject(LocalStore);
@@ -233,6 +237,7 @@ describe('ProfileMenuController', () => {
       expect(calls).toEqual([
         'deregister device-9',
         'logout',
+        'remove copies of 7',
         'clean courses',
         'clean notifications',
         'clean activities',
@@ -246,6 +251,13 @@ describe('ProfileMenuController', () => {
       expect(store.get('chat_12')).toBe('[]');
       expect(store.get('7_avatar_url')).toBe('/avatars/7.png');
       expect(appState.user()).toBeUndefined();
+    });
+
+    it("removes the copies of the user's own conversations and keeps the others", async () => {
+      const { controller, store, appState } = setUp({ stored: { ...signedIn, chat_13: '[]' } });
+      appState.chatters.set([{ id: 13, userName: 'Bo', unreadCount: 0 }]);
+      await controller.signOut();
+      expect([store.has('chat_12'), store.has('chat_13')]).toEqual([true, false]);
     });
 
     it('deregisters the device while the session that owns it is still stored', async () => {

@@ -13,6 +13,7 @@ import { ChatRepository } from '../../repositories/chat-repository';
 import { ClassroomRepository } from '../../repositories/classroom-repository';
 import { CourseRepository } from '../../repositories/course-repository';
 import { NotificationRepository } from '../../repositories/notification-repository';
+import { OfflineCopies } from '../../repositories/offline-copies';
 import { MainController } from '../main/main.controller';
 import { NoticeChannel } from '../main/notice-channel';
 import { SideMenuController } from './side-menu.controller';
@@ -45,6 +46,7 @@ export class ProfileMenuController {
   private readonly sideMenu = inject(SideMenuController);
   private readonly unreadCountChannel = inject(UNREAD_COUNT_CHANNEL);
   private readonly noticeChannel = inject(NoticeChannel);
+  private readonly copies = inject(OfflineCopies);
   private readonly repositories = [
     inject(CourseRepository),
     inject(NotificationRepository),
@@ -84,13 +86,17 @@ export class ProfileMenuController {
 
   /**
    * Signs out: whatever the server answers, the session, the user and the device are forgotten on the phone,
-   * the shared caches emptied and the login screen shown. The device is deregistered first, while the session
+   * the shared caches and the user's copies on the phone (of the repositories and of the conversations)
+   * emptied and the login screen shown. The device is deregistered first, while the session
    * that owns it is still valid.
    */
   async signOut(): Promise<void> {
     const deviceId = this.localStore.get('deviceId');
     if (deviceId) await this.api.deregisterDevice(deviceId).catch(() => undefined);
     await this.api.logout().catch(() => undefined);
+    const userId = this.localStore.get('userId');
+    if (userId) void this.copies.removeUser(userId);
+    for (const chatter of this.appState.chatters()) this.localStore.remove(`chat_${chatter.id}`);
     this.localStore.remove('sessionId');
     this.localStore.remove('userId');
     for (const repository of this.repositories) repository.clean();

@@ -1,0 +1,220 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { DBSchema, IDBPDatabase, openDB } from 'idb';
+import type { Shape } from '../api/answer-check';
+import { AnswerReader } from '../api/answer-reader';
+import { LocalStore } from '../common/local-store';
+import { NetworkState } from '../common/network-state';
+
+export interface CopyLimits {
+  entries: number;
+  /** Counted as the length of the copies' JSON text. */
+  bytes: number;
+}
+
+/** How much each user's copies may take; past either bound the copies used longest ago go first. */
+export const COPY_LIMITS = new InjectionToken<CopyLimits>('CopyLimits', {
+  providedIn: 'root',
+  factory: () => ({ entries: 400, bytes: 8 * 1024 * 1024 }),
+});
+
+const DATABASE = 'velmora-copies';
+
+/** One kept copy: the JSON text of a cache entry of one user. */
+interface CopyRecord {
+  /** user, table and key, joined by "/". */
+  id: string;
+  user: string;
+  table: string;
+  key: string;
+  json: string;
+  /** The length of `json`, which is what the bounds count. */
+  bytes: number;
+  /** When the copy was last written or read (ms). */
+  usedAt: number;
+  /** When the copy was written (ms). */
+  savedAt: number;
+}
+
+interface CopiesSchema extends DBSchema {
+  copies: { key: string; value: CopyRecord; indexes: { user: string; used: [string, number] } };
+}
+
+/** What one kept copy takes, for the storage screen. */
+export interface CopyEntry {
+  table: string;
+  key: string;
+  bytes: number;
+  savedAt: number;
+}
+
+/** Where a cache keeps its last good values across restarts, for the signed-in user. */
+export interface StoredTable<T> {
+  /** The copy under the key, fitted to its record as a server answer is; undefined when there is none fit. */
+  read(key: string): Promise<T | undefined>;
+  write(key: string, value: T): void;
+  /** `listener` runs each time the phone has a connection again. */
+  onReconnect(listener: () => void): void;
+}
+
+/**
+ * The last good copies of the repositories' data, kept in IndexedDB (through `idb`) per user, so that a screen
+ * opened after a restart with no connection draws what it showed before. Writes go out in the order they were
+ * made; a store that cannot be opened or written only loses the copies, never the data in memory.
+ */
+@Injectable({ providedIn: 'root' })
+export class OfflineCopies {
+  private readonly localStore = inject(LocalStore);
+  private readonly reader = inject(AnswerReader);
+  private readonly limits = inject(COPY_LIMITS);
+  private readonly reconnectListeners = new Set<() => void>();
+  private database: Promise<IDBPDatabase<CopiesSchema> | undefined> | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    inject(NetworkState).regained.subscribe(() => this.reconnectListeners.forEach((listener) => listener()));
+  }
+
+  /** The table `name` of the signed-in user's copies, whose records are fitted to `shape` when read. */
+  table<T>(name: string, shape: Shape<T>): StoredTable<T> {
+    return {
+      read: async (key) => {
+        const json = await this.readJson(name, key);
+        if (json === undefined) return undefined;
+        try {
+          return this.reader.read(shape, JSON.parse(json), `stored copy ${name}`);
+        } catch {
+          return undefined;
+        }
+      },
+      write: (key, value) => this.write(name, key, value),
+      onReconnect: (listener) => this.reconnectListeners.add(listener),
+    };
+  }
+
+  /** The signed-in user's copies, without their contents. */
+  async entries(): Promise<CopyEntry[]> {
+    const user = this.user();
+    await this.queue;
+    const db = await this.open();
+    if (user === undefined || !db) return [];
+    const records = await db.getAllFromIndex('copies', 'user', user);
+    return records.map(({ table, key, bytes, savedAt }) => ({ table, key, bytes, savedAt }));
+  }
+
+  /** Removes the signed-in user's copies that pass the test. */
+  removeWhere(test: (entry: CopyEntry) => boolean): Promise<void> {
+    const user = this.user();
+    return this.enqueue(async (db) => {
+      if (user === undefined) return;
+      const tx = db.transaction('copies', 'readwrite');
+      for await (const cursor of tx.store.index('user').iterate(user)) {
+        if (test(cursor.value)) await cursor.delete();
+      }
+      await tx.done;
+    });
+  }
+
+  /** Removes every copy of the user (at sign-out). */
+  removeUser(user: string): Promise<void> {
+    return this.enqueue(async (db) => {
+      const tx = db.transaction('copies', 'readwrite');
+      for await (const cursor of tx.store.index('user').iterate(user)) await cursor.delete();
+      await tx.done;
+    });
+  }
+
+  /** Resolves when every write made so far has reached the store (or failed). */
+  flush(): Promise<unknown> {
+    return this.queue;
+  }
+
+  private write(table: string, key: string, value: unknown): void {
+    const user = this.user();
+    if (user === undefined) return;
+    const json = JSON.stringify(value);
+    const now = Date.now();
+    const record: CopyRecord = {
+      id: idOf(user, table, key),
+      user,
+      table,
+      key,
+      json,
+      bytes: json.length,
+      usedAt: now,
+      savedAt: now,
+    };
+    void this.enqueue(async (db) => {
+      await db.put('copies', record);
+      await this.bound(db, user);
+    });
+  }
+
+  private async readJson(table: string, key: string): Promise<string | undefined> {
+    const user = this.user();
+    if (user === undefined) return undefined;
+    await this.queue;
+    const db = await this.open();
+    if (!db) return undefined;
+    try {
+      const record = await db.get('copies', idOf(user, table, key));
+      if (!record) return undefined;
+      void this.enqueue((store) =>
+        store.put('copies', { ...record, usedAt: Date.now() }).then(() => undefined),
+      );
+      return record.json;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Drops the user's copies used longest ago until both bounds hold. */
+  private async bound(db: IDBPDatabase<CopiesSchema>, user: string): Promise<void> {
+    const range = IDBKeyRange.bound([user, -Infinity], [user, Infinity]);
+    const records = await db.getAllFromIndex('copies', 'used', range);
+    let entries = records.length;
+    let bytes = records.reduce((sum, record) => sum + record.bytes, 0);
+    const tx = db.transaction('copies', 'readwrite');
+    for (const record of records) {
+      if (entries <= this.limits.entries && bytes <= this.limits.bytes) break;
+      void tx.store.delete(record.id);
+      entries--;
+      bytes -= record.bytes;
+    }
+    await tx.done;
+  }
+
+  private enqueue(step: (db: IDBPDatabase<CopiesSchema>) => Promise<void>): Promise<void> {
+    const next = this.queue
+      .then(() => this.open())
+      .then((db) => (db ? step(db) : undefined))
+      .catch((error: unknown) => console.warn('The copies on the phone could not be written', error));
+    this.queue = next;
+    return next;
+  }
+
+  private open(): Promise<IDBPDatabase<CopiesSchema> | undefined> {
+    this.database ??= Promise.resolve()
+      .then(() =>
+        openDB<CopiesSchema>(DATABASE, 1, {
+          upgrade(db) {
+            const copies = db.createObjectStore('copies', { keyPath: 'id' });
+            copies.createIndex('user', 'user');
+            copies.createIndex('used', ['user', 'usedAt']);
+          },
+        }),
+      )
+      .catch((error: unknown) => {
+        console.warn('The copies on the phone cannot be kept', error);
+        return undefined;
+      });
+    return this.database;
+  }
+
+  private user(): string | undefined {
+    return this.localStore.get('userId') || undefined;
+  }
+}
+
+function idOf(user: string, table: string, key: string): string {
+  return `${user}/${table}/${key}`;
+}
