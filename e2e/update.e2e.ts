@@ -29,6 +29,9 @@ const textChunk = readdirSync(APP_DIR).find(
 )!;
 const mainScript = packaged.load.find((entry) => entry.endsWith('.js'))!;
 
+// The browser's sets are kept and served by the update worker.
+test.use({ serviceWorkers: 'allow' });
+
 let sandbox: UpdateSandbox;
 
 test.beforeAll(({ updates }) => {

@@ -1,9 +1,11 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Api } from '../../api/api-service';
+import { answers } from '../../api/answer-shapes';
 import type { Id, Profile } from '../../api/records';
 import { AppState } from '../../app-state';
 import { AvatarOwner, FileHandler } from '../../common/file-handler';
 import { LocalStore } from '../../common/local-store';
+import { NetworkState } from '../../common/network-state';
 import { Modal } from '../../common/modal';
 import { APP_FOLDER, PHONE_FILE_SYSTEM } from '../../common/phone-file-system';
 import { PERSISTENT_ROOT } from '../../common/plugins';
@@ -47,6 +49,9 @@ export class ProfileMenuController {
   private readonly unreadCountChannel = inject(UNREAD_COUNT_CHANNEL);
   private readonly noticeChannel = inject(NoticeChannel);
   private readonly copies = inject(OfflineCopies);
+  private readonly keptProfile = this.copies.table('profile', answers.profile);
+  private readonly network = inject(NetworkState);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly repositories = [
     inject(CourseRepository),
     inject(NotificationRepository),
@@ -57,14 +62,32 @@ export class ProfileMenuController {
 
   readonly loginRole = signal<LoginRole | undefined>(undefined);
 
-  /** Reads the profile into AppState; a failed read leaves everything as it was. */
+  /**
+   * Reads the profile into AppState and keeps a copy on the phone. A failed read shows that copy when there
+   * is no user yet, and reads again once the connection returns; with no copy it leaves everything as it was.
+   */
   async start(): Promise<void> {
     let profile: Profile;
     try {
       profile = await this.api.getProfile();
+      this.keptProfile.write('own', profile);
     } catch {
+      const kept = this.appState.user() ? undefined : await this.keptProfile.read('own');
+      if (!kept) return;
+      this.showProfile(kept);
+      await this.showKeptAvatar(kept);
+      const regained = this.network.regained.subscribe(() => {
+        regained.unsubscribe();
+        void this.start();
+      });
+      this.destroyRef.onDestroy(() => regained.unsubscribe());
       return;
     }
+    this.showProfile(profile);
+    await this.showKeptAvatar(profile);
+  }
+
+  private showProfile(profile: Profile): void {
     this.appState.user.set({
       ...profile,
       totalCourse: profile.total_course,
@@ -72,7 +95,6 @@ export class ProfileMenuController {
       totalForum: profile.total_forum,
     });
     this.loginRole.set(loginRoleOf(profile));
-    await this.showKeptAvatar(profile);
   }
 
   goToSetting(): Promise<boolean> {
