@@ -11,10 +11,6 @@ class MemoryCaches {
     this.caches.set(name, entries);
     return {
       match: async (url: string) => (entries.has(url) ? new Response(entries.get(url)) : undefined),
-      addAll: async (urls: string[]) => {
-        const bodies = await Promise.all(urls.map((url) => served(url).then((answer) => answer.text())));
-        urls.forEach((url, i) => entries.set(url, bodies[i]!));
-      },
       put: async (url: string, answer: Response) => void entries.set(url, await answer.text()),
     } as unknown as Cache;
   }
@@ -137,6 +133,13 @@ describe('answerFromAppFiles', () => {
     expect(await (await answer)!.text()).toBe(body);
   });
 
+  it("answers the app's HEAD request of its code from the kept files with no network", async () => {
+    const caches = await keptBuild();
+    const answer = await answerFromAppFiles(request('main.js', { method: 'HEAD' }), SCOPE, caches, offline);
+    expect(answer!.status).toBe(200);
+    expect(answer!.body).toBeNull();
+  });
+
   it('fails as the network did for a file that is not kept', async () => {
     const caches = await keptBuild();
     const answer = answerFromAppFiles(request('other.js', { destination: 'script' }), SCOPE, caches, offline);
@@ -155,6 +158,7 @@ describe('answerFromAppFiles', () => {
       { ...request('main.js', { destination: 'script' }), url: 'http://127.0.0.1:8080/main.js' },
     ],
     ['a write', request('main.js', { destination: 'script', method: 'POST' })],
+    ['a HEAD request of a server call', request('api/uploads/3?version=1', { method: 'HEAD' })],
   ])('leaves %s alone', async (_case, outgoing) => {
     expect(answerFromAppFiles(outgoing as Request, SCOPE, await keptBuild(), offline)).toBeUndefined();
   });

@@ -12,6 +12,18 @@ export const appFilesCacheName = (version: string) => `${CACHE_PREFIX}${version}
 /** The kinds of request that load the app's own files: its pages, scripts, style sheets, fonts and pictures. */
 const FILE_DESTINATIONS = new Set<RequestDestination>(['document', 'script', 'style', 'font', 'image']);
 
+const FILES_AT_ONCE = 16;
+
+async function keepFile(
+  cache: Cache,
+  url: string,
+  fetch: (input: string, init?: RequestInit) => Promise<Response>,
+): Promise<void> {
+  const answer = await fetch(url, { cache: 'no-cache' });
+  if (!answer.ok) throw new Error(`${url}: ${answer.status}`);
+  await cache.put(url, answer);
+}
+
 /**
  * Keeps the app's own files, as the manifest at `scope` names them, in a cache of the manifest's version, and
  * drops the caches of other versions once it is complete. A version kept complete already is not fetched again.
@@ -30,8 +42,11 @@ export async function keepAppFiles(
   const cache = await caches.open(name);
   // The manifest goes in last: a cache that holds it holds every file it names.
   if (!(await cache.match(manifestUrl))) {
-    const files = Object.values(manifest.files).map((file) => new URL(file.filename, scope).href);
-    await cache.addAll([scope, ...files]);
+    const files = [scope, ...Object.values(manifest.files).map((file) => new URL(file.filename, scope).href)];
+    // A few at a time: a browser refuses a thousand requests at once.
+    for (let at = 0; at < files.length; at += FILES_AT_ONCE) {
+      await Promise.all(files.slice(at, at + FILES_AT_ONCE).map((url) => keepFile(cache, url, fetch)));
+    }
     await cache.put(manifestUrl, answer);
   }
   for (const other of await caches.keys()) {
@@ -41,8 +56,8 @@ export async function keepAppFiles(
 
 /**
  * The update worker's answer to a request for one of the app's own files under `scope` (its pages, scripts,
- * style sheets, fonts and pictures; the sets folder is the stored sets'): the network's, and with no network
- * the kept copy (for a page, the start page when that page is not kept). Nothing for any other request, which
+ * style sheets, fonts and pictures, and a HEAD request of one; the sets folder is the stored sets'): the
+ * network's, and with no network the kept copy (for a page, the start page when that page is not kept). Nothing for any other request, which
  * goes to the network untouched: server calls never pass here.
  */
 export function answerFromAppFiles(
@@ -53,14 +68,16 @@ export function answerFromAppFiles(
 ): Promise<Response> | undefined {
   const url = new URL(request.url);
   const page = request.mode === 'navigate';
-  if (request.method !== 'GET' || !url.href.startsWith(scope)) return undefined;
-  if (!page && (!FILE_DESTINATIONS.has(request.destination) || url.search)) return undefined;
+  // The app asks whether its code answers with a HEAD request of a script.
+  const probe = request.method === 'HEAD';
+  if ((request.method !== 'GET' && !probe) || !url.href.startsWith(scope)) return undefined;
+  if (!page && (url.search || !(probe || FILE_DESTINATIONS.has(request.destination)))) return undefined;
   if (url.href.startsWith(new URL(SETS_FOLDER, scope).href)) return undefined;
   return fetch(request).catch(async (failure: unknown) => {
     const kept =
       (await caches.match(url.href, { ignoreSearch: page, ignoreVary: true })) ??
       (page ? await caches.match(scope) : undefined);
-    if (kept) return kept;
-    throw failure;
+    if (!kept) throw failure;
+    return probe ? new Response(null, { status: kept.status, headers: kept.headers }) : kept;
   });
 }
