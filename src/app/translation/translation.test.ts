@@ -43,15 +43,15 @@ function placeholders(value: string): string[] {
 const CHINESE: Lang[] = ['zh-Hans', 'zh-Hant'];
 
 describe('translation tables', () => {
-  it('the fixture lists 471 distinct keys', () => {
+  it('the fixture lists 481 distinct keys', () => {
     expect(new Set(ALL_KEYS).size).toBe(ALL_KEYS.length);
-    expect(ALL_KEYS.length).toBe(471);
+    expect(ALL_KEYS.length).toBe(481);
   });
 
   it.each([
-    ['en-US', 470],
-    ['zh-Hans', 467],
-    ['zh-Hant', 467],
+    ['en-US', 480],
+    ['zh-Hans', 477],
+    ['zh-Hant', 477],
   ] as const)('%s holds exactly its %i keys', (lang, count) => {
     const absent = new Set(ABSENT_KEYS[lang]);
     const expected = ALL_KEYS.filter((key) => !absent.has(key)).sort();
@@ -128,6 +128,8 @@ describe('placeholders', () => {
     'course.quiz.goto_next_subject': ['index'],
     'course.homework.picture': ['index'],
     'course.homework.uploading_picture': ['count', 'index', 'percent'],
+    'setting.storage_files': ['count', 'size'],
+    'setting.storage_copies': ['count', 'size'],
   };
   const PAYLOAD_FIELDS = new Set([
     'course_name',

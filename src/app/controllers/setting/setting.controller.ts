@@ -8,6 +8,7 @@ import { FileUploadUtils } from '../../common/file-upload-utils';
 import { pictureStamp } from '../../common/filters/date-format';
 import { PickedFiles } from '../../common/picked-files';
 import { Modal, Sheet, ViewContent } from '../../common/modal';
+import { Navigator } from '../../common/navigator';
 import { Plugins } from '../../common/plugins';
 import { Utils } from '../../common/utils';
 import { AvatarCropper } from './avatar-cropper';
@@ -31,6 +32,7 @@ export class SettingController {
   private readonly cropper = inject(AvatarCropper);
   private readonly picked = inject(PickedFiles);
   private readonly native = inject(NATIVE_PLATFORM);
+  private readonly navigator = inject(Navigator);
 
   /** The local address of the picture being uploaded. */
   readonly avatarFileUrl = signal<string | undefined>(undefined);
@@ -50,6 +52,11 @@ export class SettingController {
       {},
       { backdropClickToClose: true, transparent: true },
     );
+  }
+
+  /** What the app keeps on the phone, per course and in all. */
+  openStorage(): Promise<boolean> {
+    return this.navigator.go('home.setting.storage');
   }
 
   displayAvatarMenu(): void {
