@@ -233,10 +233,15 @@ export class Modal {
     return popup.answer;
   }
 
-  /** A two-button popup with the text; resolves to true for OK, false for cancel. */
-  confirm(key: string, okKey = 'popup.ok', cancelKey = 'popup.cancel'): Promise<boolean> {
+  /** A two-button popup with the text (its placeholders filled from `values`); true for OK, false for cancel. */
+  confirm(
+    key: string,
+    okKey = 'popup.ok',
+    cancelKey = 'popup.cancel',
+    values?: Placeholders,
+  ): Promise<boolean> {
     const popup = new Popup<boolean>((role) => role === OK, false);
-    this.open(popup, [key, cancelKey, okKey], undefined, async (texts) => {
+    this.open(popup, [key, cancelKey, okKey], values, async (texts) => {
       const element = await this.inTurn(async () =>
         (await this.alerts()).create({
           message: texts[key],

@@ -102,6 +102,13 @@ export const enUS: TranslationTable = {
     close: 'Close',
   },
   course: {
+    offline: {
+      download: 'Download for Offline',
+      progress: 'Downloading {{done}} of {{total}} files',
+      all_kept: 'Every file of this course is on the phone',
+      done: 'Downloaded for Offline',
+      stopped: 'Download stopped after {{done}} of {{total}} files; tap again to go on',
+    },
     learning_activity: {
       status: {
         expiring: 'Expiring',
@@ -419,6 +426,8 @@ export const enUS: TranslationTable = {
   },
   confirm: {
     logout: 'Are you sure you want to logout?',
+    download_course: "Download the course's {{count}} files ({{size}}) for offline use?",
+    download_videos: "Also download the course's {{count}} videos ({{size}})?",
     remove_course_files: "Remove the course's downloaded files from this phone?",
     remove_everything: 'Remove every downloaded file and every copy of your screens from this phone?',
     download: 'Attachment download may cost fees, are you sure to download?',

@@ -77,6 +77,7 @@ const KEY_SECTIONS: Record<string, readonly string[]> = {
   'course.learning_activity.status': ['expiring', 'end', 'submitted', 'unsupported'],
   'course.learning_activity.unsupported': ['forum', 'exam'],
   'course.toolbar': ['syllabus'],
+  'course.offline': ['download', 'progress', 'all_kept', 'done', 'stopped'],
   course: [
     'syllabus',
     'topic',
@@ -347,6 +348,8 @@ const KEY_SECTIONS: Record<string, readonly string[]> = {
     'restore_rollcall',
     'remove_course_files',
     'remove_everything',
+    'download_course',
+    'download_videos',
   ],
   timeline: ['name', 'course', 'message', 'user', 'attachment', 'invalid'],
   'timeline.tab': ['all', 'opening', 'expiring'],

@@ -43,15 +43,15 @@ function placeholders(value: string): string[] {
 const CHINESE: Lang[] = ['zh-Hans', 'zh-Hant'];
 
 describe('translation tables', () => {
-  it('the fixture lists 481 distinct keys', () => {
+  it('the fixture lists 488 distinct keys', () => {
     expect(new Set(ALL_KEYS).size).toBe(ALL_KEYS.length);
-    expect(ALL_KEYS.length).toBe(481);
+    expect(ALL_KEYS.length).toBe(488);
   });
 
   it.each([
-    ['en-US', 480],
-    ['zh-Hans', 477],
-    ['zh-Hant', 477],
+    ['en-US', 487],
+    ['zh-Hans', 484],
+    ['zh-Hant', 484],
   ] as const)('%s holds exactly its %i keys', (lang, count) => {
     const absent = new Set(ABSENT_KEYS[lang]);
     const expected = ALL_KEYS.filter((key) => !absent.has(key)).sort();
@@ -130,6 +130,10 @@ describe('placeholders', () => {
     'course.homework.uploading_picture': ['count', 'index', 'percent'],
     'setting.storage_files': ['count', 'size'],
     'setting.storage_copies': ['count', 'size'],
+    'course.offline.progress': ['done', 'total'],
+    'course.offline.stopped': ['done', 'total'],
+    'confirm.download_course': ['count', 'size'],
+    'confirm.download_videos': ['count', 'size'],
   };
   const PAYLOAD_FIELDS = new Set([
     'course_name',

@@ -105,6 +105,13 @@ export const zhHans: TranslationTable = {
     close: '关闭',
   },
   course: {
+    offline: {
+      download: '下载以离线使用',
+      progress: '正在下载第 {{done}} 个，共 {{total}} 个文件',
+      all_kept: '本课程的所有文件都已在本机',
+      done: '已下载，可离线使用',
+      stopped: '下载已中断（{{done}}/{{total}} 个文件），再点一次即可继续',
+    },
     learning_activity: {
       status: {
         expiring: '即将截止',
@@ -422,6 +429,8 @@ export const zhHans: TranslationTable = {
   },
   confirm: {
     logout: '确定要退出登录吗？',
+    download_course: '下载本课程的 {{count}} 个文件（{{size}}）以离线使用吗？',
+    download_videos: '同时下载本课程的 {{count}} 个视频（{{size}}）吗？',
     remove_course_files: '确定要从本机删除该课程已下载的文件吗？',
     remove_everything: '确定要从本机删除所有已下载的文件和离线副本吗？',
     download: '下载附件可能产生流量费用，确定要下载吗？',

@@ -106,6 +106,13 @@ export const zhHant: TranslationTable = {
     close: '關閉',
   },
   course: {
+    offline: {
+      download: '下載以離線使用',
+      progress: '正在下載第 {{done}} 個，共 {{total}} 個檔案',
+      all_kept: '本課程的所有檔案都已在本機',
+      done: '已下載，可離線使用',
+      stopped: '下載已中斷（{{done}}/{{total}} 個檔案），再點一次即可繼續',
+    },
     learning_activity: {
       status: {
         expiring: '即將截止',
@@ -422,6 +429,8 @@ export const zhHant: TranslationTable = {
   },
   confirm: {
     logout: '確定要登出嗎？',
+    download_course: '下載本課程的 {{count}} 個檔案（{{size}}）以離線使用嗎？',
+    download_videos: '同時下載本課程的 {{count}} 個影片（{{size}}）嗎？',
     remove_course_files: '確定要從本機刪除該課程已下載的檔案嗎？',
     remove_everything: '確定要從本機刪除所有已下載的檔案和離線副本嗎？',
     download: '下載附件可能產生流量費用，確定要下載嗎？',
