@@ -50,6 +50,10 @@ export class CourseDownloadComponent {
   readonly courseId = input.required<string>();
   protected readonly state = computed(() => this.downloads.state(this.courseId())());
 
+  constructor() {
+    addIcons({ cloudDownloadOutline });
+  }
+
   async download(): Promise<void> {
     const courseId = this.courseId();
     const course = this.courseRepository.courses.get(courseId);
