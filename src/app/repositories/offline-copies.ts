@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { DBSchema, IDBPDatabase, openDB } from 'idb';
 import type { Shape } from '../api/answer-check';
 import { AnswerReader } from '../api/answer-reader';
@@ -66,13 +66,11 @@ export class OfflineCopies {
   private readonly localStore = inject(LocalStore);
   private readonly reader = inject(AnswerReader);
   private readonly limits = inject(COPY_LIMITS);
+  private readonly injector = inject(Injector);
   private readonly reconnectListeners = new Set<() => void>();
+  private listening = false;
   private database: Promise<IDBPDatabase<CopiesSchema> | undefined> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
-
-  constructor() {
-    inject(NetworkState).regained.subscribe(() => this.reconnectListeners.forEach((listener) => listener()));
-  }
 
   /** The table `name` of the signed-in user's copies, whose records are fitted to `shape` when read. */
   table<T>(name: string, shape: Shape<T>): StoredTable<T> {
@@ -80,11 +78,14 @@ export class OfflineCopies {
       read: async (key) => {
         const json = await this.readJson(name, key);
         if (json === undefined) return undefined;
+        let copy: T;
         try {
-          return this.reader.read(shape, JSON.parse(json), `stored copy ${name}`);
+          copy = this.reader.read(shape, JSON.parse(json), `stored copy ${name}`);
         } catch {
           return undefined;
         }
+        this.listenForReconnect();
+        return copy;
       },
       write: (key, value) => this.write(name, key, value),
       onReconnect: (listener) => this.reconnectListeners.add(listener),
@@ -121,6 +122,15 @@ export class OfflineCopies {
       for await (const cursor of tx.store.index('user').iterate(user)) await cursor.delete();
       await tx.done;
     });
+  }
+
+  /** From the first copy read on, what showed a copy reads again each time the connection returns. */
+  private listenForReconnect(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.injector
+      .get(NetworkState)
+      .regained.subscribe(() => this.reconnectListeners.forEach((listener) => listener()));
   }
 
   /** Resolves when every write made so far has reached the store (or failed). */
@@ -193,6 +203,8 @@ export class OfflineCopies {
   }
 
   private open(): Promise<IDBPDatabase<CopiesSchema> | undefined> {
+    // A web view without IndexedDB keeps no copies, and has nothing to say about it.
+    if (typeof indexedDB === 'undefined') return Promise.resolve(undefined);
     this.database ??= Promise.resolve()
       .then(() =>
         openDB<CopiesSchema>(DATABASE, 1, {
