@@ -109,8 +109,8 @@ function storedCopiesOf(page: Page, userId: number): Promise<number> {
         opening.onerror = () => reject(opening.error);
         opening.onsuccess = () => {
           const counting = opening.result
-            .transaction('copies')
-            .objectStore('copies')
+            .transaction('entries')
+            .objectStore('entries')
             .index('user')
             .count(String(user));
           counting.onsuccess = () => {

@@ -19,15 +19,14 @@ export const COPY_LIMITS = new InjectionToken<CopyLimits>('CopyLimits', {
 
 const DATABASE = 'velmora-copies';
 
-/** One kept copy: the JSON text of a cache entry of one user. */
-interface CopyRecord {
+/** One kept copy of a cache entry of one user; its JSON text is kept apart, under the same id. */
+interface EntryRecord {
   /** user, table and key, joined by "/". */
   id: string;
   user: string;
   table: string;
   key: string;
-  json: string;
-  /** The length of `json`, which is what the bounds count. */
+  /** The length of the JSON text, which is what the bounds count. */
   bytes: number;
   /** When the copy was last written or read (ms). */
   usedAt: number;
@@ -35,8 +34,10 @@ interface CopyRecord {
   savedAt: number;
 }
 
+/** The entries (small, read to count and bound the copies) and the copies' JSON texts, by id. */
 interface CopiesSchema extends DBSchema {
-  copies: { key: string; value: CopyRecord; indexes: { user: string; used: [string, number] } };
+  entries: { key: string; value: EntryRecord; indexes: { user: string; used: [string, number] } };
+  contents: { key: string; value: string };
 }
 
 /** What one kept copy takes, for the storage screen. */
@@ -98,7 +99,7 @@ export class OfflineCopies {
     await this.queue;
     const db = await this.open();
     if (user === undefined || !db) return [];
-    const records = await db.getAllFromIndex('copies', 'user', user);
+    const records = await db.getAllFromIndex('entries', 'user', user);
     return records.map(({ table, key, bytes, savedAt }) => ({ table, key, bytes, savedAt }));
   }
 
@@ -106,22 +107,28 @@ export class OfflineCopies {
   removeWhere(test: (entry: CopyEntry) => boolean): Promise<void> {
     const user = this.user();
     return this.enqueue(async (db) => {
-      if (user === undefined) return;
-      const tx = db.transaction('copies', 'readwrite');
-      for await (const cursor of tx.store.index('user').iterate(user)) {
-        if (test(cursor.value)) await cursor.delete();
-      }
-      await tx.done;
+      if (user !== undefined) await this.remove(db, user, test);
     });
   }
 
   /** Removes every copy of the user (at sign-out). */
   removeUser(user: string): Promise<void> {
-    return this.enqueue(async (db) => {
-      const tx = db.transaction('copies', 'readwrite');
-      for await (const cursor of tx.store.index('user').iterate(user)) await cursor.delete();
-      await tx.done;
-    });
+    return this.enqueue((db) => this.remove(db, user, () => true));
+  }
+
+  private async remove(
+    db: IDBPDatabase<CopiesSchema>,
+    user: string,
+    test: (entry: EntryRecord) => boolean,
+  ): Promise<void> {
+    const tx = db.transaction(['entries', 'contents'], 'readwrite');
+    const contents = tx.objectStore('contents');
+    for await (const cursor of tx.objectStore('entries').index('user').iterate(user)) {
+      if (!test(cursor.value)) continue;
+      void contents.delete(cursor.value.id);
+      await cursor.delete();
+    }
+    await tx.done;
   }
 
   /** From the first copy read on, what showed a copy reads again each time the connection returns. */
@@ -143,18 +150,13 @@ export class OfflineCopies {
     if (user === undefined) return;
     const json = JSON.stringify(value);
     const now = Date.now();
-    const record: CopyRecord = {
-      id: idOf(user, table, key),
-      user,
-      table,
-      key,
-      json,
-      bytes: json.length,
-      usedAt: now,
-      savedAt: now,
-    };
+    const id = idOf(user, table, key);
+    const entry: EntryRecord = { id, user, table, key, bytes: json.length, usedAt: now, savedAt: now };
     void this.enqueue(async (db) => {
-      await db.put('copies', record);
+      const tx = db.transaction(['entries', 'contents'], 'readwrite');
+      void tx.objectStore('contents').put(json, id);
+      void tx.objectStore('entries').put(entry);
+      await tx.done;
       await this.bound(db, user);
     });
   }
@@ -165,13 +167,15 @@ export class OfflineCopies {
     await this.queue;
     const db = await this.open();
     if (!db) return undefined;
+    const id = idOf(user, table, key);
     try {
-      const record = await db.get('copies', idOf(user, table, key));
-      if (!record) return undefined;
-      void this.enqueue((store) =>
-        store.put('copies', { ...record, usedAt: Date.now() }).then(() => undefined),
-      );
-      return record.json;
+      const json = await db.get('contents', id);
+      if (json === undefined) return undefined;
+      void this.enqueue(async (store) => {
+        const entry = await store.get('entries', id);
+        if (entry) await store.put('entries', { ...entry, usedAt: Date.now() });
+      });
+      return json;
     } catch {
       return undefined;
     }
@@ -180,13 +184,15 @@ export class OfflineCopies {
   /** Drops the user's copies used longest ago until both bounds hold. */
   private async bound(db: IDBPDatabase<CopiesSchema>, user: string): Promise<void> {
     const range = IDBKeyRange.bound([user, -Infinity], [user, Infinity]);
-    const records = await db.getAllFromIndex('copies', 'used', range);
+    const records = await db.getAllFromIndex('entries', 'used', range);
     let entries = records.length;
     let bytes = records.reduce((sum, record) => sum + record.bytes, 0);
-    const tx = db.transaction('copies', 'readwrite');
+    if (entries <= this.limits.entries && bytes <= this.limits.bytes) return;
+    const tx = db.transaction(['entries', 'contents'], 'readwrite');
     for (const record of records) {
       if (entries <= this.limits.entries && bytes <= this.limits.bytes) break;
-      void tx.store.delete(record.id);
+      void tx.objectStore('entries').delete(record.id);
+      void tx.objectStore('contents').delete(record.id);
       entries--;
       bytes -= record.bytes;
     }
@@ -209,9 +215,10 @@ export class OfflineCopies {
       .then(() =>
         openDB<CopiesSchema>(DATABASE, 1, {
           upgrade(db) {
-            const copies = db.createObjectStore('copies', { keyPath: 'id' });
-            copies.createIndex('user', 'user');
-            copies.createIndex('used', ['user', 'usedAt']);
+            const entries = db.createObjectStore('entries', { keyPath: 'id' });
+            entries.createIndex('user', 'user');
+            entries.createIndex('used', ['user', 'usedAt']);
+            db.createObjectStore('contents');
           },
         }),
       )
