@@ -71,16 +71,15 @@ test.describe('a course taken along', () => {
     test.setTimeout(90_000);
     const { files, videos, materials } = await attachmentsOnServer();
     expect(files.length).toBeGreaterThan(2);
+    expect(videos.length).toBeGreaterThan(0);
     await enterCourse(page, ACCOUNTS.student, ALGORITHMS, COURSE_ID);
 
     // The third file cannot be fetched: the download stops there and keeps the two before it.
     await setFaults([{ path: `/api/uploads/${files[2]!.id}/url`, status: 503 }]);
     await downloadButton(page).click();
     await answer(page, `Download the course's ${files.length} files (${sizeText(bytesOf(files))})`, 'OK');
-    if (videos.length > 0) {
-      // The videos are offered apart, with their size.
-      await answer(page, `${videos.length} videos (${sizeText(bytesOf(videos))})`, 'Cancel');
-    }
+    // The videos are offered apart, with their size.
+    await answer(page, `${videos.length} videos (${sizeText(bytesOf(videos))})`, 'Cancel');
     await expect(page.getByText(`Download stopped after 2 of ${files.length} files`)).toBeVisible();
 
     // Once the server answers again, the next tap goes on with the rest only.
@@ -89,8 +88,10 @@ test.describe('a course taken along', () => {
     await downloadButton(page).click();
     const rest = files.slice(2);
     await answer(page, `Download the course's ${rest.length} files (${sizeText(bytesOf(rest))})`, 'OK');
-    if (videos.length > 0) await answer(page, 'videos', 'Cancel');
+    // The sandbox keeps no bytes of the uploaded screencast (it plays a smaller copy): it stays behind.
+    await answer(page, `${videos.length} videos (${sizeText(bytesOf(videos))})`, 'Cancel');
     await expect(page.getByText('Downloaded for Offline', { exact: true })).toBeVisible();
+    const kept = files;
 
     // The storage screen counts exactly those files for the course.
     await page.locator('lms-syllabuses').getByRole('button', { name: /menu/i }).click();
@@ -100,8 +101,8 @@ test.describe('a course taken along', () => {
     await page.locator('lms-setting ion-item').getByText('Storage').click();
     await expect.poll(() => hashOf(page)).toBe('#/home/setting/storage');
     const row = page.locator('lms-storage ion-item.course', { hasText: ALGORITHMS });
-    await expect(row.locator('.files')).toHaveText(`Files: ${files.length}, ${sizeText(bytesOf(files))}`);
-    await expect(row.locator('.files')).toHaveAttribute('data-bytes', String(bytesOf(files)));
+    await expect(row.locator('.files')).toHaveText(`Files: ${kept.length}, ${sizeText(bytesOf(kept))}`);
+    await expect(row.locator('.files')).toHaveAttribute('data-bytes', String(bytesOf(kept)));
 
     // With no connection, after a restart, every file of the syllabus opens from the phone.
     await goOffline(page);
@@ -123,6 +124,7 @@ test.describe('a course taken along', () => {
         await expect.poll(async () => (await opened).url()).toMatch(/^blob:/);
       }
     }
+
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 });
