@@ -25,6 +25,9 @@ export default defineConfig({
     geolocation: { latitude: 34.17671471033032, longitude: 108.9217983291459 },
     permissions: ['geolocation'],
     locale: 'en-US',
+    // The app registers the update worker in a browser; journeys run without it, as a phone's web view, unless
+    // they are about it (the live update, the app's own files kept for starts with no network).
+    serviceWorkers: 'block',
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

@@ -120,7 +120,7 @@ test.describe('application frame', () => {
     await expect.poll(() => hashOf(page)).toBe('#/');
   });
 
-  test('offline at start with a stored session: the check fails at once and "No Network" shows', async ({
+  test('offline at start with a stored session: "No Network" shows at once and the timeline opens on the stored session', async ({
     page,
   }) => {
     await startSignedIn(page, ACCOUNTS.student);
@@ -129,7 +129,8 @@ test.describe('application frame', () => {
     await page.goto('/#/');
     // Long before a call's 30-second time-out would say so.
     await expect(page.getByText('No Network')).toBeVisible({ timeout: 15_000 });
-    await expect.poll(() => hashOf(page)).toBe('#/login');
+    // The screens draw what the phone kept; the session is checked once the connection returns.
+    await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
     // Nothing reached the server, and the session stays for the next start.
     const answers = await Promise.all(answered.seen.map((request) => request.response()));
     expect(answers.filter((answer) => answer !== null)).toEqual([]);

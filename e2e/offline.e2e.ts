@@ -28,3 +28,47 @@ test.describe('offline in a browser', () => {
     await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.dataStructures}/syllabuses`);
   });
 });
+
+test.describe('offline in a browser with the update worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test("a reload with no network starts the app from the worker's files, on the copies kept", async ({
+    page,
+    context,
+  }) => {
+    await openTimeline(page, ACCOUNTS.student);
+    await openCourseMenu(page);
+    await page.getByText('Data Structures', { exact: true }).click();
+    await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.dataStructures}/syllabuses`);
+    // The worker keeps the files of the build it serves, once the page has loaded.
+    await expect.poll(() => page.evaluate(keptAppFiles), { timeout: 30_000 }).toBeGreaterThan(10);
+
+    await context.setOffline(true);
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
+    );
+    const errors = collectConsoleErrors(page);
+    await page.goto('/');
+    await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
+    await expect(page.getByRole('listitem').first()).toBeVisible();
+    await openCourseMenu(page);
+    await page.getByText('Data Structures', { exact: true }).click();
+    await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.dataStructures}/syllabuses`);
+    await expect(page.getByRole('tab', { name: /^Syllabus/ })).toBeVisible();
+    expect(
+      errors.filter(
+        (line) => !/net::ERR_INTERNET_DISCONNECTED|Downgrading to long-polling|: 0 Unknown Error/.test(line),
+      ),
+    ).toEqual([]);
+  });
+});
+
+/** How many files the update worker keeps for the app, counted once they are complete. */
+async function keptAppFiles(): Promise<number> {
+  for (const name of await caches.keys()) {
+    if (!name.startsWith('velmora-app-')) continue;
+    const cache = await caches.open(name);
+    if (await cache.match('manifest.json')) return (await cache.keys()).length;
+  }
+  return 0;
+}

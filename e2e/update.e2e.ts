@@ -30,6 +30,9 @@ const textChunk = readdirSync(APP_DIR).find(
 )!;
 const mainScript = packaged.load.find((entry) => entry.endsWith('.js'))!;
 
+// The browser's sets are kept and served by the update worker.
+test.use({ serviceWorkers: 'allow' });
+
 let sandbox: UpdateSandbox;
 
 test.beforeAll(({ updates }) => {
@@ -53,7 +56,9 @@ async function startApp(page: Page, text = OLD_TEXT): Promise<void> {
 }
 
 const storedVersion = async (page: Page) => (await storedManifest(page))?.version;
-const keptSets = (page: Page) => page.evaluate(() => caches.keys());
+/** The sets the browser keeps (the update worker keeps the app's own files beside them). */
+const keptSets = (page: Page) =>
+  page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('velmora-set-')));
 
 test('a published build is downloaded without a word and runs from the next start, lazy chunks included', async ({
   page,

@@ -1,13 +1,16 @@
 import type { Page } from '@playwright/test';
+import { apiUrl } from './sandbox';
 
 /**
  * Takes the phone off the network for the pages it loads next, while its app still loads as from the phone's
- * own package: the browser is offline, and every request but the servers' calls is answered by the test
- * runner from the build.
+ * own package: the browser is offline, and every request for the app's files (at the API server's address,
+ * but for the servers' calls) is answered by the test runner from the build.
  */
 export async function goOffline(page: Page): Promise<void> {
+  const app = new URL(apiUrl()).origin;
   await page.route(
-    (url) => !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/__sandbox/'),
+    (url) =>
+      url.origin === app && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/__sandbox/'),
     async (route) => route.fulfill({ response: await route.fetch() }),
   );
   await page.context().setOffline(true);

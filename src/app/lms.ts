@@ -18,10 +18,12 @@ import {
 } from '@angular/router';
 import { apiInterceptor, lmsHeadersInterceptor } from './api/http-interceptors';
 import { startedManifest } from '../bootstrap/page';
+import { UPDATE_WORKER } from '../autoupdate/browser-sets';
 import { provideIonic } from './common/ionic-providers';
 import { LocalStore } from './common/local-store';
 import { handleNavigationFailure } from './common/navigation-failure';
 import { LmsErrorHandler } from './common/lms-error-handler';
+import { Plugins } from './common/plugins';
 import { buildRoutes } from './routes';
 import { provideLmsTranslations } from './translation';
 
@@ -45,6 +47,23 @@ function startLiveUpdate(): void {
     .donePromise.then(() => import('./common/live-update'))
     .then(({ LiveUpdate }) => injector.get(LiveUpdate).start())
     .catch((error: unknown) => console.error('Auto-update error:', error));
+}
+
+/**
+ * In a desktop browser the update worker also keeps the app's own files, so that a start with no network
+ * starts the app (the phone's package holds them already). It is registered once the page has loaded.
+ */
+function keepAppFilesOffline(): void {
+  const workers = navigator.serviceWorker;
+  if (inject(Plugins).isNative || !workers) return;
+  const register = () => {
+    const scope = new URL('.', document.baseURI).href;
+    workers
+      .register(new URL(UPDATE_WORKER, scope).href, { scope })
+      .catch((error: unknown) => console.warn('The app files cannot be kept for offline starts', error));
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 /**
@@ -73,5 +92,6 @@ export const lms: ApplicationConfig = {
     provideAppInitializer(() => inject(LocalStore).load()),
     provideAppInitializer(reportUnhandledRejections),
     provideAppInitializer(startLiveUpdate),
+    provideAppInitializer(keepAppFilesOffline),
   ],
 };

@@ -41,6 +41,8 @@ const LAZY_VIEWS: Readonly<Record<string, ScreenLoader>> = {
   'home.bulletin': () => import('./controllers/course/bulletins/bulletin.page').then((m) => m.BulletinPage),
   'home.setting': () => import('./controllers/setting/setting-frame.page').then((m) => m.SettingFramePage),
   'home.setting.main': () => import('./controllers/setting/setting.page').then((m) => m.SettingPage),
+  'home.setting.storage': () =>
+    import('./controllers/setting/storage/storage.page').then((m) => m.StoragePage),
   'home.join_course': () =>
     import('./controllers/join-course/join-course.page').then((m) => m.JoinCoursePage),
   'home.course_info': () =>

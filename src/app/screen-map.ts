@@ -32,6 +32,7 @@ export const SCREEN_MAP: readonly Screen[] = [
   screen('home.bulletin', '/home/:courseId/bulletins/:bulletinId', 'partial/course/bulletin', 'menuContent'),
   screen('home.setting', '/home/setting', 'partial/setting/index', 'menuContent', true),
   screen('home.setting.main', '/home/setting/main', 'partial/setting/main', 'settingContent'),
+  screen('home.setting.storage', '/home/setting/storage', 'partial/setting/storage', 'settingContent'),
   screen('home.chat', '/home/chat/:id', 'partial/chat', 'menuContent'),
   screen('home.courses', '/home/courses', 'partial/course/index', 'menuContent', true),
   screen(

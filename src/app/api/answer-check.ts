@@ -193,3 +193,22 @@ export function fitAnswer<T>(shape: Shape<T>, answer: unknown): { value: T | Unf
   const value = shape.fit(answer, '', (found) => misfits.push(found));
   return { value, misfits };
 }
+
+/** The shape of one field of what `shape` fits: the part of an answer that a cache keeps (its `bulletins`). */
+export function partOf<T, K extends keyof T>(shape: Shape<T>, field: K): Shape<T[K]> {
+  return new Shape(shape.expected, (value, path, note) => {
+    const fitted = shape.fit({ [field]: value }, path, note);
+    return fitted === UNFIT ? UNFIT : fitted[field];
+  });
+}
+
+/** `first` for the values that `isFirst` picks, else `second`. */
+export function oneOf<A, B>(
+  isFirst: (value: unknown) => boolean,
+  first: Shape<A>,
+  second: Shape<B>,
+): Shape<A | B> {
+  return new Shape<A | B>(`${first.expected} or ${second.expected}`, (value, path, note) =>
+    isFirst(value) ? first.fit(value, path, note) : second.fit(value, path, note),
+  );
+}

@@ -1,4 +1,4 @@
-import type { ActivityData, ActivityType, ClassroomStatus, Id, IsoTime } from '../api/records';
+import type { ActivityData, ActivityType, ClassroomStatus, Id, IsoTime, Upload } from '../api/records';
 import {
   chatbubbles,
   create,
@@ -25,7 +25,7 @@ export interface KindedActivity {
   id: Id;
   type: ActivityKindName;
   data?: ActivityData;
-  uploads?: readonly { videos?: readonly { id: Id }[] }[];
+  uploads?: readonly Upload[];
   /** Interactions: "none", "start" or "finish". */
   status?: ClassroomStatus;
   /** Exams referred to by a syllabus: when the exam starts. */
@@ -57,6 +57,8 @@ export interface OpenContext {
   openInApp(link: string): Promise<unknown>;
   openLink(link: string): Promise<unknown>;
   openVideo(videoId: Id): Promise<unknown>;
+  /** Opens the upload from the phone when it is kept there (a course downloaded for offline); false if not. */
+  openKeptFile(upload: Upload): Promise<boolean>;
   /** The video of a slide activity, read from the server; undefined when the read fails. */
   slideVideoId(activityId: Id): Promise<Id | undefined>;
   /** The language code the slide pages expect. */
@@ -120,10 +122,14 @@ export const ACTIVITY_KINDS: Readonly<Record<ActivityKindName, ActivityKind>> = 
     picture: videocam,
     open: async (activity, context) => {
       context.track('Online Video');
-      if (!(await context.checkNetwork('confirm.play_video')) || !context.isLive()) return;
+      const link = activity.data?.link;
+      const upload = activity.uploads?.[0];
+      // A video downloaded with its course plays from the phone, at no cost and with no connection.
+      const kept = !link && upload !== undefined && (await context.openKeptFile(upload));
+      if (!kept && (!(await context.checkNetwork('confirm.play_video')) || !context.isLive())) return;
       context.markRead();
       context.logRead(activity.id);
-      const link = activity.data?.link;
+      if (kept) return;
       if (link) return context.openLink(link);
       const videoId = activity.uploads?.[0]?.videos?.[0]?.id;
       return videoId === undefined ? undefined : context.openVideo(videoId);

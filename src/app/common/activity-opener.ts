@@ -5,6 +5,7 @@ import { AppState } from '../app-state';
 import { CourseEntry } from '../controllers/side-menu/course-entry';
 import { KindedActivity, OpenContext, Viewer, activityKind } from './activity-kinds';
 import { Analytics } from './analytics';
+import { FileHandler } from './file-handler';
 import { Media } from './media';
 import { Modal } from './modal';
 import { Navigator } from './navigator';
@@ -33,6 +34,7 @@ export class ActivityOpener {
   private readonly modal = inject(Modal);
   private readonly navigator = inject(Navigator);
   private readonly utils = inject(Utils);
+  private readonly fileHandler = inject(FileHandler);
   private readonly courseEntry = inject(CourseEntry);
 
   /** The roles of the user in the course now open. */
@@ -61,6 +63,11 @@ export class ActivityOpener {
       openInApp: (link) => this.modal.openInApp(link),
       openLink: (link) => this.media.openLink(link),
       openVideo: (videoId) => this.media.openVideo(videoId),
+      openKeptFile: async (upload) => {
+        if (!(await this.utils.getDownloadedFileEntry({ ...upload }))) return false;
+        await this.fileHandler.downloadOrOpen({ ...upload });
+        return true;
+      },
       slideVideoId: (activityId) => this.slideVideoId(activityId),
       slideLanguage: () => this.utils.getCurrentLanguageForSlide(this.appState.lang()),
       go: (state, params) => this.navigator.go(state, params),

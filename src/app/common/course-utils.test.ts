@@ -89,5 +89,29 @@ describe('CourseUtils', () => {
       );
       expect(order).toEqual(['s100', 'a1', 'a2', 's101', 's102', 'a3']);
     });
+
+    it("lists the activities' files once each, in order, and the uploaded videos apart", () => {
+      const upload = (id: number) => ({ id, file_name: `f${id}.pdf`, size: id * 10 });
+      const withFiles: CourseWithSyllabuses = {
+        ...course,
+        modules: [
+          {
+            id: 10,
+            name: 'm1',
+            syllabuses: [
+              syllabus(100, [
+                { ...activity(1), uploads: [upload(5), upload(6)] },
+                { ...activity(2), type: 'online_video', uploads: [upload(7)] },
+              ]),
+              syllabus(101, [{ ...activity(3), type: 'homework', uploads: [upload(6), upload(8)] }]),
+            ],
+          },
+        ],
+      };
+      const { files, videos } = utils.attachments(withFiles);
+      expect(files.map((file) => file.id)).toEqual([5, 6, 8]);
+      expect(videos.map((file) => file.id)).toEqual([7]);
+      expect(utils.attachments({})).toEqual({ files: [], videos: [] });
+    });
   });
 });

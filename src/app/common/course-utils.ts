@@ -1,10 +1,16 @@
 import { Injectable } from '@angular/core';
-import type { Activity, IsoTime } from '../api/records';
+import type { Activity, IsoTime, Upload } from '../api/records';
 
 const ONE_DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The part of an activity the homework timing rules read. */
 export type TimedActivity = Pick<Activity, 'data'>;
+
+/** The attachments of a course's syllabus: its activities' files, and apart from them its uploaded videos. */
+export interface CourseAttachments {
+  files: Upload[];
+  videos: Upload[];
+}
 
 /** A course as far as its structure goes: modules of syllabuses of activities, each in list order. */
 export interface CourseTree {
@@ -61,5 +67,20 @@ export class CourseUtils {
       visitSyllabus(syllabus);
       for (const activity of syllabus.activities ?? []) visitActivity(activity as ActivityOf<C>);
     });
+  }
+
+  /** Each upload of the course's activities once (by id), in syllabus order. */
+  attachments(course: CourseTree): CourseAttachments {
+    const seen = new Set<string>();
+    const attachments: CourseAttachments = { files: [], videos: [] };
+    this.forEachActivity(course, (entry) => {
+      const activity = entry as Pick<Activity, 'type' | 'uploads'>;
+      for (const upload of activity.uploads ?? []) {
+        if (seen.has(String(upload.id))) continue;
+        seen.add(String(upload.id));
+        (activity.type === 'online_video' ? attachments.videos : attachments.files).push(upload);
+      }
+    });
+    return attachments;
   }
 }

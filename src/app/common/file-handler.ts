@@ -89,6 +89,16 @@ export class FileHandler {
   }
 
   /**
+   * Downloads the upload into its file on the phone, where opening it looks, without the cellular check (the
+   * caller asked first); nothing when it is there already or downloading. Rejects when the download fails.
+   */
+  async download(upload: PhoneUpload): Promise<void> {
+    if (this.transferState(upload)().downloading) return;
+    if (await this.utils.getDownloadedFileEntry(upload)) return;
+    await this.downloadUpload(upload);
+  }
+
+  /**
    * Transfers a file from an address to a path under the persistent root. Rejects at once where the phone
    * offers no file transfer; a failed transfer is logged and reported to usage tracking.
    */

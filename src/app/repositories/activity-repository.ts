@@ -11,6 +11,17 @@ import {
 import { Utils } from '../common/utils';
 import { CacheKey, Fetch, KeyedCache } from './keyed-cache';
 import { STAMPS } from '../common/last-update';
+import { oneOf, partOf } from '../api/answer-check';
+import { answers } from '../api/answer-shapes';
+import { OfflineCopies } from './offline-copies';
+
+/** The group submissions of an activity carry their group; the member scores of a group their student. */
+const groupScores = oneOf(
+  (value) =>
+    Array.isArray(value) && typeof value[0] === 'object' && value[0] !== null && 'group_id' in value[0],
+  partOf(answers.groupSubmissions, 'submissions'),
+  partOf(answers.memberScores, 'scores'),
+);
 
 /** The key of a submission or of group member scores: activity 7, student or group 31 gives "7_31". */
 export function submissionKey(activityId: CacheKey, studentOrGroupId: CacheKey): string {
@@ -26,14 +37,30 @@ function activityOf(key: string): string {
 export class ActivityRepository {
   private readonly api = inject(Api);
   private readonly utils = inject(Utils);
+  private readonly copies = inject(OfflineCopies);
 
-  readonly activitySubmissionsStatus = new KeyedCache<SubmissionStatusEntry[]>(this.utils);
+  readonly activitySubmissionsStatus = new KeyedCache<SubmissionStatusEntry[]>(
+    this.utils,
+    this.copies.table('activitySubmissionsStatus', partOf(answers.submissionsStatus, 'submissions_status')),
+  );
   /** Individual and group submissions, by `submissionKey`. */
-  readonly activitySubmissions = new KeyedCache<Submission>(this.utils);
+  readonly activitySubmissions = new KeyedCache<Submission>(
+    this.utils,
+    this.copies.table('activitySubmissions', answers.submission),
+  );
   /** The group submissions of an activity under its id, and a group's member scores under `submissionKey`. */
-  readonly activityGroupScores = new KeyedCache<GroupSubmission[] | MemberScore[]>(this.utils);
-  readonly homeworkActivities = new KeyedCache<HomeworkActivity>(this.utils);
-  readonly activities = new KeyedCache<FullActivity>(this.utils);
+  readonly activityGroupScores = new KeyedCache<GroupSubmission[] | MemberScore[]>(
+    this.utils,
+    this.copies.table('activityGroupScores', groupScores),
+  );
+  readonly homeworkActivities = new KeyedCache<HomeworkActivity>(
+    this.utils,
+    this.copies.table('homeworkActivities', answers.homeworkActivity),
+  );
+  readonly activities = new KeyedCache<FullActivity>(
+    this.utils,
+    this.copies.table('activities', answers.fullActivity),
+  );
 
   initSubmissionsStatus(activityId: PathId) {
     return this.activitySubmissionsStatus.init(activityId, this.submissionsStatusFetch(activityId));

@@ -4,6 +4,9 @@ import { Classroom, ClassroomList } from '../api/records';
 import { Utils } from '../common/utils';
 import { Fetch, KeyedCache } from './keyed-cache';
 import { STAMPS } from '../common/last-update';
+import { partOf } from '../api/answer-check';
+import { answers } from '../api/answer-shapes';
+import { OfflineCopies } from './offline-copies';
 
 /**
  * Classroom sessions. What a screen changes on a classroom (its status, its feedback board, the quiz's subject
@@ -13,9 +16,16 @@ import { STAMPS } from '../common/last-update';
 export class ClassroomRepository {
   private readonly api = inject(Api);
   private readonly utils = inject(Utils);
+  private readonly copies = inject(OfflineCopies);
 
-  readonly courseClassrooms = new KeyedCache<ClassroomList[]>(this.utils);
-  readonly classrooms = new KeyedCache<Classroom>(this.utils);
+  readonly courseClassrooms = new KeyedCache<ClassroomList[]>(
+    this.utils,
+    this.copies.table('courseClassrooms', partOf(answers.classroomLists, 'classroom_lists')),
+  );
+  readonly classrooms = new KeyedCache<Classroom>(
+    this.utils,
+    this.copies.table('classrooms', answers.classroom),
+  );
 
   initClassrooms(courseId: PathId) {
     return this.courseClassrooms.init(courseId, this.classroomsFetch(courseId));

@@ -18,6 +18,16 @@ import {
 import { Utils } from '../common/utils';
 import { CacheSlot, Fetch, KeyedCache } from './keyed-cache';
 import { STAMPS } from '../common/last-update';
+import { oneOf, partOf } from '../api/answer-check';
+import { answers } from '../api/answer-shapes';
+import { OfflineCopies } from './offline-copies';
+
+/** A course kept under its id has its modules; one found by an access code has none. */
+const cachedCourse = oneOf(
+  (value) => typeof value === 'object' && value !== null && 'modules' in value,
+  answers.courseWithSyllabuses,
+  answers.courseByAccessCode,
+);
 
 /** What `courses` holds: a course with syllabuses under its id, or a course found under its access code. */
 export type CachedCourse = CourseWithSyllabuses | CourseByAccessCode;
@@ -27,17 +37,42 @@ export type CachedCourse = CourseWithSyllabuses | CourseByAccessCode;
 export class CourseRepository {
   private readonly api = inject(Api);
   private readonly utils = inject(Utils);
+  private readonly copies = inject(OfflineCopies);
 
-  readonly userCourses = new CacheSlot<UserCoursesAnswer>(this.utils);
-  readonly courses = new KeyedCache<CachedCourse>(this.utils);
-  readonly coursesWithOutline = new KeyedCache<CourseWithOutline>(this.utils);
-  readonly coursesStudents = new KeyedCache<Person[]>(this.utils);
-  readonly coursesGroups = new KeyedCache<Group[]>(this.utils);
+  readonly userCourses = new CacheSlot<UserCoursesAnswer>(
+    this.utils,
+    this.copies.table('userCourses', answers.userCourses),
+  );
+  readonly courses = new KeyedCache<CachedCourse>(this.utils, this.copies.table('courses', cachedCourse));
+  readonly coursesWithOutline = new KeyedCache<CourseWithOutline>(
+    this.utils,
+    this.copies.table('coursesWithOutline', answers.courseWithOutline),
+  );
+  readonly coursesStudents = new KeyedCache<Person[]>(
+    this.utils,
+    this.copies.table('coursesStudents', partOf(answers.students, 'students')),
+  );
+  readonly coursesGroups = new KeyedCache<Group[]>(
+    this.utils,
+    this.copies.table('coursesGroups', partOf(answers.groups, 'groups')),
+  );
   readonly myGroup = new CacheSlot<MyGroupAnswer, undefined>(this.utils);
-  readonly coursesBulletins = new KeyedCache<Bulletin[]>(this.utils);
-  readonly coursesRollcalls = new KeyedCache<Rollcall[]>(this.utils);
-  readonly studentsRollcalls = new KeyedCache<StudentRollcall[]>(this.utils);
-  readonly studentRollcalls = new KeyedCache<OwnRollcall[]>(this.utils);
+  readonly coursesBulletins = new KeyedCache<Bulletin[]>(
+    this.utils,
+    this.copies.table('coursesBulletins', partOf(answers.bulletins, 'bulletins')),
+  );
+  readonly coursesRollcalls = new KeyedCache<Rollcall[]>(
+    this.utils,
+    this.copies.table('coursesRollcalls', partOf(answers.rollcalls, 'rollcalls')),
+  );
+  readonly studentsRollcalls = new KeyedCache<StudentRollcall[]>(
+    this.utils,
+    this.copies.table('studentsRollcalls', partOf(answers.studentRollcalls, 'student_rollcalls')),
+  );
+  readonly studentRollcalls = new KeyedCache<OwnRollcall[]>(
+    this.utils,
+    this.copies.table('studentRollcalls', partOf(answers.ownRollcalls, 'rollcalls')),
+  );
   readonly accessCode = new KeyedCache<CourseAccessCode>(this.utils);
 
   /** One list for every user id: `clean()` at sign-out keeps it from the next user. */

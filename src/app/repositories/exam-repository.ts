@@ -4,14 +4,21 @@ import { ReferredExams } from '../api/records';
 import { Utils } from '../common/utils';
 import { Fetch, KeyedCache } from './keyed-cache';
 import { STAMPS } from '../common/last-update';
+import { partOf } from '../api/answer-check';
+import { answers } from '../api/answer-shapes';
+import { OfflineCopies } from './offline-copies';
 
 /** The exams that a course's syllabuses refer to. */
 @Injectable({ providedIn: 'root' })
 export class ExamRepository {
   private readonly api = inject(Api);
   private readonly utils = inject(Utils);
+  private readonly copies = inject(OfflineCopies);
 
-  readonly courseExams = new KeyedCache<ReferredExams[]>(this.utils);
+  readonly courseExams = new KeyedCache<ReferredExams[]>(
+    this.utils,
+    this.copies.table('courseExams', partOf(answers.exams, 'referred_exams')),
+  );
 
   initExams(courseId: PathId) {
     return this.courseExams.init(courseId, this.examsFetch(courseId));

@@ -1,5 +1,6 @@
 import { Signal, signal } from '@angular/core';
 import { ApiError } from '../api/api-error';
+import type { StoredTable } from './offline-copies';
 
 /** Ids arrive as numbers (server records) or as text (screen addresses); 12 and "12" are one entry. */
 export type CacheKey = string | number;
@@ -33,18 +34,29 @@ export interface Fetch<T, F = never> {
  * by the next `init`. Overlapping refreshes each settle their own result and the value table keeps the
  * answer that arrived last. Answers that arrive after `clean()`
  * (or after their key was emptied) are delivered to their own result only.
+ *
+ * With a stored table, every good value is also written to the phone's store, and a fetch that fails while
+ * the memory has nothing for its key falls back on the stored copy; a key answered so is read again when the
+ * connection returns.
  */
 export class KeyedCache<T, F = never> {
   private readonly results = new Map<string, Promise<T | F | undefined>>();
   private readonly values = new Map<string, T | undefined>();
   /** A fetch stores its answer only while its key keeps the lease it started under. */
   private readonly leases = new Map<string, object>();
+  /** The fetches of the keys that hold a stored copy, to run again when the connection returns. */
+  private readonly fromStore = new Map<string, Fetch<T, F>>();
   private readonly changes = signal(0);
 
   /** Changes whenever a value is stored or emptied. */
   readonly version: Signal<number> = this.changes.asReadonly();
 
-  constructor(private readonly stamps?: StampWriter) {}
+  constructor(
+    private readonly stamps?: StampWriter,
+    private readonly stored?: StoredTable<T>,
+  ) {
+    stored?.onReconnect(() => this.readStoredAgain());
+  }
 
   /** The last good value under the key; reading it inside a template or `computed` tracks its changes. */
   get(key: CacheKey): T | undefined {
@@ -88,6 +100,7 @@ export class KeyedCache<T, F = never> {
     const id = String(key);
     this.values.set(id, value);
     this.results.set(id, Promise.resolve(value));
+    this.stored?.write(id, value);
     this.touch();
   }
 
@@ -110,6 +123,7 @@ export class KeyedCache<T, F = never> {
       if (!test(id, this.values.get(id))) continue;
       this.results.delete(id);
       this.leases.delete(id);
+      this.fromStore.delete(id);
       if (this.values.has(id)) {
         this.values.set(id, undefined);
         changed = true;
@@ -123,6 +137,7 @@ export class KeyedCache<T, F = never> {
     this.results.clear();
     this.values.clear();
     this.leases.clear();
+    this.fromStore.clear();
     this.touch();
   }
 
@@ -137,16 +152,41 @@ export class KeyedCache<T, F = never> {
       value = await fetch.load();
       await fetch.prepare?.(value);
     } catch (failure) {
+      await this.takeStoredCopy(id, lease, fetch);
       onFailure();
       return fetch.failed ? fetch.failed(ApiError.from(failure)) : this.values.get(id);
     }
     if (fetch.current && !fetch.current()) return this.values.get(id);
     if (this.leases.get(id) === lease) {
       this.values.set(id, value);
+      this.fromStore.delete(id);
+      this.stored?.write(id, value);
       this.touch();
       if (fetch.stamp !== undefined) this.saveStamp(fetch.stamp);
     }
     return value;
+  }
+
+  /** With nothing in memory for the key, the stored copy becomes its value (read again once online). */
+  private async takeStoredCopy(id: string, lease: object, fetch: Fetch<T, F>): Promise<void> {
+    if (!this.stored || this.values.get(id) !== undefined) return;
+    const copy = await this.stored.read(id);
+    if (copy === undefined) return;
+    try {
+      await fetch.prepare?.(copy);
+    } catch {
+      return;
+    }
+    if (this.leases.get(id) !== lease || this.values.get(id) !== undefined) return;
+    this.values.set(id, copy);
+    this.fromStore.set(id, fetch);
+    this.touch();
+  }
+
+  private readStoredAgain(): void {
+    const keys = [...this.fromStore];
+    this.fromStore.clear();
+    for (const [id, fetch] of keys) void this.refresh(id, fetch);
   }
 
   private saveStamp(stamp: string): void {
@@ -168,8 +208,8 @@ const SLOT = '';
 export class CacheSlot<T, F = never> {
   private readonly cache: KeyedCache<T, F>;
 
-  constructor(stamps?: StampWriter) {
-    this.cache = new KeyedCache<T, F>(stamps);
+  constructor(stamps?: StampWriter, stored?: StoredTable<T>) {
+    this.cache = new KeyedCache<T, F>(stamps, stored);
   }
 
   /** The last good value; tracked like `KeyedCache.get`. */

@@ -1,7 +1,26 @@
+import { TestBed } from '@angular/core/testing';
 import { NotificationRecord } from '../api/records';
 import { NotificationRepository } from './notification-repository';
 import { TimelineTab } from './timeline-tabs';
 import { FakeServer, setUpRepository } from './repository-testing.fixture';
+import { OfflineCopies, StoredTable } from './offline-copies';
+import { provideFake } from '../testing/fakes';
+
+/** The phone's copies of the first pages, kept across the repositories the test makes. */
+function phoneCopies() {
+  const kept = new Map<string, unknown>();
+  const reconnect: (() => void)[] = [];
+  const table: StoredTable<unknown> = {
+    read: async (key) => kept.get(key),
+    write: (key, value) => kept.set(key, value),
+    onReconnect: (listener) => reconnect.push(listener),
+  };
+  return {
+    kept,
+    reconnect: () => reconnect.forEach((listener) => listener()),
+    provider: provideFake(OfflineCopies, { table: <T>() => table as StoredTable<T> }),
+  };
+}
 
 /** A page of `count` notifications numbered from `first`. */
 function page(count: number, first = 0): NotificationRecord[] {
@@ -232,5 +251,54 @@ describe('NotificationRepository', () => {
     expect(repository.hasMore.all).toBe(true);
     expect(repository.unread).toBe(0);
     expect(utils.stamps).toHaveLength(2);
+  });
+
+  describe('the first pages kept on the phone', () => {
+    it('keeps the answer of a first page only, and shows it after a restart with no connection', async () => {
+      const copies = phoneCopies();
+      const online = setUpRepository(NotificationRepository, [copies.provider]);
+      void online.repository.loadMore('all');
+      await online.server.last('getNotifications').answer(answer(page(10), 3));
+      void online.repository.loadMore('all');
+      await online.server.last('getNotifications').answer(answer(page(2, 10)));
+      expect([...copies.kept.keys()]).toEqual(['all']);
+
+      TestBed.resetTestingModule();
+      const offline = setUpRepository(NotificationRepository, [copies.provider]);
+      const shown = offline.repository.loadMore('all');
+      await offline.server.last('getNotifications').fail(0);
+      expect(await shown).toEqual(page(10));
+      expect(offline.repository.offset.all).toBe(10);
+      expect(offline.repository.hasMore.all).toBe(true);
+      expect(offline.repository.unread).toBe(3);
+      expect(offline.repository.notifications.opening).toEqual([]);
+    });
+
+    it('starts a tab shown from its copy again when the connection returns, and only such a tab', async () => {
+      const copies = phoneCopies();
+      copies.kept.set('all', answer(page(10)));
+      const { repository, server } = setUpRepository(NotificationRepository, [copies.provider]);
+      void repository.loadMore('all');
+      await server.last('getNotifications').fail(0);
+      void repository.loadMore('opening');
+      await server.last('getNotifications').answer(answer(page(1)));
+      copies.reconnect();
+      expect(server.log.slice(2)).toEqual(['getNotifications(10, 0, [])']);
+      await server.last('getNotifications').answer(answer(page(4, 50)));
+      expect(repository.notifications.all).toEqual(page(4, 50));
+      copies.reconnect();
+      expect(server.callsOf('getNotifications')).toHaveLength(3);
+    });
+
+    it('keeps a list it has over the copy when a refresh fails', async () => {
+      const copies = phoneCopies();
+      copies.kept.set('all', answer(page(10, 90)));
+      const { repository, server } = setUpRepository(NotificationRepository, [copies.provider]);
+      void repository.loadMore('all');
+      await server.last('getNotifications').answer(answer(page(3)));
+      const refreshed = repository.refresh('all');
+      await server.last('getNotifications').fail(0);
+      expect(await refreshed).toEqual(page(3));
+    });
   });
 });

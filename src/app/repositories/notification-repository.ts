@@ -3,6 +3,8 @@ import { Api } from '../api/api-service';
 import { NotificationRecord, NotificationsAnswer } from '../api/records';
 import { Utils } from '../common/utils';
 import { STAMPS } from '../common/last-update';
+import { answers } from '../api/answer-shapes';
+import { OfflineCopies } from './offline-copies';
 import {
   askFirstPage,
   NOTIFICATION_PAGE_SIZE,
@@ -36,12 +38,16 @@ function perTab<V>(tabs: Tabs, field: (pages: TabPages) => V): Record<TimelineTa
 /**
  * The timeline's three lists, page by page. Each tab's answers are accepted only while the tab has not
  * been started again (`refresh`) or emptied (`clean`) since the page was asked for, so that an answer
- * meant for an earlier list is never appended to the new one.
+ * meant for an earlier list is never appended to the new one. Each tab's first page is kept on the phone: a
+ * tab that has nothing when its first page fails shows that copy, and starts again once online.
  */
 @Injectable({ providedIn: 'root' })
 export class NotificationRepository {
   private readonly api = inject(Api);
   private readonly utils = inject(Utils);
+  private readonly firstPages = inject(OfflineCopies).table('timeline', answers.notifications);
+  /** The tabs that show their stored first page. */
+  private readonly fromStore = new Set<TimelineTab>();
 
   private readonly tabs = signal<Tabs>(noPages());
   private readonly unreadCount = signal(0);
@@ -55,6 +61,14 @@ export class NotificationRepository {
   > = {};
   /** A tab's pages as they stood before a refresh that has not answered yet. */
   private readonly putAside: Partial<Tabs> = {};
+
+  constructor() {
+    this.firstPages.onReconnect(() => {
+      const tabs = [...this.fromStore];
+      this.fromStore.clear();
+      for (const tab of tabs) void this.refresh(tab);
+    });
+  }
 
   /** The notifications of each tab loaded so far, in server order. */
   get notifications(): Readonly<Record<TimelineTab, readonly NotificationRecord[]>> {
@@ -120,6 +134,7 @@ export class NotificationRepository {
     }
     this.tabs.set(noPages());
     this.unreadCount.set(0);
+    this.fromStore.clear();
   }
 
   private async fetchPage(
@@ -134,11 +149,32 @@ export class NotificationRepository {
       const answer =
         (ahead && (await ahead)) ??
         (await this.api.getNotifications(NOTIFICATION_PAGE_SIZE, pages.offset, TIMELINE_TAB_TYPES[tab]));
-      if (current()) this.append(tab, answer.notifications, answer.unread_count);
+      if (current()) {
+        this.append(tab, answer.notifications, answer.unread_count);
+        if (pages.offset === 0) {
+          this.firstPages.write(tab, answer);
+          this.fromStore.delete(tab);
+        }
+      }
     } catch {
       failed(current());
+      if (pages.offset === 0) await this.takeStoredPage(tab, current);
     }
     return this.tabs()[tab].notifications;
+  }
+
+  /** The tab's stored first page, when the tab has nothing and has not been started again meanwhile. */
+  private async takeStoredPage(tab: TimelineTab, current: () => boolean): Promise<void> {
+    if (this.tabs()[tab].notifications.length > 0) return;
+    const page = await this.firstPages.read(tab);
+    if (!page || !current() || this.tabs()[tab].notifications.length > 0) return;
+    this.unreadCount.set(page.unread_count);
+    this.setTab(tab, {
+      notifications: page.notifications,
+      offset: NOTIFICATION_PAGE_SIZE,
+      hasMore: page.notifications.length === NOTIFICATION_PAGE_SIZE,
+    });
+    this.fromStore.add(tab);
   }
 
   /** The page asked for ahead, when the tab asks for its first page in the run it was asked for in. */

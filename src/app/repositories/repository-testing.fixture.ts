@@ -1,4 +1,4 @@
-import { Type } from '@angular/core';
+import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiError } from '../api/api-error';
 import { Api } from '../api/api-service';
@@ -162,15 +162,12 @@ export class FakeUtils implements Fake<Utils> {
   }
 }
 
-/** The repository of the given class over a fake server and fake shared rules. */
-export function setUpRepository<R>(type: Type<R>) {
+/** The repository of the given class over a fake server and fake shared rules, and the given providers. */
+export function setUpRepository<R>(type: Type<R>, providers: Provider[] = []) {
   const server = new FakeServer();
   const utils = new FakeUtils();
   TestBed.configureTestingModule({
-    providers: [
-      { provide: Api, useValue: server.api },
-      { provide: Utils, useValue: utils },
-    ],
+    providers: [{ provide: Api, useValue: server.api }, { provide: Utils, useValue: utils }, ...providers],
   });
   return { repository: TestBed.inject(type), server, utils };
 }

@@ -102,6 +102,13 @@ export const enUS: TranslationTable = {
     close: 'Close',
   },
   course: {
+    offline: {
+      download: 'Download for Offline',
+      progress: 'Downloading {{done}} of {{total}} files',
+      all_kept: 'Every file of this course is on the phone',
+      done: 'Downloaded for Offline',
+      stopped: 'Download stopped after {{done}} of {{total}} files; tap again to go on',
+    },
     learning_activity: {
       status: {
         waiting: 'Waiting to Send',
@@ -421,11 +428,23 @@ export const enUS: TranslationTable = {
     avatar_updated: 'Avatar Updated',
     avatar_update_failed: 'Avatar Update Failed',
     account: 'Account',
+    storage: 'Storage',
+    storage_total: 'In All',
+    storage_courses: 'By Course',
+    storage_files: 'Files: {{count}}, {{size}}',
+    storage_copies: 'Copies: {{count}}, {{size}}',
+    storage_empty: 'Nothing of a course is kept on this phone',
+    remove_files: 'Remove Files',
+    remove_everything: 'Remove Everything',
   },
   confirm: {
     logout_waiting:
       '{{count}} writes are waiting on this phone to be sent. They stay here and are sent when you sign in again. Logout?',
     logout: 'Are you sure you want to logout?',
+    download_course: "Download the course's {{count}} files ({{size}}) for offline use?",
+    download_videos: "Also download the course's {{count}} videos ({{size}})?",
+    remove_course_files: "Remove the course's downloaded files from this phone?",
+    remove_everything: 'Remove every downloaded file and every copy of your screens from this phone?',
     download: 'Attachment download may cost fees, are you sure to download?',
     play_video: 'Video play may cost fees, are you sure to play?',
     save_rollcall: 'Rollcall in progress, do you want to save current record?',

@@ -150,6 +150,12 @@ describe('placeholders', () => {
     'course.homework.keep_total': ['total'],
     'confirm.logout_waiting': ['count'],
     'outbox.count': ['count'],
+    'confirm.download_course': ['count', 'size'],
+    'confirm.download_videos': ['count', 'size'],
+    'course.offline.progress': ['done', 'total'],
+    'course.offline.stopped': ['done', 'total'],
+    'setting.storage_copies': ['count', 'size'],
+    'setting.storage_files': ['count', 'size'],
     ...Object.fromEntries(
       [
         'confirm_delete',

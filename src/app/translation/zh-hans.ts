@@ -105,6 +105,13 @@ export const zhHans: TranslationTable = {
     close: '关闭',
   },
   course: {
+    offline: {
+      download: '下载以离线使用',
+      progress: '正在下载第 {{done}} 个，共 {{total}} 个文件',
+      all_kept: '本课程的所有文件都已在本机',
+      done: '已下载，可离线使用',
+      stopped: '下载已中断（{{done}}/{{total}} 个文件），再点一次即可继续',
+    },
     learning_activity: {
       status: {
         waiting: '等待发送',
@@ -423,11 +430,23 @@ export const zhHans: TranslationTable = {
     avatar_updated: '头像已更新',
     avatar_update_failed: '头像更新失败',
     account: '账号',
+    storage: '存储空间',
+    storage_total: '总计',
+    storage_courses: '按课程',
+    storage_files: '文件：{{count}} 个，{{size}}',
+    storage_copies: '离线副本：{{count}} 份，{{size}}',
+    storage_empty: '本机未保存任何课程内容',
+    remove_files: '删除文件',
+    remove_everything: '全部删除',
   },
   confirm: {
     logout_waiting:
       '本机上有 {{count}} 项内容等待发送。它们会保留在本机，您再次登录后自动发送。确定退出登录吗？',
     logout: '确定要退出登录吗？',
+    download_course: '下载本课程的 {{count}} 个文件（{{size}}）以离线使用吗？',
+    download_videos: '同时下载本课程的 {{count}} 个视频（{{size}}）吗？',
+    remove_course_files: '确定要从本机删除该课程已下载的文件吗？',
+    remove_everything: '确定要从本机删除所有已下载的文件和离线副本吗？',
     download: '下载附件可能产生流量费用，确定要下载吗？',
     play_video: '播放视频可能产生流量费用，确定要播放吗？',
     save_rollcall: '点名进行中，是否保存当前记录？',

@@ -106,6 +106,13 @@ export const zhHant: TranslationTable = {
     close: '關閉',
   },
   course: {
+    offline: {
+      download: '下載以離線使用',
+      progress: '正在下載第 {{done}} 個，共 {{total}} 個檔案',
+      all_kept: '本課程的所有檔案都已在本機',
+      done: '已下載，可離線使用',
+      stopped: '下載已中斷（{{done}}/{{total}} 個檔案），再點一次即可繼續',
+    },
     learning_activity: {
       status: {
         waiting: '等待傳送',
@@ -423,10 +430,22 @@ export const zhHant: TranslationTable = {
     avatar_updated: '頭像已更新',
     avatar_update_failed: '頭像更新失敗',
     account: '帳號',
+    storage: '儲存空間',
+    storage_total: '總計',
+    storage_courses: '依課程',
+    storage_files: '檔案：{{count}} 個，{{size}}',
+    storage_copies: '離線副本：{{count}} 份，{{size}}',
+    storage_empty: '本機未保存任何課程內容',
+    remove_files: '刪除檔案',
+    remove_everything: '全部刪除',
   },
   confirm: {
     logout_waiting: '本機上有 {{count}} 項內容等待傳送。它們會保留在本機，您再次登入後自動傳送。確定登出嗎？',
     logout: '確定要登出嗎？',
+    download_course: '下載本課程的 {{count}} 個檔案（{{size}}）以離線使用嗎？',
+    download_videos: '同時下載本課程的 {{count}} 個影片（{{size}}）嗎？',
+    remove_course_files: '確定要從本機刪除該課程已下載的檔案嗎？',
+    remove_everything: '確定要從本機刪除所有已下載的檔案和離線副本嗎？',
     download: '下載附件可能產生流量費用，確定要下載嗎？',
     play_video: '播放影片可能產生流量費用，確定要播放嗎？',
     save_rollcall: '點名進行中，是否儲存目前記錄？',

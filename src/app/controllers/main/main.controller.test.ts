@@ -12,6 +12,7 @@ import { ServerAddresses } from '../../common/server-addresses';
 import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
+import { NetworkState } from '../../common/network-state';
 import { GlobalizationEntry, Plugins, UsageTracker } from '../../common/plugins';
 import { StateMatch } from '../../screen-map';
 import { DOUBLE_PRESS_MS, FLIP_DELAY_MS, languageFor, MainController } from './main.controller';
@@ -24,6 +25,7 @@ import { fake, fakeValue, provideFake } from '../../testing/fakes';
 interface Setup {
   stored?: Record<string, string>;
   valid?: boolean;
+  offline?: boolean;
   globalization?: GlobalizationEntry;
   screen?: string;
   previous?: string;
@@ -62,6 +64,8 @@ function setUp(setup: Setup = {}) {
   const translate = fake(TranslateService, {
     use: vi.fn((): Observable<InterpolatableTranslationObject> => of({})),
   });
+  const regained = new Subject<void>();
+  const network = fake(NetworkState, { isOnline: () => !setup.offline, regained });
   const platform = fake(Platform, {
     ready: async () => 'dom',
     is: () => false,
@@ -81,6 +85,7 @@ function setUp(setup: Setup = {}) {
       provideFake(Navigator, navigator),
       provideFake(TranslateService, translate),
       provideFake(Platform, platform),
+      provideFake(NetworkState, network),
     ],
   });
   const store = TestBed.inject(LocalStore);
@@ -111,6 +116,7 @@ function setUp(setup: Setup = {}) {
     addresses: TestBed.inject(ServerAddresses),
     events: TestBed.inject(AppEvents),
     plugins,
+    regained,
     back: () => backAction!(),
   };
 }
@@ -218,6 +224,24 @@ describe('MainController start-up', () => {
     await started;
     expect(t.navigator.go.mock.calls.map((call) => call[0])).toEqual(['home.timeline']);
   });
+
+  it.each([
+    ['still valid', true, ['home.timeline'], 1],
+    ['over', false, ['home.timeline', 'login'], 0],
+  ])(
+    'with no connection opens the timeline on the stored session and asks about it once online: %s',
+    async (_case, valid, screens, registrations) => {
+      const t = setUp({ stored: SESSION, valid, offline: true });
+      await t.controller.start();
+      expect(t.navigator.go.mock.calls.map((call) => call[0])).toEqual(['home.timeline']);
+      expect(t.api.isSessionValid).not.toHaveBeenCalled();
+      t.regained.next();
+      t.regained.next();
+      await vi.waitFor(() => expect(t.navigator.go.mock.calls.map((call) => call[0])).toEqual(screens));
+      await vi.waitFor(() => expect(t.pushNotices.initPushNotification).toHaveBeenCalledTimes(registrations));
+      expect(t.api.isSessionValid).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('asks the server nothing without a complete stored session', async () => {
     const t = setUp({ stored: { sessionId: 's1', apiUrl: 'http://api' } });

@@ -11,6 +11,7 @@ import { ServerAddresses } from '../../common/server-addresses';
 import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
+import { NetworkState } from '../../common/network-state';
 import { Plugins } from '../../common/plugins';
 import { ScreenTurning } from '../../common/video-player/screen-turning';
 import { StateParams } from '../../screen-map';
@@ -67,6 +68,7 @@ export class MainController {
   private readonly localStore = inject(LocalStore);
   private readonly modal = inject(Modal);
   private readonly navigator = inject(Navigator);
+  private readonly network = inject(NetworkState);
   private readonly platform = inject(Platform);
   private readonly plugins = inject(Plugins);
   private readonly injector = inject(Injector);
@@ -204,6 +206,15 @@ export class MainController {
     }
     this.addresses.use({ api: stored.api, ntf: stored.ntf });
     const timeline = this.askForTimelinePage();
+    if (!this.network.isOnline()) {
+      // With no connection the stored session is gone on with, and the screens draw their copies on the
+      // phone; the server is asked about it once the connection returns.
+      await this.language;
+      await timeline;
+      await this.navigator.go('home.timeline', {}, { direction: 'root', animated: false });
+      this.checkSessionOnceOnline();
+      return;
+    }
     const valid = await this.api.isSessionValid();
     await this.language;
     if (valid) {
@@ -218,6 +229,20 @@ export class MainController {
       void timeline.then((repository) => repository?.clean());
       await this.navigator.go('login', {}, { direction: 'root', animated: false });
     }
+  }
+
+  /** The check of a session the app started on with no connection: the login screen when it is over. */
+  private checkSessionOnceOnline(): void {
+    const regained = this.network.regained.subscribe(() => {
+      regained.unsubscribe();
+      void this.api.isSessionValid().then(async (valid) => {
+        if (!valid)
+          return void (await this.navigator.go('login', {}, { direction: 'root', animated: false }));
+        this.initAnalytics();
+        await this.initPushNotification();
+      });
+    });
+    this.destroyRef.onDestroy(() => regained.unsubscribe());
   }
 
   /**

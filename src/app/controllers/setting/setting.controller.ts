@@ -9,6 +9,7 @@ import { FileUploadUtils, writeNotSent } from '../../common/file-upload-utils';
 import { pictureStamp } from '../../common/filters/date-format';
 import { PickedFiles } from '../../common/picked-files';
 import { Modal, Sheet, ViewContent } from '../../common/modal';
+import { Navigator } from '../../common/navigator';
 import { Plugins } from '../../common/plugins';
 import { Utils } from '../../common/utils';
 import { Writes, failureKey } from '../../common/writes';
@@ -40,6 +41,7 @@ export class SettingController {
   private readonly picked = inject(PickedFiles);
   private readonly native = inject(NATIVE_PLATFORM);
   private readonly writes = inject(Writes);
+  private readonly navigator = inject(Navigator);
 
   /** The local address of the picture being uploaded. */
   readonly avatarFileUrl = signal<string | undefined>(undefined);
@@ -61,6 +63,11 @@ export class SettingController {
       {},
       { backdropClickToClose: true, transparent: true },
     );
+  }
+
+  /** What the app keeps on the phone, per course and in all. */
+  openStorage(): Promise<boolean> {
+    return this.navigator.go('home.setting.storage');
   }
 
   displayAvatarMenu(): void {

@@ -13,7 +13,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cameraOutline, createOutline, imagesOutline } from 'ionicons/icons';
+import { cameraOutline, createOutline, folderOutline, imagesOutline } from 'ionicons/icons';
 import { AppState } from '../../app-state';
 import { Utils } from '../../common/utils';
 import { HomeController } from '../home/home.controller';
@@ -38,7 +38,7 @@ export class SettingPage implements AfterViewInit {
   private readonly avatarMenu = viewChild.required<TemplateRef<unknown>>('avatarMenu');
 
   constructor() {
-    addIcons({ cameraOutline, createOutline, imagesOutline });
+    addIcons({ cameraOutline, createOutline, folderOutline, imagesOutline });
   }
 
   ngAfterViewInit(): void {

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import { Api } from '../../api/api-service';
 import { ApiError } from '../../api/api-error';
 import type { Profile } from '../../api/records';
 import { AppState } from '../../app-state';
 import { AvatarOwner, FileHandler } from '../../common/file-handler';
 import { LocalStore } from '../../common/local-store';
+import { NetworkState } from '../../common/network-state';
 import { Modal } from '../../common/modal';
 import { PHONE_FILE_SYSTEM } from '../../common/phone-file-system';
 import type { PhoneFileSystem } from '../../common/plugins';
@@ -14,6 +16,7 @@ import { ChatRepository } from '../../repositories/chat-repository';
 import { ClassroomRepository } from '../../repositories/classroom-repository';
 import { CourseRepository } from '../../repositories/course-repository';
 import { NotificationRepository } from '../../repositories/notification-repository';
+import { OfflineCopies, type StoredTable } from '../../repositories/offline-copies';
 import { MainController } from '../main/main.controller';
 import { loginRoleOf, ProfileMenuController } from './profile-menu.controller';
 import { SideMenuController } from './side-menu.controller';
@@ -46,6 +49,8 @@ interface Setup {
   download?: 'succeeds' | 'fails';
   server?: 'answers' | 'unreachable';
   confirm?: boolean;
+  /** The profile copies on the phone. */
+  keptProfiles?: Map<string, unknown>;
 }
 
 function setUp(setup: Setup = {}) {
@@ -82,6 +87,13 @@ function setUp(setup: Setup = {}) {
       return fakeValue<FileInfo>({ type: 'file', uri: 'file:///data/' + path });
     }),
   });
+  const keptProfiles = setup.keptProfiles ?? new Map<string, unknown>();
+  const kept: StoredTable<unknown> = {
+    read: async (key) => keptProfiles.get(key),
+    write: (key, value) => void keptProfiles.set(key, value),
+    onReconnect: () => undefined,
+  };
+  const regained = new Subject<void>();
   const cleaned = (name: string) => ({ clean: vi.fn(() => calls.push(`clean ${name}`)) });
   const flip = vi.fn(async (state: string) => {
     calls.push(`flip ${state}`);
@@ -102,6 +114,11 @@ function setUp(setup: Setup = {}) {
       provideFake(ActivityRepository, cleaned('activities')),
       provideFake(ChatRepository, cleaned('chats')),
       provideFake(ClassroomRepository, cleaned('classrooms')),
+      provideFake(NetworkState, { regained }),
+      provideFake(OfflineCopies, {
+        removeUser: vi.fn(async (user: string) => void calls.push(`remove copies of ${user}`)),
+        table: <T>() => kept as StoredTable<T>,
+      }),
     ],
   });
   const store = TestBed.inject(LocalStore);
@@ -114,6 +131,7 @@ function setUp(setup: Setup = {}) {
     fileHandler,
     flip,
     calls,
+    regained,
   };
 }
 
@@ -130,6 +148,19 @@ describe('ProfileMenuController', () => {
         totalForum: 3,
       });
       expect(controller.loginRole()).toBe('Student');
+    });
+
+    it('keeps the profile on the phone and shows that copy when it cannot be read, until it can', async () => {
+      const keptProfiles = new Map<string, unknown>();
+      await setUp({ keptProfiles }).controller.start();
+      TestBed.resetTestingModule();
+      const offline = setUp({ keptProfiles, profile: 'fails' });
+      await offline.controller.start();
+      expect(offline.appState.user()).toMatchObject({ id: 7, name: 'Ann Lee', totalCourse: 4 });
+      expect(offline.controller.loginRole()).toBe('Student');
+      offline.api.getProfile.mockResolvedValue(profile({ name: 'Ann Lee-Park' }));
+      offline.regained.next();
+      await vi.waitFor(() => expect(offline.appState.user()?.name).toBe('Ann Lee-Park'));
     });
 
     it('leaves AppState as it was when the profile cannot be read', async () => {
@@ -234,6 +265,7 @@ describe('ProfileMenuController', () => {
         'close unread counts',
         'deregister device-9',
         'logout',
+        'remove copies of 7',
         'clean courses',
         'clean notifications',
         'clean activities',
@@ -246,6 +278,13 @@ describe('ProfileMenuController', () => {
       expect(store.get('chat_12')).toBe('[]');
       expect(store.get('7_avatar_url')).toBe('/avatars/7.png');
       expect(appState.user()).toBeUndefined();
+    });
+
+    it("removes the copies of the user's own conversations and keeps the others", async () => {
+      const { controller, store, appState } = setUp({ stored: { ...signedIn, chat_13: '[]' } });
+      appState.chatters.set([{ id: 13, userName: 'Bo', unreadCount: 0 }]);
+      await controller.signOut();
+      expect([store.has('chat_12'), store.has('chat_13')]).toEqual([true, false]);
     });
 
     it('deregisters the device while the session that owns it is still stored', async () => {

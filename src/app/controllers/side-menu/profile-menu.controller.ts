@@ -1,5 +1,6 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Api } from '../../api/api-service';
+import { answers } from '../../api/answer-shapes';
 import type { Id, Profile } from '../../api/records';
 import { AppState } from '../../app-state';
 import { AvatarOwner, FileHandler } from '../../common/file-handler';
@@ -7,6 +8,7 @@ import { LocalStore } from '../../common/local-store';
 import { OutboxSheetComponent } from '../../common/components/outbox-sheet.component';
 import { Modal, Sheet } from '../../common/modal';
 import { Outbox } from '../../common/outbox';
+import { NetworkState } from '../../common/network-state';
 import { APP_FOLDER, PHONE_FILE_SYSTEM } from '../../common/phone-file-system';
 import { PERSISTENT_ROOT } from '../../common/plugins';
 import { Utils } from '../../common/utils';
@@ -15,6 +17,7 @@ import { ChatRepository } from '../../repositories/chat-repository';
 import { ClassroomRepository } from '../../repositories/classroom-repository';
 import { CourseRepository } from '../../repositories/course-repository';
 import { NotificationRepository } from '../../repositories/notification-repository';
+import { OfflineCopies } from '../../repositories/offline-copies';
 import { MainController } from '../main/main.controller';
 import { NoticeChannel } from '../main/notice-channel';
 import { SideMenuController } from './side-menu.controller';
@@ -48,6 +51,10 @@ export class ProfileMenuController {
   private readonly unreadCountChannel = inject(UNREAD_COUNT_CHANNEL);
   private readonly noticeChannel = inject(NoticeChannel);
   private readonly outbox = inject(Outbox);
+  private readonly copies = inject(OfflineCopies);
+  private readonly keptProfile = this.copies.table('profile', answers.profile);
+  private readonly network = inject(NetworkState);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly repositories = [
     inject(CourseRepository),
     inject(NotificationRepository),
@@ -59,14 +66,32 @@ export class ProfileMenuController {
   readonly loginRole = signal<LoginRole | undefined>(undefined);
   private outboxSheet: Sheet | undefined;
 
-  /** Reads the profile into AppState; a failed read leaves everything as it was. */
+  /**
+   * Reads the profile into AppState and keeps a copy on the phone. A failed read shows that copy when there
+   * is no user yet, and reads again once the connection returns; with no copy it leaves everything as it was.
+   */
   async start(): Promise<void> {
     let profile: Profile;
     try {
       profile = await this.api.getProfile();
+      this.keptProfile.write('own', profile);
     } catch {
+      const kept = this.appState.user() ? undefined : await this.keptProfile.read('own');
+      if (!kept) return;
+      this.showProfile(kept);
+      await this.showKeptAvatar(kept);
+      const regained = this.network.regained.subscribe(() => {
+        regained.unsubscribe();
+        void this.start();
+      });
+      this.destroyRef.onDestroy(() => regained.unsubscribe());
       return;
     }
+    this.showProfile(profile);
+    await this.showKeptAvatar(profile);
+  }
+
+  private showProfile(profile: Profile): void {
     this.appState.user.set({
       ...profile,
       totalCourse: profile.total_course,
@@ -74,7 +99,6 @@ export class ProfileMenuController {
       totalForum: profile.total_forum,
     });
     this.loginRole.set(loginRoleOf(profile));
-    await this.showKeptAvatar(profile);
   }
 
   goToSetting(): Promise<boolean> {
@@ -101,8 +125,9 @@ export class ProfileMenuController {
 
   /**
    * Signs out: whatever the server answers, the session, the user and the device are forgotten on the phone,
-   * the shared caches emptied and the login screen shown. The subscriptions are closed and the device is
-   * deregistered first, while the session that owns them is still valid.
+   * the shared caches and the user's copies on the phone (of the repositories and of the conversations)
+   * emptied and the login screen shown. The subscriptions are closed and the device is deregistered first,
+   * while the session that owns them is still valid.
    */
   async signOut(): Promise<void> {
     const deviceId = this.localStore.get('deviceId');
@@ -111,6 +136,9 @@ export class ProfileMenuController {
     this.noticeChannel.close();
     if (deviceId) await this.api.deregisterDevice(deviceId).catch(() => undefined);
     await this.api.logout().catch(() => undefined);
+    const userId = this.localStore.get('userId');
+    if (userId) void this.copies.removeUser(userId);
+    for (const chatter of this.appState.chatters()) this.localStore.remove(`chat_${chatter.id}`);
     this.localStore.remove('sessionId');
     this.localStore.remove('userId');
     for (const repository of this.repositories) repository.clean();

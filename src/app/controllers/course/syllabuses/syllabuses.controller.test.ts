@@ -242,6 +242,7 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
   const navigator = fake(Navigator, { go: vi.fn(async () => true) });
   const transfers = new TransferStates();
   const fileHandler = fake(FileHandler, {
+    downloadOrOpen: vi.fn(async (): Promise<DownloadOrOpenOutcome> => 'opened'),
     activityAttachmentIcon: (upload: PhoneUpload) => `icon-${upload.file_name}`,
     transferState: (upload: PhoneUpload) => transfers.of(`velmora/${upload.id}`),
   });
@@ -323,6 +324,7 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
     analytics,
     utils,
     downloaded,
+    fileHandler,
     localStore,
     appState,
     view,
@@ -903,6 +905,19 @@ describe('SyllabusesController', () => {
       expect(context.media.openVideo).toHaveBeenCalledExactlyOnceWith(73);
       expect(context.api.logActivityRead.mock.calls).toEqual([[1004], [1005]]);
       expect(context.analytics.trackEvent).toHaveBeenCalledWith('Activity', 'Open', 'Online Video');
+    });
+
+    it('plays an uploaded video downloaded with its course from the phone, without the cellular question', async () => {
+      const context = setUp();
+      await context.open();
+      context.downloaded.add(72);
+      await context.controller.openActivity(activityOf(context, 1005));
+      expect(context.fileHandler.downloadOrOpen).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({ id: 72 }),
+      );
+      expect(context.modal.checkNetwork).not.toHaveBeenCalled();
+      expect(context.media.openVideo).not.toHaveBeenCalled();
+      expect(context.api.logActivityRead).toHaveBeenCalledWith(1005);
     });
 
     it('opens a video slide in the slide language, and shows the error bar when it cannot be read', async () => {

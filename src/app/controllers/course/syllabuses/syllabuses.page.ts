@@ -25,6 +25,7 @@ import { ErrorBarComponent } from '../../../common/components/error-bar.componen
 import { RefresherComponent } from '../../../common/components/refresher.component';
 import { ReloadLineComponent } from '../../../common/components/reload-line.component';
 import { SyllabusEntryComponent } from './syllabus-entry.component';
+import { CourseDownloadComponent } from './course-download.component';
 import { SyllabusesController, SyllabusesView } from './syllabuses.controller';
 import { follow } from '../../../common/screen-lifetime';
 import { ScreenHeaderComponent } from '../../../common/components/screen-header.component';
@@ -57,6 +58,7 @@ const SWIPE_SETTLE_MS = 120;
     HorizontalBarDirective,
     SyllabusEntryComponent,
     ReloadLineComponent,
+    CourseDownloadComponent,
   ],
 })
 export class SyllabusesPage implements SyllabusesView {

@@ -1,0 +1,93 @@
+import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/core';
+import type { Id, Upload } from '../api/records';
+import { CourseTree, CourseUtils } from './course-utils';
+import { FileHandler } from './file-handler';
+import { Utils } from './utils';
+
+/** Where the download of a course's attachments stands. */
+export interface CourseDownload {
+  running: boolean;
+  /** Files on the phone out of `total`, in the download that runs or ran last. */
+  done: number;
+  total: number;
+  /** The last download stopped at a file it could not fetch. */
+  stopped: boolean;
+}
+
+/** The attachments of a course not on the phone yet, with the bytes their records give. */
+export interface MissingAttachments {
+  files: Upload[];
+  bytes: number;
+  videos: Upload[];
+  videoBytes: number;
+}
+
+const IDLE: CourseDownload = { running: false, done: 0, total: 0, stopped: false };
+
+const bytesOf = (uploads: Upload[]) => uploads.reduce((sum, upload) => sum + (upload.size ?? 0), 0);
+
+/**
+ * "Download for offline" of a course: its syllabus's attachments, one after another, into the files where
+ * opening an attachment looks (`FileHandler`). A download cut short keeps the files it completed and goes on
+ * from the next one when it is started again. One download per course at a time.
+ */
+@Injectable({ providedIn: 'root' })
+export class CourseDownloads {
+  private readonly courseUtils = inject(CourseUtils);
+  private readonly fileHandler = inject(FileHandler);
+  private readonly utils = inject(Utils);
+  private readonly states = new Map<string, WritableSignal<CourseDownload>>();
+
+  state(courseId: Id | string): Signal<CourseDownload> {
+    return this.entry(courseId).asReadonly();
+  }
+
+  /** The course's files and, apart, its uploaded videos that are not on the phone. */
+  async missing(course: CourseTree): Promise<MissingAttachments> {
+    const { files, videos } = this.courseUtils.attachments(course);
+    const [missingFiles, missingVideos] = await Promise.all([
+      this.notOnPhone(files),
+      this.notOnPhone(videos),
+    ]);
+    return {
+      files: missingFiles,
+      bytes: bytesOf(missingFiles),
+      videos: missingVideos,
+      videoBytes: bytesOf(missingVideos),
+    };
+  }
+
+  /** Downloads the uploads in turn; false when one failed (the ones before it stay on the phone). */
+  async download(courseId: Id | string, uploads: Upload[]): Promise<boolean> {
+    const state = this.entry(courseId);
+    if (state().running) return false;
+    state.set({ running: true, done: 0, total: uploads.length, stopped: false });
+    for (const upload of uploads) {
+      try {
+        await this.fileHandler.download(upload);
+      } catch {
+        state.update((now) => ({ ...now, running: false, stopped: true }));
+        return false;
+      }
+      state.update((now) => ({ ...now, done: now.done + 1 }));
+    }
+    state.update((now) => ({ ...now, running: false }));
+    return true;
+  }
+
+  private async notOnPhone(uploads: Upload[]): Promise<Upload[]> {
+    const found = await Promise.all(
+      uploads.map((upload) => this.utils.getDownloadedFileEntry({ ...upload })),
+    );
+    return uploads.filter((_, i) => found[i] === undefined);
+  }
+
+  private entry(courseId: Id | string): WritableSignal<CourseDownload> {
+    let state = this.states.get(String(courseId));
+    if (!state) {
+      state = signal(IDLE);
+      this.states.set(String(courseId), state);
+    }
+    return state;
+  }
+}
