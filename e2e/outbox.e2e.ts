@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { discPng } from '../sandbox/src/media.ts';
+import { collectConsoleErrors } from './support/console';
 import { enterCourse, hashOf, openMessageMenu, openTimeline } from './support/navigation';
 import { goOffline } from './support/network';
 import { countRequests } from './support/requests';
-import { apiUrl, ntfUrl, setSubmitClosedTime } from './support/sandbox';
+import { apiUrl, ntfUrl, setSubmitClosedTime, whileSandboxDown } from './support/sandbox';
 import { ACCOUNTS, signInByApi, type Account, type Session } from './support/session';
 import { expect, test } from './support/test';
 
@@ -39,8 +40,8 @@ async function openHomework(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Submit Homework' })).toBeVisible();
 }
 
-/** Types the answer, adds the pictures from the album and taps Submit. */
-async function handIn(page: Page, answer: string, pictures = PICTURES): Promise<void> {
+/** Types the answer and adds the pictures from the album, on the sheet of the hand-in. */
+async function fillHandIn(page: Page, answer: string, pictures = PICTURES): Promise<void> {
   await page.getByRole('button', { name: 'Submit Homework' }).click();
   await sheet(page).getByRole('textbox', { name: 'Please fill homework answer...' }).fill(answer);
   for (const [index, picture] of pictures.entries()) {
@@ -50,7 +51,22 @@ async function handIn(page: Page, answer: string, pictures = PICTURES): Promise<
     await (await chooser).setFiles(picture);
     await expect(sheet(page).getByRole('button', { name: /^Picture \d+$/ })).toHaveCount(index + 1);
   }
-  await sheet(page).getByRole('button', { name: 'Submit', exact: true }).click();
+}
+
+const tapSubmit = (page: Page) => sheet(page).getByRole('button', { name: 'Submit', exact: true }).click();
+
+/** Types the answer, adds the pictures from the album and taps Submit. */
+async function handIn(page: Page, answer: string, pictures = PICTURES): Promise<void> {
+  await fillHandIn(page, answer, pictures);
+  await tapSubmit(page);
+}
+
+/** What the page reports when the servers are down. */
+const SERVERS_DOWN = /net::ERR_CONNECTION_REFUSED|^Websocket failed on first connection attempt/;
+
+/** The phone sends the app to the background, or brings it back to the front, as its bridge tells the page. */
+async function sendApp(page: Page, to: 'pause' | 'resume'): Promise<void> {
+  await page.evaluate((event) => document.dispatchEvent(new Event(event)), to);
 }
 
 async function serverAnswer<T>(session: Session, path: string): Promise<T> {
@@ -143,6 +159,34 @@ test.describe('the outbox: work done offline is sent by itself', () => {
     expect(sent.count).toBe(1);
     await openMenu(phone);
     await expect(menuOutbox(phone)).toHaveCount(0);
+  });
+
+  test('a hand-in that found the servers down while the phone was online waits through their restart and arrives once, with its pictures, when the app comes back to the front', async ({
+    page,
+  }) => {
+    const session = await enterCourse(page, student(28), ALGORITHMS, COURSE);
+    await openHomework(page);
+    await fillHandIn(page, 'Sent through a restart');
+    const errors = collectConsoleErrors(page);
+    const sent = countRequests(page, handInCalls);
+    await whileSandboxDown(async () => {
+      await tapSubmit(page);
+      await expect(page.getByText(/^Not sent yet: the hand-in waits on this phone/)).toBeVisible();
+      await expect(waitingBar(page)).toBeVisible();
+      await sendApp(page, 'pause');
+    });
+    await expect(submitted(page)).toHaveCount(0);
+    await sendApp(page, 'resume');
+    await expect(page.getByText(`Sent: ${HOMEWORK}`)).toBeVisible();
+    await expect(waitingBar(page)).toHaveCount(0);
+
+    const submission = await ownSubmission(session);
+    expect(submission.comment).toBe('Sent&nbspthrough&nbspa&nbsprestart');
+    expect(await storedPictures(session, submission)).toEqual(PICTURES.map((picture) => picture.buffer));
+    expect(sent.count).toBe(1);
+    // The calls made while the servers were down failed, and the chat subscription fell back from its web
+    // socket: nothing else went wrong.
+    expect(errors.filter((error) => !SERVERS_DOWN.test(error))).toEqual([]);
   });
 
   test('the outbox belongs to its user: signing out asks first, another user on the phone neither sees nor sends it, its owner finds it again', async ({
