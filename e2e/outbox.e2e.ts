@@ -2,7 +2,14 @@ import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { discPng } from '../sandbox/src/media.ts';
 import { collectConsoleErrors } from './support/console';
-import { enterCourse, hashOf, openMessageMenu, openTimeline } from './support/navigation';
+import {
+  enterCourse,
+  hashOf,
+  openCourseMenu,
+  openMessageMenu,
+  openTimeline,
+  shownScreen,
+} from './support/navigation';
 import { goOffline } from './support/network';
 import { countRequests } from './support/requests';
 import { apiUrl, ntfUrl, setSubmitClosedTime, whileSandboxDown } from './support/sandbox';
@@ -101,6 +108,31 @@ async function storedPictures(session: Session, submission: ServerSubmission): P
 }
 
 const handInCalls = (url: URL) => url.pathname === `/api/course/activities/${HOMEWORK_ID}/submissions`;
+
+/**
+ * Removes the last picture of each hand-in waiting on the phone from its web file store, as when the phone's
+ * storage was cleared.
+ */
+async function losePicture(page: Page, session: Session): Promise<void> {
+  await page.evaluate(async (key) => {
+    const waiting = JSON.parse(localStorage.getItem(key) ?? '[]') as { images?: { uri: string }[] }[];
+    const store = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('Disc');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const removing = store.transaction('FileStorage', 'readwrite');
+    for (const { images = [] } of waiting) {
+      const last = images.at(-1);
+      if (last) removing.objectStore('FileStorage').delete(last.uri);
+    }
+    await new Promise((resolve, reject) => {
+      removing.oncomplete = resolve;
+      removing.onerror = () => reject(removing.error);
+    });
+    store.close();
+  }, `CapacitorStorage.outbox_${session.userId}`);
+}
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: /menu/i }).click();
@@ -257,6 +289,57 @@ test.describe('the outbox: work done offline is sent by itself', () => {
     } finally {
       await setSubmitClosedTime(HOMEWORK_ID, before ?? new Date(Date.now() + 86_400_000).toISOString());
     }
+  });
+
+  test('a hand-in whose picture is gone from the phone stops waiting: the user is told which and why, can copy its text and delete it', async ({
+    page,
+    context,
+  }) => {
+    const session = await enterCourse(page, student(29), ALGORITHMS, COURSE);
+    await openHomework(page);
+    await goOffline(page);
+    await handIn(page, 'Its second picture is lost');
+    await expect(waitingBar(page)).toBeVisible();
+    await losePicture(page, session);
+
+    // The app is started anew once the phone is online.
+    await page.close();
+    await context.setOffline(false);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const phone = await context.newPage();
+    const errors = collectConsoleErrors(phone);
+    const sent = countRequests(phone, handInCalls);
+    await phone.goto('/');
+    await expect(alert(phone)).toContainText(
+      `"${HOMEWORK}" cannot be sent: one of its pictures is no longer on this phone. Its text stays here until you delete it`,
+    );
+    await alert(phone).getByRole('button', { name: 'OK' }).click();
+
+    await openCourseMenu(phone);
+    await phone.getByText(ALGORITHMS, { exact: true }).click();
+    await shownScreen(phone)
+      .getByRole('button', { name: new RegExp(`^${HOMEWORK}`) })
+      .click();
+    const missing = phone.getByRole('button', {
+      name: /^Cannot be sent: a picture of it is no longer on this phone/,
+    });
+    await expect(missing).toBeVisible();
+    await expect(submitted(phone)).toHaveCount(0);
+
+    await missing.click();
+    await alert(phone).getByRole('button', { name: 'Copy Text' }).click();
+    await expect(phone.getByText('Text copied')).toBeVisible();
+    expect(await phone.evaluate(() => navigator.clipboard.readText())).toBe('Its second picture is lost');
+
+    await missing.click();
+    await alert(phone).getByRole('button', { name: 'Delete' }).click();
+    await expect(alert(phone)).toContainText(`Delete "${HOMEWORK}" from this phone?`);
+    await alert(phone).getByRole('button', { name: 'Delete' }).click();
+    await expect(missing).toHaveCount(0);
+    await expect(phone.getByRole('button', { name: 'Submit Homework' })).toBeVisible();
+    expect(sent.count).toBe(0);
+    expect((await ownSubmission(session)).submitted_at).toBeNull();
+    expect(errors).toEqual([]);
   });
 
   test('chat messages typed offline wait with their mark and arrive once, in order, when the phone is online', async ({

@@ -12,7 +12,7 @@ import { FileUploadUtils, StoredUpload } from './file-upload-utils';
 import { LocalStore } from './local-store';
 import { Modal } from './modal';
 import { NetworkState } from './network-state';
-import { Outbox, WaitingHandIn } from './outbox';
+import { Outbox, PICTURE_MISSING, WaitingHandIn } from './outbox';
 import { Plugins, PreferenceStore } from './plugins';
 import { DraftPicture } from './submission-drafts';
 import { SubmissionPictures } from './submission-pictures';
@@ -85,6 +85,7 @@ async function startApp(phone: ReturnType<typeof phoneStore>, lms: ReturnType<ty
   const pictures = fake(SubmissionPictures, {
     address: vi.fn(async (p: DraftPicture) => `blob:${p.uri}`),
     discard: vi.fn(async (_p: DraftPicture) => undefined),
+    isKept: vi.fn(async (_p: DraftPicture) => true),
   });
   const modal = fake(Modal, {
     alert: vi.fn(async (_key: string, _values?: Record<string, unknown>) => undefined),
@@ -216,6 +217,50 @@ describe('Outbox', () => {
     await app.outbox.delete(app.outbox.entries()[0]);
     expect(app.outbox.count()).toBe(0);
     expect(app.pictures.discard).toHaveBeenCalledWith(picture(1));
+  });
+
+  it('a hand-in whose picture is gone from the phone no longer waits: the user is told which and why, its text stays, and it is not sent again by itself', async () => {
+    const lms = server();
+    const app = await startApp(phoneStore(), lms);
+    app.online.set(false);
+    await app.outbox.addHandIn(HOMEWORK('7', 'its text', [picture(1), picture(2)]));
+    await app.outbox.addHandIn(HOMEWORK('8', 'next'));
+    vi.mocked(app.pictures.address).mockImplementation(async (p) => {
+      if (p.uri === picture(2).uri) throw new Error('File does not exist.');
+      return `blob:${p.uri}`;
+    });
+    vi.mocked(app.pictures.isKept).mockImplementation(async (p) => p.uri !== picture(2).uri);
+    await app.comeOnline();
+    expect(app.modal.alert).toHaveBeenCalledExactlyOnceWith(PICTURE_MISSING, { title: 'Homework 7' });
+    expect(app.outbox.entries()).toEqual([
+      expect.objectContaining({
+        activityId: '7',
+        content: 'its text',
+        images: [picture(1), picture(2)],
+        refused: PICTURE_MISSING,
+      }),
+    ]);
+    expect(lms.handIns.map((handIn) => handIn.activityId)).toEqual(['8']);
+    expect(app.pictures.discard).not.toHaveBeenCalled();
+
+    await app.comeOnline();
+    expect(app.pictures.address).toHaveBeenCalledTimes(2);
+    expect(app.modal.alert).toHaveBeenCalledTimes(1);
+
+    await app.outbox.delete(app.outbox.entries()[0]);
+    expect(app.outbox.count()).toBe(0);
+    expect(vi.mocked(app.pictures.discard).mock.calls).toEqual([[picture(1)]]);
+  });
+
+  it('a hand-in that could not go out with its pictures all there keeps waiting', async () => {
+    const app = await startApp(phoneStore(), server());
+    app.online.set(false);
+    await app.outbox.addHandIn(HOMEWORK('7', 'on the bus', [picture(1)]));
+    vi.mocked(app.uploads.uploadInTurn).mockRejectedValueOnce(new ApiError(0, null, 'offline', false));
+    await app.comeOnline();
+    expect(app.pictures.isKept).toHaveBeenCalledWith(picture(1));
+    expect(app.outbox.entries()).toEqual([expect.not.objectContaining({ refused: expect.anything() })]);
+    expect(app.modal.alert).not.toHaveBeenCalled();
   });
 
   it('belongs to its user: another user signed in on the phone neither sees nor sends it, and its owner finds it again', async () => {

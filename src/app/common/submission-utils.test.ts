@@ -91,6 +91,7 @@ function setUp(options: Options = {}) {
     ),
     address: vi.fn(async (p: DraftPicture) => `blob:shown${p.uri}`),
     discard: vi.fn(async (_p: DraftPicture) => undefined),
+    isKept: vi.fn(async (_p: DraftPicture) => true),
   });
   const transfer = signal<UploadTransfer | undefined>(undefined);
   const uploads = fake(FileUploadUtils, {

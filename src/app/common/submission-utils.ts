@@ -13,7 +13,7 @@ import { handInKey } from './hand-ins';
 import { LocalStore } from './local-store';
 import { Modal, Sheet } from './modal';
 import { Navigator } from './navigator';
-import { Outbox, WaitingHandIn } from './outbox';
+import { Outbox, OutboxResult, WaitingHandIn } from './outbox';
 import { Plugins } from './plugins';
 import { screenLifetime } from './screen-lifetime';
 import {
@@ -24,7 +24,7 @@ import {
   SubmissionDrafts,
 } from './submission-drafts';
 import { SubmissionPictures } from './submission-pictures';
-import { WriteResult, Writes } from './writes';
+import { Writes } from './writes';
 
 /** A homework as far as handing it in goes. */
 export interface SubmittableActivity {
@@ -251,7 +251,7 @@ export class SubmissionUtils {
     this.queueing.set(true);
     this.analytics.trackEvent('HomeworkRequirement', 'Submit Homework');
     void this.modal.showSubmittingMessage();
-    let outcome: WriteResult<unknown>;
+    let outcome: OutboxResult;
     let entry: WaitingHandIn;
     try {
       entry = await this.outbox.addHandIn({

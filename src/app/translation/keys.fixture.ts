@@ -474,11 +474,13 @@ const KEY_SECTIONS: Record<string, readonly string[]> = {
     'empty',
     'hand_in_waiting',
     'hand_in_refused',
+    'hand_in_picture_missing',
     'hand_in_kept',
     'hand_in_of',
     'message_to',
     'state_waiting',
     'state_refused',
+    'state_picture_missing',
     'waiting',
     'send_now',
     'delete',
@@ -488,7 +490,7 @@ const KEY_SECTIONS: Record<string, readonly string[]> = {
     'copied',
     'message_waiting',
   ],
-  'outbox.refused': ['not_allowed', 'gone', 'other'],
+  'outbox.refused': ['not_allowed', 'gone', 'other', 'picture_missing'],
 };
 
 export const ALL_KEYS: readonly string[] = Object.entries(KEY_SECTIONS).flatMap(([section, names]) =>

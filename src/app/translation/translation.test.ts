@@ -44,15 +44,15 @@ function placeholders(value: string): string[] {
 const CHINESE: Lang[] = ['zh-Hans', 'zh-Hant'];
 
 describe('translation tables', () => {
-  it('the fixture lists 514 distinct keys', () => {
+  it('the fixture lists 517 distinct keys', () => {
     expect(new Set(ALL_KEYS).size).toBe(ALL_KEYS.length);
-    expect(ALL_KEYS.length).toBe(514);
+    expect(ALL_KEYS.length).toBe(517);
   });
 
   it.each([
-    ['en-US', 513],
-    ['zh-Hans', 510],
-    ['zh-Hant', 510],
+    ['en-US', 516],
+    ['zh-Hans', 513],
+    ['zh-Hant', 513],
   ] as const)('%s holds exactly its %i keys', (lang, count) => {
     const absent = new Set(ABSENT_KEYS[lang]);
     const expected = ALL_KEYS.filter((key) => !absent.has(key)).sort();
@@ -154,6 +154,7 @@ describe('placeholders', () => {
     'outbox.refused.not_allowed': ['title'],
     'outbox.refused.gone': ['title'],
     'outbox.refused.other': ['title'],
+    'outbox.refused.picture_missing': ['title'],
   };
   const PAYLOAD_FIELDS = new Set([
     'course_name',
