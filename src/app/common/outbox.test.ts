@@ -10,7 +10,7 @@ import { fake, fakeValue, provideFake } from '../testing/fakes';
 import { ChatDelivery, QueuedMessage } from './chat-delivery';
 import { FileUploadUtils, StoredUpload } from './file-upload-utils';
 import { LocalStore } from './local-store';
-import { Modal } from './modal';
+import { Modal, ShownMessage } from './modal';
 import { NetworkState } from './network-state';
 import { Outbox, PICTURE_MISSING, WaitingHandIn } from './outbox';
 import { Plugins, PreferenceStore } from './plugins';
@@ -87,11 +87,20 @@ async function startApp(phone: ReturnType<typeof phoneStore>, lms: ReturnType<ty
     discard: vi.fn(async (_p: DraftPicture) => undefined),
     isKept: vi.fn(async (_p: DraftPicture) => true),
   });
+  /** What the message overlay shows: each show is a message of its own. */
+  let shown: ShownMessage | undefined;
   const modal = fake(Modal, {
     alert: vi.fn(async (_key: string, _values?: Record<string, unknown>) => undefined),
-    showMessage: vi.fn(async (_key: string, _values?: Record<string, unknown>) => undefined),
-    showWorkingMessage: vi.fn(async (_key: string) => undefined),
-    hideMessage: vi.fn(),
+    showMessage: vi.fn(async (key: string, _values?: Record<string, unknown>) => {
+      shown = { kind: 'text', text: key };
+    }),
+    showWorkingMessage: vi.fn(async (key: string) => {
+      shown = { kind: 'working', text: key };
+    }),
+    shownMessage: () => shown,
+    hideMessageIfShown: (message: ShownMessage) => {
+      if (shown === message) shown = undefined;
+    },
   });
   const chatSends: string[] = [];
   const chatDelivery = fake(ChatDelivery, {
@@ -136,7 +145,19 @@ async function startApp(phone: ReturnType<typeof phoneStore>, lms: ReturnType<ty
     regained.next();
     await outbox.sendAll();
   };
-  return { outbox, api, uploads, pictures, modal, chatSends, signIn, online, comeOnline, activityRepository };
+  return {
+    outbox,
+    api,
+    uploads,
+    pictures,
+    modal,
+    shown: () => shown,
+    chatSends,
+    signIn,
+    online,
+    comeOnline,
+    activityRepository,
+  };
 }
 
 describe('Outbox', () => {
@@ -328,5 +349,43 @@ describe('Outbox', () => {
     expect(byItself).toBeUndefined();
     expect(tapped.state).toBe('done');
     expect(lms.handIns).toHaveLength(1);
+  });
+
+  it.each([
+    ['a message the screen showed meanwhile stays', true],
+    ['with none shown meanwhile, it goes', false],
+  ])('a read-back in the background hides only its own Checking message: %s', async (_case, screenShows) => {
+    const app = await startApp(phoneStore(), server());
+    app.online.set(false);
+    await app.outbox.addHandIn(HOMEWORK('7', 'lost answer'));
+    vi.mocked(app.api.submitHomework).mockRejectedValueOnce(new ApiError(0, null, 'lost'));
+    vi.mocked(app.api.getStudentSubmission)
+      .mockResolvedValueOnce({ submitted_at: null })
+      .mockImplementationOnce(async () => {
+        expect(app.shown()).toEqual({ kind: 'working', text: 'message.checking' });
+        if (screenShows) await app.modal.showMessage('screen.own');
+        return { submitted_at: null };
+      });
+    await app.comeOnline();
+    expect(app.outbox.count()).toBe(1);
+    expect(app.shown()).toEqual(screenShows ? { kind: 'text', text: 'screen.own' } : undefined);
+  });
+
+  it('the Checking message of a read-back that an earlier send left open goes once it ends', async () => {
+    const app = await startApp(phoneStore(), server());
+    app.online.set(false);
+    await app.outbox.addHandIn(HOMEWORK('7', 'lost answer'));
+    vi.mocked(app.api.submitHomework).mockRejectedValueOnce(new ApiError(0, null, 'lost'));
+    vi.mocked(app.api.getStudentSubmission)
+      .mockResolvedValueOnce({ submitted_at: null })
+      .mockRejectedValueOnce(new ApiError(0, null, 'gone'));
+    await app.comeOnline();
+    expect(app.shown()).toBeUndefined();
+
+    vi.mocked(app.api.getStudentSubmission).mockResolvedValueOnce({ submitted_at: null });
+    vi.mocked(app.api.submitHomework).mockRejectedValueOnce(new ApiError(0, null, 'offline', false));
+    await app.comeOnline();
+    expect(app.modal.showWorkingMessage).toHaveBeenCalledTimes(2);
+    expect(app.shown()).toBeUndefined();
   });
 });

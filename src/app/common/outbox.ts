@@ -8,7 +8,7 @@ import { ChatDelivery, QueuedMessage } from './chat-delivery';
 import { HandInAttempt, HandIns, HandInWork } from './hand-ins';
 import { InFront } from './in-front';
 import { LocalStore } from './local-store';
-import { Modal } from './modal';
+import { Modal, ShownMessage } from './modal';
 import { NetworkState } from './network-state';
 import { SubmissionDrafts } from './submission-drafts';
 import { SubmissionPictures } from './submission-pictures';
@@ -115,6 +115,8 @@ export class Outbox {
   private running: Promise<void> | undefined;
   private readonly inFlight = new Map<string, Promise<OutboxResult>>();
   private readonly delivered = new Subject<DeliveredMessage>();
+  /** The checking message shown for a write's read-back, by the write's id, until its send ends. */
+  private readonly checking = new Map<string, ShownMessage>();
 
   /** The signed-in user's writes, in the order made. */
   readonly entries = this.kept.asReadonly();
@@ -189,12 +191,14 @@ export class Outbox {
 
   private async deliver(entry: OutboxEntry): Promise<OutboxResult> {
     let result: WriteResult<unknown>;
-    let checked = false;
+    // The writes show "Checking…" just before they read back (also a read-back that an earlier send of the
+    // write left open); what the user was shown meanwhile stays.
     const run = <T>(write: Write<T>) =>
       this.writes.run({
         ...write,
         wasStored: () => {
-          checked = true;
+          const shown = this.modal.shownMessage();
+          if (shown) this.checking.set(entry.id, shown);
           return write.wasStored();
         },
       });
@@ -209,7 +213,9 @@ export class Outbox {
         ),
       );
     }
-    if (checked) this.modal.hideMessage();
+    const checking = this.checking.get(entry.id);
+    this.checking.delete(entry.id);
+    if (checking) this.modal.hideMessageIfShown(checking);
     if (result.state === 'done') await this.sent(entry, result.answer);
     if (result.state === 'refused') return this.refuse(entry, refusalKey(result.error));
     // Nothing of it is stored: a hand-in whose picture is gone would never go out.

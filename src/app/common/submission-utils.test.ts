@@ -72,6 +72,8 @@ function setUp(options: Options = {}) {
     showSubmittingMessage: vi.fn(async () => undefined),
     showWorkingMessage: vi.fn(async (_key: string) => undefined),
     hideMessage: vi.fn(),
+    shownMessage: () => undefined,
+    hideMessageIfShown: vi.fn(),
     showMessage: vi.fn(async (_key: string) => undefined),
     animateHiddenWithMessage: vi.fn(async (_key: string) => undefined),
   });
