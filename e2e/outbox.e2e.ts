@@ -2,10 +2,17 @@ import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { discPng } from '../sandbox/src/media.ts';
 import { CLOSED_AFTER_SIGN_OUT, OFFLINE, refused } from './support/console';
-import { enterCourse, hashOf, openMessageMenu, openTimeline } from './support/navigation';
+import {
+  enterCourse,
+  hashOf,
+  openCourseMenu,
+  openMessageMenu,
+  openTimeline,
+  shownScreen,
+} from './support/navigation';
 import { goOffline } from './support/network';
 import { countRequests } from './support/requests';
-import { apiUrl, ntfUrl, setSubmitClosedTime } from './support/sandbox';
+import { apiUrl, ntfUrl, setSubmitClosedTime, whileSandboxDown } from './support/sandbox';
 import { ACCOUNTS, signInByApi, type Account, type Session } from './support/session';
 import { expect, test } from './support/test';
 
@@ -40,8 +47,8 @@ async function openHomework(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Submit Homework' })).toBeVisible();
 }
 
-/** Types the answer, adds the pictures from the album and taps Submit. */
-async function handIn(page: Page, answer: string, pictures = PICTURES): Promise<void> {
+/** Types the answer and adds the pictures from the album, on the sheet of the hand-in. */
+async function fillHandIn(page: Page, answer: string, pictures = PICTURES): Promise<void> {
   await page.getByRole('button', { name: 'Submit Homework' }).click();
   await sheet(page).getByRole('textbox', { name: 'Please fill homework answer...' }).fill(answer);
   for (const [index, picture] of pictures.entries()) {
@@ -51,7 +58,22 @@ async function handIn(page: Page, answer: string, pictures = PICTURES): Promise<
     await (await chooser).setFiles(picture);
     await expect(sheet(page).getByRole('button', { name: /^Picture \d+$/ })).toHaveCount(index + 1);
   }
-  await sheet(page).getByRole('button', { name: 'Submit', exact: true }).click();
+}
+
+const tapSubmit = (page: Page) => sheet(page).getByRole('button', { name: 'Submit', exact: true }).click();
+
+/** Types the answer, adds the pictures from the album and taps Submit. */
+async function handIn(page: Page, answer: string, pictures = PICTURES): Promise<void> {
+  await fillHandIn(page, answer, pictures);
+  await tapSubmit(page);
+}
+
+/** What the page reports when the servers are down. */
+const SERVERS_DOWN = /net::ERR_CONNECTION_REFUSED|^Websocket failed on first connection attempt/;
+
+/** The phone sends the app to the background, or brings it back to the front, as its bridge tells the page. */
+async function sendApp(page: Page, to: 'pause' | 'resume'): Promise<void> {
+  await page.evaluate((event) => document.dispatchEvent(new Event(event)), to);
 }
 
 async function serverAnswer<T>(session: Session, path: string): Promise<T> {
@@ -86,6 +108,31 @@ async function storedPictures(session: Session, submission: ServerSubmission): P
 }
 
 const handInCalls = (url: URL) => url.pathname === `/api/course/activities/${HOMEWORK_ID}/submissions`;
+
+/**
+ * Removes the last picture of each hand-in waiting on the phone from its web file store, as when the phone's
+ * storage was cleared.
+ */
+async function losePicture(page: Page, session: Session): Promise<void> {
+  await page.evaluate(async (key) => {
+    const waiting = JSON.parse(localStorage.getItem(key) ?? '[]') as { images?: { uri: string }[] }[];
+    const store = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('Disc');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const removing = store.transaction('FileStorage', 'readwrite');
+    for (const { images = [] } of waiting) {
+      const last = images.at(-1);
+      if (last) removing.objectStore('FileStorage').delete(last.uri);
+    }
+    await new Promise((resolve, reject) => {
+      removing.oncomplete = resolve;
+      removing.onerror = () => reject(removing.error);
+    });
+    store.close();
+  }, `CapacitorStorage.outbox_${session.userId}`);
+}
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: /menu/i }).click();
@@ -144,6 +191,34 @@ test.describe('the outbox: work done offline is sent by itself', () => {
     expect(sent.count).toBe(1);
     await openMenu(phone);
     await expect(menuOutbox(phone)).toHaveCount(0);
+  });
+
+  test('a hand-in that found the servers down while the phone was online waits through their restart and arrives once, with its pictures, when the app comes back to the front', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.causes(SERVERS_DOWN);
+    const session = await enterCourse(page, student(28), ALGORITHMS, COURSE);
+    await openHomework(page);
+    await fillHandIn(page, 'Sent through a restart');
+    const sent = countRequests(page, handInCalls);
+    await whileSandboxDown(async () => {
+      await tapSubmit(page);
+      await expect(page.getByText(/^Not sent yet: the hand-in waits on this phone/)).toBeVisible();
+      await expect(waitingBar(page)).toBeVisible();
+      await sendApp(page, 'pause');
+    });
+    await expect(submitted(page)).toHaveCount(0);
+    await sendApp(page, 'resume');
+    await expect(page.getByText(`Sent: ${HOMEWORK}`)).toBeVisible();
+    await expect(waitingBar(page)).toHaveCount(0);
+
+    const submission = await ownSubmission(session);
+    expect(submission.comment).toBe('Sent&nbspthrough&nbspa&nbsprestart');
+    expect(await storedPictures(session, submission)).toEqual(PICTURES.map((picture) => picture.buffer));
+    expect(sent.count).toBe(1);
+    // The calls made while the servers were down failed, and the chat subscription fell back from its web
+    // socket: nothing else went wrong.
   });
 
   test('the outbox belongs to its user: signing out asks first, another user on the phone neither sees nor sends it, its owner finds it again', async ({
@@ -218,6 +293,55 @@ test.describe('the outbox: work done offline is sent by itself', () => {
     } finally {
       await setSubmitClosedTime(HOMEWORK_ID, before ?? new Date(Date.now() + 86_400_000).toISOString());
     }
+  });
+
+  test('a hand-in whose picture is gone from the phone stops waiting: the user is told which and why, can copy its text and delete it', async ({
+    page,
+    context,
+  }) => {
+    const session = await enterCourse(page, student(29), ALGORITHMS, COURSE);
+    await openHomework(page);
+    await goOffline(page);
+    await handIn(page, 'Its second picture is lost');
+    await expect(waitingBar(page)).toBeVisible();
+    await losePicture(page, session);
+
+    // The app is started anew once the phone is online.
+    await page.close();
+    await context.setOffline(false);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const phone = await context.newPage();
+    const sent = countRequests(phone, handInCalls);
+    await phone.goto('/');
+    await expect(alert(phone)).toContainText(
+      `"${HOMEWORK}" cannot be sent: one of its pictures is no longer on this phone. Its text stays here until you delete it`,
+    );
+    await alert(phone).getByRole('button', { name: 'OK' }).click();
+
+    await openCourseMenu(phone);
+    await phone.getByText(ALGORITHMS, { exact: true }).click();
+    await shownScreen(phone)
+      .getByRole('button', { name: new RegExp(`^${HOMEWORK}`) })
+      .click();
+    const missing = phone.getByRole('button', {
+      name: /^Cannot be sent: a picture of it is no longer on this phone/,
+    });
+    await expect(missing).toBeVisible();
+    await expect(submitted(phone)).toHaveCount(0);
+
+    await missing.click();
+    await alert(phone).getByRole('button', { name: 'Copy Text' }).click();
+    await expect(phone.getByText('Text copied')).toBeVisible();
+    expect(await phone.evaluate(() => navigator.clipboard.readText())).toBe('Its second picture is lost');
+
+    await missing.click();
+    await alert(phone).getByRole('button', { name: 'Delete' }).click();
+    await expect(alert(phone)).toContainText(`Delete "${HOMEWORK}" from this phone?`);
+    await alert(phone).getByRole('button', { name: 'Delete' }).click();
+    await expect(missing).toHaveCount(0);
+    await expect(phone.getByRole('button', { name: 'Submit Homework' })).toBeVisible();
+    expect(sent.count).toBe(0);
+    expect((await ownSubmission(session)).submitted_at).toBeNull();
   });
 
   test('chat messages typed offline wait with their mark and arrive once, in order, when the phone is online', async ({

@@ -10,11 +10,32 @@ const runner = join(__dirname, 'sandbox-process.mts');
 /**
  * Starts a fresh sandbox serving `appDir` on free loopback ports, with its database in `dataDir`. `script` is
  * the runner (sandbox-process.mts, or one that adds data of its own) and `args` what it takes besides the two
- * folders; its first line of JSON is the answer.
+ * folders; its first line of JSON is the answer. `stop` ends it, as when the servers go down; `startAgain` then
+ * starts it anew on the same ports over the data it kept.
  */
-function startSandboxProcess(appDir, dataDir, script = runner, args = []) {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, appDir, dataDir, ...args], {
+async function startSandboxProcess(appDir, dataDir, script = runner, args = []) {
+  const spawnRunner = (env) => spawnSandbox([script, appDir, dataDir, ...args], env);
+  let { child, addresses } = await spawnRunner(process.env);
+  const ports = [addresses.apiUrl, addresses.ntfUrl].map((url) => new URL(url).port).join(' ');
+  return {
+    ...addresses,
+    stop: () => stop(child),
+    startAgain: async () => {
+      await stop(child);
+      const again = await spawnRunner({ ...process.env, SANDBOX_AGAIN_ON: ports });
+      child = again.child;
+      if (again.addresses.apiUrl !== addresses.apiUrl || again.addresses.ntfUrl !== addresses.ntfUrl) {
+        await stop(child);
+        throw new Error(`the sandbox started again at ${JSON.stringify(again.addresses)}`);
+      }
+    },
+  };
+}
+
+function spawnSandbox(argv, env) {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...argv], {
     cwd: root,
+    env,
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -35,8 +56,7 @@ function startSandboxProcess(appDir, dataDir, script = runner, args = []) {
       child.removeAllListeners('exit');
       lines.on('line', (more) => console.log(`[sandbox] ${more}`));
       try {
-        const addresses = JSON.parse(line);
-        resolve({ ...addresses, stop: () => stop(child) });
+        resolve({ child, addresses: JSON.parse(line) });
       } catch {
         fail(new Error(`the sandbox said ${line}`));
       }

@@ -5,6 +5,8 @@ export interface SandboxAddresses {
 
 export interface SandboxProcess extends SandboxAddresses {
   stop(): Promise<void>;
+  /** Starts it anew after `stop` (or stops it first), on the same ports over the data it kept. */
+  startAgain(): Promise<void>;
 }
 
 export declare function startSandboxProcess(

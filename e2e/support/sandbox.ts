@@ -1,18 +1,18 @@
 import type { FaultRule } from '../../sandbox/src/faults.ts';
-import type { SandboxAddresses } from './sandbox-start.cjs';
+import type { SandboxProcess } from './sandbox-start.cjs';
 
 export type { FaultRule };
 export { startSandboxProcess, type SandboxAddresses, type SandboxProcess } from './sandbox-start.cjs';
 
 /** The sandbox of this worker: each worker process runs its journeys against a sandbox of its own. */
-let current: SandboxAddresses | undefined;
+let current: SandboxProcess | undefined;
 
 /** Makes `sandbox` the one this worker's journeys and helpers talk to (the `sandbox` fixture of test.ts). */
-export function useSandbox(sandbox: SandboxAddresses | undefined): void {
+export function useSandbox(sandbox: SandboxProcess | undefined): void {
   current = sandbox;
 }
 
-function sandbox(): SandboxAddresses {
+function sandbox(): SandboxProcess {
   if (!current)
     throw new Error(
       "No sandbox: journeys take `test` from e2e/support/test.ts, which starts the worker's own",
@@ -27,6 +27,19 @@ export function apiUrl(): string {
 
 export function ntfUrl(): string {
   return sandbox().ntfUrl;
+}
+
+/**
+ * Stops the worker's sandbox, as when the servers go down while the phone stays online, for as long as `down`
+ * runs; then starts it again on the same addresses over the data it kept (sessions, hand-ins, uploads).
+ */
+export async function whileSandboxDown(down: () => Promise<void>): Promise<void> {
+  await sandbox().stop();
+  try {
+    await down();
+  } finally {
+    await sandbox().startAgain();
+  }
 }
 
 async function admin(method: string, path: string, body?: unknown): Promise<unknown> {

@@ -165,6 +165,23 @@ describe('Modal: the message overlay', () => {
     expect(overlay.message()).toEqual({ kind: 'working', text: 'Loading...' });
   });
 
+  it('hides a message it was shown only while it is shown: another shown after it stays, the same text too', async () => {
+    const { modal, overlay } = setUp();
+    await modal.showUpdatingMessage();
+    const updating = modal.shownMessage()!;
+    modal.hideMessageIfShown(updating);
+    expect(overlay.message()).toBeUndefined();
+
+    await modal.showUpdatingMessage();
+    const first = modal.shownMessage()!;
+    await modal.showUpdatingMessage();
+    modal.hideMessageIfShown(first);
+    expect(overlay.message()).toEqual({ kind: 'working', text: 'Updating...' });
+    await modal.showMessage('message.no_network');
+    modal.hideMessageIfShown(first);
+    expect(overlay.message()).toEqual({ kind: 'text', text: 'No Network' });
+  });
+
   it.each([
     ['showLoadingMessage', 'Loading...'],
     ['showUpdatingMessage', 'Updating...'],

@@ -8,7 +8,7 @@ import { assetUrl } from './base-url';
 import { Device } from './device';
 import { popupIn, popupOut, slideInFromSide, slideOutToSide } from './modal/animations';
 import { InAppBrowser } from './modal/in-app-browser';
-import { MessageOverlay, Placement } from './modal/message-overlay';
+import { MessageOverlay, OverlayMessage, Placement } from './modal/message-overlay';
 import { CANCEL, OK, Popup } from './modal/popup';
 import type { PopupBox } from './modal/popup-box.component';
 import { Sheet, SheetOptions, TRANSPARENT_SHEET_CLASS } from './modal/sheet';
@@ -19,6 +19,9 @@ import { ScreenTurning } from './video-player/screen-turning';
 export type { SheetOptions } from './modal/sheet';
 export { Sheet } from './modal/sheet';
 export type { ViewContent, ViewFields } from './modal/view-host.component';
+
+/** A message the overlay shows, as `shownMessage` names it: each show is a message of its own. */
+export type ShownMessage = Readonly<OverlayMessage>;
 
 /** Values for the placeholders of a text ("{{unreadCount}}"). */
 export type Placeholders = Record<string, unknown>;
@@ -113,6 +116,16 @@ export class Modal {
 
   hideMessage(): void {
     this.overlay.hide();
+  }
+
+  /** The message the overlay shows now, if any; see `hideMessageIfShown`. */
+  shownMessage(): ShownMessage | undefined {
+    return this.overlay.message();
+  }
+
+  /** Hides the overlay while it still shows `message`: any message shown after it (a screen's own) stays. */
+  hideMessageIfShown(message: ShownMessage): void {
+    if (this.overlay.message() === message) this.overlay.hide();
   }
 
   /** The text alone, for 2000 ms. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Modal } from './modal';
-import { Outbox, OutboxEntry, outboxTitle, refusalKey } from './outbox';
+import { Outbox, OutboxEntry, outboxTitle } from './outbox';
 import { Plugins } from './plugins';
 import { failureKey } from './writes';
 
@@ -40,7 +40,7 @@ export class OutboxChoices {
     const title = outboxTitle(entry);
     const result = await this.outbox.send(entry);
     if (result.state === 'done') void this.modal.showMessage('outbox.sent', { title });
-    else if (result.state === 'refused') await this.modal.alert(refusalKey(result.error), { title });
+    else if (result.state === 'refused') await this.modal.alert(result.reason, { title });
     else if (result.state !== 'busy') void this.modal.showMessage(failureKey(result.state, ''));
   }
 

@@ -10,9 +10,9 @@ import { fake, fakeValue, provideFake } from '../testing/fakes';
 import { ChatDelivery, QueuedMessage } from './chat-delivery';
 import { FileUploadUtils, InTurnOptions, StoredUpload, UploadError } from './file-upload-utils';
 import { LocalStore } from './local-store';
-import { Modal } from './modal';
+import { Modal, ShownMessage } from './modal';
 import { NetworkState } from './network-state';
-import { Outbox, WaitingHandIn } from './outbox';
+import { Outbox, PICTURE_MISSING, WaitingHandIn } from './outbox';
 import { Plugins, PreferenceStore } from './plugins';
 import { DraftPicture } from './submission-drafts';
 import { SubmissionPictures } from './submission-pictures';
@@ -92,12 +92,22 @@ async function startApp(
   const pictures = fake(SubmissionPictures, {
     address: vi.fn(async (p: DraftPicture) => `blob:${p.uri}`),
     discard: vi.fn(async (_p: DraftPicture) => undefined),
+    isKept: vi.fn(async (_p: DraftPicture) => true),
   });
+  /** What the message overlay shows: each show is a message of its own. */
+  let shown: ShownMessage | undefined;
   const modal = fake(Modal, {
     alert: vi.fn(async (_key: string, _values?: Record<string, unknown>) => undefined),
-    showMessage: vi.fn(async (_key: string, _values?: Record<string, unknown>) => undefined),
-    showWorkingMessage: vi.fn(async (_key: string) => undefined),
-    hideMessage: vi.fn(),
+    showMessage: vi.fn(async (key: string, _values?: Record<string, unknown>) => {
+      shown = { kind: 'text', text: key };
+    }),
+    showWorkingMessage: vi.fn(async (key: string) => {
+      shown = { kind: 'working', text: key };
+    }),
+    shownMessage: () => shown,
+    hideMessageIfShown: (message: ShownMessage) => {
+      if (shown === message) shown = undefined;
+    },
   });
   const chatSends: string[] = [];
   const chatDelivery = fake(ChatDelivery, {
@@ -142,7 +152,19 @@ async function startApp(
     regained.next();
     await outbox.sendAll();
   };
-  return { outbox, api, uploads, pictures, modal, chatSends, signIn, online, comeOnline, activityRepository };
+  return {
+    outbox,
+    api,
+    uploads,
+    pictures,
+    modal,
+    shown: () => shown,
+    chatSends,
+    signIn,
+    online,
+    comeOnline,
+    activityRepository,
+  };
 }
 
 describe('Outbox', () => {
@@ -226,6 +248,50 @@ describe('Outbox', () => {
     expect(app.pictures.discard).toHaveBeenCalledWith(expect.objectContaining(picture(1)));
     // Its picture's upload goes with it: no submission lists it.
     expect(vi.mocked(app.uploads.deleteUpload).mock.calls.map(([upload]) => upload.id)).toEqual([71]);
+  });
+
+  it('a hand-in whose picture is gone from the phone no longer waits: the user is told which and why, its text stays, and it is not sent again by itself', async () => {
+    const lms = server();
+    const app = await startApp(phoneStore(), lms);
+    app.online.set(false);
+    await app.outbox.addHandIn(HOMEWORK('7', 'its text', [picture(1), picture(2)]));
+    await app.outbox.addHandIn(HOMEWORK('8', 'next'));
+    vi.mocked(app.pictures.address).mockImplementation(async (p) => {
+      if (p.uri === picture(2).uri) throw new Error('File does not exist.');
+      return `blob:${p.uri}`;
+    });
+    vi.mocked(app.pictures.isKept).mockImplementation(async (p) => p.uri !== picture(2).uri);
+    await app.comeOnline();
+    expect(app.modal.alert).toHaveBeenCalledExactlyOnceWith(PICTURE_MISSING, { title: 'Homework 7' });
+    expect(app.outbox.entries()).toEqual([
+      expect.objectContaining({
+        activityId: '7',
+        content: 'its text',
+        images: [picture(1), picture(2)],
+        refused: PICTURE_MISSING,
+      }),
+    ]);
+    expect(lms.handIns.map((handIn) => handIn.activityId)).toEqual(['8']);
+    expect(app.pictures.discard).not.toHaveBeenCalled();
+
+    await app.comeOnline();
+    expect(app.pictures.address).toHaveBeenCalledTimes(2);
+    expect(app.modal.alert).toHaveBeenCalledTimes(1);
+
+    await app.outbox.delete(app.outbox.entries()[0]);
+    expect(app.outbox.count()).toBe(0);
+    expect(vi.mocked(app.pictures.discard).mock.calls).toEqual([[picture(1)]]);
+  });
+
+  it('a hand-in that could not go out with its pictures all there keeps waiting', async () => {
+    const app = await startApp(phoneStore(), server());
+    app.online.set(false);
+    await app.outbox.addHandIn(HOMEWORK('7', 'on the bus', [picture(1)]));
+    vi.mocked(app.uploads.uploadInTurn).mockRejectedValueOnce(new ApiError(0, null, 'offline', false));
+    await app.comeOnline();
+    expect(app.pictures.isKept).toHaveBeenCalledWith(picture(1));
+    expect(app.outbox.entries()).toEqual([expect.not.objectContaining({ refused: expect.anything() })]);
+    expect(app.modal.alert).not.toHaveBeenCalled();
   });
 
   it('belongs to its user: another user signed in on the phone neither sees nor sends it, and its owner finds it again', async () => {
@@ -359,5 +425,43 @@ describe('Outbox', () => {
     expect(byItself).toBeUndefined();
     expect(tapped.state).toBe('done');
     expect(lms.handIns).toHaveLength(1);
+  });
+
+  it.each([
+    ['a message the screen showed meanwhile stays', true],
+    ['with none shown meanwhile, it goes', false],
+  ])('a read-back in the background hides only its own Checking message: %s', async (_case, screenShows) => {
+    const app = await startApp(phoneStore(), server());
+    app.online.set(false);
+    await app.outbox.addHandIn(HOMEWORK('7', 'lost answer'));
+    vi.mocked(app.api.submitHomework).mockRejectedValueOnce(new ApiError(0, null, 'lost'));
+    vi.mocked(app.api.getStudentSubmission)
+      .mockResolvedValueOnce({ submitted_at: null })
+      .mockImplementationOnce(async () => {
+        expect(app.shown()).toEqual({ kind: 'working', text: 'message.checking' });
+        if (screenShows) await app.modal.showMessage('screen.own');
+        return { submitted_at: null };
+      });
+    await app.comeOnline();
+    expect(app.outbox.count()).toBe(1);
+    expect(app.shown()).toEqual(screenShows ? { kind: 'text', text: 'screen.own' } : undefined);
+  });
+
+  it('the Checking message of a read-back that an earlier send left open goes once it ends', async () => {
+    const app = await startApp(phoneStore(), server());
+    app.online.set(false);
+    await app.outbox.addHandIn(HOMEWORK('7', 'lost answer'));
+    vi.mocked(app.api.submitHomework).mockRejectedValueOnce(new ApiError(0, null, 'lost'));
+    vi.mocked(app.api.getStudentSubmission)
+      .mockResolvedValueOnce({ submitted_at: null })
+      .mockRejectedValueOnce(new ApiError(0, null, 'gone'));
+    await app.comeOnline();
+    expect(app.shown()).toBeUndefined();
+
+    vi.mocked(app.api.getStudentSubmission).mockResolvedValueOnce({ submitted_at: null });
+    vi.mocked(app.api.submitHomework).mockRejectedValueOnce(new ApiError(0, null, 'offline', false));
+    await app.comeOnline();
+    expect(app.modal.showWorkingMessage).toHaveBeenCalledTimes(2);
+    expect(app.shown()).toBeUndefined();
   });
 });

@@ -8,7 +8,7 @@ import { ChatDelivery, QueuedMessage } from './chat-delivery';
 import { HandInAttempt, HandIns, HandInWork } from './hand-ins';
 import { InFront } from './in-front';
 import { LocalStore } from './local-store';
-import { Modal } from './modal';
+import { Modal, ShownMessage } from './modal';
 import { NetworkState } from './network-state';
 import { SubmissionDrafts } from './submission-drafts';
 import { SubmissionPictures } from './submission-pictures';
@@ -20,7 +20,10 @@ interface Waiting {
   readonly userId: string;
   /** When the user made it (ms); the outbox sends in this order. */
   readonly createdAt: number;
-  /** The server refused it: the translation key that says why. It stays until the user deletes it. */
+  /**
+   * It cannot be sent as it stands (the server refused it, or a picture of it is gone from the phone): the
+   * translation key that says why. It stays until the user deletes it.
+   */
   readonly refused?: string;
 }
 
@@ -52,6 +55,20 @@ const outboxKey = (userId: string) => `outbox_${userId}`;
 /** What names a write to the user: the homework's title, or the chat partner's name. */
 export const outboxTitle = (entry: OutboxEntry): string =>
   entry.kind === 'hand-in' ? entry.title : entry.partnerName;
+
+/** Why a hand-in cannot be sent when a picture of it is gone from the phone. */
+export const PICTURE_MISSING = 'outbox.refused.picture_missing';
+
+/** Whether the write cannot be sent because a picture of it is gone from the phone. */
+export const lacksPicture = (entry: OutboxEntry): boolean => entry.refused === PICTURE_MISSING;
+
+/**
+ * How a send from the outbox ended, as a write's does (see `WriteResult`); a refusal carries the key that tells
+ * the user why.
+ */
+export type OutboxResult =
+  | Exclude<WriteResult<unknown>, { readonly state: 'refused' }>
+  | { readonly state: 'refused'; readonly reason: string };
 
 /** Why the server refused a write, as the user is told. */
 export function refusalKey(error: ApiError): string {
@@ -96,8 +113,10 @@ export class Outbox {
   });
   private readonly kept = signal<readonly OutboxEntry[]>([]);
   private running: Promise<void> | undefined;
-  private readonly inFlight = new Map<string, Promise<WriteResult<unknown>>>();
+  private readonly inFlight = new Map<string, Promise<OutboxResult>>();
   private readonly delivered = new Subject<DeliveredMessage>();
+  /** The checking message shown for a write's read-back, by the write's id, until its send ends. */
+  private readonly checking = new Map<string, ShownMessage>();
 
   /** The signed-in user's writes, in the order made. */
   readonly entries = this.kept.asReadonly();
@@ -144,8 +163,8 @@ export class Outbox {
   }
 
   /**
-   * Removes the write and what it keeps: a hand-in's pictures on the phone and their uploads in the storage,
-   * but for the uploads of a hand-in that may be on the server.
+   * Removes the write and what it keeps: a hand-in's pictures still on the phone and their uploads in the
+   * storage, but for the uploads of a hand-in that may be on the server.
    */
   async delete(entry: OutboxEntry): Promise<void> {
     const now = this.current(entry);
@@ -154,7 +173,7 @@ export class Outbox {
     const inUse = now.refused ? [] : (now.attempt?.uploads ?? []);
     for (const picture of now.images) {
       this.handIns.dropUploads(picture, inUse);
-      void this.pictures.discard(picture);
+      if (await this.pictures.isKept(picture)) void this.pictures.discard(picture);
     }
   }
 
@@ -166,10 +185,11 @@ export class Outbox {
   }
 
   /**
-   * Sends the write now, once; see `WriteResult`. A refused one stays, marked with why. A second call while it
-   * is on its way (a tap while the outbox sends by itself) shares the first one's outcome.
+   * Sends the write now, once; see `OutboxResult`. A refused one stays, marked with why, as does a hand-in that
+   * did not go out because a picture of it is gone. A second call while it is on its way (a tap while the
+   * outbox sends by itself) shares the first one's outcome.
    */
-  send(entry: OutboxEntry): Promise<WriteResult<unknown>> {
+  send(entry: OutboxEntry): Promise<OutboxResult> {
     let sending = this.inFlight.get(entry.id);
     if (!sending) {
       sending = this.deliver(entry).finally(() => this.inFlight.delete(entry.id));
@@ -178,14 +198,16 @@ export class Outbox {
     return sending;
   }
 
-  private async deliver(entry: OutboxEntry): Promise<WriteResult<unknown>> {
+  private async deliver(entry: OutboxEntry): Promise<OutboxResult> {
     let result: WriteResult<unknown>;
-    let checked = false;
+    // The writes show "Checking…" just before they read back (also a read-back that an earlier send of the
+    // write left open); what the user was shown meanwhile stays.
     const run = <T>(write: Write<T>) =>
       this.writes.run({
         ...write,
         wasStored: () => {
-          checked = true;
+          const shown = this.modal.shownMessage();
+          if (shown) this.checking.set(entry.id, shown);
           return write.wasStored();
         },
       });
@@ -199,10 +221,25 @@ export class Outbox {
         ),
       );
     }
-    if (checked) this.modal.hideMessage();
+    const checking = this.checking.get(entry.id);
+    this.checking.delete(entry.id);
+    if (checking) this.modal.hideMessageIfShown(checking);
     if (result.state === 'done') await this.sent(entry, result.answer);
-    if (result.state === 'refused') await this.change(entry, { refused: refusalKey(result.error) });
+    if (result.state === 'refused') return this.refuse(entry, refusalKey(result.error));
+    // Nothing of it is stored: a hand-in whose picture is gone would never go out.
+    if (result.state === 'not-sent' && entry.kind === 'hand-in' && !(await this.picturesKept(entry)))
+      return this.refuse(entry, PICTURE_MISSING);
     return result;
+  }
+
+  private async refuse(entry: OutboxEntry, reason: string): Promise<OutboxResult> {
+    await this.change(entry, { refused: reason });
+    return { state: 'refused', reason };
+  }
+
+  private async picturesKept(entry: WaitingHandIn): Promise<boolean> {
+    const kept = await Promise.all(entry.images.map((picture) => this.pictures.isKept(picture)));
+    return kept.every(Boolean);
   }
 
   /**
@@ -221,7 +258,7 @@ export class Outbox {
       if (!entry || entry.refused) continue;
       if (!this.network.isOnline() || this.owner() !== owner) return;
       const result = await this.send(entry);
-      if (result.state === 'refused') await this.tellRefused(entry, refusalKey(result.error));
+      if (result.state === 'refused') await this.tellRefused(entry, result.reason);
       else if (result.state === 'done') await this.tellSent(entry);
       else return;
     }

@@ -1,12 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { fake, provideFake } from '../testing/fakes';
+import { fake, fakeValue, provideFake } from '../testing/fakes';
 import { Device } from './device';
 import { NATIVE_PLATFORM } from './file-handler';
 import { PickedFiles } from './picked-files';
 import { PHONE_FILE_SYSTEM } from './phone-file-system';
-import { PERSISTENT_ROOT, Plugins } from './plugins';
+import { PERSISTENT_ROOT, PhoneFileSystem, Plugins } from './plugins';
 import { SubmissionPictures, pictureName } from './submission-pictures';
 import { Utils } from './utils';
+
+type FileInfo = Awaited<ReturnType<PhoneFileSystem['stat']>>;
 
 const PICKED = 'blob:http://127.0.0.1/picked';
 const NOW = new Date(2015, 2, 9, 14, 5, 7);
@@ -25,6 +27,10 @@ function setUp(platform: 'web' | 'android' | 'ios') {
       return { data };
     }),
     deleteFile: vi.fn(async (options) => void stored.delete(options.path)),
+    stat: vi.fn(async ({ path }: { path: string }) => {
+      if (!stored.has(path)) throw new Error('File does not exist');
+      return fakeValue<FileInfo>({ type: 'file', uri: `/DATA/${path}` });
+    }),
   });
   let objects = 0;
   const picked = fake(PickedFiles, {
@@ -128,5 +134,25 @@ describe('SubmissionPictures', () => {
     expect(picture).toEqual({ uri: 'file:///tmp/photo_1.png' });
     await pictures.discard(picture);
     expect(files.deleteFile).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'kept by the app',
+      { uri: 'file:///data/velmora/tmp/a.png', path: 'velmora/tmp/a.png' },
+      { path: 'velmora/tmp/a.png', directory: PERSISTENT_ROOT },
+    ],
+    [
+      "the camera's own file (iOS)",
+      { uri: 'file:///var/camera/a.png' },
+      { path: 'file:///var/camera/a.png' },
+    ],
+  ])('tells whether a picture %s is still on the phone', async (_case, picture, asked) => {
+    const { pictures, files, stored } = setUp('ios');
+    stored.set(asked.path, new Blob(['png bytes']));
+    expect(await pictures.isKept(picture)).toBe(true);
+    expect(files.stat).toHaveBeenCalledWith(asked);
+    stored.delete(asked.path);
+    expect(await pictures.isKept(picture)).toBe(false);
   });
 });

@@ -72,6 +72,20 @@ export class SubmissionPictures {
     return address;
   }
 
+  /** Whether the picture's file is still on the phone: false once the file system cannot find it. */
+  async isKept(picture: DraftPicture): Promise<boolean> {
+    try {
+      await this.files.stat(
+        picture.path === undefined
+          ? { path: picture.uri }
+          : { path: picture.path, directory: PERSISTENT_ROOT },
+      );
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** Removes the picture's file when the app keeps it; never fails. */
   async discard(picture: DraftPicture): Promise<void> {
     if (picture.path === undefined) return;

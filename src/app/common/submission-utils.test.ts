@@ -95,6 +95,8 @@ function setUp(options: Options = {}) {
     showSubmittingMessage: vi.fn(async () => undefined),
     showWorkingMessage: vi.fn(async (_key: string) => undefined),
     hideMessage: vi.fn(),
+    shownMessage: () => undefined,
+    hideMessageIfShown: vi.fn(),
     showMessage: vi.fn(async (_key: string) => undefined),
     animateHiddenWithMessage: vi.fn(async (_key: string) => undefined),
   });
@@ -117,6 +119,7 @@ function setUp(options: Options = {}) {
     ),
     address: vi.fn(async (p: DraftPicture) => `blob:shown${p.uri}`),
     discard: vi.fn(async (_p: DraftPicture) => undefined),
+    isKept: vi.fn(async (_p: DraftPicture) => true),
   });
   const transfer = signal<UploadTransfer | undefined>(undefined);
   const uploads = fake(FileUploadUtils, {

@@ -13,7 +13,7 @@ import { HandIns, handInKey } from './hand-ins';
 import { LocalStore } from './local-store';
 import { Modal, Sheet } from './modal';
 import { Navigator } from './navigator';
-import { Outbox, WaitingHandIn } from './outbox';
+import { Outbox, OutboxResult, WaitingHandIn } from './outbox';
 import { JPEG_QUALITY, MAX_EDGE } from './picture-preparation';
 import { Plugins } from './plugins';
 import { screenLifetime } from './screen-lifetime';
@@ -25,7 +25,7 @@ import {
   SubmissionDrafts,
 } from './submission-drafts';
 import { SubmissionPictures } from './submission-pictures';
-import { WriteResult, Writes } from './writes';
+import { Writes } from './writes';
 
 /**
  * The camera is asked for what a hand-in sends: a JPEG of the hand-in's quality within `MAX_EDGE`, the right
@@ -261,7 +261,7 @@ export class SubmissionUtils {
     this.queueing.set(true);
     this.analytics.trackEvent('HomeworkRequirement', 'Submit Homework');
     void this.modal.showSubmittingMessage();
-    let outcome: WriteResult<unknown>;
+    let outcome: OutboxResult;
     let entry: WaitingHandIn;
     try {
       entry = await this.outbox.addHandIn({

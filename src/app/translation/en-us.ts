@@ -593,11 +593,13 @@ export const enUS: TranslationTable = {
     empty: 'Nothing is waiting to be sent.',
     hand_in_waiting: 'Waiting to be sent: it goes by itself once you are online. Tap for more.',
     hand_in_refused: 'Not accepted by the server: it stays on this phone. Tap for more.',
+    hand_in_picture_missing: 'Cannot be sent: a picture of it is no longer on this phone. Tap for more.',
     hand_in_kept: 'Not sent yet: the hand-in waits on this phone and is sent by itself once you are online.',
     hand_in_of: 'Hand-in: {{title}}',
     message_to: 'Message to {{title}}',
     state_waiting: 'Waiting to be sent',
     state_refused: 'Not accepted: tap to see why',
+    state_picture_missing: 'A picture is missing: tap to see why',
     waiting: '"{{title}}" is waiting to be sent.',
     send_now: 'Send Now',
     delete: 'Delete',
@@ -611,6 +613,8 @@ export const enUS: TranslationTable = {
         '"{{title}}" was not accepted: it can no longer be sent (the homework is closed, or you are no longer in the course). It stays on this phone until you delete it.',
       gone: '"{{title}}" was not accepted: what it was for no longer exists. It stays on this phone until you delete it.',
       other: '"{{title}}" was not accepted by the server. It stays on this phone until you delete it.',
+      picture_missing:
+        '"{{title}}" cannot be sent: one of its pictures is no longer on this phone. Its text stays here until you delete it, and you can copy it.',
     },
   },
 };

@@ -164,6 +164,7 @@ describe('placeholders', () => {
         'refused.gone',
         'refused.not_allowed',
         'refused.other',
+        'refused.picture_missing',
         'sent',
         'waiting',
       ].map((key) => [`outbox.${key}`, ['title']]),

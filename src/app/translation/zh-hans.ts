@@ -592,11 +592,13 @@ export const zhHans: TranslationTable = {
     empty: '没有等待发送的内容。',
     hand_in_waiting: '等待发送：联网后会自动发送。点击查看更多。',
     hand_in_refused: '服务器未接受：内容仍保留在本机。点击查看更多。',
+    hand_in_picture_missing: '无法发送：其中一张图片已不在本机。点击查看更多。',
     hand_in_kept: '尚未发送：作业保存在本机，联网后会自动发送。',
     hand_in_of: '作业：{{title}}',
     message_to: '发给 {{title}} 的消息',
     state_waiting: '等待发送',
     state_refused: '未被接受：点击查看原因',
+    state_picture_missing: '缺少图片：点击查看原因',
     waiting: '“{{title}}”正在等待发送。',
     send_now: '立即发送',
     delete: '删除',
@@ -610,6 +612,8 @@ export const zhHans: TranslationTable = {
         '“{{title}}”未被接受：已无法再发送（作业已截止，或您已不在该课程中）。它会保留在本机，直到您删除。',
       gone: '“{{title}}”未被接受：对应的内容已不存在。它会保留在本机，直到您删除。',
       other: '“{{title}}”未被服务器接受。它会保留在本机，直到您删除。',
+      picture_missing:
+        '“{{title}}”无法发送：其中一张图片已不在本机。文字会保留在本机，直到您删除，您也可以复制它。',
     },
   },
 };

@@ -591,11 +591,13 @@ export const zhHant: TranslationTable = {
     empty: '沒有等待傳送的內容。',
     hand_in_waiting: '等待傳送：連線後會自動傳送。點擊查看更多。',
     hand_in_refused: '伺服器未接受：內容仍保留在本機。點擊查看更多。',
+    hand_in_picture_missing: '無法傳送：其中一張圖片已不在本機。點擊查看更多。',
     hand_in_kept: '尚未傳送：作業保存在本機，連線後會自動傳送。',
     hand_in_of: '作業：{{title}}',
     message_to: '傳給 {{title}} 的訊息',
     state_waiting: '等待傳送',
     state_refused: '未被接受：點擊查看原因',
+    state_picture_missing: '缺少圖片：點擊查看原因',
     waiting: '「{{title}}」正在等待傳送。',
     send_now: '立即傳送',
     delete: '刪除',
@@ -609,6 +611,8 @@ export const zhHant: TranslationTable = {
         '「{{title}}」未被接受：已無法再傳送（作業已截止，或您已不在該課程中）。它會保留在本機，直到您刪除。',
       gone: '「{{title}}」未被接受：對應的內容已不存在。它會保留在本機，直到您刪除。',
       other: '「{{title}}」未被伺服器接受。它會保留在本機，直到您刪除。',
+      picture_missing:
+        '「{{title}}」無法傳送：其中一張圖片已不在本機。文字會保留在本機，直到您刪除，您也可以複製它。',
     },
   },
 };

@@ -3,12 +3,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, chatbubbleOutline, closeOutline, documentTextOutline } from 'ionicons/icons';
-import { Outbox, outboxTitle } from '../outbox';
+import { Outbox, lacksPicture, outboxTitle } from '../outbox';
 import { OutboxChoices } from '../outbox-choices';
 
 /**
  * The writes waiting on the phone to be sent, in the order made: each names its homework or chat partner and
- * says whether it waits or why the server refused it; a tap offers what can be done with it. Made as a sheet
+ * says whether it waits or why it cannot be sent; a tap offers what can be done with it. Made as a sheet
  * with the input `close`.
  */
 @Component({
@@ -56,7 +56,12 @@ import { OutboxChoices } from '../outbox-choices';
                     | translate: { title: title(entry) }
                 }}</span>
                 <span class="state">{{
-                  (entry.refused ? 'outbox.state_refused' : 'outbox.state_waiting') | translate
+                  (entry.refused
+                    ? lacksPicture(entry)
+                      ? 'outbox.state_picture_missing'
+                      : 'outbox.state_refused'
+                    : 'outbox.state_waiting'
+                  ) | translate
                 }}</span>
               </span>
             </button>
@@ -138,6 +143,7 @@ export class OutboxSheetComponent {
   protected readonly outbox = inject(Outbox);
   protected readonly choices = inject(OutboxChoices);
   protected readonly title = outboxTitle;
+  protected readonly lacksPicture = lacksPicture;
 
   readonly close = input.required<() => unknown>();
 

@@ -7,6 +7,7 @@ import { formatDatetime } from '../../../common/filters/date-format';
 import { STAMPS } from '../../../common/last-update';
 import { LocalStore } from '../../../common/local-store';
 import { screenLifetime } from '../../../common/screen-lifetime';
+import { lacksPicture } from '../../../common/outbox';
 import { OutboxChoices } from '../../../common/outbox-choices';
 import { SubmissionDrafts } from '../../../common/submission-drafts';
 import { SubmissionUtils } from '../../../common/submission-utils';
@@ -104,6 +105,12 @@ export class HomeworkRequirementController {
 
   /** The user's hand-in of this homework waiting in the outbox on the phone (or refused there). */
   readonly waiting = this.submissionUtils.waiting;
+  /** What the bar of the waiting hand-in says: it waits, the server refused it, or a picture of it is gone. */
+  readonly waitingText = computed(() => {
+    const waiting = this.waiting();
+    if (!waiting?.refused) return 'outbox.hand_in_waiting';
+    return lacksPicture(waiting) ? 'outbox.hand_in_picture_missing' : 'outbox.hand_in_refused';
+  });
   /** The "Submit Homework" bar: the user may hand in and has not, and nothing waits to be sent. */
   readonly showsSubmitBar = computed(
     () => this.submissionUtils.isSubmittable() && !this.submission()?.submitted_at && !this.waiting(),
