@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { refused } from './support/console';
 import { enterCourse, hashOf, openCourseMenu } from './support/navigation';
 import { goOffline } from './support/network';
 import { clearFaults, setFaults } from './support/sandbox';
@@ -67,7 +68,9 @@ test.describe('a course taken along', () => {
 
   test('downloaded for offline after a cut, opened with no connection, and counted on the storage screen', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(refused(503));
     test.setTimeout(90_000);
     const { files, videos, materials } = await attachmentsOnServer();
     expect(files.length).toBeGreaterThan(2);

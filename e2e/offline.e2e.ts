@@ -1,8 +1,8 @@
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
-import { OFFLINE, collectConsoleErrors } from './support/console';
+import { NO_CONNECTION, OFFLINE, collectConsoleErrors } from './support/console';
 import { hashOf, openCourseMenu, openTimeline } from './support/navigation';
 import { ACCOUNTS } from './support/session';
-import { expect, test } from './support/test';
+import { causesConsoleErrors, expect, test } from './support/test';
 
 test.describe('offline in a browser', () => {
   test('a screen whose code was never loaded says there is no network, and opens once it is back', async ({
@@ -44,10 +44,10 @@ test.describe('offline in a browser with the update worker', () => {
     await expect.poll(() => page.evaluate(keptAppFiles), { timeout: 30_000 }).toBeGreaterThan(10);
 
     await context.setOffline(true);
+    causesConsoleErrors(NO_CONNECTION);
     await page.addInitScript(() =>
       Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
     );
-    const errors = collectConsoleErrors(page);
     await page.goto('/');
     await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
     await expect(page.getByRole('listitem').first()).toBeVisible();
@@ -55,11 +55,6 @@ test.describe('offline in a browser with the update worker', () => {
     await page.getByText('Data Structures', { exact: true }).click();
     await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${DEMO_COURSES.dataStructures}/syllabuses`);
     await expect(page.getByRole('tab', { name: /^Syllabus/ })).toBeVisible();
-    expect(
-      errors.filter(
-        (line) => !/net::ERR_INTERNET_DISCONNECTED|Downgrading to long-polling|: 0 Unknown Error/.test(line),
-      ),
-    ).toEqual([]);
   });
 });
 

@@ -358,7 +358,7 @@ test.describe('the outbox: work done offline is sent by itself', () => {
     await page.getByRole('button', { name: new RegExp(`^${partner.name}`) }).click();
     await expect.poll(() => hashOf(page)).toBe(`#/home/chat/${partner.id}`);
 
-    await context.setOffline(true);
+    await goOffline(page);
     const texts = ['first offline', 'second offline', 'third offline'].map(
       (text) => `${text} ${Date.now().toString(36)}`,
     );

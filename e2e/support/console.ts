@@ -31,6 +31,12 @@ export const WEBSOCKET_REFUSED =
   /^WebSocket connection to '.*' failed|^Websocket failed on first connection attempt. Downgrading to long-polling/;
 
 /**
+ * What a phone with no network logs: its requests, its subscriptions falling back, and the unread counts it
+ * could not read.
+ */
+export const NO_CONNECTION = [OFFLINE, WEBSOCKET_REFUSED, /^The unread messages could not be read/];
+
+/**
  * Collects what the page reports as errors from now on: console.error lines and uncaught exceptions. The list
  * fills as the page runs.
  */

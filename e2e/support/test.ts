@@ -145,6 +145,11 @@ export const test = base.extend<JourneyOptions & JourneyFixtures, WorkerFixtures
   },
 });
 
+/** Says that the journey now running causes console errors of these kinds on purpose (see `ConsoleErrors`). */
+export function causesConsoleErrors(lines: readonly RegExp[]): void {
+  for (const line of lines) currentConsole?.causes(line);
+}
+
 /**
  * A further phone for journeys with several people: a browser context of its own (with `options`, such as where
  * the phone stands), its screens checked too, closed when the journey ends.

@@ -246,6 +246,15 @@ describe('Modal: the message overlay', () => {
     expect(overlay.message()).toBeUndefined();
   });
 
+  it('with no message shown (the working one was taken down meanwhile) still shows the finish look', async () => {
+    const { modal, overlay } = setUp();
+    void modal.animateHiddenWithMessage('course.homework.submit_success');
+    await settle();
+    expect(overlay.message()).toEqual({ kind: 'finished', text: 'Submit Successfully' });
+    await vi.advanceTimersByTimeAsync(FINISH_MS);
+    expect(overlay.message()).toBeUndefined();
+  });
+
   it('without a working message changes nothing visible, yet ends and hides after 500 ms', async () => {
     const { modal, overlay } = setUp();
     await modal.showMessage('message.no_network');

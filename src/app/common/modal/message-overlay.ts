@@ -54,9 +54,14 @@ export class MessageOverlay {
     if (limitMs !== undefined) this.limit = setTimeout(() => this.hide(), limitMs);
   }
 
-  /** Turns a working message now shown into its finish look with the given text; any other stays as it is. */
+  /**
+   * Turns a working message now shown into its finish look with the given text, or shows that look when no
+   * message is shown (the working one was taken down meanwhile); any other message stays as it is.
+   */
   finish(text: string): void {
-    if (this.message()?.kind === 'working') this.message.set({ kind: 'finished', text });
+    const shown = this.message();
+    if (!shown) this.show({ kind: 'finished', text });
+    else if (shown.kind === 'working') this.message.set({ kind: 'finished', text });
   }
 
   hide(): void {
