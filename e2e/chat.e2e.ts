@@ -173,7 +173,10 @@ test.describe('chat', () => {
 
   test("two phones alternate messages through a cut of the subscriptions and show them in the server's order", async ({
     browser,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(refused(503));
+    consoleErrors.causes(WEBSOCKET_REFUSED);
     test.setTimeout(90_000);
     const ivan = await phoneOf(browser, 'assistant');
     const mia = await phoneOf(browser, 'studentAssistant');

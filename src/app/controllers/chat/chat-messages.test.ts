@@ -51,6 +51,13 @@ describe('chat messages', () => {
     ).toHaveLength(3);
   });
 
+  it("keeps the page's order for messages of the same millisecond, also around one the list holds", () => {
+    // The server stored "first" before "second" in the same millisecond; only "second" reached the phone.
+    const held = withEntry([{ ...theirs(1), type: 'other' }], { ...theirs(5, 'second'), type: 'other' });
+    const merged = withPage(held, [theirs(6), theirs(5, 'second'), theirs(5, 'first')], OWN);
+    expect(contents(merged)).toEqual(['at 1', 'first', 'second', 'at 6']);
+  });
+
   it('rebuilds from the newest page, keeping own messages not confirmed, once only when the page holds them', () => {
     const old = [
       { ...theirs(1), type: 'other' as const },

@@ -75,11 +75,16 @@ export function isServerFormOf(record: ChatMessage, entry: ChatEntry): boolean {
  * time goes after those already there, as the history lists them), then the own messages it has not
  * confirmed, in the order they were typed. A message of the server that is there already is not added again:
  * pages of the history shift as new messages arrive, and a copy may come in after the history brought it.
+ * `before`: the index of an entry the server lists after this one (it goes before it, even at the same time).
  */
-export function withEntry(entries: readonly ChatEntry[], entry: ChatEntry): ChatEntry[] {
+export function withEntry(
+  entries: readonly ChatEntry[],
+  entry: ChatEntry,
+  before = entries.length,
+): ChatEntry[] {
   if (!entry.status && entries.some((other) => !other.status && sameMessage(other, entry)))
     return [...entries];
-  let at = entries.length;
+  let at = isUnconfirmed(entry) ? entries.length : before;
   if (!isUnconfirmed(entry)) {
     const time = instant(entry.timestamp);
     while (at > 0 && (isUnconfirmed(entries[at - 1]) || instant(entries[at - 1].timestamp) > time)) at--;
@@ -93,9 +98,17 @@ export function withPage(
   page: readonly ChatMessage[],
   ownId: Id,
 ): ChatEntry[] {
-  return [...page]
-    .reverse()
-    .reduce((list, message) => withEntry(list, entryOf(message, ownId)), [...entries]);
+  const oldestFirst = [...page].reverse();
+  // Messages of the same millisecond keep the page's order, also around those the list holds already.
+  return oldestFirst.reduce(
+    (list, message, i) => {
+      const later = list.findIndex(
+        (entry) => !entry.status && oldestFirst.slice(i + 1).some((next) => sameMessage(next, entry)),
+      );
+      return withEntry(list, entryOf(message, ownId), later < 0 ? list.length : later);
+    },
+    [...entries],
+  );
 }
 
 /**
