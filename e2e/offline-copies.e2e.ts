@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
-import { collectConsoleErrors } from './support/console';
+import { CLOSED_AFTER_SIGN_OUT, collectConsoleErrors } from './support/console';
 import { hashOf, openCourseMenu, openTimeline } from './support/navigation';
 import { goOffline } from './support/network';
 import { ACCOUNTS, type Account } from './support/session';
@@ -154,7 +154,11 @@ test.describe('screens once seen, after a restart with no connection', () => {
     expect(errors.filter((line) => !causedByTheCut(line))).toEqual([]);
   });
 
-  test("after signing out and in as someone else, nothing of the first user's shows", async ({ page }) => {
+  test("after signing out and in as someone else, nothing of the first user's shows", async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.causes(CLOSED_AFTER_SIGN_OUT);
     test.setTimeout(90_000);
     const first = await openTimeline(page, ACCOUNTS.student);
     await goThroughScreens(page, 'from the contacts');
