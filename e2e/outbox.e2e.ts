@@ -151,6 +151,8 @@ test.describe('the outbox: work done offline is sent by itself', () => {
     page,
     context,
   }) => {
+    // A reload and a restart of the app, each starting it anew.
+    test.setTimeout(90_000);
     const account = student(24);
     const session = await enterCourse(page, account, ALGORITHMS, COURSE);
     await openHomework(page);
