@@ -31,18 +31,65 @@ async function serverNotices(session: Session, types: string[] = []): Promise<No
 const isDrawn = ({ type, payload }: Notice) =>
   type !== 'reply_created' && payload.activity_type !== 'forum' && payload.activity_type !== 'exam';
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
 /** The day line of a notice of another day than today, "YYYY.MM.DD" in the phone's zone. */
 function dayOf(notice: Notice): string | undefined {
   const date = new Date(notice.payload.created_at);
-  const pad = (n: number) => String(n).padStart(2, '0');
   const text = `${date.getFullYear()}.${pad(date.getMonth() + 1)}.${pad(date.getDate())}`;
   const today = new Date();
   const todayText = `${today.getFullYear()}.${pad(today.getMonth() + 1)}.${pad(today.getDate())}`;
   return text === todayText ? undefined : text;
 }
 
+/** The time a card shows: "hh:mm am" today, else "MM.DD hh:mm am". */
+function timeOf(notice: Notice): string {
+  const date = new Date(notice.payload.created_at);
+  const clock = `${pad(date.getHours() % 12 || 12)}:${pad(date.getMinutes())} ${date.getHours() < 12 ? 'am' : 'pm'}`;
+  return dayOf(notice) ? `${pad(date.getMonth() + 1)}.${pad(date.getDate())} ${clock}` : clock;
+}
+
 const cards = (page: Page): Locator => page.getByRole('listitem');
 const notificationCalls = (url: URL) => /\/users\/\d+\/notifications$/.test(url.pathname);
+
+/** Where the list is scrolled to, and whether that is its end. */
+const scrollState = (page: Page) =>
+  page.locator('lms-timeline ion-content').evaluate(async (content: HTMLIonContentElement) => {
+    const list = await content.getScrollElement();
+    return { top: list.scrollTop, atEnd: list.scrollHeight - list.clientHeight - list.scrollTop <= 1 };
+  });
+
+/**
+ * The times of the cards the user passes scrolling from the top of the list down, in their order, until the
+ * end of the list or `enough` of them. Only the cards near the screen are drawn: the list is read a step at a
+ * time, each step shorter than what is drawn beyond the screen.
+ */
+async function cardTimesFromTheTop(page: Page, enough = Infinity): Promise<string[]> {
+  await page.mouse.move(195, 500);
+  await expect(async () => {
+    await page.mouse.wheel(0, -20_000);
+    expect((await scrollState(page)).top).toBe(0);
+  }).toPass();
+  const seen = new Set<string>();
+  const times: string[] = [];
+  for (;;) {
+    for (const card of await cards(page).evaluateAll((items) =>
+      items.map((item) => ({
+        text: item.textContent!.replace(/\s+/g, ' '),
+        time: item.querySelector('.time')!.textContent!.trim(),
+      })),
+    ))
+      if (!seen.has(card.text)) {
+        seen.add(card.text);
+        times.push(card.time);
+      }
+    const { top, atEnd } = await scrollState(page);
+    if (atEnd || times.length >= enough) return times;
+    await page.mouse.wheel(0, 300);
+    await expect.poll(async () => (await scrollState(page)).top).toBeGreaterThan(top);
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
+  }
+}
 
 /** Scrolls the list to its end until "No More Item" shows. */
 async function scrollToTheEnd(page: Page): Promise<void> {
@@ -73,13 +120,19 @@ test.describe('timeline', () => {
     for (const day of firstDays) await expect(page.getByRole('heading', { name: day })).toBeVisible();
     await expect(cards(page)).toHaveCount(all.slice(0, 10).filter(isDrawn).length);
 
-    const twoPages = all.slice(0, 20).filter(isDrawn).length;
+    // Steps shorter than a page, so that the scroll that asks for the second page does not run on to its end.
+    const twoPages = all.slice(0, 20).filter(isDrawn).map(timeOf);
+    const secondPage = page.waitForResponse(
+      (response) => notificationCalls(new URL(response.url())) && /[?&]offset=10\b/.test(response.url()),
+    );
     await expect(async () => {
       await page.mouse.move(195, 500);
-      await page.mouse.wheel(0, 20_000);
-      await expect(cards(page)).toHaveCount(twoPages, { timeout: 1000 });
+      await page.mouse.wheel(0, 400);
+      expect(requests.count).toBe(2);
     }).toPass({ timeout: 10_000 });
-    expect(requests.count).toBe(2);
+    await secondPage;
+    // Read from the top, the list holds both pages in order; reading on to its end asks for the next.
+    expect((await cardTimesFromTheTop(page, twoPages.length)).slice(0, twoPages.length)).toEqual(twoPages);
 
     for (const [tab, notices] of [
       ['Opening', opening],
@@ -88,13 +141,15 @@ test.describe('timeline', () => {
       await page.getByRole('tab', { name: tab }).click();
       await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
       await scrollToTheEnd(page);
-      await expect(cards(page)).toHaveCount(notices.filter(isDrawn).length);
+      expect(await cardTimesFromTheTop(page)).toEqual(notices.filter(isDrawn).map(timeOf));
     }
 
     // "All" again: its list and its place come back without a request.
     const asked = requests.count;
     await page.getByRole('tab', { name: 'All' }).click();
-    await expect(cards(page)).toHaveCount(all.slice(0, 20).filter(isDrawn).length);
+    await expect(page.getByRole('tab', { name: 'All' })).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(async () => (await scrollState(page)).top).toBeGreaterThan(0);
+    expect((await cardTimesFromTheTop(page, twoPages.length)).slice(0, twoPages.length)).toEqual(twoPages);
     expect(requests.count).toBe(asked);
   });
 
