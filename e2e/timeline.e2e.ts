@@ -54,8 +54,10 @@ const notificationCalls = (url: URL) => /\/users\/\d+\/notifications$/.test(url.
 
 /** Where the list is scrolled to, and whether that is its end. */
 const scrollState = (page: Page) =>
-  page.locator('lms-timeline ion-content').evaluate(async (content: HTMLIonContentElement) => {
-    const list = await content.getScrollElement();
+  page.locator('lms-timeline ion-content').evaluate(async (content) => {
+    const list = await (
+      content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+    ).getScrollElement();
     return { top: list.scrollTop, atEnd: list.scrollHeight - list.clientHeight - list.scrollTop <= 1 };
   });
 

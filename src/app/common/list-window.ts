@@ -191,21 +191,21 @@ export class ListWindow<S, R> implements WindowedList {
   attach(scroller: HTMLElement, list: HTMLElement): void {
     this.scroller = scroller;
     this.list = list;
-    this.follow();
+    this.follow(true);
   }
 
   detach(): void {
     this.scroller = this.list = undefined;
   }
 
-  /** The list scrolled or changed size: the window moves once the screen comes near its edge. */
-  follow(): void {
+  /** The list scrolled or changed size: the window moves once the screen comes near its edge (or `now`). */
+  follow(now = false): void {
     const viewport = this.viewport();
     if (!viewport) return;
     const { top, height } = viewport;
     const view = this.view();
     const margin = height * MIN_OVERSCAN;
-    if (view.top <= Math.max(0, top - margin) && view.bottom >= top + height + margin) return;
+    if (!now && view.top <= Math.max(0, top - margin) && view.bottom >= top + height + margin) return;
     this.view.set({ top: top - height * OVERSCAN, bottom: top + height * (1 + OVERSCAN) });
   }
 
