@@ -76,17 +76,18 @@ const go = (page, path) =>
   }, path);
 
 /**
- * The longest main-thread task of everything `steps` does, traced in pieces (`step` runs one piece at a time)
- * so that no trace grows large.
+ * The longest main-thread tasks of what `steps` does, traced in pieces (`step` runs one piece at a time) so
+ * that no trace grows large: of the screen's opening (a step marked `opening`) and of the rest, the list loaded
+ * page by page and flung (ms).
  */
-async function longestTaskOf(browser, page, steps) {
-  let longest = 0;
-  const step = async (action) => {
+async function longestTasksOf(browser, page, steps) {
+  const longest = { opening: 0, scrolling: 0 };
+  const step = async (action, phase = 'scrolling') => {
     await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline'] });
     try {
       await action();
     } finally {
-      longest = Math.max(longest, longestMainThreadTask(await browser.stopTracing()).longest);
+      longest[phase] = Math.max(longest[phase], longestMainThreadTask(await browser.stopTracing()).longest);
     }
   };
   await steps(step);
@@ -129,12 +130,12 @@ const LISTS = {
       });
       const idle = () =>
         page.locator('lms-chat .progress').waitFor({ state: 'detached', timeout: READY_TIMEOUT_MS });
-      const longest = await longestTaskOf(browser, page, async (step) => {
+      const tasks = await longestTasksOf(browser, page, async (step) => {
         await step(async () => {
           await go(page, `/#/home/chat/${sandbox.chat.partner}`);
           await page.locator('lms-chat .bubble').first().waitFor({ timeout: READY_TIMEOUT_MS });
           await idle();
-        });
+        }, 'opening');
         for (let flings = 0; !ended && flings < MAX_FLINGS; flings += 10) {
           await step(async () => {
             for (let n = 0; n < 10 && !ended; n++) {
@@ -146,7 +147,7 @@ const LISTS = {
         }
         await step(() => flingDownAndUp(cdp));
       });
-      return { longest, pages, ended };
+      return { ...tasks, pages, ended };
     } finally {
       await context.close();
     }
@@ -161,8 +162,9 @@ const LISTS = {
         if (notificationCalls(new URL(response.url()))) pages++;
       });
       const end = page.locator('lms-timeline .list-foot');
-      const longest = await longestTaskOf(browser, page, async (step) => {
-        await step(() => openApp(page, sandbox));
+      const tasks = await longestTasksOf(browser, page, async (step) => {
+        // The timeline is the first screen of the start, which the start-up benchmark times.
+        await openApp(page, sandbox);
         for (let flings = 0; !(await end.count()) && flings < MAX_FLINGS; flings += 10) {
           await step(async () => {
             for (let n = 0; n < 10 && !(await end.count()); n++) {
@@ -174,7 +176,7 @@ const LISTS = {
         }
         await step(() => flingDownAndUp(cdp));
       });
-      return { longest, pages, ended: (await end.count()) > 0 };
+      return { ...tasks, pages, ended: (await end.count()) > 0 };
     } finally {
       await context.close();
     }
@@ -185,15 +187,15 @@ const LISTS = {
     const { context, page, cdp } = await phone(browser, sandbox);
     try {
       await openApp(page, sandbox);
-      const longest = await longestTaskOf(browser, page, async (step) => {
+      const tasks = await longestTasksOf(browser, page, async (step) => {
         await step(async () => {
           await go(page, '/#/home/contacts');
           await page.locator('lms-contacts .contact').first().waitFor({ timeout: READY_TIMEOUT_MS });
           await page.waitForTimeout(500);
-        });
+        }, 'opening');
         await step(() => flingDownAndUp(cdp));
       });
-      return { longest, ended: true };
+      return { ...tasks, ended: true };
     } finally {
       await context.close();
     }
@@ -206,15 +208,15 @@ async function blankList(browser, blank) {
   try {
     await page.goto(`${blank.url}/`);
     await page.locator('ion-button.blank-login').waitFor({ timeout: READY_TIMEOUT_MS });
-    const longest = await longestTaskOf(browser, page, async (step) => {
+    const tasks = await longestTasksOf(browser, page, async (step) => {
       await step(async () => {
         await go(page, '/list');
         await page.locator('app-list ion-item').first().waitFor({ timeout: READY_TIMEOUT_MS });
         await page.waitForTimeout(500);
-      });
+      }, 'opening');
       await step(() => flingDownAndUp(cdp));
     });
-    return { longest };
+    return tasks;
   } finally {
     await context.close();
   }
@@ -290,27 +292,44 @@ async function memory(browser, sandbox, blank, rounds) {
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function reportLists(results, floor) {
-  const floorMs = median(floor.map((r) => r.longest));
+  const of = (runs, phase) => runs.map((r) => r[phase]);
+  const floorOpening = median(of(floor, 'opening'));
+  const floorScrolling = median(of(floor, 'scrolling'));
   const rows = [
-    ['longest main-thread task, 4x CPU', 'median', 'worst run', 'floor (60 rows)', 'against 50 ms'],
+    [
+      'longest main-thread task, 4x CPU (median)',
+      'opening',
+      'loaded and flung',
+      'worst run',
+      `against ${LONGEST_TASK_TARGET_MS} ms`,
+    ],
   ];
   for (const [name, runs] of Object.entries(results)) {
-    const longest = runs.map((r) => r.longest);
+    const scrolling = median(of(runs, 'scrolling'));
     rows.push([
       `${name}${runs.every((r) => r.ended) ? '' : ' (not to its end)'}`,
-      ms(median(longest)),
-      ms(Math.max(...longest)),
-      ms(floorMs),
-      verdict(median(longest) / LONGEST_TASK_TARGET_MS, 1),
+      runs[0].opening ? ms(median(of(runs, 'opening'))) : '-',
+      ms(scrolling),
+      ms(Math.max(...of(runs, 'scrolling'))),
+      verdict(scrolling / LONGEST_TASK_TARGET_MS, 1),
     ]);
   }
-  printTable('long lists: loaded and flung (chat 2,000 messages, timeline 500 cards, contacts 5,000)', rows);
+  rows.push([
+    'floor: blank app, 60 rows',
+    ms(floorOpening),
+    ms(floorScrolling),
+    ms(Math.max(...of(floor, 'scrolling'))),
+    '',
+  ]);
+  printTable('long lists: chat of 2,000 messages, timeline of 500 cards, 5,000 contacts', rows);
+  const runsOf = (runs) =>
+    runs.map((r) => `${r.opening ? `${Math.round(r.opening)}/` : ''}${Math.round(r.scrolling)}`).join(' ');
   for (const [name, runs] of Object.entries(results))
     console.log(
-      `  runs, ${name}: ${runs.map((r) => Math.round(r.longest)).join(' ')} ms` +
+      `  runs, ${name}: ${runsOf(runs)} ms` +
         (runs[0].pages === undefined ? '' : `; pages read: ${runs.map((r) => r.pages).join(' ')}`),
     );
-  console.log(`  runs, floor: ${floor.map((r) => Math.round(r.longest)).join(' ')} ms`);
+  console.log(`  runs, floor: ${runsOf(floor)} ms (opening/loaded and flung)`);
 }
 
 function reportMemory(runs, rounds) {
