@@ -126,19 +126,30 @@ describe('ListWindow', () => {
     expect(scroller.scrollTop).toBe(150 + 15);
   });
 
-  it('keeps its place when older rows come in above, once they are drawn', async () => {
-    const { window, sections } = windowOf(days);
-    const scroller = attached(window, 150);
-    const older: Day = { day: '0', rows: rows(-3, -2, -1) };
-    let draw = () => {};
-    const kept = window.keepPosition(
-      () => sections.set([older, ...days]),
-      () => new Promise<void>((resolve) => (draw = resolve)),
-    );
-    expect(scroller.scrollTop).toBe(150);
-    draw();
-    await kept;
-    // A head of 20 px and three rows of 10 px came in above.
-    expect(scroller.scrollTop).toBe(150 + 50);
-  });
+  it.each([
+    { where: 'in the middle', scrollTop: 150, older: [{ day: '0', rows: rows(-3, -2, -1) }], shift: 20 + 30 },
+    // At the very top, under the first day's head: the older rows of that day go between the two.
+    {
+      where: 'at the top',
+      scrollTop: 0,
+      older: [{ day: '0', rows: rows(-3) }],
+      first: { day: 'a', rows: [...rows(-2, -1), ...days[0].rows] },
+      shift: 20 + 10 + 20,
+    },
+  ])(
+    'keeps its place $where when older rows come in above, once they are drawn',
+    async ({ scrollTop, older, first, shift }) => {
+      const { window, sections } = windowOf(days);
+      const scroller = attached(window, scrollTop);
+      let draw = () => {};
+      const kept = window.keepPosition(
+        () => sections.set([...older, first ?? days[0], ...days.slice(1)]),
+        () => new Promise<void>((resolve) => (draw = resolve)),
+      );
+      expect(scroller.scrollTop).toBe(scrollTop);
+      draw();
+      await kept;
+      expect(scroller.scrollTop).toBe(scrollTop + shift);
+    },
+  );
 });

@@ -251,7 +251,9 @@ export class ListWindow<S, R> implements WindowedList {
   private shiftOf(change: () => void): () => number {
     const top = this.viewport()?.top;
     const before = this.layout();
-    const anchor = top === undefined ? before.keys.length : itemAt(before, top);
+    // A row, not a head: a section's head stays first in it however many rows come in above the others.
+    let anchor = top === undefined ? before.keys.length : itemAt(before, top);
+    while (anchor < before.keys.length && before.rows[anchor] < 0) anchor++;
     change();
     if (anchor >= before.keys.length) return () => 0;
     const key = before.keys[anchor];
