@@ -235,7 +235,8 @@ export class ListWindow<S, R> implements WindowedList {
    * screen is where it was.
    */
   async keepPosition(change: () => void, drawn: () => Promise<void>): Promise<void> {
-    const shift = this.shiftOf(change);
+    // A row, not a head: a section's head stays first in it however many rows come in above the others.
+    const shift = this.shiftOf(change, true);
     await drawn();
     if (this.scroller) this.scroller.scrollTop += shift();
     this.follow();
@@ -243,17 +244,16 @@ export class ListWindow<S, R> implements WindowedList {
 
   /** Runs the change and scrolls at once by as much as it moved the item at the top of the screen. */
   private keepingTop(change: () => void): void {
-    const shift = this.shiftOf(change)();
+    const shift = this.shiftOf(change, false)();
     if (shift !== 0 && this.scroller) this.scroller.scrollTop += shift;
   }
 
-  /** Runs the change; answers how far it moved the item that was at the top of the screen. */
-  private shiftOf(change: () => void): () => number {
+  /** Runs the change; answers how far it moved the item (or the row) that was at the top of the screen. */
+  private shiftOf(change: () => void, row: boolean): () => number {
     const top = this.viewport()?.top;
     const before = this.layout();
-    // A row, not a head: a section's head stays first in it however many rows come in above the others.
     let anchor = top === undefined ? before.keys.length : itemAt(before, top);
-    while (anchor < before.keys.length && before.rows[anchor] < 0) anchor++;
+    while (row && anchor < before.keys.length && before.rows[anchor] < 0) anchor++;
     change();
     if (anchor >= before.keys.length) return () => 0;
     const key = before.keys[anchor];
