@@ -5,7 +5,7 @@
 // Ionic app's page of 60 rows; then the heap's growth per round of opening and leaving a screen 50 times,
 // beside the blank app's list page opened and left as often. It prints; it never fails on the figures.
 //
-//   node bench/lists.mjs [--runs N] [--rounds N] [--skip-build] [--only chat|timeline|contacts|memory]
+//   node bench/lists.mjs [--runs N] [--rounds N] [--skip-build] [--only chat,timeline,contacts,memory]
 import { chromium } from '@playwright/test';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -356,7 +356,8 @@ const { values } = parseArgs({
 });
 const runs = Math.max(1, Number(values.runs));
 const rounds = Math.max(1, Number(values.rounds));
-const only = values.only;
+/** The parts to run, all of them by default. */
+const only = values.only?.split(',');
 
 let browser;
 let sandbox;
@@ -373,7 +374,7 @@ try {
   process.exit(1);
 }
 try {
-  const names = Object.keys(LISTS).filter((name) => !only || name === only);
+  const names = Object.keys(LISTS).filter((name) => !only || only.includes(name));
   if (names.length > 0) {
     const results = Object.fromEntries(names.map((name) => [name, []]));
     const floor = [];
@@ -384,7 +385,7 @@ try {
     }
     reportLists(results, floor);
   }
-  if (!only || only === 'memory') {
+  if (!only || only.includes('memory')) {
     const heap = [];
     for (let run = 0; run < runs; run++) heap.push(await memory(browser, sandbox, blank, rounds));
     reportMemory(heap, rounds);
