@@ -224,15 +224,25 @@ async function blankList(browser, blank) {
 
 // ---- Memory -----------------------------------------------------------------------------------------
 
-/** The heap in use after a full garbage collection (bytes). */
-async function heapUsed(cdp) {
+/**
+ * Rounds before the heap is first measured: the first rounds compile the screen's code and fill its caches
+ * (some 180 KB a round for the course screen over its first 20 rounds, 10-20 KB a round after them).
+ */
+const WARM_UP_ROUNDS = 20;
+
+/**
+ * The heap in use after a full garbage collection (bytes). The browser's buffer of resource timings (up to 250
+ * entries, which the app's reads fill and the floor's page does not) is emptied first.
+ */
+async function heapUsed(page, cdp) {
+  await page.evaluate(() => performance.clearResourceTimings());
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
 /**
- * Opens the screen at `path` and leaves it (back) `rounds` times, after two rounds that warm up; answers the
+ * Opens the screen at `path` and leaves it (back) `rounds` times, after the rounds that warm up; answers the
  * heap's growth per round (bytes).
  */
 async function heapPerRound(page, cdp, { path, shown }, rounds) {
@@ -242,10 +252,10 @@ async function heapPerRound(page, cdp, { path, shown }, rounds) {
     await page.evaluate(() => history.back());
     await page.locator(shown).first().waitFor({ state: 'detached', timeout: READY_TIMEOUT_MS });
   };
-  for (let n = 0; n < 2; n++) await round();
-  const before = await heapUsed(cdp);
+  for (let n = 0; n < WARM_UP_ROUNDS; n++) await round();
+  const before = await heapUsed(page, cdp);
   for (let n = 0; n < rounds; n++) await round();
-  return ((await heapUsed(cdp)) - before) / rounds;
+  return ((await heapUsed(page, cdp)) - before) / rounds;
 }
 
 async function memory(browser, sandbox, blank, rounds) {
