@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
-import { collectConsoleErrors } from './support/console';
-import { pullToRefresh, type TouchType } from './support/gestures';
+import { collectConsoleErrors, refused } from './support/console';
+import { pullToRefresh, swipe } from './support/gestures';
 import { enterCourse, hashOf, openTimeline } from './support/navigation';
 import { clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, callAs, type Account } from './support/session';
@@ -27,27 +27,6 @@ async function openBulletins(browser: Browser, account: Account): Promise<Page> 
 
 const row = (page: Page, title: string): Locator => page.getByRole('listitem').filter({ hasText: title });
 
-/** A drag of the finger to the left across the element, as touches of the phone's screen; quick unless slow. */
-async function swipeLeft(page: Page, target: Locator, slow = false): Promise<void> {
-  // Until the screen's entrance has ended, touches reach the screen below it.
-  await target.click({ trial: true });
-  const box = (await target.boundingBox())!;
-  const y = Math.round(box.y + box.height / 2);
-  const session = await page.context().newCDPSession(page);
-  const touch = (type: TouchType, x?: number) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: x === undefined ? [] : [{ x: Math.round(x), y }],
-    });
-  await touch('touchStart', box.x + box.width - 20);
-  for (const x of [box.x + box.width - 60, box.x + box.width / 2, box.x + 40]) {
-    await touch('touchMove', x);
-    if (slow) await page.waitForTimeout(250);
-  }
-  await touch('touchEnd');
-  await session.detach();
-}
-
 async function bulletinTitlesOnServer(account: Account): Promise<string[]> {
   const answer = (await callAs(account, 'GET', `/api/course/${DEMO_COURSES.algorithms}/bulletins`)) as {
     bulletins: { title: string }[];
@@ -60,11 +39,11 @@ test.describe('bulletins', () => {
     browser,
   }) => {
     const title = `Lab moved ${Date.now()}`;
-    // No spaces inside the tags, so the markup reaches the server as typed.
     const content = [
-      '<b>Room</b>B-12',
-      '<script>window.__pwned=1</script><b/onclick="window.__pwned=2">Tap</b>',
-      '<img/src="x"/onerror="window.__pwned=3"><a/href="javascript:window.__pwned=4">Open</a>',
+      '<b>Room</b> B-12',
+      '<script>window.__pwned=1</script><b onclick="window.__pwned=2">Tap</b>',
+      '<img src="x" onerror="window.__pwned=3"><a href="javascript:window.__pwned=4">Open</a>',
+      '<p>Map: <a href="https://example.org/map">campus map</a> <img src="assets/img/favicon.png" alt="Campus entrance"></p>',
     ].join('\n');
 
     const instructor = await openBulletins(browser, ACCOUNTS.instructor);
@@ -83,7 +62,7 @@ test.describe('bulletins', () => {
     const student = await openBulletins(browser, ACCOUNTS.student);
     const errors = collectConsoleErrors(student);
     await expect(student.getByRole('button', { name: 'Add Bulletin' })).toHaveCount(0);
-    await swipeLeft(student, row(student, title));
+    await swipe(student, row(student, title), 'left');
     await expect(student.getByRole('button', { name: 'Delete' })).toHaveCount(0);
     await row(student, title).getByRole('button').click();
     await expect.poll(() => hashOf(student)).toMatch(new RegExp(`^${COURSE}/bulletins/info/\\d+$`));
@@ -91,7 +70,13 @@ test.describe('bulletins', () => {
     await expect(article.getByRole('heading', { name: title })).toBeVisible();
     await expect(article).toContainText(/\d{4}\.\d{2}\.\d{2} (Mon|Tues|Wednes|Thurs|Fri|Satur|Sun)day/);
     await expect(article.locator('b').first()).toHaveText('Room');
-    await expect(article.locator('br')).toHaveCount(2);
+    await expect(article.locator('br')).toHaveCount(3);
+    await expect(article.getByText('Map: campus map', { exact: true })).toBeVisible();
+    await expect(article.getByRole('link', { name: 'campus map' })).toHaveAttribute(
+      'href',
+      'https://example.org/map',
+    );
+    await expect(article.getByRole('img', { name: 'Campus entrance' })).toBeVisible();
     await article.getByText('Tap').click();
     const link = article.getByRole('link', { name: 'Open' });
     await expect(link).toBeVisible();
@@ -101,7 +86,7 @@ test.describe('bulletins', () => {
     expect(await student.evaluate(() => window.__pwned)).toBeUndefined();
     expect(errors).toEqual([]);
 
-    await swipeLeft(instructor, row(instructor, title));
+    await swipe(instructor, row(instructor, title), 'left');
     await instructor.getByRole('button', { name: 'Delete' }).click();
     await expect(row(instructor, title)).toHaveCount(0);
     expect(await bulletinTitlesOnServer(ACCOUNTS.student)).not.toContain(title);
@@ -110,9 +95,9 @@ test.describe('bulletins', () => {
   test('a tap on a swiped bulletin hides its Delete button instead of opening it', async ({ browser }) => {
     const assistant = await openBulletins(browser, ACCOUNTS.assistant);
     const [first, second] = [row(assistant, 'Office hours'), row(assistant, 'Room change on Thursday')];
-    await swipeLeft(assistant, first);
+    await swipe(assistant, first, 'left');
     await expect(first.getByRole('button', { name: 'Delete' })).toBeVisible();
-    await swipeLeft(assistant, second);
+    await swipe(assistant, second, 'left');
     await expect(first.getByRole('button', { name: 'Delete' })).toHaveCount(0);
     await expect(second.getByRole('button', { name: 'Delete' })).toBeVisible();
     // The bulletin lies beside its Delete button: the tap lands on the row.
@@ -127,7 +112,7 @@ test.describe('bulletins', () => {
   test('a slow drag reveals the Delete button as a flick does', async ({ browser }) => {
     const instructor = await openBulletins(browser, ACCOUNTS.instructor);
     const office = row(instructor, 'Office hours');
-    await swipeLeft(instructor, office, true);
+    await swipe(instructor, office, 'left', { slow: true });
     await expect(office.getByRole('button', { name: 'Delete' })).toBeVisible();
   });
 
@@ -180,7 +165,9 @@ test.describe('bulletins', () => {
 
   test('bulletins that cannot be read offer to read them again instead of "No Bulletin", and are read at the next visit', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(refused(500));
     await enterCourse(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
     await setFaults([{ path: `/api/course/${DEMO_COURSES.algorithms}/bulletins`, status: 500 }]);
     try {

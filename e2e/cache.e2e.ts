@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
-import { hashOf, openCourseMenu, openTimeline } from './support/navigation';
+import { goBack, hashOf, openCourseMenu, openTimeline } from './support/navigation';
 import { apiCalls, countRequests, type RequestCounter } from './support/requests';
 import { ntfUrl } from './support/sandbox';
 import { ACCOUNTS } from './support/session';
@@ -37,7 +37,6 @@ async function shown(page: Page, hash: string | RegExp, content: Locator): Promi
 }
 
 /** The back button of the screen on top. */
-const back = (page: Page) => page.getByRole('button', { name: 'Back' }).last();
 
 async function switchTab(page: Page, name: string, screen: string, content: Locator): Promise<void> {
   await tabBar(page)
@@ -62,12 +61,12 @@ test.describe('cached screens', () => {
     await enterFromSideMenu(page);
     await page.getByRole('button', { name: 'Course Introduction' }).click();
     await shown(page, `${COURSE}/outline`, outline(page));
-    await back(page).click();
+    await goBack(page);
     await shown(page, `${COURSE}/syllabuses`, syllabus(page));
     await switchTab(page, 'Bulletin', 'bulletins', bulletinRow(page));
     await bulletinRow(page).click();
     await shown(page, new RegExp(`^${COURSE}/bulletins/info/\\d+$`), bulletin(page));
-    await back(page).click();
+    await goBack(page);
     await shown(page, `${COURSE}/bulletins`, bulletinRow(page));
     const firstVisits = calls.paths();
     const course = `/api/course/${DEMO_COURSES.algorithms}`;
@@ -79,7 +78,7 @@ test.describe('cached screens', () => {
     await switchTab(page, 'Syllabus', 'syllabuses', syllabus(page));
     await page.getByRole('button', { name: 'Course Introduction' }).click();
     await shown(page, `${COURSE}/outline`, outline(page));
-    await back(page).click();
+    await goBack(page);
     await shown(page, `${COURSE}/syllabuses`, syllabus(page));
     await enterFromSideMenu(page);
     await switchTab(page, 'Bulletin', 'bulletins', bulletinRow(page));

@@ -5,6 +5,8 @@ import { countRequests } from './support/requests';
 import { apiUrl, clearFaults, closeSubscriptions, ntfUrl, setFaults } from './support/sandbox';
 import { ACCOUNTS, signInByApi, type Account } from './support/session';
 import { expect, newPhone, test } from './support/test';
+import { wrappingOf } from './support/text-wrap';
+import { OFFLINE, WEBSOCKET_REFUSED, refused } from './support/console';
 
 test.use({ axe: true });
 
@@ -110,18 +112,32 @@ test.describe('chat', () => {
     await row.click();
     await expect.poll(() => hashOf(nora)).toBe(`#/home/chat/${DEMO_ACCOUNTS.instructor.id}`);
     await expect(bubble(nora, greeting)).toBeVisible();
-    const reply = unique('Hi Helen');
+    const reply = unique(
+      'Hi Helen, I will come to your office after class to ask about the worst-case analysis.',
+    );
     await send(nora, reply);
     await expect(bubble(helen, reply)).toBeVisible();
+    // A text that takes several lines wraps between its words.
+    for (const phone of [nora, helen]) {
+      const wrapping = await wrappingOf(bubble(phone, reply).locator('.bubble'));
+      expect(wrapping.lines).toBeGreaterThan(1);
+      expect(wrapping.brokenWords).toEqual([]);
+    }
 
     await openMessageMenu(nora);
     await expect(conversationRow(nora, 'instructor')).toHaveAccessibleName(rowName('instructor', reply));
   });
 
+  // Typed without a connection, a message waits on the phone and goes by itself once the phone is online.
   for (const cut of ['the sandbox closes the subscription', 'the phone goes offline'] as const) {
-    test(`a message sent while ${cut} fails; a tap sends it again and the partner gets it once`, async ({
+    const offline = cut === 'the phone goes offline';
+    test(`a message sent while ${cut} ${offline ? 'waits and is sent by itself' : 'fails; a tap sends it again'}, and the partner gets it once`, async ({
       browser,
+      consoleErrors,
     }) => {
+      consoleErrors.causes(refused(503));
+      consoleErrors.causes(OFFLINE);
+      consoleErrors.causes(WEBSOCKET_REFUSED);
       test.setTimeout(90_000);
       const ivan = await phoneOf(browser, 'assistant');
       const mia = await phoneOf(browser, 'studentAssistant');
@@ -133,7 +149,9 @@ test.describe('chat', () => {
       await closeSubscriptions();
       const lost = unique('Sent into the gap');
       await send(ivan, lost);
-      const failed = bubble(ivan, lost).getByRole('button', { name: 'Send Again' });
+      const failed = bubble(ivan, lost).getByRole('button', {
+        name: offline ? 'Waiting to be sent' : 'Send Again',
+      });
       await expect(failed).toBeVisible({ timeout: 20_000 });
       const tag = unique('meanwhile');
       const meanwhile = [`Mia first ${tag}`, `Mia second ${tag}`];
@@ -145,14 +163,61 @@ test.describe('chat', () => {
       for (const text of meanwhile) await expect(bubble(ivan, text)).toBeVisible({ timeout: 10_000 });
       const shown = await bubble(ivan, tag).allInnerTexts();
       expect(shown.map((text) => text.replace(/\u00a0/g, ' '))).toEqual(meanwhile);
-      await failed.click();
+      if (!offline) await failed.click();
+      await expect(failed).toHaveCount(0);
       await expectSentOnce(ivan, lost);
       await expect(bubble(mia, lost)).toHaveCount(1);
       expect(await timesStored('studentAssistant', 'assistant', lost)).toBe(1);
     });
   }
 
-  test('the same conversation goes over long polling when WebSocket is refused', async ({ browser }) => {
+  test("two phones alternate messages through a cut of the subscriptions and show them in the server's order", async ({
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    const ivan = await phoneOf(browser, 'assistant');
+    const mia = await phoneOf(browser, 'studentAssistant');
+    await startChat(ivan, 'studentAssistant');
+    await startChat(mia, 'assistant');
+    await closeSubscriptions();
+    const tag = unique('turn');
+    const texts = [1, 2, 3, 4, 5, 6].map((n) => `${n % 2 ? 'Ivan' : 'Mia'} ${n} ${tag}`);
+    for (const [i, text] of texts.entries()) await send(i % 2 ? mia : ivan, text);
+
+    // A message that could not go while the subscription was down is sent again by a tap, until every one is
+    // stored and shown sent on both phones.
+    await expect(async () => {
+      for (const page of [ivan, mia]) {
+        const again = bubble(page, tag).getByRole('button', { name: 'Send Again' });
+        for (const button of await again.all()) await button.click();
+      }
+      for (const text of texts) expect(await timesStored('assistant', 'studentAssistant', text)).toBe(1);
+      for (const page of [ivan, mia]) for (const text of texts) await expectSentOnce(page, text);
+    }).toPass({ timeout: 60_000 });
+    const { sessionId, userId } = await signInByApi(accountOf('assistant'));
+    const response = await fetch(
+      `${ntfUrl()}/users/${userId}/messages?chatterId=${DEMO_ACCOUNTS.studentAssistant.id}&limit=50&offset=0`,
+      { headers: { 'X-SESSION-ID': sessionId } },
+    );
+    const history = ((await response.json()) as Array<{ content: string }>)
+      .map((message) => message.content.replace(/&nbsp/g, ' '))
+      .filter((text) => text.includes(tag))
+      .reverse();
+    expect([...history].sort()).toEqual([...texts].sort());
+    for (const page of [ivan, mia]) {
+      await expect
+        .poll(async () =>
+          (await bubble(page, tag).allInnerTexts()).map((text) => text.replace(/\u00a0/g, ' ').trim()),
+        )
+        .toEqual(history);
+    }
+  });
+
+  test('the same conversation goes over long polling when WebSocket is refused', async ({
+    browser,
+    consoleErrors,
+  }) => {
+    consoleErrors.causes(WEBSOCKET_REFUSED);
     await setFaults([{ path: '/users/*/message/pubsub/*', websocket: true, status: 503 }]);
     const leo = await phoneOf(browser, 'student');
     const nora = await phoneOf(browser, 'ungroupedStudent');
@@ -205,6 +270,11 @@ test.describe('chat', () => {
 
     const search = page.getByRole('searchbox');
     await search.fill(DEMO_ACCOUNTS.ungroupedStudent.userNo.slice(1));
+    await expect(rows).toHaveAccessibleName(new RegExp(`^${DEMO_ACCOUNTS.ungroupedStudent.name}`));
+    // A phone keyboard types lowercase first: case and accents do not count.
+    await search.fill(DEMO_ACCOUNTS.ungroupedStudent.userNo.toLowerCase());
+    await expect(rows).toHaveAccessibleName(new RegExp(`^${DEMO_ACCOUNTS.ungroupedStudent.name}`));
+    await search.fill(DEMO_ACCOUNTS.ungroupedStudent.name.toUpperCase().replace('O', 'Ö'));
     await expect(rows).toHaveAccessibleName(new RegExp(`^${DEMO_ACCOUNTS.ungroupedStudent.name}`));
     await search.fill('nobody of that name');
     await expect(page.getByText('No Matching Contact', { exact: true })).toBeVisible();

@@ -17,6 +17,7 @@ import {
 import { enterCourse, hashOf } from './support/navigation';
 import { ACCOUNTS, type Account } from './support/session';
 import { expect, newPhone, test } from './support/test';
+import { wrappingOf } from './support/text-wrap';
 
 test.use({ axe: true });
 
@@ -126,7 +127,12 @@ test.describe('live classroom', () => {
     for (const student of [leo, nora]) {
       await openClassroom(student, classroom);
       await openQuiz(student, classroom, 'Quiz is in progress 1/2');
-      await expect(student.getByText('What is the worst-case running time of insertion sort?')).toBeVisible();
+      const subject = student.getByText('What is the worst-case running time of insertion sort?');
+      await expect(subject).toBeVisible();
+      // Kept by the server with its spaces encoded, it still wraps between words.
+      const wrapping = await wrappingOf(subject);
+      expect(wrapping.lines).toBeGreaterThan(1);
+      expect(wrapping.brokenWords).toEqual([]);
     }
     // The right answer is the third option, C.
     await answer(leo, 'C');
@@ -192,25 +198,49 @@ test.describe('live classroom', () => {
     const leo = await openInteraction(browser, ACCOUNTS.student);
     await openClassroom(leo, classroom);
     await openQuiz(leo, classroom, 'Quiz is in progress');
+    // Options come as the servers send them, plain text.
+    await expect(leo.getByRole('radiogroup', { name: /worst-case running time/ })).toBeVisible();
+    await expect(leo.getByRole('radio', { name: 'C. O(n²)' })).toBeVisible();
     await answer(leo, 'C');
     await expect(leo.getByRole('status')).toContainText('Correct');
     await footer(leo).getByRole('button', { name: 'Next' }).click();
-    // The second subject is open as well; it takes several answers.
-    await leo.getByRole('checkbox', { name: /^A\. / }).click();
-    await leo.getByRole('checkbox', { name: /^C\. / }).click();
+    // The second subject is open as well; it takes several answers, ticked as check boxes.
+    const stable = leo.getByRole('group', { name: 'Which of these sorts are stable?' });
+    await expect(stable.getByRole('checkbox')).toHaveCount(4);
+    await expect(stable.getByRole('radio')).toHaveCount(0);
+    await stable.getByRole('checkbox', { name: /^A\. / }).click();
+    await stable.getByRole('checkbox', { name: /^C\. / }).click();
     await footer(leo).getByRole('button', { name: 'Submit' }).click();
     await expect(leo.getByRole('status')).toContainText('Correct');
+
+    // Another student ticks the same two the other way round: as right in the details as in the rate.
+    const nora = await openInteraction(browser, ACCOUNTS.ungroupedStudent);
+    await openClassroom(nora, classroom);
+    await openQuiz(nora, classroom, 'Quiz is in progress');
+    await answer(nora, 'A');
+    await footer(nora).getByRole('button', { name: 'Next' }).click();
+    await nora.getByRole('checkbox', { name: /^C\. / }).click();
+    await nora.getByRole('checkbox', { name: /^A\. / }).click();
+    await footer(nora).getByRole('button', { name: 'Submit' }).click();
+    await expect(nora.getByRole('status')).toContainText('Correct');
 
     await instructor.getByRole('button', { name: 'Finish', exact: true }).click();
     await confirm(instructor, 'Confirm that you want to end it?');
     await footer(instructor).getByRole('button', { name: 'Results' }).click();
     await expect(instructor.getByRole('article')).toHaveCount(2);
-    await expect(instructor.getByText('1 People')).toHaveCount(2);
+    await expect(instructor.getByText('2 People')).toHaveCount(2);
+    const second = instructor.getByRole('article').nth(1);
+    await expect(second).toContainText('100 %');
+    await second.getByRole('button', { name: 'See Details' }).click();
+    const sheet = instructor.locator('ion-modal');
+    await expect(sheet.getByRole('tab', { name: 'Correct (2)' })).toHaveAttribute('aria-selected', 'true');
+    await expect(sheet.getByRole('tab', { name: 'Wrong (0)' })).toBeVisible();
 
     await pullToRefresh(leo, leo.getByText('Which of these sorts are stable?'));
     await footer(leo).getByRole('button', { name: 'Results' }).click();
     await expect(leo.getByRole('article')).toHaveCount(2);
-    await expect(leo.getByText('100 %')).toHaveCount(2);
+    await expect(leo.getByText('50 %')).toBeVisible();
+    await expect(leo.getByText('100 %')).toBeVisible();
   });
 
   test('a quiz whose results are not public shows the students none', async ({ browser }) => {

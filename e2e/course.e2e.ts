@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { DEMO_COURSES } from '../sandbox/src/demo.ts';
-import { enterCourse, hashOf } from './support/navigation';
+import { DEMO_ACCOUNTS, DEMO_ACTIVITIES, DEMO_CLASSROOMS, DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { enterCourse, hashOf, openTimeline } from './support/navigation';
 import { countRequests } from './support/requests';
-import { ACCOUNTS } from './support/session';
+import { ACCOUNTS, type Account } from './support/session';
 import { expect, test } from './support/test';
 
 const ALGORITHMS = 'Introduction to Algorithms';
@@ -76,4 +76,38 @@ test.describe('course screen', () => {
     await switchTo(page, 'Bulletin', 'bulletins');
     await expect(tab(page, 'Bulletin')).toHaveAccessibleName('Bulletin');
   });
+});
+
+/** Opens a screen of the course by its address (a link, the address typed) from the timeline, before entering it. */
+async function openByAddress(page: Page, account: Account, screen: string): Promise<void> {
+  await openTimeline(page, account);
+  await page.evaluate((address) => (location.hash = address), `${COURSE}/${screen}`);
+  await expect.poll(() => hashOf(page)).toBe(`${COURSE}/${screen}`);
+}
+
+test.describe('a course screen opened by its address', () => {
+  test("an instructor's submission screen has the instructor's layout", async ({ page }) => {
+    const submission = `homework/${DEMO_ACTIVITIES.homeworkOpen}/student/${DEMO_ACCOUNTS.student.id}`;
+    await openByAddress(page, ACCOUNTS.instructor, submission);
+    await expect(page.getByRole('region', { name: 'Homework Detail' })).toContainText('Leo Wang');
+    await expect(page.getByRole('button', { name: /^Score and Comment/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Previous' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
+  });
+
+  test("an instructor's list of interactions shows the course's classrooms", async ({ page }) => {
+    await openByAddress(page, ACCOUNTS.instructor, 'classrooms');
+    await expect(page.getByText('Interaction: merge sort warm-up')).toBeVisible();
+    await expect(page.getByText('No Interaction')).toHaveCount(0);
+  });
+
+  for (const { who, account, quiz } of [
+    { who: 'an instructor', account: ACCOUNTS.instructor, quiz: 'Preview quiz' },
+    { who: 'a student', account: ACCOUNTS.student, quiz: 'Quiz is not started yet' },
+  ]) {
+    test(`a classroom shows ${who} what its quiz is at`, async ({ page }) => {
+      await openByAddress(page, account, `classrooms/${DEMO_CLASSROOMS.notStarted}`);
+      await expect(page.getByRole('button', { name: quiz })).toBeVisible();
+    });
+  }
 });

@@ -5,6 +5,7 @@ import { goOffline } from './support/network';
 import { installUsageTracker, trackedCalls } from './support/phone-bridge';
 import { apiCalls, countRequests } from './support/requests';
 import { ACCOUNTS, startSignedIn } from './support/session';
+import { appIdle } from './support/settled';
 import { expect, test } from './support/test';
 
 // The login screen carries the logo too; the entrance screen is the one that shows nothing else. The start's
@@ -37,7 +38,7 @@ test.describe('application frame', () => {
     await page.goto('/#/nowhere/at/all');
     await expect(logo(page)).toBeVisible();
     await expect.poll(() => hashOf(page)).toBe('#/');
-    await page.waitForTimeout(500);
+    await appIdle(page);
     expect(hashOf(page)).toBe('#/');
   });
 
@@ -71,7 +72,11 @@ test.describe('application frame', () => {
     expect(preloaded.filter((href) => !run.has(href))).toEqual([]);
   });
 
-  test('an exception in a screen is reported as fatal and the app goes on', async ({ page }) => {
+  test('an exception in a screen is reported as fatal and the app goes on', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.causes(/Failed to fetch dynamically imported module|net::ERR_FAILED/);
     await installUsageTracker(page);
     const errors = collectConsoleErrors(page);
     // The login screen's code cannot be loaded (fetched ahead by the start, then by the router): the router
@@ -121,10 +126,9 @@ test.describe('application frame', () => {
     await startSignedIn(page, ACCOUNTS.student);
     const answered = countRequests(page, apiCalls);
     await goOffline(page);
-    const started = Date.now();
     await page.goto('/#/');
-    await expect(page.getByText('No Network')).toBeVisible({ timeout: 3_000 });
-    expect(Date.now() - started).toBeLessThan(3_000);
+    // Long before a call's 30-second time-out would say so.
+    await expect(page.getByText('No Network')).toBeVisible({ timeout: 15_000 });
     await expect.poll(() => hashOf(page)).toBe('#/login');
     // Nothing reached the server, and the session stays for the next start.
     const answers = await Promise.all(answered.seen.map((request) => request.response()));

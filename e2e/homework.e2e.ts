@@ -1,12 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { discPng } from '../sandbox/src/media.ts';
-import { enterCourse, hashOf } from './support/navigation';
+import { enterCourse, goBack, hashOf } from './support/navigation';
 import { expectAccessible, type ScreenChecks } from './support/accessibility';
 import { countRequests } from './support/requests';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, type Account, type Session } from './support/session';
 import { expect, test } from './support/test';
+import { refused } from './support/console';
 
 // Every screen is checked as it opens; the sheets and popups over them by `checkSheet`.
 test.use({ axe: true });
@@ -160,17 +161,19 @@ test.describe('homework: the requirement and handing in', () => {
     expect(stored.map((bytes) => bytes.length)).toEqual(PICTURES.map((picture) => picture.buffer.length));
     stored.forEach((bytes, i) => expect(bytes.equals(PICTURES[i]!.buffer)).toBe(true));
 
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await goBack(page);
     await expect.poll(() => hashOf(page)).toBe(REQUIREMENT);
     await expect(page.getByRole('status').filter({ hasText: 'Submitted' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Submit Homework' })).toHaveCount(0);
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await goBack(page);
     await expect(activity(page, HOMEWORK)).toContainText('Submitted');
   });
 
   test('a failed second upload tells the user and keeps everything; a second tap hands in exactly once', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(refused(500));
     const session = await openHomework(page, student(21));
     await fillHandIn(page, 'Second try works.', PICTURES);
     await setFaults([{ path: '/api/uploads/*/file', status: 500, skip: 1, times: 1 }]);
@@ -195,7 +198,11 @@ test.describe('homework: the requirement and handing in', () => {
     );
   });
 
-  test('submitHomework answering 500 shows "Submit Failed" and nothing is lost', async ({ page }) => {
+  test('submitHomework answering 500 shows "Submit Failed" and nothing is lost', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.causes(refused(500));
     const session = await openHomework(page, student(22));
     await fillHandIn(page, 'Kept after a refusal.', PICTURES.slice(0, 1));
     await setFaults([
@@ -223,7 +230,7 @@ test.describe('homework: the requirement and handing in', () => {
     await openHomework(page, student(23));
     await fillHandIn(page, 'Typed before leaving.', PICTURES.slice(0, 2));
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await goBack(page);
     await activity(page, HOMEWORK).click();
     await page.getByRole('button', { name: 'Submit Homework' }).click();
     await expect(answerField(page)).toHaveValue('Typed before leaving.');
@@ -247,6 +254,11 @@ test.describe('homework: the requirement and handing in', () => {
     await expect(page.getByText('1/1')).toBeVisible();
     await page.locator('lms-submission-preview-sheet').getByRole('button', { name: 'Picture 1' }).click();
     await expect(thumbnails(page)).toHaveCount(1);
+  });
+
+  test('an online quiz homework names its submit type', async ({ page }) => {
+    await openHomework(page, student(25), 'Online quiz: graph basics');
+    await expect(attribute(page, 'Submit Type')).toContainText('Online Quiz Submit');
   });
 
   test('a ninth picture gives the alert', async ({ page, screenChecks }) => {

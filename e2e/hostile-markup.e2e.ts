@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { collectConsoleErrors } from './support/console';
-import { hashOf, openTimeline } from './support/navigation';
+import { hashOf, openMessageMenu, openTimeline } from './support/navigation';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, callAs } from './support/session';
 import { expect, test } from './support/test';
@@ -13,6 +13,11 @@ declare global {
 }
 
 const COURSE = DEMO_COURSES.algorithms;
+/** A picture of one transparent pixel. */
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
 
 /** Markup that tries to run a script in every way the field knows, around links and pictures of every spelling. */
 function hostileMarkup(): string {
@@ -180,6 +185,60 @@ test.describe('hostile markup', () => {
     // The instructor's comment is plain text: its markup shows as the characters it was typed with.
     await expect(page.locator('.plain').first()).toContainText('<script>window.__pwned=1</script>');
     expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("a contact's message shows its link and its outside picture marked, in the bubble and in the menu's preview, and the picture loads only when tapped", async ({
+    page,
+  }) => {
+    const partner = DEMO_ACCOUNTS.instructor.id;
+    const student = DEMO_ACCOUNTS.student.id;
+    const pixel = 'https://pixel.example/seen.png';
+    const markup = `See <a href="${apiUrl()}/__sandbox/health">the plan</a> <img src="${pixel}">`;
+    const pixelLoads: string[] = [];
+    await page.route('https://pixel.example/**', async (route) => {
+      pixelLoads.push(route.request().url());
+      await route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL_PNG });
+    });
+    // The contact's message, as the notification server hands it out: in the history and as the unread count.
+    await page.route(
+      (url) => url.pathname === `/users/${student}/messages`,
+      (route) => route.fulfill({ json: [{ chatter_id: partner, content: markup, timestamp: Date.now() }] }),
+    );
+    await page.route(
+      (url) => url.pathname === `/users/${student}/unread-messages`,
+      (route) =>
+        route.fulfill({
+          json: [{ chatter_id: partner, latest_message: markup, count: 1, timestamp: Date.now() }],
+        }),
+    );
+    const dialogs = collectDialogs(page);
+    await openTimeline(page, ACCOUNTS.student);
+    const errors = collectConsoleErrors(page);
+
+    await openMessageMenu(page);
+    const preview = page.locator('.latest-message').filter({ hasText: 'the plan' });
+    await expect(preview.getByRole('link', { name: 'the plan' })).toHaveClass(/external-link/);
+    await expect(preview.getByRole('button', { name: 'Tap to show picture' })).toBeVisible();
+    // A tap on the row, away from its link and placeholder, opens the conversation.
+    await page.locator('ion-item').filter({ has: preview }).locator('h2').click();
+    await expect.poll(() => hashOf(page)).toBe(`#/home/chat/${partner}`);
+
+    const bubble = page.locator('.bubble').filter({ hasText: 'the plan' });
+    await expect(bubble.getByRole('button', { name: 'Tap to show picture' })).toBeVisible();
+    expect(pixelLoads).toEqual([]);
+    const app = page.url();
+    const opened = page.waitForEvent('popup', { timeout: 5_000 });
+    await bubble.getByRole('link', { name: 'the plan' }).click();
+    const browser = await opened;
+    expect(new URL(browser.url()).pathname).toBe('/__sandbox/health');
+    await browser.close();
+    expect(page.url()).toBe(app);
+
+    await bubble.getByRole('button', { name: 'Tap to show picture' }).click();
+    await expect(bubble.getByRole('img', { name: 'seen.png' })).toBeVisible();
+    expect(pixelLoads).toEqual([pixel]);
     expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);
   });

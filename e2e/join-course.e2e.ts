@@ -1,8 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_ACCESS_CODES, DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { longPress } from './support/gestures';
 import { hashOf, openCourseMenu, openTimeline } from './support/navigation';
 import { ACCOUNTS, type Account } from './support/session';
 import { expect, test } from './support/test';
+import { refused } from './support/console';
 
 /** A student of the default school who is in neither "Linear Algebra" nor "Open Lab: Robotics". */
 const NEWCOMER: Account = { email: 'student23@velmora.test', password: 'velmora123' };
@@ -23,21 +25,13 @@ async function dismissAlert(page: Page, text: string): Promise<void> {
   await expect(alert).toBeHidden();
 }
 
-/** Holds the finger on the element for a while. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  // Until the screen's entrance has ended, touches reach the screen below it.
-  await target.click({ trial: true });
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
-
 test.describe('joining a course', () => {
   test('a user of the default school joins by access code; a wrong code and a full course say so', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(refused(403));
+    consoleErrors.causes(refused(404));
     await openTimeline(page, NEWCOMER);
     await openCourseMenu(page);
     const menuEntry = page.locator('ion-menu').getByText('Open Lab: Robotics', { exact: true });
@@ -113,7 +107,7 @@ test.describe('joining a course', () => {
     await expect(page.getByText(/design and analysis of algorithms/)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Other Requirement' })).toHaveCount(0);
 
-    await longPress(page, code);
+    await longPress(page, code, page.getByText('Access Code Copied Success'));
     await dismissAlert(page, 'Access Code Copied Success');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(DEMO_ACCESS_CODES.algorithms);
   });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
-import { collectConsoleErrors } from './support/console';
+import { collectConsoleErrors, refused } from './support/console';
 import { enterCourse, hashOf } from './support/navigation';
 import { apiUrl } from './support/sandbox';
 import { ACCOUNTS, startSignedIn, type Session } from './support/session';
@@ -165,7 +165,8 @@ test.describe('lessons and videos', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a video whose address the server refuses shows no player', async ({ page }) => {
+  test('a video whose address the server refuses shows no player', async ({ page, consoleErrors }) => {
+    consoleErrors.causes(refused(404));
     await startSignedIn(page, ACCOUNTS.student);
     const answer = page.waitForResponse(
       (response) => new URL(response.url()).pathname === '/api/uploads/video/999999/url',

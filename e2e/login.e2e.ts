@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { collectConsoleErrors } from './support/console';
+import { collectConsoleErrors, refused } from './support/console';
 import { hashOf } from './support/navigation';
 import { apiUrl, ntfUrl } from './support/sandbox';
 import { ACCOUNTS } from './support/session';
@@ -89,7 +89,11 @@ test.describe('login screen', () => {
     await expectSignedIn(page);
   });
 
-  test('a wrong password shows "Name or password incorrect" and keeps what was typed', async ({ page }) => {
+  test('a wrong password shows "Name or password incorrect" and keeps what was typed', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.causes(refused(401));
     await openLogin(page);
     await signIn(page, ACCOUNTS.student.email, 'not-the-password');
     await expect(page.getByText('Name or password incorrect')).toBeVisible();

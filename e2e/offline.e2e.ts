@@ -1,5 +1,5 @@
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
-import { collectConsoleErrors } from './support/console';
+import { OFFLINE, collectConsoleErrors } from './support/console';
 import { hashOf, openCourseMenu, openTimeline } from './support/navigation';
 import { ACCOUNTS } from './support/session';
 import { expect, test } from './support/test';
@@ -8,7 +8,9 @@ test.describe('offline in a browser', () => {
   test('a screen whose code was never loaded says there is no network, and opens once it is back', async ({
     page,
     context,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(OFFLINE);
     await openTimeline(page, ACCOUNTS.student);
     await openCourseMenu(page);
     const errors = collectConsoleErrors(page);

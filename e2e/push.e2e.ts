@@ -12,6 +12,7 @@ import {
   openQuiz,
   showInteractions,
 } from './support/classroom';
+import { CLOSED_AFTER_SIGN_OUT, NO_UPDATE_OFFERED, refused } from './support/console';
 import { enterCourse, hashOf, openTimeline } from './support/navigation';
 import {
   deliverNotice,
@@ -22,9 +23,13 @@ import {
 } from './support/push-service';
 import { countRequests } from './support/requests';
 import { ACCOUNTS, callAs, type Account } from './support/session';
-import { expect, newPhone, test } from './support/test';
+import { expect, newPhone, startPage, test } from './support/test';
 
-test.use({ axe: true });
+// As a phone starts the app: through the boot loader.
+test.use({ axe: true, startPage: '/boot.html' });
+
+// The sandbox's update server offers no set: the live update's check at every start says so.
+test.beforeEach(({ consoleErrors }) => consoleErrors.causes(NO_UPDATE_OFFERED));
 
 const COURSE_ID = DEMO_COURSES.algorithms;
 /** Bulletins go to another course of the demo student's, so that the journeys of the main course see none of them. */
@@ -178,7 +183,8 @@ test.describe('push notices in a desktop browser', () => {
     expect(hashOf(leo)).toBe('#/home/timeline');
   });
 
-  test('signing out closes the notice subscription', async ({ browser }) => {
+  test('signing out closes the notice subscription', async ({ browser, consoleErrors }) => {
+    consoleErrors.causes(CLOSED_AFTER_SIGN_OUT);
     const phone = await newDevice(browser);
     const channels: WebSocket[] = [];
     phone.on('websocket', (socket) => {
@@ -333,7 +339,10 @@ test.describe('push notices on a phone with a push service', () => {
 
   test('a second sign-in within 50 days on the same phone makes no registration call', async ({
     browser,
+    consoleErrors,
   }) => {
+    // The session is ended on the server: the start with it is refused.
+    consoleErrors.causes(refused(401));
     const token = tokenFor('nora-registration');
     const nora = await newDevice(browser, token);
     const registrations = countRequests(nora, (url) => url.pathname === '/api/register-mobile-device');
@@ -344,7 +353,7 @@ test.describe('push notices on a phone with a push service', () => {
       await nora.getByRole('button', { name: 'Login', exact: true }).click();
       await expect.poll(() => hashOf(nora)).toBe('#/home/timeline');
     };
-    await nora.goto('/');
+    await nora.goto(startPage());
     await signIn();
     await expect
       .poll(() => nora.evaluate(() => localStorage.getItem('CapacitorStorage.deviceId')))

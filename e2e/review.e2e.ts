@@ -1,10 +1,13 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
-import { enterCourse, hashOf } from './support/navigation';
+import { pullToRefresh } from './support/gestures';
+import { enterCourse, goBack, hashOf } from './support/navigation';
 import { announceScores, apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, signInByApi, type Account } from './support/session';
 import type { ScreenChecks } from './support/accessibility';
 import { expect, newPhone, test } from './support/test';
+import { wrappingOf } from './support/text-wrap';
+import { refused } from './support/console';
 
 const ALGORITHMS = 'Introduction to Algorithms';
 const COURSE = `#/home/courses/${DEMO_COURSES.algorithms}`;
@@ -43,7 +46,6 @@ const scoreCard = (page: Page) => page.getByRole('button', { name: /^Score and C
 const totalField = (page: Page) => page.getByRole('textbox', { name: 'Total Score' });
 const commentField = (page: Page) => page.getByRole('textbox', { name: 'Comment' });
 const saveButton = (page: Page) => page.locator('ion-header').getByRole('button', { name: 'Save' });
-const backButton = (page: Page) => page.locator('ion-header').getByRole('button', { name: 'Back' }).last();
 const popup = (page: Page) =>
   page.getByRole('alertdialog').filter({ hasText: 'Score and Comment have been changed' });
 const message = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
@@ -136,7 +138,7 @@ test.describe('reviewing and scoring hand-ins', () => {
     await expect(scoreCard(page)).toContainText('85 Points');
     await expect(scoreCard(page)).toContainText('Clear proof of the invariant.');
 
-    await backButton(page).click();
+    await goBack(page);
     await expect(row(page, second!)).toContainText('85 Points');
     const saved = await submissionOnServer(DEMO_ACTIVITIES.homeworkOpen, await studentId(second!));
     expect(saved).toMatchObject({ score: 85, instructor_comment: 'Clear proof of the invariant.' });
@@ -151,11 +153,11 @@ test.describe('reviewing and scoring hand-ins', () => {
     await openScoring(page);
     await expect(totalField(page)).toHaveValue('95');
     // Opened and left at once: no question.
-    await backButton(page).click();
+    await goBack(page);
     await expect(scoreCard(page)).toBeVisible();
     await openScoring(page);
     await commentField(page).fill('Well done, but state the invariant first.');
-    await backButton(page).click();
+    await goBack(page);
     await expect(popup(page)).toBeVisible();
     await popup(page).getByRole('button', { name: 'Not Save' }).click();
     await expect(scoreCard(page)).toContainText('Well done.');
@@ -185,13 +187,22 @@ test.describe('reviewing and scoring hand-ins', () => {
     page,
   }) => {
     await openActivity(page, ACCOUNTS.instructor, 'Group project: merge sort');
-    await row(page, 'Team Alpha').click();
+    // Previous and Next follow the list: the latest hand-in first.
+    const listed = await listedNames(page);
+    expect(listed).toEqual(['Team Beta', 'Team Alpha']);
+    const previous = page.getByRole('button', { name: 'Previous' });
+    const next = page.getByRole('button', { name: 'Next' });
+    await row(page, 'Team Beta').click();
+    await expect(owner(page)).toContainText('Team Beta');
+    await expect(previous).toBeDisabled();
+    await next.click();
     await expect(owner(page)).toContainText('Team Alpha');
     await expect(owner(page)).toContainText('Member Count: 4');
     await expect(owner(page)).toContainText('92 Points');
-    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(next).toBeDisabled();
+    await previous.click();
     await expect(owner(page)).toContainText('Team Beta');
-    await page.getByRole('button', { name: 'Previous' }).click();
+    await next.click();
     await expect(owner(page)).toContainText('Team Alpha');
 
     await page.getByRole('button', { name: 'Group Members' }).click();
@@ -222,14 +233,30 @@ test.describe('reviewing and scoring hand-ins', () => {
     await level(page, 'Presentation', 15).click();
     await expect(totalField(page)).toHaveValue('85');
     await expect(level(page, 'Presentation', 15)).toHaveAttribute('aria-pressed', 'true');
-    await condition(page, 'Analysis').getByRole('textbox', { name: 'Analysis Score' }).fill('');
+    const analysis = condition(page, 'Analysis').getByRole('textbox', { name: 'Analysis Score' });
+    await analysis.fill('');
     await expect(totalField(page)).toHaveValue('');
     await saveButton(page).click();
-    await expect(message(page, 'Please input Total Score')).toBeVisible();
+    await expect(message(page, 'Please choose or input Rubric Score')).toBeVisible();
+    await analysis.fill('1x');
+    await saveButton(page).click();
+    await expect(message(page, 'Please check the score of Analysis')).toBeVisible();
+    await analysis.fill('12.5');
+    await expect(totalField(page)).toHaveValue('67.5');
     await level(page, 'Analysis', 15).click();
     await expect(totalField(page)).toHaveValue('70');
     await commentField(page).fill('Good, the analysis is thin.');
+    // A total typed over the rubric's sum: the instructor chooses which one is saved.
+    await totalField(page).fill('72');
+    const saved = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/submission/score'));
     await saveButton(page).click();
+    const choice = page
+      .getByRole('alertdialog')
+      .filter({ hasText: 'The total score 72 differs from the sum of the rubric scores, 70' });
+    await expect(choice.getByRole('button', { name: 'Keep 72' })).toBeVisible();
+    await choice.getByRole('button', { name: 'Use 70' }).click();
+    const body = (await saved).postDataJSON() as { score: number; rubric_score: { score: unknown }[] };
+    expect([body.score, body.rubric_score.map((entry) => entry.score)]).toEqual([70, [40, 15, 15]]);
     await expect(message(page, 'Score Saved Successfully')).toBeVisible();
     await expect(scoreCard(page)).toContainText('70 Points');
 
@@ -243,21 +270,27 @@ test.describe('reviewing and scoring hand-ins', () => {
     await expect(student.getByText('Good, the analysis is thin.')).toHaveCount(0);
 
     await announceScores(DEMO_ACTIVITIES.homeworkOpen);
-    await student.reload();
-    await openActivity(student, ACCOUNTS.student, 'Homework 1: insertion sort');
+    await pullToRefresh(student, owner(student));
     await expect(owner(student)).toContainText('70 Points');
     const rubric = student
       .locator('section')
       .filter({ has: student.getByRole('heading', { name: 'Rubric' }) });
     await expect(rubric).toContainText('Correctness');
-    await expect(rubric).toContainText('Sorts every input, including empty and repeated values');
+    const levelText = rubric.getByText('Sorts every input, including empty and repeated values');
+    await expect(levelText).toBeVisible();
     await expect(rubric).toContainText('Worst case only');
     await expect(student.getByText('Good, the analysis is thin.')).toBeVisible();
+    // The level's text wraps between its words.
+    const wrapping = await wrappingOf(levelText);
+    expect(wrapping.lines).toBeGreaterThan(1);
+    expect(wrapping.brokenWords).toEqual([]);
   });
 
   test('with the sandbox failing the save, "Score Saved Failed" shows, the input stays and nothing shows as saved', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(refused(500));
     await openActivity(page, ACCOUNTS.instructor, 'Homework 1: insertion sort');
     const [, , , fourth] = await listedNames(page);
     await row(page, fourth!).click();
@@ -269,13 +302,15 @@ test.describe('reviewing and scoring hand-ins', () => {
       await totalField(page).fill('77');
       await commentField(page).fill('Almost there.');
       await saveButton(page).click();
+      // This hand-in's rubric adds up to another total: the one typed is kept.
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Keep 77' }).click();
       await expect(message(page, 'Score Saved Failed')).toBeVisible();
     } finally {
       await clearFaults();
     }
     await expect(totalField(page)).toHaveValue('77');
     await expect(commentField(page)).toHaveValue('Almost there.');
-    await backButton(page).click();
+    await goBack(page);
     await popup(page).getByRole('button', { name: 'Not Save' }).click();
     await expect(scoreCard(page)).not.toContainText('77 Points');
     await expect(scoreCard(page)).not.toContainText('Almost there.');

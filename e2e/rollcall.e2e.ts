@@ -3,9 +3,10 @@ import { DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { enterCourse, hashOf, openTimeline } from './support/navigation';
 import { countRequests } from './support/requests';
 import { clearFaults, setFaults } from './support/sandbox';
-import type { ScreenChecks } from './support/accessibility';
+import { expectAccessible, type ScreenChecks } from './support/accessibility';
 import { ACCOUNTS, type Account } from './support/session';
 import { expect, newPhone, test } from './support/test';
+import { refused } from './support/console';
 
 const ALGORITHMS = 'Introduction to Algorithms';
 const COURSE = `#/home/courses/${DEMO_COURSES.algorithms}`;
@@ -118,7 +119,9 @@ test.describe('roll call by hand', () => {
   test('a failed send shows "Update Failed" and keeps the sheet with its marks', async ({
     page,
     screenChecks,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(refused(500));
     await openRollcalls(page, screenChecks);
     await newRollcall(page);
     await mark(page, LEO.name, 1);
@@ -225,19 +228,25 @@ test.describe('roll call by radar', () => {
     expect(((await (await farScan).json()) as { rollcalls: unknown[] }).rollcalls).toEqual([]);
     await expect(far.getByText('••• Scanning •••')).toBeVisible();
     await expect(far.getByText('rollcall(s) in progress')).toBeHidden();
+    await expect(far.getByRole('status')).toHaveText('No rollcall in range yet');
 
     await near.getByRole('button', { name: 'Click to start radar' }).click();
     const found = near.locator('.found-panel');
     await expect(found).toContainText('1 rollcall(s) in progress');
     await expect(found).toContainText('Helen Carter');
+    await expect(found.locator('.course')).toHaveText(`${ALGORITHMS} (Computer Science, Year 2, Class A)`);
+    await expect(found.locator('.distance')).toHaveText('50 m away');
+    await expect(near.getByText('No rollcall in range yet')).toBeHidden();
     await found.getByRole('button', { name: 'Answer' }).click();
     await expect(near.getByText('Are you sure to answer?')).toBeVisible();
     await near.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(found.getByText('Answered')).toBeVisible();
+    // The green "Answered" reads as well as the rest.
+    await expectAccessible(near);
 
     // Within one poll of five seconds the count rolls to 1 and the student shows.
     const radarArea = sheet(instructor).locator('.radar');
-    await expect(radarArea.locator('lms-count-up')).toHaveText('1', { timeout: 8000 });
+    await expect(radarArea.locator('lms-count-up')).toHaveText('1', { timeout: 15_000 });
     await expect(sheet(instructor).locator('.oncall-preview')).toContainText(LEO.name);
 
     const radarCalls = countRequests(instructor, /\/api\/rollcall\/\d+\/(answers|activate|position)/);

@@ -7,10 +7,12 @@ import {
   profileAvatar,
   settingAvatar,
 } from './support/avatar';
+import { touchDrag } from './support/gestures';
 import { openTimeline } from './support/navigation';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS } from './support/session';
 import { expect, test } from './support/test';
+import { refused } from './support/console';
 
 test.describe('settings: the avatar', () => {
   test.use({ axe: true });
@@ -41,7 +43,54 @@ test.describe('settings: the avatar', () => {
     await expect.poll(() => pictureOf(menuAvatar(page))).toBe(shown);
   });
 
-  test('a refused avatar change says "Avatar Update Failed" and keeps the old picture', async ({ page }) => {
+  test('the square cannot be dragged past the picture, and the stored avatar is the picture to its corners', async ({
+    page,
+  }) => {
+    const session = await openTimeline(page, ACCOUNTS.student);
+    const before = await profileAvatar(session);
+    await openSettings(page);
+    await chooseAvatar(page, async (crop) => {
+      const square = crop.locator('cropper-selection');
+      const picture = crop.locator('cropper-image');
+      for (const [dx, dy] of [
+        [-600, -600],
+        [600, 600],
+      ]) {
+        const box = (await square.boundingBox())!;
+        const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        await touchDrag(page, middle, { x: middle.x + dx, y: middle.y + dy });
+        const [moved, shown] = [(await square.boundingBox())!, (await picture.boundingBox())!];
+        expect(moved.x).toBeGreaterThanOrEqual(shown.x - 0.5);
+        expect(moved.y).toBeGreaterThanOrEqual(shown.y - 0.5);
+        expect(moved.x + moved.width).toBeLessThanOrEqual(shown.x + shown.width + 0.5);
+        expect(moved.y + moved.height).toBeLessThanOrEqual(shown.y + shown.height + 0.5);
+      }
+    });
+    await expect(page.getByText('Avatar Updated')).toBeVisible();
+    const after = await profileAvatar(session);
+    expect(after).not.toBe(before);
+    // Read back in the page, which the server's pictures share an address with.
+    const transparentRows = await page.evaluate(async (address) => {
+      const image = new Image();
+      image.src = address;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [image.width, image.height];
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, image.width, image.height);
+      const rows = new Set<number>();
+      for (let i = 3; i < data.length; i += 4) if (data[i]! < 255) rows.add(Math.floor(i / 4 / image.width));
+      return rows.size;
+    }, new URL(after!, apiUrl()).href);
+    expect(transparentRows).toBe(0);
+  });
+
+  test('a refused avatar change says "Avatar Update Failed" and keeps the old picture', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.causes(refused(403));
     const session = await openTimeline(page, ACCOUNTS.student);
     const before = await profileAvatar(session);
     await openSettings(page);

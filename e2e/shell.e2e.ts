@@ -1,10 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_COURSES } from '../sandbox/src/demo.ts';
-import { hashOf, openTimeline } from './support/navigation';
+import { hashOf, openTimeline, shownScreenName } from './support/navigation';
 import { apiCalls, countRequests } from './support/requests';
 import { apiUrl, clearFaults, ntfUrl, setFaults } from './support/sandbox';
 import { ACCOUNTS, type Account, type Session } from './support/session';
+import { appIdle } from './support/settled';
 import { expect, test } from './support/test';
+import { CLOSED_AFTER_SIGN_OUT, refused } from './support/console';
 
 const NORTHFIELD_STUDENT: Account = {
   email: DEMO_ACCOUNTS.otherStudent.email,
@@ -170,7 +172,9 @@ test.describe('home shell and side menu', () => {
 
   test('a course list that cannot be read offers to read it again instead of saying there is no course', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(refused(500));
     await setFaults([{ path: '/api/user/*/course', status: 500 }]);
     try {
       await openTimeline(page, ACCOUNTS.student);
@@ -203,7 +207,40 @@ test.describe('home shell and side menu', () => {
     await expect(page.getByRole('button', { name: /Points$/ })).toHaveCount(0);
   });
 
-  test('signs out and lands on the login screen with the session gone', async ({ page }) => {
+  test("the browser's back and a tap on Setting in the side menu within a frame end on the settings, as the address says", async ({
+    page,
+  }) => {
+    await openTimeline(page, ACCOUNTS.student);
+    await openMenu(page);
+    await page.locator('lms-profile-menu').getByRole('button', { name: 'Setting', exact: true }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/home/setting/main');
+    for (const frames of [0, 1, 2]) {
+      await openMenu(page);
+      // Opened to the end: a menu still sliding in does not close on a tap.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen(),
+          ),
+        )
+        .toBe(true);
+      await page.evaluate((frames) => {
+        const setting = Array.from(document.querySelectorAll<HTMLElement>('lms-profile-menu ion-item')).find(
+          (item) => item.textContent!.trim() === 'Setting',
+        )!;
+        const tapLater = (left: number): unknown =>
+          left === 0 ? setting.click() : requestAnimationFrame(() => tapLater(left - 1));
+        // The page is back on the timeline's address when the browser says so; the tap follows.
+        addEventListener('popstate', () => tapLater(frames), { once: true });
+        history.back();
+      }, frames);
+      await expect.poll(() => hashOf(page)).toBe('#/home/setting/main');
+      await expect.poll(() => shownScreenName(page)).toBe('lms-setting');
+    }
+  });
+
+  test('signs out and lands on the login screen with the session gone', async ({ page, consoleErrors }) => {
+    consoleErrors.causes(CLOSED_AFTER_SIGN_OUT);
     const session = await openTimeline(page, ACCOUNTS.studentAndAssistant);
     await openMenu(page);
 
@@ -229,7 +266,9 @@ test.describe('home shell and side menu', () => {
 
   test("after sign-out the browser's back button shows no screen of the shell and calls nobody's data", async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(CLOSED_AFTER_SIGN_OUT);
     await openTimeline(page, ACCOUNTS.student);
     await openMenu(page);
     await footerTab(page, 'Courses').click();
@@ -247,12 +286,14 @@ test.describe('home shell and side menu', () => {
     await expect(page.getByPlaceholder('Email', { exact: true })).toBeVisible();
     await expect(page.locator('ion-menu')).toHaveCount(0);
     await expect(page.getByText('No Syllabus')).toHaveCount(0);
-    // A moment for whatever a shell would have asked for.
-    await page.waitForTimeout(500);
+    // Once the app has done what it had to, nothing a shell would ask for was asked.
+    await appIdle(page);
     expect(calls.paths()).toEqual([]);
   });
 
-  test('signs out on the phone when the server does not answer', async ({ page }) => {
+  test('signs out on the phone when the server does not answer', async ({ page, consoleErrors }) => {
+    consoleErrors.causes(CLOSED_AFTER_SIGN_OUT);
+    consoleErrors.causes(/net::ERR_EMPTY_RESPONSE/);
     await openTimeline(page, ACCOUNTS.student);
     await openMenu(page);
     await setFaults([{ path: '/api/logout', drop: true }]);

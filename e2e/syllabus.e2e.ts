@@ -1,11 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_ACTIVITIES, DEMO_CLASSROOMS, DEMO_COURSES } from '../sandbox/src/demo.ts';
-import { enterCourse, hashOf, openCourseMenu, openTimeline } from './support/navigation';
-import { pullToRefresh } from './support/gestures';
+import { DEMO_ACCOUNTS, DEMO_ACTIVITIES, DEMO_CLASSROOMS, DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { enterCourse, hashOf, openCourseMenu, openTimeline, shownScreenName } from './support/navigation';
+import { pullToRefresh, swipe } from './support/gestures';
+import { countRequests } from './support/requests';
 import { brightnessAt } from './support/pixels';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, type Account } from './support/session';
+import { screenSettled } from './support/settled';
 import { expect, test } from './support/test';
+import { OFFLINE, WEBSOCKET_REFUSED, refused } from './support/console';
 
 const ALGORITHMS = 'Introduction to Algorithms';
 
@@ -70,6 +73,34 @@ test.describe('syllabus', () => {
     expect(await isGreyed(activity(page, 'Discussion board'))).toBe(false);
   });
 
+  test('going back and tapping the activity again within a frame ends on its screen, the one the address names', async ({
+    page,
+  }) => {
+    await enterCourse(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
+    const submission = `#/home/courses/${DEMO_COURSES.algorithms}/homework/${DEMO_ACTIVITIES.homeworkOpen}/student/${DEMO_ACCOUNTS.student.id}`;
+    await activity(page, 'Homework 1: insertion sort').click();
+    await expect.poll(() => hashOf(page)).toBe(submission);
+    await expect.poll(() => shownScreenName(page)).toBe('lms-student-homework');
+    for (const frames of [0, 1, 2]) {
+      // Back, then the same activity again, as quick fingers tap them.
+      await page.evaluate((frames) => {
+        const back = document.querySelector<HTMLElement>(
+          'lms-student-homework ion-header [aria-label="Back"]',
+        )!;
+        const entry = Array.from(
+          document.querySelectorAll<HTMLElement>('lms-syllabuses .filter-page.current button'),
+        ).find((button) => button.textContent!.trim().startsWith('Homework 1: insertion sort'))!;
+        back.click();
+        const tapLater = (left: number): unknown =>
+          left === 0 ? entry.click() : requestAnimationFrame(() => tapLater(left - 1));
+        tapLater(frames);
+      }, frames);
+      await expect.poll(() => hashOf(page)).toBe(submission);
+      await expect.poll(() => shownScreenName(page)).toBe('lms-student-homework');
+      await expect(page.getByRole('region', { name: 'Homework Detail' })).toBeVisible();
+    }
+  });
+
   test('a student in no group does not see the group homework', async ({ page }) => {
     await openSyllabus(
       page,
@@ -107,15 +138,14 @@ test.describe('syllabus', () => {
     await expect(activity(page, 'Homework 1: insertion sort')).toBeVisible();
     await expect(activity(page, 'Course handbook')).toHaveCount(0);
     // A swipe towards the next page: the exams.
-    const box = (await list(page).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 200);
-    await page.mouse.wheel(box.width, 0);
+    await swipe(page, list(page), 'left');
     await expect(page.getByRole('tab', { name: 'Exam' })).toHaveAttribute('aria-selected', 'true');
     await expect(activity(page, 'Midterm examination')).toBeVisible();
     await expect(activity(page, 'Homework 1: insertion sort')).toHaveCount(0);
   });
 
-  test('a course without syllabuses shows "No Syllabus"', async ({ page }) => {
+  test('a course without syllabuses shows "No Syllabus"', async ({ page, consoleErrors }) => {
+    consoleErrors.causes(refused(404));
     await openTimeline(page, ACCOUNTS.student);
     await openCourseMenu(page);
     await page.getByText('Campus Orientation', { exact: true }).click();
@@ -124,7 +154,9 @@ test.describe('syllabus', () => {
 
   test('a course that cannot be read offers to read it again instead of "No Syllabus", and is read at the next visit', async ({
     page,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(refused(500));
     await setFaults([{ path: `/api/course/${DEMO_COURSES.algorithms}`, method: 'GET', status: 500 }]);
     try {
       await enterCourse(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
@@ -150,15 +182,21 @@ test.describe('syllabus', () => {
     page,
   }) => {
     await page.clock.install();
+    const calls = countRequests(page);
     await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
     const badge = syllabusBadge(page);
     await expect(badge).toBeHidden();
 
     await touchActivity(DEMO_ACTIVITIES.slide);
-    // The course screen's check finds the change; coming back to the syllabus with the badge set refreshes it.
-    const checked = page.waitForResponse(`**/api/course/${DEMO_COURSES.algorithms}/last-activity*`);
-    await page.clock.fastForward('05:00');
-    await checked;
+    // The course screen's check, five minutes on, finds the change; coming back to the syllabus with the badge
+    // set refreshes it. Every other timer due by then fires in the same jump, a call's time-out among them: the
+    // jump comes once the screen has loaded and settled, with no call under way.
+    await screenSettled(page);
+    await expect.poll(() => calls.underWay).toBe(0);
+    await Promise.all([
+      page.waitForResponse(`**/api/course/${DEMO_COURSES.algorithms}/last-activity*`),
+      page.clock.fastForward('05:00'),
+    ]);
     await expect(badge).toBeVisible();
     await page.getByRole('tab', { name: /^Bulletin/ }).click();
     await syllabusTab(page).click();
@@ -179,7 +217,11 @@ test.describe('syllabus', () => {
   test('a refresh that fails offline says so and keeps the read marks, the states and the group homework', async ({
     page,
     context,
+    consoleErrors,
   }) => {
+    consoleErrors.causes(OFFLINE);
+    consoleErrors.causes(WEBSOCKET_REFUSED);
+    consoleErrors.causes(/^The unread messages could not be read /);
     await openSyllabus(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
     await expect(activity(page, 'Homework 1: insertion sort')).toContainText('Submitted');
     expect(await isGreyed(activity(page, 'Course handbook'))).toBe(true);

@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { swipe } from './support/gestures';
+import { appIdle } from './support/settled';
 import { hashOf, openTimeline } from './support/navigation';
 import { countRequests } from './support/requests';
 import { apiUrl, ntfUrl } from './support/sandbox';
@@ -50,6 +52,7 @@ function timeOf(notice: Notice): string {
 }
 
 const cards = (page: Page): Locator => page.getByRole('listitem');
+const timeline = (page: Page): Locator => page.locator('.timeline');
 const notificationCalls = (url: URL) => /\/users\/\d+\/notifications$/.test(url.pathname);
 
 /** Where the list is scrolled to, and whether that is its end. */
@@ -62,43 +65,41 @@ const scrollState = (page: Page) =>
   });
 
 /**
- * The times of the cards the user passes scrolling from the top of the list down, in their order, until the
- * end of the list or `enough` of them. Only the cards near the screen are drawn: the list is read a step at a
- * time, each step shorter than what is drawn beyond the screen.
+ * The times of the cards the user passes going from the top of the list down by slow drags, in their order,
+ * until the end of the list or `enough` of them. Only the cards near the screen are drawn: each is read once the
+ * app has drawn the screen the drag stopped at.
  */
 async function cardTimesFromTheTop(page: Page, enough = Infinity): Promise<string[]> {
-  await page.mouse.move(195, 500);
   await expect(async () => {
-    await page.mouse.wheel(0, -20_000);
+    await swipe(page, timeline(page), 'down');
     expect((await scrollState(page)).top).toBe(0);
-  }).toPass();
+  }).toPass({ timeout: 20_000 });
   const seen = new Set<string>();
   const times: string[] = [];
   for (;;) {
-    for (const card of await cards(page).evaluateAll((items) =>
+    await appIdle(page);
+    const shown = await cards(page).evaluateAll((items) =>
       items.map((item) => ({
         text: item.textContent!.replace(/\s+/g, ' '),
         time: item.querySelector('.time')!.textContent!.trim(),
       })),
-    ))
-      if (!seen.has(card.text)) {
-        seen.add(card.text);
-        times.push(card.time);
-      }
+    );
+    for (const card of shown.filter((card) => !seen.has(card.text))) {
+      seen.add(card.text);
+      times.push(card.time);
+    }
     const { top, atEnd } = await scrollState(page);
     if (atEnd || times.length >= enough) return times;
-    await page.mouse.wheel(0, 300);
+    await swipe(page, timeline(page), 'up', { slow: true });
     await expect.poll(async () => (await scrollState(page)).top).toBeGreaterThan(top);
-    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
   }
 }
 
-/** Scrolls the list to its end until "No More Item" shows. */
+/** Flicks the list up, as often as it takes, until "No More Item" shows at its end. */
 async function scrollToTheEnd(page: Page): Promise<void> {
   const end = page.getByText('No More Item', { exact: true });
   await expect(async () => {
-    await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 20_000);
+    await swipe(page, timeline(page), 'up');
     await expect(end).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 30_000 });
 }
@@ -122,18 +123,15 @@ test.describe('timeline', () => {
     for (const day of firstDays) await expect(page.getByRole('heading', { name: day })).toBeVisible();
     await expect(cards(page)).toHaveCount(all.slice(0, 10).filter(isDrawn).length);
 
-    // Steps shorter than a page, so that the scroll that asks for the second page does not run on to its end.
     const twoPages = all.slice(0, 20).filter(isDrawn).map(timeOf);
-    const secondPage = page.waitForResponse(
-      (response) => notificationCalls(new URL(response.url())) && /[?&]offset=10\b/.test(response.url()),
-    );
+    // Slow drags, which stop where the finger lifts: the list asks for its second page and no third.
     await expect(async () => {
-      await page.mouse.move(195, 500);
-      await page.mouse.wheel(0, 400);
+      await swipe(page, timeline(page), 'up', { slow: true });
       expect(requests.count).toBe(2);
-    }).toPass({ timeout: 10_000 });
-    await secondPage;
-    // Read from the top, the list holds both pages in order; reading on to its end asks for the next.
+    }).toPass({ timeout: 20_000 });
+    await appIdle(page);
+    expect(requests.count).toBe(2);
+    // Read from the top, the list holds both pages in order (reading on to its end would ask for the next).
     expect((await cardTimesFromTheTop(page, twoPages.length)).slice(0, twoPages.length)).toEqual(twoPages);
 
     for (const [tab, notices] of [
@@ -143,8 +141,19 @@ test.describe('timeline', () => {
       await page.getByRole('tab', { name: tab }).click();
       await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
       await scrollToTheEnd(page);
+      // Every time a card names is there: an expiring activity tells when it ends.
+      const times = await cards(page).locator('time').allTextContents();
+      expect(times.length).toBeGreaterThan(0);
+      expect(times.filter((time) => time.trim() === '')).toEqual([]);
       expect(await cardTimesFromTheTop(page)).toEqual(notices.filter(isDrawn).map(timeOf));
     }
+    // The demo activities end, as the servers' do: their expiring cards tell when.
+    await page.getByRole('tab', { name: 'Expiring' }).click();
+    await expect(
+      cards(page)
+        .filter({ hasText: /is going to be end from \d{4}\.\d\d\.\d\d/ })
+        .first(),
+    ).toBeVisible();
 
     // "All" again: its list and its place come back without a request.
     const asked = requests.count;

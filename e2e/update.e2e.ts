@@ -15,6 +15,7 @@ import {
   test,
   type UpdateSandbox,
 } from './support/updates';
+import { NO_UPDATE_OFFERED, refused } from './support/console';
 
 const OLD_TEXT = 'Login by Email';
 const NEW_TEXT = 'Sign in by Email';
@@ -56,7 +57,10 @@ const keptSets = (page: Page) => page.evaluate(() => caches.keys());
 
 test('a published build is downloaded without a word and runs from the next start, lazy chunks included', async ({
   page,
+  consoleErrors,
 }) => {
+  // Nothing is published yet at the first start.
+  consoleErrors.causes(NO_UPDATE_OFFERED);
   await startApp(page);
   expect((await runningManifest(page))?.version).toBe(packaged.version);
   await page.waitForLoadState('networkidle');
@@ -76,7 +80,7 @@ test('a published build is downloaded without a word and runs from the next star
   expect((await runningManifest(page))?.version).toBe(published.version);
   const setRoot = `${sandbox.apiUrl}/sets/${published.version}/`;
   expect(fetched).toContainEqual(expect.stringMatching(new RegExp(`^${setRoot}${mainScript}\\?\\d+$`)));
-  expect(fetched).toContain(`${setRoot}${textChunk}`);
+  expect(fetched).toContainEqual(expect.stringMatching(new RegExp(`^${setRoot}${textChunk}\\?\\d+$`)));
   expect(fetched.filter((url) => url.startsWith(`${sandbox.apiUrl}/chunk-`))).toEqual([]);
 });
 
@@ -90,7 +94,12 @@ const faults: Array<{ fault: string; rule: Omit<FaultRule, 'path'>; warning: str
 ];
 
 for (const { fault, rule, warning } of faults) {
-  test(`a set with one file ${fault} installs nothing: the next start runs the old set`, async ({ page }) => {
+  test(`a set with one file ${fault} installs nothing: the next start runs the old set`, async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.causes(refused(503));
+    consoleErrors.causes(/^failedDownloadUrlArray /);
     publish(sandbox, 'new-text');
     await setUpdateFaults(sandbox, [{ path: `/mobile/vm/${textChunk}`, ...rule }]);
     const warned = page.waitForEvent('console', (m) => m.type() === 'warning' && m.text().includes(warning));
@@ -135,7 +144,8 @@ test('a set that never says it started is reset to the packaged one after the ti
   expect((await runningManifest(page))?.version).toBe(packaged.version);
 });
 
-test('the update server refuses an address signed with another secret', async ({ page }) => {
+test('the update server refuses an address signed with another secret', async ({ page, consoleErrors }) => {
+  consoleErrors.causes(refused(403));
   publish(sandbox, 'new-text');
   await startApp(page);
   const file = `${sandbox.updateServer}/${mainScript}`;

@@ -1,13 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Result } from 'axe-core';
+import { screenSettled } from './settled';
 
 /** The rules a screen is held to: WCAG 2.1, levels A and AA. */
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
-/** How long a screen gets to finish its entrance animation before it is checked anyway. */
-const SETTLE_TIMEOUT_MS = 3000;
-
 /** One serious or critical finding: where, which rule and which elements. */
 export interface Finding {
   screen: string;
@@ -18,24 +16,6 @@ export interface Finding {
 }
 
 const screenOf = (page: Page) => new URL(page.url()).hash || '#/';
-
-/** Waits until the screen's finite animations (page transitions, sheets) have ended; spinners run on. */
-async function settle(page: Page): Promise<void> {
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every(
-            (animation) =>
-              (animation.playState !== 'running' && !animation.pending) ||
-              animation.effect?.getComputedTiming().iterations === Infinity,
-          ),
-      undefined,
-      { timeout: SETTLE_TIMEOUT_MS, polling: 'raf' },
-    )
-    .catch(() => undefined);
-}
 
 function findingsOf(screen: string, violations: Result[]): Finding[] {
   return violations
@@ -112,7 +92,7 @@ async function analyse(page: Page): Promise<Finding[]> {
   let violations: Result[] = [];
   let changed = false;
   for (let analysis = 1; analysis <= ANALYSES; analysis++) {
-    await settle(page);
+    await screenSettled(page);
     await watchChanges(page);
     ({ violations } = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze());
     changed = await changedSinceWatch(page);
@@ -133,7 +113,7 @@ async function confirmed(page: Page, violations: Result[]): Promise<Result[]> {
   // An element inside a frame or a shadow root is named by a path, which a second analysis cannot be given.
   if (nodes.some((node) => node.target.length !== 1 || typeof node.target[0] !== 'string')) return violations;
   const targets = nodes.map((node) => String(node.target[0]));
-  await settle(page);
+  await screenSettled(page);
   const present = await page.evaluate(
     (selectors) => selectors.filter((selector) => document.querySelector(selector) !== null),
     [...new Set(targets)],
@@ -141,7 +121,13 @@ async function confirmed(page: Page, violations: Result[]): Promise<Result[]> {
   if (present.length === 0) return [];
   const again = new AxeBuilder({ page }).withTags(WCAG_21_AA);
   for (const selector of present) again.include(selector);
-  return (await again.analyze()).violations;
+  try {
+    return (await again.analyze()).violations;
+  } catch (error) {
+    // Gone between the look and the analysis: they went with what showed them.
+    if (/No elements found for include/.test(String(error))) return [];
+    throw error;
+  }
 }
 
 export function describeFindings(findings: Finding[]): string {
@@ -195,7 +181,7 @@ export class ScreenChecks {
     const key = `${new URL(page.url()).pathname}${screen}`;
     if (this.checked.has(key)) return;
     try {
-      await settle(page);
+      await screenSettled(page);
       if (page.isClosed() || screenOf(page) !== screen) return;
       const findings = await accessibilityFindings(page);
       // Findings of a screen that was left during its check are the next screen's check's to report.

@@ -28,8 +28,11 @@ export async function openSettings(page: Page, by: 'avatar' | 'entry' = 'avatar'
   await expect.poll(() => hashOf(page)).toBe('#/home/setting/main');
 }
 
-/** "Edit Avatar", "From Album", the file chooser with the picture, then the square crop's "Done". */
-export async function chooseAvatar(page: Page): Promise<void> {
+/**
+ * "Edit Avatar", "From Album", the file chooser with the picture, then the square crop's "Done"; `adjust`
+ * moves the square before.
+ */
+export async function chooseAvatar(page: Page, adjust?: (crop: Locator) => Promise<void>): Promise<void> {
   await page.locator('lms-setting ion-item').getByText('Edit Avatar').click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'From Album' }).click();
@@ -37,6 +40,7 @@ export async function chooseAvatar(page: Page): Promise<void> {
   const crop = page.locator('lms-avatar-crop-sheet');
   await expect(crop.getByText('Edit Avatar')).toBeVisible();
   await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled();
+  await adjust?.(crop);
   await crop.getByRole('button', { name: 'Done' }).click();
 }
 

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { DEMO_COURSES } from '../../sandbox/src/demo.ts';
-import { hashOf } from './navigation';
+import { hashOf, oneScreenShown, shownScreen } from './navigation';
 import { createClassroom, type JourneyClassroom } from './sandbox';
 
 /** The course of the classroom journeys, its name in the menu and its screens' address. */
@@ -23,16 +23,19 @@ export function newClassroom(
   }).then((classroom) => ({ ...classroom, title }));
 }
 
-/** From a screen of the course, its Interaction tab: the classroom list. */
+/** From a screen of the course, its Interaction tab: the classroom list, once the screen it replaced is gone. */
 export async function showInteractions(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /^Interaction/ }).click();
   await expect.poll(() => hashOf(page)).toBe(`${COURSE}/classrooms`);
+  await oneScreenShown(page);
 }
 
+/** The classroom's row in the list that shows (the syllabus screen has a button of the same name). */
 export const classroomRow = (page: Page, title: string) =>
-  page.getByRole('button', { name: new RegExp(title) });
+  shownScreen(page).getByRole('button', { name: new RegExp(title) });
 
 export async function openClassroom(page: Page, classroom: { id: number; title: string }): Promise<void> {
+  await oneScreenShown(page);
   await classroomRow(page, classroom.title).click();
   await expect.poll(() => hashOf(page)).toBe(`${COURSE}/classrooms/${classroom.id}`);
   await expect(page.getByText('Classroom Feedback')).toBeVisible();
@@ -40,7 +43,8 @@ export async function openClassroom(page: Page, classroom: { id: number; title: 
 
 /** Opens the quiz from the quiz card of the classroom screen. */
 export async function openQuiz(page: Page, classroom: { id: number }, line: string | RegExp): Promise<void> {
-  await page.getByRole('button', { name: line }).click();
+  await oneScreenShown(page);
+  await shownScreen(page).getByRole('button', { name: line }).click();
   await expect.poll(() => hashOf(page)).toBe(`${COURSE}/quiz/${classroom.id}`);
 }
 

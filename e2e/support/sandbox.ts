@@ -60,6 +60,14 @@ export async function announceScores(activityId: number): Promise<void> {
   await admin('POST', `activities/${activityId}/announce-scores`);
 }
 
+/** Moves a homework's closing time, as its instructor would; answers the time it had before. */
+export async function setSubmitClosedTime(activityId: number, at: string): Promise<string | null> {
+  const { before } = (await admin('POST', `activities/${activityId}/submit-closed-time`, {
+    submit_closed_time: at,
+  })) as { before: string | null };
+  return before;
+}
+
 export interface JourneyClassroom {
   id: number;
   /** In paper order, each with its options' ids and the right ones. */

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  expect,
   test as base,
   type Browser,
   type BrowserContext,
@@ -10,9 +11,10 @@ import {
 } from '@playwright/test';
 import { ScreenChecks } from './accessibility';
 import { APP_DIR } from './app-build';
+import { ConsoleErrors } from './console';
 import { startSandboxProcess, useSandbox, type SandboxAddresses } from './sandbox';
 
-export { expect } from '@playwright/test';
+export { expect };
 
 export interface JourneyOptions {
   /**
@@ -20,10 +22,18 @@ export interface JourneyOptions {
    * the journey. On for every journey; E2E_AXE=0 turns it off for a run, `test.use({ axe: false })` for a file.
    */
   axe: boolean;
+  /**
+   * The page a phone starts the app from: the app's own start page "/", or "/boot.html", the boot loader's,
+   * from which the phone starts it (`test.use({ startPage: '/boot.html' })`).
+   */
+  startPage: string;
 }
 
 interface JourneyFixtures {
+  /** The console errors of every phone of the journey; `consoleErrors.causes(line)` allows those it causes. */
+  consoleErrors: ConsoleErrors;
   screenChecks: ScreenChecks | undefined;
+  startPageInUse: void;
   phones: void;
 }
 
@@ -33,6 +43,14 @@ interface WorkerFixtures {
 
 /** The screen checks of the journey now running in this worker, when they are on. */
 let currentChecks: ScreenChecks | undefined;
+/** The start page of the journey now running in this worker. */
+let currentStartPage = '/';
+
+/** The page the journey's phones start the app from (see `startPage`). */
+export const startPage = (): string => currentStartPage;
+
+/** The console errors of the journey now running in this worker. */
+let currentConsole: ConsoleErrors | undefined;
 /** The further phones of the journey now running in this worker. */
 const currentPhones: BrowserContext[] = [];
 
@@ -61,7 +79,38 @@ export const test = base.extend<JourneyOptions & JourneyFixtures, WorkerFixtures
     { scope: 'worker', auto: true },
   ],
   baseURL: async ({ sandbox }, use) => use(sandbox.apiUrl),
+  // Checked once every phone of the journey is closed, so that what a page logs as it closes counts too.
+  consoleErrors: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from it
+    async ({}, use) => {
+      const errors = new ConsoleErrors();
+      currentConsole = errors;
+      try {
+        await use(errors);
+      } finally {
+        currentConsole = undefined;
+      }
+      expect(errors.unexpected(), 'console errors the journey did not cause on purpose').toEqual([]);
+    },
+    { auto: true },
+  ],
+  context: async ({ context, consoleErrors }, use) => {
+    consoleErrors.watch(context);
+    await use(context);
+  },
   axe: [process.env['E2E_AXE'] !== '0', { option: true }],
+  startPage: ['/', { option: true }],
+  startPageInUse: [
+    async ({ startPage }, use) => {
+      currentStartPage = startPage;
+      try {
+        await use();
+      } finally {
+        currentStartPage = '/';
+      }
+    },
+    { auto: true },
+  ],
   screenChecks: [
     async ({ axe }, use) => {
       if (!axe) return use(undefined);
@@ -80,7 +129,8 @@ export const test = base.extend<JourneyOptions & JourneyFixtures, WorkerFixtures
   // The further phones of a journey are put away when it ends, once their screens are checked: none runs on
   // (subscriptions, timers) into the next journey of the worker.
   phones: [
-    async ({ screenChecks }, use) => {
+    // After the console errors' own end: they are checked once these phones are closed too.
+    async ({ screenChecks, consoleErrors: _consoleErrors }, use) => {
       await use();
       await screenChecks?.settled();
       await Promise.all(currentPhones.splice(0).map((phone) => phone.close()));
@@ -102,6 +152,7 @@ export const test = base.extend<JourneyOptions & JourneyFixtures, WorkerFixtures
 export async function newPhone(browser: Browser, options?: BrowserContextOptions): Promise<Page> {
   const context = await browser.newContext(options);
   currentPhones.push(context);
+  currentConsole?.watch(context);
   const page = await context.newPage();
   currentChecks?.watch(page);
   return page;

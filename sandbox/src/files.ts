@@ -47,13 +47,9 @@ export class Files {
 
 /** Pictures and videos that a page may show where it links them; SVG is left out, as it may hold scripts. */
 const SHOWN_TYPE = /^(image\/(png|jpeg|gif|webp|bmp|avif)|video\/[a-z0-9][a-z0-9.+-]*)$/;
-/** Types a browser would render as a document, with scripts, on the origin that serves them. */
-const DOCUMENT_TYPE =
-  /^(text\/html|text\/xml|application\/xml|application\/xhtml\+xml|[a-z]+\/[a-z0-9.-]*\+xml)$/;
-
 /**
- * The headers of a stored file. It is never sniffed; pictures and videos are shown, anything else is a download,
- * and a type that a browser would render as a page (HTML, XML, SVG) is sent as plain bytes.
+ * The headers of a stored file. It is never sniffed; pictures and videos are shown, anything else is a download
+ * of plain bytes, whatever its name and declared type: no page, script or style sheet of the app's origin.
  */
 export function storedFileHeaders(contentType: string, name: string): Record<string, string> {
   const type = contentType.toLowerCase();
@@ -64,7 +60,7 @@ export function storedFileHeaders(contentType: string, name: string): Record<str
       ? `attachment; filename="${name}"`
       : `attachment; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(name)}`;
   return {
-    'content-type': DOCUMENT_TYPE.test(type) ? 'application/octet-stream' : type,
+    'content-type': 'application/octet-stream',
     'x-content-type-options': 'nosniff',
     'content-disposition': disposition,
   };

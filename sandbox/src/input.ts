@@ -26,17 +26,26 @@ export function textOf(bag: Bag, name: string): string {
   return value;
 }
 
+/** A text that must be given, as text: a number or anything else is refused. */
 export function requiredText(bag: Bag, name: string, max = 10_000): string {
+  if (bag[name] !== undefined && bag[name] !== null && typeof bag[name] !== 'string')
+    throw badRequest(`${name} must be text`, name);
   const value = textOf(bag, name).trim();
   if (value === '') throw badRequest(`${name} is required`, name);
   if (value.length > max) throw badRequest(`${name} is too long`, name);
   return value;
 }
 
+/** A number, given as one or as its decimal text; true, a list or a record is no number. */
 export function numberOf(bag: Bag, name: string): number | undefined {
   const value = bag[name];
   if (value === undefined || value === null || value === '') return undefined;
-  const number = typeof value === 'number' ? value : Number(value);
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   if (!Number.isFinite(number)) throw badRequest(`${name} must be a number`, name);
   return number;
 }

@@ -126,7 +126,7 @@ export function seedActivities(seed: SeedWriter): void {
       sort,
       data: {},
       start_time: fromNow({ days: -36 }),
-      end_time: null,
+      end_time: fromNow({ days: 3 }),
       created_at: fromNow({ days: -40 }),
       updated_at: fromNow({ days: -30 }),
       ...extra,

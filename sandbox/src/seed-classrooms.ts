@@ -14,7 +14,7 @@ const QUESTIONS: Array<Omit<SubjectSeed, 'status'>> = [
   {
     description: 'What is the worst-case running time of insertion sort?',
     type: 'single_selection',
-    options: ['O(n)', 'O(n log n)', 'O(n<sup>2</sup>)', 'O(2<sup>n</sup>)'],
+    options: ['O(n)', 'O(n log n)', 'O(n²)', 'O(2ⁿ)'],
     answers: [2],
   },
   {

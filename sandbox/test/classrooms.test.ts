@@ -39,6 +39,15 @@ describe('classrooms, feedback and quiz', () => {
     );
   });
 
+  it('refuses feedback whose title is not text', async () => {
+    for (const title of [-1, 1e308, true, ['Slower'], { text: 'Slower' }]) {
+      const answer = await call(sandbox, student, 'POST', `/api/classroom/${C.bySubject}/feedbacks`, {
+        title,
+      });
+      assert.equal(answer.status, 400, JSON.stringify(title));
+    }
+  });
+
   it('votes, takes votes back, and deletes feedback only by its author while it has no votes', async () => {
     const created = await call(sandbox, student, 'POST', `/api/classroom/${C.bySubject}/feedbacks`, {
       title: 'Slower please',

@@ -155,18 +155,62 @@ describe('homework, submissions and scores', () => {
     assert.equal(teacherView.body.final_score, 85);
   });
 
-  for (const [what, body, status] of [
+  for (const [what, body, status, activityId] of [
     ['a score above 100', { score: 100.5 }, 400],
     ['a negative score', { score: -1 }, 400],
     ['a stale submission id', { score: 50, id: 999999 }, 409],
+    ...[true, false, [], [7], { score: 7 }, ' ', '7a'].map(
+      (given) => [`the score ${JSON.stringify(given)}`, { score: given }, 400] as const,
+    ),
+    ['a negative rubric score', { score: 50, rubric_score: [{ name: 'Analysis', score: -1 }] }, 400],
+    ['a rubric score above its item', { score: 50, rubric_score: [{ name: 'Analysis', score: 31 }] }, 400],
+    ['a rubric score that is a record', { score: 50, rubric_score: [{ name: 'Analysis', score: {} }] }, 400],
+    ['a rubric score of true', { score: 50, rubric_score: [{ name: 'Analysis', score: true }] }, 400],
+    ['a rubric score without a score', { score: 50, rubric_score: [{ name: 'Analysis' }] }, 400],
+    ['a rubric item the rubric lacks', { score: 50, rubric_score: [{ name: 'Style', score: 1 }] }, 400],
+    ['a rubric item named by a number', { score: 50, rubric_score: [{ name: 1, score: 1 }] }, 400],
+    ['a rubric score that is no record', { score: 50, rubric_score: [7] }, 400],
+    [
+      'one rubric item scored twice',
+      {
+        score: 50,
+        rubric_score: [
+          { name: 'Analysis', score: 1 },
+          { name: 'Analysis', score: 2 },
+        ],
+      },
+      400,
+    ],
+    [
+      '20,000 rubric scores',
+      { score: 50, rubric_score: Array.from({ length: 20_000 }, () => ({ name: 'Analysis', score: 1 })) },
+      400,
+    ],
+    [
+      "an item of another homework's rubric",
+      { score: 50, rubric_score: [{ name: 'Analysis', score: 1 }] },
+      400,
+      A.homeworkOffline,
+    ],
   ] as const) {
     it(`refuses ${what}`, async () => {
       assert.equal(
-        (await score(A.homeworkOpen, { student_id: U.ungroupedStudent.id, ...body })).status,
+        (await score(activityId ?? A.homeworkOpen, { student_id: U.ungroupedStudent.id, ...body })).status,
         status,
       );
     });
   }
+
+  it('takes a score and rubric scores given as decimal texts, and keeps the rubric scores as numbers', async () => {
+    const saved = await score(A.homeworkOffline, {
+      score: '62.5',
+      student_id: extraStudentIds()[25],
+      rubric_score: [{ name: 'Participation', score: '12.5', description: '' }],
+    });
+    assert.equal(saved.status, 200);
+    assert.equal(saved.body.score, 62.5);
+    assert.deepEqual(saved.body.rubric_score, [{ name: 'Participation', score: 12.5, description: '' }]);
+  });
 
   it('refuses scores on published homework and on file homework nobody handed in', async () => {
     assert.equal((await score(A.homeworkPublished, { score: 10, student_id: U.student.id })).status, 403);
@@ -263,5 +307,23 @@ describe('homework, submissions and scores', () => {
     assert.equal(seen.is_announce_score_time_passed, true);
     assert.equal(seen.final_score, 85);
     assert.equal(seen.rubric_score.length, 3);
+  });
+
+  it('closes a homework through the loopback admin call, which then refuses hand-ins, and opens it again', async () => {
+    const handIn = () =>
+      call(sandbox, student, 'POST', `/api/course/activities/${A.homeworkOpen}/submissions`, {
+        comment: 'late',
+        uploads: [],
+      });
+    const move = (at: unknown) =>
+      call(sandbox, '', 'POST', `/__sandbox/activities/${A.homeworkOpen}/submit-closed-time`, {
+        submit_closed_time: at,
+      });
+    assert.equal((await move('soon')).status, 400);
+    const closed = await move(new Date(Date.now() - 60_000).toISOString());
+    assert.equal(closed.status, 200);
+    assert.equal((await handIn()).status, 403);
+    assert.equal((await move(closed.body.before)).status, 200);
+    assert.equal((await handIn()).status, 200);
   });
 });

@@ -9,7 +9,7 @@ import { distanceMetres } from '../src/geo.ts';
 import { DEMO_UPDATE_ROOT } from '../src/services/update/index.ts';
 import type { Manifest } from '../src/services/update/manifest.ts';
 import { publishBuild } from '../src/services/update/publish.ts';
-import { signAddress } from '../src/services/update/signed-addresses.ts';
+import { SIGNATURE_WINDOW_MS, signAddress } from '../src/services/update/signed-addresses.ts';
 import { startTestSandbox, type TestSandbox } from './services-helpers.ts';
 
 const SECRET = 'update-signing-secret-for-tests';
@@ -50,13 +50,25 @@ describe('the update server, the address list and the place search', () => {
     assert.equal((await fetch(signAddress(`${server}/../package.json`, server, SECRET))).status, 404);
   });
 
-  it('refuses addresses that are not signed, or signed with another secret or for another file', async () => {
+  it('takes a signature whose timestamp is a few minutes off the server clock', async () => {
+    for (const offset of [-SIGNATURE_WINDOW_MS + 60_000, SIGNATURE_WINDOW_MS - 60_000])
+      assert.equal(
+        (await fetch(signAddress(`${server}/app.js`, server, SECRET, Date.now() + offset))).status,
+        200,
+      );
+  });
+
+  it('refuses addresses that are not signed, signed with another secret or for another file, or signed at another time', async () => {
     const signed = signAddress(`${server}/app.js`, server, SECRET);
     for (const address of [
       `${server}/app.js`,
       signAddress(`${server}/app.js`, server, 'another secret'),
       signed.replace('/app.js', '/vendor.js'),
       signed.replace(/timestamp=\d+/, (stamp) => `${stamp}1`),
+      signAddress(`${server}/app.js`, server, SECRET, 1),
+      signAddress(`${server}/app.js`, server, SECRET, Date.now() - SIGNATURE_WINDOW_MS - 60_000),
+      signAddress(`${server}/app.js`, server, SECRET, Date.now() + SIGNATURE_WINDOW_MS + 60_000),
+      signAddress(`${server}/app.js`, server, SECRET, Date.now() + 10 * 365 * 86_400_000),
     ]) {
       assert.equal((await fetch(address)).status, 403, address);
     }

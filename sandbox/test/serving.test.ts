@@ -152,9 +152,14 @@ describe('serving the built app', () => {
       ['photo.html', 'image/png', 'image/png', null],
       ['drawing.svg', 'image/svg+xml', 'application/octet-stream', 'attachment; filename="drawing.svg"'],
       ['page.xhtml', 'application/xhtml+xml', 'application/octet-stream', 'attachment; filename="page.xhtml"'],
-      ['report.pdf', 'application/pdf', 'application/pdf', 'attachment; filename="report.pdf"'],
-      ['readme.txt', 'text/plain', 'text/plain', 'attachment; filename="readme.txt"'],
-      ['Über "x".doc', 'application/msword', 'application/msword', `attachment; filename="_ber _x_.doc"; filename*=UTF-8''%C3%9Cber%20%22x%22.doc`],
+      ['report.pdf', 'application/pdf', 'application/octet-stream', 'attachment; filename="report.pdf"'],
+      ['readme.txt', 'text/plain', 'application/octet-stream', 'attachment; filename="readme.txt"'],
+      ['Über "x".doc', 'application/msword', 'application/octet-stream', `attachment; filename="_ber _x_.doc"; filename*=UTF-8''%C3%9Cber%20%22x%22.doc`],
+      ['steal.js', 'text/javascript', 'application/octet-stream', 'attachment; filename="steal.js"'],
+      ['steal.mjs', 'application/javascript', 'application/octet-stream', 'attachment; filename="steal.mjs"'],
+      ['look.css', 'text/css', 'application/octet-stream', 'attachment; filename="look.css"'],
+      ['data.json', 'application/json', 'application/octet-stream', 'attachment; filename="data.json"'],
+      ['script', 'application/ecmascript', 'application/octet-stream', 'attachment; filename="script"'],
     ];
     for (const [name, declared, type, disposition] of files) {
       const id = storedUpload(sandbox, 4, name, declared, html);

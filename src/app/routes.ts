@@ -1,5 +1,5 @@
-import { Type } from '@angular/core';
-import { Routes } from '@angular/router';
+import { EnvironmentInjector, Type, inject } from '@angular/core';
+import { CanActivateChildFn, Routes } from '@angular/router';
 import { screenCode } from './common/navigation-failure';
 import { signedInGuard } from './common/signed-in.guard';
 import { EntrancePage } from './controllers/main/entrance.page';
@@ -9,10 +9,20 @@ type ScreenLoader = () => Promise<Type<unknown>>;
 
 /** The frame of every screen of a signed-in user. */
 const SIGNED_IN_SHELL = 'home';
+/** The frame of every screen of one course. */
+const COURSE_SCREEN = 'home.courses';
 
-// The course screens still to come share one page that shows their title and "Coming soon...".
-const coursePlaceholder: ScreenLoader = () =>
-  import('./controllers/course/placeholder.page').then((m) => m.PlaceholderPage);
+/**
+ * Every screen of a course opens with the user's roles in that course, however it was reached: from the app, a
+ * notice, its address or a restart onto it.
+ */
+const courseRoles: CanActivateChildFn = (child) => {
+  const injector = inject(EnvironmentInjector);
+  return import('./controllers/side-menu/course-entry').then(async ({ CourseEntry }) => {
+    await injector.get(CourseEntry).readRoles(child.params['courseId']);
+    return true;
+  });
+};
 
 /** The lazily loaded screens: each is fetched on its first use, and again after a fetch that failed. */
 const LAZY_VIEWS: Readonly<Record<string, ScreenLoader>> = {
@@ -50,7 +60,7 @@ const LAZY_VIEWS: Readonly<Record<string, ScreenLoader>> = {
     import('./controllers/radar-rollcall/radar-rollcall.page').then((m) => m.RadarRollcallPage),
   'home.radar_rollcall': () =>
     import('./controllers/radar-rollcall/radar-rollcall.page').then((m) => m.RadarRollcallPage),
-  'home.courses.more': coursePlaceholder,
+  'home.courses.more': () => import('./controllers/course/placeholder.page').then((m) => m.PlaceholderPage),
   'home.courses.lesson': () => import('./controllers/course/lesson/lesson.page').then((m) => m.LessonPage),
   'home.lesson': () => import('./controllers/course/lesson/lesson.page').then((m) => m.LessonPage),
   'home.courses.slide': () => import('./controllers/course/slide/slide.page').then((m) => m.SlidePage),
@@ -104,6 +114,7 @@ export function buildRoutes(views: Readonly<Record<string, ScreenLoader>> = SCRE
       loadComponent: load,
       data: { state: screen.state },
       ...(screen.state === SIGNED_IN_SHELL ? { canActivate: [signedInGuard] } : {}),
+      ...(screen.state === COURSE_SCREEN ? { canActivateChild: [courseRoles] } : {}),
       ...(screen.abstract ? { children: [] } : { pathMatch: 'full' }),
     };
     routeOf.set(screen.state, route);

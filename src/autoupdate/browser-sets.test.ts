@@ -1,13 +1,14 @@
 import { BrowserSets, UPDATE_WORKER } from './browser-sets';
+import { fakeValue } from '../app/testing/fakes';
 import { setCacheName } from './stored-set-requests';
 
 const BASE = 'http://127.0.0.1:5000/';
 const V1 = '1'.repeat(40);
 
 function setUp() {
-  const cache = { put: vi.fn(async () => undefined) };
+  const cache = { put: vi.fn<Cache['put']>(async () => undefined) };
   const caches = {
-    open: vi.fn(async () => cache as unknown as Cache),
+    open: vi.fn(async () => fakeValue<Cache>(cache)),
     delete: vi.fn(async () => true),
     keys: vi.fn(async () => [setCacheName(V1), 'other-cache']),
   };
@@ -34,7 +35,7 @@ describe('BrowserSets', () => {
     const t = setUp();
     await t.sets.write(V1, 'img/a b.png', new ArrayBuffer(3), 'image/png');
     expect(t.caches.open).toHaveBeenCalledWith(setCacheName(V1));
-    const [address, response] = t.cache.put.mock.calls[0] as unknown as [string, Response];
+    const [address, response] = t.cache.put.mock.calls[0]!;
     expect(address).toBe(`${BASE}sets/${V1}/img/a%20b.png`);
     expect(response.headers.get('content-type')).toBe('image/png');
     expect(await t.sets.rootOf(V1)).toBe(`${BASE}sets/${V1}/`);

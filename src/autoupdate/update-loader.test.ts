@@ -18,6 +18,9 @@ async function setOf(version: string, timestamp: number, files: Record<string, s
   return { version, timestamp, load: ['main.js'], files: Object.fromEntries(entries) };
 }
 
+/** What the fake network answers for an address: a body, a redirect (which it may follow regardless), or a cut. */
+type Served = { status: number; body: string } | { location: string; followsAnyway?: boolean } | 'drop';
+
 /** A phone running set 1, and an update server that offers set 2: a changed main.js and a new chunk. */
 async function setUp() {
   const running = await setOf('1'.repeat(40), 100, {
@@ -31,7 +34,7 @@ async function setUp() {
     'img/a b.png': 'png',
     'new.js': 'new',
   });
-  const served = new Map<string, { status: number; body: string } | 'drop'>([
+  const served = new Map<string, Served>([
     [`${RUNNING_ROOT}main.js`, { status: 200, body: 'main 1' }],
     [`${RUNNING_ROOT}chunk.js`, { status: 200, body: 'chunk' }],
     [`${RUNNING_ROOT}img/a%20b.png`, { status: 200, body: 'png' }],
@@ -42,11 +45,17 @@ async function setUp() {
     [`${SERVER}/new.js?signed`, { status: 200, body: 'new' }],
   ]);
   const fetched: string[] = [];
-  const fetch = vi.fn(async (input: RequestInfo | URL) => {
+  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = String(input);
     fetched.push(url);
     const answer = served.get(url) ?? { status: 404, body: '' };
     if (answer === 'drop') throw new TypeError('Failed to fetch');
+    if ('location' in answer) {
+      if (init?.redirect === 'manual' && !answer.followsAnyway)
+        return Response.redirect(answer.location, 302);
+      const final = await fetch(answer.location, init);
+      return Object.defineProperties(final, { url: { value: answer.location }, redirected: { value: true } });
+    }
     return new Response(answer.body, { status: answer.status });
   });
   const store = new MemorySets();
@@ -127,10 +136,22 @@ describe('UpdateLoader', () => {
       'refused, its content does not match version',
     ],
     ['cut off', 'drop' as const, 'could not be fetched'],
+    [
+      'redirected to another host',
+      { location: 'https://elsewhere.example/main.js' },
+      'answered a redirect, which is not followed',
+    ],
+    [
+      'redirected to another host by a fetch that follows redirects anyway',
+      { location: 'https://elsewhere.example/main.js', followsAnyway: true },
+      'answered from https://elsewhere.example/main.js, which is refused',
+    ],
   ])('keeps nothing of a set with a file %s, and installs nothing', async (_case, answer, warning) => {
     const t = await setUp();
     t.served.set(`${SERVER}/main.js?signed`, answer);
     t.served.set(`${SERVER}/new.js?signed`, { status: 500, body: '' });
+    // What another host serves matches the version: it is still not taken.
+    t.served.set('https://elsewhere.example/main.js', { status: 200, body: 'main 2' });
     await t.loader.check();
     const failure = await t.loader.download().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(DownloadFailure);
@@ -151,9 +172,20 @@ describe('UpdateLoader', () => {
   it.each([
     ['answers an error', { status: 500, body: '' }, 'answered 500'],
     ['offers an unusable manifest', { status: 200, body: '{"version":"x"}' }, 'no usable manifest'],
-  ])('fails the check when the update server %s', async (_case, answer, message) => {
+    [
+      'redirects to another host',
+      { location: 'https://elsewhere.example/manifest.json' },
+      'answered a redirect, which is not followed',
+    ],
+    [
+      'redirects to another host, followed anyway',
+      { location: 'https://elsewhere.example/manifest.json', followsAnyway: true },
+      'answered from https://elsewhere.example/manifest.json, which is refused',
+    ],
+  ])('fails the check when the update server %s', async (_case, answer: Served, message) => {
     const t = await setUp();
     t.served.set(`${SERVER}/manifest.json?signed`, answer);
+    t.served.set('https://elsewhere.example/manifest.json', { status: 200, body: JSON.stringify(t.offered) });
     await expect(t.loader.check()).rejects.toThrow(message);
   });
 

@@ -51,6 +51,28 @@ async function inLanes<T>(
   await Promise.all(Array.from({ length: Math.min(lanes, items.length) }, lane));
 }
 
+/** An answer that did not come from the origin that was asked. */
+class ForeignAnswer extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ForeignAnswer';
+  }
+}
+
+/**
+ * Fetches an address from its own origin only: a redirect is not followed, and an answer that came from
+ * anywhere else (where a fetch follows redirects all the same) is refused, so that nothing of another host is
+ * installed and run.
+ */
+async function fetchAtOrigin(fetch: typeof globalThis.fetch, address: string): Promise<Response> {
+  const response = await fetch(address, { cache: 'no-store', redirect: 'manual' });
+  if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400))
+    throw new ForeignAnswer('answered a redirect, which is not followed');
+  if (response.redirected || (response.url && new URL(response.url).origin !== new URL(address).origin))
+    throw new ForeignAnswer(`answered from ${response.url}, which is refused`);
+  return response;
+}
+
 /**
  * The live-update loader: compares the update server's manifest with the sets on the phone, downloads an
  * offered set, checking every file against its version, and installs it for the next start. The phone keeps
@@ -67,9 +89,10 @@ export class UpdateLoader {
     this.offered = undefined;
     const { running, installed } = this.settings;
     await this.removeUnusedSets();
-    const response = await this.settings.fetch(this.settings.sign(this.serverAddress(MANIFEST_FILE)), {
-      cache: 'no-store',
-    });
+    const response = await fetchAtOrigin(
+      this.settings.fetch,
+      this.settings.sign(this.serverAddress(MANIFEST_FILE)),
+    );
     if (!response.ok) throw new Error(`The update server answered ${response.status} for its manifest`);
     const manifest: unknown = await response.json();
     if (!isSetManifest(manifest)) throw new Error('The update server offers no usable manifest');
@@ -148,7 +171,7 @@ export class UpdateLoader {
   /** Fetches one file and stores it when its content matches its version; otherwise says what went wrong. */
   private async take(version: string, file: PlannedFile, address: string): Promise<string> {
     try {
-      const response = await this.settings.fetch(address, { cache: 'no-store' });
+      const response = await fetchAtOrigin(this.settings.fetch, address);
       if (!response.ok) return `answered ${response.status}`;
       const body = await response.arrayBuffer();
       if ((await contentVersion(body)) !== file.version) {
@@ -162,7 +185,7 @@ export class UpdateLoader {
       );
       return 'stored';
     } catch (error) {
-      return `could not be fetched (${error})`;
+      return error instanceof ForeignAnswer ? error.message : `could not be fetched (${error})`;
     }
   }
 }

@@ -56,7 +56,8 @@ function setUp(attributes: string, stored?: unknown) {
     reload: vi.fn(),
     createRequest: requests.create,
   };
-  const loaded = () => Array.from(document.head.querySelectorAll('script'), (s) => s.getAttribute('src'));
+  const loaded = () =>
+    Array.from(document.head.querySelectorAll('script[src]'), (s) => s.getAttribute('src'));
   return { values, requests, page, settings, loaded };
 }
 

@@ -29,13 +29,19 @@ function setUp() {
     reload,
   };
   const added = () =>
-    Array.from(document.head.children, (element) =>
-      element instanceof HTMLScriptElement
-        ? `script ${element.getAttribute('src')} ${element.type} async=${element.async}`
-        : `link ${element.getAttribute('href')} ${element.getAttribute('rel')}`,
-    );
-  const scripts = () => Array.from(document.head.querySelectorAll('script'));
-  return { values, page, callback, reload, settings, added, scripts };
+    Array.from(document.head.children, (element) => {
+      if (!(element instanceof HTMLScriptElement))
+        return `link ${element.getAttribute('href')} ${element.getAttribute('rel')}`;
+      return element.type === 'importmap'
+        ? 'importmap'
+        : `script ${element.getAttribute('src')} ${element.type} async=${element.async}`;
+    });
+  const scripts = () => Array.from(document.head.querySelectorAll('script[src]'));
+  const importMap = () =>
+    JSON.parse(document.head.querySelector('script[type="importmap"]')?.textContent ?? '{}') as {
+      imports?: Record<string, string>;
+    };
+  return { values, page, callback, reload, settings, added, scripts, importMap };
 }
 
 describe('loadManifest', () => {
@@ -50,6 +56,7 @@ describe('loadManifest', () => {
     const loaded = manifest(['ionic.css', '', 'style.css', 'vendor.js', '/app.js', 'autoupdate.js'], 'app');
     await loadManifest(loaded, false, undefined, t.settings);
     expect(t.added()).toEqual([
+      'importmap',
       `link app/ionic.css?${NOW} stylesheet`,
       `link app/style.css?${NOW} stylesheet`,
       `script app/vendor.js?${NOW} module async=false`,
@@ -57,6 +64,25 @@ describe('loadManifest', () => {
       `script app/autoupdate.js?${NOW} module async=false`,
     ]);
     expect(t.page.Manifest).toBe(loaded);
+  });
+
+  it('maps every script of the set to its address with the cache breaker, so that a chunk importing the app bundle by name gets the one the page loaded', async () => {
+    const t = setUp();
+    const loaded = manifest(['style.css', '/main.js'], 'sets/7');
+    loaded.files = {
+      app: { version: 'b'.repeat(40), filename: 'main.js' },
+      'chunk-A-js': { version: 'c'.repeat(40), filename: 'chunk-A.js' },
+      'style-css': { version: 'd'.repeat(40), filename: 'style.css' },
+    };
+    await loadManifest(loaded, false, undefined, t.settings);
+    const base = new URL('sets/7/', document.baseURI).href;
+    expect(t.importMap().imports).toEqual({
+      [`${base}main.js`]: `${base}main.js?${NOW}`,
+      [`${base}chunk-A.js`]: `${base}chunk-A.js?${NOW}`,
+    });
+    const [main] = t.scripts() as HTMLScriptElement[];
+    expect(main!.src).toBe(`${base}main.js?${NOW}`);
+    expect(t.added().indexOf('importmap')).toBe(0);
   });
 
   it('calls the callback once, when the last script has loaded', async () => {

@@ -19,6 +19,24 @@ export const RESET_WARNING = 'BOOTSTRAP_OK !== true; Resetting to original manif
 const isScript = (entry: string) => /\.m?js$/i.test(entry);
 
 /**
+ * The set's scripts are modules that import one another by their plain names (a screen's chunk imports the
+ * app bundle): an import map gives each of them the address with the cache breaker that the page loads, so
+ * that every module of the set runs once, whether the page or another module asked for it.
+ */
+function addImportMap(doc: Document, manifest: Manifest, root: string, cacheBreaker: number): void {
+  const filenames = [...manifest.load, ...Object.values(manifest.files ?? {}).map((file) => file.filename)];
+  const imports: Record<string, string> = {};
+  for (const filename of filenames.filter((name) => name && isScript(name))) {
+    const address = new URL(`${root}${filename.replace(/^\//, '')}`, doc.baseURI).href;
+    imports[address] = `${address}?${cacheBreaker}`;
+  }
+  const map = doc.createElement('script');
+  map.type = 'importmap';
+  map.textContent = JSON.stringify({ imports });
+  doc.head.appendChild(map);
+}
+
+/**
  * Loads what a manifest names: its style sheets and, in list order, its scripts (the app's bundles are
  * modules), each with the cache breaker of this start. A manifest from the network is stored first; one
  * from the store arms the safety time-out, after which a set that has not said it started
@@ -42,6 +60,7 @@ export async function loadManifest(
     });
   }
   const cacheBreaker = settings.now();
+  addImportMap(doc, manifest as Manifest, root, cacheBreaker);
   let pending = 0;
   const loaded = () => {
     pending -= 1;

@@ -6,6 +6,7 @@ describe('isLatest', () => {
   it.each([
     ['no manifest', undefined, false],
     ['a manifest without timestamp', { version: 'x' }, false],
+    // A stored manifest is outside input: the type rules this out, the check must not.
     ['a timestamp that is text', { timestamp: '1426216577442' as unknown as number }, false],
     ['an older manifest', { timestamp: PACKAGED - 1 }, false],
     ['the packaged time', { timestamp: PACKAGED }, true],

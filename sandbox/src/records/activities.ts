@@ -40,8 +40,10 @@ export interface RubricRecord {
   conditions: Array<{ name: string; levels: Array<{ score: number; description: string }> }>;
 }
 
+/** The activity, unless there is none or its row cannot be read (which is logged). */
 export function findActivity(context: SandboxContext, id: number): ActivityRow | undefined {
-  return context.db.prepare('SELECT * FROM activities WHERE id = ?').get(id) as ActivityRow | undefined;
+  const row = context.db.prepare('SELECT * FROM activities WHERE id = ?').get(id) as ActivityRow | undefined;
+  return row && readableActivities([row], `activity ${id}`)[0];
 }
 
 export function requireActivity(context: SandboxContext, id: number): ActivityRow {
@@ -56,7 +58,30 @@ export function requireHomework(context: SandboxContext, id: number): ActivityRo
   return row;
 }
 
-export const dataOf = (row: ActivityRow): HomeworkData => JSON.parse(row.data) as HomeworkData;
+/** The activity's `data`; throws for data that is not a JSON record. */
+export function dataOf(row: ActivityRow): HomeworkData {
+  const data: unknown = JSON.parse(row.data);
+  if (data === null || typeof data !== 'object' || Array.isArray(data))
+    throw new Error(`the data of activity ${row.id} is not a record`);
+  return data as HomeworkData;
+}
+
+/**
+ * The rows whose `data` can be read; each other row is left out and logged with `where` it was read, so that
+ * one bad row never fails a whole answer or sweep.
+ */
+export function readableActivities(rows: ActivityRow[], where: string): ActivityRow[] {
+  return rows.filter((row) => {
+    try {
+      dataOf(row);
+      return true;
+    } catch (error) {
+      console.error(`skipped activity ${row.id} in ${where}: ${(error as Error).message}`);
+      return false;
+    }
+  });
+}
+
 export const isGroupHomework = (row: ActivityRow) => dataOf(row).submit_by_group === true;
 
 /** Whether students may see their scores now. */

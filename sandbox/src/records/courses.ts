@@ -1,6 +1,6 @@
 import type { SandboxContext } from '../context.ts';
 import type { Lazy } from '../fields.ts';
-import { toActivityRecord, type ActivityRecord, type ActivityRow } from './activities.ts';
+import { readableActivities, toActivityRecord, type ActivityRecord, type ActivityRow } from './activities.ts';
 import { personsOf, type Person } from './people.ts';
 
 export interface CourseRow {
@@ -105,10 +105,11 @@ function modulesOf(context: SandboxContext, courseId: number): ModuleRecord[] {
         module_id: syllabus.module_id,
         sort: syllabus.sort,
         activities: () =>
-          (
+          readableActivities(
             db
               .prepare('SELECT * FROM activities WHERE syllabus_id = ? ORDER BY sort, id')
-              .all(syllabus.id) as ActivityRow[]
+              .all(syllabus.id) as ActivityRow[],
+            `syllabus ${syllabus.id}`,
           ).map((row) => toActivityRecord(context, row)),
       })),
   }));

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
 import { parseRules } from '../faults.ts';
+import { dataOf, findActivity } from '../records/activities.ts';
 import { bodyOf, idOf, numberOf, requiredText } from '../input.ts';
 import { addClassroom } from '../seed-classrooms.ts';
 import { SeedWriter } from '../seed-writer.ts';
@@ -60,17 +61,31 @@ export function registerAdminRoutes(context: SandboxContext, server: FastifyInst
   // As if a homework's publish time had come: its scores are announced to the students from now on.
   server.post('/__sandbox/activities/:activityId/announce-scores', { config }, async (request) => {
     const id = idOf((request.params as { activityId: string }).activityId, 'activityId');
-    const row = context.db
-      .prepare("SELECT data FROM activities WHERE id = ? AND type = 'homework'")
-      .get(id) as { data: string } | undefined;
-    if (!row) throw notFound('no such homework');
+    const row = findActivity(context, id);
+    if (row?.type !== 'homework') throw notFound('no such homework');
     const data = {
-      ...(JSON.parse(row.data) as object),
+      ...dataOf(row),
       announce_score_type: 3,
       announce_score_time: nowIso(),
     };
     context.db.prepare('UPDATE activities SET data = ? WHERE id = ?').run(JSON.stringify(data), id);
     return { id, data };
+  });
+  // As if an instructor had moved a homework's closing time (to the past, to close it): answers the time before.
+  server.post('/__sandbox/activities/:activityId/submit-closed-time', { config }, async (request) => {
+    const id = idOf((request.params as { activityId: string }).activityId, 'activityId');
+    const at = bodyOf(request.body)['submit_closed_time'];
+    if (typeof at !== 'string' || Number.isNaN(Date.parse(at))) {
+      throw badRequest('submit_closed_time must be a time', 'submit_closed_time');
+    }
+    const row = context.db
+      .prepare("SELECT data FROM activities WHERE id = ? AND type = 'homework'")
+      .get(id) as { data: string } | undefined;
+    if (!row) throw notFound('no such homework');
+    const before = JSON.parse(row.data) as { submit_closed_time?: string };
+    const data = { ...before, submit_closed_time: at };
+    context.db.prepare('UPDATE activities SET data = ? WHERE id = ?').run(JSON.stringify(data), id);
+    return { id, before: before.submit_closed_time ?? null };
   });
   // A classroom with `subjects` quiz subjects (the demo questions in turn), none opened, and feedback that no
   // user wrote under the `feedbacks` titles.

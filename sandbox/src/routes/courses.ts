@@ -2,7 +2,7 @@ import type { SandboxContext } from '../context.ts';
 import { forbidden, notFound } from '../errors.ts';
 import { project, select, selectionOf } from '../fields.ts';
 import { idOf } from '../input.ts';
-import { dataOf, requireActivity, type ActivityRow } from '../records/activities.ts';
+import { dataOf, readableActivities, requireActivity, type ActivityRow } from '../records/activities.ts';
 import { findCourse, studentIdsOf, toCourseRecord, type CourseRow } from '../records/courses.ts';
 import { personsOf } from '../records/people.ts';
 import { isEditor, requireMember } from '../rights.ts';
@@ -184,9 +184,12 @@ export function registerCourseRoutes(context: SandboxContext): void {
     const courseId = courseIdOf(request.params);
     const roles = requireMember(context, request.userId, courseId);
     if (!roles.includes('student') && !isEditor(roles)) throw forbidden();
-    const homework = db
-      .prepare("SELECT * FROM activities WHERE course_id = ? AND type = 'homework' ORDER BY id")
-      .all(courseId) as ActivityRow[];
+    const homework = readableActivities(
+      db
+        .prepare("SELECT * FROM activities WHERE course_id = ? AND type = 'homework' ORDER BY id")
+        .all(courseId) as ActivityRow[],
+      `the hand-in states of course ${courseId}`,
+    );
     if (homework.length === 0) throw notFound('no homework in this course');
     const group = groupOfUser(context, courseId, request.userId);
     const handedIn = db.prepare(

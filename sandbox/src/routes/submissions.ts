@@ -2,7 +2,14 @@ import type { SandboxContext } from '../context.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { select } from '../fields.ts';
 import { bodyOf, idListOf, idOf, numberOf, textOf } from '../input.ts';
-import { dataOf, isGroupHomework, requireHomework, type ActivityRow } from '../records/activities.ts';
+import {
+  dataOf,
+  isGroupHomework,
+  requireHomework,
+  rubricOf,
+  type ActivityRow,
+  type RubricRecord,
+} from '../records/activities.ts';
 import { studentIdsOf } from '../records/courses.ts';
 import {
   findGroupSubmission,
@@ -18,16 +25,28 @@ import { groupOfUser } from './courses.ts';
 
 const MAX_UPLOADS = 8;
 
-function rubricScoresOf(value: unknown): RubricScore[] {
+/** The rubric scores of a score: at most one per item of the homework's rubric, each within the item's levels. */
+function rubricScoresOf(value: unknown, rubric: RubricRecord | null): RubricScore[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw badRequest('rubric_score must be a list', 'rubric_score');
+  const conditions = rubric?.conditions ?? [];
+  if (value.length > conditions.length)
+    throw badRequest(`rubric_score holds at most one score per item of the rubric`, 'rubric_score');
+  const scored = new Set<string>();
   return value.map((item) => {
-    const entry = bodyOf(item);
-    return {
-      name: textOf(entry, 'name'),
-      score: (entry['score'] as number | string) ?? '',
-      description: textOf(entry, 'description'),
-    };
+    if (item === null || typeof item !== 'object' || Array.isArray(item))
+      throw badRequest('each rubric score must be a record', 'rubric_score');
+    const entry = item as Record<string, unknown>;
+    const name = entry['name'];
+    const condition = conditions.find((candidate) => candidate.name === name);
+    if (typeof name !== 'string' || !condition || scored.has(name))
+      throw badRequest('each rubric score names another item of the rubric', 'rubric_score');
+    scored.add(name);
+    const top = Math.max(...condition.levels.map((level) => level.score));
+    const score = numberOf(entry, 'score');
+    if (score === undefined || score < 0 || score > top)
+      throw badRequest(`the score of "${name}" must be a number from 0 to ${top}`, 'rubric_score');
+    return { name, score, description: textOf(entry, 'description') };
   });
 }
 
@@ -231,7 +250,7 @@ export function registerSubmissionRoutes(context: SandboxContext): void {
     if (score === undefined || score < 0 || score > 100)
       throw badRequest('score must be a number from 0 to 100', 'score');
     const comment = textOf(body, 'instructor_comment');
-    const rubricScore = rubricScoresOf(body['rubric_score']);
+    const rubricScore = rubricScoresOf(body['rubric_score'], rubricOf(context, activity.rubric_id));
     const byGroup = isGroupHomework(activity);
     let existing: SubmissionRow | undefined;
     let owner: { studentId: number | null; groupId: number | null; members: number[] };

@@ -127,6 +127,20 @@ export function nullable<T>(shape: Shape<T>): Shape<T | null> {
   );
 }
 
+/**
+ * The list an answer is about: what is not a list (absent, null, a record, a text) leaves the answer saying
+ * nothing, and the answer cannot fit, so that a screen offers to read again rather than show an empty list.
+ * Entries that cannot fit are dropped, as in `list`.
+ */
+export function listed<T>(entry: Shape<T>): Shape<T[]> {
+  const anyList = list(entry);
+  return new Shape<T[]>('a list', (value, path, note) => {
+    if (Array.isArray(value)) return anyList.fit(value, path, note);
+    misfit(note, path, 'a list', value);
+    return UNFIT;
+  });
+}
+
 /** Always a list: what is not one becomes the empty list, and entries that cannot fit are dropped. */
 export function list<T>(entry: Shape<T>): Shape<T[]> {
   return new Shape<T[]>('a list', (value, path, note) => {

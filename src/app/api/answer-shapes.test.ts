@@ -1,9 +1,10 @@
-import { UNFIT, fitAnswer } from './answer-check';
+import { Misfit, UNFIT, fitAnswer, flag, id, number, numberOrText, text } from './answer-check';
 import { answers } from './answer-shapes';
 
 type Answer = keyof typeof answers;
 
 const fit = (answer: Answer, value: unknown) => fitAnswer(answers[answer] as never, value);
+const FIELD_KINDS = { id, number, text, flag, numberOrText };
 
 const activity = { id: 40, title: 'Reading', type: 'material' };
 const syllabus = { id: 3, activities: [activity] };
@@ -42,7 +43,6 @@ const repaired: [what: string, answer: Answer, received: unknown, fitted: unknow
   ['instructors that are a record, of a course found by its code', 'courseByAccessCode',
     { id: 6, name: 'Robotics', instructors: { name: 'Helen' }, course_attributes: { access_code: 7 } },
     { id: 6, name: 'Robotics', instructors: [], course_attributes: { access_code: '7' } }],
-  ['bulletins that are a record', 'bulletins', { bulletins: {} }, { bulletins: [] }],
   ['bulletins that are no records', 'bulletins', { bulletins: [null, 5, 'x'] }, { bulletins: [] }],
   ['bulletin contents that are a number, a record and absent', 'bulletins',
     { bulletins: [
@@ -158,8 +158,43 @@ describe('answer shapes', () => {
     ['an answer that is null', 'bulletins', null],
     ['a course without an id', 'courseWithSyllabuses', { name: 'A', modules: [] }],
     ['an address answer without its address', 'url', { link: 'https://x' }],
+    ['bulletins that are a record', 'bulletins', { bulletins: {} }],
+    ['contacts without their list', 'contacts', {}],
+    ['contacts that are a text', 'contacts', { contacts: 'x' }],
+    ['classrooms that are null', 'classroomLists', { classroom_lists: null }],
+    ['roll calls that are a record', 'rollcalls', { rollcalls: {} }],
+    ["the student's roll calls without their list", 'ownRollcalls', {}],
+    ['hand-in states without their list', 'submissionsStatus', {}],
+    ['group hand-ins that are a number', 'groupSubmissions', { submissions: 5 }],
+    ['groups without their list', 'groups', {}],
+    ['students without their list', 'students', {}],
+    ['unread counts that are a record', 'unreadMessages', {}],
   ] as const)('cannot fit %s', (_what, answer, received) => {
     expect(fit(answer, received).value).toBe(UNFIT);
+  });
+
+  // prettier-ignore
+  it.each<[kind: keyof typeof FIELD_KINDS, received: unknown]>([
+    ['id', '12abc'], ['id', '1.5'], ['id', ' 12'], ['id', ''], ['id', '1234567890123456'],
+    ['id', 1.5], ['id', Infinity], ['id', true], ['id', null], ['id', {}], ['id', []],
+    ['number', '12abc'], ['number', '  '], ['number', 'Infinity'], ['number', null], ['number', true], ['number', [3]],
+    ['text', null], ['text', undefined], ['text', {}], ['text', ['a']],
+    ['flag', 'true'], ['flag', 1], ['flag', null],
+    ['numberOrText', null], ['numberOrText', false], ['numberOrText', {}],
+  ])('cannot fit a field of kind %s from %j, and note it', (kind, received) => {
+    const misfits: Misfit[] = [];
+    expect(FIELD_KINDS[kind].fit(received, 'field', (found) => misfits.push(found))).toBe(UNFIT);
+    expect(misfits).toHaveLength(1);
+  });
+
+  it('drops a listed course whose id is "12abc", keeping the others', () => {
+    const { value } = fit('userCourses', {
+      courses: [
+        { id: '12abc', name: 'A' },
+        { id: 7, name: 'B' },
+      ],
+    });
+    expect(value).toMatchObject({ courses: [{ id: 7, name: 'B' }] });
   });
 
   it('note each misfit where it was found, entries of a list under one path', () => {

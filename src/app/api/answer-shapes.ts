@@ -5,6 +5,7 @@ import {
   id,
   kind,
   list,
+  listed,
   nullable,
   number,
   numberOrText,
@@ -213,6 +214,7 @@ const radarRollcall = record<R.RadarRollcall>('a radar roll call', {
   department_name: optional(text),
   grade_name: optional(text),
   class_name: optional(text),
+  distance: optional(number),
 });
 
 // Activities, homework and submissions
@@ -412,9 +414,9 @@ export const answers = {
     classroom_schedule: optional(nullable(text)),
     course_attributes: courseAttributes,
   }),
-  students: record<R.StudentsAnswer>('students', { students: list(person) }),
+  students: record<R.StudentsAnswer>('students', { students: listed(person) }),
   myGroup: record<R.MyGroupAnswer>("the user's group", { group: optional(nullable(emptyOr(group))) }),
-  groups: record<R.GroupsAnswer>('groups', { groups: list(group) }),
+  groups: record<R.GroupsAnswer>('groups', { groups: listed(group) }),
   accessCode: record<R.CourseAccessCode>('an access code', { access_code: optional(nullable(text)) }),
   newAccessCode: record<R.AccessCodeAnswer>('a new access code', { access_code: text }),
   exams: record<R.ExamListAnswer>('exams', {
@@ -437,14 +439,14 @@ export const answers = {
     ),
   }),
 
-  bulletins: record<R.BulletinsAnswer>('bulletins', { bulletins: list(bulletin) }),
+  bulletins: record<R.BulletinsAnswer>('bulletins', { bulletins: listed(bulletin) }),
   bulletin,
 
-  rollcalls: record<R.RollcallsAnswer>('roll calls', { rollcalls: list(rollcall) }),
+  rollcalls: record<R.RollcallsAnswer>('roll calls', { rollcalls: listed(rollcall) }),
   studentRollcalls: record<R.StudentRollcallsAnswer>("students' roll calls", {
     student_rollcalls: list(studentRollcall),
   }),
-  ownRollcalls: record<R.OwnRollcallsAnswer>('roll calls', { rollcalls: list(ownRollcall) }),
+  ownRollcalls: record<R.OwnRollcallsAnswer>('roll calls', { rollcalls: listed(ownRollcall) }),
   createdRollcall: record<R.CreatedRollcallAnswer>('a new roll call', {
     id,
     course_id: id,
@@ -481,7 +483,7 @@ export const answers = {
     is_announce_score_time_passed: optional(flag),
   }),
   submissionsStatus: record<R.SubmissionsStatusAnswer>('hand-in states', {
-    submissions_status: list(
+    submissions_status: listed(
       record<R.SubmissionStatusEntry>('a hand-in state', {
         student_id: id,
         submitted_at: nullable(time),
@@ -491,7 +493,9 @@ export const answers = {
   }),
   submission,
   groupSubmissions: record<R.GroupSubmissionsAnswer>('group submissions', {
-    submissions: list(record<R.GroupSubmission>('a group submission', { ...submissionFields, group_id: id })),
+    submissions: listed(
+      record<R.GroupSubmission>('a group submission', { ...submissionFields, group_id: id }),
+    ),
   }),
   memberScores: record<R.GroupMemberScoresAnswer>('member scores', {
     scores: list(
@@ -501,7 +505,7 @@ export const answers = {
   savedScore: record<R.SavedScoreAnswer>('a saved score', { id, created_at: time.or('') }),
 
   classroomLists: record<R.ClassroomListsAnswer>('classrooms', {
-    classroom_lists: list(
+    classroom_lists: listed(
       record<R.ClassroomList>('classrooms of a syllabus', { syllabus_id: id, classrooms: list(classroom) }),
     ),
   }),
@@ -545,12 +549,12 @@ export const answers = {
     ),
     unread_count: number.or(0),
   }),
-  unreadMessages: list(unreadMessage),
+  unreadMessages: listed(unreadMessage),
   messages: list(chatMessage),
   /** A message of a conversation subscription, and an unread count of the unread-count subscription. */
   pushedMessage: chatMessage,
   pushedUnreadCount: unreadMessage,
-  contacts: record<R.ContactsAnswer>('contacts', { contacts: list(contact) }),
+  contacts: record<R.ContactsAnswer>('contacts', { contacts: listed(contact) }),
 
   deviceRegistered: record<R.DeviceRegisteredAnswer>('a device registration', { device_id: text }),
   pushedNotice: record<R.PushedNotice>('a push notice', {

@@ -1,18 +1,30 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
+/** The reason of a request that the app stopped before it went out (no connection, nobody signed in). */
+export class NotSent extends Error {
+  override readonly name = 'NotSent';
+}
+
 /**
  * A failed server call: `status` is the HTTP status, 0 when no answer came (never sent, cancelled, timed
  * out, connection lost); `body` is the answer's body, parsed when the server sent JSON, else its text, and
- * null when there was none.
+ * null when there was none. `sent` is false for a request the app stopped before it went out: only then is
+ * a failure without an answer known to have stored nothing.
  */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly body: unknown,
     message = `Request failed with status ${status}`,
+    readonly sent = true,
   ) {
     super(message);
     this.name = 'ApiError';
+  }
+
+  /** The request went out and no answer came back: the server may or may not have it. */
+  get answerLost(): boolean {
+    return this.status === 0 && this.sent;
   }
 
   static from(failure: unknown): ApiError {
@@ -22,6 +34,7 @@ export class ApiError extends Error {
         failure.status,
         failure.status === 0 ? null : bodyOf(failure.error),
         failure.message,
+        !(failure.error instanceof NotSent),
       );
     }
     return new ApiError(0, null, failure instanceof Error ? failure.message : String(failure));

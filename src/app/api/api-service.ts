@@ -109,7 +109,7 @@ function part(value: PathId): string {
 
 /** The signed-in user's id in an address; without one the call would ask for nobody's data and is not sent. */
 function userPart(userId: PathId): string {
-  if (String(userId) === '') throw new ApiError(0, null, 'No user is signed in');
+  if (String(userId) === '') throw new ApiError(0, null, 'No user is signed in', false);
   return part(userId);
 }
 

@@ -8,6 +8,7 @@ import {
 } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { Observable, TimeoutError, catchError, tap, throwError, timeout } from 'rxjs';
+import { NotSent } from './api-error';
 import { AppEvents } from '../common/app-events';
 import { Constants } from '../common/constants';
 import { ServerAddresses } from '../common/server-addresses';
@@ -50,7 +51,7 @@ export const apiInterceptor: HttpInterceptorFn = (req, next) => {
     });
     if (!inject(NetworkState).isOnline()) {
       inject(AppEvents).broadcast('network.none');
-      return throwError(() => failedWithoutAnswer(request, 'No network connection'));
+      return throwError(() => notSent(request, 'No network connection'));
     }
   }
 
@@ -92,4 +93,8 @@ function withTimeout(
 
 function failedWithoutAnswer(request: HttpRequest<unknown>, statusText: string): HttpErrorResponse {
   return new HttpErrorResponse({ status: 0, statusText, url: request.url, error: null });
+}
+
+function notSent(request: HttpRequest<unknown>, statusText: string): HttpErrorResponse {
+  return new HttpErrorResponse({ status: 0, statusText, url: request.url, error: new NotSent(statusText) });
 }

@@ -487,6 +487,8 @@ export interface RadarRollcall {
   department_name?: string;
   grade_name?: string;
   class_name?: string;
+  /** Metres between the phone's position sent and the roll call, when the server tells. */
+  distance?: number;
 }
 
 export interface RadarRollcallsAnswer {

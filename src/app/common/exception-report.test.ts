@@ -3,6 +3,7 @@ import { ErrorHandler } from '@angular/core';
 import { buildExceptionReport, SCREEN_EXCEPTION } from './exception-report';
 import { LmsErrorHandler } from './lms-error-handler';
 import { Plugins, UsageTracker } from './plugins';
+import { fakeValue } from '../testing/fakes';
 
 describe('exception report', () => {
   it('carries the fields of the exception that are given', () => {
@@ -43,13 +44,11 @@ describe('LmsErrorHandler', () => {
   it('logs the exception first, then sends the report as fatal JSON text', () => {
     const order: string[] = [];
     vi.spyOn(console, 'error').mockImplementation(() => order.push('log'));
-    const trackException = vi.fn(async () => void order.push('report'));
-    const handler = handlerWith({ trackException } as unknown as UsageTracker);
+    const trackException = vi.fn<UsageTracker['trackException']>(async () => void order.push('report'));
+    const handler = handlerWith(fakeValue<UsageTracker>({ trackException }));
     handler.handleError(new RangeError('too far'));
     expect(order).toEqual(['log', 'report']);
-    const [{ description, fatal }] = trackException.mock.calls[0] as unknown as [
-      { description: string; fatal: boolean },
-    ];
+    const [{ description, fatal }] = trackException.mock.calls[0]!;
     expect(fatal).toBe(true);
     expect(JSON.parse(description)).toMatchObject({
       type: SCREEN_EXCEPTION,

@@ -8,7 +8,7 @@ import { Modal } from './modal';
 import { InAppBrowser } from './modal/in-app-browser';
 import { NetworkState } from './network-state';
 import { PHONE_FILE_SYSTEM } from './phone-file-system';
-import { PhoneFileSystem, Plugins } from './plugins';
+import { Plugins } from './plugins';
 import { TransferStates } from './transfer-states';
 import { PhoneUpload, Utils } from './utils';
 import { deferred } from '../repositories/repository-testing.fixture';
@@ -20,7 +20,7 @@ class FakeFiles {
   readonly system = {
     stat: vi.fn(async ({ path }: { path: string }) => {
       if (!this.stored.has(path)) throw new Error('File does not exist');
-      return { type: 'file', uri: `file:///data/${path}`, name: path, size: 1, mtime: 0 };
+      return { type: 'file' as const, uri: `file:///data/${path}`, name: path, size: 1, mtime: 0 };
     }),
     mkdir: vi.fn(async () => undefined),
     getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/${path}` })),
@@ -85,7 +85,7 @@ function setUp({
   const analytics = fake(Analytics, { trackException: vi.fn() });
   TestBed.configureTestingModule({
     providers: [
-      { provide: PHONE_FILE_SYSTEM, useValue: files.system as unknown as PhoneFileSystem },
+      provideFake(PHONE_FILE_SYSTEM, files.system),
       { provide: FILE_TRANSFER, useValue: transfer ? fileTransfer : undefined },
       provideFake(FILE_OPENER, opener),
       { provide: NATIVE_PLATFORM, useValue: native },

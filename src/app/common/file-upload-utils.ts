@@ -118,9 +118,13 @@ export class FileUploadUtils {
   /**
    * Uploads the files strictly one after another, in their order, and resolves with their records in that
    * order. The first failure rejects and no later file is started. Meanwhile `transfer` tells which file
-   * is on its way and how much of it was sent; it is cleared when the turn ends either way.
+   * is on its way and how much of it was sent; it is cleared when the turn ends either way. `registered` is
+   * told the id of each upload the server registered, also of one whose bytes then failed.
    */
-  async uploadInTurn(fileUrls: readonly string[]): Promise<StoredUpload[]> {
+  async uploadInTurn(
+    fileUrls: readonly string[],
+    registered: (id: Id) => void = () => undefined,
+  ): Promise<StoredUpload[]> {
     const count = fileUrls.length;
     const stored: StoredUpload[] = [];
     try {
@@ -128,7 +132,11 @@ export class FileUploadUtils {
         const index = i + 1;
         this.transferState.set({ index, count, percent: 0 });
         stored.push(
-          await this.uploadFile(url, (percent) => this.transferState.set({ index, count, percent })),
+          await this.uploadFile(
+            url,
+            (percent) => this.transferState.set({ index, count, percent }),
+            registered,
+          ),
         );
       }
       return stored;
@@ -190,7 +198,11 @@ export class FileUploadUtils {
     }
   }
 
-  private async uploadFile(fileUrl: string, onProgress?: (percent: number) => void): Promise<StoredUpload> {
+  private async uploadFile(
+    fileUrl: string,
+    onProgress?: (percent: number) => void,
+    registered?: (id: Id) => void,
+  ): Promise<StoredUpload> {
     let upload: UploadRecord | undefined;
     let step: UploadStep = 'file';
     try {
@@ -206,6 +218,7 @@ export class FileUploadUtils {
       };
       step = 'register';
       await this.register(upload);
+      if (upload.id !== undefined) registered?.(upload.id);
       step = 'transfer';
       await this.doUpload(upload, onProgress);
       return upload as StoredUpload;

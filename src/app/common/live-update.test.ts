@@ -74,7 +74,10 @@ describe('LiveUpdate', () => {
     const t = setUp();
     t.liveUpdate.start();
     await settle();
-    expect(t.fetch).toHaveBeenCalledExactlyOnceWith(`${SERVER}/manifest.json?signed`, { cache: 'no-store' });
+    expect(t.fetch).toHaveBeenCalledExactlyOnceWith(`${SERVER}/manifest.json?signed`, {
+      cache: 'no-store',
+      redirect: 'manual',
+    });
     t.resume.next();
     await settle();
     t.shown(true);

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LocalStore } from './local-store';
 import { Plugins, PreferenceStore } from './plugins';
+import { fakeValue } from '../testing/fakes';
 
 /** A phone store in memory that can be told to refuse writes, as a full quota does. */
 class FakePreferences implements PreferenceStore {
@@ -85,9 +86,9 @@ describe('LocalStore', () => {
   });
 
   it('starts empty when the phone store cannot be read', async () => {
-    const store = storeOver({
-      keys: () => Promise.reject(new Error('unavailable')),
-    } as unknown as PreferenceStore);
+    const store = storeOver(
+      fakeValue<PreferenceStore>({ keys: () => Promise.reject(new Error('unavailable')) }),
+    );
     await store.load();
     expect(store.keys()).toEqual([]);
   });

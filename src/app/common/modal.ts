@@ -233,16 +233,50 @@ export class Modal {
     return popup.answer;
   }
 
-  /** A two-button popup with the text; resolves to true for OK, false for cancel. */
-  confirm(key: string, okKey = 'popup.ok', cancelKey = 'popup.cancel'): Promise<boolean> {
+  /**
+   * A two-button popup with the text; resolves to true for OK, false for cancel. The values fill the
+   * placeholders of the text and of both buttons.
+   */
+  confirm(
+    key: string,
+    okKey = 'popup.ok',
+    cancelKey = 'popup.cancel',
+    values?: Placeholders,
+  ): Promise<boolean> {
     const popup = new Popup<boolean>((role) => role === OK, false);
-    this.open(popup, [key, cancelKey, okKey], undefined, async (texts) => {
+    this.open(popup, [key, cancelKey, okKey], values, async (texts) => {
       const element = await this.inTurn(async () =>
         (await this.alerts()).create({
           message: texts[key],
           buttons: [
             { text: texts[cancelKey], role: CANCEL },
             { text: texts[okKey], role: OK },
+          ],
+          backdropDismiss: false,
+        }),
+      );
+      await popup.show(element);
+    });
+    return popup.answer;
+  }
+
+  /**
+   * A popup with the text and one button per choice, then "Cancel"; resolves to the key of the choice tapped,
+   * undefined for cancel. The values fill the placeholders of the text.
+   */
+  choose<K extends string>(
+    key: string,
+    choiceKeys: readonly K[],
+    values?: Placeholders,
+  ): Promise<K | undefined> {
+    const popup = new Popup<K | undefined>((role) => choiceKeys.find((choice) => choice === role), undefined);
+    this.open(popup, [key, ...choiceKeys, 'popup.cancel'], values, async (texts) => {
+      const element = await this.inTurn(async () =>
+        (await this.alerts()).create({
+          message: texts[key],
+          buttons: [
+            ...choiceKeys.map((choice) => ({ text: texts[choice], role: choice })),
+            { text: texts['popup.cancel'], role: CANCEL },
           ],
           backdropDismiss: false,
         }),

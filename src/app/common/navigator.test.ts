@@ -1,9 +1,9 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { fake, provideFake } from '../testing/fakes';
-import { Navigator } from './navigator';
+import { HISTORY_FOLLOW_LIMIT_MS, Navigator } from './navigator';
 
 @Component({ template: '' })
 class Blank {}
@@ -12,6 +12,7 @@ function setUp(loadTimeline = vi.fn(async () => Blank), loadHome = vi.fn(async (
   const nav = fake(NavController, {
     navigateForward: vi.fn(async () => true),
     navigateRoot: vi.fn(async () => true),
+    back: vi.fn(),
   });
   TestBed.configureTestingModule({
     providers: [
@@ -56,6 +57,37 @@ describe('Navigator', () => {
     expect(navigator.canShow(state)).toBe(false);
     expect(await navigator.go(state, params)).toBe(false);
     expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('opens a screen asked for right after going back once the router has followed the history back', async () => {
+    const { navigator, nav } = setUp();
+    navigator.back();
+    expect(nav.back).toHaveBeenCalledTimes(1);
+    const going = navigator.go('home.courses.syllabuses', { courseId: 5 });
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    // The router follows the address the history moved to.
+    await TestBed.inject(Router).navigateByUrl('/home/timeline');
+    expect(await going).toBe(true);
+    expect(nav.navigateForward).toHaveBeenCalledWith('/home/courses/5/syllabuses', expect.anything());
+    await navigator.go('home.timeline', {}, { direction: 'root' });
+    expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a screen asked for after a back that leads nowhere once the wait for the router is over', async () => {
+    vi.useFakeTimers();
+    try {
+      const { navigator, nav } = setUp();
+      navigator.back();
+      const going = navigator.go('home.courses.syllabuses', { courseId: 5 });
+      await vi.advanceTimersByTimeAsync(HISTORY_FOLLOW_LIMIT_MS - 1);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await going).toBe(true);
+      expect(nav.navigateForward).toHaveBeenCalledWith('/home/courses/5/syllabuses', expect.anything());
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fetches the views of a screen and of the screens it is drawn in, without going there', () => {

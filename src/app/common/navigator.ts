@@ -1,5 +1,16 @@
+import { PlatformLocation } from '@angular/common';
 import { EnvironmentInjector, Injectable, inject, runInInjectionContext, signal } from '@angular/core';
-import { NavigationEnd, Route, Router, Routes } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  NavigationStart,
+  type Event as RouterEvent,
+  Route,
+  Router,
+  Routes,
+} from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, filter } from 'rxjs';
 import { matchUrl, StateMatch, StateParams, stateUrl } from '../screen-map';
@@ -11,6 +22,9 @@ export interface GoOptions {
   replaceUrl?: boolean;
   animated?: boolean;
 }
+
+/** The longest a screen to open waits for the router to follow a step of the history. */
+export const HISTORY_FOLLOW_LIMIT_MS = 1000;
 
 /** Navigation by state name: turns a state and its parameters into the screen map's address and goes there. */
 @Injectable({ providedIn: 'root' })
@@ -25,10 +39,23 @@ export class Navigator {
 
   private readonly shown = new Subject<StateMatch>();
   private routedStates: ReadonlySet<string> | undefined;
+  /** The last navigation the router started. */
+  private lastNavigationId = 0;
+  /**
+   * Settles once the router has followed the address that the history moved to (going back, the browser's back
+   * or forward, an address typed), whichever way its navigation ends.
+   */
+  private followingHistory: Promise<void> | undefined;
   /** Every screen as it is shown, after `current` has changed to it. */
   readonly changes = this.shown.asObservable();
 
   constructor() {
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationStart) this.lastNavigationId = event.id;
+    });
+    const location = inject(PlatformLocation);
+    location.onPopState(() => this.followHistory());
+    location.onHashChange(() => this.followHistory());
     this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe((event) => {
       this.previous.set(this.current());
       this.current.set(matchUrl(event.urlAfterRedirects));
@@ -68,9 +95,12 @@ export class Navigator {
     }
   }
 
-  go(state: string, params: StateParams = {}, options: GoOptions = {}): Promise<boolean> {
+  async go(state: string, params: StateParams = {}, options: GoOptions = {}): Promise<boolean> {
     const url = stateUrl(state, params);
-    if (!this.canShow(state)) return Promise.resolve(false);
+    if (!this.canShow(state)) return false;
+    // The history moves the address first and the router follows it a moment later: a screen opened in between
+    // waits for that, else the router takes it for the screen still shown and drops it, or the history undoes it.
+    await this.followingHistory;
     const extras = { replaceUrl: options.replaceUrl, animated: options.animated };
     switch (options.direction ?? 'forward') {
       case 'root':
@@ -82,9 +112,38 @@ export class Navigator {
     }
   }
 
-  /** Back one step in the navigation history. */
+  /** Back one step in the navigation history; a screen opened meanwhile opens once the back has landed. */
   back(): void {
+    this.followHistory();
     this.nav.back();
+  }
+
+  /**
+   * From now until the router's next navigation has ended, screens to open wait (see `go`); at most
+   * `HISTORY_FOLLOW_LIMIT_MS`, for a history step that leads nowhere (no entry to go back to).
+   */
+  private followHistory(): void {
+    if (this.followingHistory) return;
+    const after = this.lastNavigationId;
+    const ended = (event: RouterEvent) =>
+      (event instanceof NavigationEnd ||
+        event instanceof NavigationCancel ||
+        event instanceof NavigationError ||
+        event instanceof NavigationSkipped) &&
+      event.id > after;
+    this.followingHistory = new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(limit);
+        events.unsubscribe();
+        if (this.followingHistory === following) this.followingHistory = undefined;
+        resolve();
+      };
+      const events = this.router.events.subscribe((event) => {
+        if (ended(event)) done();
+      });
+      const limit = setTimeout(done, HISTORY_FOLLOW_LIMIT_MS);
+    });
+    const following = this.followingHistory;
   }
 
   is(state: string): boolean {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Analytics } from './analytics';
 import { FIXED_POSITION, Plugins, UsageTracker } from './plugins';
+import { fakeValue } from '../testing/fakes';
 
 describe('Plugins in a desktop browser', () => {
   it('keeps every placeholder once ready; without a position service the position is the fixed one', async () => {
@@ -71,14 +72,14 @@ describe('Analytics', () => {
     ['already text', undefined, 'already text', false],
   ])('sends an exception %j as text', (exception, fatal, description, sentFatal) => {
     const trackException = vi.fn(async () => undefined);
-    TestBed.inject(Plugins).usageTracker = { trackException } as unknown as UsageTracker;
+    TestBed.inject(Plugins).usageTracker = fakeValue<UsageTracker>({ trackException });
     TestBed.inject(Analytics).trackException(exception, fatal);
     expect(trackException).toHaveBeenCalledWith({ description, fatal: sentFatal });
   });
 
   it('passes views and events on with their optional parts', () => {
     const tracker = { trackView: vi.fn(async () => undefined), trackEvent: vi.fn(async () => undefined) };
-    TestBed.inject(Plugins).usageTracker = tracker as unknown as UsageTracker;
+    TestBed.inject(Plugins).usageTracker = fakeValue<UsageTracker>(tracker);
     const analytics = TestBed.inject(Analytics);
     analytics.trackView('Chat View');
     analytics.trackEvent('Radar', 'Start', 'Student');

@@ -1,8 +1,10 @@
 import { Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ApiError } from '../api/api-error';
 import { Api } from '../api/api-service';
-import type { CourseRole, HomeworkHandIn } from '../api/records';
-import { AppState } from '../app-state';
+import { Subject } from 'rxjs';
+import type { CourseRole, HomeworkHandIn, Id, Submission } from '../api/records';
+import { AppState, type User } from '../app-state';
 import { ActivityRepository } from '../repositories/activity-repository';
 import { fake, fakeValue, provideFake } from '../testing/fakes';
 import { Analytics } from './analytics';
@@ -14,6 +16,8 @@ import { FileUploadUtils, StoredUpload, UploadError, UploadTransfer } from './fi
 import { LocalStore } from './local-store';
 import { Modal, Sheet, SheetOptions, ViewContent } from './modal';
 import { Navigator } from './navigator';
+import { NetworkState } from './network-state';
+import { Outbox } from './outbox';
 import { CameraEntry, PictureOptions, Plugins, PreferenceStore } from './plugins';
 import { DraftPicture, SubmissionDrafts } from './submission-drafts';
 import { SubmissionPictures } from './submission-pictures';
@@ -66,6 +70,7 @@ function setUp(options: Options = {}) {
     }),
     alert: vi.fn(async (_key: string) => undefined),
     showSubmittingMessage: vi.fn(async () => undefined),
+    showWorkingMessage: vi.fn(async (_key: string) => undefined),
     hideMessage: vi.fn(),
     showMessage: vi.fn(async (_key: string) => undefined),
     animateHiddenWithMessage: vi.fn(async (_key: string) => undefined),
@@ -90,10 +95,21 @@ function setUp(options: Options = {}) {
   const transfer = signal<UploadTransfer | undefined>(undefined);
   const uploads = fake(FileUploadUtils, {
     transfer,
-    uploadInTurn: vi.fn(async (urls: readonly string[]) => urls.map((_, i) => stored(71 + i))),
+    uploadInTurn: vi.fn(async (urls: readonly string[], registered?: (id: Id) => void) =>
+      urls.map((_, i) => {
+        registered?.(71 + i);
+        return stored(71 + i);
+      }),
+    ),
+    deleteUpload: vi.fn(async (_upload: { readonly id?: Id }) => true),
   });
+  /** The submission on the server before the hand-in: one picture, upload 60. */
+  const previous: Submission = { id: 5, comment: 'old', uploads: [{ id: 60 }], submitted_at: '2024-03-01' };
   const api = fake(Api, {
     submitHomework: vi.fn(async (_id: string | number, _body: HomeworkHandIn) => undefined),
+    getStudentSubmission: vi.fn(
+      async (_activityId: string | number, _studentId: string | number): Promise<Submission> => previous,
+    ),
   });
   const activityRepository = fake(ActivityRepository, { cleanSubmissions: vi.fn() });
   const navigator = fake(Navigator, { go: vi.fn(async () => false) });
@@ -111,9 +127,11 @@ function setUp(options: Options = {}) {
       provideFake(Analytics, analytics),
       provideFake(Device, { isAndroid: () => options.android ?? false }),
       provideFake(Utils, { encodeHtml: (text: unknown) => `escaped(${String(text)})` }),
+      provideFake(NetworkState, { isOnline: () => true, regained: new Subject<void>() }),
     ],
   });
   TestBed.inject(AppState).rolesInCourse.set(options.roles ?? ['student']);
+  TestBed.inject(AppState).user.set(fakeValue<User>({ id: 31 }));
   TestBed.inject(LocalStore).set('userId', '31');
   if (options.draft) TestBed.inject(SubmissionDrafts).write(31, 1008, options.draft);
   const activity = signal<SubmittableActivity | undefined>(options.activity ?? OPEN);
@@ -123,6 +141,7 @@ function setUp(options: Options = {}) {
   const sheet = (component: Type<unknown>) => sheets.get(component)!;
   return {
     submission,
+    outbox: TestBed.inject(Outbox),
     activity,
     afterHandIn,
     modal,
@@ -299,7 +318,10 @@ describe('SubmissionUtils', () => {
       const images = [picture(1), picture(2), picture(3)];
       const { submission, api, uploads, analytics } = setUp({ draft: { content: 'x', images } });
       await submission.createSubmission();
-      expect(uploads.uploadInTurn).toHaveBeenCalledWith(images.map((p) => `blob:shown${p.uri}`));
+      expect(uploads.uploadInTurn).toHaveBeenCalledWith(
+        images.map((p) => `blob:shown${p.uri}`),
+        expect.any(Function),
+      );
       expect(api.submitHomework).toHaveBeenCalledWith('1008', {
         comment: 'escaped(x)',
         uploads: [71, 72, 73],
@@ -332,39 +354,97 @@ describe('SubmissionUtils', () => {
       expect(afterHandIn).toHaveBeenCalled();
     });
 
+    it('when submitHomework is refused: the sheet and everything in it kept, nothing handed in, its uploads deleted', async () => {
+      const images = [picture(1), picture(2), picture(3)];
+      const { submission, api, uploads, modal, drafts, sheet, pictures, afterHandIn, outbox } = setUp({
+        draft: { content: 'x', images },
+      });
+      vi.mocked(api.submitHomework).mockRejectedValueOnce(new ApiError(500, null));
+      await submission.createSubmission();
+      expect(api.submitHomework).toHaveBeenCalledTimes(1);
+      expect(modal.hideMessage).toHaveBeenCalled();
+      expect(modal.showMessage).toHaveBeenCalledWith('course.homework.submit_fail');
+      expect(vi.mocked(uploads.deleteUpload).mock.calls.map(([upload]) => upload.id)).toEqual([71, 72, 73]);
+      expect(sheet(SubmissionSheetComponent).close).not.toHaveBeenCalled();
+      expect(submission.submissionToAdd()).toEqual({ content: 'x', images });
+      expect(drafts.read(31, 1008)).toEqual({ content: 'x', images });
+      expect(outbox.entries()).toEqual([]);
+      expect(pictures.discard).not.toHaveBeenCalled();
+      expect(afterHandIn).not.toHaveBeenCalled();
+      expect(submission.submitting()).toBe(false);
+
+      // The next tap starts again from the first picture, and hands in once.
+      await submission.createSubmission();
+      expect(uploads.uploadInTurn).toHaveBeenLastCalledWith(
+        images.map((p) => `blob:shown${p.uri}`),
+        expect.any(Function),
+      );
+      expect(api.submitHomework).toHaveBeenCalledTimes(2);
+      expect(afterHandIn).toHaveBeenCalledTimes(1);
+    });
+
     it.each([
-      ['an upload fails', 'upload'],
-      ['submitHomework fails', 'submit'],
+      ['an upload cannot go out', 'upload', [71, 72], 0],
+      ['the answer of submitHomework is lost and the server has not got it', 'lost', [71, 72, 73], 1],
     ])(
-      'when %s: "Submit Failed", the sheet and everything in it kept, nothing handed in',
-      async (_case, step) => {
+      'when %s: the hand-in waits in the outbox with its text and pictures, never said handed in, and is sent once from there',
+      async (_case, step, deleted, submitted) => {
         const images = [picture(1), picture(2), picture(3)];
-        const { submission, api, uploads, modal, drafts, sheet, pictures, afterHandIn } = setUp({
+        const { submission, api, uploads, modal, drafts, sheet, pictures, navigator, outbox } = setUp({
           draft: { content: 'x', images },
         });
         if (step === 'upload')
-          vi.mocked(uploads.uploadInTurn).mockRejectedValueOnce(
-            new UploadError('transfer', undefined, 'down'),
-          );
-        else vi.mocked(api.submitHomework).mockRejectedValueOnce(new Error('500'));
+          vi.mocked(uploads.uploadInTurn).mockImplementationOnce(async (_urls, registered) => {
+            registered?.(71);
+            registered?.(72);
+            throw new UploadError('transfer', undefined, new ApiError(0, null));
+          });
+        else vi.mocked(api.submitHomework).mockRejectedValueOnce(new ApiError(0, null));
         await submission.createSubmission();
-        expect(api.submitHomework).toHaveBeenCalledTimes(step === 'upload' ? 0 : 1);
-        expect(modal.hideMessage).toHaveBeenCalled();
-        expect(modal.showMessage).toHaveBeenCalledWith('course.homework.submit_fail');
-        expect(sheet(SubmissionSheetComponent).close).not.toHaveBeenCalled();
-        expect(submission.submissionToAdd()).toEqual({ content: 'x', images });
-        expect(drafts.read(31, 1008)).toEqual({ content: 'x', images });
+        expect(api.submitHomework).toHaveBeenCalledTimes(submitted);
+        expect(modal.showMessage).toHaveBeenCalledWith('outbox.hand_in_kept');
+        expect(modal.animateHiddenWithMessage).not.toHaveBeenCalled();
+        expect(navigator.go).not.toHaveBeenCalled();
+        expect(vi.mocked(uploads.deleteUpload).mock.calls.map(([upload]) => upload.id)).toEqual(deleted);
+        expect(sheet(SubmissionSheetComponent).close).toHaveBeenCalled();
+        expect(drafts.read(31, 1008)).toEqual({ content: '', images: [] });
+        expect(submission.waiting()).toMatchObject({
+          activityId: '1008',
+          content: 'x',
+          images,
+          userId: '31',
+        });
         expect(pictures.discard).not.toHaveBeenCalled();
-        expect(afterHandIn).not.toHaveBeenCalled();
         expect(submission.submitting()).toBe(false);
 
-        // The next tap starts again from the first picture, and hands in once.
-        await submission.createSubmission();
-        expect(uploads.uploadInTurn).toHaveBeenLastCalledWith(images.map((p) => `blob:shown${p.uri}`));
-        expect(api.submitHomework).toHaveBeenCalledTimes(step === 'upload' ? 1 : 2);
-        expect(afterHandIn).toHaveBeenCalledTimes(1);
+        await outbox.sendAll();
+        expect(api.submitHomework).toHaveBeenCalledTimes(submitted + 1);
+        expect(submission.waiting()).toBeUndefined();
+        expect(vi.mocked(pictures.discard).mock.calls.map(([p]) => p)).toEqual(images);
+        expect(drafts.lastHandIn()).toEqual({ activityId: '1008' });
       },
     );
+
+    it('takes a hand-in whose answer was lost as handed in when the submission holds it, and deletes the uploads it replaced', async () => {
+      const { submission, api, uploads, modal, afterHandIn } = setUp({
+        draft: { content: 'x', images: [picture(1)] },
+      });
+      vi.mocked(api.submitHomework).mockRejectedValueOnce(new ApiError(0, null));
+      vi.mocked(api.getStudentSubmission)
+        .mockResolvedValueOnce({ id: 5, comment: 'old', uploads: [{ id: 60 }], submitted_at: '2024-03-01' })
+        .mockResolvedValueOnce({
+          id: 5,
+          comment: 'escaped(x)',
+          uploads: [{ id: 71 }],
+          submitted_at: '2024-03-02',
+        });
+      await submission.createSubmission();
+      expect(modal.showWorkingMessage).toHaveBeenCalledWith('message.checking');
+      expect(api.submitHomework).toHaveBeenCalledTimes(1);
+      expect(modal.animateHiddenWithMessage).toHaveBeenCalledWith('course.homework.submit_success');
+      expect(vi.mocked(uploads.deleteUpload).mock.calls.map(([upload]) => upload.id)).toEqual([60]);
+      expect(afterHandIn).toHaveBeenCalledTimes(1);
+    });
 
     it('sends one hand-in however often Submit is tapped meanwhile, and no edit gets in between', async () => {
       const { submission, api, uploads } = setUp({ draft: { content: 'x', images: [picture(1)] } });

@@ -1,8 +1,7 @@
 import { DestroyRef, Injectable, Signal, computed, inject, signal } from '@angular/core';
-import { Api, PathId } from '../api/api-service';
-import type { ActivityData, Id } from '../api/records';
+import type { PathId } from '../api/api-service';
+import type { ActivityData } from '../api/records';
 import { AppState } from '../app-state';
-import { ActivityRepository } from '../repositories/activity-repository';
 import { Analytics } from './analytics';
 import { PictureSource, PictureSourceSheetComponent } from './components/picture-source-sheet.component';
 import { SubmissionPreviewSheetComponent } from './components/submission-preview-sheet.component';
@@ -10,9 +9,11 @@ import { SubmissionSheetComponent } from './components/submission-sheet.componen
 import { CourseUtils } from './course-utils';
 import { Device } from './device';
 import { FileUploadUtils, UploadTransfer } from './file-upload-utils';
+import { handInKey } from './hand-ins';
 import { LocalStore } from './local-store';
 import { Modal, Sheet } from './modal';
 import { Navigator } from './navigator';
+import { Outbox, WaitingHandIn } from './outbox';
 import { Plugins } from './plugins';
 import { screenLifetime } from './screen-lifetime';
 import {
@@ -23,10 +24,11 @@ import {
   SubmissionDrafts,
 } from './submission-drafts';
 import { SubmissionPictures } from './submission-pictures';
-import { Utils } from './utils';
+import { WriteResult, Writes } from './writes';
 
 /** A homework as far as handing it in goes. */
 export interface SubmittableActivity {
+  title?: string;
   data?: ActivityData;
   score_published?: boolean;
 }
@@ -56,20 +58,19 @@ export interface ShownPicture {
  */
 @Injectable()
 export class SubmissionUtils {
-  private readonly api = inject(Api);
   private readonly appState = inject(AppState);
   private readonly analytics = inject(Analytics);
   private readonly courseUtils = inject(CourseUtils);
   private readonly device = inject(Device);
   private readonly modal = inject(Modal);
   private readonly plugins = inject(Plugins);
-  private readonly utils = inject(Utils);
   private readonly localStore = inject(LocalStore);
-  private readonly activityRepository = inject(ActivityRepository);
   private readonly fileUploadUtils = inject(FileUploadUtils);
   private readonly drafts = inject(SubmissionDrafts);
   private readonly pictures = inject(SubmissionPictures);
   private readonly navigator = inject(Navigator);
+  private readonly writes = inject(Writes);
+  private readonly outbox = inject(Outbox);
   private readonly life = screenLifetime();
 
   private readonly screen = signal<SubmissionScreen | undefined>(undefined);
@@ -81,7 +82,23 @@ export class SubmissionUtils {
   /** The picture the preview shows. */
   readonly currentImageIndex = signal(0);
   /** True from a tap on Submit until its hand-in ended either way. */
-  readonly submitting = signal(false);
+  readonly submitting = computed(() => {
+    const screen = this.screen();
+    return (
+      this.queueing() ||
+      this.finishing() ||
+      (screen !== undefined && this.writes.isBusy(handInKey(this.userId, String(screen.activityId))))
+    );
+  });
+  /** The hand-in is being put into the outbox. */
+  private readonly queueing = signal(false);
+  /** This homework's hand-in waiting in the outbox, or refused there; none while there is none. */
+  readonly waiting = computed(() => {
+    const screen = this.screen();
+    return screen ? this.outbox.handInFor(String(screen.activityId)) : undefined;
+  });
+  /** A confirmed hand-in is being shown handed in; its draft goes once that is done. */
+  private readonly finishing = signal(false);
 
   readonly images = computed<readonly ShownPicture[]>(() => {
     const addresses = this.addresses();
@@ -133,8 +150,8 @@ export class SubmissionUtils {
 
   /** Starts for the screen: its pending hand-in as kept on the phone, and its sheets. */
   start(screen: SubmissionScreen): void {
-    this.screen.set(screen);
     this.userId = this.localStore.get('userId') ?? String(this.appState.user()?.id ?? '');
+    this.screen.set(screen);
     this.submissionToAdd.set(this.drafts.read(this.userId, screen.activityId));
     this.currentImageIndex.set(0);
     this.generateModals();
@@ -222,45 +239,60 @@ export class SubmissionUtils {
   }
 
   /**
-   * Hands the pending hand-in in: the pictures uploaded one after another in their order, then the text and
-   * their upload ids. A failure at any step tells the user and keeps everything for a new tap, which starts
-   * again from the first picture; one tap sends at most one hand-in.
+   * Hands the pending hand-in in: it goes into the outbox, and from there the pictures are uploaded one after
+   * another in their order, then the text and their upload ids are sent. A refusal tells the user and gives
+   * the hand-in back for a new tap; one that could not go out (no connection, the answer lost) waits in the
+   * outbox to be sent by itself. One tap sends at most one hand-in.
    */
   async createSubmission(): Promise<void> {
     const screen = this.screen();
-    if (!screen || this.submitting() || this.readyForSubmit()) return;
+    if (!screen || this.submitting() || this.readyForSubmit() || this.waiting()) return;
     const draft = this.submissionToAdd();
-    this.submitting.set(true);
+    this.queueing.set(true);
     this.analytics.trackEvent('HomeworkRequirement', 'Submit Homework');
     void this.modal.showSubmittingMessage();
+    let outcome: WriteResult<unknown>;
+    let entry: WaitingHandIn;
     try {
-      const uploads = await this.upload(draft.images);
-      await this.api.submitHomework(screen.activityId, {
-        comment: this.utils.encodeHtml(draft.content),
-        uploads,
+      entry = await this.outbox.addHandIn({
+        courseId: String(screen.courseId),
+        activityId: String(screen.activityId),
+        title: screen.activity()?.title ?? '',
+        content: draft.content,
+        images: draft.images,
       });
-    } catch {
-      this.submitting.set(false);
+      // The hand-in now lives in the outbox, pictures and all.
+      this.drafts.write(this.userId, screen.activityId, EMPTY_DRAFT);
+      outcome = await this.outbox.send(entry);
+    } catch (error) {
+      console.error('A hand-in could not be kept', error);
+      this.queueing.set(false);
       this.modal.hideMessage();
       void this.modal.showMessage('course.homework.submit_fail');
       return;
     }
-    await this.handedIn(screen, draft);
+    this.queueing.set(false);
+    if (outcome.state === 'busy') return;
+    if (outcome.state === 'done') {
+      await this.handedIn(screen);
+      return;
+    }
+    this.modal.hideMessage();
+    if (outcome.state === 'refused') {
+      await this.outbox.takeBack(entry);
+      this.drafts.write(this.userId, screen.activityId, draft);
+      void this.modal.showMessage('course.homework.submit_fail');
+      return;
+    }
+    void this.submissionModal?.close();
+    this.submissionToAdd.set(EMPTY_DRAFT);
+    this.addresses.set(new Map());
+    void this.modal.showMessage('outbox.hand_in_kept');
   }
 
-  private async upload(images: readonly DraftPicture[]): Promise<Id[]> {
-    if (images.length === 0) return [];
-    this.analytics.trackEvent('HomeworkRequirement', 'Submit Homework With Images');
-    const addresses = await Promise.all(images.map((picture) => this.pictures.address(picture)));
-    const stored = await this.fileUploadUtils.uploadInTurn(addresses);
-    return stored.map((upload) => upload.id);
-  }
-
-  /** The server has the hand-in: its draft and pictures go, and the user sees it handed in. */
-  private async handedIn(screen: SubmissionScreen, draft: SubmissionDraft): Promise<void> {
-    this.activityRepository.cleanSubmissions(screen.activityId);
-    this.drafts.handedIn(this.userId, screen.activityId);
-    for (const picture of draft.images) void this.pictures.discard(picture);
+  /** The server has the hand-in (the outbox let its draft and pictures go): the user sees it handed in. */
+  private async handedIn(screen: SubmissionScreen): Promise<void> {
+    this.finishing.set(true);
     void this.navigator.go('home.courses.student_homework', {
       courseId: screen.courseId,
       activityId: screen.activityId,
@@ -270,7 +302,7 @@ export class SubmissionUtils {
     void this.submissionModal?.close();
     this.submissionToAdd.set(EMPTY_DRAFT);
     this.addresses.set(new Map());
-    this.submitting.set(false);
+    this.finishing.set(false);
     if (this.life.live) await screen.afterHandIn();
   }
 

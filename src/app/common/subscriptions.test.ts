@@ -19,17 +19,21 @@ type Request = Parameters<Atmosphere['subscribe']>[0];
 /** atmosphere.js as far as the service drives it: the requests it was given and their sockets. */
 class FakeAtmosphere implements Atmosphere {
   readonly requests: Request[] = [];
-  readonly sockets: Array<AtmosphereSocket & { pushed: string[]; closed: boolean }> = [];
+  readonly sockets: Array<AtmosphereSocket & { pushed: string[]; closed: boolean; closedAtLevel?: string }> =
+    [];
 
   subscribe(request: Request): AtmosphereSocket {
     this.requests.push(request);
     const socket = {
       pushed: [] as string[],
       closed: false,
+      closedAtLevel: undefined as string | undefined,
+      request,
       push: (text: string) => socket.pushed.push(text),
-      // atmosphere.js reports its own closing as a close with 408.
+      // atmosphere.js reports its own closing as a close with 408, and logs it at the request's level.
       close: () => {
         socket.closed = true;
+        socket.closedAtLevel = request.logLevel;
         request.onClose({ status: 408, responseBody: '' });
       },
     };
@@ -174,6 +178,15 @@ describe('Subscriptions', () => {
     expect(atmosphere.sockets[0]!.closed).toBe(true);
     expect(atmosphere.sockets[0]!.pushed).toEqual([]);
     expect(seen).toEqual([]);
+  });
+
+  it("logs the client's problems as errors, and the end of a close the app asked for as none", async () => {
+    const { atmosphere, subscriptions, events } = setUp();
+    const subscription = subscriptions.open(subscriptions.settings({ kind: 'unread', ownId: 1 }), events);
+    await loaded();
+    expect(atmosphere.requests[0]!.logLevel).toBe('error');
+    subscription.close();
+    expect(atmosphere.sockets[0]!.closedAtLevel).toBe('info');
   });
 
   it('reads a message text as its record, and a text that is no record as none', () => {

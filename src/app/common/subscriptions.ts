@@ -75,7 +75,13 @@ interface AtmosphereRequest extends SubscriptionSettings {
 export interface AtmosphereSocket {
   push(text: string): void;
   close(): void;
+  /** The request as the client holds it: it reads `logLevel` again whenever it logs. */
+  request: { logLevel: string };
 }
+
+/** The client logs its problems at the request's level, and also the end of a close that was asked for. */
+const LOG_LEVEL = 'error';
+const CLOSING_LOG_LEVEL = 'info';
 
 export interface Atmosphere {
   subscribe(request: AtmosphereRequest): AtmosphereSocket;
@@ -197,7 +203,11 @@ class OpenSubscription implements Subscription {
     // The client keeps every request it made: what it keeps must not hold on to the screen.
     this.events = {};
     this.failWaiting();
-    this.socket?.close();
+    if (this.socket) {
+      // A close the app asks for is no error ("Websocket closed normally").
+      this.socket.request.logLevel = CLOSING_LOG_LEVEL;
+      this.socket.close();
+    }
     this.socket = undefined;
   }
 
@@ -232,7 +242,7 @@ class OpenSubscription implements Subscription {
       ...settings,
       headers: { ...settings.headers },
       handleOnlineOffline: false,
-      logLevel: 'error',
+      logLevel: LOG_LEVEL,
       onOpen: opened,
       onReopen: opened,
       onReconnect: () => (this.connected = false),

@@ -345,6 +345,13 @@ describe('Utils: typed text', () => {
     ['no-white-space<b>', 'no-white-space<b>'],
     ['a b\nc', 'a&nbsp;b<br/>c'],
     ['tab\there\r\n<i>x</i>', 'tab&nbsp;here<br/><i>x</i>'],
+    [
+      '<p>Map: <a href="https://example.org/map">campus map</a></p>',
+      '<p>Map:&nbsp;<a href="https://example.org/map">campus&nbsp;map</a></p>',
+    ],
+    ['<img\nsrc="a b.png" alt=\'x > y\'> a', '<img\nsrc="a b.png" alt=\'x > y\'>&nbsp;a'],
+    ['1 < 2 and 3 > 2', '1&nbsp;<&nbsp;2&nbsp;and&nbsp;3&nbsp;>&nbsp;2'],
+    ['<script>alert("a b")</script>', '<script>alert("a&nbsp;b")</script>'],
   ])('encodeHtmlIfNeed(%j) is %j', (text, html) => {
     expect(setUp().utils.encodeHtmlIfNeed(text)).toBe(html);
   });

@@ -90,6 +90,8 @@ const TYPE_BY_EXTENSION = new Map(
 const DEFAULT_AVATAR = 'img/course/default_avatar@2x.png';
 
 const LINE_BREAK = /\r\n|\r|\n/g;
+/** A tag of markup (a quoted attribute may hold a ">"); a "<" that opens none is text. */
+const TAG = /(<[A-Za-z/!](?:"[^"]*"|'[^']*'|[^'">])*>)/;
 
 // A half of a surrogate pair on its own has no UTF-8 form; it is written as the replacement character.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -228,10 +230,17 @@ export class Utils {
       .replace(LINE_BREAK, '<br />');
   }
 
-  /** Line breaks as "<br/>" and other white space as "&nbsp;" when the text has any; angle brackets stay. */
+  /**
+   * Line breaks as "<br/>" and other white space as "&nbsp;" in the text between tags; the tags (a link, a
+   * picture) stay as written.
+   */
   encodeHtmlIfNeed(text: string): string {
-    if (!/\s/.test(text)) return text;
-    return text.replace(LINE_BREAK, '<br/>').replace(/\s/g, '&nbsp;');
+    return text
+      .split(TAG)
+      .map((part, index) =>
+        index % 2 === 1 ? part : part.replace(LINE_BREAK, '<br/>').replace(/\s/g, '&nbsp;'),
+      )
+      .join('');
   }
 
   /** True unless the phone reports that it has no connection. */

@@ -1,29 +1,21 @@
-import { Submission } from '../api/records';
+import type { HomeworkActivity, Submission } from '../api/records';
 import { ActivityRepository } from './activity-repository';
-import { setUpRepository } from './repository-testing.fixture';
+import { AnyKeptRecord, itKeeps, setUpRepository } from './repository-testing.fixture';
 
 type Repo = ActivityRepository;
-
-interface Kind {
-  init: (repo: Repo) => Promise<unknown>;
-  refresh: (repo: Repo) => Promise<unknown>;
-  call: string;
-  answer: unknown;
-  delivered: unknown;
-  stored: (repo: Repo) => unknown;
-  stamp?: string;
-}
 
 const submission = (id: number, group?: number): Submission => ({
   id,
   uploads: [],
   ...(group ? { group: { id: group } } : {}),
 });
+const homework: HomeworkActivity = { id: 7, title: 'Lenses', type: 'homework' };
 
-const kinds: Record<string, Kind> = {
+const kinds: Record<string, AnyKeptRecord<Repo>> = {
   submissionsStatus: {
     init: (r) => r.initSubmissionsStatus(7),
     refresh: (r) => r.refreshSubmissionsStatus(7),
+    operation: 'getSubmissionsStatus',
     call: 'getSubmissionsStatus(7)',
     answer: { submissions_status: [{ student_id: 31, submitted_at: null, score: null }] },
     delivered: [{ student_id: 31, submitted_at: null, score: null }],
@@ -33,6 +25,7 @@ const kinds: Record<string, Kind> = {
   submission: {
     init: (r) => r.initSubmission(7, 31),
     refresh: (r) => r.refreshSubmission(7, 31),
+    operation: 'getStudentSubmission',
     call: 'getStudentSubmission(7, 31)',
     answer: submission(100),
     delivered: submission(100),
@@ -42,6 +35,7 @@ const kinds: Record<string, Kind> = {
   groupSubmission: {
     init: (r) => r.initGroupSubmission(7, 3),
     refresh: (r) => r.refreshGroupSubmission(7, 3),
+    operation: 'getGroupSubmission',
     call: 'getGroupSubmission(7, 3)',
     answer: submission(101, 3),
     delivered: submission(101, 3),
@@ -51,21 +45,34 @@ const kinds: Record<string, Kind> = {
   homeworkActivity: {
     init: (r) => r.initHomeworkActivity(7),
     refresh: (r) => r.refreshHomeworkActivity(7),
+    operation: 'getHomeworkActivity',
     call: 'getHomeworkActivity(7)',
-    answer: { id: 7, title: 'Lenses', type: 'homework' },
-    delivered: { id: 7, title: 'Lenses', type: 'homework' },
+    answer: homework,
+    delivered: homework,
     stored: (r) => r.homeworkActivities.get(7),
     stamp: 'homework_7_requirement',
   },
   activity: {
     init: (r) => r.initActivity(7),
     refresh: (r) => r.refreshActivity(7),
+    operation: 'getActivity',
     call: 'getActivity(7)',
-    answer: { id: 7, submissions: [{ students: [{ student: { id: 31, avatar_url: 'a.png' } }] }] },
+    answer: {
+      id: 7,
+      title: 'Optics',
+      type: 'material',
+      submissions: [{ students: [{ student: { id: 31, name: 'Lin', avatar_url: 'a.png' } }] }],
+    },
     delivered: {
       id: 7,
+      title: 'Optics',
+      type: 'material',
       submissions: [
-        { students: [{ student: { id: 31, avatar_url: 'full:a.png', avatar_big_url: 'full:a.png' } }] },
+        {
+          students: [
+            { student: { id: 31, name: 'Lin', avatar_url: 'full:a.png', avatar_big_url: 'full:a.png' } },
+          ],
+        },
       ],
     },
     stored: (r) => r.activities.get(7),
@@ -74,6 +81,7 @@ const kinds: Record<string, Kind> = {
   groupSubmissions: {
     init: (r) => r.initGroupSubmissions(7),
     refresh: (r) => r.refreshGroupSubmissions(7),
+    operation: 'getHomeworkGroupSubmissions',
     call: 'getHomeworkGroupSubmissions(7)',
     answer: { submissions: [{ group_id: 3 }] },
     delivered: [{ group_id: 3 }],
@@ -82,6 +90,7 @@ const kinds: Record<string, Kind> = {
   groupMemberScores: {
     init: (r) => r.initGroupMemberScores(7, 3),
     refresh: (r) => r.refreshGroupMemberScores(7, 3),
+    operation: 'getHomeworkGroupMemberScores',
     call: 'getHomeworkGroupMemberScores(7, 3)',
     answer: { scores: [{ student_id: 31 }] },
     delivered: [{ student_id: 31 }],
@@ -91,35 +100,18 @@ const kinds: Record<string, Kind> = {
 
 describe('ActivityRepository', () => {
   describe.each(Object.entries(kinds))('%s', (_, kind) => {
-    it('fetches with the server call, stores and delivers the kept part, and stamps', async () => {
-      const { repository, server, utils } = setUpRepository(ActivityRepository);
-      const result = kind.init(repository);
-      expect(server.log).toEqual([kind.call]);
-      await server.last.answer(structuredClone(kind.answer));
-      expect(await result).toEqual(kind.delivered);
-      expect(kind.stored(repository)).toEqual(kind.delivered);
-      expect(utils.stamps).toEqual(kind.stamp ? [kind.stamp] : []);
-    });
+    itKeeps(ActivityRepository, kind);
 
     it('reuses the settled result on init, fetches on refresh, and falls back to the stored value', async () => {
       const { repository, server } = setUpRepository(ActivityRepository);
       const first = kind.init(repository);
       void kind.init(repository);
-      await server.last.answer(structuredClone(kind.answer));
+      await server.last(kind.operation).answer(structuredClone(kind.answer));
       const kept = await first;
-      const failing = kind.refresh(repository);
-      await server.last.fail(0);
+      const failing = kind.refresh!(repository);
+      await server.last(kind.operation).fail(0);
       expect(server.log).toEqual([kind.call, kind.call]);
       expect(await failing).toBe(kept);
-    });
-
-    it('is emptied by clean()', async () => {
-      const { repository, server } = setUpRepository(ActivityRepository);
-      const result = kind.init(repository);
-      await server.last.answer(structuredClone(kind.answer));
-      await result;
-      repository.clean();
-      expect(kind.stored(repository)).toBeUndefined();
     });
   });
 
@@ -127,7 +119,7 @@ describe('ActivityRepository', () => {
     const { repository, server, utils } = setUpRepository(ActivityRepository);
     utils.downloaded.add(11);
     const result = repository.initSubmission(7, 31);
-    await server.last.answer({
+    await server.last('getStudentSubmission').answer({
       id: 100,
       uploads: [
         { id: 11, file_name: 'a.pdf' },
@@ -148,7 +140,7 @@ describe('ActivityRepository', () => {
       for (const [key, value] of Object.entries(stored)) {
         const [activity, student] = key.split('_');
         const result = setup.repository.initSubmission(activity, student);
-        await setup.server.last.answer(value);
+        await setup.server.last('getStudentSubmission').answer(value);
         await result;
       }
       setup.server.calls.length = 0;
@@ -193,7 +185,7 @@ describe('ActivityRepository', () => {
       repository.cleanSubmissions('7');
       void repository.initSubmission(7, 31);
       expect(server.calls).toHaveLength(2);
-      await server.calls[0].answer(submission(100));
+      await server.callsOf('getStudentSubmission')[0]!.answer(submission(100));
       expect(await pending).toEqual(submission(100));
       expect(repository.hasSubmission(7, 31)).toBe(false);
     });
@@ -217,7 +209,7 @@ describe('ActivityRepository', () => {
   it('cleanHomeworkActivity makes the next init fetch the homework again', async () => {
     const { repository, server } = setUpRepository(ActivityRepository);
     const first = repository.initHomeworkActivity(7);
-    await server.last.answer(kinds['homeworkActivity'].answer);
+    await server.last('getHomeworkActivity').answer(homework);
     await first;
     repository.cleanHomeworkActivity('7');
     expect(repository.homeworkActivities.get(7)).toBeUndefined();
@@ -229,8 +221,8 @@ describe('ActivityRepository', () => {
     const { repository, server } = setUpRepository(ActivityRepository);
     const submissions = repository.initGroupSubmissions(7);
     const scores = repository.initGroupMemberScores(7, 3);
-    await server.calls[0].answer({ submissions: [{ group_id: 3 }] });
-    await server.calls[1].answer({ scores: [{ student_id: 31 }] });
+    await server.callsOf('getHomeworkGroupSubmissions')[0]!.answer({ submissions: [{ group_id: 3 }] });
+    await server.last('getHomeworkGroupMemberScores').answer({ scores: [{ student_id: 31 }] });
     expect(await submissions).toEqual([{ group_id: 3 }]);
     expect(await scores).toEqual([{ student_id: 31 }]);
     expect(repository.initGroupMemberScores('7', '3')).toBe(scores);
@@ -241,7 +233,9 @@ describe('ActivityRepository', () => {
     const { repository, server, utils } = setUpRepository(ActivityRepository);
     utils.downloaded.add(11);
     const result = repository.initGroupSubmissions(7);
-    await server.last.answer({ submissions: [{ group_id: 3, uploads: [{ id: 11, file_name: 'a.pdf' }] }] });
+    await server
+      .last('getHomeworkGroupSubmissions')
+      .answer({ submissions: [{ group_id: 3, uploads: [{ id: 11, file_name: 'a.pdf' }] }] });
     expect((await result)?.[0]?.uploads).toEqual([
       { id: 11, file_name: 'a.pdf', fileEntry: { path: 'velmora/11', uri: 'file:11' } },
     ]);
@@ -251,7 +245,7 @@ describe('ActivityRepository', () => {
     it('puts it under the student for every reader, moving the version', async () => {
       const { repository, server } = setUpRepository(ActivityRepository);
       const read = repository.initSubmission(7, 31);
-      await server.last.answer({ id: 100, score: null });
+      await server.last('getStudentSubmission').answer({ id: 100, score: null });
       await read;
       const version = repository.activitySubmissions.version();
       repository.storeSubmission(7, '31', { id: 100, score: 85 });
@@ -263,7 +257,7 @@ describe('ActivityRepository', () => {
     it("also changes the group's entry among the activity's group submissions, and no other", async () => {
       const { repository, server } = setUpRepository(ActivityRepository);
       const list = repository.initGroupSubmissions(7);
-      await server.last.answer({
+      await server.last('getHomeworkGroupSubmissions').answer({
         submissions: [
           { group_id: 3, score: null },
           { group_id: 4, score: 60 },

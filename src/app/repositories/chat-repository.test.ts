@@ -17,7 +17,7 @@ describe('ChatRepository', () => {
       const { repository, server, utils } = setUpRepository(ChatRepository);
       const first = repository.getContacts();
       const second = repository.getContacts();
-      await server.last.answer({ contacts: [contact()] });
+      await server.last('getContacts').answer({ contacts: [contact()] });
       expect(await first).toEqual([prepared]);
       expect(await second).toEqual([prepared]);
       expect(server.log).toEqual(['getContacts()']);
@@ -27,10 +27,10 @@ describe('ChatRepository', () => {
     it('settles a failure with an empty list, even after a good answer, and keeps that as the cache', async () => {
       const { repository, server, utils } = setUpRepository(ChatRepository);
       const good = repository.getContacts();
-      await server.last.answer({ contacts: [contact()] });
+      await server.last('getContacts').answer({ contacts: [contact()] });
       await good;
       const failing = repository.refreshContacts();
-      await server.last.fail(0);
+      await server.last('getContacts').fail(0);
       expect(await failing).toEqual([]);
       expect(await repository.getContacts()).toEqual([]);
       expect(server.calls).toHaveLength(2);
@@ -40,7 +40,7 @@ describe('ChatRepository', () => {
     it('fetches again after clean()', async () => {
       const { repository, server } = setUpRepository(ChatRepository);
       const first = repository.getContacts();
-      await server.last.answer({ contacts: [contact()] });
+      await server.last('getContacts').answer({ contacts: [contact()] });
       await first;
       repository.clean();
       void repository.getContacts();
@@ -87,7 +87,7 @@ describe('ChatRepository', () => {
     it('goes on paging after a short page: the caller decides', () => {
       const { repository, server } = setUpRepository(ChatRepository);
       void repository.initMessages(5);
-      void server.last.answer([message]);
+      void server.last('getMessages').answer([message]);
       void repository.loadMoreMessages(5);
       expect(offsets(server)).toEqual([0, 15]);
     });
@@ -95,14 +95,14 @@ describe('ChatRepository', () => {
     it('delivers each page as it came, an empty list on failure, and caches none', async () => {
       const { repository, server } = setUpRepository(ChatRepository);
       const page = repository.initMessages(5);
-      await server.last.answer([message]);
+      await server.last('getMessages').answer([message]);
       const failing = repository.loadMoreMessages(5);
-      await server.last.fail(0);
+      await server.last('getMessages').fail(0);
       const again = repository.getLatestMessages(5);
       expect(await page).toEqual([message]);
       expect(await failing).toEqual([]);
       expect(server.calls).toHaveLength(3);
-      await server.last.answer([]);
+      await server.last('getMessages').answer([]);
       expect(await again).toEqual([]);
     });
   });

@@ -29,6 +29,11 @@ export class ChatRepository {
     return this.contacts.refresh(this.contactsFetch()).then((contacts) => contacts ?? []);
   }
 
+  /** Whether a contact list was read (an empty one too): false until one was, also after failed reads. */
+  hasContacts(): boolean {
+    return this.contacts.value !== undefined;
+  }
+
   /** Forgets the contacts; message offsets stay. */
   clean(): void {
     this.contacts.clean();

@@ -1,51 +1,52 @@
+import type { Classroom } from '../api/records';
 import { ClassroomRepository } from './classroom-repository';
-import { setUpRepository } from './repository-testing.fixture';
+import { AnyKeptRecord, itKeeps, setUpRepository } from './repository-testing.fixture';
 
-const classroom = { id: 4, title: 'Week 1', status: 'none' };
+const classroom: Classroom = { id: 4, title: 'Week 1', status: 'none' };
+
+const kinds: Record<string, AnyKeptRecord<ClassroomRepository>> = {
+  'classroom list': {
+    init: (r) => r.initClassrooms(5),
+    refresh: (r) => r.refreshClassrooms('5'),
+    operation: 'getClassroomActivityList',
+    call: 'getClassroomActivityList(5)',
+    answer: { classroom_lists: [{ syllabus_id: 2, classrooms: [classroom] }] },
+    delivered: [{ syllabus_id: 2, classrooms: [classroom] }],
+    stored: (r) => r.courseClassrooms.get(5),
+    stamp: 'course_5_classrooms',
+  },
+  classroom: {
+    init: (r) => r.initClassroom(4),
+    refresh: (r) => r.refreshClassroom('4'),
+    operation: 'getClassroomActivity',
+    call: 'getClassroomActivity(4)',
+    answer: classroom,
+    delivered: classroom,
+    stored: (r) => r.classrooms.get(4),
+    stamp: 'course_classroom_4',
+  },
+};
 
 describe('ClassroomRepository', () => {
-  it.each([
-    {
-      kind: 'classroom list',
-      init: (r: ClassroomRepository) => r.initClassrooms(5),
-      refresh: (r: ClassroomRepository) => r.refreshClassrooms('5'),
-      call: 'getClassroomActivityList(5)',
-      answer: { classroom_lists: [{ syllabus_id: 2, classrooms: [classroom] }] },
-      delivered: [{ syllabus_id: 2, classrooms: [classroom] }],
-      stored: (r: ClassroomRepository) => r.courseClassrooms.get(5),
-      stamp: 'course_5_classrooms',
-    },
-    {
-      kind: 'classroom',
-      init: (r: ClassroomRepository) => r.initClassroom(4),
-      refresh: (r: ClassroomRepository) => r.refreshClassroom('4'),
-      call: 'getClassroomActivity(4)',
-      answer: classroom,
-      delivered: classroom,
-      stored: (r: ClassroomRepository) => r.classrooms.get(4),
-      stamp: 'course_classroom_4',
-    },
-  ])('keeps the $kind: stored, stamped, refreshed, cleaned', async (kind) => {
-    const { repository, server, utils } = setUpRepository(ClassroomRepository);
-    const first = kind.init(repository);
-    expect(server.log).toEqual([kind.call]);
-    await server.last.answer(structuredClone(kind.answer));
-    expect(await first).toEqual(kind.delivered);
-    expect(kind.stored(repository)).toEqual(kind.delivered);
-    expect(utils.stamps).toEqual([kind.stamp]);
-    expect(kind.init(repository)).toBe(first);
-    const failing = kind.refresh(repository);
-    await server.last.fail(0);
-    expect(await failing).toBe(await first);
-    repository.clean();
-    expect(kind.stored(repository)).toBeUndefined();
+  describe.each(Object.entries(kinds))('%s', (_, kind) => {
+    itKeeps(ClassroomRepository, kind);
+
+    it('reuses the settled result on init, and falls back to it when a refresh fails', async () => {
+      const { repository, server } = setUpRepository(ClassroomRepository);
+      const first = kind.init(repository);
+      await server.last(kind.operation).answer(structuredClone(kind.answer));
+      expect(kind.init(repository)).toBe(first);
+      const failing = kind.refresh!(repository);
+      await server.last(kind.operation).fail(0);
+      expect(await failing).toBe(await first);
+    });
   });
 
   it('stores changes to a classroom and to its entries in the lists as new records', async () => {
     const { repository, server } = setUpRepository(ClassroomRepository);
     const lists = repository.initClassrooms(5);
     const other = { id: 6, title: 'Week 2', status: 'none' as const };
-    await server.last.answer({
+    await server.last('getClassroomActivityList').answer({
       classroom_lists: [
         { syllabus_id: 1, classrooms: [{ ...classroom }, other] },
         { syllabus_id: 2, classrooms: [other] },
@@ -64,7 +65,7 @@ describe('ClassroomRepository', () => {
     expect(before![0]!.classrooms[0]!.status).toBe('none');
 
     const record = repository.initClassroom(4);
-    await server.last.answer({ ...classroom, subjects_count: 3 });
+    await server.last('getClassroomActivity').answer({ ...classroom, subjects_count: 3 });
     const first = await record;
     repository.updateClassroom('4', (c) => ({ ...c, started_subjects_count: 2 }));
     expect(repository.classrooms.get(4)?.started_subjects_count).toBe(2);

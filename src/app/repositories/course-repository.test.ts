@@ -1,17 +1,8 @@
+import type { Bulletin, OwnRollcall, Rollcall } from '../api/records';
 import { CourseRepository } from './course-repository';
-import { setUpRepository } from './repository-testing.fixture';
+import { AnyKeptRecord, itKeeps, setUpRepository } from './repository-testing.fixture';
 
 type Repo = CourseRepository;
-
-interface Kind {
-  init: (repo: Repo) => Promise<unknown>;
-  refresh?: (repo: Repo) => Promise<unknown>;
-  call: string;
-  answer: unknown;
-  delivered: unknown;
-  stored: (repo: Repo) => unknown;
-  stamp?: string;
-}
 
 const course = { id: 5, name: 'Optics', modules: [] };
 const student = () => ({ id: 31, name: 'Lin', avatar_url: 'avatar/31.png' });
@@ -22,10 +13,15 @@ const prepared = {
   avatar_big_url: 'full:avatar/31.png',
 };
 
-const kinds: Record<string, Kind> = {
+const bulletin: Bulletin = { id: 1, title: 'Exam', content: 'Friday', created_at: '2026-03-09T08:00:00Z' };
+const rollcall: Rollcall = { id: 9, course_id: 5, title: 'Monday', status: 'finished' };
+const ownRollcall: OwnRollcall = { title: 'Monday', rollcall_status: 'finished', student_status: 'on_call' };
+
+const kinds: Record<string, AnyKeptRecord<Repo>> = {
   userCourses: {
     init: (r) => r.initUserCourses(7),
     refresh: (r) => r.refreshUserCourses(7),
+    operation: 'getUserCourses',
     call: 'getUserCourses(7)',
     answer: { courses: [course] },
     delivered: { courses: [course] },
@@ -35,6 +31,7 @@ const kinds: Record<string, Kind> = {
   course: {
     init: (r) => r.initCourse(5),
     refresh: (r) => r.refreshCourse(5),
+    operation: 'getCourseWithSyllabuses',
     call: 'getCourseWithSyllabuses(5)',
     answer: course,
     delivered: course,
@@ -43,6 +40,7 @@ const kinds: Record<string, Kind> = {
   },
   courseWithOutline: {
     init: (r) => r.initCourseWithOutline('5'),
+    operation: 'getCourseWithOutline',
     call: 'getCourseWithOutline("5")',
     answer: { id: 5, name: 'Optics', course_outline: {} },
     delivered: { id: 5, name: 'Optics', course_outline: {} },
@@ -51,6 +49,7 @@ const kinds: Record<string, Kind> = {
   students: {
     init: (r) => r.initStudents(5),
     refresh: (r) => r.refreshStudents(5),
+    operation: 'getCourseStudents',
     call: 'getCourseStudents(5)',
     answer: { students: [student()] },
     delivered: [prepared],
@@ -59,6 +58,7 @@ const kinds: Record<string, Kind> = {
   groups: {
     init: (r) => r.initGroups(5),
     refresh: (r) => r.refreshGroups(5),
+    operation: 'getCourseGroups',
     call: 'getCourseGroups(5)',
     answer: { groups: [{ id: 3, name: 'A' }] },
     delivered: [{ id: 3, name: 'A' }],
@@ -67,6 +67,7 @@ const kinds: Record<string, Kind> = {
   myGroup: {
     init: (r) => r.refreshMyGroup(5),
     refresh: (r) => r.refreshMyGroup(5),
+    operation: 'getMyGroup',
     call: 'getMyGroup(5)',
     answer: { group: { id: 3, name: 'A' } },
     delivered: { group: { id: 3, name: 'A' } },
@@ -75,23 +76,26 @@ const kinds: Record<string, Kind> = {
   bulletins: {
     init: (r) => r.initBulletins(5),
     refresh: (r) => r.refreshBulletins(5),
+    operation: 'getBulletins',
     call: 'getBulletins(5)',
-    answer: { bulletins: [{ id: 1, title: 'Exam' }] },
-    delivered: [{ id: 1, title: 'Exam' }],
+    answer: { bulletins: [bulletin] },
+    delivered: [bulletin],
     stored: (r) => r.coursesBulletins.get(5),
     stamp: 'course_5_bulletins',
   },
   rollcalls: {
     init: (r) => r.initRollcalls(5),
     refresh: (r) => r.refreshRollcalls(5),
+    operation: 'getCourseRollcalls',
     call: 'getCourseRollcalls(5)',
-    answer: { rollcalls: [{ id: 9 }] },
-    delivered: [{ id: 9 }],
+    answer: { rollcalls: [rollcall] },
+    delivered: [rollcall],
     stored: (r) => r.coursesRollcalls.get(5),
   },
   studentsRollcalls: {
     init: (r) => r.initStudentsRollcalls(9),
     refresh: (r) => r.refreshStudentsRollcalls(9),
+    operation: 'getStudentsRollcalls',
     call: 'getStudentsRollcalls(9)',
     answer: { student_rollcalls: [{ student_id: 31, status: 'on_call' }] },
     delivered: [{ student_id: 31, status: 'on_call' }],
@@ -100,13 +104,15 @@ const kinds: Record<string, Kind> = {
   studentRollcalls: {
     init: (r) => r.initStudentRollcalls(5, 31),
     refresh: (r) => r.refreshStudentRollcalls(5, 31),
+    operation: 'getStudentRollcalls',
     call: 'getStudentRollcalls(5, 31)',
-    answer: { rollcalls: [{ title: 'Monday' }] },
-    delivered: [{ title: 'Monday' }],
+    answer: { rollcalls: [ownRollcall] },
+    delivered: [ownRollcall],
     stored: (r) => r.studentRollcalls.get(5),
   },
   accessCode: {
     init: (r) => r.initAccessCode(5),
+    operation: 'getCourseAccessCode',
     call: 'getCourseAccessCode(5)',
     answer: { access_code: 'K3Y' },
     delivered: { access_code: 'K3Y' },
@@ -114,6 +120,7 @@ const kinds: Record<string, Kind> = {
   },
   courseInfo: {
     init: (r) => r.initCourseInfo('K3Y'),
+    operation: 'getCourseByAccessCode',
     call: 'getCourseByAccessCode("K3Y")',
     answer: { id: 5, name: 'Optics' },
     delivered: { id: 5, name: 'Optics' },
@@ -127,24 +134,7 @@ const cached = all.filter(([name]) => name !== 'myGroup');
 
 describe('CourseRepository', () => {
   describe.each(all)('%s', (_, kind) => {
-    it('fetches with the server call, stores and delivers the kept part, and stamps', async () => {
-      const { repository, server, utils } = setUpRepository(CourseRepository);
-      const result = kind.init(repository);
-      expect(server.log).toEqual([kind.call]);
-      await server.last.answer(structuredClone(kind.answer));
-      expect(await result).toEqual(kind.delivered);
-      expect(kind.stored(repository)).toEqual(kind.delivered);
-      expect(utils.stamps).toEqual(kind.stamp ? [kind.stamp] : []);
-    });
-
-    it('is emptied by clean()', async () => {
-      const { repository, server } = setUpRepository(CourseRepository);
-      const result = kind.init(repository);
-      await server.last.answer(structuredClone(kind.answer));
-      await result;
-      repository.clean();
-      expect(kind.stored(repository)).toBeUndefined();
-    });
+    itKeeps(CourseRepository, kind);
   });
 
   it.each(cached)(
@@ -152,7 +142,7 @@ describe('CourseRepository', () => {
     async (_, kind) => {
       const { repository, server } = setUpRepository(CourseRepository);
       const first = kind.init(repository);
-      await server.last.answer(structuredClone(kind.answer));
+      await server.last(kind.operation).answer(structuredClone(kind.answer));
       await first;
       expect(kind.init(repository)).toBe(first);
       expect(server.calls).toHaveLength(1);
@@ -167,7 +157,7 @@ describe('CourseRepository', () => {
     const { repository, server } = setUpRepository(CourseRepository);
     const first = repository.initStudents(5);
     const second = repository.initStudents('5');
-    await server.last.answer({ students: [student()] });
+    await server.last('getCourseStudents').answer({ students: [student()] });
     expect(server.calls).toHaveLength(1);
     expect(await first).toEqual([prepared]);
     expect(await second).toBe(await first);
@@ -176,17 +166,17 @@ describe('CourseRepository', () => {
   it('delivers the first list again when refreshStudents(5) fails after a good initStudents(5)', async () => {
     const { repository, server } = setUpRepository(CourseRepository);
     const first = repository.initStudents(5);
-    await server.last.answer({ students: [student()] });
+    await server.last('getCourseStudents').answer({ students: [student()] });
     const list = await first;
     const again = repository.refreshStudents(5);
-    await server.last.fail(0);
+    await server.last('getCourseStudents').fail(0);
     expect(await again).toBe(list);
   });
 
   it('delivers nothing when initRollcalls(5) fails with no earlier value', async () => {
     const { repository, server } = setUpRepository(CourseRepository);
     const result = repository.initRollcalls(5);
-    await server.last.fail(500);
+    await server.last('getCourseRollcalls').fail(500);
     expect(await result).toBeUndefined();
     expect(repository.coursesRollcalls.has(5)).toBe(false);
   });
@@ -195,7 +185,7 @@ describe('CourseRepository', () => {
     const { repository, server, utils } = setUpRepository(CourseRepository);
     const pending = repository.initCourse(5);
     repository.clean();
-    await server.last.answer(course);
+    await server.last('getCourseWithSyllabuses').answer(course);
     expect(await pending).toEqual(course);
     expect(repository.courses.has(5)).toBe(false);
     expect(utils.stamps).toEqual([]);
@@ -204,18 +194,18 @@ describe('CourseRepository', () => {
   it('delivers nothing, not an empty group, when refreshMyGroup(5) fails, even after a good answer', async () => {
     const { repository, server } = setUpRepository(CourseRepository);
     const first = repository.refreshMyGroup(5);
-    await server.last.answer({ group: { id: 3, name: 'A' } });
+    await server.last('getMyGroup').answer({ group: { id: 3, name: 'A' } });
     await first;
     const failed = repository.refreshMyGroup(5);
     expect(server.calls).toHaveLength(2);
-    await server.last.fail(404);
+    await server.last('getMyGroup').fail(404);
     expect(await failed).toBeUndefined();
   });
 
   it('serves the course found by an access code to initCourse with that code, without a second call', async () => {
     const { repository, server } = setUpRepository(CourseRepository);
     const found = repository.initCourseInfo('K3Y');
-    await server.last.answer({ id: 5, name: 'Optics' });
+    await server.last('getCourseByAccessCode').answer({ id: 5, name: 'Optics' });
     expect(await repository.initCourse('K3Y')).toEqual({ id: 5, name: 'Optics' });
     expect(server.log).toEqual(['getCourseByAccessCode("K3Y")']);
     expect(repository.initCourse('K3Y')).toBe(found);
@@ -225,7 +215,7 @@ describe('CourseRepository', () => {
     const { repository, server } = setUpRepository(CourseRepository);
     const listed = { id: 9, course_id: 5, title: 'Monday', status: 'in_progress' as const };
     const loaded = repository.initRollcalls('5');
-    await server.last.answer({ rollcalls: [listed, { ...listed, id: 10 }] });
+    await server.last('getCourseRollcalls').answer({ rollcalls: [listed, { ...listed, id: 10 }] });
     const list = await loaded;
     const version = repository.coursesRollcalls.version();
 
@@ -254,7 +244,7 @@ describe('CourseRepository', () => {
   it('keeps one course list for every user id until clean()', async () => {
     const { repository, server } = setUpRepository(CourseRepository);
     const first = repository.initUserCourses(7);
-    await server.last.answer({ courses: [course] });
+    await server.last('getUserCourses').answer({ courses: [course] });
     expect(repository.initUserCourses(8)).toBe(first);
     repository.clean();
     void repository.initUserCourses(8);

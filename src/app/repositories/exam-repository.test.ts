@@ -8,13 +8,13 @@ describe('ExamRepository', () => {
     const { repository, server, utils } = setUpRepository(ExamRepository);
     const first = repository.initExams(5);
     expect(server.log).toEqual(['getExamList(5)']);
-    await server.last.answer({ referred_exams: structuredClone(exams) });
+    await server.last('getExamList').answer({ referred_exams: structuredClone(exams) });
     expect(await first).toEqual(exams);
     expect(repository.courseExams.get('5')).toEqual(exams);
     expect(utils.stamps).toEqual(['course_5_exams']);
     expect(repository.initExams('5')).toBe(first);
     const failing = repository.refreshExams(5);
-    await server.last.fail(500);
+    await server.last('getExamList').fail(500);
     expect(await failing).toEqual(exams);
     repository.clean();
     expect(repository.courseExams.has(5)).toBe(false);

@@ -8,7 +8,7 @@ describe('LessonRepository', () => {
     const { repository, server } = setUpRepository(LessonRepository);
     const first = repository.initLesson('L-1');
     expect(repository.initLesson('L-1')).toBe(first);
-    await server.last.answer(lesson);
+    await server.last('getLesson').answer(lesson);
     expect(await first).toEqual(lesson);
     expect(repository.lessons.get('L-1')).toEqual(lesson);
     expect(server.log).toEqual(['getLesson("L-1")']);
@@ -23,10 +23,10 @@ describe('LessonRepository', () => {
     async (_, body) => {
       const { repository, server } = setUpRepository(LessonRepository);
       const first = repository.initLesson('L-1');
-      await server.last.answer(lesson);
+      await server.last('getLesson').answer(lesson);
       await first;
       const failing = repository.refreshLesson('L-1');
-      await server.last.fail(503, body);
+      await server.last('getLesson').fail(503, body);
       expect(await failing).toEqual(body);
       expect(repository.lessons.get('L-1')).toEqual(lesson);
     },

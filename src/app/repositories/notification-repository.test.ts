@@ -18,7 +18,7 @@ async function withTwoPages() {
   const setup = setUpRepository(NotificationRepository);
   for (const first of [0, 10]) {
     const result = setup.repository.loadMore('all');
-    await setup.server.last.answer(answer(page(10, first)));
+    await setup.server.last('getNotifications').answer(answer(page(10, first)));
     await result;
   }
   return setup;
@@ -50,10 +50,10 @@ describe('NotificationRepository', () => {
     it('appends each page, moves the offset by 10, records unread and stamps the tab', async () => {
       const { repository, server, utils } = setUpRepository(NotificationRepository);
       const first = repository.loadMore('opening');
-      await server.last.answer(answer(page(10), 4));
+      await server.last('getNotifications').answer(answer(page(10), 4));
       const second = repository.loadMore('opening');
-      expect(server.last.args[1]).toBe(10);
-      await server.last.answer(answer(page(3, 10), 2));
+      expect(server.last('getNotifications').args[1]).toBe(10);
+      await server.last('getNotifications').answer(answer(page(3, 10), 2));
       expect(await first).toEqual(page(10));
       expect(await second).toEqual(page(13));
       expect(repository.notifications.opening).toEqual(page(13));
@@ -70,7 +70,7 @@ describe('NotificationRepository', () => {
     ])('after a page of %i notifications, hasMore is %s', async (count, hasMore) => {
       const { repository, server } = setUpRepository(NotificationRepository);
       const result = repository.loadMore('all');
-      await server.last.answer(answer(page(count)));
+      await server.last('getNotifications').answer(answer(page(count)));
       await result;
       expect(repository.hasMore.all).toBe(hasMore);
     });
@@ -79,7 +79,7 @@ describe('NotificationRepository', () => {
       const { repository, server } = setUpRepository(NotificationRepository);
       repository.askAhead('all');
       expect(server.log).toEqual(['getNotifications(10, 0, [])']);
-      await server.last.answer(answer(page(10), 3));
+      await server.last('getNotifications').answer(answer(page(10), 3));
       expect(repository.notifications.all).toEqual([]);
       const first = repository.loadMore('all');
       expect(await first).toEqual(page(10));
@@ -93,7 +93,7 @@ describe('NotificationRepository', () => {
       repository.askAhead('all');
       const first = repository.loadMore('all');
       expect(server.log).toHaveLength(1);
-      await server.last.answer(answer(page(4)));
+      await server.last('getNotifications').answer(answer(page(4)));
       expect(await first).toEqual(page(4));
     });
 
@@ -103,14 +103,14 @@ describe('NotificationRepository', () => {
     ])('asks itself when the page asked for ahead %s', async (_case, failed) => {
       const { repository, server } = setUpRepository(NotificationRepository);
       repository.askAhead('all');
-      if (failed) await server.last.fail();
+      if (failed) await server.last('getNotifications').fail();
       else {
         repository.clean();
-        await server.last.answer(answer(page(10)));
+        await server.last('getNotifications').answer(answer(page(10)));
       }
       const first = repository.loadMore('all');
       await vi.waitFor(() => expect(server.log).toHaveLength(2));
-      await server.last.answer(answer(page(2, 50)));
+      await server.last('getNotifications').answer(answer(page(2, 50)));
       expect(await first).toEqual(page(2, 50));
     });
 
@@ -119,19 +119,22 @@ describe('NotificationRepository', () => {
       expect(repository.hasNextPage('all')).toBe(false);
       repository.askAhead('all');
       expect(repository.hasNextPage('all')).toBe(false);
-      await server.last.answer(answer(page(10)));
+      await server.last('getNotifications').answer(answer(page(10)));
       expect([repository.hasNextPage('all'), repository.hasNextPage('opening')]).toEqual([true, false]);
       await repository.loadMore('all');
       expect(repository.hasNextPage('all')).toBe(false);
     });
 
     it.each([
-      ['it failed', (repository: NotificationRepository, server: FakeServer) => server.last.fail()],
+      [
+        'it failed',
+        (repository: NotificationRepository, server: FakeServer) => server.last('getNotifications').fail(),
+      ],
       [
         'the tab was emptied since',
         async (repository: NotificationRepository, server: FakeServer) => {
           repository.clean();
-          await server.last.answer(answer(page(10)));
+          await server.last('getNotifications').answer(answer(page(10)));
         },
       ],
     ])('has no page in hand when the page asked for ahead answered but %s', async (_case, end) => {
@@ -151,7 +154,7 @@ describe('NotificationRepository', () => {
       const { repository, server, utils } = await withTwoPages();
       const onError = vi.fn(() => expect(repository.notifications.all).toEqual(page(20)));
       const failing = repository.loadMore('all', onError);
-      await server.last.fail(0);
+      await server.last('getNotifications').fail(0);
       expect(onError).toHaveBeenCalledTimes(1);
       expect(await failing).toEqual(page(20));
       expect(repository.offset.all).toBe(20);
@@ -163,10 +166,10 @@ describe('NotificationRepository', () => {
     it('starts the tab from offset 0 and settles with the new first page', async () => {
       const { repository, server } = await withTwoPages();
       const result = repository.refresh('all');
-      expect(server.last.args[1]).toBe(0);
+      expect(server.last('getNotifications').args[1]).toBe(0);
       expect(repository.notifications.all).toEqual([]);
       expect(repository.hasMore.all).toBe(true);
-      await server.last.answer(answer(page(10, 100), 1));
+      await server.last('getNotifications').answer(answer(page(10, 100), 1));
       expect(await result).toEqual(page(10, 100));
       expect(repository.offset.all).toBe(10);
       expect(repository.unread).toBe(1);
@@ -176,7 +179,7 @@ describe('NotificationRepository', () => {
       const { repository, server } = await withTwoPages();
       const onFail = vi.fn();
       const failing = repository.refresh('all', onFail);
-      await server.last.fail(500);
+      await server.last('getNotifications').fail(500);
       expect(onFail).toHaveBeenCalledTimes(1);
       expect(await failing).toEqual(page(20));
       expect(repository.notifications.all).toEqual(page(20));
@@ -185,18 +188,18 @@ describe('NotificationRepository', () => {
     it('restores the offset with the list, so the next page follows the restored list', async () => {
       const { repository, server } = await withTwoPages();
       const failing = repository.refresh('all');
-      await server.last.fail(0);
+      await server.last('getNotifications').fail(0);
       await failing;
       void repository.loadMore('all');
-      expect(server.last.args[1]).toBe(20);
+      expect(server.last('getNotifications').args[1]).toBe(20);
     });
 
     it('drops a page that was asked for before the refresh', async () => {
       const { repository, server } = await withTwoPages();
       const earlier = repository.loadMore('all');
-      const earlierCall = server.last;
+      const earlierCall = server.last('getNotifications');
       const refreshed = repository.refresh('all');
-      await server.last.answer(answer(page(10, 100)));
+      await server.last('getNotifications').answer(answer(page(10, 100)));
       await earlierCall.answer(answer(page(10, 20)));
       expect(await refreshed).toEqual(page(10, 100));
       expect(await earlier).toEqual(page(10, 100));
@@ -207,11 +210,11 @@ describe('NotificationRepository', () => {
     it('brings back the list from before the first of two overlapping refreshes when the last one fails', async () => {
       const { repository, server } = await withTwoPages();
       const first = repository.refresh('all');
-      const firstCall = server.last;
+      const firstCall = server.last('getNotifications');
       const onFail = vi.fn();
       const second = repository.refresh('all', onFail);
       await firstCall.answer(answer(page(10, 100)));
-      await server.last.fail(0);
+      await server.last('getNotifications').fail(0);
       await Promise.all([first, second]);
       expect(onFail).toHaveBeenCalledTimes(1);
       expect(repository.notifications.all).toEqual(page(20));
@@ -222,7 +225,7 @@ describe('NotificationRepository', () => {
     const { repository, server, utils } = await withTwoPages();
     const late = repository.loadMore('all');
     repository.clean();
-    await server.last.answer(answer(page(10, 20), 5));
+    await server.last('getNotifications').answer(answer(page(10, 20), 5));
     await late;
     expect(repository.notifications).toEqual({ all: [], opening: [], expiring: [] });
     expect(repository.offset.all).toBe(0);

@@ -26,58 +26,118 @@ export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** The server calls of the API, by name. */
+export type Operation = keyof Api;
+
+/** What the server answers to an operation: the record its promise resolves to. */
+export type Answer<K extends Operation> = Awaited<ReturnType<Api[K]>>;
+
 /** One server call the fake API received; the test answers or fails it when it chooses. */
-export interface Call {
-  operation: string;
-  args: unknown[];
-  answer(value: unknown): Promise<void>;
+export interface Call<K extends Operation> {
+  operation: K;
+  args: Parameters<Api[K]>;
+  answer(value: Answer<K>): Promise<void>;
   fail(status?: number, body?: unknown): Promise<void>;
 }
+
+/** A call of any operation; its `operation` tells which. */
+export type AnyCall = { [K in Operation]: Call<K> }[Operation];
+
+/** The API's operations, each taking and answering what the real one does. */
+export type FakeApi = { [K in Operation]: (...args: Parameters<Api[K]>) => Promise<Answer<K>> };
+
+const OPERATIONS = Object.getOwnPropertyNames(Api.prototype).filter(
+  (name) => name !== 'constructor',
+) as Operation[];
 
 /**
  * An API whose every operation records its call and waits for the test: `calls` in the order made.
  * Answering or failing a call also lets the repository's reactions run.
  */
 export class FakeServer {
-  readonly calls: Call[] = [];
-  readonly api = new Proxy(
-    {},
-    {
-      get: (_target, operation) => {
-        if (typeof operation !== 'string' || operation === 'then') return undefined;
-        return (...args: unknown[]) => {
-          const pending = deferred<unknown>();
-          this.calls.push({
-            operation,
-            args,
-            answer: async (value) => {
-              pending.resolve(value);
-              await settle();
-            },
-            fail: async (status = 500, body = null) => {
-              pending.reject(new ApiError(status, body));
-              await settle();
-            },
-          });
-          return pending.promise;
-        };
-      },
-    },
-  );
+  readonly calls: AnyCall[] = [];
+  readonly api = Object.fromEntries(
+    OPERATIONS.map((operation) => [operation, (...args: unknown[]) => this.receive(operation, args)]),
+  ) as FakeApi;
 
   /** The calls made, as "operation(arg, arg)". */
   get log(): string[] {
     return this.calls.map(
-      (call) => `${call.operation}(${call.args.map((arg) => JSON.stringify(arg)).join(', ')})`,
+      (call) => `${call.operation}(${call.args.map((arg: unknown) => JSON.stringify(arg)).join(', ')})`,
     );
   }
 
-  /** The latest call, which must exist. */
-  get last(): Call {
+  /** The latest call, which must exist and be of `operation`. */
+  last<K extends Operation>(operation: K): Call<K> {
     const call = this.calls.at(-1);
     if (!call) throw new Error('no server call was made');
-    return call;
+    if (call.operation !== operation)
+      throw new Error(`the latest call is ${call.operation}, not ${operation}`);
+    return call as Call<K>;
   }
+
+  /** The calls of `operation`, in the order made. */
+  callsOf<K extends Operation>(operation: K): Call<K>[] {
+    return this.calls.filter((call) => call.operation === operation) as Call<K>[];
+  }
+
+  private receive(operation: Operation, args: unknown[]): Promise<unknown> {
+    const pending = deferred<unknown>();
+    const call = {
+      operation,
+      args,
+      answer: async (value: unknown) => {
+        pending.resolve(value);
+        await settle();
+      },
+      fail: async (status = 500, body = null) => {
+        pending.reject(new ApiError(status, body));
+        await settle();
+      },
+    };
+    this.calls.push(call as AnyCall);
+    return pending.promise;
+  }
+}
+
+/**
+ * A kind of record a repository keeps, for a table of them: how it is asked for, the server call (as the log
+ * shows it) and its answer, what the repository delivers and keeps, and the stamp it records.
+ */
+export interface KeptRecord<R, K extends Operation> {
+  init: (repository: R) => Promise<unknown>;
+  refresh?: (repository: R) => Promise<unknown>;
+  operation: K;
+  call: string;
+  answer: Answer<K>;
+  delivered: unknown;
+  stored: (repository: R) => unknown;
+  stamp?: string;
+}
+
+/** A row of such a table: its answer is checked against its own operation. */
+export type AnyKeptRecord<R> = { [K in Operation]: KeptRecord<R, K> }[Operation];
+
+/** The tests every kept record passes: fetched with its call, stored, delivered and stamped; emptied by clean(). */
+export function itKeeps<R extends { clean(): void }>(type: Type<R>, kind: AnyKeptRecord<R>): void {
+  it('fetches with the server call, stores and delivers the kept part, and stamps', async () => {
+    const { repository, server, utils } = setUpRepository(type);
+    const result = kind.init(repository);
+    expect(server.log).toEqual([kind.call]);
+    await server.last(kind.operation).answer(structuredClone(kind.answer));
+    expect(await result).toEqual(kind.delivered);
+    expect(kind.stored(repository)).toEqual(kind.delivered);
+    expect(utils.stamps).toEqual(kind.stamp ? [kind.stamp] : []);
+  });
+
+  it('is emptied by clean()', async () => {
+    const { repository, server } = setUpRepository(type);
+    const result = kind.init(repository);
+    await server.last(kind.operation).answer(structuredClone(kind.answer));
+    await result;
+    repository.clean();
+    expect(kind.stored(repository)).toBeUndefined();
+  });
 }
 
 /** The shared rules a repository uses: stamps recorded, avatars marked "full:", downloads found by upload id. */

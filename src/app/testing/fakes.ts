@@ -42,3 +42,12 @@ export function fakeValue<T>(members: Fake<T>): T {
 export function provideFake<T, M extends Fake<T>>(type: Faked<T>, members: M & Unknown<M, T>): ValueProvider {
   return { provide: type, useValue: members };
 }
+
+/**
+ * Stand-ins for the templates a screen hands its controller: one empty component per name, so that a test
+ * can tell which one a sheet or popup was built from: `const views = fakeViews(['hint'])`, then
+ * `expect(modal.generate).toHaveBeenCalledWith(views.hint)`.
+ */
+export function fakeViews<K extends string>(names: readonly K[]): Record<K, Type<unknown>> {
+  return Object.fromEntries(names.map((name) => [name, class {}])) as Record<K, Type<unknown>>;
+}

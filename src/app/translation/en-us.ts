@@ -104,6 +104,7 @@ export const enUS: TranslationTable = {
   course: {
     learning_activity: {
       status: {
+        waiting: 'Waiting to Send',
         expiring: 'Expiring',
         end: 'Ended',
         submitted: 'Submitted',
@@ -174,6 +175,7 @@ export const enUS: TranslationTable = {
       type_offline: 'Offline Submit',
       type_file_upload: 'Online Submit',
       type_pavix: 'Video Slide Submit',
+      type_online_quiz: 'Online Quiz Submit',
       rubric: 'Rubric',
       score_not_published: 'Not Published',
       submit_homework: 'Submit Homework',
@@ -204,6 +206,11 @@ export const enUS: TranslationTable = {
       input_rubric_score: 'Please choose or input Rubric Score',
       score_cant_over_100: 'Total score can not be more than 100',
       score_format_error: 'Please check the score',
+      rubric_score_format_error: 'Please check the score of {{name}}',
+      total_differs_from_rubric:
+        'The total score {{total}} differs from the sum of the rubric scores, {{sum}}',
+      use_rubric_sum: 'Use {{sum}}',
+      keep_total: 'Keep {{total}}',
       slide: 'Video slide',
       member_count: 'Member Count',
       group_info: 'Group Information',
@@ -239,6 +246,8 @@ export const enUS: TranslationTable = {
       answer_failed: 'Answer failed, please try later',
       answer_confirm: 'Are you sure to answer?',
       in_progress_rollcalls: 'rollcall(s) in progress',
+      none_in_range: 'No rollcall in range yet',
+      distance: '{{distance}} m away',
       radar_open_failed: 'Failed to start radar',
       radar_stop_failed: 'Failed to stop radar',
       open_location_service: 'Open "Location Service" to Allow "Velmora" to Use Your Location',
@@ -395,6 +404,10 @@ export const enUS: TranslationTable = {
     quiz_status_changed: 'Failed to answer, because the state of exam has changed',
     attachment_not_supported: 'No app is detected for opening file with {{postfix}} format',
     unread: 'Unread',
+    checking: 'Checking whether it arrived...',
+    not_sent: 'Not sent. Nothing was lost: send it again.',
+    outcome_unknown: 'No answer came. Tap again to find out whether it arrived.',
+    show_picture: 'Tap to show picture',
   },
   action: {
     delete: 'Delete',
@@ -410,6 +423,8 @@ export const enUS: TranslationTable = {
     account: 'Account',
   },
   confirm: {
+    logout_waiting:
+      '{{count}} writes are waiting on this phone to be sent. They stay here and are sent when you sign in again. Logout?',
     logout: 'Are you sure you want to logout?',
     download: 'Attachment download may cost fees, are you sure to download?',
     play_video: 'Video play may cost fees, are you sure to play?',
@@ -456,6 +471,8 @@ export const enUS: TranslationTable = {
         '<div>Homework {{homework_title}} of course {{course_name}} is ended at <time>{{submit_closed_time}}</time></div>',
       homework_expiring:
         '<div>Homework {{homework_title}} of course {{course_name}} is going to end at <time>{{submit_closed_time}}</time></div>',
+      homework_expiring_soon:
+        '<div>Homework {{homework_title}} of course {{course_name}} is going to end soon</div>',
       score_published: '<div>Score of course {{course_name}} is published</div>',
       submission_submitted: '<div>{{created_by}} submitted homework {{homework_title}}</div>',
       group_submission_submitted: '<div>Group {{group_name}} submitted homework {{homework_title}}</div>',
@@ -550,5 +567,31 @@ export const enUS: TranslationTable = {
     cancel: 'Cancel',
     confirm: 'Confirm',
     send: 'Send',
+  },
+  outbox: {
+    name: 'Waiting to Send',
+    count: '{{count}}',
+    empty: 'Nothing is waiting to be sent.',
+    hand_in_waiting: 'Waiting to be sent: it goes by itself once you are online. Tap for more.',
+    hand_in_refused: 'Not accepted by the server: it stays on this phone. Tap for more.',
+    hand_in_kept: 'Not sent yet: the hand-in waits on this phone and is sent by itself once you are online.',
+    hand_in_of: 'Hand-in: {{title}}',
+    message_to: 'Message to {{title}}',
+    state_waiting: 'Waiting to be sent',
+    state_refused: 'Not accepted: tap to see why',
+    waiting: '"{{title}}" is waiting to be sent.',
+    send_now: 'Send Now',
+    delete: 'Delete',
+    copy_text: 'Copy Text',
+    confirm_delete: 'Delete "{{title}}" from this phone? It has not been sent.',
+    sent: 'Sent: {{title}}',
+    copied: 'Text copied',
+    message_waiting: 'Waiting to be sent',
+    refused: {
+      not_allowed:
+        '"{{title}}" was not accepted: it can no longer be sent (the homework is closed, or you are no longer in the course). It stays on this phone until you delete it.',
+      gone: '"{{title}}" was not accepted: what it was for no longer exists. It stays on this phone until you delete it.',
+      other: '"{{title}}" was not accepted by the server. It stays on this phone until you delete it.',
+    },
   },
 };

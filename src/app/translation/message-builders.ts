@@ -17,6 +17,8 @@ export interface MessageBuilders {
   activityOpened(kind: string): string;
   activityOpening(kind: string): string;
   activityExpiring(kind: string): string;
+  /** The expiring notice of an activity whose end the notice does not tell. */
+  activityExpiringSoon(kind: string): string;
   unsupportedActivity(kind: string): string;
 }
 
@@ -43,6 +45,8 @@ export const enUSBuilders: MessageBuilders = {
     '<div>' +
     kind +
     ' {{activity_title}} of course {{course_name}} is going to be end from <time>{{end_time}}</time></div>',
+  activityExpiringSoon: (kind) =>
+    '<div>' + kind + ' {{activity_title}} of course {{course_name}} is going to end soon</div>',
   unsupportedActivity: (kind) => kind + ' is not supported currently, please view on web',
 };
 
@@ -65,6 +69,8 @@ export const zhHansBuilders: MessageBuilders = {
     ' {{activity_title}} 即将于 <time>{{start_time}}</time> 开放</div>',
   activityExpiring: (kind) =>
     '<div>课程 {{course_name}} 的' + kind + ' {{activity_title}} 即将于 <time>{{end_time}}</time> 截止</div>',
+  activityExpiringSoon: (kind) =>
+    '<div>课程 {{course_name}} 的' + kind + ' {{activity_title}} 即将截止</div>',
   unsupportedActivity: (kind) => '暂不支持' + kind + '，你可在网页端学习',
 };
 
@@ -87,6 +93,8 @@ export const zhHantBuilders: MessageBuilders = {
     ' {{activity_title}} 即將於 <time>{{start_time}}</time> 開放</div>',
   activityExpiring: (kind) =>
     '<div>課程 {{course_name}} 的' + kind + ' {{activity_title}} 即將於 <time>{{end_time}}</time> 截止</div>',
+  activityExpiringSoon: (kind) =>
+    '<div>課程 {{course_name}} 的' + kind + ' {{activity_title}} 即將截止</div>',
   unsupportedActivity: (kind) => '暫不支持' + kind + '，你可在網頁端学习',
 };
 
@@ -106,6 +114,7 @@ export function activityNotificationMessages(builders: MessageBuilders) {
     activity_opened: byActivityType(builders.activityOpened, builders),
     activity_opening: byActivityType(builders.activityOpening, builders),
     activity_expiring: byActivityType(builders.activityExpiring, builders),
+    activity_expiring_soon: byActivityType(builders.activityExpiringSoon, builders),
   };
 }
 

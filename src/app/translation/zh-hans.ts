@@ -107,6 +107,7 @@ export const zhHans: TranslationTable = {
   course: {
     learning_activity: {
       status: {
+        waiting: '等待发送',
         expiring: '即将截止',
         end: '已结束',
         submitted: '已提交',
@@ -176,6 +177,7 @@ export const zhHans: TranslationTable = {
       type_offline: '线下提交',
       type_file_upload: '线上提交',
       type_pavix: '微课提交',
+      type_online_quiz: '在线测验提交',
       rubric: '评分标准',
       score_not_published: '成绩未公布',
       submit_homework: '提交作业',
@@ -204,6 +206,10 @@ export const zhHans: TranslationTable = {
       input_rubric_score: '请选择或输入评分标准的分数',
       score_cant_over_100: '总分不能超过100',
       score_format_error: '请检查分数',
+      rubric_score_format_error: '请检查“{{name}}”的分数',
+      total_differs_from_rubric: '总分 {{total}} 与评分标准各项之和 {{sum}} 不一致',
+      use_rubric_sum: '使用 {{sum}}',
+      keep_total: '保留 {{total}}',
       slide: '微课',
       member_count: '成员数',
       group_info: '小组信息',
@@ -239,6 +245,8 @@ export const zhHans: TranslationTable = {
       answer_failed: '应答失败，请稍后再试',
       answer_confirm: '确定要应答吗？',
       in_progress_rollcalls: '个点名进行中',
+      none_in_range: '附近暂无点名',
+      distance: '距离 {{distance}} 米',
       radar_open_failed: '雷达开启失败',
       radar_stop_failed: '雷达停止失败',
       open_location_service: '打开"定位服务"来允许"维墨"确定您的位置',
@@ -398,6 +406,10 @@ export const zhHans: TranslationTable = {
     quiz_status_changed: '测验状态已改变，答题失败',
     attachment_not_supported: '未检测到可打开{{postfix}}格式文件的应用',
     unread: '未读',
+    checking: '正在确认是否已送达...',
+    not_sent: '未送出，内容都在，请重新送出。',
+    outcome_unknown: '没有收到回应，请再点一次以确认是否已送达。',
+    show_picture: '点击显示图片',
   },
   action: {
     delete: '删除',
@@ -413,6 +425,8 @@ export const zhHans: TranslationTable = {
     account: '账号',
   },
   confirm: {
+    logout_waiting:
+      '本机上有 {{count}} 项内容等待发送。它们会保留在本机，您再次登录后自动发送。确定退出登录吗？',
     logout: '确定要退出登录吗？',
     download: '下载附件可能产生流量费用，确定要下载吗？',
     play_video: '播放视频可能产生流量费用，确定要播放吗？',
@@ -459,6 +473,7 @@ export const zhHans: TranslationTable = {
         '<div>课程 {{course_name}} 的作业 {{homework_title}} 已于 <time>{{submit_closed_time}}</time> 截止</div>',
       homework_expiring:
         '<div>课程 {{course_name}} 的作业 {{homework_title}} 即将于 <time>{{submit_closed_time}}</time> 截止</div>',
+      homework_expiring_soon: '<div>课程 {{course_name}} 的作业 {{homework_title}} 即将截止</div>',
       score_published: '<div>课程 {{course_name}} 的成绩已公布</div>',
       submission_submitted: '<div>{{created_by}} 提交了作业 {{homework_title}}</div>',
       group_submission_submitted: '<div>小组 {{group_name}} 提交了作业 {{homework_title}}</div>',
@@ -551,5 +566,31 @@ export const zhHans: TranslationTable = {
     cancel: '取消',
     confirm: '确定',
     send: '发送',
+  },
+  outbox: {
+    name: '等待发送',
+    count: '{{count}}',
+    empty: '没有等待发送的内容。',
+    hand_in_waiting: '等待发送：联网后会自动发送。点击查看更多。',
+    hand_in_refused: '服务器未接受：内容仍保留在本机。点击查看更多。',
+    hand_in_kept: '尚未发送：作业保存在本机，联网后会自动发送。',
+    hand_in_of: '作业：{{title}}',
+    message_to: '发给 {{title}} 的消息',
+    state_waiting: '等待发送',
+    state_refused: '未被接受：点击查看原因',
+    waiting: '“{{title}}”正在等待发送。',
+    send_now: '立即发送',
+    delete: '删除',
+    copy_text: '复制文字',
+    confirm_delete: '从本机删除“{{title}}”吗？它还没有发送。',
+    sent: '已发送：{{title}}',
+    copied: '文字已复制',
+    message_waiting: '等待发送',
+    refused: {
+      not_allowed:
+        '“{{title}}”未被接受：已无法再发送（作业已截止，或您已不在该课程中）。它会保留在本机，直到您删除。',
+      gone: '“{{title}}”未被接受：对应的内容已不存在。它会保留在本机，直到您删除。',
+      other: '“{{title}}”未被服务器接受。它会保留在本机，直到您删除。',
+    },
   },
 };

@@ -1,5 +1,6 @@
 import type { SandboxContext } from '../../context.ts';
-import { dataOf, type ActivityRow } from '../../records/activities.ts';
+import { logged } from '../../timers.ts';
+import { dataOf, readableActivities, type ActivityRow } from '../../records/activities.ts';
 import { activityPayload, courseMembers } from './event-notices.ts';
 import { notify, type TimelineType } from './notifications.ts';
 import type { NoticeKind, PushSender } from './push-sender.ts';
@@ -62,7 +63,8 @@ export class NoticeClock {
     if (last === undefined) return 0;
     const since = Date.parse(last);
     let sent = 0;
-    for (const activity of db.prepare('SELECT * FROM activities ORDER BY id').all() as ActivityRow[]) {
+    const activities = db.prepare('SELECT * FROM activities ORDER BY id').all() as ActivityRow[];
+    for (const activity of readableActivities(activities, 'the notice sweep')) {
       const closesAt = Date.parse(dataOf(activity).submit_closed_time ?? '');
       for (const due of dueTimes(activity)) {
         const at = Date.parse(due.at ?? '') + (due.offsetMs ?? 0);
@@ -81,8 +83,10 @@ export class NoticeClock {
   }
 
   start(intervalMs: number): void {
-    this.sweep();
-    this.timer = setInterval(() => this.sweep(), intervalMs);
+    // What goes wrong in a sweep of the timer is logged, and the next one tries again.
+    const sweep = logged('the notice sweep', () => this.sweep());
+    sweep();
+    this.timer = setInterval(sweep, intervalMs);
     this.timer.unref();
   }
 

@@ -87,7 +87,15 @@ export function timelinePage(
     .all(userId, types.length > 0 ? JSON.stringify(types) : TIMELINE_TYPES_JSON, limit, offset) as Array<
     Omit<NotificationRecord, 'payload'> & { payload: string }
   >;
-  return rows.map((row) => ({ ...row, payload: JSON.parse(row.payload) as Payload }));
+  // A notification whose payload cannot be read is left out (and logged), so that the rest still answers.
+  return rows.flatMap((row) => {
+    try {
+      return [{ ...row, payload: JSON.parse(row.payload) as Payload }];
+    } catch (error) {
+      console.error(`skipped notification ${row.id} of a timeline page: ${(error as Error).message}`);
+      return [];
+    }
+  });
 }
 
 /** Timeline notifications newer than the user's last "mark as read". */

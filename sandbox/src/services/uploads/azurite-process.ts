@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { logged } from '../../timers.ts';
 
 const START_TIMEOUT_MS = 30_000;
 const LISTENING = /successfully listens on (http:\/\/\S+)/;
@@ -90,7 +91,10 @@ function listeningAddress(child: ChildProcess): Promise<string> {
 function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    const force = setTimeout(
+      logged('stopping Azurite', () => child.kill('SIGKILL')),
+      5000,
+    );
     child.once('exit', () => {
       clearTimeout(force);
       resolve();

@@ -1,6 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Modal } from '../modal';
+import { ServerAddresses } from '../server-addresses';
 import { ExternalHtmlDirective } from './external-html.directive';
 import { provideFake } from '../../testing/fakes';
 
@@ -14,7 +16,13 @@ class HostComponent {
 
 function mount(content: unknown) {
   const openInApp = vi.fn();
-  TestBed.configureTestingModule({ providers: [provideFake(Modal, { openInApp })] });
+  TestBed.configureTestingModule({
+    providers: [provideFake(Modal, { openInApp }), provideTranslateService({ lang: 'en-US' })],
+  });
+  TestBed.inject(TranslateService).setTranslation('en-US', {
+    message: { show_picture: 'Tap to show picture' },
+  });
+  TestBed.inject(ServerAddresses).use({ api: 'https://lms.example', ntf: 'https://ntf.example:8443' });
   const fixture = TestBed.createComponent(HostComponent);
   fixture.componentInstance.content.set(content);
   fixture.detectChanges();
@@ -46,11 +54,28 @@ const hostileSpellings: [markup: string, address: string][] = [
   ['<math><mtext><a href="https://x.example/7">in a formula</a></mtext></math>', 'https://x.example/7'],
   ['<a href="https://x.example/8"><a href="https://x.example/9">nested</a></a>', 'https://x.example/8'],
   ['<map name="m"><area shape="rect" coords="0,0,9,9" href="https://x.example/10"></map>', 'https://x.example/10'],
-  ['<img/src="https://x.example/p1.png">', 'https://x.example/p1.png'],
-  ['<image src="https://x.example/p2.png">', 'https://x.example/p2.png'],
-  ['<IMG\nSRC="https://x.example/p3.png" onerror="steal()">', 'https://x.example/p3.png'],
-  ['<picture><source srcset="https://x.example/p4.webp"><img src="https://x.example/p4.png"></picture>', 'https://x.example/p4.png'],
-  ['<a href="https://x.example/11"><img src="https://x.example/p5.png"></a>', 'https://x.example/p5.png'],
+  ['<img/src="https://lms.example/p1.png">', 'https://lms.example/p1.png'],
+  ['<image src="https://lms.example/p2.png">', 'https://lms.example/p2.png'],
+  ['<IMG\nSRC="https://lms.example/p3.png" onerror="steal()">', 'https://lms.example/p3.png'],
+  ['<picture><source srcset="https://lms.example/p4.webp"><img src="https://lms.example/p4.png"></picture>', 'https://lms.example/p4.png'],
+  ['<a href="https://x.example/11"><img src="https://lms.example/p5.png"></a>', 'https://lms.example/p5.png'],
+];
+
+// Spellings of what would load from another host the moment it is shown: nothing of it may reach the page.
+// prettier-ignore
+const foreignLoads: string[] = [
+  '<img src="https://x.example/pixel.png">',
+  '<img/src="//x.example/pixel.png">',
+  '<IMG\nSRC=https://x.example/pixel.png onerror="steal()">',
+  '<img src="https://lms.example.x.example/pixel.png">',
+  '<img src="https://lms.example:444/pixel.png">',
+  '<img src="http://lms.example/pixel.png">',
+  '<img src="https://lms.example/p.png" srcset="https://x.example/pixel.png 2x">',
+  '<picture><source srcset="https://x.example/pixel.webp"><img src="https://lms.example/p.png"></picture>',
+  '<video poster="https://x.example/pixel.png" src="https://x.example/clip.mp4"></video>',
+  '<audio src="https://x.example/pixel.mp3"></audio>',
+  '<table background="https://x.example/pixel.png"><tr><td background="https://x.example/pixel.png">x</td></tr></table>',
+  '<a href="https://x.example/1"><img src="https://x.example/pixel.png"></a>',
 ];
 
 describe('ExternalHtmlDirective with hostile markup', () => {
@@ -68,6 +93,11 @@ describe('ExternalHtmlDirective with hostile markup', () => {
       expect(openInApp).toHaveBeenCalledExactlyOnceWith(address);
     },
   );
+
+  it.each(foreignLoads)('loads nothing from another host for %s', (markup) => {
+    const { el } = mount(markup);
+    expect(el.innerHTML).not.toMatch(/x\.example\/pixel|x\.example\/clip|:444|http:\/\/lms/);
+  });
 
   it.each([
     ['javascript:', '<a href="javascript:steal()">run</a>'],
@@ -113,6 +143,13 @@ describe('ExternalHtmlDirective', () => {
     expect(el.querySelector('a')?.getAttribute('href')).not.toMatch(/^javascript:/);
   });
 
+  it('lets text joined by non-breaking spaces wrap between its words, keeping runs of them', () => {
+    const { el } = mount(
+      '<p>Map:&nbsp;<a href="https://x.example">campus&nbsp;map</a> and&nbsp;&nbsp;more</p>',
+    );
+    expect(el.querySelector('p')!.textContent).toBe('Map: campus map and \u00a0more');
+  });
+
   it('opens a tapped link in the in-app browser instead of following it', () => {
     const { el, openInApp } = mount('<p>See <a href="https://lms.example/doc"><span>the doc</span></a></p>');
     const click = tap(el.querySelector('span')!);
@@ -127,6 +164,54 @@ describe('ExternalHtmlDirective', () => {
   ])('names the picture of %s "%s" for assistive technology', (markup, name) => {
     const { el } = mount(markup);
     expect(el.querySelector('img')?.getAttribute('alt')).toBe(name);
+  });
+
+  it('shows a picture from another host only after a tap on its placeholder, then opens it by its address', () => {
+    const { el, openInApp } = mount(
+      '<p>Look <img src="https://x.example/a.png"> and <img src="https://x.example/b.png" alt="B"></p>',
+    );
+    expect(el.querySelector('img')).toBeNull();
+    const stands = [...el.querySelectorAll('[role="button"]')];
+    expect(stands.map((stand) => stand.textContent)).toEqual(['Tap to show picture', 'Tap to show picture']);
+    const outside = vi.fn();
+    el.parentElement!.addEventListener('click', outside);
+    expect(tap(stands[1]!).defaultPrevented).toBe(true);
+    TestBed.tick();
+    expect([...el.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'https://x.example/b.png',
+    ]);
+    expect(el.querySelectorAll('[role="button"]')).toHaveLength(1);
+    expect(outside).not.toHaveBeenCalled();
+    expect(openInApp).not.toHaveBeenCalled();
+    tap(el.querySelector('img')!);
+    expect(openInApp).toHaveBeenCalledExactlyOnceWith('https://x.example/b.png');
+  });
+
+  it('shows a held-back picture from the keyboard too', () => {
+    const { el } = mount('<img src="https://x.example/a.png">');
+    el.querySelector('[role="button"]')!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+    );
+    TestBed.tick();
+    expect(el.querySelector('img')?.getAttribute('src')).toBe('https://x.example/a.png');
+  });
+
+  it.each([
+    'https://lms.example/p.png',
+    'https://ntf.example:8443/p.png',
+    '/assets/img/p.png',
+    'data:image/png;base64,iVBORw0KGgo=',
+  ])('shows a picture of the app or its own servers at once: %s', (address) => {
+    const { el } = mount(`<img src="${address}">`);
+    expect(el.querySelector('img')?.getAttribute('src')).toBe(address);
+  });
+
+  it('keeps a tap on a link or a picture from reaching the row around the content', () => {
+    const { el } = mount('<a href="https://x.example/doc">doc</a>');
+    const outside = vi.fn();
+    el.parentElement!.addEventListener('click', outside);
+    tap(el.querySelector('a')!);
+    expect(outside).not.toHaveBeenCalled();
   });
 
   it('opens a tapped picture by its address', () => {

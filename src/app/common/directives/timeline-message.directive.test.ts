@@ -20,9 +20,18 @@ describe('notificationMessageKey', () => {
       'notification.message.activity_opened.homework',
     ],
     [
-      { type: 'activity_expiring', payload: { activity_type: 'slide' } },
+      { type: 'activity_expiring', payload: { activity_type: 'slide', end_time: '2015.03.02 20:05' } },
       'notification.message.activity_expiring.slide',
     ],
+    [
+      { type: 'activity_expiring', payload: { activity_type: 'slide', end_time: null } },
+      'notification.message.activity_expiring_soon.slide',
+    ],
+    [
+      { type: 'homework_expiring', payload: { submit_closed_time: '2015.03.02 20:05' } },
+      'notification.message.homework_expiring',
+    ],
+    [{ type: 'homework_expiring', payload: {} }, 'notification.message.homework_expiring_soon'],
     [
       { type: 'submission_submitted', payload: { submit_by_group: true } },
       'notification.message.group_submission_submitted',
@@ -94,6 +103,7 @@ describe('TimelineMessageDirective', () => {
   it('leaves out values that are neither texts, numbers nor yes/no', () => {
     const el = render({
       type: 'bulletin_created',
+      // Values the record type rules out, to show that the markup is safe whatever a notice carries.
       payload: {
         bulletin_title: ['<img src=x onerror=alert(1)>'],
         course_name: { toString: () => '<img src=x onerror=alert(1)>' },

@@ -10,8 +10,15 @@ export const ACTIVITY_NOTICES: ReadonlySet<string> = new Set([
   'activity_expiring',
 ]);
 
-/** The translation key of a notification's message. */
+/**
+ * The translation key of a notification's message. An expiring notice that does not tell when the activity or
+ * the hand-ins end says that they end soon, rather than leave its time empty.
+ */
 export function notificationMessageKey({ type, payload }: NotificationRecord): string {
+  if (type === 'activity_expiring' && !payload.end_time)
+    return `notification.message.activity_expiring_soon.${payload.activity_type}`;
+  if (type === 'homework_expiring' && !payload.submit_closed_time)
+    return 'notification.message.homework_expiring_soon';
   if (ACTIVITY_NOTICES.has(type)) return `notification.message.${type}.${payload.activity_type}`;
   if (type === 'submission_submitted' && payload.submit_by_group) return `notification.message.group_${type}`;
   return `notification.message.${type}`;

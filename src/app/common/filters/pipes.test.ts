@@ -45,6 +45,6 @@ describe('display filters in a template', () => {
     const comment = root.querySelector('#comment')!;
     expect(comment.querySelectorAll('br')).toHaveLength(1);
     expect(comment.querySelector('i')).toBeNull();
-    expect(comment.textContent).toBe('good\u00a0\u00a0work<i>again</i>');
+    expect(comment.textContent).toBe('good \u00a0work<i>again</i>');
   });
 });

@@ -1,16 +1,33 @@
-import { clearText, toFloat } from './text-format';
+import { clearText, toFloat, wrappableSpaces } from './text-format';
+
+const NBSP = '\u00a0';
 
 describe('clearText', () => {
   it.each([
-    ['two lines with a double space', 'a  b\nc', 'a&nbsp;&nbsp;b<br/>c'],
-    ['markup typed as text', '<b>bold</b>', '&lt;b&gt;bold&lt;/b&gt;'],
+    ['words, wrapping between them', 'loop invariant repeated', 'loop invariant repeated'],
+    ['two lines with a double space', 'a  b\nc', `a ${NBSP}b<br/>c`],
+    ['spaces that start a line', '  a\n  b', `${NBSP}${NBSP}a<br/>${NBSP}${NBSP}b`],
+    ['markup typed as text', '<b>bold</b> x', '&lt;b&gt;bold&lt;/b&gt; x'],
     ['Windows line breaks, once each', 'a\r\nb\rc', 'a<br/>b<br/>c'],
-    ['tabs', 'a\tb', 'a&nbsp;b'],
+    ['tabs', 'a\tb', 'a b'],
+    ['text kept with "&nbsp;"', 'worst-case&nbsp;input', 'worst-case input'],
     ['an empty text', '', ''],
     ['no text', undefined, ''],
     ['null', null, ''],
   ])('%s', (_case, input, expected) => {
     expect(clearText(input)).toBe(expected);
+  });
+});
+
+describe('wrappableSpaces', () => {
+  it.each([
+    ['a chat text as sent', 'after&nbspclass.<br />see&nbsp&nbspyou', `after class.<br />see ${NBSP}you`],
+    ['the character and the entity', `a${NBSP}b&nbsp;c`, 'a b c'],
+    ['a run after an ordinary space', `a ${NBSP}b`, `a ${NBSP}b`],
+    ['a space after a tag', `<b>x</b>${NBSP}y`, `<b>x</b>${NBSP}y`],
+    ['no text', undefined, ''],
+  ])('%s', (_case, input, expected) => {
+    expect(wrappableSpaces(input)).toBe(expected);
   });
 });
 

@@ -61,12 +61,22 @@ describe('chat messages', () => {
     ];
     // The server had the message pushed at 7 and stored it at 20.
     const page = [{ chatter_id: OWN, content: 'mine 5', timestamp: 20, client_timestamp: 7 }, theirs(10)];
+    // The server's messages in its order; the own ones it has not confirmed after them, as typed.
     expect(rebuilt(old, page, OWN).map((entry) => [entry.content, entry.status])).toEqual([
-      ['mine 6', 'failed'],
-      ['mine 8', 'sending'],
       ['at 10', undefined],
       ['mine 5', undefined],
+      ['mine 6', 'failed'],
+      ['mine 8', 'sending'],
     ]);
+  });
+
+  it("keeps an own message not confirmed at the end, whatever the times of the server's messages arriving after it", () => {
+    const waiting = withEntry([{ ...theirs(1), type: 'other' }], mine(50, 'sending'));
+    const later = withEntry(withEntry(waiting, { ...theirs(10), type: 'other' }), {
+      ...theirs(60),
+      type: 'other',
+    });
+    expect(later.map((entry) => entry.content)).toEqual(['at 1', 'at 10', 'at 60', 'mine 50']);
   });
 
   it('reads a stored copy with the messages still being sent as failed', () => {

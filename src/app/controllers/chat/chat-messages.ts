@@ -1,7 +1,8 @@
 import type { ChatMessage, Id } from '../../api/records';
 import { dateText, parseTime } from '../../common/filters/date-format';
 
-export type SendStatus = 'sending' | 'sent' | 'failed';
+/** "waiting": typed without a connection, it waits in the outbox on the phone to be sent. */
+export type SendStatus = 'sending' | 'sent' | 'failed' | 'waiting';
 
 /**
  * One message of a conversation as the chat screen shows it and the phone's copy keeps it. Entries are values:
@@ -16,6 +17,8 @@ export interface ChatEntry extends ChatMessage {
   isResending?: boolean;
   /** Every phone time an own message was pushed with; the server's copy names one of them. */
   pushedAt?: readonly number[];
+  /** A message waiting in the outbox: its entry there. */
+  outboxId?: string;
 }
 
 /** The messages of one local day, "YYYY MM.DD". */
@@ -68,16 +71,19 @@ export function isServerFormOf(record: ChatMessage, entry: ChatEntry): boolean {
 }
 
 /**
- * The entries with one more, in time order (a message of the same time goes after those already there). A
- * message of the server that is there already is not added again: pages of the history shift as new messages
- * arrive, and a copy may come in after the history brought it.
+ * The entries with one more: the messages the server has in the server's time order (a message of the same
+ * time goes after those already there, as the history lists them), then the own messages it has not
+ * confirmed, in the order they were typed. A message of the server that is there already is not added again:
+ * pages of the history shift as new messages arrive, and a copy may come in after the history brought it.
  */
 export function withEntry(entries: readonly ChatEntry[], entry: ChatEntry): ChatEntry[] {
   if (!entry.status && entries.some((other) => !other.status && sameMessage(other, entry)))
     return [...entries];
-  const time = instant(entry.timestamp);
   let at = entries.length;
-  while (at > 0 && instant(entries[at - 1].timestamp) > time) at--;
+  if (!isUnconfirmed(entry)) {
+    const time = instant(entry.timestamp);
+    while (at > 0 && (isUnconfirmed(entries[at - 1]) || instant(entries[at - 1].timestamp) > time)) at--;
+  }
   return [...entries.slice(0, at), entry, ...entries.slice(at)];
 }
 

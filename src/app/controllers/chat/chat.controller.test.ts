@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Api } from '../../api/api-service';
@@ -7,12 +8,14 @@ import { Analytics } from '../../common/analytics';
 import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
 import { NetworkState } from '../../common/network-state';
+import { DeliveredMessage, Outbox, OutboxEntry, WaitingMessage } from '../../common/outbox';
+import { OutboxChoices } from '../../common/outbox-choices';
 import { Plugins } from '../../common/plugins';
 import { Subscriptions } from '../../common/subscriptions';
 import { Utils } from '../../common/utils';
 import { ChatRepository } from '../../repositories/chat-repository';
 import { FakeSubscriptions, OpenedSubscription } from '../../testing/fake-subscriptions';
-import { fake, provideFake } from '../../testing/fakes';
+import { fake, fakeValue, provideFake } from '../../testing/fakes';
 import type { ChatCopy, ChatEntry } from './chat-messages';
 import {
   CLOSE_PREVIOUS_MS,
@@ -59,6 +62,25 @@ async function setUp({ chatter, copy, firstPage = [], online = true }: SetUpOpti
   vi.useFakeTimers({ now: NOW });
   const subscriptions = new FakeSubscriptions();
   const regained = new Subject<void>();
+  const connected = signal(online);
+  const waiting = signal<readonly WaitingMessage[]>([]);
+  const delivered = new Subject<DeliveredMessage>();
+  const outbox = fake(Outbox, {
+    messagesFor: (partnerId: string) => waiting().filter((message) => message.partnerId === partnerId),
+    addMessage: vi.fn(async (message: Pick<WaitingMessage, 'partnerId' | 'partnerName' | 'content'>) =>
+      waiting.update((list) => [
+        ...list,
+        fakeValue<WaitingMessage>({
+          ...message,
+          kind: 'chat',
+          id: `chat-${list.length}`,
+          createdAt: NOW + list.length,
+        }),
+      ]),
+    ),
+    deliveredMessages: delivered.asObservable(),
+  });
+  const outboxChoices = fake(OutboxChoices, { offer: vi.fn(async (_entry: OutboxEntry) => undefined) });
   const api = fake(Api, { markMessagesAsRead: vi.fn(async () => undefined) });
   const analytics = fake(Analytics, { trackView: vi.fn(), trackEvent: vi.fn() });
   const modal = fake(Modal, { showLoadingMessage: vi.fn(async () => undefined), hideMessage: vi.fn() });
@@ -80,7 +102,9 @@ async function setUp({ chatter, copy, firstPage = [], online = true }: SetUpOpti
       provideFake(Api, api),
       provideFake(Analytics, analytics),
       provideFake(Modal, modal),
-      provideFake(NetworkState, { regained }),
+      provideFake(NetworkState, { regained, isOnline: () => connected() }),
+      provideFake(Outbox, outbox),
+      provideFake(OutboxChoices, outboxChoices),
       provideFake(Plugins, { keyboard, preferences: NO_PREFERENCES }),
       { provide: Subscriptions, useValue: subscriptions },
       provideFake(Utils, { hasNetwork: () => online, encodeHtml: (text: unknown) => `html(${text})` }),
@@ -120,6 +144,11 @@ async function setUp({ chatter, copy, firstPage = [], online = true }: SetUpOpti
   return {
     ctrl,
     started,
+    connected,
+    waiting,
+    delivered,
+    outbox,
+    outboxChoices,
     api,
     analytics,
     modal,
@@ -229,6 +258,42 @@ describe('ChatController', () => {
       await vi.advanceTimersByTimeAsync(COPY_DELAY_MS);
       expect(ctrl.entries()[0]).toMatchObject({ status: 'sent', timestamp: NOW + 5, isResending: false });
       expect(savedCopy()?.messages).toEqual(ctrl.entries());
+    });
+
+    it('keeps messages typed without a connection in the outbox, in order, shown as waiting after the others; a tap offers sending or deleting', async () => {
+      const { ctrl, started, conversation, connected, waiting, delivered, outbox, outboxChoices, send } =
+        await setUp({ firstPage: [theirs(1)] });
+      await started;
+      connected.set(false);
+      send('one');
+      send('two');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(conversation().pushed).toEqual([]);
+      expect(vi.mocked(outbox.addMessage).mock.calls.map(([message]) => message.content)).toEqual([
+        'html(one)',
+        'html(two)',
+      ]);
+      const shownAll = () => ctrl.messageGroups().flatMap((group) => group.messages);
+      expect(shownAll().map((entry) => [entry.content, entry.status])).toEqual([
+        [theirs(1).content, undefined],
+        ['html(one)', 'waiting'],
+        ['html(two)', 'waiting'],
+      ]);
+
+      await ctrl.offerWaiting(shownAll()[1]!);
+      expect(outboxChoices.offer).toHaveBeenCalledWith(waiting()[0]);
+
+      // Delivered by the outbox: the server's record in place of the waiting one.
+      waiting.update((list) => list.slice(1));
+      delivered.next({
+        partnerId: String(PARTNER),
+        record: { chatter_id: OWN, content: 'html(one)', timestamp: NOW + 50 },
+      });
+      expect(shownAll().map((entry) => [entry.content, entry.status])).toEqual([
+        [theirs(1).content, undefined],
+        ['html(one)', undefined],
+        ['html(two)', 'waiting'],
+      ]);
     });
 
     it('pushes nothing for an empty text, and only gives the input the focus', async () => {
@@ -448,9 +513,9 @@ describe('ChatController', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(shown()).toEqual([
         ['before', undefined],
-        ['html(typed offline)', 'failed'],
         ['first', undefined],
         ['second', undefined],
+        ['html(typed offline)', 'failed'],
       ]);
       expect(subscriptions.live).toHaveLength(1);
       expect(subscriptions.opened).toHaveLength(2);

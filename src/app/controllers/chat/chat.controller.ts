@@ -7,6 +7,8 @@ import { Analytics } from '../../common/analytics';
 import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
 import { NetworkState } from '../../common/network-state';
+import { Outbox } from '../../common/outbox';
+import { OutboxChoices } from '../../common/outbox-choices';
 import { Plugins } from '../../common/plugins';
 import { screenLifetime } from '../../common/screen-lifetime';
 import { Subscription, SubscriptionSettings, Subscriptions } from '../../common/subscriptions';
@@ -73,11 +75,24 @@ export class ChatController {
   private readonly utils = inject(Utils);
   private readonly chatRepository = inject(ChatRepository);
   private readonly chatters = inject(Chatters);
+  private readonly outbox = inject(Outbox);
+  private readonly outboxChoices = inject(OutboxChoices);
   private readonly life = screenLifetime();
 
   /** Every message of the conversation shown, in time order. */
   readonly entries = signal<readonly ChatEntry[]>([]);
-  readonly messageGroups = computed(() => groupByDay(this.entries()));
+  /** The own messages typed without a connection, waiting in the outbox, after the others. */
+  private readonly waiting = computed<readonly ChatEntry[]>(() =>
+    this.outbox.messagesFor(String(this.partner() ?? '')).map((message) => ({
+      chatter_id: this.ownId,
+      content: message.content,
+      timestamp: message.createdAt,
+      type: 'me',
+      status: 'waiting',
+      outboxId: message.id,
+    })),
+  );
+  readonly messageGroups = computed(() => groupByDay([...this.entries(), ...this.waiting()]));
   /** A page of history is being loaded. */
   readonly inProgress = signal(true);
   /** The text being typed. */
@@ -115,8 +130,13 @@ export class ChatController {
 
   constructor() {
     const regained = this.network.regained.subscribe(() => void this.reconnect());
+    // What the outbox delivers shows at once as the server's, whichever copy comes first.
+    const delivered = this.outbox.deliveredMessages.subscribe(({ partnerId, record }) => {
+      if (this.isShown() && partnerId === String(this.partnerId)) this.addNew(serverMessage(record));
+    });
     inject(DestroyRef).onDestroy(() => {
       regained.unsubscribe();
+      delivered.unsubscribe();
       this.leave();
     });
     // Whatever raises the partner's unread count while the conversation is in view, it is read.
@@ -172,7 +192,9 @@ export class ChatController {
 
   sendMessage(): void {
     const text = this.message();
-    if (text !== '') {
+    if (text !== '' && !this.network.isOnline()) {
+      void this.keep(text);
+    } else if (text !== '') {
       const timestamp = Date.now();
       const entry: ChatEntry = {
         chatter_id: this.ownId,
@@ -192,6 +214,22 @@ export class ChatController {
     }
     this.view?.focusInput();
     this.message.set('');
+  }
+
+  /** A tap on a message waiting in the outbox: send it now or delete it. */
+  offerWaiting(entry: ChatEntry): Promise<void> {
+    const waiting = this.outbox.messagesFor(String(this.partnerId)).find((one) => one.id === entry.outboxId);
+    return waiting ? this.outboxChoices.offer(waiting) : Promise.resolve();
+  }
+
+  /** Without a connection the message waits in the outbox, to be sent by itself once the phone is online. */
+  private async keep(text: string): Promise<void> {
+    await this.outbox.addMessage({
+      partnerId: String(this.partnerId),
+      partnerName: this.title() ?? '',
+      content: this.utils.encodeHtml(text),
+    });
+    this.scrollForOne();
   }
 
   /**

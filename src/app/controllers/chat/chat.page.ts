@@ -17,9 +17,14 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { alertCircle } from 'ionicons/icons';
+import { alertCircle, timeOutline } from 'ionicons/icons';
 import { ScreenHeaderComponent } from '../../common/components/screen-header.component';
-import { ListWindowDirective, WindowItemDirective, WindowSpaceDirective } from '../../common/directives';
+import {
+  ExternalHtmlDirective,
+  ListWindowDirective,
+  WindowItemDirective,
+  WindowSpaceDirective,
+} from '../../common/directives';
 import { ListWindow } from '../../common/list-window';
 import { follow } from '../../common/screen-lifetime';
 import type { ChatEntry, MessageGroup } from './chat-messages';
@@ -52,6 +57,7 @@ const nextFrames = () =>
     IonToolbar,
     TranslatePipe,
     ScreenHeaderComponent,
+    ExternalHtmlDirective,
     ListWindowDirective,
     WindowItemDirective,
     WindowSpaceDirective,
@@ -74,7 +80,7 @@ export class ChatPage implements AfterViewInit, ChatView {
   });
 
   constructor() {
-    addIcons({ alertCircle });
+    addIcons({ alertCircle, timeOutline });
   }
 
   ngAfterViewInit(): void {

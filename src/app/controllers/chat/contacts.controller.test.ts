@@ -6,9 +6,11 @@ import { Modal, Sheet } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
 import { ChatRepository } from '../../repositories/chat-repository';
 import { CourseRepository } from '../../repositories/course-repository';
-import { fake, fakeValue, provideFake } from '../../testing/fakes';
+import { fake, fakeValue, fakeViews, provideFake } from '../../testing/fakes';
 import { HomeController } from '../home/home.controller';
 import { ContactsController } from './contacts.controller';
+
+const VIEWS = fakeViews(['filterModal']);
 
 const CONTACTS: Contact[] = [
   { id: 2, name: 'Bea Lin', user_no: 'S3002', course_ids: [1, 4] },
@@ -39,6 +41,7 @@ function setUp(courses: CourseListEntry[] = []) {
   const chatRepository = fake(ChatRepository, {
     getContacts: vi.fn(async () => CONTACTS),
     refreshContacts: vi.fn(async () => CONTACTS.slice(0, 1)),
+    hasContacts: vi.fn(() => true),
   });
   const answer: UserCoursesAnswer = { courses };
   const courseRepository = fake(CourseRepository, {
@@ -64,15 +67,31 @@ function setUp(courses: CourseListEntry[] = []) {
 }
 
 describe('ContactsController', () => {
-  it('finds contacts by a part of the name or the user number, exactly as typed', async () => {
+  it('offers contacts that could not be read to be read again instead of "No Contact", and reads them so', async () => {
+    const { ctrl, names, chatRepository } = setUp([]);
+    chatRepository.hasContacts.mockReturnValueOnce(false);
+    chatRepository.getContacts.mockResolvedValueOnce([]);
+    await ctrl.start(VIEWS.filterModal);
+    expect(ctrl.unread()).toBe(true);
+    expect(ctrl.contacts()).toBeUndefined();
+    await ctrl.reload();
+    expect(chatRepository.getContacts).toHaveBeenCalledTimes(2);
+    expect(ctrl.unread()).toBe(false);
+    expect(names()).toEqual(CONTACTS.map((contact) => contact.name));
+  });
+
+  it('finds contacts by a part of the name or the user number, ignoring case and accents', async () => {
     const { ctrl, names, modal } = setUp();
-    await ctrl.start({} as never);
-    expect(modal.generate).toHaveBeenCalledWith({}, {}, { animation: 'slide-in-right' });
+    await ctrl.start(VIEWS.filterModal);
+    expect(modal.generate).toHaveBeenCalledWith(VIEWS.filterModal, {}, { animation: 'slide-in-right' });
     expect(names()).toEqual(['Bea Lin', 'Cai Wu', 'Dan']);
     const found: Array<[string, string[]]> = [
       ['S300', ['Bea Lin', 'Cai Wu']],
       ['Wu', ['Cai Wu']],
-      ['wu', []],
+      ['wu', ['Cai Wu']],
+      ['s3002', ['Bea Lin']],
+      ['BÉA', ['Bea Lin']],
+      ['wü', ['Cai Wu']],
       ['|', ['Bea Lin', 'Cai Wu', 'Dan']],
       ['Dan|T1', ['Dan']],
     ];
@@ -89,7 +108,7 @@ describe('ContactsController', () => {
       course(3, '2023-09-01', undefined),
       course(4, '2025-02-01', `${day(30)}T00:00:00+08:00`),
     ]);
-    await ctrl.start({} as never);
+    await ctrl.start(VIEWS.filterModal);
     await ctrl.showFilterModal();
     expect(sheet.display).toHaveBeenCalled();
     expect(courseRepository.initUserCourses).toHaveBeenCalledWith('17');
@@ -110,7 +129,7 @@ describe('ContactsController', () => {
 
   it('opens the chat with a contact, who becomes the current contact', async () => {
     const { ctrl, navigator } = setUp();
-    await ctrl.start({} as never);
+    await ctrl.start(VIEWS.filterModal);
     await ctrl.selectContact(CONTACTS[1]!);
     expect(TestBed.inject(AppState).currentContact()).toBe(CONTACTS[1]);
     expect(navigator.go).toHaveBeenCalledWith('home.chat', { id: 3 });
@@ -118,7 +137,7 @@ describe('ContactsController', () => {
 
   it('reads contacts and courses afresh on pull-to-refresh; a failed course list leaves the courses', async () => {
     const { ctrl, names, chatRepository, courseRepository } = setUp([course(1, '2024-09-01', day(3))]);
-    await ctrl.start({} as never);
+    await ctrl.start(VIEWS.filterModal);
     await ctrl.showFilterModal();
     await ctrl.doRefresh();
     expect(chatRepository.refreshContacts).toHaveBeenCalled();

@@ -6,13 +6,15 @@ import { STAMPS } from '../../common/last-update';
 import { Modal, Sheet, ViewContent } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
 import { screenLifetime } from '../../common/screen-lifetime';
+import { foldForSearch } from '../../common/search-text';
 import { ChatRepository } from '../../repositories/chat-repository';
 import { CourseRepository } from '../../repositories/course-repository';
 import { HomeController } from '../home/home.controller';
 
-/** A contact as the screen searches it: name and user number, "name|user_no". */
+/** A contact as the screen searches it: name and user number, "name|user_no", and that text folded. */
 export interface ShownContact extends Contact {
   qualifier: string;
+  searchText: string;
 }
 
 function localDay(date: Date): string {
@@ -42,19 +44,24 @@ export class ContactsController {
   private readonly life = screenLifetime();
 
   readonly contacts = signal<readonly ShownContact[] | undefined>(undefined);
+  /** Read, but no list could be: the screen offers to read again instead of saying there is no contact. */
+  readonly unread = signal(false);
   readonly searchQualifier = signal('');
   readonly chosenCourseId = signal<Id | undefined>(undefined);
   /** The user's courses that have not ended, latest start first. */
   readonly courses = signal<readonly CourseListEntry[]>([]);
 
-  /** The contacts of the chosen course whose name or user number holds the search text, in the server's order. */
+  /**
+   * The contacts of the chosen course whose name or user number holds the search text, ignoring case and
+   * accents, in the server's order.
+   */
   readonly shownContacts = computed(() => {
     const course = this.chosenCourseId();
-    const search = this.searchQualifier();
+    const search = foldForSearch(this.searchQualifier());
     return (this.contacts() ?? []).filter(
       (contact) =>
         (course === undefined || (contact.course_ids ?? []).includes(course)) &&
-        (search === '' || contact.qualifier.includes(search)),
+        (search === '' || contact.searchText.includes(search)),
     );
   });
   readonly noCourseChosen = computed(() => this.chosenCourseId() === undefined);
@@ -71,6 +78,11 @@ export class ContactsController {
   async start(filterModal: ViewContent): Promise<void> {
     this.userId = this.store.get('userId') ?? '';
     this.filterModal = this.modal.generate(filterModal, {}, { animation: 'slide-in-right' });
+    this.show(await this.chatRepository.getContacts());
+  }
+
+  /** The reload line's tap: the screen's first read once more. */
+  async reload(): Promise<void> {
     this.show(await this.chatRepository.getContacts());
   }
 
@@ -121,10 +133,16 @@ export class ContactsController {
     return this.chosenCourseId() === course.id;
   }
 
+  /** What a read brought; after a failed one, the list shown stays and the screen offers to read again. */
   private show(contacts: readonly Contact[]): void {
     if (!this.life.live) return;
+    this.unread.set(!this.chatRepository.hasContacts());
+    if (this.unread()) return;
     this.contacts.set(
-      contacts.map((contact) => ({ ...contact, qualifier: `${contact.name}|${contact.user_no ?? ''}` })),
+      contacts.map((contact) => {
+        const qualifier = `${contact.name}|${contact.user_no ?? ''}`;
+        return { ...contact, qualifier, searchText: foldForSearch(qualifier) };
+      }),
     );
   }
 

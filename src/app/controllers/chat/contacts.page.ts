@@ -22,6 +22,7 @@ import { checkmark, funnelOutline } from 'ionicons/icons';
 import { RefresherComponent } from '../../common/components/refresher.component';
 import { ScreenHeaderComponent } from '../../common/components/screen-header.component';
 import { BlankMessageDirective } from '../../common/directives';
+import { ReloadLineComponent } from '../../common/components/reload-line.component';
 import { ContactsController, ShownContact } from './contacts.controller';
 
 /** A contact's row (px). */
@@ -38,6 +39,7 @@ const ROW_HEIGHT = 66;
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     CdkVirtualScrollViewport,
+    ReloadLineComponent,
     IonAvatar,
     IonButton,
     IonContent,

@@ -64,7 +64,7 @@ async function open(setup: Setup, answer: (server: FakeServer) => Promise<void>)
   await opened;
 }
 
-const found = (server: FakeServer) => server.last.answer(robotics);
+const found = (server: FakeServer) => server.last('getCourseByAccessCode').answer(robotics);
 
 describe('CourseInfoController', () => {
   it('shows the course of the route code, kept under that code for later reads', async () => {
@@ -111,8 +111,8 @@ describe('CourseInfoController', () => {
       expect(analytics.trackEvent).toHaveBeenCalledWith('Course', 'Join');
       expect(modal.showLoadingMessage).toHaveBeenCalled();
       expect(server.log.at(-1)).toBe('joinCourse("ROBOTLAB7")');
-      if (status === undefined) await server.last.answer({});
-      else await server.last.fail(status);
+      if (status === undefined) await server.last('joinCourse').answer(undefined);
+      else await server.last('joinCourse').fail(status);
       await joined;
 
       expect(modal.alert.mock.calls).toEqual(alert ? [[alert]] : []);
@@ -136,7 +136,7 @@ describe('CourseInfoController', () => {
       const setup = setUp();
       await open(setup, found);
       const joined = setup.ctrl.joinCourse();
-      await setup.server.last.answer({});
+      await setup.server.last('joinCourse').answer(undefined);
       await joined;
       expect(setup.courseEntry.courses()).toEqual([
         { academic_year_semester: '0-0', courses: [expect.objectContaining({ id: 6, roles: ['student'] })] },
@@ -146,14 +146,13 @@ describe('CourseInfoController', () => {
     it('without the course record the route code is still sent, and the menu is read again once joined', async () => {
       const setup = setUp();
       const { ctrl, server, modal, navigator } = setup;
-      await open(setup, (s) => s.last.fail(500));
+      await open(setup, (s) => s.last('getCourseByAccessCode').fail(500));
       expect(ctrl.course()).toBeUndefined();
       const joined = ctrl.joinCourse();
       expect(server.log.at(-1)).toBe('joinCourse("ROBOTLAB7")');
-      await server.last.answer({});
+      await server.last('joinCourse').answer(undefined);
       await settle();
-      expect(server.last.operation).toBe('getUserCourses');
-      await server.last.answer({ courses: [{ id: 6, name: 'Open Lab: Robotics' }] });
+      await server.last('getUserCourses').answer({ courses: [{ id: 6, name: 'Open Lab: Robotics' }] });
       await joined;
       expect(modal.alert).toHaveBeenCalledWith('join_course.join_success');
       expect(modal.hideMessage).toHaveBeenCalled();

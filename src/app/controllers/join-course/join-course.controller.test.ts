@@ -5,7 +5,9 @@ import { Modal, Sheet } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
 import { FakeServer, settle } from '../../repositories/repository-testing.fixture';
 import { JoinCourseController } from './join-course.controller';
-import { fake, fakeValue, provideFake } from '../../testing/fakes';
+import { fake, fakeValue, fakeViews, provideFake } from '../../testing/fakes';
+
+const VIEWS = fakeViews(['accessCodeModal']);
 
 function setUp() {
   const server = new FakeServer();
@@ -32,7 +34,7 @@ function setUp() {
     ],
   });
   const ctrl = TestBed.inject(JoinCourseController);
-  ctrl.start('access-code-modal' as never);
+  ctrl.start(VIEWS.accessCodeModal);
   return { server, sheet, modal, navigator, analytics, ctrl };
 }
 
@@ -40,7 +42,7 @@ describe('JoinCourseController', () => {
   it('tracks the view and shows the code sheet on a tap; Confirm is disabled while no code is typed', () => {
     const { ctrl, sheet, analytics, modal } = setUp();
     expect(analytics.trackView).toHaveBeenCalledWith('Join Course View');
-    expect(modal.generate).toHaveBeenCalledWith('access-code-modal', {}, { focusFirstInput: true });
+    expect(modal.generate).toHaveBeenCalledWith(VIEWS.accessCodeModal, {}, { focusFirstInput: true });
     ctrl.typeInAccessCode();
     expect(sheet.display).toHaveBeenCalled();
     expect(ctrl.isConfirmDisabled()).toBe(true);
@@ -75,7 +77,9 @@ describe('JoinCourseController', () => {
     ctrl.data.accessCode.set('ROBOTLAB7');
     const sent = ctrl.sendAccessCode();
     expect(modal.showLoadingMessage).toHaveBeenCalled();
-    await server.last.answer({ id: 6, name: 'Robotics', course_attributes: { access_code: 'ROBOTLAB7' } });
+    await server
+      .last('getCourseByAccessCode')
+      .answer({ id: 6, name: 'Robotics', course_attributes: { access_code: 'ROBOTLAB7' } });
     await sent;
     expect(modal.hideMessage).toHaveBeenCalled();
     expect(sheet.close).toHaveBeenCalled();
@@ -93,7 +97,7 @@ describe('JoinCourseController', () => {
       const { ctrl, server, modal, sheet, navigator } = setUp();
       ctrl.data.accessCode.set('NOSUCH99');
       const sent = ctrl.sendAccessCode();
-      await server.last.fail(status);
+      await server.last('getCourseByAccessCode').fail(status);
       await sent;
       expect(modal.hideMessage).toHaveBeenCalled();
       expect(modal.alert).toHaveBeenCalledWith(alert);

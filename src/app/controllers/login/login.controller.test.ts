@@ -9,7 +9,7 @@ import { Constants } from '../../common/constants';
 import { ServerAddresses } from '../../common/server-addresses';
 import { GeolocationUtils } from '../../common/geolocation-utils';
 import { LocalStore } from '../../common/local-store';
-import { Modal, Sheet, ViewContent } from '../../common/modal';
+import { Modal, Sheet } from '../../common/modal';
 import type { KeyboardEventDetail } from '@ionic/core/components';
 import { Navigator } from '../../common/navigator';
 import { NearbyAnswer, NearbyQuery, PLACE_SEARCH } from '../../common/place-search/place-search';
@@ -18,7 +18,7 @@ import { EnvName } from '../../../environments/settings';
 import type { Lang } from '../../translation';
 import { MainController } from '../main/main.controller';
 import { LoginController, LoginTemplates } from './login.controller';
-import { fake, fakeValue, provideFake } from '../../testing/fakes';
+import { fake, fakeValue, fakeViews, provideFake } from '../../testing/fakes';
 
 const URLS = {
   china: { api: 'https://cn.test', ntf: 'https://cn.test/ntf' },
@@ -41,17 +41,18 @@ const ORGS: Organization[] = [
 
 const POSITION: Position = { coords: { latitude: 34.17, longitude: 108.92, altitude: 410 }, timestamp: 1 };
 
-const TEMPLATES = Object.fromEntries(
-  [
-    'agreement',
-    'registerModal',
-    'schoolModal',
-    'schoolOptionModal',
-    'orgTypeModal',
-    'switchEnvModal',
-    'registerSuccess',
-  ].map((name) => [name, name as unknown as ViewContent]),
-) as unknown as LoginTemplates;
+const TEMPLATES: LoginTemplates = fakeViews([
+  'agreement',
+  'registerModal',
+  'schoolModal',
+  'schoolOptionModal',
+  'orgTypeModal',
+  'switchEnvModal',
+  'registerSuccess',
+]);
+/** The name of the template a sheet or popup was built from. */
+const templateName = (content: unknown) =>
+  Object.entries(TEMPLATES).find(([, template]) => template === content)?.[0];
 
 class FakeSheet {
   shown = false;
@@ -79,13 +80,13 @@ function setUp({
   const modal = fake(Modal, {
     generate: vi.fn((content: unknown, fields: Record<string, unknown>) => {
       const name =
-        content === 'agreement'
+        content === TEMPLATES.agreement
           ? `agreement_${String(fields['script'])}`
-          : content === 'schoolModal'
+          : content === TEMPLATES.schoolModal
             ? fields['registering']
               ? 'register-school-modal'
               : 'login-school-modal'
-            : String(content);
+            : String(templateName(content));
       const sheet = new FakeSheet();
       sheets.set(name, sheet);
       return fakeValue<Sheet>(sheet);
@@ -137,7 +138,9 @@ function setUp({
     keyboardDidShow: new Subject<KeyboardEventDetail>(),
     keyboardDidHide: new Subject<void>(),
   });
-  const geolocation = fake(GeolocationUtils, { getCurrentPosition: vi.fn(async () => position) });
+  const geolocation = fake(GeolocationUtils, {
+    getCurrentPosition: vi.fn(async (): Promise<Position | undefined> => position),
+  });
   const placeSearch = fake(PLACE_SEARCH, { searchNearby: vi.fn(async (_query: NearbyQuery) => nearby) });
 
   TestBed.configureTestingModule({
@@ -171,6 +174,7 @@ function setUp({
     stored,
     addresses: TestBed.inject(ServerAddresses),
     keyboard,
+    plugins,
     platform,
     geolocation,
     placeSearch,
@@ -205,7 +209,7 @@ describe('LoginController', () => {
 
     it('without a globalization service chooses China', async () => {
       const setup = setUp({ preferredLanguage: 'zh-TW' });
-      (TestBed.inject(Plugins) as unknown as { globalization: undefined }).globalization = undefined;
+      setup.plugins.globalization = undefined;
       await setup.ctrl.open();
       expect(setup.ctrl.isTW()).toBe(false);
     });
@@ -413,7 +417,7 @@ describe('LoginController', () => {
       expect(ctrl.newUser()).toEqual({ name: '', email: '', password: '', agreement: true });
       expect([ctrl.orgType(), ctrl.orgTypeContent()]).toEqual([1, 'register.university']);
       expect(sheet('schoolOptionModal').isShown()).toBe(true);
-      expect(modal.alertWithTemplate).toHaveBeenCalledWith('registerSuccess', 'button.ok');
+      expect(modal.alertWithTemplate).toHaveBeenCalledWith(TEMPLATES.registerSuccess, 'button.ok');
       expect(main.flip).not.toHaveBeenCalled();
     });
 
@@ -572,7 +576,7 @@ describe('LoginController', () => {
 
     it('without a position searches nothing', async () => {
       const setup = setUp();
-      setup.geolocation.getCurrentPosition.mockResolvedValue(undefined as unknown as Position);
+      setup.geolocation.getCurrentPosition.mockResolvedValue(undefined);
       await setup.ctrl.open();
       setup.ctrl.useTemplates(TEMPLATES);
       await setup.ctrl.openSchoolModal();

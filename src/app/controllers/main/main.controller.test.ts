@@ -12,7 +12,7 @@ import { ServerAddresses } from '../../common/server-addresses';
 import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
-import { GlobalizationEntry, Plugins } from '../../common/plugins';
+import { GlobalizationEntry, Plugins, UsageTracker } from '../../common/plugins';
 import { StateMatch } from '../../screen-map';
 import { DOUBLE_PRESS_MS, FLIP_DELAY_MS, languageFor, MainController } from './main.controller';
 import { PAGE_ERROR } from './page-error-report';
@@ -88,9 +88,9 @@ function setUp(setup: Setup = {}) {
   const plugins = TestBed.inject(Plugins);
   plugins.ready = async () => undefined;
   plugins.globalization = setup.globalization;
-  const trackException = vi.fn(async () => undefined);
-  const startTrackerWithId = vi.fn(async () => undefined);
-  plugins.usageTracker = { trackException, startTrackerWithId } as never;
+  const trackException = vi.fn<UsageTracker['trackException']>(async () => undefined);
+  const startTrackerWithId = vi.fn<UsageTracker['startTrackerWithId']>(async () => undefined);
+  plugins.usageTracker = fakeValue<UsageTracker>({ trackException, startTrackerWithId });
   const exitApp = vi.fn();
   plugins.exitApp = exitApp;
   const controller = TestBed.inject(MainController);
@@ -387,15 +387,14 @@ describe('MainController flip, tracking and page errors', () => {
     ['qa', 'http://any', 'QA'],
     ['prod', 'CHINA', 'PROD-CN'],
     ['prod', 'http://tw', 'PROD-TW'],
-  ])('tracks a %s build on %s with the id %s', (env, apiUrl, id) => {
+  ] as const)('tracks a %s build on %s with the id %s', (env, apiUrl, id) => {
     const t = setUp();
-    const constants = t.constants as unknown as Record<string, unknown>;
-    Object.assign(constants, {
+    Object.assign(t.constants, {
       ENV: env,
       GAP_QA_ID: 'QA',
       GAP_PROD_ID: { china: 'PROD-CN', tw: 'PROD-TW' },
       URLS: { china: { api: 'CHINA', ntf: '' }, tw: { api: 'http://tw', ntf: '' } },
-    });
+    } satisfies Partial<Constants>);
     t.addresses.use({ api: apiUrl, ntf: '' });
     t.controller.initAnalytics();
     expect(t.startTrackerWithId).toHaveBeenCalledWith({ id });
@@ -408,9 +407,7 @@ describe('MainController flip, tracking and page errors', () => {
     window.dispatchEvent(
       new ErrorEvent('error', { message: 'nope', filename: 'main.js', lineno: 3, colno: 0, error }),
     );
-    const [{ description, fatal }] = t.trackException.mock.calls.at(-1) as unknown as [
-      { description: string; fatal: boolean },
-    ];
+    const [{ description, fatal }] = t.trackException.mock.calls.at(-1)!;
     expect(fatal).toBe(false);
     const report = JSON.parse(description);
     expect(report).toMatchObject({

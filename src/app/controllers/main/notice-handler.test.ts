@@ -96,6 +96,16 @@ describe('NoticeHandler in the foreground', () => {
     },
   );
 
+  it('counts a notice of a course missing from the list without reading the list', async () => {
+    const t = setUp();
+    for (const kind of ['SCORE_PUBLISHED', 'HOMEWORK_SUBMITTED']) {
+      await t.handler.handleNotification(notice(kind, { 'acme-course-id': '99' }));
+    }
+    expect(t.count()).toBe(2);
+    expect(t.courseEntry.findCourse).not.toHaveBeenCalled();
+    expect(t.courseEntry.goToCoursePage).not.toHaveBeenCalled();
+  });
+
   it('shows the start popup at once; Join closes the sheets and opens the classroom', async () => {
     const t = setUp();
     await t.handler.handleNotification(notice('CLASSROOM_STARTED', { 'acme-classroom-id': '44' }));
@@ -309,6 +319,11 @@ describe('NoticeHandler drops', () => {
     ['nobody is signed in', notice('SCORE_PUBLISHED'), undefined],
     ['the kind is unknown', notice('SOMETHING_ELSE'), '31'],
     ["the course is not the user's", notice('CLASSROOM_STARTED', { 'acme-course-id': '99' }), '31'],
+    [
+      "the course is not the user's",
+      notice('SCORE_PUBLISHED', { 'acme-course-id': '99', foreground: false }),
+      '31',
+    ],
     ['the notice names no course', { ...notice('SCORE_PUBLISHED'), 'acme-course-id': undefined }, '31'],
   ])('a notice when %s, saying nothing', async (_case, sent, userId) => {
     const t = setUp();

@@ -30,7 +30,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /**
  * Turns each notice into what it means on the screen: a classroom popup, a quiz event for the open quiz, a
  * raised unread count, or, from the background, the screen the notice concerns. A notice acts once however
- * often it is delivered, only while somebody is signed in, and only for a course of the user's.
+ * often it is delivered and only while somebody is signed in; a popup or a screen only for a course of the
+ * user's.
  */
 @Injectable({ providedIn: 'root' })
 export class NoticeHandler {
@@ -48,27 +49,30 @@ export class NoticeHandler {
 
   async handleNotification(notice: PushNotice): Promise<void> {
     const userId = this.store.get('userId');
-    if (!userId || !isNoticeKind(notice.kind) || !this.isNew(notice)) return;
-    const course = await this.courseEntry.findCourse(notice['acme-course-id']);
-    const signedIn = () => this.store.get('userId') === userId;
-    if (!course || !signedIn()) return;
+    if (!userId || !isNoticeKind(notice.kind) || !notice['acme-course-id'] || !this.isNew(notice)) return;
     const { kind } = notice;
-    const courseId = String(course.id);
-    if (kind === 'QUIZ_SUBJECT_OPENED' || kind === 'QUIZ_SUBJECT_CLOSED') {
-      if (!notice.foreground) return this.openClassroom(courseId, notice);
+    const isQuiz = kind === 'QUIZ_SUBJECT_OPENED' || kind === 'QUIZ_SUBJECT_CLOSED';
+    const isClassroom = kind === 'CLASSROOM_STARTED' || kind === 'CLASSROOM_FINISHED';
+    // In the foreground the news needs no course: one the user's list lacks yet (just joined elsewhere) counts too.
+    if (notice.foreground && isQuiz) {
       this.events.broadcast(kind, {
         subjectId: notice['acme-subject-id'] ?? '',
         classroomId: notice['acme-classroom-id'] ?? '',
       });
       return;
     }
-    const isClassroom = kind === 'CLASSROOM_STARTED' || kind === 'CLASSROOM_FINISHED';
     // A classroom screen showing it follows at once, whatever the popup.
     if (isClassroom) this.events.broadcast(kind, { classroomId: notice['acme-classroom-id'] ?? '' });
     if (notice.foreground && !isClassroom) {
       this.appState.unreadNotificationCount.update((count) => count + 1);
       return;
     }
+    // Found here, the course is in the cached list when its screen opens, which reads the list no more.
+    const course = await this.courseEntry.findCourse(notice['acme-course-id']);
+    const signedIn = () => this.store.get('userId') === userId;
+    if (!course || !signedIn()) return;
+    const courseId = String(course.id);
+    if (isQuiz) return this.openClassroom(courseId, notice);
     if (!notice.foreground) await wait(BACKGROUND_DELAY_MS);
     if (!signedIn()) return;
     if (kind === 'CLASSROOM_STARTED') return this.announceClassroom(courseId, notice);

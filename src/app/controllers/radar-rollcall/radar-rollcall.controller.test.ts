@@ -7,15 +7,12 @@ import { GeolocationUtils } from '../../common/geolocation-utils';
 import { Modal, Sheet } from '../../common/modal';
 import { Plugins, Position } from '../../common/plugins';
 import { Utils } from '../../common/utils';
-import { Call, FakeServer } from '../../repositories/repository-testing.fixture';
-import { fake, fakeValue, provideFake } from '../../testing/fakes';
+import { Answer, Call, FakeServer, Operation } from '../../repositories/repository-testing.fixture';
+import { fake, fakeValue, fakeViews, provideFake } from '../../testing/fakes';
 import { RadarRollcallController, RadarTemplates, courseLine } from './radar-rollcall.controller';
 
 const HERE: Position = { coords: { latitude: 31.23, longitude: 121.47 }, timestamp: 1 };
-const TEMPLATES = {
-  answerModal: 'answer-modal',
-  answerConfirm: 'answer-confirm',
-} as unknown as RadarTemplates;
+const TEMPLATES: RadarTemplates = fakeViews(['answerModal', 'answerConfirm']);
 const item = (rollcallId: number, changes: Partial<RadarRollcall> = {}): RadarRollcall => ({
   rollcall_id: rollcallId,
   student_rollcall_id: rollcallId * 10,
@@ -27,7 +24,7 @@ const item = (rollcallId: number, changes: Partial<RadarRollcall> = {}): RadarRo
 });
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
-async function answer(call: Call, value: unknown): Promise<void> {
+async function answer<K extends Operation>(call: Call<K>, value: Answer<K>): Promise<void> {
   void call.answer(value);
   await flush();
 }
@@ -82,7 +79,7 @@ function setUp({ located = true, confirmed = true } = {}) {
 }
 
 type Setup = ReturnType<typeof setUp>;
-const scans = (setup: Setup) => setup.server.calls.filter((call) => call.operation === 'scanRollcallOnRadar');
+const scans = (setup: Setup) => setup.server.callsOf('scanRollcallOnRadar');
 
 async function startScan(setup: Setup, courseId?: string) {
   setup.ctrl.start(courseId, TEMPLATES);
@@ -129,8 +126,8 @@ describe('RadarRollcallController', () => {
 
     const answering = setup.ctrl.answer(setup.ctrl.rollcalls()[1]!);
     await flush();
-    expect(setup.server.last.args).toEqual([2]);
-    await answer(setup.server.last, { id: 20, status: 'on_call' });
+    expect(setup.server.last('answerRollcall').args).toEqual([2]);
+    await answer(setup.server.last('answerRollcall'), { id: 20, status: 'on_call' });
     await answering;
     expect(setup.ctrl.rollcalls().map((shown) => shown.status)).toEqual(['absent', 'on_call']);
 
@@ -145,6 +142,17 @@ describe('RadarRollcallController', () => {
     await vi.advanceTimersByTimeAsync(10000);
     await answer(scans(setup)[3]!, { rollcalls: [] });
     expect(setup.ctrl.rollcalls()).toEqual([]);
+  });
+
+  it('tells that nothing is in range once a scan found none, and forgets it when the radar stops', async () => {
+    const setup = setUp();
+    await startScan(setup);
+    expect(setup.ctrl.scanned()).toBe(false);
+    await answer(scans(setup)[0]!, { rollcalls: [] });
+    expect(setup.ctrl.scanned()).toBe(true);
+    expect(setup.ctrl.rollcalls()).toEqual([]);
+    setup.ctrl.stopRadar();
+    expect(setup.ctrl.scanned()).toBe(false);
   });
 
   it('reports a failed scan and scans on', async () => {
@@ -163,7 +171,7 @@ describe('RadarRollcallController', () => {
     await answer(scans(setup)[0]!, { rollcalls: [item(1)] });
     await setup.ctrl.answer(setup.ctrl.rollcalls()[0]!);
     expect(setup.modal.confirmWithTemplate).toHaveBeenCalledWith(
-      'answer-confirm',
+      TEMPLATES.answerConfirm,
       'popup.ok',
       'popup.cancel',
     );
@@ -172,7 +180,7 @@ describe('RadarRollcallController', () => {
     setup.modal.confirmWithTemplate.mockResolvedValue(true);
     const answering = setup.ctrl.answer(setup.ctrl.rollcalls()[0]!);
     await flush();
-    void setup.server.last.fail(409);
+    void setup.server.last('answerRollcall').fail(409);
     await answering;
     expect(setup.modal.alert).toHaveBeenCalledWith('course.rollcall.answer_failed');
     expect(setup.ctrl.rollcalls()[0]!.status).toBe('absent');
@@ -219,8 +227,9 @@ describe('RadarRollcallController', () => {
     [{ department_name: 'Computing', grade_name: '', class_name: '' }, 'Algorithms (Computing)'],
     [
       { department_name: 'Computing', grade_name: 'Year 1', class_name: 'Class A' },
-      'Algorithms (ComputingYear 1Class A)',
+      'Algorithms (Computing, Year 1, Class A)',
     ],
+    [{ department_name: '', grade_name: 'Year 1', class_name: 'Class A' }, 'Algorithms (Year 1, Class A)'],
   ])('writes the course line of %j as "%s"', (names, line) => {
     expect(courseLine(item(1, names))).toBe(line);
   });

@@ -14,6 +14,7 @@ import { Coordinates, Plugins } from '../../common/plugins';
 import { PositionWatch } from '../../common/position-watch';
 import { screenLifetime } from '../../common/screen-lifetime';
 import { Utils } from '../../common/utils';
+import { Writes, failureKey } from '../../common/writes';
 
 /** The templates of the screen's answer sheet and of its question before answering. */
 export interface RadarTemplates {
@@ -23,12 +24,14 @@ export interface RadarTemplates {
 
 /**
  * The course line of a found roll call: the course title, then, when the course has a department, grade or
- * class name, a space and those names run together in parentheses.
+ * class name, a space and those names in parentheses, separated by commas; empty ones add nothing.
  */
 export function courseLine(item: RadarRollcall): string {
-  const where = [item.department_name, item.grade_name, item.class_name].map((name) => name ?? '').join('');
+  const where = [item.department_name, item.grade_name, item.class_name].filter((name) => name).join(', ');
   return where ? `${item.course_title ?? ''} (${where})` : (item.course_title ?? '');
 }
+
+const answerKey = (item: RadarRollcall) => `radar:${item.rollcall_id}`;
 
 function sameRollcalls(a: readonly RadarRollcall[], b: readonly RadarRollcall[]): boolean {
   return (
@@ -51,6 +54,7 @@ export class RadarRollcallController {
   private readonly modal = inject(Modal);
   private readonly plugins = inject(Plugins);
   private readonly utils = inject(Utils);
+  private readonly writes = inject(Writes);
 
   readonly data = {
     isRadarOpen: signal(false),
@@ -61,6 +65,8 @@ export class RadarRollcallController {
   /** The roll calls found, as shown: an answer given here changes the item's status. */
   readonly rollcalls = signal<readonly RadarRollcall[]>([]);
   readonly hasMany = computed(() => this.rollcalls().length > 1);
+  /** True once a scan of the open radar was answered: an empty list then means nothing is in range yet. */
+  readonly scanned = signal(false);
 
   private coords: Coordinates | undefined;
   private templates: RadarTemplates | undefined;
@@ -148,19 +154,30 @@ export class RadarRollcallController {
     void this.answerModal?.close();
   }
 
+  /** The answer to this roll call is on its way. */
+  isAnswering(item: RadarRollcall): boolean {
+    return this.writes.isBusy(answerKey(item));
+  }
+
   /** Asks first; on OK the answer marks the item answered when the server says so. */
   async answer(item: RadarRollcall): Promise<void> {
+    if (this.isAnswering(item)) return;
     this.analytics.trackEvent('Radar', 'Answer', 'Student');
     if (!this.templates) return;
     const ok = await this.modal.confirmWithTemplate(this.templates.answerConfirm, 'popup.ok', 'popup.cancel');
     if (!ok || !this.life.live) return;
-    let answer: AnsweredRollcall;
-    try {
-      answer = await this.api.answerRollcall(item.rollcall_id);
-    } catch {
-      if (this.life.live) void this.modal.alert('course.rollcall.answer_failed');
+    const outcome = await this.writes.run<AnsweredRollcall>({
+      key: answerKey(item),
+      send: () => this.api.answerRollcall(item.rollcall_id),
+      wasStored: () => this.findAnswer(item),
+    });
+    if (outcome.state === 'busy' || !this.life.live) return;
+    this.modal.hideMessage();
+    if (outcome.state !== 'done') {
+      void this.modal.alert(failureKey(outcome.state, 'course.rollcall.answer_failed'));
       return;
     }
+    const answer = outcome.answer;
     this.rollcalls.update((list) =>
       list.some((shown) => String(shown.student_rollcall_id) === String(answer.id))
         ? list.map((shown) =>
@@ -170,6 +187,21 @@ export class RadarRollcallController {
           )
         : list,
     );
+  }
+
+  /** The own answer as the server's radar lists it once more: found when it is no longer absent. */
+  private async findAnswer(item: RadarRollcall): Promise<AnsweredRollcall | undefined> {
+    const coords = this.coords;
+    if (!coords) throw new Error('No position to look with');
+    const { rollcalls } = await this.api.scanRollcallOnRadar(
+      coords.latitude,
+      coords.longitude,
+      this.data.courseId(),
+    );
+    const found = rollcalls.find((one) => String(one.rollcall_id) === String(item.rollcall_id));
+    return found && found.status !== 'absent'
+      ? { id: found.student_rollcall_id, status: found.status as AnsweredRollcall['status'] }
+      : undefined;
   }
 
   courseLine(item: RadarRollcall): string {
@@ -198,6 +230,7 @@ export class RadarRollcallController {
     }
     // A scan answered after the radar stopped would fill the list it emptied.
     if (run !== this.run || !this.life.live) return;
+    this.scanned.set(true);
     if (sameRollcalls(this.rollcalls(), found)) return;
     this.rollcalls.set(
       found.map((item) => ({ ...item, avatar_big_url: this.utils.getUrl(item.avatar_big_url) })),
@@ -211,6 +244,7 @@ export class RadarRollcallController {
     this.data.isRadarOpen.set(false);
     this.data.isRadarOpening.set(false);
     this.rollcalls.set([]);
+    this.scanned.set(false);
     this.closeAnswerModal();
   }
 

@@ -108,7 +108,11 @@ export class AvatarCropSheet implements OnDestroy {
       );
   }
 
-  /** The selection: the largest square inside the picture as shown, a little smaller, in its middle. */
+  /**
+   * The selection: the largest square inside the picture as shown, a little smaller, in its middle. It is kept
+   * inside the picture (its least distances to the canvas's edges are the picture's), so that no drag or
+   * resize takes in anything beyond the picture's edge.
+   */
   private squareOver(image: HTMLElement): void {
     const selection = this.cropper?.getCropperSelection();
     const canvas = this.cropper?.getCropperCanvas();
@@ -116,10 +120,18 @@ export class AvatarCropSheet implements OnDestroy {
     const shown =
       image.shadowRoot?.querySelector('img')?.getBoundingClientRect() ?? image.getBoundingClientRect();
     const frame = canvas.getBoundingClientRect();
-    const side = Math.min(shown.width, shown.height) * 0.9;
-    const x = shown.left - frame.left + (shown.width - side) / 2;
-    const y = shown.top - frame.top + (shown.height - side) / 2;
-    selection.$change(x, y, side, side);
+    const top = Math.ceil(shown.top - frame.top);
+    const left = Math.ceil(shown.left - frame.left);
+    const right = Math.ceil(frame.right - shown.right);
+    const bottom = Math.ceil(frame.bottom - shown.bottom);
+    selection.minInset = `${top}px ${right}px ${bottom}px ${left}px`;
+    const side = Math.floor(Math.min(shown.width, shown.height) * 0.9);
+    selection.$change(
+      left + Math.floor((frame.width - left - right - side) / 2),
+      top + Math.floor((frame.height - top - bottom - side) / 2),
+      side,
+      side,
+    );
   }
 
   ngOnDestroy(): void {

@@ -10,9 +10,11 @@ import { PickedFiles } from '../../common/picked-files';
 import { Modal, Sheet } from '../../common/modal';
 import { CameraEntry, PictureOptions, Plugins } from '../../common/plugins';
 import { Utils } from '../../common/utils';
-import { fake, fakeValue, provideFake } from '../../testing/fakes';
+import { fake, fakeValue, fakeViews, provideFake } from '../../testing/fakes';
 import { AvatarCropper } from './avatar-cropper';
 import { SettingController } from './setting.controller';
+
+const VIEWS = fakeViews(['avatarMenu']);
 
 const USER: User = {
   id: 17,
@@ -91,7 +93,7 @@ function setUp(options: Options = {}) {
   const appState = TestBed.inject(AppState);
   appState.user.set(USER);
   const ctrl = TestBed.inject(SettingController);
-  ctrl.start('avatar-menu' as never);
+  ctrl.start(VIEWS.avatarMenu);
   return {
     ctrl,
     appState,
@@ -115,7 +117,7 @@ describe('SettingController', () => {
     const { ctrl, modal, sheet, analytics } = setUp();
     expect(analytics.trackView).toHaveBeenCalledWith('Setting View');
     expect(modal.generate).toHaveBeenCalledWith(
-      'avatar-menu',
+      VIEWS.avatarMenu,
       {},
       { backdropClickToClose: true, transparent: true },
     );

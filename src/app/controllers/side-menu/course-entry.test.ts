@@ -140,6 +140,37 @@ describe('CourseEntry', () => {
     });
   });
 
+  describe('readRoles', () => {
+    it('sets the roles of a course opened by its address, and reads them once for it', async () => {
+      const { entry, appState, courseRepository } = setUp({ initial: listOf(1, 5) });
+      await entry.readRoles('5');
+      expect([appState.rolesInCourse(), appState.groupInCourse()]).toEqual([['instructor'], 50]);
+      appState.groupInCourse.set(51);
+      await entry.readRoles(5);
+      expect(appState.groupInCourse()).toBe(51);
+      expect(courseRepository.initUserCourses).toHaveBeenCalledTimes(1);
+      await entry.readRoles('1');
+      expect(appState.rolesInCourse()).toEqual(['student']);
+    });
+
+    it('keeps the roles a course was entered with, and reads them again for another user', async () => {
+      const { entry, courseRepository } = setUp({ initial: listOf(5) });
+      await entry.goToCoursePage('home.courses.syllabuses', { courseId: 5 });
+      await entry.readRoles('5');
+      expect(courseRepository.initUserCourses).toHaveBeenCalledTimes(1);
+      TestBed.inject(LocalStore).set('userId', '32');
+      await entry.readRoles('5');
+      expect(courseRepository.initUserCourses).toHaveBeenCalledTimes(2);
+    });
+
+    it('clears the roles of another course for a course the user does not have', async () => {
+      const { entry, appState } = setUp({ initial: listOf(5), refreshed: listOf(5) });
+      await entry.readRoles(5);
+      await entry.readRoles(99);
+      expect([appState.rolesInCourse(), appState.groupInCourse()]).toEqual([[], undefined]);
+    });
+  });
+
   describe('addCourse', () => {
     it('puts a course joined from an empty list into a group without year and semester', async () => {
       const { entry } = setUp({ initial: { courses: [] } });

@@ -28,6 +28,8 @@ export class CourseEntry {
   readonly courses = signal<readonly SemesterGroup[]>([]);
   /** True while no course list could be read at all: the menu offers to read it again, not "No Course". */
   readonly unread = signal(false);
+  /** The user and course whose roles and group AppState holds. */
+  private rolesOf: string | undefined;
 
   /** Starts a fresh list and fills it from the user's course list (the cached one when there is one). */
   async start(): Promise<void> {
@@ -52,8 +54,7 @@ export class CourseEntry {
 
   /** Opens a course's syllabus as the root of the history, without animation. */
   goCourse(course: MenuCourse): Promise<boolean> {
-    this.appState.groupInCourse.set(course.group_in_course);
-    this.appState.rolesInCourse.set(course.roles ?? []);
+    this.enter(course);
     return this.navigator.go(
       'home.courses.syllabuses',
       { courseId: course.id },
@@ -68,10 +69,37 @@ export class CourseEntry {
   async goToCoursePage(stateName: string, stateParams: StateParams): Promise<boolean> {
     const course = await this.findCourse(stateParams['courseId']);
     if (!course) return false;
-    this.appState.rolesInCourse.set(course.roles ?? []);
-    this.appState.groupInCourse.set(course.group_in_course);
+    this.enter(course);
     void this.menu.close();
     return this.navigator.go(stateName, stateParams);
+  }
+
+  /**
+   * Sets the roles and group of the course unless AppState holds them already, so that a course screen opened
+   * by its address (a restart onto it, the browser's history) has them as one opened from the app. A course
+   * the user does not have leaves them empty.
+   */
+  async readRoles(courseId: string | number | undefined): Promise<void> {
+    if (this.rolesOf === this.rolesKey(courseId)) return;
+    const course = await this.findCourse(courseId);
+    if (course) this.enter(course);
+    else this.leave();
+  }
+
+  private enter(course: MenuCourse): void {
+    this.appState.rolesInCourse.set(course.roles ?? []);
+    this.appState.groupInCourse.set(course.group_in_course);
+    this.rolesOf = this.rolesKey(course.id);
+  }
+
+  private leave(): void {
+    this.appState.rolesInCourse.set([]);
+    this.appState.groupInCourse.set(undefined);
+    this.rolesOf = undefined;
+  }
+
+  private rolesKey(courseId: string | number | undefined): string {
+    return `${this.userId()}:${parseInt(String(courseId), 10)}`;
   }
 
   /**

@@ -24,7 +24,12 @@ const unread = (chatter_id: number, count: number, latest_message = `from ${chat
   timestamp: 1000 + chatter_id,
 });
 
-function setUp({ stored = [] as Chatter[], records = [] as UnreadMessage[], online = true } = {}) {
+function setUp({
+  stored = [] as Chatter[],
+  records = [] as UnreadMessage[],
+  online = true,
+  contactsRead = true,
+} = {}) {
   const subscriptions = new FakeSubscriptions();
   const regained = new Subject<void>();
   const api = fake(Api, { getUnreadMessages: vi.fn(async () => records) });
@@ -41,7 +46,10 @@ function setUp({ stored = [] as Chatter[], records = [] as UnreadMessage[], onli
       provideFake(NetworkState, { regained }),
       { provide: Subscriptions, useValue: subscriptions },
       provideFake(Utils, { hasNetwork: () => online, getDefaultAvatar: () => 'default-avatar' }),
-      provideFake(ChatRepository, { getContacts: async () => CONTACTS }),
+      provideFake(ChatRepository, {
+        getContacts: async () => (contactsRead ? CONTACTS : []),
+        hasContacts: () => contactsRead,
+      }),
       provideFake(SideMenuController, sideMenu),
     ],
   });
@@ -96,6 +104,23 @@ describe('MessageMenuController', () => {
     await settle();
     expect(api.getUnreadMessages).not.toHaveBeenCalled();
     expect(subscriptions.opened).toEqual([]);
+  });
+
+  it.each([
+    ['the unread counts', { contactsRead: true }],
+    ['the contacts', { contactsRead: false }],
+  ])('offers to read again when %s cannot be read, and reads them so', async (_what, { contactsRead }) => {
+    const { ctrl, api } = setUp({ records: [unread(3, 1)], contactsRead });
+    if (contactsRead) api.getUnreadMessages.mockRejectedValueOnce(new Error('offline'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    ctrl.start();
+    await settle();
+    expect(ctrl.unread()).toBe(true);
+    expect(ctrl.shownChatters()).toEqual([]);
+    if (!contactsRead) return;
+    await ctrl.updateUnreadCounts();
+    expect(ctrl.unread()).toBe(false);
+    expect(ctrl.shownChatters().map((entry) => entry.id)).toEqual([3]);
   });
 
   it('keeps the list as it was when the unread counts cannot be read, and reports the failure', async () => {

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, computed, inject } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { Api } from '../../api/api-service';
 import { answers } from '../../api/answer-shapes';
 import type { Id, UnreadMessage } from '../../api/records';
@@ -45,6 +45,11 @@ export class MessageMenuController implements UnreadCountChannel {
 
   /** The conversations, newest first. */
   readonly shownChatters = computed(() => newestFirst(this.chatters.list()));
+  /**
+   * The server's counts or the contacts could not be read at the last try: with no conversation to show, the page
+   * offers to read again instead of saying there is none.
+   */
+  readonly unread = signal(false);
 
   private subscription: Subscription | undefined;
   private reopenTimer: ReturnType<typeof setTimeout> | undefined;
@@ -105,10 +110,12 @@ export class MessageMenuController implements UnreadCountChannel {
     } catch (error) {
       console.error('The unread messages could not be read', error);
       this.analytics.trackException(error);
+      this.unread.set(true);
       return;
     }
     const contacts = await this.chatRepository.getContacts();
     if (this.closed) return;
+    this.unread.set(!this.chatRepository.hasContacts());
     this.chatters.updateAll((entry) => {
       const contact = contacts.find((one) => one.id === entry.id);
       const named = contact

@@ -12,7 +12,8 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BlankMessageDirective } from '../../common/directives';
+import { ReloadLineComponent } from '../../common/components/reload-line.component';
+import { BlankMessageDirective, ExternalHtmlDirective } from '../../common/directives';
 import { FormatDatetimeExceptTodayPipe } from '../../common/filters/pipes';
 import { unreadBadge } from './chatter-list';
 import { MessageMenuController } from './message-menu.controller';
@@ -36,6 +37,8 @@ import { SideMenuController } from './side-menu.controller';
     IonToolbar,
     TranslatePipe,
     BlankMessageDirective,
+    ExternalHtmlDirective,
+    ReloadLineComponent,
     FormatDatetimeExceptTodayPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -51,7 +54,11 @@ import { SideMenuController } from './side-menu.controller';
     </ion-header>
     <ion-content>
       @if (ctrl.shownChatters().length === 0) {
-        <div lmsBlankMessage="side_menu_chat"></div>
+        @if (ctrl.unread()) {
+          <lms-reload-line (reload)="ctrl.updateUnreadCounts()" />
+        } @else {
+          <div lmsBlankMessage="side_menu_chat"></div>
+        }
       } @else {
         <ion-list lines="full">
           @for (chatter of ctrl.shownChatters(); track chatter.id) {
@@ -64,7 +71,7 @@ import { SideMenuController } from './side-menu.controller';
               <ion-avatar slot="start"><img [src]="chatter.avatar" alt="" /></ion-avatar>
               <ion-label>
                 <h2>{{ chatter.userName }}</h2>
-                <p class="latest-message" [innerHTML]="chatter.content ?? ''"></p>
+                <p class="latest-message" [lmsExternalHtml]="chatter.content"></p>
               </ion-label>
               <div slot="end" class="chatter-end">
                 <ion-note>{{ chatter.datetime | formatDatetimeExceptToday }}</ion-note>

@@ -226,11 +226,12 @@ describe('ProfileMenuController', () => {
       '7_avatar_url': '/avatars/7.png',
     };
 
-    it('forgets the session and the device, empties the caches and flips to the login screen, in order', async () => {
+    it('closes the subscriptions, forgets the session and the device, empties the caches and flips to the login screen, in order', async () => {
       const { controller, store, calls, appState } = setUp({ stored: signedIn });
       appState.user.set({ id: 7, name: 'Ann Lee' });
       await controller.signOut();
       expect(calls).toEqual([
+        'close unread counts',
         'deregister device-9',
         'logout',
         'clean courses',
@@ -238,7 +239,6 @@ describe('ProfileMenuController', () => {
         'clean activities',
         'clean chats',
         'clean classrooms',
-        'close unread counts',
         'flip login',
       ]);
       expect(['sessionId', 'userId', 'deviceId'].filter((key) => store.has(key))).toEqual([]);

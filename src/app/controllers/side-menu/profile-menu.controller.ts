@@ -4,7 +4,9 @@ import type { Id, Profile } from '../../api/records';
 import { AppState } from '../../app-state';
 import { AvatarOwner, FileHandler } from '../../common/file-handler';
 import { LocalStore } from '../../common/local-store';
-import { Modal } from '../../common/modal';
+import { OutboxSheetComponent } from '../../common/components/outbox-sheet.component';
+import { Modal, Sheet } from '../../common/modal';
+import { Outbox } from '../../common/outbox';
 import { APP_FOLDER, PHONE_FILE_SYSTEM } from '../../common/phone-file-system';
 import { PERSISTENT_ROOT } from '../../common/plugins';
 import { Utils } from '../../common/utils';
@@ -45,6 +47,7 @@ export class ProfileMenuController {
   private readonly sideMenu = inject(SideMenuController);
   private readonly unreadCountChannel = inject(UNREAD_COUNT_CHANNEL);
   private readonly noticeChannel = inject(NoticeChannel);
+  private readonly outbox = inject(Outbox);
   private readonly repositories = [
     inject(CourseRepository),
     inject(NotificationRepository),
@@ -54,6 +57,7 @@ export class ProfileMenuController {
   ];
 
   readonly loginRole = signal<LoginRole | undefined>(undefined);
+  private outboxSheet: Sheet | undefined;
 
   /** Reads the profile into AppState; a failed read leaves everything as it was. */
   async start(): Promise<void> {
@@ -77,26 +81,40 @@ export class ProfileMenuController {
     return this.sideMenu.open('home.setting.main');
   }
 
-  /** Asks first; signs out on OK. */
+  /** Shows the writes waiting on the phone to be sent. */
+  showOutbox(): Promise<void> {
+    this.outboxSheet ??= this.modal.generate(OutboxSheetComponent, {
+      close: () => this.outboxSheet?.close(),
+    });
+    return this.outboxSheet.display();
+  }
+
+  /** Asks first, naming the writes that wait on the phone for the user's next sign-in; signs out on OK. */
   async logout(): Promise<void> {
-    if (await this.modal.confirm('confirm.logout')) await this.signOut();
+    const waiting = this.outbox.count();
+    const sure =
+      waiting > 0
+        ? await this.modal.confirm('confirm.logout_waiting', 'logout', 'popup.cancel', { count: waiting })
+        : await this.modal.confirm('confirm.logout');
+    if (sure) await this.signOut();
   }
 
   /**
    * Signs out: whatever the server answers, the session, the user and the device are forgotten on the phone,
-   * the shared caches emptied and the login screen shown. The device is deregistered first, while the session
-   * that owns it is still valid.
+   * the shared caches emptied and the login screen shown. The subscriptions are closed and the device is
+   * deregistered first, while the session that owns them is still valid.
    */
   async signOut(): Promise<void> {
     const deviceId = this.localStore.get('deviceId');
+    // The subscriptions end (the client tells the server so) while their session is still valid.
+    this.unreadCountChannel.close();
+    this.noticeChannel.close();
     if (deviceId) await this.api.deregisterDevice(deviceId).catch(() => undefined);
     await this.api.logout().catch(() => undefined);
     this.localStore.remove('sessionId');
     this.localStore.remove('userId');
     for (const repository of this.repositories) repository.clean();
     this.localStore.remove('deviceId');
-    this.unreadCountChannel.close();
-    this.noticeChannel.close();
     this.appState.user.set(undefined);
     await this.main.flip('login', {}, 'left');
   }

@@ -6,8 +6,16 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, logOutOutline, radioOutline, settingsOutline, timeOutline } from 'ionicons/icons';
+import {
+  addCircleOutline,
+  cloudUploadOutline,
+  logOutOutline,
+  radioOutline,
+  settingsOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import { AppState } from '../../app-state';
+import { Outbox } from '../../common/outbox';
 import { Utils } from '../../common/utils';
 import { HomeController } from '../home/home.controller';
 import { ProfileMenuController } from './profile-menu.controller';
@@ -26,10 +34,18 @@ export class ProfileMenuPage {
   protected readonly home = inject(HomeController);
   protected readonly profile = inject(ProfileMenuController);
   protected readonly sideMenu = inject(SideMenuController);
+  protected readonly outbox = inject(Outbox);
   protected readonly defaultAvatar = inject(Utils).getDefaultAvatar();
   protected readonly isStudent = computed(() => this.profile.loginRole() === 'Student');
 
   constructor() {
-    addIcons({ addCircleOutline, logOutOutline, radioOutline, settingsOutline, timeOutline });
+    addIcons({
+      addCircleOutline,
+      cloudUploadOutline,
+      logOutOutline,
+      radioOutline,
+      settingsOutline,
+      timeOutline,
+    });
   }
 }

@@ -98,7 +98,7 @@ function setUp(storedTab?: string) {
 async function started(first: NotificationRecord[] = page(10), unread = 0) {
   const setup = setUp();
   const start = setup.ctrl.start(setup.view);
-  await setup.server.last.answer(answer(first, unread));
+  await setup.server.last('getNotifications').answer(answer(first, unread));
   await start;
   return setup;
 }
@@ -112,7 +112,7 @@ describe('TimelineController', () => {
     expect(setup.analytics.trackView).toHaveBeenCalledWith('Timeline View');
     expect(setup.appState.readyToClose()).toBe(false);
     expect(setup.modal.showLoadingMessage).toHaveBeenCalled();
-    await setup.server.last.answer(answer(page(10), 4));
+    await setup.server.last('getNotifications').answer(answer(page(10), 4));
     await start;
     expect(setup.modal.hideMessage).toHaveBeenCalled();
     // Told over the cards once they are drawn.
@@ -134,9 +134,9 @@ describe('TimelineController', () => {
   ])('a first page asked for ahead and %s', async (_case, answeredFirst, withMessage) => {
     const setup = setUp();
     TestBed.inject(NotificationRepository).askAhead('all');
-    if (answeredFirst) await setup.server.last.answer(answer(page(10)));
+    if (answeredFirst) await setup.server.last('getNotifications').answer(answer(page(10)));
     const start = setup.ctrl.start(setup.view);
-    if (!answeredFirst) await setup.server.last.answer(answer(page(10)));
+    if (!answeredFirst) await setup.server.last('getNotifications').answer(answer(page(10)));
     await start;
     expect(setup.server.log.filter((call) => call.startsWith('getNotifications'))).toHaveLength(1);
     expect(setup.modal.showLoadingMessage).toHaveBeenCalledTimes(withMessage ? 1 : 0);
@@ -146,7 +146,7 @@ describe('TimelineController', () => {
   it('ends the list with "No More Item" after a page of fewer than 10', async () => {
     const { ctrl, server } = await started();
     const more = ctrl.loadMore('all');
-    await server.last.answer(answer(page(9, 10)));
+    await server.last('getNotifications').answer(answer(page(9, 10)));
     await more;
     expect(ctrl.cards()).toHaveLength(19);
     expect(ctrl.showNoMoreItem()).toBe(true);
@@ -157,7 +157,7 @@ describe('TimelineController', () => {
     const { ctrl, server } = await started();
     const loaded = vi.fn();
     const more = ctrl.loadMore('all', loaded);
-    await server.last.fail(0);
+    await server.last('getNotifications').fail(0);
     await more;
     expect(loaded).toHaveBeenCalled();
     expect(ctrl.hasError()).toBe(true);
@@ -165,7 +165,7 @@ describe('TimelineController', () => {
     expect(ctrl.cards()).toHaveLength(10);
     const again = ctrl.loadMore('all');
     expect(ctrl.hasError()).toBe(false);
-    await server.last.answer(answer(page(10, 10)));
+    await server.last('getNotifications').answer(answer(page(10, 10)));
     await again;
     expect(ctrl.cards()).toHaveLength(20);
   });
@@ -173,7 +173,7 @@ describe('TimelineController', () => {
   it('keeps the list of a failed refresh', async () => {
     const { ctrl, server } = await started();
     const refreshed = ctrl.doRefresh();
-    await server.last.fail(503);
+    await server.last('getNotifications').fail(503);
     await refreshed;
     expect(ctrl.cards()).toHaveLength(10);
     expect(ctrl.hasError()).toBe(true);
@@ -185,12 +185,12 @@ describe('TimelineController', () => {
     const switched = ctrl.switchTo('expiring');
     await settle();
     expect(store.get('timelineTab')).toBe('expiring');
-    expect(server.last.args).toEqual([
+    expect(server.last('getNotifications').args).toEqual([
       10,
       0,
       ['activity_expiring', 'homework_expiring', 'course_outline_closing_edit'],
     ]);
-    await server.last.answer(answer([notice('homework_expiring')]));
+    await server.last('getNotifications').answer(answer([notice('homework_expiring')]));
     await switched;
     expect(ctrl.cards().map((card) => card.notification.type)).toEqual(['homework_expiring']);
     const calls = server.calls.length;
@@ -205,12 +205,12 @@ describe('TimelineController', () => {
     const more = ctrl.loadMore('all');
     const switched = ctrl.switchTo('opening');
     await settle();
-    const opening = server.calls.at(-1)!;
-    await server.calls.at(-2)!.answer(answer(page(10, 10)));
+    const [nextPage, opening] = server.callsOf('getNotifications').slice(-2);
+    await nextPage!.answer(answer(page(10, 10)));
     await more;
     expect(ctrl.tab()).toBe('opening');
     expect(ctrl.cards()).toEqual([]);
-    await opening.answer(answer([notice('course_opening')]));
+    await opening!.answer(answer([notice('course_opening')]));
     await switched;
     expect(ctrl.cards().map((card) => card.notification.type)).toEqual(['course_opening']);
   });
@@ -219,7 +219,7 @@ describe('TimelineController', () => {
     const { ctrl, server } = await started();
     const switched = ctrl.switchTo('opening');
     await settle();
-    await server.last.answer(answer(page(10)));
+    await server.last('getNotifications').answer(answer(page(10)));
     await switched;
     // The repository outlives the screen: a new screen finds the tab and its list.
     const again = createEnvironmentInjector([TimelineController], TestBed.inject(EnvironmentInjector));
@@ -335,11 +335,13 @@ describe('TimelineController', () => {
       const setup = setUp();
       const slide = cardOf(notice('activity_opened', { activity_type: 'slide', activity_id: 6 }));
       let opened = setup.ctrl.openNotification(slide);
-      await setup.server.last.answer({ slide: { video_id: 77 } });
+      await setup.server
+        .last('getActivity')
+        .answer({ id: 6, title: 'Optics', type: 'slide', slide: { video_id: 77 } });
       await opened;
       expect(setup.navigator.go).toHaveBeenCalledWith('home.slide', { videoId: 77, lang: 'slide-zh-Hans' });
       opened = setup.ctrl.openNotification(slide);
-      await setup.server.last.fail(500);
+      await setup.server.last('getActivity').fail(500);
       await opened;
       expect(setup.modal.showMessage).toHaveBeenCalledWith('errors.request_failed');
     });
@@ -350,13 +352,13 @@ describe('TimelineController', () => {
     const lookUp = vi.spyOn(setup.utils, 'getDownloadedFileEntry');
     const withFiles = notice('activity_opened', { uploads: [{ id: 1 }, { id: 2 }] });
     const start = setup.ctrl.start(setup.view);
-    await setup.server.last.answer(answer([withFiles, ...page(9)]));
+    await setup.server.last('getNotifications').answer(answer([withFiles, ...page(9)]));
     await start;
     expect(lookUp).not.toHaveBeenCalled();
     TestBed.tick();
     expect(lookUp.mock.calls.map(([upload]) => upload.id)).toEqual([1, 2]);
     const refreshed = setup.ctrl.doRefresh();
-    await setup.server.last.answer(answer([withFiles, ...page(9)]));
+    await setup.server.last('getNotifications').answer(answer([withFiles, ...page(9)]));
     await refreshed;
     TestBed.tick();
     expect(lookUp).toHaveBeenCalledTimes(2);

@@ -1,11 +1,16 @@
-/** A one-shot timer that can be pushed back. */
+import { logged } from '../../../timers.ts';
+
+/** A one-shot timer that can be pushed back; what its callback throws is logged. */
 export class RestartableTimer {
   private handle: NodeJS.Timeout | undefined;
+  private readonly onFire: () => void;
 
   constructor(
     private readonly ms: number,
-    private readonly onFire: () => void,
-  ) {}
+    onFire: () => void,
+  ) {
+    this.onFire = logged('a subscription timer', onFire);
+  }
 
   restart(): void {
     this.stop();

@@ -1,5 +1,6 @@
 import type { Hub, Subscriber } from './hub.ts';
 import { frame, handshake, HEARTBEAT_PADDING, isControlText } from './protocol.ts';
+import { logged } from '../../../timers.ts';
 import { RestartableTimer } from './timer.ts';
 
 /** WebSocket close code of the server's idle time-out (4000 + HTTP 408). */
@@ -58,7 +59,10 @@ export class WebSocketSubscriber implements Subscriber {
         ? handshake(this.trackingId, this.timing.heartbeatMs, this.trackMessageLength)
         : this.framed(HEARTBEAT_PADDING),
     );
-    this.heartbeat = setInterval(() => this.send(this.framed(HEARTBEAT_PADDING)), this.timing.heartbeatMs);
+    this.heartbeat = setInterval(
+      logged('a subscription heartbeat', () => this.send(this.framed(HEARTBEAT_PADDING))),
+      this.timing.heartbeatMs,
+    );
     this.heartbeat.unref();
     this.idle.restart();
   }

@@ -30,7 +30,7 @@ function setUp() {
 async function open(ctrl: BulletinController, server: FakeServer, bulletinId: string, list: Bulletin[]) {
   const opened = ctrl.start('5', bulletinId);
   await settle();
-  await server.last.answer({ bulletins: list });
+  await server.last('getBulletins').answer({ bulletins: list });
   await opened;
 }
 
@@ -51,11 +51,11 @@ describe('BulletinController', () => {
     const { server, ctrl } = setUp();
     await open(ctrl, server, '2', [bulletin(2)]);
     let refreshed = ctrl.doRefresh();
-    await server.last.answer({ bulletins: [bulletin(2, 'Moved to Room 5')] });
+    await server.last('getBulletins').answer({ bulletins: [bulletin(2, 'Moved to Room 5')] });
     await refreshed;
     expect(ctrl.bulletin()?.title).toBe('Moved to Room 5');
     refreshed = ctrl.doRefresh();
-    await server.last.answer({ bulletins: [bulletin(1)] });
+    await server.last('getBulletins').answer({ bulletins: [bulletin(1)] });
     await refreshed;
     expect(ctrl.bulletin()).toBeUndefined();
     expect(server.calls.map((call) => call.operation)).toEqual([
@@ -69,7 +69,7 @@ describe('BulletinController', () => {
     const { server, ctrl } = setUp();
     await open(ctrl, server, '2', [bulletin(2)]);
     const refreshed = ctrl.doRefresh();
-    await server.last.fail(0);
+    await server.last('getBulletins').fail(0);
     await refreshed;
     expect(ctrl.bulletin()?.id).toBe(2);
   });

@@ -89,7 +89,7 @@ type Setup = ReturnType<typeof setUp>;
 async function open(setup: Setup, list: Bulletin[]): Promise<void> {
   const opened = setup.ctrl.start('5');
   await settle();
-  await setup.server.last.answer({ bulletins: list });
+  await setup.server.last('getBulletins').answer({ bulletins: list });
   await opened;
 }
 
@@ -111,7 +111,7 @@ describe('BulletinsController', () => {
     const setup = setUp();
     const opened = setup.ctrl.start('5');
     await settle();
-    await setup.server.last.fail(500);
+    await setup.server.last('getBulletins').fail(500);
     await opened;
     expect(setup.ctrl.unread()).toBe(true);
     expect(setup.ctrl.bulletins()).toBeUndefined();
@@ -119,7 +119,7 @@ describe('BulletinsController', () => {
     const reloaded = setup.ctrl.reload();
     await settle();
     expect(setup.server.log).toEqual(['getBulletins("5")', 'getBulletins("5")']);
-    await setup.server.last.answer({ bulletins: [] });
+    await setup.server.last('getBulletins').answer({ bulletins: [] });
     await reloaded;
     expect(setup.ctrl.unread()).toBe(false);
     expect(setup.ctrl.bulletins()).toEqual([]);
@@ -128,14 +128,16 @@ describe('BulletinsController', () => {
   it('refreshes at start when the Bulletin badge is set, even with a cached list', async () => {
     const setup = setUp();
     const cached = setup.repository.initBulletins(5);
-    await setup.server.last.answer({ bulletins: [bulletin(1, '09:00')] });
+    await setup.server.last('getBulletins').answer({ bulletins: [bulletin(1, '09:00')] });
     await cached;
     setup.courseScreen.updated.bulletin.set(true);
     const opened = setup.ctrl.start(5);
     await settle();
     expect(setup.server.log).toEqual(['getBulletins(5)', 'getBulletins("5")']);
     expect(setup.modal.showLoadingMessage).toHaveBeenCalledTimes(1);
-    await setup.server.last.answer({ bulletins: [bulletin(1, '09:00'), bulletin(2, '10:00')] });
+    await setup.server
+      .last('getBulletins')
+      .answer({ bulletins: [bulletin(1, '09:00'), bulletin(2, '10:00')] });
     await opened;
     expect(setup.ctrl.shownBulletins().map((b) => b.id)).toEqual([2, 1]);
     expect(setup.modal.hideMessage).toHaveBeenCalled();
@@ -182,7 +184,9 @@ describe('BulletinsController', () => {
       const refreshed = setup.ctrl.doRefresh();
       // The stamp is read before the bulletins, which stamp anew.
       setup.utils.values.set(STAMP_NAME, '2024.05.01 23:59');
-      await setup.server.last.answer({ bulletins: by.map((author, i) => bulletin(10 + i, '10:45', author)) });
+      await setup.server
+        .last('getBulletins')
+        .answer({ bulletins: by.map((author, i) => bulletin(10 + i, '10:45', author)) });
       await refreshed;
       expect(setup.courseScreen.updated.bulletin()).toBe(after);
       expect(setup.ctrl.bulletins()).toHaveLength(by.length);
@@ -220,7 +224,7 @@ describe('BulletinsController', () => {
       expect(ctrl.isSheetShown()).toBe(false);
       expect(ctrl.newBulletin().content).toBe('Room 4\n<b>bring pens</b>');
 
-      await server.last.answer(bulletin(7, '12:00', USER));
+      await server.last('createBulletin').answer(bulletin(7, '12:00', USER));
       await published;
       expect(ctrl.newBulletin()).toEqual({ title: '', content: '' });
       expect(setup.repository.coursesBulletins.get(5)?.map((b) => b.id)).toEqual([7, 1]);
@@ -234,7 +238,7 @@ describe('BulletinsController', () => {
       await open(setup, [bulletin(1, '09:00')]);
       ctrl.updateNewBulletin({ title: 'Exam', content: 'Room 4' });
       const published = ctrl.createBulletin();
-      await server.last.fail(500);
+      await server.last('createBulletin').fail(500);
       await published;
       expect(home.showErrorMessage).toHaveBeenCalledWith('message.publish_failed');
       expect(home.showPublishedMessage).not.toHaveBeenCalled();
@@ -248,9 +252,11 @@ describe('BulletinsController', () => {
       await open(setup, [bulletin(1, '09:00')]);
       ctrl.updateNewBulletin({ title: 'Exam', content: 'Room 4' });
       const published = ctrl.createBulletin();
-      const publication = server.last;
+      const publication = server.last('createBulletin');
       const refreshed = ctrl.doRefresh();
-      await server.last.answer({ bulletins: [bulletin(7, '12:00', USER), bulletin(1, '09:00')] });
+      await server
+        .last('getBulletins')
+        .answer({ bulletins: [bulletin(7, '12:00', USER), bulletin(1, '09:00')] });
       await refreshed;
       await publication.answer(bulletin(7, '12:00', USER));
       await published;
@@ -277,7 +283,7 @@ describe('BulletinsController', () => {
       await open(setup, [bulletin(2, '10:00'), bulletin(1, '09:00')]);
       const readers = computed(() => setup.repository.coursesBulletins.get('5')?.map((b) => b.id));
       const deleted = setup.ctrl.deleteBulletin(2);
-      await setup.server.last.answer(undefined);
+      await setup.server.last('deleteBulletin').answer(undefined);
       await deleted;
       expect(readers()).toEqual([1]);
       expect(setup.ctrl.shownBulletins().map((b) => b.id)).toEqual([1]);
@@ -298,8 +304,8 @@ describe('BulletinsController', () => {
       const deleted = ctrl.deleteBulletin(1);
       expect(analytics.trackEvent).toHaveBeenCalledWith('Bulletins', 'Delete bulletin');
       expect(server.log.at(-1)).toBe('deleteBulletin(1)');
-      if (fails) await server.last.fail(403);
-      else await server.last.answer(undefined);
+      if (fails) await server.last('deleteBulletin').fail(403);
+      else await server.last('deleteBulletin').answer(undefined);
       await deleted;
       expect(setup.repository.coursesBulletins.get(5)?.map((b) => b.id)).toEqual(left);
       expect(home.showErrorMessage.mock.calls).toEqual(error ? [[error]] : []);

@@ -8,11 +8,13 @@ import { STAMPS, parseStamp } from '../../../common/last-update';
 import { Modal } from '../../../common/modal';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { Utils } from '../../../common/utils';
+import { Writes, failureKey } from '../../../common/writes';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { HomeController } from '../../home/home.controller';
 import { CourseController } from '../course.controller';
 
 const emptyForm = (): NewBulletin => ({ title: '', content: '' });
+const publishKey = (courseId: string) => `bulletin:${courseId}`;
 
 /** Latest first; bulletins without a readable time go last. */
 function byCreatedAtDescending(a: Bulletin, b: Bulletin): number {
@@ -35,6 +37,7 @@ export class BulletinsController {
   private readonly modal = inject(Modal);
   private readonly utils = inject(Utils);
   private readonly courseRepository = inject(CourseRepository);
+  private readonly writes = inject(Writes);
   private readonly home = inject(HomeController);
   private readonly courseScreen = inject(CourseController);
   private readonly life = screenLifetime();
@@ -54,7 +57,13 @@ export class BulletinsController {
   /** The sheet "bulletin-modal" with its form. */
   readonly isSheetShown = signal(false);
   readonly newBulletin = signal<NewBulletin>(emptyForm());
-  readonly isPublishDisabled = computed(() => !this.newBulletin().title || !this.newBulletin().content);
+  /** Empty fields, or the course's bulletin on its way: Publish sends one bulletin at a time. */
+  readonly isPublishDisabled = computed(
+    () =>
+      !this.newBulletin().title ||
+      !this.newBulletin().content ||
+      this.writes.isBusy(publishKey(this.courseId())),
+  );
 
   readonly allowEditCourse: Signal<boolean> = this.appState.allowEditCourse;
 
@@ -113,23 +122,43 @@ export class BulletinsController {
     this.newBulletin.update((form) => ({ ...form, ...change }));
   }
 
-  /** Sends the form and closes the sheet at once; the form is emptied only when the bulletin was published. */
+  /**
+   * Sends the form and closes the sheet at once; the form is emptied only when the bulletin was published. A
+   * bulletin whose answer was lost is looked for in the course's bulletins before the user is told.
+   */
   async createBulletin(): Promise<void> {
+    if (this.isPublishDisabled()) return;
     this.analytics.trackEvent('Bulletins', 'Create Bulletin');
     const courseId = this.courseId();
-    const { title, content } = this.newBulletin();
-    const sent = this.api.createBulletin(courseId, { title, content: this.utils.encodeHtmlIfNeed(content) });
+    const bulletin = {
+      title: this.newBulletin().title,
+      content: this.utils.encodeHtmlIfNeed(this.newBulletin().content),
+    };
+    const known = new Set((this.bulletins() ?? []).map((entry) => String(entry.id)));
+    const authorId = String(this.appState.user()?.id);
+    const result = this.writes.run({
+      key: publishKey(courseId),
+      send: () => this.api.createBulletin(courseId, bulletin),
+      wasStored: async () =>
+        (await this.api.getBulletins(courseId)).bulletins.find(
+          (entry) =>
+            !known.has(String(entry.id)) &&
+            String(entry.created_by?.id) === authorId &&
+            entry.title === bulletin.title &&
+            entry.content === bulletin.content,
+        ),
+    });
     void this.home.showPublishingMessage();
     this.isSheetShown.set(false);
-    let created: Bulletin;
-    try {
-      created = await sent;
-    } catch {
-      void this.home.showErrorMessage('message.publish_failed');
+    const outcome = await result;
+    if (outcome.state === 'busy') return;
+    this.modal.hideMessage();
+    if (outcome.state !== 'done') {
+      void this.home.showErrorMessage(failureKey(outcome.state, 'message.publish_failed'));
       return;
     }
     this.newBulletin.set(emptyForm());
-    this.courseRepository.addBulletin(courseId, created);
+    this.courseRepository.addBulletin(courseId, outcome.answer);
     void this.home.showPublishedMessage();
   }
 

@@ -37,6 +37,7 @@ export function fakeModal(answers: { confirm?: boolean } = {}) {
     showLoadingMessage: vi.fn(async () => undefined),
     showUpdatingMessage: vi.fn(async () => undefined),
     showPublishingMessage: vi.fn(async () => undefined),
+    showWorkingMessage: vi.fn(async () => undefined),
     showMessage: vi.fn(async (_key: string, _values?: Record<string, unknown>) => undefined),
     hideMessage: vi.fn(),
     alert: vi.fn(async (_key: string) => undefined),

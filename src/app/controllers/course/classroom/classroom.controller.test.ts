@@ -74,7 +74,7 @@ function setUp(roles: CourseRole[] = ['student'], answers: { confirm?: boolean }
   /** Opens the screen and answers its read with the record. */
   const open = async (record: Classroom = classroom()) => {
     const opened = ctrl.start('5', '9', FeedbackSheet);
-    await server.last.answer(structuredClone(record));
+    await server.last('getClassroomActivity').answer(structuredClone(record));
     await opened;
   };
   return { server, modal, sheet, messages, back, home, courseScreen, analytics, repository, ctrl, open };
@@ -116,7 +116,7 @@ describe('ClassroomController', () => {
       await open();
       ctrl.edit();
       TestBed.inject(AppEvents).broadcast('doRefreshQuizzes');
-      await server.last.answer(classroom({ feedbacks: [feedback(4, 1)] }));
+      await server.last('getClassroomActivity').answer(classroom({ feedbacks: [feedback(4, 1)] }));
       expect(server.log).toEqual(['getClassroomActivity("9")', 'getClassroomActivity("9")']);
       expect(titles(ctrl)).toEqual(['F4']);
       expect(ctrl.mode()).toBe('editing');
@@ -243,7 +243,7 @@ describe('ClassroomController', () => {
         expect(reads(server)).toBe(1);
         events.broadcast(name, event);
         expect(reads(server)).toBe(2);
-        await server.last.answer(classroom({ started_subjects_count: 1 }));
+        await server.last('getClassroomActivity').answer(classroom({ started_subjects_count: 1 }));
         expect(ctrl.quizInfo().map((line) => line.key)).toEqual(['course.quiz.status_info.start_by_subject']);
         await ctrl.openQuiz();
         expect(courseScreen.goTo).toHaveBeenCalledWith('home.courses.quiz', {
@@ -260,9 +260,9 @@ describe('ClassroomController', () => {
       for (const subjectId of ['1', '2', '3'])
         events.broadcast('QUIZ_SUBJECT_OPENED', { classroomId: '9', subjectId });
       expect(reads(server)).toBe(2);
-      await server.last.answer(classroom());
+      await server.last('getClassroomActivity').answer(classroom());
       expect(reads(server)).toBe(3);
-      await server.last.answer(classroom());
+      await server.last('getClassroomActivity').answer(classroom());
       expect(reads(server)).toBe(3);
     });
 
@@ -278,9 +278,11 @@ describe('ClassroomController', () => {
         ctrl.newTitle.set('Slow');
         vi.advanceTimersByTime(3000);
         expect(reads(server)).toBe(2);
-        await server.last.answer(
-          classroom({ feedbacks: [feedback(2, 5, { created_by_id: ME }), feedback(1, 2), feedback(6, 0)] }),
-        );
+        await server
+          .last('getClassroomActivity')
+          .answer(
+            classroom({ feedbacks: [feedback(2, 5, { created_by_id: ME }), feedback(1, 2), feedback(6, 0)] }),
+          );
         // Feedback 2 now has the most votes, and stays under feedback 1 until the user pulls.
         expect(ctrl.board().map((f) => [f.id, f.votes])).toEqual([
           [1, 2],
@@ -289,7 +291,9 @@ describe('ClassroomController', () => {
         ]);
         expect([ctrl.mode(), ctrl.newTitle()]).toEqual(['editing', 'Slow']);
         const pulled = ctrl.doRefresh();
-        await server.last.answer(classroom({ feedbacks: [feedback(2, 5), feedback(1, 2)] }));
+        await server
+          .last('getClassroomActivity')
+          .answer(classroom({ feedbacks: [feedback(2, 5), feedback(1, 2)] }));
         await pulled;
         expect(ctrl.board().map((f) => f.id)).toEqual([2, 1]);
       });
@@ -299,13 +303,14 @@ describe('ClassroomController', () => {
         await open();
         vi.advanceTimersByTime(3000);
         const voting = ctrl.vote(ctrl.board()[1]!);
-        await server.calls
-          .at(-1)!
+        await server
+          .last('voteForFeedback')
           .answer({ feedbacks: [feedback(2, 1, { voted: true, created_by_id: ME })] });
         await voting;
         // The read that went out before the vote answers with the board before it.
-        await server.calls
-          .find((call) => call.operation === 'getClassroomActivity' && server.calls.indexOf(call) > 0)!
+        await server
+          .callsOf('getClassroomActivity')
+          .find((call) => server.calls.indexOf(call) > 0)!
           .answer(classroom());
         expect(ctrl.board()[1]).toMatchObject({ id: 2, votes: 1, voted: true });
 
@@ -323,7 +328,9 @@ describe('ClassroomController', () => {
       const target = ctrl.board()[1]!;
       const voting = ctrl.vote(target);
       expect(modal.showUpdatingMessage).toHaveBeenCalled();
-      await server.last.answer({ feedbacks: [feedback(2, 1, { voted: true, created_by_id: ME })] });
+      await server
+        .last('voteForFeedback')
+        .answer({ feedbacks: [feedback(2, 1, { voted: true, created_by_id: ME })] });
       await voting;
       expect(server.log.at(-1)).toBe('voteForFeedback(2)');
       expect(ctrl.justVoted()).toBe(2);
@@ -334,7 +341,7 @@ describe('ClassroomController', () => {
       expect(ctrl.board()[1]!.width).toBe('50%');
 
       const unvoting = ctrl.vote(ctrl.board()[1]!);
-      await server.last.answer({ feedbacks: [feedback(2, 0, { created_by_id: ME })] });
+      await server.last('devoteForFeedback').answer({ feedbacks: [feedback(2, 0, { created_by_id: ME })] });
       await unvoting;
       expect(server.log.at(-1)).toBe('devoteForFeedback(2)');
       expect(ctrl.justVoted()).toBeUndefined();
@@ -346,7 +353,7 @@ describe('ClassroomController', () => {
       const target = ctrl.board()[1]!;
       const first = ctrl.vote(target);
       void ctrl.vote(target);
-      await server.last.answer({ feedbacks: [feedback(2, 1, { voted: true })] });
+      await server.last('voteForFeedback').answer({ feedbacks: [feedback(2, 1, { voted: true })] });
       await first;
       expect(server.log.filter((call) => call.startsWith('voteForFeedback'))).toHaveLength(1);
     });
@@ -355,7 +362,7 @@ describe('ClassroomController', () => {
       const { ctrl, server, messages, repository, open } = setUp();
       await open();
       const failing = ctrl.vote(ctrl.board()[1]!);
-      await server.last.fail(0);
+      await server.last('voteForFeedback').fail(0);
       await failing;
       expect(messages()).toEqual(['message.update_fail']);
       expect(ctrl.board()[1]).toMatchObject({ id: 2, votes: 0, voted: false });
@@ -363,7 +370,7 @@ describe('ClassroomController', () => {
       expect(ctrl.unsentVotes().has(2)).toBe(true);
 
       const again = ctrl.vote(ctrl.board()[1]!);
-      await server.last.answer({ feedbacks: [feedback(2, 1, { voted: true })] });
+      await server.last('voteForFeedback').answer({ feedbacks: [feedback(2, 1, { voted: true })] });
       await again;
       expect(ctrl.board()[1]).toMatchObject({ votes: 1, voted: true });
       expect(ctrl.unsentVotes().has(2)).toBe(false);
@@ -412,13 +419,13 @@ describe('ClassroomController', () => {
       expect(server.log).toEqual(['getClassroomActivity("9")']);
 
       let deleting = ctrl.deleteFeedback(ctrl.board()[1]!);
-      await server.last.fail(500);
+      await server.last('deleteFeedback').fail(500);
       await deleting;
       expect(messages()).toEqual(['message.delete_failed']);
       expect(titles(ctrl)).toHaveLength(2);
 
       deleting = ctrl.deleteFeedback(ctrl.board()[1]!);
-      await server.last.answer(undefined);
+      await server.last('deleteFeedback').answer(undefined);
       await deleting;
       expect(server.log.at(-1)).toBe('deleteFeedback(2)');
       expect(ctrl.board().map((f) => f.id)).toEqual([1]);
@@ -453,7 +460,7 @@ describe('ClassroomController', () => {
       void ctrl.sendFeedback();
       expect(modal.showPublishingMessage).toHaveBeenCalledTimes(1);
       expect(analytics.trackEvent).toHaveBeenCalledWith('Classroom', 'Add Feedback');
-      await server.last.answer({
+      await server.last('createClassroomFeedback').answer({
         feedbacks: [feedback(1, 3, { title: 'preset_3' }), feedback(5, 0, { title: 'Have question' })],
       });
       await sending;
@@ -469,18 +476,51 @@ describe('ClassroomController', () => {
       expect(sheet.close).toHaveBeenCalled();
     });
 
-    it('keeps the text and the sheet when sending fails', async () => {
+    it.each([
+      { name: 'refused', status: 500, board: undefined, message: 'message.publish_failed' },
+      {
+        name: 'answer lost, not on the board',
+        status: 0,
+        board: [] as Feedback[],
+        message: 'message.not_sent',
+      },
+    ])('keeps the text and the sheet when sending fails: $name', async ({ status, board, message }) => {
       const { ctrl, server, sheet, messages, open } = setUp();
       await open();
       ctrl.addFeedback();
       ctrl.newTitle.set('Slower please');
       const sending = ctrl.sendFeedback();
-      await server.last.fail(0);
+      await server.last('createClassroomFeedback').fail(status);
+      if (board) await server.last('getClassroomActivity').answer(classroom({ feedbacks: board }));
       await sending;
-      expect(messages()).toEqual(['message.publish_failed']);
+      expect(messages()).toEqual([message]);
       expect(ctrl.newTitle()).toBe('Slower please');
       expect(sheet.close).not.toHaveBeenCalled();
       expect(ctrl.canSend()).toBe(true);
+    });
+
+    it('reads the board back when the answer was lost, and takes a feedback found there as sent, once', async () => {
+      const { ctrl, server, sheet, modal, messages, open } = setUp();
+      await open();
+      ctrl.addFeedback();
+      ctrl.newTitle.set('Slower please');
+      const sending = ctrl.sendFeedback();
+      await server.last('createClassroomFeedback').fail(0);
+      expect(ctrl.canSend()).toBe(false);
+      ctrl.sendFeedback();
+      const mine = feedback(3, 0, { title: 'Slower please', created_by_id: ME });
+      // Someone else's feedback of the same text is not this one.
+      const other = feedback(4, 0, { title: 'Slower please' });
+      await server
+        .last('getClassroomActivity')
+        .answer(classroom({ feedbacks: [...classroom().feedbacks!, other, mine] }));
+      await sending;
+      expect(modal.showWorkingMessage).toHaveBeenCalledWith('message.checking');
+      expect(server.log.filter((call) => call.startsWith('createClassroomFeedback'))).toHaveLength(1);
+      expect(messages()).toEqual([]);
+      expect(ctrl.newTitle()).toBe('');
+      expect(sheet.close).toHaveBeenCalled();
+      expect(titles(ctrl)).toContain('Slower please');
     });
   });
 
@@ -488,7 +528,7 @@ describe('ClassroomController', () => {
     it('starts a classroom after the question, in the record and in the course list', async () => {
       const { ctrl, server, modal, messages, repository, analytics, open } = setUp(['instructor']);
       const listed = repository.initClassrooms(5);
-      await server.last.answer({
+      await server.last('getClassroomActivityList').answer({
         classroom_lists: [{ syllabus_id: 1, classrooms: [classroom({ status: 'none' })] }],
       });
       await listed;
@@ -499,7 +539,7 @@ describe('ClassroomController', () => {
       expect(modal.confirm).toHaveBeenCalledWith('course.classroom.hint.confirm_start');
       expect(analytics.trackEvent).toHaveBeenCalledWith('Classroom', 'Open Classroom');
       expect(server.log.at(-1)).toBe('updateClassroomStatus("9", {"status":1})');
-      await server.last.answer({ status: 'start' });
+      await server.last('updateClassroomStatus').answer({ status: 'start' });
       await toggling;
       expect(ctrl.status()).toBe('start');
       expect(ctrl.statusButton()).toBe('course.classroom.finish');
@@ -520,7 +560,7 @@ describe('ClassroomController', () => {
       expect(ctrl.statusButton()).toBe('course.classroom.start');
       const toggling = ctrl.toggleStatus();
       await settle();
-      await server.last.fail(500);
+      await server.last('updateClassroomStatus').fail(500);
       await toggling;
       expect(server.log.at(-1)).toBe('updateClassroomStatus("9", {"status":1})');
       expect(ctrl.status()).toBe('finish');
@@ -555,8 +595,8 @@ describe('ClassroomController', () => {
         'popup.keep',
         'popup.not_keep',
       );
-      if (answer === 'ok') await server.last.answer({ status: 'finish' });
-      if (answer === 'fail') await server.last.fail(0);
+      if (answer === 'ok') await server.last('updateClassroomStatus').answer({ status: 'finish' });
+      if (answer === 'fail') await server.last('updateClassroomStatus').fail(0);
       expect(server.log.slice(1)).toEqual(calls);
       expect(home.goBack).toHaveBeenCalledTimes(left ? 1 : 0);
       if (answer === 'ok') expect(ctrl.status()).toBe('finish');

@@ -12,6 +12,7 @@ import { liveRead } from '../../../common/live-read';
 import { LocalStore } from '../../../common/local-store';
 import { Modal, Sheet, ViewContent } from '../../../common/modal';
 import { screenLifetime } from '../../../common/screen-lifetime';
+import { Writes, failureKey } from '../../../common/writes';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
 import { HomeController } from '../../home/home.controller';
 import { CourseController } from '../course.controller';
@@ -19,6 +20,8 @@ import { BoardFeedback, PRESET_KEYS, drawBoard, isDeletable, mergeFeedbacks } fr
 
 /** Above the app's own back-key handling. */
 const BACK_KEY_PRIORITY = 200;
+
+const feedbackKey = (classroomId: string) => `feedback:${classroomId}`;
 
 export type BoardMode = 'normal' | 'editing';
 
@@ -44,6 +47,7 @@ export class ClassroomController {
   private readonly translate = inject(TranslateService);
   private readonly platform = inject(Platform);
   private readonly classroomRepository = inject(ClassroomRepository);
+  private readonly writes = inject(Writes);
   private readonly home = inject(HomeController);
   private readonly courseScreen = inject(CourseController);
   private readonly life = screenLifetime();
@@ -61,7 +65,6 @@ export class ClassroomController {
 
   readonly mode = signal<BoardMode>('normal');
   readonly newTitle = signal('');
-  readonly isSending = signal(false);
 
   /** The five presets in the current language. */
   readonly presets = computed(() => {
@@ -150,6 +153,8 @@ export class ClassroomController {
       : 'course.classroom.feedback.add_from_student',
   );
 
+  /** A feedback of this classroom on its way: one is sent at a time. */
+  readonly isSending = computed(() => this.writes.isBusy(feedbackKey(this.ids().classroomId)));
   readonly canSend = computed(() => this.newTitle() !== '' && !this.isSending());
 
   constructor() {
@@ -292,26 +297,41 @@ export class ClassroomController {
     this.newTitle.set(text);
   }
 
+  /** Sends the feedback once; one whose answer was lost is looked for on the classroom's board first. */
   async sendFeedback(): Promise<void> {
     const title = this.newTitle();
     if (!this.canSend()) return;
-    this.isSending.set(true);
+    const classroomId = this.ids().classroomId;
+    const known = new Set((this.classroom()?.feedbacks ?? []).map((feedback) => String(feedback.id)));
+    const authorId = String(this.userId);
+    const result = this.live.write(() =>
+      this.writes.run({
+        key: feedbackKey(classroomId),
+        send: () => this.api.createClassroomFeedback(classroomId, { title }),
+        wasStored: async () => {
+          const { feedbacks = [] } = await this.api.getClassroomActivity(classroomId);
+          const mine = feedbacks.some(
+            (feedback) =>
+              !known.has(String(feedback.id)) &&
+              String(feedback.created_by_id) === authorId &&
+              feedback.title === title,
+          );
+          return mine ? { feedbacks } : undefined;
+        },
+      }),
+    );
     this.analytics.trackEvent('Classroom', 'Add Feedback');
     void this.modal.showPublishingMessage();
-    try {
-      const answer = await this.live.write(() =>
-        this.api.createClassroomFeedback(this.ids().classroomId, { title }),
-      );
-      this.merge(answer.feedbacks);
-      this.modal.hideMessage();
-      this.newTitle.set('');
-      void this.feedbackModal?.close();
-    } catch {
-      this.modal.hideMessage();
-      void this.modal.showMessage('message.publish_failed');
-    } finally {
-      this.isSending.set(false);
+    const outcome = await result;
+    if (outcome.state === 'busy') return;
+    this.modal.hideMessage();
+    if (outcome.state !== 'done') {
+      void this.modal.showMessage(failureKey(outcome.state, 'message.publish_failed'));
+      return;
     }
+    this.merge(outcome.answer.feedbacks);
+    this.newTitle.set('');
+    void this.feedbackModal?.close();
   }
 
   // The classroom's status

@@ -50,7 +50,7 @@ describe('ClassroomsController', () => {
     const started = ctrl.start('5');
     expect(modal.showLoadingMessage).toHaveBeenCalled();
     expect(ctrl.isBlank()).toBe(false);
-    await server.last.answer(LISTS);
+    await server.last('getClassroomActivityList').answer(LISTS);
     await started;
     expect(server.log).toEqual(['getClassroomActivityList("5")']);
     expect(ctrl.classrooms().map((c) => c.id)).toEqual(ids);
@@ -61,13 +61,13 @@ describe('ClassroomsController', () => {
   it('follows a status written to the repository, refreshes, and opens a classroom', async () => {
     const { ctrl, server, courseScreen, modal } = setUp(['student']);
     const started = ctrl.start('5');
-    await server.last.answer(LISTS);
+    await server.last('getClassroomActivityList').answer(LISTS);
     await started;
     TestBed.inject(ClassroomRepository).updateListedClassroom('5', 7, (c) => ({ ...c, status: 'start' }));
     expect(ctrl.classrooms().map((c) => c.id)).toEqual([7, 5, 3]);
 
     const refreshed = ctrl.doRefresh();
-    await server.last.fail(0);
+    await server.last('getClassroomActivityList').fail(0);
     await refreshed;
     expect(ctrl.classrooms().map((c) => c.id)).toEqual([7, 5, 3]);
     expect(modal.hideMessage).toHaveBeenCalledTimes(2);

@@ -46,9 +46,11 @@ export class ClassroomsController {
     }),
   );
 
-  /** The blank-list message waits for the first answer. */
-  readonly isBlank = computed(() => this.loaded() && this.classrooms().length === 0);
   private readonly loaded = signal(false);
+  /** Read, but no list could be: the screen offers to read again instead of saying there is none. */
+  readonly unread = computed(() => this.loaded() && this.lists() === undefined);
+  /** The blank-list message waits for the first answer. */
+  readonly isBlank = computed(() => this.loaded() && !this.unread() && this.classrooms().length === 0);
 
   async start(courseId: string): Promise<void> {
     this.courseId.set(courseId);
@@ -59,6 +61,11 @@ export class ClassroomsController {
       this.classroomRepository.initClassrooms(courseId),
     );
     if (latest()) this.loaded.set(true);
+  }
+
+  /** The reload line's tap: the screen's first read once more. */
+  reload(): Promise<void> {
+    return this.start(this.courseId());
   }
 
   async doRefresh(): Promise<void> {

@@ -10,6 +10,7 @@ import { ScreenHeaderComponent } from '../../../common/components/screen-header.
 import { BlankMessageDirective } from '../../../common/directives';
 import { follow } from '../../../common/screen-lifetime';
 import { ClassroomsController } from './classrooms.controller';
+import { ReloadLineComponent } from '../../../common/components/reload-line.component';
 
 const STATUS_ICONS: Readonly<Record<ClassroomStatus, string>> = {
   none: 'time-outline',
@@ -25,6 +26,7 @@ const STATUS_ICONS: Readonly<Record<ClassroomStatus, string>> = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ClassroomsController],
   imports: [
+    ReloadLineComponent,
     IonContent,
     IonIcon,
     TranslatePipe,

@@ -15,6 +15,7 @@ export class GroupHomeworkController implements HomeworkListPart<GroupEntry> {
   private readonly life = screenLifetime();
 
   readonly entries = signal<readonly GroupEntry[]>([]);
+  readonly unread = signal(false);
   private target: HomeworkListTarget | undefined;
 
   isHandedIn(entry: GroupEntry): boolean {
@@ -59,6 +60,7 @@ export class GroupHomeworkController implements HomeworkListPart<GroupEntry> {
     groups: readonly Group[] | undefined,
     submissions: readonly GroupSubmission[] | undefined,
   ): void {
+    this.unread.set(groups === undefined || submissions === undefined);
     const byGroup = new Map<string, GroupSubmission>();
     for (const submission of submissions ?? []) {
       if (!byGroup.has(String(submission.group_id))) byGroup.set(String(submission.group_id), submission);

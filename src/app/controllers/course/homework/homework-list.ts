@@ -28,6 +28,8 @@ export interface HomeworkListTarget {
  */
 export interface HomeworkListPart<T> {
   readonly entries: Signal<readonly T[]>;
+  /** True once a list the part needs could not be read: its entries are then no list of the course's. */
+  readonly unread: Signal<boolean>;
   isHandedIn(entry: T): boolean;
   /** Reads what the list needs, cached where it is; resolves once the lists are built. */
   start(target: HomeworkListTarget): Promise<void>;

@@ -7,11 +7,14 @@ import { FileHandler } from '../../../common/file-handler';
 import { datetimeText } from '../../../common/filters/date-format';
 import { LocalStore } from '../../../common/local-store';
 import { Modal } from '../../../common/modal';
+import type { OutboxEntry, WaitingHandIn } from '../../../common/outbox';
+import { OutboxChoices } from '../../../common/outbox-choices';
+import { SubmissionDrafts } from '../../../common/submission-drafts';
 import { SubmissionScreen, SubmissionUtils } from '../../../common/submission-utils';
 import { TransferStates } from '../../../common/transfer-states';
 import { PhoneUpload, Utils } from '../../../common/utils';
 import { ActivityRepository } from '../../../repositories/activity-repository';
-import { fake, provideFake } from '../../../testing/fakes';
+import { fake, fakeValue, provideFake } from '../../../testing/fakes';
 import { HomeController } from '../../home/home.controller';
 import { tilePicture } from './attachment-list.component';
 import { HomeworkRequirementController, attributeLines } from './homework-requirement.controller';
@@ -66,11 +69,14 @@ function setUp(roles: CourseRole[], submission: Submission | undefined = { submi
     goBack: vi.fn(),
   });
   let screen: SubmissionScreen | undefined;
+  const waiting = signal<WaitingHandIn | undefined>(undefined);
   const submissionUtils = fake(SubmissionUtils, {
     start: vi.fn((given: SubmissionScreen) => void (screen = given)),
     isSubmittable: signal(true),
     addSubmission: vi.fn(),
+    waiting: waiting.asReadonly(),
   });
+  const outboxChoices = fake(OutboxChoices, { offer: vi.fn(async (_entry: OutboxEntry) => undefined) });
   TestBed.configureTestingModule({
     providers: [
       HomeworkRequirementController,
@@ -79,6 +85,7 @@ function setUp(roles: CourseRole[], submission: Submission | undefined = { submi
       provideFake(HomeController, home),
       provideFake(FileHandler, fileHandler),
       provideFake(SubmissionUtils, submissionUtils),
+      provideFake(OutboxChoices, outboxChoices),
       provideFake(Analytics, { trackView: vi.fn() }),
       provideFake(Modal, { showLoadingMessage: vi.fn(async () => undefined), hideMessage: vi.fn() }),
     ],
@@ -86,7 +93,16 @@ function setUp(roles: CourseRole[], submission: Submission | undefined = { submi
   TestBed.inject(AppState).rolesInCourse.set(roles);
   TestBed.inject(LocalStore).set('userId', '31');
   const ctrl = TestBed.inject(HomeworkRequirementController);
-  return { ctrl, activityRepository, submissionUtils, home, transfers, screen: () => screen! };
+  return {
+    ctrl,
+    activityRepository,
+    submissionUtils,
+    home,
+    transfers,
+    waiting,
+    outboxChoices,
+    screen: () => screen!,
+  };
 }
 
 describe('HomeworkRequirementController', () => {
@@ -147,6 +163,31 @@ describe('HomeworkRequirementController', () => {
     await ctrl.start('1', '7');
     expect(ctrl.showsSubmitBar()).toBe(false);
     expect(ctrl.isHandedIn()).toBe(true);
+  });
+
+  it('shows a hand-in waiting on the phone instead of the bar or "Submitted"; a tap offers what can be done with it', async () => {
+    const { ctrl, waiting, outboxChoices } = setUp(['student'], { id: 5, submitted_at: AT });
+    await ctrl.start('1', '7');
+    const entry = fakeValue<WaitingHandIn>({ kind: 'hand-in', id: 'hand-in-1', activityId: '7' });
+    waiting.set(entry);
+    expect(ctrl.waiting()).toBe(entry);
+    expect(ctrl.showsSubmitBar()).toBe(false);
+    expect(ctrl.isHandedIn()).toBe(false);
+    await ctrl.offerWaiting();
+    expect(outboxChoices.offer).toHaveBeenCalledWith(entry);
+  });
+
+  it('reads the submission anew once the outbox has handed this homework in by itself', async () => {
+    const { ctrl, activityRepository } = setUp(['student']);
+    await ctrl.start('1', '7');
+    vi.mocked(activityRepository.initSubmission).mockResolvedValueOnce({ id: 5, submitted_at: AT });
+    TestBed.inject(SubmissionDrafts).handedIn(31, 8);
+    TestBed.tick();
+    await Promise.resolve();
+    expect(ctrl.isHandedIn()).toBe(false);
+    TestBed.inject(SubmissionDrafts).handedIn(31, 7);
+    TestBed.tick();
+    await vi.waitFor(() => expect(ctrl.isHandedIn()).toBe(true));
   });
 
   it('reads the submission anew after a hand-in', async () => {

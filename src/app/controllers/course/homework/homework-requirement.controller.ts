@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import type { HomeworkActivity, Submission } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
@@ -7,6 +7,8 @@ import { formatDatetime } from '../../../common/filters/date-format';
 import { STAMPS } from '../../../common/last-update';
 import { LocalStore } from '../../../common/local-store';
 import { screenLifetime } from '../../../common/screen-lifetime';
+import { OutboxChoices } from '../../../common/outbox-choices';
+import { SubmissionDrafts } from '../../../common/submission-drafts';
 import { SubmissionUtils } from '../../../common/submission-utils';
 import { Utils } from '../../../common/utils';
 import { ActivityRepository } from '../../../repositories/activity-repository';
@@ -80,6 +82,7 @@ export class HomeworkRequirementController {
   private readonly life = screenLifetime();
 
   readonly submissionUtils = inject(SubmissionUtils);
+  private readonly outboxChoices = inject(OutboxChoices);
 
   /** The homework as the requirement call answers it; undefined until read. */
   readonly homeworkActivity = signal<HomeworkActivity | undefined>(undefined);
@@ -99,14 +102,29 @@ export class HomeworkRequirementController {
     attachmentViews(this.homeworkActivity()?.uploads ?? [], this.fileHandler),
   );
 
-  /** The "Submit Homework" bar: the user may hand in and has not. */
+  /** The user's hand-in of this homework waiting in the outbox on the phone (or refused there). */
+  readonly waiting = this.submissionUtils.waiting;
+  /** The "Submit Homework" bar: the user may hand in and has not, and nothing waits to be sent. */
   readonly showsSubmitBar = computed(
-    () => this.submissionUtils.isSubmittable() && !this.submission()?.submitted_at,
+    () => this.submissionUtils.isSubmittable() && !this.submission()?.submitted_at && !this.waiting(),
   );
-  /** The user's own work is handed in, as the server said. */
-  readonly isHandedIn = computed(() => !this.appState.isInstructor() && !!this.submission()?.submitted_at);
+  /** The user's own work is handed in, as the server said, and no newer hand-in waits on the phone. */
+  readonly isHandedIn = computed(
+    () => !this.appState.isInstructor() && !!this.submission()?.submitted_at && !this.waiting(),
+  );
 
   private activityId = '';
+
+  constructor() {
+    // A hand-in of this homework that the outbox sent by itself is shown handed in.
+    const drafts = inject(SubmissionDrafts);
+    effect(() => {
+      const handIn = drafts.lastHandIn();
+      if (handIn && handIn.activityId === this.activityId) {
+        untracked(() => void this.readSubmission(this.life.latest()));
+      }
+    });
+  }
 
   start(courseId: string, activityId: string): Promise<void> {
     this.activityId = activityId;
@@ -140,6 +158,12 @@ export class HomeworkRequirementController {
 
   addSubmission(): void {
     this.submissionUtils.addSubmission();
+  }
+
+  /** A tap on the waiting hand-in: send it now or delete it (or copy its text, once refused). */
+  offerWaiting(): Promise<void> {
+    const waiting = this.waiting();
+    return waiting ? this.outboxChoices.offer(waiting) : Promise.resolve();
   }
 
   private async read(): Promise<void> {

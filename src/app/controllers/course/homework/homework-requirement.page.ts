@@ -4,7 +4,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle } from 'ionicons/icons';
+import { alertCircle, checkmarkCircle, cloudUploadOutline } from 'ionicons/icons';
 import { RefresherComponent } from '../../../common/components/refresher.component';
 import { ScreenHeaderComponent } from '../../../common/components/screen-header.component';
 import { ExternalHtmlDirective } from '../../../common/directives';
@@ -43,7 +43,7 @@ export class HomeworkRequirementPage {
   readonly activityId = input.required<string>();
 
   constructor() {
-    addIcons({ checkmarkCircle });
+    addIcons({ alertCircle, checkmarkCircle, cloudUploadOutline });
     follow(
       () => [this.courseId(), this.activityId()] as const,
       ([courseId, activityId]) => this.ctrl.start(courseId, activityId),

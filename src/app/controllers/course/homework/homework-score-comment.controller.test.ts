@@ -181,6 +181,64 @@ describe('HomeworkScoreCommentController', () => {
     expect(home.goBack).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [true, 70],
+    [false, 88],
+  ])(
+    'a typed total that differs from the rubric sum asks first; using the sum: %s, sends %i',
+    async (useSum, sent) => {
+      const { ctrl, modal, saves, answerWith } = setUp({ submission: UNSCORED });
+      await ctrl.start(STUDENT);
+      ctrl.openRubric();
+      ctrl.setRubricScore(0, '40');
+      ctrl.setRubricScore(1, '30');
+      ctrl.setTotal('88');
+      answerWith(useSum);
+      expect(await ctrl.submitScore()).toBe(true);
+      expect(modal.confirm).toHaveBeenCalledWith(
+        'course.homework.total_differs_from_rubric',
+        'course.homework.use_rubric_sum',
+        'course.homework.keep_total',
+        { total: '88', sum: '70' },
+      );
+      expect(saves.map((body) => [body.score, body.rubric_score?.map((entry) => entry.score)])).toEqual([
+        [sent, [40, 30]],
+      ]);
+    },
+  );
+
+  it('the back button does nothing while the instructor chooses between the typed total and the sum', async () => {
+    const { ctrl, modal, saves, home, pressBack } = setUp({ submission: UNSCORED });
+    await ctrl.start(STUDENT);
+    ctrl.openRubric();
+    ctrl.setRubricScore(0, '40');
+    ctrl.setRubricScore(1, '30');
+    ctrl.setTotal('88');
+    let choose: (useSum: boolean) => void = () => undefined;
+    modal.confirm.mockImplementationOnce(() => new Promise<boolean>((resolve) => (choose = resolve)));
+    const saving = ctrl.submitScore();
+    await pressBack();
+    expect(modal.confirm).toHaveBeenCalledTimes(1);
+    expect(home.goBack).not.toHaveBeenCalled();
+    choose(true);
+    expect(await saving).toBe(true);
+    expect(saves.map((body) => body.score)).toEqual([70]);
+  });
+
+  it('names the rubric field that is not a number, and sends nothing', async () => {
+    const { ctrl, modal, saves } = setUp({ submission: UNSCORED });
+    await ctrl.start(STUDENT);
+    ctrl.openRubric();
+    ctrl.setRubricScore(0, '40');
+    ctrl.setRubricScore(1, '3o');
+    expect(await ctrl.submitScore()).toBe(false);
+    expect(modal.showMessage).toHaveBeenCalledWith('course.homework.rubric_score_format_error', {
+      name: 'Analysis',
+    });
+    expect(modal.confirm).not.toHaveBeenCalled();
+    expect(saves).toEqual([]);
+  });
+
   it('sends the group of group homework, and caches the saved score in its group submissions too', async () => {
     const { ctrl, repository, saves } = setUp({
       homework: activity({ data: { homework_type: 'file_upload', submit_by_group: true } }),
@@ -203,7 +261,7 @@ describe('HomeworkScoreCommentController', () => {
     await ctrl.start(STUDENT);
     ctrl.setTotal(total);
     expect(await ctrl.submitScore()).toBe(false);
-    expect(modal.showMessage).toHaveBeenCalledWith(message);
+    expect(modal.showMessage).toHaveBeenCalledWith(message, undefined);
     expect(saves).toEqual([]);
     expect(ctrl.total()).toBe(total);
   });
@@ -251,7 +309,7 @@ describe('HomeworkScoreCommentController', () => {
       await ctrl.start(STUDENT);
       ctrl.setTotal('');
       await ctrl.goBackToPrePage();
-      expect(modal.showMessage).toHaveBeenCalledWith('course.homework.pls_input_total_score');
+      expect(modal.showMessage).toHaveBeenCalledWith('course.homework.pls_input_total_score', undefined);
       expect(home.goBack).not.toHaveBeenCalled();
     });
 

@@ -24,6 +24,7 @@ import {
   scoreBody,
   scoredSubmission,
   startEdit,
+  totalDifference,
   withLevel,
   withRubricScore,
 } from './score-edit';
@@ -82,6 +83,8 @@ export class HomeworkScoreCommentController implements RubricSwitch {
   private target: ScoreTarget | undefined;
   private switchSheet: Sheet | undefined;
   private asking = false;
+  /** True while the instructor chooses between the total typed and the rubric's sum. */
+  private choosingTotal = false;
 
   constructor() {
     const back = inject(Platform).backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
@@ -182,12 +185,30 @@ export class HomeworkScoreCommentController implements RubricSwitch {
   async submitScore(): Promise<boolean> {
     const target = this.target;
     const submission = this.submission();
-    const edit = this.edit();
-    if (!target || !submission || !edit || this.saving() || this.scorePublished()) return false;
+    let edit = this.edit();
+    if (!target || !submission || !edit || this.saving() || this.choosingTotal || this.scorePublished())
+      return false;
     const problem = inputProblem(edit);
     if (problem) {
-      void this.modal.showMessage(problem);
+      void this.modal.showMessage(problem.key, problem.values);
       return false;
+    }
+    const difference = totalDifference(edit);
+    if (difference) {
+      this.choosingTotal = true;
+      const useSum = await this.modal
+        .confirm(
+          'course.homework.total_differs_from_rubric',
+          'course.homework.use_rubric_sum',
+          'course.homework.keep_total',
+          difference,
+        )
+        .finally(() => (this.choosingTotal = false));
+      if (!this.life.live || this.edit() !== edit) return false;
+      if (useSum) {
+        edit = { ...edit, total: difference.sum };
+        this.edit.set(edit);
+      }
     }
     this.saving.set(true);
     void this.modal.showLoadingMessage();
@@ -222,14 +243,14 @@ export class HomeworkScoreCommentController implements RubricSwitch {
    * Not Save drops it.
    */
   async goBackToPrePage(): Promise<void> {
-    if (this.asking || this.saving()) return;
+    if (this.asking || this.choosingTotal || this.saving()) return;
     const edit = this.edit();
     if (!edit || this.scorePublished()) return this.home.goBack();
     const snapshot = this.snapshots.read(this.submission()?.id);
     if (snapshot.kind === 'none' && isBlank(edit)) return this.home.goBack();
     const incomplete = completenessProblem(edit);
     if (incomplete) {
-      void this.modal.showMessage(incomplete);
+      void this.modal.showMessage(incomplete.key, incomplete.values);
       return;
     }
     const changed =

@@ -77,6 +77,10 @@ export class HomeworkController {
 
   /** Whether the first lists have been built. */
   readonly ready = signal(false);
+  /** Read, but the homework or a list of it could not be: the screen offers to read again instead. */
+  readonly unread = computed(
+    () => this.ready() && (this.activity() === undefined || this.part()?.unread() === true),
+  );
 
   private target: HomeworkListTarget | undefined;
 
@@ -97,9 +101,18 @@ export class HomeworkController {
     );
     if (!current()) return;
     this.activity.set(activity);
+    if (!activity) {
+      this.ready.set(true);
+      return;
+    }
     this.status.set(this.isOffline() ? 'not_submitted' : 'submitted');
     await this.part()?.start(target);
     if (current()) this.ready.set(true);
+  }
+
+  /** The reload line's tap: the screen's first read once more. */
+  reload(): Promise<void> {
+    return this.target ? this.start(this.target.courseId, this.target.activityId) : Promise.resolve();
   }
 
   switchStatus(status: HomeworkListStatus): void {

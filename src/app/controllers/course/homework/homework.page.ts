@@ -14,6 +14,7 @@ import { follow } from '../../../common/screen-lifetime';
 import { GroupHomeworkController } from './group-homework.controller';
 import { HomeworkController } from './homework.controller';
 import { IndividualHomeworkController } from './individual-homework.controller';
+import { ReloadLineComponent } from '../../../common/components/reload-line.component';
 
 /** The instructor's homework list's view. */
 @Component({
@@ -23,6 +24,7 @@ import { IndividualHomeworkController } from './individual-homework.controller';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [HomeworkController, IndividualHomeworkController, GroupHomeworkController],
   imports: [
+    ReloadLineComponent,
     IonButton,
     IonButtons,
     IonContent,

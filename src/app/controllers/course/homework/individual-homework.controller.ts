@@ -23,6 +23,7 @@ export class IndividualHomeworkController implements HomeworkListPart<StudentEnt
   private readonly life = screenLifetime();
 
   readonly entries = signal<readonly StudentEntry[]>([]);
+  readonly unread = signal(false);
   private target: HomeworkListTarget | undefined;
 
   isHandedIn(entry: StudentEntry): boolean {
@@ -67,6 +68,7 @@ export class IndividualHomeworkController implements HomeworkListPart<StudentEnt
     students: readonly Person[] | undefined,
     statuses: readonly SubmissionStatusEntry[] | undefined,
   ): void {
+    this.unread.set(students === undefined || statuses === undefined);
     const byStudent = new Map<string, SubmissionStatusEntry>();
     for (const entry of statuses ?? []) {
       if (!byStudent.has(String(entry.student_id))) byStudent.set(String(entry.student_id), entry);

@@ -12,6 +12,7 @@ import {
   scoreBody,
   scoredSubmission,
   startEdit,
+  totalDifference,
   withLevel,
   withRubricScore,
 } from './score-edit';
@@ -60,14 +61,39 @@ describe('score edit', () => {
     ['5.', 'course.homework.score_format_error'],
     [' 85', 'course.homework.score_format_error'],
   ])('a total of "%s" is refused with %s', (total, problem) => {
-    expect(inputProblem(edit({ total }))).toBe(problem);
+    expect(inputProblem(edit({ total }))?.key).toBe(problem);
   });
 
-  it('checks completeness before the score, the total before the rubric', () => {
-    expect(inputProblem(edit({ total: '', showRubric: true }))).toBe('course.homework.pls_input_total_score');
-    expect(inputProblem(edit({ total: '101', showRubric: true }))).toBe('course.homework.input_rubric_score');
-    // Without the rubric in use its empty entries do not count.
-    expect(inputProblem(edit({ total: '101' }))).toBe('course.homework.score_cant_over_100');
+  it('checks the rubric in use first, naming an entry that is not a number, then the total', () => {
+    expect(inputProblem(edit({ total: '', showRubric: true }))).toEqual({
+      key: 'course.homework.input_rubric_score',
+    });
+    expect(inputProblem(edit({ total: '101', showRubric: true }))?.key).toBe(
+      'course.homework.input_rubric_score',
+    );
+    const lettered = withRubricScore(
+      withRubricScore(withRubricScore(edit({ showRubric: true }), 0, '10'), 1, '2o'),
+      2,
+      '30',
+    );
+    expect(lettered.total).toBe('');
+    expect(inputProblem(lettered)).toEqual({
+      key: 'course.homework.rubric_score_format_error',
+      values: { name: 'Analysis' },
+    });
+    // Without the rubric in use its entries do not count.
+    expect(inputProblem(edit({ total: '101' }))).toEqual({ key: 'course.homework.score_cant_over_100' });
+    expect(inputProblem(edit({ total: '' }))).toEqual({ key: 'course.homework.pls_input_total_score' });
+  });
+
+  it('tells a typed total that differs from the rubric sum, only while the rubric is in use and complete', () => {
+    let shown = edit({ showRubric: true });
+    shown = withRubricScore(withRubricScore(withRubricScore(shown, 0, '40'), 1, '45'), 2, '0');
+    expect(totalDifference(shown)).toBeUndefined();
+    expect(totalDifference({ ...shown, total: '88' })).toEqual({ total: '88', sum: '85' });
+    expect(totalDifference({ ...shown, total: '85.0' })).toBeUndefined();
+    expect(totalDifference({ ...shown, total: '88', showRubric: false })).toBeUndefined();
+    expect(totalDifference(withRubricScore({ ...shown, total: '88' }, 2, ''))).toBeUndefined();
   });
 
   describe('the rubric', () => {
@@ -96,14 +122,18 @@ describe('score edit', () => {
       expect(shown.rubric.map((entry) => entry.description)).toEqual(['a', 'b', 'c']);
       shown = withRubricScore(shown, 1, '');
       expect(shown.total).toBe('');
-      expect(inputProblem(shown)).toBe('course.homework.pls_input_total_score');
+      expect(inputProblem(shown)?.key).toBe('course.homework.input_rubric_score');
     });
 
     it.each([
-      [['12.7', 3, '0'], '15'],
+      [['12.5', 3, '0'], '15.5'],
+      [[12.5, '0.25', '7'], '19.75'],
+      [['0.1', '0.2'], '0.3'],
       [['abc', 3, '0'], ''],
+      [['12,5', 3], ''],
+      [['', 3], ''],
       [[], '0'],
-    ])('counts the whole-number parts of %j: "%s"', (scores, total) => {
+    ])('sums %j, decimals kept: "%s"', (scores, total) => {
       expect(rubricTotal(scores.map((score) => ({ name: 'x', score, description: '' })))).toBe(total);
     });
 
@@ -152,6 +182,17 @@ describe('score edit', () => {
       ],
       group_id: 3,
     });
+  });
+
+  it('sends rubric scores as numbers, typed or chosen', () => {
+    let shown = edit({ showRubric: true });
+    shown = withRubricScore(shown, 0, '12.5');
+    shown = withLevel(shown, 1, { score: 20, description: 'b' });
+    shown = withRubricScore(shown, 2, '030');
+    expect(shown.total).toBe('62.5');
+    expect(scoreBody({ id: 5 }, shown, { studentId: 31 }).rubric_score?.map((entry) => entry.score)).toEqual([
+      12.5, 20, 30,
+    ]);
   });
 
   describe('the change test', () => {

@@ -78,16 +78,22 @@ export function startEdit(submission: Submission, rubric: RubricInstance | null 
   };
 }
 
-/** The sum of the whole-number parts of the scores; empty while a condition has no score. */
+/** A score as the instructor typed or chose it, when it is digits, optionally a point and digits. */
+function legalScore(score: number | string): string | undefined {
+  const text = textOf(score);
+  return SCORE_FORMAT.test(text) ? text : undefined;
+}
+
+/**
+ * The sum of the scores, decimals kept (counted in the finest step any score has, so that 12.5 and 0.25 add
+ * up exactly); empty while a condition has no score or one that is not a number.
+ */
 export function rubricTotal(entries: readonly RubricEntry[]): string {
-  let sum = 0;
-  for (const entry of entries) {
-    if (isEmptyValue(entry.score)) return '';
-    const whole = parseInt(String(entry.score), 10);
-    if (Number.isNaN(whole)) return '';
-    sum += whole;
-  }
-  return String(sum);
+  const scores = entries.map((entry) => legalScore(entry.score));
+  if (scores.some((score) => score === undefined)) return '';
+  const step = 10 ** Math.max(0, ...scores.map((score) => score!.split('.')[1]?.length ?? 0));
+  const sum = scores.reduce((total, score) => total + Math.round(Number(score) * step), 0);
+  return String(sum / step);
 }
 
 /** The edit with one condition's score (and level text) changed and the total counted again. */
@@ -111,16 +117,41 @@ export function isLevelActive(entry: RubricEntry, level: RubricLevel): boolean {
   return !isEmptyValue(entry.score) && String(entry.score) === String(level.score);
 }
 
-/** The translation key of what keeps the input from being saved, in the order it is checked. */
-export function inputProblem(edit: ScoreEdit): string | undefined {
-  return completenessProblem(edit) ?? scoreProblem(textOf(edit.total));
+/** What keeps the input from being saved: a message's translation key and its values. */
+export interface InputProblem {
+  readonly key: string;
+  readonly values?: Record<string, unknown>;
 }
 
-export function completenessProblem(edit: ScoreEdit): string | undefined {
-  if (isEmptyValue(edit.total)) return 'course.homework.pls_input_total_score';
-  if (edit.showRubric && edit.rubric.some((entry) => entry.score === ''))
-    return 'course.homework.input_rubric_score';
+/** What keeps the input from being saved, in the order it is checked. */
+export function inputProblem(edit: ScoreEdit): InputProblem | undefined {
+  const incomplete = completenessProblem(edit);
+  if (incomplete) return incomplete;
+  const key = scoreProblem(textOf(edit.total));
+  return key ? { key } : undefined;
+}
+
+/**
+ * With the rubric in use its entries first, each given and a number (a wrong one is named), then the total;
+ * the total of a rubric with an entry missing or wrong is empty, and naming the entry says what to mend.
+ */
+export function completenessProblem(edit: ScoreEdit): InputProblem | undefined {
+  if (edit.showRubric) {
+    if (edit.rubric.some((entry) => isEmptyValue(entry.score)))
+      return { key: 'course.homework.input_rubric_score' };
+    const wrong = edit.rubric.find((entry) => legalScore(entry.score) === undefined);
+    if (wrong) return { key: 'course.homework.rubric_score_format_error', values: { name: wrong.name } };
+  }
+  if (isEmptyValue(edit.total)) return { key: 'course.homework.pls_input_total_score' };
   return undefined;
+}
+
+/** The total typed and the rubric's sum, when the rubric is in use and they differ. */
+export function totalDifference(edit: ScoreEdit): { total: string; sum: string } | undefined {
+  if (!edit.showRubric) return undefined;
+  const sum = rubricTotal(edit.rubric);
+  const total = textOf(edit.total);
+  return sum === '' || Number(sum) === Number(total) ? undefined : { total, sum };
 }
 
 /** Digits, optionally a point and digits, and no more than 100. */
@@ -139,8 +170,13 @@ export function isBlank(edit: ScoreEdit): boolean {
   );
 }
 
+/** The rubric entries as the server takes them: each score a number, or the empty text while not given. */
 function rubricScores(edit: ScoreEdit): RubricScore[] {
-  return edit.rubric.map(({ name, score, description }) => ({ name, score, description }));
+  return edit.rubric.map(({ name, score, description }) => ({
+    name,
+    score: isEmptyValue(score) ? '' : Number(score),
+    description,
+  }));
 }
 
 /** What is sent to save the score: the rubric only while it is in use, the group for group homework. */

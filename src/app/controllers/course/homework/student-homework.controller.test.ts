@@ -42,8 +42,25 @@ const GROUPS: Group[] = [
   { id: 9, name: 'Omega', members: [STUDENTS[2]!, STUDENTS[3]!] },
 ];
 const GROUP_SUBMISSIONS: GroupSubmission[] = [
-  { group_id: 9, id: 90, score: 70, final_score: 70, scored_at: '2024-05-03T10:00:00Z', comment: 'Ours' },
-  { group_id: 5, id: 50, score: null, final_score: null, scored_at: null, comment: 'Delta work' },
+  // Omega handed in after Delta: the homework list shows Omega first.
+  {
+    group_id: 9,
+    id: 90,
+    score: 70,
+    final_score: 70,
+    scored_at: '2024-05-03T10:00:00Z',
+    comment: 'Ours',
+    created_at: '2024-05-02T10:00:00Z',
+  },
+  {
+    group_id: 5,
+    id: 50,
+    score: null,
+    final_score: null,
+    scored_at: null,
+    comment: 'Delta work',
+    created_at: '2024-05-01T10:00:00Z',
+  },
 ];
 
 const homework = (extra: Partial<FullActivity> = {}): FullActivity => ({
@@ -208,13 +225,14 @@ describe('StudentHomeworkController', () => {
   describe("an instructor's view of group homework", () => {
     const byGroup = homework({ data: { homework_type: 'file_upload', submit_by_group: true } });
 
-    it('goes through the groups with a submission in the course order, without reading them again', async () => {
+    it("goes through the groups with a submission in the homework list's order, without reading them again", async () => {
       const { ctrl, api, courseScreen } = setUp(['instructor'], byGroup);
       await ctrl.start(group('9'));
-      expect(ctrl.groups().map((entry) => entry.name)).toEqual(['Delta', 'Omega']);
-      expect([ctrl.currentGroup()?.name, ctrl.hasPrev(), ctrl.hasNext()]).toEqual(['Omega', true, false]);
+      expect(ctrl.groups().map((entry) => entry.name)).toEqual(['Omega', 'Delta']);
+      expect([ctrl.currentGroup()?.name, ctrl.hasPrev(), ctrl.hasNext()]).toEqual(['Omega', false, true]);
       expect(ctrl.headerScore()).toEqual({ score: 70 });
-      await ctrl.prev();
+      await ctrl.next();
+      expect([ctrl.currentGroup()?.name, ctrl.hasPrev(), ctrl.hasNext()]).toEqual(['Delta', true, false]);
       expect([ctrl.currentGroup()?.name, ctrl.submission()?.comment]).toEqual(['Delta', 'Delta work']);
       expect(ctrl.headerScore()).toEqual({ key: 'course.homework.not_marked' });
       expect(api.getHomeworkGroupSubmissions).toHaveBeenCalledTimes(1);
@@ -302,6 +320,21 @@ describe('StudentHomeworkController', () => {
       expect(ctrl.headerScore()).toEqual(header);
       expect(ctrl.announcedComment()).toBe(comment);
       expect(ctrl.rubricScores()).toHaveLength(rubricEntries);
+    });
+
+    it('shows the comment after a refresh once the scores were announced meanwhile', async () => {
+      const submissions = new Map([[31, scored]]);
+      const { ctrl, api } = setUp(
+        ['student'],
+        homework({ is_announce_score_time_passed: false }),
+        submissions,
+      );
+      await ctrl.start(individual('31'));
+      expect(ctrl.announcedComment()).toBeUndefined();
+      submissions.set(31, { ...scored, score: 85, final_score: 85, is_announce_score_time_passed: true });
+      vi.mocked(api.getActivity).mockResolvedValue(homework({ is_announce_score_time_passed: true }));
+      await ctrl.doRefresh();
+      expect([ctrl.headerScore(), ctrl.announcedComment()]).toEqual([{ score: 85 }, 'Good']);
     });
   });
 

@@ -129,11 +129,15 @@ export class StudentHomeworkController {
   /** All groups of the course. */
   readonly allGroups = computed(() => this.courseRepository.coursesGroups.get(this.courseId()) ?? []);
 
-  /** The groups with a submission, in the course's group order: the order of Previous and Next. */
+  /** The groups with a submission, in the homework list's order: the order of Previous and Next. */
   readonly groups = computed(() => {
     if (!this.groupView() || !this.listsRead()) return [];
     const submissions = this.groupSubmissions();
-    return this.allGroups().filter((group) => submissions.some((entry) => sameId(entry.group_id, group.id)));
+    const handedIn = this.allGroups().flatMap((group) => {
+      const submission = submissions.find((entry) => sameId(entry.group_id, group.id));
+      return submission ? [{ ...group, submission }] : [];
+    });
+    return this.homeworkUtils.sortGroups(handedIn);
   });
 
   readonly currentGroup = computed(() =>
@@ -271,17 +275,23 @@ export class StudentHomeworkController {
     return this.step(1);
   }
 
-  /** Reads what is shown anew: the group submissions, or the shown student's submission. */
+  /**
+   * Reads what is shown anew: the activity (whose announcement of the scores shows the comment) and the group
+   * submissions, or the shown student's submission.
+   */
   async doRefresh(): Promise<void> {
     const target = this.target();
     if (!target) return;
-    if (this.groupView()) {
-      await this.activityRepository.refreshGroupSubmissions(target.activityId);
-      return;
-    }
+    const activity = this.activityRepository.refreshActivity(target.activityId).then((read) => {
+      if (read && this.target() === target) this.activity.set(read);
+    });
     const studentId = this.shownStudentId();
-    if (studentId !== undefined)
-      await this.activityRepository.refreshSubmission(target.activityId, studentId);
+    await Promise.all([
+      activity,
+      this.groupView()
+        ? this.activityRepository.refreshGroupSubmissions(target.activityId)
+        : studentId !== undefined && this.activityRepository.refreshSubmission(target.activityId, studentId),
+    ]);
   }
 
   getLastUpdateAt(): string {

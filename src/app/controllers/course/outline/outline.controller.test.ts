@@ -55,7 +55,7 @@ describe('OutlineController', () => {
     await settle();
     expect(modal.showLoadingMessage).toHaveBeenCalledTimes(1);
     expect(server.log).toEqual(['getCourseWithOutline("5")']);
-    await server.last.answer(course('OPTICS77'));
+    await server.last('getCourseWithOutline').answer(course('OPTICS77'));
     await opened;
     expect(modal.hideMessage).toHaveBeenCalledTimes(1);
     expect(outline.info()?.name).toBe('Optics');
@@ -79,11 +79,11 @@ describe('OutlineController', () => {
       const { server } = setUp();
       const outline = openScreen();
       const opened = outline.start(5);
-      await server.last.answer(course(accessCode));
+      await server.last('getCourseWithOutline').answer(course(accessCode));
       await opened;
-      expect(server.last.operation).toBe('resetCourseAccessCode');
+      expect(server.calls.at(-1)?.operation).toBe('resetCourseAccessCode');
       expect(outline.accessCode()).toBeUndefined();
-      await server.last.answer({ access_code: 'NEWCODE8' });
+      await server.last('resetCourseAccessCode').answer({ access_code: 'NEWCODE8' });
       expect(outline.accessCode()).toBe('NEWCODE8');
     });
 
@@ -91,9 +91,9 @@ describe('OutlineController', () => {
       const { server } = setUp();
       const first = openScreen();
       const opened = first.start(5);
-      await server.last.answer(course(null));
+      await server.last('getCourseWithOutline').answer(course(null));
       await opened;
-      await server.last.answer({ access_code: 'NEWCODE8' });
+      await server.last('resetCourseAccessCode').answer({ access_code: 'NEWCODE8' });
       const second = openScreen();
       await second.start(5);
       expect(server.log).toEqual(['getCourseWithOutline("5")', 'resetCourseAccessCode("5")']);
@@ -104,9 +104,9 @@ describe('OutlineController', () => {
       const { server, modal } = setUp();
       const outline = openScreen();
       const opened = outline.start(5);
-      await server.last.answer(course(null));
+      await server.last('getCourseWithOutline').answer(course(null));
       await opened;
-      await server.last.fail(403);
+      await server.last('resetCourseAccessCode').fail(403);
       expect(outline.accessCode()).toBeUndefined();
       expect(outline.info()?.name).toBe('Optics');
 
@@ -117,7 +117,7 @@ describe('OutlineController', () => {
         'resetCourseAccessCode("5")',
       ]);
       expect(modal.showLoadingMessage).toHaveBeenCalledTimes(1);
-      await server.last.answer({ access_code: 'NEWCODE9' });
+      await server.last('resetCourseAccessCode').answer({ access_code: 'NEWCODE9' });
       expect(outline.accessCode()).toBe('NEWCODE9');
     });
   });
@@ -126,7 +126,7 @@ describe('OutlineController', () => {
     const { server, modal } = setUp();
     const outline = openScreen();
     const opened = outline.start(5);
-    await server.last.fail(500);
+    await server.last('getCourseWithOutline').fail(500);
     await opened;
     expect(outline.info()).toBeUndefined();
     expect(outline.accessCode()).toBeUndefined();
@@ -150,7 +150,7 @@ describe('OutlineController', () => {
       if (refuses) clipboard.write.mockRejectedValue(new Error('not allowed'));
       const outline = openScreen();
       const opened = outline.start(5);
-      await server.calls[0].answer(course(code));
+      await server.callsOf('getCourseWithOutline')[0]!.answer(course(code));
       await opened;
       await outline.copy();
       expect(clipboard.write.mock.calls.map(([text]) => text)).toEqual(written);
@@ -162,7 +162,7 @@ describe('OutlineController', () => {
     const { server } = setUp();
     const outline = openScreen();
     const opened = outline.start(5);
-    await server.last.answer(course('OPTICS77'));
+    await server.last('getCourseWithOutline').answer(course('OPTICS77'));
     await opened;
     expect(outline.sections().map((section) => section.title)).toEqual([
       'course.outline.comment_english',

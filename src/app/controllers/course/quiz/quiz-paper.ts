@@ -6,6 +6,7 @@ import type {
   QuizSubject,
   SubjectStatus,
 } from '../../../api/records';
+import { isRightAnswer } from './right-answer';
 
 /** A subject's start status: open, closed, or never opened (undefined). */
 export const statusOf = (subject: QuizSubject | undefined): SubjectStatus | undefined =>
@@ -57,8 +58,6 @@ export interface Verdict {
   rightPositions: number[];
 }
 
-const sorted = (ids: readonly Id[]) => [...ids].sort((a, b) => a - b);
-
 /** The verdict of the student's answer on record for the subject; undefined while it is unanswered. */
 export function verdictOf(
   result: ExamResultAnswer | undefined,
@@ -70,7 +69,7 @@ export function verdictOf(
   const ids = [...new Set(answer.answer_option_ids)];
   const right = result.correct_answers_data?.correct_answers.find((entry) => entry.subject_id === subject.id);
   if (!right) return { ids, correct: undefined, rightPositions: [] };
-  const correct = sorted(ids).join() === sorted(right.answer_option_ids).join();
+  const correct = isRightAnswer(ids, right.answer_option_ids);
   const rightPositions = correct
     ? []
     : subject.options.flatMap((option, i) => (right.answer_option_ids.includes(option.id) ? [i] : []));

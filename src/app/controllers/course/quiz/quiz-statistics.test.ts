@@ -1,11 +1,5 @@
 import type { ExamSubmissionsAnswer, Person, QuizSubject } from '../../../api/records';
-import {
-  chartBars,
-  computeStatistics,
-  emptyStatistics,
-  examineesOf,
-  isRightExaminee,
-} from './quiz-statistics';
+import { chartBars, computeStatistics, emptyStatistics, examineesOf } from './quiz-statistics';
 
 /** A subject with options 10, 11, 12, ... of which `right` (positions) are the answer. */
 const subject = (id: number, options: number, right: number[]): QuizSubject => ({
@@ -63,6 +57,18 @@ describe('quiz statistics', () => {
       correct_rate: 100,
       rightAnswer: 'A,C',
     });
+  });
+
+  it('counts a multiple-choice answer right only with every right option and no other', () => {
+    const multiple = subject(2, 4, [0, 2]);
+    const answer = answerOf([multiple], { 2: [[20], [22], [20, 21, 22], [22, 20]] });
+    expect(computeStatistics(answer)[0]).toMatchObject({
+      participate: 4,
+      correctUserCount: 1,
+      correct_rate: 25,
+    });
+    const students = [100, 101, 102, 103].map((id) => ({ id, name: `S${id}` }));
+    expect(examineesOf(students, answer, 2, 'A,C').map((e) => e.right)).toEqual([false, false, false, true]);
   });
 
   it.each([
@@ -127,8 +133,9 @@ describe('quiz statistics', () => {
         ['Ana', 'A,C'],
         ['Bo', 'C,A'],
       ]);
-      // The sheet compares letters as answered: a right answer in another order counts as wrong there.
-      expect(examinees.filter(isRightExaminee).map((e) => e.name)).toEqual(['Ana']);
+      // The order of the ticks does not count, here as in the statistics.
+      expect(examinees.filter((e) => e.right).map((e) => e.name)).toEqual(['Ana', 'Bo']);
+      expect(computeStatistics(answer)[0]!.correctUserCount).toBe(2);
     });
   });
 });

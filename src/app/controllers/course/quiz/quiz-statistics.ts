@@ -1,4 +1,5 @@
 import type { ExamSubmissionsAnswer, Id, Person, QuizOption, QuizSubject } from '../../../api/records';
+import { isRightAnswer } from './right-answer';
 
 /** Pixels of the tallest bar: a bar chosen by every participant. */
 const CHART_HEIGHT = 160;
@@ -39,22 +40,15 @@ export interface ChartBar {
   letter: string;
 }
 
-const sameIds = (a: readonly Id[], b: readonly Id[]) => {
-  const x = [...a].sort((p, q) => p - q);
-  const y = [...b].sort((p, q) => p - q);
-  return x.length === y.length && x.every((id, i) => id === y[i]);
-};
-
 const marginFor = (subject: Pick<QuizSubject, 'options'>) => (subject.options.length < 5 ? 65 : 35);
 
 /** The figures of every subject the server holds, in its order. */
+function rightIdsOf(answer: ExamSubmissionsAnswer, subjectId: Id): readonly Id[] | undefined {
+  return answer.correct_answers_data?.correct_answers.find((entry) => entry.subject_id === subjectId)
+    ?.answer_option_ids;
+}
+
 export function computeStatistics(answer: ExamSubmissionsAnswer): SubjectFigures[] {
-  const correct = new Map(
-    (answer.correct_answers_data?.correct_answers ?? []).map((entry) => [
-      entry.subject_id,
-      entry.answer_option_ids,
-    ]),
-  );
   return answer.subjects_data.subjects.map((subject) => {
     const counts = new Map<Id, number>(subject.options.map((option) => [option.id, 0]));
     let participate = 0;
@@ -65,8 +59,8 @@ export function computeStatistics(answer: ExamSubmissionsAnswer): SubjectFigures
       )?.answer_option_ids;
       if (!chosen?.length) continue;
       participate++;
-      const right = correct.get(subject.id);
-      if (right && sameIds(chosen, right)) correctUserCount++;
+      const right = rightIdsOf(answer, subject.id);
+      if (right && isRightAnswer(chosen, right)) correctUserCount++;
       for (const id of chosen) if (counts.has(id)) counts.set(id, counts.get(id)! + 1);
     }
     return {
@@ -122,6 +116,8 @@ export interface Examinee extends Pick<Person, 'id' | 'name' | 'user_no' | 'avat
   /** Letters of the options chosen, in the order of the answer; empty for an empty answer. */
   chosenOptions: string;
   rightAnswer: string;
+  /** Whether the answer is right, by the rule the statistics count with. */
+  right: boolean;
 }
 
 /**
@@ -140,6 +136,7 @@ export function examineesOf(
     ),
   );
   const submissions = new Map(answer.examinee_submissions.map((entry) => [entry.examinee_id, entry]));
+  const rightIds = rightIdsOf(answer, subjectId);
   return students
     .filter((student) => submissions.has(student.id))
     .map((student) => {
@@ -156,11 +153,7 @@ export function examineesOf(
           .map((id) => letterOf(options.get(id)!.sort ?? 0))
           .join(','),
         rightAnswer,
+        right: rightIds !== undefined && isRightAnswer(chosen, rightIds),
       };
     });
-}
-
-/** Right answers are those whose letters read exactly as the right answer's. */
-export function isRightExaminee(examinee: Examinee): boolean {
-  return examinee.chosenOptions === examinee.rightAnswer;
 }

@@ -4,6 +4,7 @@ import { Api } from '../../../api/api-service';
 import type {
   Classroom,
   CourseRole,
+  ExamHandInAnswer,
   ExamResultAnswer,
   ExamSubmissionsAnswer,
   QuizSubject,
@@ -17,7 +18,13 @@ import { InFront } from '../../../common/in-front';
 import { Modal } from '../../../common/modal';
 import { Utils } from '../../../common/utils';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
-import { FakeServer, FakeUtils, settle } from '../../../repositories/repository-testing.fixture';
+import {
+  Answer,
+  FakeServer,
+  FakeUtils,
+  Operation,
+  settle,
+} from '../../../repositories/repository-testing.fixture';
 import { NEVER } from 'rxjs';
 import { fake, provideFake } from '../../../testing/fakes';
 import { HomeController } from '../../home/home.controller';
@@ -48,7 +55,11 @@ const classroom = (extra: Partial<Classroom> = {}): Classroom => ({
 });
 
 /** The student's result: answers by subject id, with the right answers of those subjects. */
-function result(subjects: QuizSubject[], answers: Record<number, number[]>): ExamResultAnswer {
+/** The student's record of the quiz, as the result read and a hand-in both answer it. */
+function result(
+  subjects: QuizSubject[],
+  answers: Record<number, number[]>,
+): ExamResultAnswer & ExamHandInAnswer {
   const answered = subjects.filter((s) => answers[s.id]);
   return {
     submission_data: {
@@ -98,16 +109,15 @@ function setUp(roles: CourseRole[] = ['student'], answers: { confirm?: boolean }
   const events = TestBed.inject(AppEvents);
 
   /** Answers the latest call, which must be the operation named. */
-  const answer = async (operation: string, value: unknown) => {
-    expect(server.last.operation).toBe(operation);
-    await server.last.answer(structuredClone(value));
+  const answer = async <K extends Operation>(operation: K, value: Answer<K>) => {
+    await server.last(operation).answer(structuredClone(value));
   };
   /** Answers the reads of loading the quiz: the paper (or the instructor's subjects), then a student's result. */
   const load = async (subjects: QuizSubject[], examResult?: ExamResultAnswer) => {
     if (roles.includes('instructor')) return answer('getClassroomSubjects', { subjects });
     await answer('distributeClassroomExamPaper', { subjects, exam_paper_instance_id: 77 });
     if (examResult) await answer('getClassroomExamResult', examResult);
-    else await server.last.fail(404);
+    else await server.last('getClassroomExamResult').fail(404);
   };
   /** Opens the quiz of classroom 9 in course 5. */
   const open = async (record: Classroom, subjects: QuizSubject[], examResult?: ExamResultAnswer) => {
@@ -116,7 +126,7 @@ function setUp(roles: CourseRole[] = ['student'], answers: { confirm?: boolean }
     await load(subjects, examResult);
     await opened;
   };
-  const handIns = () => server.calls.filter((call) => call.operation === 'submitClassroomExam');
+  const handIns = () => server.callsOf('submitClassroomExam');
   return {
     server,
     utils,
@@ -185,7 +195,7 @@ describe('QuizController', () => {
       void ctrl.submit();
       expect(ctrl.footer().submit).toBe(false);
       expect(handIns()).toHaveLength(1);
-      expect(server.last.args).toEqual([
+      expect(server.last('submitClassroomExam').args).toEqual([
         '9',
         2,
         {
@@ -215,7 +225,9 @@ describe('QuizController', () => {
       ctrl.tick(ctrl.subject()!.options[1]!);
       ctrl.tick(ctrl.subject()!.options[3]!);
       const failing = ctrl.submit();
-      await server.last.fail(0);
+      await server.last('submitClassroomExam').fail(0);
+      // Its answer was lost: the server's record of the quiz does not hold it.
+      await answer('getClassroomExamResult', result(subjects, {}));
       await failing;
       expect(ctrl.submitted()).toBe(false);
       expect(ctrl.isUnsent()).toBe(true);
@@ -233,12 +245,29 @@ describe('QuizController', () => {
       expect(ctrl.verdict()?.correct).toBe(true);
     });
 
+    it('takes an answer whose answer was lost as sent when the server holds it, and sends it once', async () => {
+      const { ctrl, server, answer, handIns, open } = setUp();
+      const subjects = [subject(1, 'start', 'multiple')];
+      await open(classroom(), subjects);
+      ctrl.tick(ctrl.subject()!.options[1]!);
+      ctrl.tick(ctrl.subject()!.options[3]!);
+      const lost = ctrl.submit();
+      await server.last('submitClassroomExam').fail(0);
+      expect(ctrl.submitting()).toBe(true);
+      await ctrl.submit();
+      await answer('getClassroomExamResult', result(subjects, { 1: [13, 11] }));
+      await lost;
+      expect(handIns()).toHaveLength(1);
+      expect(ctrl.isUnsent()).toBe(false);
+      expect(ctrl.verdict()?.correct).toBe(true);
+    });
+
     it('says that the quiz changed when the server refuses the answer, and reads the quiz again', async () => {
       const { ctrl, server, modal, load, open } = setUp();
       await open(classroom(), [subject(1, 'start')]);
       ctrl.tick(ctrl.subject()!.options[2]!);
       const refused = ctrl.submit();
-      await server.last.fail(409);
+      await server.last('submitClassroomExam').fail(409);
       await refused;
       expect(modal.alert).toHaveBeenCalledWith('message.quiz_status_changed');
       await load([subject(1, 'finish')]);
@@ -295,7 +324,7 @@ describe('QuizController', () => {
       expect(publicQuiz.ctrl.footer()).toMatchObject({ results: true, next: false });
       const shown = publicQuiz.ctrl.toggleStatistic();
       expect(publicQuiz.ctrl.footer()).toMatchObject({ back: true, results: false, next: true });
-      await publicQuiz.server.last.fail(0);
+      await publicQuiz.server.last('getClassroomExamSubmissions').fail(0);
       await shown;
     });
   });
@@ -335,20 +364,20 @@ describe('QuizController', () => {
       });
       expect(analytics.trackEvent).toHaveBeenCalledWith('Quiz', 'Start Single Subject');
       expect(server.log.at(-1)).toBe('updateSubjectStartSetting("9", 1, {"status":"start"})');
-      await server.last.answer(undefined);
+      await server.last('updateSubjectStartSetting').answer(undefined);
       await toggling;
       expect(ctrl.footer()).toMatchObject({ start: false, finish: true, next: false });
       expect(counts(repository.classrooms.get(9))).toEqual([2, 1, 0]);
 
       toggling = ctrl.toggleQuiz();
       await settle();
-      await server.last.answer(undefined);
+      await server.last('updateSubjectStartSetting').answer(undefined);
       await toggling;
       expect(ctrl.footer()).toMatchObject({ finish: false, next: true });
       ctrl.next();
       toggling = ctrl.toggleQuiz();
       await settle();
-      await server.last.fail(500);
+      await server.last('updateSubjectStartSetting').fail(500);
       await toggling;
       expect(modal.alert).toHaveBeenCalledWith('message.update_fail');
       expect(ctrl.subjectStatus()).toBeUndefined();
@@ -364,7 +393,7 @@ describe('QuizController', () => {
       const toggling = ctrl.toggleQuiz();
       await settle();
       expect(server.log.at(-1)).toBe('updateAllSubjectsStartSetting("9", {"status":"start"})');
-      await server.last.answer(undefined);
+      await server.last('updateAllSubjectsStartSetting').answer(undefined);
       await toggling;
       expect(analytics.trackEvent).toHaveBeenCalledWith('Quiz', 'Start All Subjects');
       expect(counts(repository.classrooms.get(9))).toEqual([2, 2, 0]);
@@ -446,7 +475,7 @@ describe('QuizController', () => {
       expect([ctrl.rightCount(), ctrl.wrongCount()]).toEqual([1, 1]);
       ctrl.switchStatus('wrong');
       expect(ctrl.examinees().map((e) => [e.name, e.chosenOptions])).toEqual([['Nora', 'A']]);
-      expect(server.calls.filter((call) => call.operation === 'getCourseStudents')).toHaveLength(1);
+      expect(server.callsOf('getCourseStudents')).toHaveLength(1);
     });
 
     it('shows every subject of a quiz opened all at once, and empty figures when the statistics fail', async () => {
@@ -463,7 +492,7 @@ describe('QuizController', () => {
 
       await ctrl.toggleStatistic();
       shown = ctrl.toggleStatistic();
-      await server.last.fail(500);
+      await server.last('getClassroomExamSubmissions').fail(500);
       await shown;
       expect(ctrl.results().map((f) => [f.participate, f.correct_rate, f.rightAnswer])).toEqual([
         [0, 0, undefined],
@@ -476,8 +505,7 @@ describe('QuizController', () => {
     describe('filling in as the answers arrive', () => {
       beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
       afterEach(() => vi.useRealTimers());
-      const readsOf = (server: FakeServer) =>
-        server.calls.filter((call) => call.operation === 'getClassroomExamSubmissions').length;
+      const readsOf = (server: FakeServer) => server.callsOf('getClassroomExamSubmissions').length;
 
       it("reads an instructor's results again every few seconds while they show; a failed read keeps them", async () => {
         const { ctrl, server, answer, open } = setUp(['instructor'], {}, true);
@@ -493,7 +521,7 @@ describe('QuizController', () => {
         expect(ctrl.shownFigures()).toMatchObject({ participate: 2, correct_rate: 50 });
         expect(ctrl.shownFigures()?.options.map((o) => o.checkedCount)).toEqual([1, 0, 1, 0]);
         vi.advanceTimersByTime(3000);
-        await server.last.fail(0);
+        await server.last('getClassroomExamSubmissions').fail(0);
         expect(ctrl.shownFigures()).toMatchObject({ participate: 2 });
 
         await ctrl.toggleStatistic();
@@ -537,7 +565,7 @@ describe('QuizController', () => {
     const { ctrl, server, back, answer } = setUp();
     const opened = ctrl.start('5', '9', { confirm: ConfirmBody, answerDetail: AnswerDetailSheet });
     await answer('getClassroomActivity', classroom());
-    const paper = server.last;
+    const paper = server.last('distributeClassroomExamPaper');
     TestBed.resetTestingModule();
     expect(back.priorities()).toEqual([]);
     await paper.answer({ subjects: [subject(1, 'start')], exam_paper_instance_id: 77 });

@@ -18,6 +18,7 @@ import { Device } from '../../../common/device';
 import { liveRead } from '../../../common/live-read';
 import { STAMPS } from '../../../common/last-update';
 import { Modal, Sheet, ViewContent } from '../../../common/modal';
+import { Writes } from '../../../common/writes';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { Utils } from '../../../common/utils';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
@@ -31,7 +32,6 @@ import {
   computeStatistics,
   emptyStatistics,
   examineesOf,
-  isRightExaminee,
   letterOf,
 } from './quiz-statistics';
 
@@ -47,10 +47,12 @@ export interface QuizViews {
 }
 
 /** A refusal of the server (the subject closed, the quiz changed); anything else did not reach it. */
-const isRefusal = (failure: unknown) => {
-  const { status } = ApiError.from(failure);
-  return status >= 400 && status < 500;
-};
+const isRefusal = ({ status }: ApiError) => status >= 400 && status < 500;
+
+const answerKey = (classroomId: string, subjectId: Id) => `quiz:${classroomId}:${subjectId}`;
+
+const sameIds = (a: readonly Id[], b: readonly Id[]) =>
+  a.length === b.length && a.every((id) => b.some((other) => String(other) === String(id)));
 
 /**
  * The quiz of a classroom, for both roles: a student gets a paper, answers one subject at a time and sees at
@@ -60,6 +62,7 @@ const isRefusal = (failure: unknown) => {
 @Injectable()
 export class QuizController {
   private readonly api = inject(Api);
+  private readonly writes = inject(Writes);
   private readonly appState = inject(AppState);
   private readonly analytics = inject(Analytics);
   private readonly events = inject(AppEvents);
@@ -115,7 +118,11 @@ export class QuizController {
   /** Options ticked on this phone and not sent yet, by subject. */
   private readonly ticks = signal<ReadonlyMap<Id, ReadonlySet<Id>>>(new Map());
 
-  readonly submitting = signal(false);
+  /** The answer to the shown subject is on its way. */
+  readonly submitting = computed(() => {
+    const subject = this.subject();
+    return subject !== undefined && this.writes.isBusy(answerKey(this.ids().classroomId, subject.id));
+  });
   /** The subject whose answer did not reach the server; it can be sent again. */
   readonly unsentSubject = signal<Id | undefined>(undefined);
   readonly showResult = signal(false);
@@ -242,9 +249,9 @@ export class QuizController {
   readonly examinees = computed(() => {
     const filter = this.answerFilter();
     if (filter === '') return [];
-    return this.allExaminees().filter((examinee) => isRightExaminee(examinee) === (filter === 'right'));
+    return this.allExaminees().filter((examinee) => examinee.right === (filter === 'right'));
   });
-  readonly rightCount = computed(() => this.allExaminees().filter(isRightExaminee).length);
+  readonly rightCount = computed(() => this.allExaminees().filter((examinee) => examinee.right).length);
   readonly wrongCount = computed(() => this.allExaminees().length - this.rightCount());
 
   constructor() {
@@ -397,26 +404,35 @@ export class QuizController {
     if (this.instanceId === undefined) return;
     const handIn = handInOf(subjects, subject, checked, this.known, this.instanceId);
     const classroomId = this.ids().classroomId;
-    this.submitting.set(true);
     this.unsentSubject.set(undefined);
-    try {
-      const answer = await this.api.submitClassroomExam(classroomId, subject.id, handIn);
-      if (!this.life.live) return;
+    const outcome = await this.writes.run({
+      key: answerKey(classroomId, subject.id),
+      send: () => this.api.submitClassroomExam(classroomId, subject.id, handIn),
+      wasStored: async () => {
+        const { submission_data, correct_answers_data } = await this.api.getClassroomExamResult(classroomId);
+        const held = submission_data?.subjects.find(
+          (answer) => String(answer.subject_id) === String(subject.id),
+        );
+        return submission_data && held && sameIds(held.answer_option_ids, checked)
+          ? { submission_data, correct_answers_data }
+          : undefined;
+      },
+    });
+    if (!this.life.live || outcome.state === 'busy') return;
+    this.modal.hideMessage();
+    if (outcome.state === 'done') {
+      const answer = outcome.answer;
       this.examResult.update((result) => ({
         submission_data: answer.submission_data,
         correct_answers_data: answer.correct_answers_data ??
           result?.correct_answers_data ?? { correct_answers: [] },
       }));
       this.remember(this.examResult()!);
-    } catch (failure) {
-      if (!this.life.live) return;
-      if (isRefusal(failure)) {
-        void this.modal.alert('message.quiz_status_changed');
-        void this.open();
-      } else this.unsentSubject.set(subject.id);
-    } finally {
-      this.submitting.set(false);
-    }
+    } else if (outcome.state === 'refused' && isRefusal(outcome.error)) {
+      void this.modal.alert('message.quiz_status_changed');
+      void this.open();
+    } else if (outcome.state === 'unknown') void this.modal.showMessage('message.outcome_unknown');
+    else this.unsentSubject.set(subject.id);
   }
 
   private remember(result: ExamResultAnswer): void {

@@ -8,10 +8,12 @@ import type {
   RollcallStatus,
   RollcallUpdate,
   StudentRollcall,
+  StudentRollcallsAnswer,
   StudentRollcallStatus,
 } from '../../../api/records';
 import { datetimeText } from '../../../common/filters/date-format';
 import { Modal } from '../../../common/modal';
+import { WriteResult, Writes } from '../../../common/writes';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { RollcallCopies } from './rollcall-copies';
 import {
@@ -25,6 +27,18 @@ import {
   markOf,
   marksFrom,
 } from './rollcall-marks';
+
+const sendKey = (courseId: string, rollcall: SheetRollcall | undefined) =>
+  `rollcall:${courseId}:${rollcall?.id ?? 'new'}`;
+
+/** What the server has of a roll call sent. */
+type SentRollcall = Pick<Rollcall, 'id' | 'course_id'> & { updated_at?: IsoTime | null };
+
+/** Whether the server's marks of a roll call are those sent (a student it does not list is absent). */
+function holdsEntries({ student_rollcalls }: StudentRollcallsAnswer, entries: readonly Entry[]): boolean {
+  const held = new Map(student_rollcalls.map((entry) => [String(entry.student_id), entry.status]));
+  return entries.every((entry) => (held.get(String(entry.student_id)) ?? 'absent') === entry.status);
+}
 
 /** How a roll call is sent: by hand, or by the radar with the phone's position. */
 export interface SendOptions {
@@ -43,6 +57,7 @@ export class RollcallSheet {
   private readonly modal = inject(Modal);
   private readonly courseRepository = inject(CourseRepository);
   private readonly copies = inject(RollcallCopies);
+  private readonly writes = inject(Writes);
 
   readonly courseId = signal('');
   /** The course's students in user-number order. */
@@ -53,10 +68,11 @@ export class RollcallSheet {
   readonly rollcall = signal<SheetRollcall | undefined>(undefined);
   readonly marks = signal<Marks>(new Map());
   readonly entries = computed(() => collectEntries(this.students(), this.marks()));
+  /** How the last send ended, for the screen to tell. */
+  readonly outcome = signal<WriteResult<unknown>['state'] | undefined>(undefined);
 
-  /** Sends out and not answered; Done and Cancel wait for them, so that a roll call is never created twice. */
-  private readonly sends = signal(0);
-  readonly isSending = computed(() => this.sends() > 0);
+  /** The roll call on its way; Done and Cancel wait for it, so that a roll call is never created twice. */
+  readonly isSending = computed(() => this.writes.isBusy(sendKey(this.courseId(), this.rollcall())));
 
   /** Marks set by hand since the server last had this roll call's marks, by student id. */
   private unsent = new Map<string, StudentRollcallStatus>();
@@ -157,27 +173,29 @@ export class RollcallSheet {
         : {}),
     };
     const courseId = this.courseId();
-    let sent: Pick<Rollcall, 'id' | 'course_id' | 'title'> & { updated_at: IsoTime };
-    this.sends.update((count) => count + 1);
-    try {
-      if (record.id !== undefined) {
-        const answer = await this.api.updateRollcall(record.id, body);
-        sent = {
-          id: record.id,
-          course_id: record.course_id ?? Number(courseId),
-          title: record.title ?? '',
-          updated_at: answer.updated_at ?? '',
-        };
-      } else {
-        const title = datetimeText(new Date());
-        const answer = await this.api.createRollcall(courseId, { ...body, title });
-        sent = { id: answer.id, course_id: answer.course_id, title, updated_at: answer.updated_at };
-      }
-    } catch {
-      return false;
-    } finally {
-      this.sends.update((count) => count - 1);
-    }
+    const id = record.id;
+    const courseNumber = record.course_id ?? Number(courseId);
+    const title = id === undefined ? datetimeText(new Date()) : (record.title ?? '');
+    const key = sendKey(courseId, record);
+    const outcome = await this.writes.run<SentRollcall>(
+      id === undefined
+        ? {
+            key,
+            send: () => this.api.createRollcall(courseId, { ...body, title }),
+            wasStored: () => this.findCreated(courseId, title, entries),
+          }
+        : {
+            key,
+            send: async () => ({ id, course_id: courseNumber, ...(await this.api.updateRollcall(id, body)) }),
+            wasStored: async () =>
+              holdsEntries(await this.api.getStudentsRollcalls(id), entries)
+                ? { id, course_id: courseNumber }
+                : undefined,
+          },
+    );
+    this.outcome.set(outcome.state);
+    if (outcome.state !== 'done') return false;
+    const sent = { ...outcome.answer, title, updated_at: outcome.answer.updated_at ?? '' };
     const saved: Rollcall = {
       ...record,
       ...sent,
@@ -194,6 +212,26 @@ export class RollcallSheet {
     }
     this.modal.hideMessage();
     return true;
+  }
+
+  /** A roll call created by this sheet whose answer was lost: one of the course's that was not listed before. */
+  private async findCreated(
+    courseId: string,
+    title: string,
+    entries: readonly Entry[],
+  ): Promise<SentRollcall | undefined> {
+    const known = new Set(
+      (this.courseRepository.coursesRollcalls.get(courseId) ?? []).map((rollcall) => String(rollcall.id)),
+    );
+    const { rollcalls } = await this.api.getCourseRollcalls(courseId);
+    const found = rollcalls.find(
+      (rollcall) =>
+        !known.has(String(rollcall.id)) &&
+        rollcall.title === title &&
+        (rollcall.on_call ?? 0) === countOf(entries, 'on_call') &&
+        (rollcall.on_leave ?? 0) === countOf(entries, 'on_leave'),
+    );
+    return found && { id: found.id, course_id: found.course_id, updated_at: found.updated_at ?? '' };
   }
 
   /** Updates the roll call's record after its radar stopped; the copy is the caller's. */

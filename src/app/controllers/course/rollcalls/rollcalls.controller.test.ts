@@ -13,8 +13,14 @@ import { Modal, Sheet } from '../../../common/modal';
 import { Plugins, Position } from '../../../common/plugins';
 import { Utils } from '../../../common/utils';
 import { CourseRepository } from '../../../repositories/course-repository';
-import { Call, FakeServer, FakeUtils } from '../../../repositories/repository-testing.fixture';
-import { fake, fakeValue, provideFake } from '../../../testing/fakes';
+import {
+  Answer,
+  Call,
+  FakeServer,
+  FakeUtils,
+  Operation,
+} from '../../../repositories/repository-testing.fixture';
+import { fake, fakeValue, fakeViews, provideFake } from '../../../testing/fakes';
 import { HomeController } from '../../home/home.controller';
 import { RollcallRadar } from './rollcall-radar';
 import { RollcallSheet } from './rollcall-sheet';
@@ -29,11 +35,7 @@ const STUDENTS: Person[] = [
   { id: 12, name: 'Bo', user_no: 'S02' },
   { id: 15, name: 'Eve', user_no: 'S05' },
 ];
-const TEMPLATES = {
-  rollcallModal: 'sheet',
-  oncallModal: 'oncall',
-  hint: 'hint',
-} as unknown as RollcallTemplates;
+const TEMPLATES: RollcallTemplates = fakeViews(['rollcallModal', 'oncallModal', 'hint']);
 const HERE: Position = { coords: { latitude: 31.23, longitude: 121.47, altitude: 12 }, timestamp: 1 };
 const rollcall = (changes: Partial<Rollcall> = {}): Rollcall => ({
   id: 9,
@@ -50,12 +52,12 @@ const rollcall = (changes: Partial<Rollcall> = {}): Rollcall => ({
 /** Lets answers, their reactions and timers due now run. */
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-async function answer(call: Call, value: unknown): Promise<void> {
+async function answer<K extends Operation>(call: Call<K>, value: Answer<K>): Promise<void> {
   void call.answer(value);
   await flush();
 }
 
-async function fail(call: Call): Promise<void> {
+async function fail<K extends Operation>(call: Call<K>): Promise<void> {
   void call.fail(500);
   await flush();
 }
@@ -160,11 +162,11 @@ async function open(setup: Setup, rollcalls: Rollcall[] = []) {
   const shown = setup.screen();
   const started = shown.ctrl.start(COURSE, TEMPLATES);
   await flush();
-  const reply = async (operation: string, value: unknown) => {
-    const call = setup.server.calls.find((c) => c.operation === operation);
+  const reply = async <K extends Operation>(operation: K, value: Answer<K>) => {
+    const call = setup.server.callsOf(operation)[0];
     if (call) await answer(call, value);
   };
-  await reply('getCourseWithSyllabuses', { id: 5 });
+  await reply('getCourseWithSyllabuses', { id: 5, name: 'Physics', modules: [] });
   await reply('getCourseStudents', { students: STUDENTS.map((s) => ({ ...s })) });
   await reply('getCourseRollcalls', { rollcalls });
   await started;
@@ -172,8 +174,6 @@ async function open(setup: Setup, rollcalls: Rollcall[] = []) {
 }
 
 const names = (people: readonly Person[]) => people.map((p) => p.name);
-const calls = (setup: Setup, operation: string) =>
-  setup.server.calls.filter((c) => c.operation === operation);
 
 describe('RollcallsController', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -189,8 +189,8 @@ describe('RollcallsController', () => {
     expect(setup.analytics.trackView).toHaveBeenCalledWith('Rollcall View');
     expect(ctrl.isBlank()).toBe(true);
     expect(ctrl.getLastUpdateAt()).toBe('Last Update: course_5_rollcalls');
-    expect(setup.modal.generate).toHaveBeenCalledWith('sheet');
-    expect(setup.modal.generate).toHaveBeenCalledWith('oncall');
+    expect(setup.modal.generate).toHaveBeenCalledWith(TEMPLATES.rollcallModal);
+    expect(setup.modal.generate).toHaveBeenCalledWith(TEMPLATES.oncallModal);
   });
 
   describe('marking', () => {
@@ -235,7 +235,7 @@ describe('RollcallsController', () => {
       const { ctrl } = await open(setup);
       await ctrl.call();
       const done = ctrl.saveRollcall();
-      const created = setup.server.last;
+      const created = setup.server.last('createRollcall');
       expect(created.operation).toBe('createRollcall');
       expect(created.args[0]).toBe(COURSE);
       expect(created.args[1]).toMatchObject({
@@ -271,11 +271,11 @@ describe('RollcallsController', () => {
       const { ctrl } = await open(setup, [listed]);
       await ctrl.call(listed);
       expect(ctrl.sheet.markOf(11).status).toBe('on_call');
-      expect(calls(setup, 'getStudentsRollcalls')).toEqual([]);
+      expect(setup.server.callsOf('getStudentsRollcalls')).toEqual([]);
       void ctrl.saveRollcall();
       await flush();
-      expect(calls(setup, 'updateRollcall')).toHaveLength(sent);
-      if (sent) expect(setup.server.last.args[1]).toMatchObject({ status: 'finished' });
+      expect(setup.server.callsOf('updateRollcall')).toHaveLength(sent);
+      if (sent) expect(setup.server.last('updateRollcall').args[1]).toMatchObject({ status: 'finished' });
     });
 
     it('keeps the sheet, its marks and the marks on the phone when the send fails', async () => {
@@ -284,7 +284,7 @@ describe('RollcallsController', () => {
       await ctrl.call();
       ctrl.callStudent(ctrl.students()[0]!);
       const done = ctrl.saveRollcall();
-      await fail(setup.server.last);
+      await fail(setup.server.last('createRollcall'));
       await done;
       expect(setup.modal.showMessage).toHaveBeenCalledWith('message.update_fail');
       expect(ctrl.sheet.rollcall()).toEqual({});
@@ -305,7 +305,7 @@ describe('RollcallsController', () => {
       void ctrl.saveRollcall();
       void ctrl.cancelRollcall();
       await flush();
-      expect(calls(setup, 'createRollcall')).toHaveLength(1);
+      expect(setup.server.callsOf('createRollcall')).toHaveLength(1);
     });
   });
 
@@ -320,9 +320,11 @@ describe('RollcallsController', () => {
       const { ctrl } = await open(setup, [listed]);
       const opening = ctrl.call(listed);
       await flush();
-      await answer(setup.server.last, { student_rollcalls: [{ student_id: 14, status: 'on_leave' }] });
+      await answer(setup.server.last('getStudentsRollcalls'), {
+        student_rollcalls: [{ student_id: 14, status: 'on_leave' }],
+      });
       await opening;
-      expect(setup.server.last.operation).toBe('getStudentsRollcalls');
+      expect(setup.server.calls.at(-1)?.operation).toBe('getStudentsRollcalls');
       expect(ctrl.sheet.markOf(14).status).toBe('on_leave');
       expect(setup.store.getObject('rollcall_9')).toMatchObject({ updatedAt: listed.updated_at });
     });
@@ -386,7 +388,7 @@ describe('RollcallsController', () => {
         const opening = ctrl.call(listed);
         if (listed) {
           await flush();
-          await answer(setup.server.last, { student_rollcalls: [] });
+          await answer(setup.server.last('getStudentsRollcalls'), { student_rollcalls: [] });
         }
         await opening;
         for (let tap = 0; tap < taps; tap++) ctrl.callStudent(ctrl.students()[2]!);
@@ -398,8 +400,7 @@ describe('RollcallsController', () => {
           return;
         }
         expect(setup.modal.confirm).toHaveBeenCalledWith(question, expect.any(String), expect.any(String));
-        const sent = setup.server.last;
-        expect(sent.operation).toBe(listed ? 'updateRollcall' : 'createRollcall');
+        const sent = setup.server.last(listed ? 'updateRollcall' : 'createRollcall');
         expect(sent.args[1]).toMatchObject({ status: savedAs });
       },
     );
@@ -446,7 +447,11 @@ describe('RollcallsController', () => {
     const { ctrl } = await open(setup);
     setup.modal.confirmWithTemplate.mockResolvedValueOnce(true);
     await ctrl.call();
-    expect(setup.modal.confirmWithTemplate).toHaveBeenCalledWith('hint', 'popup.not_again', 'popup.got_it');
+    expect(setup.modal.confirmWithTemplate).toHaveBeenCalledWith(
+      TEMPLATES.hint,
+      'popup.not_again',
+      'popup.got_it',
+    );
     expect(setup.store.get('no-more-rollcall-hint')).toBe('true');
     await ctrl.cancelRollcall();
     await ctrl.call();
@@ -467,7 +472,7 @@ describe('RollcallsController', () => {
     it('sends the roll call with the position, follows the position once it has an id, and polls every 5 s', async () => {
       const setup = setUp();
       const { ctrl, starting } = await startRadar(setup);
-      const created = setup.server.last;
+      const created = setup.server.last('createRollcall');
       expect(created.args[1]).toMatchObject({
         status: 'in_progress',
         is_radar: true,
@@ -477,17 +482,17 @@ describe('RollcallsController', () => {
       });
       expect(setup.analytics.trackEvent).toHaveBeenCalledWith('RadarRollcall', 'Start', 'Teacher');
       setup.reported[0]!({ coords: { latitude: 1, longitude: 2 }, timestamp: 2 });
-      expect(calls(setup, 'updateRollcallPosition')).toEqual([]);
+      expect(setup.server.callsOf('updateRollcallPosition')).toEqual([]);
       await answer(created, { id: 30, course_id: 5, updated_at: '2026-03-09T09:00:00.000Z' });
       await starting;
       expect(ctrl.radar.isRadarOpening()).toBe(true);
       await vi.advanceTimersByTimeAsync(500);
       expect(ctrl.radar.isRadarOpen()).toBe(true);
       setup.reported[0]!({ coords: { latitude: 3, longitude: 4 }, timestamp: 3 });
-      expect(setup.server.last.args).toEqual([30, { latitude: 3, longitude: 4 }]);
+      expect(setup.server.last('updateRollcallPosition').args).toEqual([30, { latitude: 3, longitude: 4 }]);
 
       await vi.advanceTimersByTimeAsync(4500);
-      const poll = setup.server.last;
+      const poll = setup.server.last('getLastestRollcallAnswer');
       expect(poll.args).toEqual([30, 0]);
       await answer(poll, {
         answers: [
@@ -498,19 +503,22 @@ describe('RollcallsController', () => {
         last_timestamp: 1773046860000,
       });
       expect(names(ctrl.radar.oncallStudents())).toEqual(['Cai']);
-      expect(setup.server.last.operation).toBe('setRollcallUpdateTime');
+      expect(setup.server.calls.at(-1)?.operation).toBe('setRollcallUpdateTime');
 
       await vi.advanceTimersByTimeAsync(5000);
-      expect(setup.server.last.args).toEqual([30, 1773046860000]);
-      await answer(setup.server.last, { answers: [], last_timestamp: 1773046860000 });
-      expect(calls(setup, 'setRollcallUpdateTime')).toHaveLength(2);
+      expect(setup.server.last('getLastestRollcallAnswer').args).toEqual([30, 1773046860000]);
+      await answer(setup.server.last('getLastestRollcallAnswer'), {
+        answers: [],
+        last_timestamp: 1773046860000,
+      });
+      expect(setup.server.callsOf('setRollcallUpdateTime')).toHaveLength(2);
     });
 
     it('stays closed without a position and sends nothing', async () => {
       const setup = setUp({ located: false });
       const { ctrl, starting } = await startRadar(setup);
       await starting;
-      expect(calls(setup, 'createRollcall')).toEqual([]);
+      expect(setup.server.callsOf('createRollcall')).toEqual([]);
       expect(ctrl.radar.isRunning()).toBe(false);
       expect(setup.plugins.geolocation.watchPosition).not.toHaveBeenCalled();
     });
@@ -518,20 +526,22 @@ describe('RollcallsController', () => {
     it('after a failed start tells so and ends the position watch', async () => {
       const setup = setUp();
       const { ctrl, starting } = await startRadar(setup);
-      await fail(setup.server.last);
+      await fail(setup.server.last('createRollcall'));
       await starting;
       expect(setup.modal.alert).toHaveBeenCalledWith('course.rollcall.radar_open_failed');
       expect(setup.plugins.geolocation.clearWatch).toHaveBeenCalledWith('watch-1');
       expect(ctrl.radar.isRunning()).toBe(false);
       await vi.advanceTimersByTimeAsync(10000);
-      expect(calls(setup, 'getLastestRollcallAnswer')).toEqual([]);
+      expect(setup.server.callsOf('getLastestRollcallAnswer')).toEqual([]);
     });
 
     it('marks an assistant who is a student of the course on call at the start', async () => {
       const setup = setUp({ roles: ['assistant', 'student'] });
       await startRadar(setup);
       const entries = (
-        setup.server.last.args[1] as { student_rollcalls: { student_id: number; status: string }[] }
+        setup.server.last('createRollcall').args[1] as {
+          student_rollcalls: { student_id: number; status: string }[];
+        }
       ).student_rollcalls;
       expect(entries.find((entry) => entry.student_id === 12)?.status).toBe('on_call');
     });
@@ -553,7 +563,11 @@ describe('RollcallsController', () => {
 
     async function openRadar(setup: Setup) {
       const shown = await startRadar(setup);
-      await answer(setup.server.last, { id: 30, course_id: 5, updated_at: '2026-03-09T09:00:00.000Z' });
+      await answer(setup.server.last('createRollcall'), {
+        id: 30,
+        course_id: 5,
+        updated_at: '2026-03-09T09:00:00.000Z',
+      });
       await shown.starting;
       await vi.advanceTimersByTimeAsync(500);
       return shown;
@@ -563,13 +577,13 @@ describe('RollcallsController', () => {
       const setup = setUp();
       const { ctrl } = await openRadar(setup);
       await vi.advanceTimersByTimeAsync(4500);
-      await answer(setup.server.last, {
+      await answer(setup.server.last('getLastestRollcallAnswer'), {
         answers: [{ student_id: 11, updated_at: '2026-03-09T09:01:00.000Z' }],
         last_timestamp: Date.parse('2026-03-09T09:01:00.000Z'),
       });
       const stopping = ctrl.radarButton();
       expect(setup.modal.showWorkingMessage).toHaveBeenCalledWith('course.rollcall.radar_stopping');
-      await answer(setup.server.last, { updated_at: '2026-03-09T09:02:00.000Z' });
+      await answer(setup.server.last('stopRadarRollcall'), { updated_at: '2026-03-09T09:02:00.000Z' });
       await stopping;
       expect(setup.store.getObject('rollcall_30')).toEqual({
         studentsRollcalls: expect.arrayContaining([{ student_id: 11, status: 'on_call' }]),
@@ -577,9 +591,9 @@ describe('RollcallsController', () => {
       });
       expect(ctrl.rollcalls()[0]).toMatchObject({ updated_at: '2026-03-09T09:02:00.000Z', on_call: 1 });
       expect(setup.plugins.geolocation.clearWatch).toHaveBeenCalledWith('watch-1');
-      const polls = calls(setup, 'getLastestRollcallAnswer').length;
+      const polls = setup.server.callsOf('getLastestRollcallAnswer').length;
       await vi.advanceTimersByTimeAsync(15000);
-      expect(calls(setup, 'getLastestRollcallAnswer')).toHaveLength(polls);
+      expect(setup.server.callsOf('getLastestRollcallAnswer')).toHaveLength(polls);
       // The sheet stays, and Cancel now closes it without asking: the answers are on the server.
       expect(ctrl.sheet.rollcall()).toBeDefined();
       await ctrl.cancelRollcall();
@@ -591,8 +605,7 @@ describe('RollcallsController', () => {
       const setup = setUp();
       const { ctrl } = await openRadar(setup);
       const cancelling = ctrl.cancelRollcall();
-      expect(setup.server.last.operation).toBe('stopRadarRollcall');
-      await fail(setup.server.last);
+      await fail(setup.server.last('stopRadarRollcall'));
       await cancelling;
       expect(setup.modal.showMessage).toHaveBeenCalledWith('course.rollcall.radar_stop_failed');
       expect(setup.modal.confirm).not.toHaveBeenCalled();
@@ -603,9 +616,9 @@ describe('RollcallsController', () => {
       const setup = setUp();
       const { ctrl } = await openRadar(setup);
       await vi.advanceTimersByTimeAsync(4500);
-      const poll = setup.server.last;
+      const poll = setup.server.last('getLastestRollcallAnswer');
       const done = ctrl.saveRollcall();
-      const finished = setup.server.last;
+      const finished = setup.server.last('updateRollcall');
       expect(finished.operation).toBe('updateRollcall');
       expect(finished.args[1]).toMatchObject({ status: 'finished', is_radar: false });
       await answer(finished, { updated_at: '2026-03-09T09:05:00.000Z' });
@@ -639,7 +652,7 @@ describe('RollcallsController', () => {
       ctrl.radar.showAllOncallStudents();
       expect(setup.sheets[1]!.shown).toBe(true);
       await vi.advanceTimersByTimeAsync(4500);
-      await answer(setup.server.last, {
+      await answer(setup.server.last('getLastestRollcallAnswer'), {
         answers: [{ student_id: 11, updated_at: '2026-03-09T09:01:00.000Z' }],
         last_timestamp: 1,
       });

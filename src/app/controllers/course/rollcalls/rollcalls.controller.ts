@@ -7,6 +7,7 @@ import { Device } from '../../../common/device';
 import { STAMPS } from '../../../common/last-update';
 import { LocalStore } from '../../../common/local-store';
 import { Modal, Sheet, ViewContent } from '../../../common/modal';
+import { failureKey } from '../../../common/writes';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { Utils } from '../../../common/utils';
 import { CourseRepository } from '../../../repositories/course-repository';
@@ -59,7 +60,15 @@ export class RollcallsController {
   readonly rollcalls = computed(
     () => this.courseRepository.coursesRollcalls.get(this.sheet.courseId()) ?? ([] as Rollcall[]),
   );
-  readonly isBlank = computed(() => this.data.initRollcallsFinished() && this.rollcalls().length === 0);
+  /** Read, but no list could be: the screen offers to read again instead of saying there is none. */
+  readonly unread = computed(
+    () =>
+      this.data.initRollcallsFinished() &&
+      this.courseRepository.coursesRollcalls.get(this.sheet.courseId()) === undefined,
+  );
+  readonly isBlank = computed(
+    () => this.data.initRollcallsFinished() && !this.unread() && this.rollcalls().length === 0,
+  );
   readonly students = this.sheet.students;
 
   /** The students the filter chose when it was chosen; a student whose mark changes stays until the next one. */
@@ -119,6 +128,11 @@ export class RollcallsController {
     // The sheets are made once the screen is drawn.
     this.life.after(0, () => this.makeSheets());
     await this.life.loading(cached, () => Promise.all([rollcalls, students]));
+  }
+
+  /** The reload line's tap: the screen's first read once more. */
+  reload(): Promise<void> {
+    return this.templates ? this.start(this.sheet.courseId(), this.templates) : Promise.resolve();
   }
 
   /** Reads both lists anew; resolves when the second has arrived. */
@@ -212,7 +226,9 @@ export class RollcallsController {
       return;
     }
     this.modal.hideMessage();
-    void this.modal.showMessage('message.update_fail');
+    const outcome = this.sheet.outcome();
+    if (outcome !== 'busy' && outcome !== 'done' && outcome !== undefined)
+      void this.modal.showMessage(failureKey(outcome, 'message.update_fail'));
     this.registerBackAction();
   }
 

@@ -31,6 +31,7 @@ import { RollcallFilter } from './rollcall-marks';
 import { RollcallRadar } from './rollcall-radar';
 import { RollcallSheet } from './rollcall-sheet';
 import { RollcallMethod, RollcallsController } from './rollcalls.controller';
+import { ReloadLineComponent } from '../../../common/components/reload-line.component';
 
 /** The roll-call tab's view, with the templates of its sheets ("rollcall-modal", "oncall-modal") and its hint. */
 @Component({
@@ -40,6 +41,7 @@ import { RollcallMethod, RollcallsController } from './rollcalls.controller';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [RollcallsController, RollcallSheet, RollcallRadar],
   imports: [
+    ReloadLineComponent,
     NgTemplateOutlet,
     IonButton,
     IonButtons,

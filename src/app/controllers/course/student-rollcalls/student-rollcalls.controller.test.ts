@@ -48,7 +48,7 @@ describe('StudentRollcallsController', () => {
     await settle();
     expect(server.log).toEqual(['getStudentRollcalls("5", "4")']);
     expect(ctrl.isBlank()).toBe(false);
-    await server.last.answer({
+    await server.last('getStudentRollcalls').answer({
       rollcalls: [
         own('Mon', 'in_progress', 'on_call'),
         own('Tue', 'in_progress', 'absent'),
@@ -72,11 +72,11 @@ describe('StudentRollcallsController', () => {
     const { server, modal, ctrl } = setUp();
     const opened = ctrl.start('5');
     await settle();
-    await server.last.answer({ rollcalls: [] });
+    await server.last('getStudentRollcalls').answer({ rollcalls: [] });
     await opened;
     expect(ctrl.isBlank()).toBe(true);
     const refreshed = ctrl.doRefresh();
-    await server.last.answer({ rollcalls: [own('Mon', 'finished', 'on_call')] });
+    await server.last('getStudentRollcalls').answer({ rollcalls: [own('Mon', 'finished', 'on_call')] });
     await refreshed;
     expect(ctrl.rows()).toHaveLength(1);
     expect(modal.showLoadingMessage).toHaveBeenCalledTimes(1);

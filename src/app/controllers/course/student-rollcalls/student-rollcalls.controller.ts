@@ -35,7 +35,11 @@ export class StudentRollcallsController {
       this.rowOf(rollcall),
     ),
   );
-  readonly isBlank = computed(() => this.loaded() && this.rows().length === 0);
+  /** Read, but no list could be: the screen offers to read again instead of saying there is none. */
+  readonly unread = computed(
+    () => this.loaded() && this.courseRepository.studentRollcalls.get(this.courseId()) === undefined,
+  );
+  readonly isBlank = computed(() => this.loaded() && !this.unread() && this.rows().length === 0);
 
   private readonly life = screenLifetime();
 
@@ -48,6 +52,11 @@ export class StudentRollcallsController {
       this.courseRepository.initStudentRollcalls(courseId, this.userId()),
     );
     if (current()) this.loaded.set(true);
+  }
+
+  /** The reload line's tap: the screen's first read once more. */
+  reload(): Promise<void> {
+    return this.start(this.courseId());
   }
 
   async doRefresh(): Promise<void> {

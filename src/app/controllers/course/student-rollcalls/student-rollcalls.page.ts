@@ -12,6 +12,7 @@ import { ScreenHeaderComponent } from '../../../common/components/screen-header.
 import { ErrorBarComponent } from '../../../common/components/error-bar.component';
 import { RefresherComponent } from '../../../common/components/refresher.component';
 import { StudentRollcallsController } from './student-rollcalls.controller';
+import { ReloadLineComponent } from '../../../common/components/reload-line.component';
 
 /** The student's roll-call tab: the own record of the course, and the way to its radar. */
 @Component({
@@ -21,6 +22,7 @@ import { StudentRollcallsController } from './student-rollcalls.controller';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [StudentRollcallsController],
   imports: [
+    ReloadLineComponent,
     IonButton,
     IonButtons,
     IonContent,

@@ -2,8 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { TranslatePipe } from '@ngx-translate/core';
 import { LongPressDirective } from '../../../common/directives';
 import { FormatDatePipe } from '../../../common/filters/pipes';
+import { Outbox } from '../../../common/outbox';
 import { DOWNLOADING_PICTURE, activityPicture, fileFrame, filePicture } from './activity-icons';
-import { FilterName, SyllabusEntry } from './syllabus-course';
+import { ActivityStatus, FilterName, SyllabusActivity, SyllabusEntry } from './syllabus-course';
 import { SyllabusesController } from './syllabuses.controller';
 
 /** Height of a syllabus's header and of one activity row, for the size of a syllabus not drawn yet (px). */
@@ -24,6 +25,7 @@ const ROW_PX = 48;
 })
 export class SyllabusEntryComponent {
   protected readonly ctrl = inject(SyllabusesController);
+  private readonly outbox = inject(Outbox);
 
   protected readonly activityPicture = activityPicture;
   protected readonly filePicture = filePicture;
@@ -32,6 +34,12 @@ export class SyllabusEntryComponent {
 
   readonly syllabus = input.required<SyllabusEntry>();
   readonly filter = input.required<FilterName>();
+
+  /** The activity's status label: a homework whose hand-in waits on the phone says so, whatever else holds. */
+  protected statusOf(activity: SyllabusActivity): ActivityStatus | 'waiting' | undefined {
+    if (activity.type === 'homework' && this.outbox.handInFor(String(activity.id))) return 'waiting';
+    return activity.activity_status;
+  }
 
   /** The size of the syllabus while it is out of view and was never drawn. */
   protected sizeGuess(): string {

@@ -1,0 +1,261 @@
+import type { Page } from '@playwright/test';
+import { DEMO_ACCOUNTS, DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { discPng } from '../sandbox/src/media.ts';
+import { CLOSED_AFTER_SIGN_OUT, refused } from './support/console';
+import { enterCourse, hashOf, openMessageMenu, openTimeline } from './support/navigation';
+import { goOffline } from './support/network';
+import { countRequests } from './support/requests';
+import { apiUrl, ntfUrl, setSubmitClosedTime } from './support/sandbox';
+import { ACCOUNTS, signInByApi, type Account, type Session } from './support/session';
+import { expect, test } from './support/test';
+
+test.use({ axe: true });
+
+const ALGORITHMS = 'Introduction to Algorithms';
+const COURSE = DEMO_COURSES.algorithms;
+const HOMEWORK_ID = DEMO_ACTIVITIES.homeworkOpen;
+const HOMEWORK = 'Homework 1: insertion sort';
+const PICTURES = [
+  { name: 'offline-1.png', mimeType: 'image/png', buffer: discPng(48, [200, 60, 60]) },
+  { name: 'offline-2.png', mimeType: 'image/png', buffer: discPng(88, [60, 60, 200]) },
+];
+
+/** A further demo student of the course who never handed Homework 1 in. */
+const student = (n: number): Account => ({
+  email: `student${n}@velmora.test`,
+  password: ACCOUNTS.student.password,
+});
+
+const sheet = (page: Page) => page.locator('ion-modal lms-submission-sheet');
+const alert = (page: Page) => page.locator('ion-alert');
+const waitingBar = (page: Page) => page.getByRole('button', { name: /^Waiting to be sent/ });
+const menuOutbox = (page: Page) => page.getByRole('button', { name: /^Waiting to Send/ });
+const submitted = (page: Page) => page.getByText('Submitted', { exact: true });
+
+async function openHomework(page: Page): Promise<void> {
+  await page
+    .locator('.filter-page.current')
+    .getByRole('button', { name: new RegExp(`^${HOMEWORK}`) })
+    .click();
+  await expect(page.getByRole('button', { name: 'Submit Homework' })).toBeVisible();
+}
+
+/** Types the answer, adds the pictures from the album and taps Submit. */
+async function handIn(page: Page, answer: string, pictures = PICTURES): Promise<void> {
+  await page.getByRole('button', { name: 'Submit Homework' }).click();
+  await sheet(page).getByRole('textbox', { name: 'Please fill homework answer...' }).fill(answer);
+  for (const [index, picture] of pictures.entries()) {
+    await sheet(page).getByRole('button', { name: 'Add Picture' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'From Album' }).click();
+    await (await chooser).setFiles(picture);
+    await expect(sheet(page).getByRole('button', { name: /^Picture \d+$/ })).toHaveCount(index + 1);
+  }
+  await sheet(page).getByRole('button', { name: 'Submit', exact: true }).click();
+}
+
+async function serverAnswer<T>(session: Session, path: string): Promise<T> {
+  const response = await fetch(`${apiUrl()}${path}`, { headers: { 'X-SESSION-ID': session.sessionId } });
+  if (!response.ok) throw new Error(`GET ${path}: ${response.status}`);
+  return (await response.json()) as T;
+}
+
+interface ServerSubmission {
+  comment: string | null;
+  submitted_at: string | null;
+  uploads: { id: number }[];
+}
+
+const ownSubmission = (session: Session) =>
+  serverAnswer<ServerSubmission>(
+    session,
+    `/api/course/activities/${HOMEWORK_ID}/students/${session.userId}/submission`,
+  );
+
+/** The bytes the server keeps for each upload of the submission, in its order. */
+async function storedPictures(session: Session, submission: ServerSubmission): Promise<Buffer[]> {
+  return Promise.all(
+    submission.uploads.map(async ({ id }) => {
+      const { url } = await serverAnswer<{ url: string }>(session, `/api/uploads/${id}/url`);
+      const response = await fetch(new URL(url, apiUrl()), {
+        headers: { 'X-SESSION-ID': session.sessionId },
+      });
+      return Buffer.from(await response.arrayBuffer());
+    }),
+  );
+}
+
+const handInCalls = (url: URL) => url.pathname === `/api/course/activities/${HOMEWORK_ID}/submissions`;
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /menu/i }).click();
+  await page.getByRole('tab', { name: 'Profile' }).click();
+}
+
+async function signInOnLogin(page: Page, account: Account): Promise<void> {
+  await page.getByPlaceholder('Email', { exact: true }).fill(account.email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
+}
+
+test.describe('the outbox: work done offline is sent by itself', () => {
+  test('a hand-in made offline waits through a reload and a restart, never said Submitted, and arrives once with its pictures when the phone is online on another screen', async ({
+    page,
+    context,
+  }) => {
+    const account = student(24);
+    const session = await enterCourse(page, account, ALGORITHMS, COURSE);
+    await openHomework(page);
+    await goOffline(page);
+    await handIn(page, 'Done on the bus');
+    await expect(page.getByText(/^Not sent yet: the hand-in waits on this phone/)).toBeVisible();
+    await expect(waitingBar(page)).toBeVisible();
+    await expect(submitted(page)).toHaveCount(0);
+
+    // Back in the syllabus, its row says it waits.
+    await page.getByRole('button', { name: 'Back' }).click();
+    const row = page
+      .locator('.filter-page.current')
+      .getByRole('button', { name: new RegExp(`^${HOMEWORK}`) });
+    await expect(row).toContainText('Waiting to Send');
+    await expect(row).not.toContainText('Submitted');
+    await openMenu(page);
+    await expect(menuOutbox(page)).toHaveAccessibleName('Waiting to Send 1');
+
+    // A reload without a connection, then the app started anew once the phone is online again.
+    await page.reload();
+    await expect(page.locator('ion-app')).toBeVisible();
+    await expect(submitted(page)).toHaveCount(0);
+    const earlier = countRequests(page, handInCalls);
+    await page.close();
+    await context.setOffline(false);
+    const phone = await context.newPage();
+    const sent = countRequests(phone, handInCalls);
+    await phone.goto('/');
+    await expect.poll(() => hashOf(phone)).toBe('#/home/timeline');
+    await expect(phone.getByText(`Sent: ${HOMEWORK}`)).toBeVisible();
+
+    const submission = await ownSubmission(session);
+    expect(submission.submitted_at).not.toBeNull();
+    expect(submission.comment).toBe('Done&nbspon&nbspthe&nbspbus');
+    expect(await storedPictures(session, submission)).toEqual(PICTURES.map((picture) => picture.buffer));
+    expect(earlier.count).toBe(0);
+    expect(sent.count).toBe(1);
+    await openMenu(phone);
+    await expect(menuOutbox(phone)).toHaveCount(0);
+  });
+
+  test('the outbox belongs to its user: signing out asks first, another user on the phone neither sees nor sends it, its owner finds it again', async ({
+    page,
+    context,
+    consoleErrors,
+  }) => {
+    consoleErrors.causes(CLOSED_AFTER_SIGN_OUT);
+    const owner = student(25);
+    const ownerSession = await enterCourse(page, owner, ALGORITHMS, COURSE);
+    await openHomework(page);
+    await goOffline(page);
+    await handIn(page, 'Mine alone', PICTURES.slice(0, 1));
+    await expect(waitingBar(page)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openMenu(page);
+    await expect(menuOutbox(page)).toHaveAccessibleName('Waiting to Send 1');
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await expect(alert(page)).toContainText('1 writes are waiting on this phone to be sent');
+    await alert(page).getByRole('button', { name: 'Logout' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/login');
+
+    await context.setOffline(false);
+    const other = student(26);
+    const otherSession = await signInByApi(other);
+    const sent = countRequests(page, handInCalls);
+    await signInOnLogin(page, other);
+    await openMenu(page);
+    await expect(page.getByRole('button', { name: 'Setting' })).toBeVisible();
+    await expect(menuOutbox(page)).toHaveCount(0);
+    expect(sent.count).toBe(0);
+    expect((await ownSubmission(otherSession)).submitted_at).toBeNull();
+
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/login');
+    await signInOnLogin(page, owner);
+    await expect(page.getByText(`Sent: ${HOMEWORK}`)).toBeVisible();
+    expect(sent.count).toBe(1);
+    expect((await ownSubmission(ownerSession)).comment).toBe('Mine&nbspalone');
+  });
+
+  test('a homework that closed while its hand-in waited: the user is told which and why, the work stays until deleted', async ({
+    page,
+    consoleErrors,
+  }) => {
+    consoleErrors.causes(refused(403));
+    await enterCourse(page, student(27), ALGORITHMS, COURSE);
+    await openHomework(page);
+    await goOffline(page);
+    await handIn(page, 'Too late', []);
+    await expect(waitingBar(page)).toBeVisible();
+
+    const before = await setSubmitClosedTime(HOMEWORK_ID, new Date(Date.now() - 60_000).toISOString());
+    try {
+      const sent = countRequests(page, handInCalls);
+      await page.context().setOffline(false);
+      await expect(alert(page)).toContainText(`"${HOMEWORK}" was not accepted: it can no longer be sent`);
+      await alert(page).getByRole('button', { name: 'OK' }).click();
+      expect(sent.count).toBe(1);
+      const refused = page.getByRole('button', { name: /^Not accepted by the server/ });
+      await expect(refused).toBeVisible();
+      await expect(submitted(page)).toHaveCount(0);
+
+      await refused.click();
+      await alert(page).getByRole('button', { name: 'Delete' }).click();
+      await expect(alert(page)).toContainText(`Delete "${HOMEWORK}" from this phone?`);
+      await alert(page).getByRole('button', { name: 'Delete' }).click();
+      await expect(refused).toHaveCount(0);
+      expect(sent.count).toBe(1);
+    } finally {
+      await setSubmitClosedTime(HOMEWORK_ID, before ?? new Date(Date.now() + 86_400_000).toISOString());
+    }
+  });
+
+  test('chat messages typed offline wait with their mark and arrive once, in order, when the phone is online', async ({
+    page,
+    context,
+  }) => {
+    const partner = DEMO_ACCOUNTS.instructor;
+    await openTimeline(page, ACCOUNTS.student);
+    await openMessageMenu(page);
+    await page.getByRole('button', { name: 'New Chat' }).click();
+    await page.getByRole('searchbox').fill(partner.name.split(' ')[0]!);
+    await page.getByRole('button', { name: new RegExp(`^${partner.name}`) }).click();
+    await expect.poll(() => hashOf(page)).toBe(`#/home/chat/${partner.id}`);
+
+    await context.setOffline(true);
+    const texts = ['first offline', 'second offline', 'third offline'].map(
+      (text) => `${text} ${Date.now().toString(36)}`,
+    );
+    for (const text of texts) {
+      await page.getByRole('textbox', { name: 'Send' }).fill(text);
+      await page.getByRole('button', { name: 'Send', exact: true }).click();
+    }
+    await expect(page.getByRole('button', { name: 'Waiting to be sent' })).toHaveCount(3);
+
+    await context.setOffline(false);
+    await expect(page.getByRole('button', { name: 'Waiting to be sent' })).toHaveCount(0);
+    for (const text of texts)
+      await expect(page.getByRole('listitem').filter({ hasText: text })).toHaveCount(1);
+
+    const { sessionId, userId } = await signInByApi(ACCOUNTS.student);
+    const response = await fetch(
+      `${ntfUrl()}/users/${userId}/messages?chatterId=${partner.id}&limit=50&offset=0`,
+      { headers: { 'X-SESSION-ID': sessionId } },
+    );
+    const history = ((await response.json()) as { content: string }[])
+      .map((message) => message.content.replace(/&nbsp/g, ' '))
+      .filter((content) => texts.includes(content))
+      .reverse();
+    expect(history).toEqual(texts);
+  });
+});

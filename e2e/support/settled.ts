@@ -1,0 +1,33 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Waits until the screen has come to rest, as the user then sees it: no screen coming in or going out of a
+ * stack (each router outlet shows one page), no finite animation running or about to start (page
+ * transitions, sheets, fades) and no button still drawn as pressed. Spinners and other endless animations
+ * run on.
+ */
+export async function screenSettled(page: Page, options: { timeout?: number } = {}): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const moving = document.getAnimations().some((animation) => {
+        if (animation.effect?.getComputedTiming().iterations === Infinity) return false;
+        return animation.playState === 'running' || animation.pending;
+      });
+      const replacing = Array.from(document.querySelectorAll('ion-router-outlet')).some(
+        (outlet) => outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length > 1,
+      );
+      return !moving && !replacing && document.querySelector('.ion-activated') === null;
+    },
+    undefined,
+    { polling: 'raf', ...options },
+  );
+}
+
+/**
+ * Waits until the screen has settled and the app has nothing left to do at once: the browser found time with
+ * no task, frame or call's answer to handle (what a screen asks for as it comes is asked by then).
+ */
+export async function appIdle(page: Page): Promise<void> {
+  await screenSettled(page);
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+}
