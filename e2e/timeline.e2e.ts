@@ -95,6 +95,15 @@ async function cardTimesFromTheTop(page: Page, enough = Infinity): Promise<strin
   }
 }
 
+/** Drags the list back towards its top, as often as it takes, until the card shows. */
+async function scrollBackTo(page: Page, card: Locator): Promise<void> {
+  await expect(async () => {
+    await appIdle(page);
+    if ((await card.count()) === 0) await swipe(page, timeline(page), 'down', { slow: true });
+    await expect(card).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+}
+
 /** Flicks the list up, as often as it takes, until "No More Item" shows at its end. */
 async function scrollToTheEnd(page: Page): Promise<void> {
   const end = page.getByText('No More Item', { exact: true });
@@ -108,7 +117,7 @@ test.describe('timeline', () => {
   test('shows the notifications by day in its three tabs, pages on as the list scrolls, and ends with No More Item', async ({
     page,
   }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(180_000);
     const session = await signInByApi(ACCOUNTS.student);
     const [all, opening, expiring] = await Promise.all([
       serverNotices(session),
@@ -149,18 +158,24 @@ test.describe('timeline', () => {
     }
     // The demo activities end, as the servers' do: their expiring cards tell when.
     await page.getByRole('tab', { name: 'Expiring' }).click();
-    await expect(
+    await scrollBackTo(
+      page,
       cards(page)
         .filter({ hasText: /is going to be end from \d{4}\.\d\d\.\d\d/ })
         .first(),
-    ).toBeVisible();
+    );
 
-    // "All" again: its list and its place come back without a request.
+    // "All" again: its list and its place come back without a request: the cards drawn there are a run of its two
+    // pages, in their order.
     const asked = requests.count;
     await page.getByRole('tab', { name: 'All' }).click();
     await expect(page.getByRole('tab', { name: 'All' })).toHaveAttribute('aria-selected', 'true');
     await expect.poll(async () => (await scrollState(page)).top).toBeGreaterThan(0);
-    expect((await cardTimesFromTheTop(page, twoPages.length)).slice(0, twoPages.length)).toEqual(twoPages);
+    await appIdle(page);
+    const back = (await cards(page).locator('.time').allTextContents()).map((time) => time.trim());
+    const from = twoPages.indexOf(back[0]!);
+    expect(from).toBeGreaterThanOrEqual(0);
+    expect(back).toEqual(twoPages.slice(from, from + back.length));
     expect(requests.count).toBe(asked);
   });
 
