@@ -56,17 +56,6 @@ describe('timeline cards', () => {
     expect(card!.notification.payload.start_time).toBe(payload.start_time);
   });
 
-  it('makes the cards of a page coming in only, and every card anew on another day', () => {
-    const first = notice('bulletin_created', { created_at: at(9, 14, 7) });
-    const [before] = prepareCards([first], NOW);
-    const [again, added] = prepareCards([first, notice('bulletin_created', { created_at: at(8, 12) })], NOW);
-    expect(again!.shown).toBe(before!.shown);
-    expect(added!.displayDatetime).toBe('03.08 12:05 pm');
-    const [nextDay] = prepareCards([first], new Date(2015, 2, 10, 8));
-    expect(nextDay!.shown).not.toBe(before!.shown);
-    expect([nextDay!.displayDatetime, nextDay!.day]).toEqual(['03.09 02:07 pm', '2015.03.09']);
-  });
-
   it('keeps the first submission notice of a submitter and homework valid and marks the later-listed ones', () => {
     const cards = prepareCards(
       [

@@ -98,43 +98,26 @@ function supersededMarks(notifications: readonly NotificationRecord[]): boolean[
   });
 }
 
-/** A card as of a day, apart from the mark only the whole list tells (whether it is superseded). */
-type DayCard = Omit<TimelineCard, 'invalid'>;
-
-/**
- * The cards made before, by notification, with the day they were made on: a page coming in makes the cards of
- * its own notifications only.
- */
-const madeCards = new WeakMap<NotificationRecord, { on: string; card: DayCard }>();
-
-function dayCard(notification: NotificationRecord, now: Date): DayCard {
-  const on = dateText(now);
-  const made = madeCards.get(notification);
-  if (made?.on === on) return made.card;
-  const created = parseTime(notification.payload.created_at);
-  const today = created !== undefined && sameDay(created, now);
-  const card: DayCard = {
-    notification,
-    shown: { ...notification, payload: readablePayload(notification.payload) },
-    displayDatetime: !created
-      ? ''
-      : today
-        ? clock12(created)
-        : `${pad(created.getMonth() + 1)}.${pad(created.getDate())} ${clock12(created)}`,
-    day: !created || today ? '' : dateText(created),
-    drawn: isDrawn(notification),
-  };
-  madeCards.set(notification, { on, card });
-  return card;
-}
-
 /** The cards of the accepted notifications, in list order, with their marks as of `now`. */
 export function prepareCards(notifications: readonly NotificationRecord[], now: Date): TimelineCard[] {
   const invalid = supersededMarks(notifications);
   const cards: TimelineCard[] = [];
   notifications.forEach((notification, index) => {
-    if (TIMELINE_TYPES.has(notification.type))
-      cards.push({ ...dayCard(notification, now), invalid: invalid[index] });
+    if (!TIMELINE_TYPES.has(notification.type)) return;
+    const created = parseTime(notification.payload.created_at);
+    const today = created !== undefined && sameDay(created, now);
+    cards.push({
+      notification,
+      shown: { ...notification, payload: readablePayload(notification.payload) },
+      displayDatetime: !created
+        ? ''
+        : today
+          ? clock12(created)
+          : `${pad(created.getMonth() + 1)}.${pad(created.getDate())} ${clock12(created)}`,
+      day: !created || today ? '' : dateText(created),
+      invalid: invalid[index],
+      drawn: isDrawn(notification),
+    });
   });
   return cards;
 }
@@ -142,11 +125,7 @@ export function prepareCards(notifications: readonly NotificationRecord[], now: 
 /** The cards by day, the days in order of first appearance. */
 export function groupCards(cards: readonly TimelineCard[]): CardGroup[] {
   const days = new Map<string, TimelineCard[]>();
-  for (const card of cards) {
-    const list = days.get(card.day);
-    if (list) list.push(card);
-    else days.set(card.day, [card]);
-  }
+  for (const card of cards) days.set(card.day, [...(days.get(card.day) ?? []), card]);
   return [...days.entries()].map(([day, list]) => ({
     day,
     cards: list,
