@@ -11,18 +11,13 @@ import { chromium } from '@playwright/test';
 import { parseArgs } from 'node:util';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/support/chromium.mjs';
 import { buildAll, CPU_SLOWDOWN, startDemoSandbox, STUDENT, storeSession } from './cold-start.mjs';
-import { printTable } from './figures.mjs';
+import { percentile, printTable } from './figures.mjs';
 
 /** The two phones of the round trip, demo accounts who share a course. */
 const SENDER = { account: STUDENT, id: 4 };
 const ANSWERER = { account: { email: 'student2@velmora.test', password: 'velmora123' }, id: 5 };
 
 const READY_TIMEOUT_MS = 30_000;
-
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
 
 // ---- The round trip ---------------------------------------------------------------------------------
 

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { signIn, subscribe } from './subscriber.mjs';
+import { percentile } from './figures.mjs';
 
 const SANDBOX_DIR = new URL('../sandbox/', import.meta.url);
 
@@ -24,11 +25,6 @@ const USERS = [
 ].concat(Array.from({ length: 15 }, (_, i) => `student${String(i + 3).padStart(2, '0')}@velmora.test`));
 const START_TIMEOUT_MS = 120_000;
 
-function percentile(values, p) {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : '-');
 
 /** Starts the sandbox in its own process on free ports; resolves with its addresses. */

@@ -16,7 +16,7 @@ const FIRST_ACTIVITY = 'lms-syllabus-entry .activity';
  * Three flings of 4000 px down the list. Wheel gestures: the synthetic touch gestures of headless Chromium
  * reach no page.
  */
-const SCROLL = { distance: 4000, flings: 3, speed: 3000, source: 'mouse' };
+export const SCROLL = { distance: 4000, flings: 3, speed: 3000, source: 'mouse' };
 
 /**
  * Runs in the page: the time of the tap on the course (the click's own time stamp), then the first animation
@@ -44,7 +44,7 @@ function tapToSyllabusProbe([syllabus, activity]) {
 }
 
 /** The longest task of a renderer's main thread in a trace, and how many tasks it ran (ms, count). */
-function longestMainThreadTask(trace) {
+export function longestMainThreadTask(trace) {
   const { traceEvents } = JSON.parse(trace.toString('utf8'));
   const mainThreads = new Set(
     traceEvents

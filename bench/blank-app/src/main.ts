@@ -3,7 +3,10 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonApp, IonicRouteStrategy, IonRouterOutlet, provideIonicAngular } from '@ionic/angular';
 
-/** The floor the app's start-up is measured against: an Ionic Angular app whose one page is a two-field login. */
+/**
+ * The floor the app's start-up is measured against: an Ionic Angular app whose first page is a two-field login;
+ * a page of 60 rows on a route of its own is the floor of the long lists.
+ */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
@@ -18,6 +21,7 @@ bootstrapApplication(AppComponent, {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter([
       { path: '', loadComponent: () => import('./login.page').then((m) => m.LoginPage) },
+      { path: 'list', loadComponent: () => import('./list.page').then((m) => m.ListPage) },
       { path: '**', redirectTo: '' },
     ]),
   ],

@@ -5,6 +5,7 @@ import { FillOverUponDirective } from './fill-over-upon.directive';
 import { HeaderShrinkDirective } from './header-shrink.directive';
 import { HorizontalBarDirective } from './horizontal-bar.directive';
 import { InputDirective } from './input.directive';
+import { ListWindowDirective, WindowItemDirective, WindowSpaceDirective } from './list-window.directive';
 import { LongPressDirective } from './long-press.directive';
 import { TimelineMessageDirective } from './timeline-message.directive';
 import { TimelineTailDirective } from './timeline-tail.directive';
@@ -18,9 +19,12 @@ export {
   HeaderShrinkDirective,
   HorizontalBarDirective,
   InputDirective,
+  ListWindowDirective,
   LongPressDirective,
   TimelineMessageDirective,
   TimelineTailDirective,
+  WindowItemDirective,
+  WindowSpaceDirective,
   WithHintDotDirective,
 };
 

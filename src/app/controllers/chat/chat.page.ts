@@ -19,11 +19,26 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, timeOutline } from 'ionicons/icons';
 import { ScreenHeaderComponent } from '../../common/components/screen-header.component';
-import { ExternalHtmlDirective } from '../../common/directives';
+import {
+  ExternalHtmlDirective,
+  ListWindowDirective,
+  WindowItemDirective,
+  WindowSpaceDirective,
+} from '../../common/directives';
+import { ListWindow } from '../../common/list-window';
 import { follow } from '../../common/screen-lifetime';
+import type { ChatEntry, MessageGroup } from './chat-messages';
 import { ChatController, ChatView } from './chat.controller';
 
 const SCROLL_ANIMATION_MS = 300;
+/** A message of one line, and a day line, as tall as they are drawn (px, their spacing included). */
+const MESSAGE_HEIGHT = 52;
+const DAY_HEIGHT = 38;
+const BOTTOM_TRIES = 3;
+
+/** Two animation frames: what a scroll drew is laid out and measured. */
+const nextFrames = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
 /** The chat screen's view: the conversation by day above the input and its send button. */
 @Component({
@@ -43,6 +58,9 @@ const SCROLL_ANIMATION_MS = 300;
     TranslatePipe,
     ScreenHeaderComponent,
     ExternalHtmlDirective,
+    ListWindowDirective,
+    WindowItemDirective,
+    WindowSpaceDirective,
   ],
 })
 export class ChatPage implements AfterViewInit, ChatView {
@@ -52,6 +70,14 @@ export class ChatPage implements AfterViewInit, ChatView {
   private readonly injector = inject(Injector);
   private readonly content = viewChild.required(IonContent);
   private readonly textarea = viewChild.required(IonTextarea);
+  /** The messages near the screen are drawn, however long the conversation. */
+  protected readonly window = new ListWindow<MessageGroup, ChatEntry>({
+    sections: () => this.ctrl.messageGroups(),
+    rows: (group) => group.messages,
+    key: (group) => group.date,
+    rowHeight: MESSAGE_HEIGHT,
+    headHeight: DAY_HEIGHT,
+  });
 
   constructor() {
     addIcons({ alertCircle, timeOutline });
@@ -66,22 +92,26 @@ export class ChatPage implements AfterViewInit, ChatView {
     await this.ctrl.onScroll(element.scrollTop);
   }
 
+  /**
+   * Scrolls to the last message; again, once the messages drawn there are measured, for as long as they turn
+   * out taller than thought.
+   */
   scrollToBottom(animated: boolean): void {
-    void this.content().scrollToBottom(animated ? SCROLL_ANIMATION_MS : 0);
+    const content = this.content();
+    void content.scrollToBottom(animated ? SCROLL_ANIMATION_MS : 0).then(async () => {
+      const element = await content.getScrollElement();
+      for (let tries = 0; tries < BOTTOM_TRIES; tries++) {
+        await nextFrames();
+        if (element.scrollHeight - element.clientHeight - element.scrollTop <= 1) return;
+        await content.scrollToBottom(0);
+      }
+    });
   }
 
-  async keepPosition(change: () => void): Promise<void> {
-    const element = await this.content().getScrollElement();
-    const { scrollTop, scrollHeight } = element;
-    change();
-    await new Promise<void>((resolve) =>
-      afterNextRender(
-        () => {
-          element.scrollTop = scrollTop + element.scrollHeight - scrollHeight;
-          resolve();
-        },
-        { injector: this.injector },
-      ),
+  keepPosition(change: () => void): Promise<void> {
+    return this.window.keepPosition(
+      change,
+      () => new Promise<void>((resolve) => afterNextRender(resolve, { injector: this.injector })),
     );
   }
 

@@ -1,3 +1,4 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
@@ -21,8 +22,11 @@ import { checkmark, funnelOutline } from 'ionicons/icons';
 import { RefresherComponent } from '../../common/components/refresher.component';
 import { ScreenHeaderComponent } from '../../common/components/screen-header.component';
 import { BlankMessageDirective } from '../../common/directives';
-import { ContactsController } from './contacts.controller';
 import { ReloadLineComponent } from '../../common/components/reload-line.component';
+import { ContactsController, ShownContact } from './contacts.controller';
+
+/** A contact's row (px). */
+const ROW_HEIGHT = 66;
 
 /** The contacts screen's view, with the template of its "filter-modal" sheet. */
 @Component({
@@ -32,6 +36,9 @@ import { ReloadLineComponent } from '../../common/components/reload-line.compone
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ContactsController],
   imports: [
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
     ReloadLineComponent,
     IonAvatar,
     IonButton,
@@ -52,6 +59,10 @@ export class ContactsPage implements AfterViewInit {
   protected readonly ctrl = inject(ContactsController);
   protected readonly lastUpdateAt = () => this.ctrl.getLastUpdateAt();
   protected readonly refresh = () => this.ctrl.doRefresh();
+  protected readonly rowHeight = ROW_HEIGHT;
+  /** The rows drawn beyond the screen: at least a screen's worth above and below. */
+  protected readonly bufferPx = 900;
+  protected readonly byId = (_: number, contact: ShownContact) => contact.id;
   private readonly filterModal = viewChild.required<TemplateRef<unknown>>('filterModal');
 
   constructor() {

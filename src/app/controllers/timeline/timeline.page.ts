@@ -17,18 +17,32 @@ import { RefresherComponent } from '../../common/components/refresher.component'
 import { ScreenHeaderComponent } from '../../common/components/screen-header.component';
 import {
   BlankMessageDirective,
+  ListWindowDirective,
   LongPressDirective,
   TimelineMessageDirective,
   TimelineTailDirective,
+  WindowItemDirective,
+  WindowSpaceDirective,
 } from '../../common/directives';
 import { FileHandler } from '../../common/file-handler';
+import { ListWindow } from '../../common/list-window';
 import type { PhoneUpload } from '../../common/utils';
 import type { TimelineTab } from '../../repositories/timeline-tabs';
-import { TimelineCard, attachmentPicture, firstCards, iconAddress, showAttachment } from './timeline-cards';
+import {
+  CardGroup,
+  TimelineCard,
+  attachmentPicture,
+  firstCards,
+  iconAddress,
+  showAttachment,
+} from './timeline-cards';
 import { TimelineController, TimelineView } from './timeline.controller';
 
 /** Cards that fill a phone's first screen, drawn before the rest of a page. */
 const FIRST_SCREEN_CARDS = 6;
+/** A card of two lines, and a day line, as tall as they are drawn (px, their spacing included). */
+const CARD_HEIGHT = 86;
+const DAY_HEIGHT = 36;
 
 /**
  * The timeline's view: the cards by day under the three tabs of its foot bar. The bar is the app's own, as the
@@ -50,6 +64,9 @@ const FIRST_SCREEN_CARDS = 6;
     LongPressDirective,
     TimelineMessageDirective,
     TimelineTailDirective,
+    ListWindowDirective,
+    WindowItemDirective,
+    WindowSpaceDirective,
     RefresherComponent,
     ScreenHeaderComponent,
   ],
@@ -74,6 +91,16 @@ export class TimelinePage implements TimelineView {
       ? this.ctrl.notificationGroups()
       : firstCards(this.ctrl.notificationGroups(), FIRST_SCREEN_CARDS),
   );
+  /** The cards near the screen are drawn, however many pages have come. */
+  protected readonly window = new ListWindow<CardGroup, TimelineCard>({
+    sections: this.groups,
+    rows: (group) => group.cards.filter((card) => card.drawn),
+    key: (group) => group.day,
+    hasHead: (group) => group.showTime,
+    rowKey: (card) => card.notification,
+    rowHeight: CARD_HEIGHT,
+    headHeight: DAY_HEIGHT,
+  });
 
   constructor() {
     // The first page is asked for at once; the list is there by the time the view scrolls it.
