@@ -14,6 +14,7 @@ import { goOffline } from './support/network';
 import { countRequests } from './support/requests';
 import { apiUrl, ntfUrl, setSubmitClosedTime, whileSandboxDown } from './support/sandbox';
 import { ACCOUNTS, signInByApi, type Account, type Session } from './support/session';
+import { student } from './support/homework';
 import { expect, test } from './support/test';
 
 test.use({ axe: true });
@@ -26,12 +27,6 @@ const PICTURES = [
   { name: 'offline-1.png', mimeType: 'image/png', buffer: discPng(48, [200, 60, 60]) },
   { name: 'offline-2.png', mimeType: 'image/png', buffer: discPng(88, [60, 60, 200]) },
 ];
-
-/** A further demo student of the course who never handed Homework 1 in. */
-const student = (n: number): Account => ({
-  email: `student${n}@velmora.test`,
-  password: ACCOUNTS.student.password,
-});
 
 const sheet = (page: Page) => page.locator('ion-modal lms-submission-sheet');
 const alert = (page: Page) => page.locator('ion-alert');
@@ -153,7 +148,7 @@ test.describe('the outbox: work done offline is sent by itself', () => {
   }) => {
     // A reload and a restart of the app, each starting it anew.
     test.setTimeout(90_000);
-    const account = student(24);
+    const account = student(14);
     const session = await enterCourse(page, account, ALGORITHMS, COURSE);
     await openHomework(page);
     await goOffline(page);
@@ -200,7 +195,7 @@ test.describe('the outbox: work done offline is sent by itself', () => {
     consoleErrors,
   }) => {
     consoleErrors.causes(SERVERS_DOWN);
-    const session = await enterCourse(page, student(28), ALGORITHMS, COURSE);
+    const session = await enterCourse(page, student(15), ALGORITHMS, COURSE);
     await openHomework(page);
     await fillHandIn(page, 'Sent through a restart');
     const sent = countRequests(page, handInCalls);
@@ -229,7 +224,7 @@ test.describe('the outbox: work done offline is sent by itself', () => {
     consoleErrors,
   }) => {
     consoleErrors.causes(CLOSED_AFTER_SIGN_OUT);
-    const owner = student(25);
+    const owner = student(16);
     const ownerSession = await enterCourse(page, owner, ALGORITHMS, COURSE);
     await openHomework(page);
     await goOffline(page);
@@ -245,7 +240,7 @@ test.describe('the outbox: work done offline is sent by itself', () => {
     await expect.poll(() => hashOf(page)).toBe('#/login');
 
     await context.setOffline(false);
-    const other = student(26);
+    const other = student(17);
     const otherSession = await signInByApi(other);
     const sent = countRequests(page, handInCalls);
     await signInOnLogin(page, other);
@@ -269,7 +264,7 @@ test.describe('the outbox: work done offline is sent by itself', () => {
     consoleErrors,
   }) => {
     consoleErrors.causes(refused(403));
-    await enterCourse(page, student(27), ALGORITHMS, COURSE);
+    await enterCourse(page, student(18), ALGORITHMS, COURSE);
     await openHomework(page);
     await goOffline(page);
     await handIn(page, 'Too late', []);
@@ -301,7 +296,7 @@ test.describe('the outbox: work done offline is sent by itself', () => {
     page,
     context,
   }) => {
-    const session = await enterCourse(page, student(29), ALGORITHMS, COURSE);
+    const session = await enterCourse(page, student(19), ALGORITHMS, COURSE);
     await openHomework(page);
     await goOffline(page);
     await handIn(page, 'Its second picture is lost');

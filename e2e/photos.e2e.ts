@@ -10,7 +10,8 @@ import { cameraPhoto, cornerGreys, jpegMetadata } from './support/camera-photo.m
 import { hashOf, openCourseMenu } from './support/navigation';
 import { countRequests } from './support/requests';
 import { apiUrl, ntfUrl, startSandboxProcess, type SandboxProcess } from './support/sandbox';
-import { ACCOUNTS, startSignedIn, type Account, type Session } from './support/session';
+import { startSignedIn, type Account, type Session } from './support/session';
+import { student } from './support/homework';
 import { expect, test } from './support/test';
 
 // Photos handed in through the app against each upload target: the LMS server's own (the worker's sandbox),
@@ -46,11 +47,6 @@ const SCREENSHOT: Picture = {
   mimeType: 'image/png',
   buffer: discPng(900, [40, 90, 160]),
 };
-
-const student = (n: number): Account => ({
-  email: `student${n}@velmora.test`,
-  password: ACCOUNTS.student.password,
-});
 
 type Server = { apiUrl: string; ntfUrl: string };
 
@@ -220,7 +216,7 @@ test.describe('photos handed in', () => {
   test('through the LMS server: the photo upright, 2560 px, without location, the screenshot as it is', async ({
     page,
   }) => {
-    await handInPhotoAndScreenshot(page, student(25), { apiUrl: apiUrl(), ntfUrl: ntfUrl() });
+    await handInPhotoAndScreenshot(page, student(30), { apiUrl: apiUrl(), ntfUrl: ntfUrl() });
   });
 
   test('a second tap after the third of five pictures failed sends only pictures three to five', async ({
@@ -234,7 +230,7 @@ test.describe('photos handed in', () => {
       buffer: discPng(size, [60 + 30 * i, 80, 120]),
     }));
     const server = { apiUrl: apiUrl(), ntfUrl: ntfUrl() };
-    const session = await openHandIn(page, student(26), server);
+    const session = await openHandIn(page, student(31), server);
     await addPictures(page, pictures);
 
     const isTransfer = (url: URL) => /^\/api\/uploads\/\d+\/file$/.test(url.pathname);
@@ -283,7 +279,7 @@ for (const target of ['qiniu', 'azure', 'azurite'] as const) {
     });
 
     test('the photo upright, 2560 px, without location, the screenshot as it is', async ({ page }) => {
-      await handInPhotoAndScreenshot(page, student(25), sandbox!);
+      await handInPhotoAndScreenshot(page, student(30), sandbox!);
     });
 
     if (target === 'qiniu') return;
@@ -293,7 +289,7 @@ for (const target of ['qiniu', 'azure', 'azurite'] as const) {
       consoleErrors,
     }) => {
       for (const line of CUT_OR_FAILED) consoleErrors.causes(line);
-      const session = await openHandIn(page, student(26), sandbox!);
+      const session = await openHandIn(page, student(31), sandbox!);
       await addPictures(page, [cameraJpeg()]);
       const first = registrations(page);
       // The first half of the photo's blocks arrive, the connection of the others is cut.

@@ -9,7 +9,7 @@ import { expect } from './test';
 export const ALGORITHMS = 'Introduction to Algorithms';
 export const HOMEWORK = 'Homework 1: insertion sort';
 
-/** A further demo student of the course ("student20@velmora.test"), none of whom handed in Homework 1. */
+/** A further demo student of the course ("student20@velmora.test"); from student14 on, none handed in Homework 1: each journey takes its own. */
 export const student = (n: number): Account => ({
   email: `student${n}@velmora.test`,
   password: ACCOUNTS.student.password,
