@@ -296,7 +296,7 @@ const cases: LostAnswerCase[] = [
     async prepare(browser, tag) {
       const page = await newPhone(browser);
       const registered = registeredUploads(page);
-      const session = await openHomework(page, student(32));
+      const session = await openHomework(page, student(18));
       // A first hand-in, which the lost one replaces.
       await fillHandIn(page, 'The first try.', PICTURES.slice(0, 1));
       await submitButton(page).click();

@@ -148,7 +148,7 @@ test.describe('the outbox: work done offline is sent by itself', () => {
   }) => {
     // A reload and a restart of the app, each starting it anew.
     test.setTimeout(90_000);
-    const account = student(14);
+    const account = student(26);
     const session = await enterCourse(page, account, ALGORITHMS, COURSE);
     await openHomework(page);
     await goOffline(page);
@@ -195,7 +195,7 @@ test.describe('the outbox: work done offline is sent by itself', () => {
     consoleErrors,
   }) => {
     consoleErrors.causes(SERVERS_DOWN);
-    const session = await enterCourse(page, student(15), ALGORITHMS, COURSE);
+    const session = await enterCourse(page, student(27), ALGORITHMS, COURSE);
     await openHomework(page);
     await fillHandIn(page, 'Sent through a restart');
     const sent = countRequests(page, handInCalls);
@@ -224,7 +224,7 @@ test.describe('the outbox: work done offline is sent by itself', () => {
     consoleErrors,
   }) => {
     consoleErrors.causes(CLOSED_AFTER_SIGN_OUT);
-    const owner = student(16);
+    const owner = student(28);
     const ownerSession = await enterCourse(page, owner, ALGORITHMS, COURSE);
     await openHomework(page);
     await goOffline(page);
@@ -240,7 +240,7 @@ test.describe('the outbox: work done offline is sent by itself', () => {
     await expect.poll(() => hashOf(page)).toBe('#/login');
 
     await context.setOffline(false);
-    const other = student(17);
+    const other = student(29);
     const otherSession = await signInByApi(other);
     const sent = countRequests(page, handInCalls);
     await signInOnLogin(page, other);
@@ -264,7 +264,7 @@ test.describe('the outbox: work done offline is sent by itself', () => {
     consoleErrors,
   }) => {
     consoleErrors.causes(refused(403));
-    await enterCourse(page, student(18), ALGORITHMS, COURSE);
+    await enterCourse(page, student(30), ALGORITHMS, COURSE);
     await openHomework(page);
     await goOffline(page);
     await handIn(page, 'Too late', []);
@@ -296,7 +296,7 @@ test.describe('the outbox: work done offline is sent by itself', () => {
     page,
     context,
   }) => {
-    const session = await enterCourse(page, student(19), ALGORITHMS, COURSE);
+    const session = await enterCourse(page, student(31), ALGORITHMS, COURSE);
     await openHomework(page);
     await goOffline(page);
     await handIn(page, 'Its second picture is lost');

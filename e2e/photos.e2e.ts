@@ -216,7 +216,7 @@ test.describe('photos handed in', () => {
   test('through the LMS server: the photo upright, 2560 px, without location, the screenshot as it is', async ({
     page,
   }) => {
-    await handInPhotoAndScreenshot(page, student(30), { apiUrl: apiUrl(), ntfUrl: ntfUrl() });
+    await handInPhotoAndScreenshot(page, student(16), { apiUrl: apiUrl(), ntfUrl: ntfUrl() });
   });
 
   test('a second tap after the third of five pictures failed sends only pictures three to five', async ({
@@ -230,7 +230,7 @@ test.describe('photos handed in', () => {
       buffer: discPng(size, [60 + 30 * i, 80, 120]),
     }));
     const server = { apiUrl: apiUrl(), ntfUrl: ntfUrl() };
-    const session = await openHandIn(page, student(31), server);
+    const session = await openHandIn(page, student(17), server);
     await addPictures(page, pictures);
 
     const isTransfer = (url: URL) => /^\/api\/uploads\/\d+\/file$/.test(url.pathname);
@@ -279,7 +279,7 @@ for (const target of ['qiniu', 'azure', 'azurite'] as const) {
     });
 
     test('the photo upright, 2560 px, without location, the screenshot as it is', async ({ page }) => {
-      await handInPhotoAndScreenshot(page, student(30), sandbox!);
+      await handInPhotoAndScreenshot(page, student(16), sandbox!);
     });
 
     if (target === 'qiniu') return;
@@ -289,7 +289,7 @@ for (const target of ['qiniu', 'azure', 'azurite'] as const) {
       consoleErrors,
     }) => {
       for (const line of CUT_OR_FAILED) consoleErrors.causes(line);
-      const session = await openHandIn(page, student(31), sandbox!);
+      const session = await openHandIn(page, student(17), sandbox!);
       await addPictures(page, [cameraJpeg()]);
       const first = registrations(page);
       // The first half of the photo's blocks arrive, the connection of the others is cut.

@@ -9,7 +9,10 @@ import { expect } from './test';
 export const ALGORITHMS = 'Introduction to Algorithms';
 export const HOMEWORK = 'Homework 1: insertion sort';
 
-/** A further demo student of the course ("student20@velmora.test"); from student14 on, none handed in Homework 1: each journey takes its own. */
+/**
+ * A further demo student of the course ("student20@velmora.test"): from student14 on none handed in Homework 1,
+ * from student21 on none handed in anything; each journey takes its own.
+ */
 export const student = (n: number): Account => ({
   email: `student${n}@velmora.test`,
   password: ACCOUNTS.student.password,
