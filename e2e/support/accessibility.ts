@@ -110,9 +110,14 @@ async function confirmed(page: Page, violations: Result[]): Promise<Result[]> {
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
     .flatMap((violation) => violation.nodes);
   if (nodes.length === 0) return [];
-  // An element inside a frame or a shadow root is named by a path, which a second analysis cannot be given.
-  if (nodes.some((node) => node.target.length !== 1 || typeof node.target[0] !== 'string')) return violations;
-  const targets = nodes.map((node) => String(node.target[0]));
+  // An element inside a frame is named by a path, which a second analysis cannot be given; one inside a shadow
+  // root is analysed again through its host (a pressed button's host is named by its pressed look, gone once
+  // the tap is over).
+  if (nodes.some((node) => node.target.length !== 1)) return violations;
+  const targets = nodes.map((node) => {
+    const [selector] = node.target;
+    return String(typeof selector === 'string' ? selector : selector![0]);
+  });
   await screenSettled(page);
   const present = await page.evaluate(
     (selectors) => selectors.filter((selector) => document.querySelector(selector) !== null),
