@@ -4,8 +4,8 @@
 // of a course of their own). Prints one line of JSON once it listens ({ apiUrl, ntfUrl, chat, timeline,
 // contacts, course }) and closes when told to (SIGTERM, SIGINT) or when its parent goes away.
 import { runSandbox } from '../e2e/support/sandbox-runner.mts';
+import { addTermCourse } from './bench-course.mts';
 import { DEMO_ACCOUNTS, DEMO_COURSES, ORG_VELMORA } from '../sandbox/src/demo.ts';
-import { academicTermOf } from '../sandbox/src/seed-courses.ts';
 import { SeedWriter } from '../sandbox/src/seed-writer.ts';
 import { fromNow } from '../sandbox/src/time.ts';
 
@@ -26,17 +26,8 @@ const messageText = (n: number) =>
 /** A course of the demo student with `count` more members, each one contact of the student. */
 function addContacts(seed: SeedWriter, count: number): { id: number; name: string } {
   const { db } = seed;
-  const term = academicTermOf();
   const name = 'Benchmark: 5,000 members';
-  const courseId = seed.insert('courses', {
-    org_id: ORG_VELMORA,
-    name,
-    academic_year: term.year,
-    semester: term.semester,
-    start_date: fromNow({ days: -30 }).slice(0, 10),
-    end_date: fromNow({ days: 90 }).slice(0, 10),
-    updated_at: fromNow({ days: -1 }),
-  });
+  const courseId = addTermCourse(seed, name);
   const enrol = (userId: number, role: string) =>
     seed.insert('enrolments', {
       course_id: courseId,

@@ -4,8 +4,8 @@
 // ({ apiUrl, ntfUrl, courses: { large, small } }, each course with its id and name) and closes when told to
 // (SIGTERM, SIGINT) or when its parent goes away.
 import { runSandbox } from '../e2e/support/sandbox-runner.mts';
-import { DEMO_ACCOUNTS, ORG_VELMORA } from '../sandbox/src/demo.ts';
-import { academicTermOf } from '../sandbox/src/seed-courses.ts';
+import { addTermCourse } from './bench-course.mts';
+import { DEMO_ACCOUNTS } from '../sandbox/src/demo.ts';
 import { SeedWriter } from '../sandbox/src/seed-writer.ts';
 import { fromNow } from '../sandbox/src/time.ts';
 
@@ -27,17 +27,8 @@ const ACTIVITIES_PER_SYLLABUS = TYPES.length;
 const SYLLABUSES_PER_MODULE = 25;
 
 function addCourse(seed: SeedWriter, name: string, activities: number): { id: number; name: string } {
-  const term = academicTermOf();
   const student = DEMO_ACCOUNTS.student.id;
-  const courseId = seed.insert('courses', {
-    org_id: ORG_VELMORA,
-    name,
-    academic_year: term.year,
-    semester: term.semester,
-    start_date: fromNow({ days: -30 }).slice(0, 10),
-    end_date: fromNow({ days: 90 }).slice(0, 10),
-    updated_at: fromNow({ days: -1 }),
-  });
+  const courseId = addTermCourse(seed, name);
   for (const [userId, role] of [
     [DEMO_ACCOUNTS.instructor.id, 'instructor'],
     [student, 'student'],
