@@ -63,11 +63,7 @@ export class ActivityOpener {
       openInApp: (link) => this.modal.openInApp(link),
       openLink: (link) => this.media.openLink(link),
       openVideo: (videoId) => this.media.openVideo(videoId),
-      openKeptFile: async (upload) => {
-        if (!(await this.utils.getDownloadedFileEntry({ ...upload }))) return false;
-        await this.fileHandler.downloadOrOpen({ ...upload });
-        return true;
-      },
+      openKeptFile: (upload) => this.fileHandler.openIfKept({ ...upload }),
       slideVideoId: (activityId) => this.slideVideoId(activityId),
       slideLanguage: () => this.utils.getCurrentLanguageForSlide(this.appState.lang()),
       go: (state, params) => this.navigator.go(state, params),

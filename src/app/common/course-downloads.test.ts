@@ -3,7 +3,8 @@ import type { CourseWithSyllabuses, Upload } from '../api/records';
 import { provideFake } from '../testing/fakes';
 import { CourseDownloads } from './course-downloads';
 import { FileHandler } from './file-handler';
-import { PhoneUpload, Utils } from './utils';
+import { LessonRecordings } from './lesson-recordings';
+import { KeptFile, Utils } from './utils';
 
 const upload = (id: number, size: number): Upload => ({ id, file_name: `f${id}.pdf`, size });
 const COURSE: CourseWithSyllabuses = {
@@ -31,19 +32,32 @@ const COURSE: CourseWithSyllabuses = {
   ],
 };
 
+/** The recordings of the course's recorded lessons; the lesson service tells the size of the first two. */
+const recording = (id: string) => ({
+  id,
+  file_name: `${id}.webm`,
+  address: `https://lessons.example.org/${id}`,
+});
+const RECORDINGS = [recording('lesson-1-L1'), recording('lesson-3-L1'), recording('lesson-1-L2')];
+const SIZES: Record<string, number> = { 'lesson-1-L1': 700, 'lesson-3-L1': 900 };
+
 function setUp(failing = new Set<number>()) {
-  const onPhone = new Set<number>([2]);
-  const download = vi.fn(async (file: PhoneUpload) => {
+  const onPhone = new Set<number | string>([2, 'lesson-3-L1']);
+  const download = vi.fn(async (file: KeptFile) => {
     if (failing.has(Number(file.id))) throw new Error('cut');
-    if (onPhone.has(Number(file.id))) return;
-    onPhone.add(Number(file.id));
+    if (onPhone.has(file.id)) return;
+    onPhone.add(file.id);
   });
   TestBed.configureTestingModule({
     providers: [
-      provideFake(FileHandler, { download }),
+      provideFake(FileHandler, {
+        download,
+        sizeAt: async (address: string) => SIZES[address.split('/').pop()!],
+      }),
+      provideFake(LessonRecordings, { of: async () => RECORDINGS }),
       provideFake(Utils, {
-        getDownloadedFileEntry: async (file: PhoneUpload) =>
-          onPhone.has(Number(file.id)) ? { path: `velmora/${file.id}.pdf`, uri: 'file:' } : undefined,
+        getDownloadedFileEntry: async (file: KeptFile) =>
+          onPhone.has(file.id) ? { path: `velmora/${file.id}.pdf`, uri: 'file:' } : undefined,
       }),
     ],
   });
@@ -51,13 +65,26 @@ function setUp(failing = new Set<number>()) {
 }
 
 describe('CourseDownloads', () => {
-  it("counts the course's files and, apart, its videos that are not on the phone, with their sizes", async () => {
+  it("counts the course's files and, apart, its videos and lesson recordings not on the phone, with their sizes", async () => {
     const { downloads } = setUp();
     const missing = await downloads.missing(COURSE);
     expect(missing.files.map((file) => file.id)).toEqual([1, 3]);
     expect(missing.bytes).toBe(400);
-    expect(missing.videos.map((file) => file.id)).toEqual([4]);
-    expect(missing.videoBytes).toBe(5000);
+    // A recording whose service tells no size cannot be fetched: it is not offered.
+    expect(missing.videos.map((file) => file.id)).toEqual([4, 'lesson-1-L1']);
+    expect(missing.videos[1]).toMatchObject({
+      size: 700,
+      address: 'https://lessons.example.org/lesson-1-L1',
+    });
+    expect(missing.videoBytes).toBe(5700);
+  });
+
+  it('downloads lesson recordings with the files, and offers them no more once on the phone', async () => {
+    const { downloads, onPhone } = setUp();
+    const { videos } = await downloads.missing(COURSE);
+    expect(await downloads.download(5, videos)).toBe(true);
+    expect(onPhone.has('lesson-1-L1')).toBe(true);
+    expect((await downloads.missing(COURSE)).videos).toEqual([]);
   });
 
   it('downloads the files in turn and counts them as it goes', async () => {
@@ -65,7 +92,7 @@ describe('CourseDownloads', () => {
     const { files } = await downloads.missing(COURSE);
     expect(await downloads.download(5, files)).toBe(true);
     expect(downloads.state(5)()).toEqual({ running: false, done: 2, total: 2, stopped: false });
-    expect([...onPhone].sort()).toEqual([1, 2, 3]);
+    expect([1, 2, 3].every((id) => onPhone.has(id))).toBe(true);
   });
 
   it('stops at a file that fails, keeps the ones before, and goes on from there next time', async () => {

@@ -2,7 +2,8 @@ import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/cor
 import type { Id, Upload } from '../api/records';
 import { CourseTree, CourseUtils } from './course-utils';
 import { FileHandler } from './file-handler';
-import { Utils } from './utils';
+import { LessonRecordings } from './lesson-recordings';
+import { KeptFile, ServiceFile, Utils } from './utils';
 
 /** Where the download of a course's attachments stands. */
 export interface CourseDownload {
@@ -14,17 +15,20 @@ export interface CourseDownload {
   stopped: boolean;
 }
 
-/** The attachments of a course not on the phone yet, with the bytes their records give. */
+/**
+ * The attachments of a course not on the phone yet, with the bytes their records give; with the videos, the
+ * recordings of its recorded lessons, with the bytes their service tells.
+ */
 export interface MissingAttachments {
   files: Upload[];
   bytes: number;
-  videos: Upload[];
+  videos: KeptFile[];
   videoBytes: number;
 }
 
 const IDLE: CourseDownload = { running: false, done: 0, total: 0, stopped: false };
 
-const bytesOf = (uploads: Upload[]) => uploads.reduce((sum, upload) => sum + (upload.size ?? 0), 0);
+const bytesOf = (uploads: KeptFile[]) => uploads.reduce((sum, upload) => sum + (upload.size ?? 0), 0);
 
 /**
  * "Download for offline" of a course: its syllabus's attachments, one after another, into the files where
@@ -35,6 +39,7 @@ const bytesOf = (uploads: Upload[]) => uploads.reduce((sum, upload) => sum + (up
 export class CourseDownloads {
   private readonly courseUtils = inject(CourseUtils);
   private readonly fileHandler = inject(FileHandler);
+  private readonly recordings = inject(LessonRecordings);
   private readonly utils = inject(Utils);
   private readonly states = new Map<string, WritableSignal<CourseDownload>>();
 
@@ -42,23 +47,25 @@ export class CourseDownloads {
     return this.entry(courseId).asReadonly();
   }
 
-  /** The course's files and, apart, its uploaded videos that are not on the phone. */
+  /** The course's files and, apart, its uploaded videos and lesson recordings that are not on the phone. */
   async missing(course: CourseTree): Promise<MissingAttachments> {
     const { files, videos } = this.courseUtils.attachments(course);
-    const [missingFiles, missingVideos] = await Promise.all([
+    const [missingFiles, missingVideos, missingRecordings] = await Promise.all([
       this.notOnPhone(files),
       this.notOnPhone(videos),
+      this.recordings.of(course).then((recordings) => this.notOnPhone(recordings)),
     ]);
+    const fetchable = await this.withSizes(missingRecordings);
     return {
       files: missingFiles,
       bytes: bytesOf(missingFiles),
-      videos: missingVideos,
-      videoBytes: bytesOf(missingVideos),
+      videos: [...missingVideos, ...fetchable],
+      videoBytes: bytesOf(missingVideos) + bytesOf(fetchable),
     };
   }
 
   /** Downloads the uploads in turn; false when one failed (the ones before it stay on the phone). */
-  async download(courseId: Id | string, uploads: Upload[]): Promise<boolean> {
+  async download(courseId: Id | string, uploads: KeptFile[]): Promise<boolean> {
     const state = this.entry(courseId);
     if (state().running) return false;
     state.set({ running: true, done: 0, total: uploads.length, stopped: false });
@@ -75,11 +82,22 @@ export class CourseDownloads {
     return true;
   }
 
-  private async notOnPhone(uploads: Upload[]): Promise<Upload[]> {
+  private async notOnPhone<F extends KeptFile>(uploads: F[]): Promise<F[]> {
     const found = await Promise.all(
       uploads.map((upload) => this.utils.getDownloadedFileEntry({ ...upload })),
     );
     return uploads.filter((_, i) => found[i] === undefined);
+  }
+
+  /** The files whose service tells their size, with it; one it cannot be asked about cannot be fetched either. */
+  private async withSizes(files: ServiceFile[]): Promise<ServiceFile[]> {
+    const sized = await Promise.all(
+      files.map(async (file) => {
+        const size = await this.fileHandler.sizeAt(file.address);
+        return size === undefined ? undefined : { ...file, size };
+      }),
+    );
+    return sized.filter((file) => file !== undefined);
   }
 
   private entry(courseId: Id | string): WritableSignal<CourseDownload> {

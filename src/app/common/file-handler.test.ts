@@ -366,6 +366,48 @@ describe('FileHandler', () => {
       expect(handler.transferState(attachment)()).toEqual({ downloading: false, downloaded: true });
     });
 
+    it('downloads a lesson recording from its own address, asking the LMS nothing, and plays it from the phone', async () => {
+      const video = new Blob(['webm'], { type: 'video/webm' });
+      const fetchFile = vi.fn(async () => new Response(video, { headers: { 'content-type': 'video/webm' } }));
+      vi.stubGlobal('fetch', fetchFile);
+      const { handler, files, browser, api } = setUp({ native: false });
+      const recording = {
+        id: 'lesson-1-ALGO-L01',
+        file_name: 'camera.webm',
+        address: 'https://lessons.example.org/ALGO-L01/camera.webm',
+      };
+      await expect(handler.openIfKept(recording)).resolves.toBe(false);
+
+      await handler.download(recording);
+      expect(fetchFile).toHaveBeenCalledWith(recording.address);
+      expect(api.getUploadUrl).not.toHaveBeenCalled();
+      expect(files.stored.has('velmora/lesson-1-ALGO-L01.webm')).toBe(true);
+
+      await expect(handler.openIfKept(recording)).resolves.toBe(true);
+      expect(browser.open).toHaveBeenCalledExactlyOnceWith('blob:app/1');
+      expect(created[0].type).toBe('video/webm');
+    });
+
+    it.each([
+      ['the length its server tells', new Response(null, { headers: { 'content-length': '2048' } }), 2048],
+      ['nothing without a length', new Response(null), undefined],
+      [
+        'nothing for an error',
+        new Response(null, { status: 404, headers: { 'content-length': '9' } }),
+        undefined,
+      ],
+      ['nothing when it cannot be asked', new TypeError('Failed to fetch'), undefined],
+    ])('tells the size of a file at an address: %s', async (_, answer, size) => {
+      const head = vi.fn(async () => {
+        if (answer instanceof Error) throw answer;
+        return answer;
+      });
+      vi.stubGlobal('fetch', head);
+      const { handler } = setUp({ native: false });
+      await expect(handler.sizeAt('https://lessons.example.org/a.webm')).resolves.toBe(size);
+      expect(head).toHaveBeenCalledWith('https://lessons.example.org/a.webm', { method: 'HEAD' });
+    });
+
     it('fails when the server answers with an error', async () => {
       vi.stubGlobal(
         'fetch',

@@ -9,7 +9,7 @@ import { InAppBrowser } from './modal/in-app-browser';
 import { APP_FOLDER, FileEntry, PHONE_FILE_SYSTEM } from './phone-file-system';
 import { FileOpenerEntry, FileOpenerOptions, FileTransferEntry, PERSISTENT_ROOT, Plugins } from './plugins';
 import { TransferState, TransferStates } from './transfer-states';
-import { PhoneUpload, Utils } from './utils';
+import { KeptFile, PhoneUpload, Utils } from './utils';
 
 /** True in the app on a phone; false in a desktop browser, where downloads go into the web file store. */
 export const NATIVE_PLATFORM = new InjectionToken<boolean>('NativePlatform', {
@@ -71,7 +71,7 @@ export class FileHandler {
    * Where the upload's file stands on the phone: downloading (with its progress when known) or downloaded. One
    * signal per file, shared by every record of the upload; it changes as look-ups and downloads go on.
    */
-  transferState(upload: PhoneUpload): Signal<TransferState> {
+  transferState(upload: KeptFile): Signal<TransferState> {
     return this.states.of(this.utils.getFilePath(upload));
   }
 
@@ -79,20 +79,38 @@ export class FileHandler {
    * Opens the upload if it is on the phone, otherwise downloads it (after the cellular check); nothing is
    * opened after a download. A tap while the upload is downloading is ignored. Rejects when the download fails.
    */
-  downloadOrOpen(upload: PhoneUpload): Promise<DownloadOrOpenOutcome> {
+  downloadOrOpen(upload: KeptFile): Promise<DownloadOrOpenOutcome> {
     return this.downloadOrOpenBy(upload, (entry) => this.open(upload, entry));
   }
 
   /** As `downloadOrOpen`, but a file on the phone always goes to another app, whatever its kind. */
-  downloadOrOpenWith(upload: PhoneUpload): Promise<DownloadOrOpenOutcome> {
+  downloadOrOpenWith(upload: KeptFile): Promise<DownloadOrOpenOutcome> {
     return this.downloadOrOpenBy(upload, (entry) => this.openWith(upload, entry));
+  }
+
+  /** Opens the file when it is on the phone (as `downloadOrOpen` does); false, and nothing done, when it is not. */
+  async openIfKept(file: KeptFile): Promise<boolean> {
+    if (!(await this.utils.getDownloadedFileEntry(file))) return false;
+    await this.downloadOrOpen(file);
+    return true;
+  }
+
+  /** The size of the file at the address as its server tells it without sending it; undefined when it cannot. */
+  async sizeAt(address: string): Promise<number | undefined> {
+    try {
+      const response = await fetch(address, { method: 'HEAD' });
+      const size = Number(response.headers.get('content-length'));
+      return response.ok && size > 0 ? size : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /**
    * Downloads the upload into its file on the phone, where opening it looks, without the cellular check (the
    * caller asked first); nothing when it is there already or downloading. Rejects when the download fails.
    */
-  async download(upload: PhoneUpload): Promise<void> {
+  async download(upload: KeptFile): Promise<void> {
     if (this.transferState(upload)().downloading) return;
     if (await this.utils.getDownloadedFileEntry(upload)) return;
     await this.downloadUpload(upload);
@@ -157,13 +175,13 @@ export class FileHandler {
     return `icon-lock-${this.knownKind(upload)}`;
   }
 
-  private knownKind(upload: PhoneUpload): string {
+  private knownKind(upload: KeptFile): string {
     const extension = this.utils.getUploadFileNamePostfix(upload);
     return this.constants.KNOWN_ATTACHMENT_FORMATS.includes(extension) ? extension : 'other';
   }
 
   private async downloadOrOpenBy(
-    upload: PhoneUpload,
+    upload: KeptFile,
     openFile: (entry: FileEntry) => Promise<void>,
   ): Promise<DownloadOrOpenOutcome> {
     const path = this.utils.getFilePath(upload);
@@ -183,12 +201,15 @@ export class FileHandler {
     }
   }
 
-  private async downloadUpload(upload: PhoneUpload): Promise<void> {
+  private async downloadUpload(upload: KeptFile): Promise<void> {
     const path = this.utils.getFilePath(upload);
     this.states.change(path, { downloading: true, progress: 0 });
     try {
-      const { url } = await this.api.getUploadUrl(upload.id);
-      const entry = await this.downloadFile(this.utils.getUrlWithUpload(url, upload), path);
+      const address =
+        'address' in upload
+          ? upload.address
+          : this.utils.getUrlWithUpload((await this.api.getUploadUrl(upload.id)).url, upload);
+      const entry = await this.downloadFile(address, path);
       upload.fileEntry = entry;
       this.states.change(path, { downloading: false, progress: undefined, downloaded: true });
     } catch (failure) {
@@ -248,7 +269,7 @@ export class FileHandler {
    * in-app browser cannot load the phone's own files, so on the phone the file opener's in-app preview
    * stands for it; in a desktop browser every file opens in a new tab.
    */
-  private async open(upload: PhoneUpload, entry: FileEntry): Promise<void> {
+  private async open(upload: KeptFile, entry: FileEntry): Promise<void> {
     const extension = this.utils.getUploadFileNamePostfix(upload);
     if (!this.native) return this.openInTab(entry, extension);
     if (!this.constants.OPENABLE_ATTACHMENT_FORMATS[this.platform()].includes(extension)) {
@@ -258,7 +279,7 @@ export class FileHandler {
   }
 
   /** Hands the file and its MIME type to the phone's file opener; a picture alert when no app can open it. */
-  private async openWith(upload: PhoneUpload, entry: FileEntry): Promise<void> {
+  private async openWith(upload: KeptFile, entry: FileEntry): Promise<void> {
     const extension = this.utils.getUploadFileNamePostfix(upload);
     if (!this.native) return this.openInTab(entry, extension);
     await this.handToOpener(entry.uri, extension, {

@@ -16,6 +16,23 @@ export interface PhoneUpload extends Upload {
   fileEntry?: FileEntry;
 }
 
+/** A file of another service than the LMS, kept in the app folder as an upload is: a lesson's recording. */
+export interface ServiceFile {
+  /** Its name in the app folder; never a number, as upload ids are. */
+  id: string;
+  file_name: string;
+  /** Where it is fetched from. */
+  address: string;
+  size?: number;
+  fileEntry?: FileEntry;
+}
+
+/** A file the app downloads into its folder and opens from there. */
+export type KeptFile = PhoneUpload | ServiceFile;
+
+/** What names a kept file in the app folder. */
+type NamedFile = Pick<KeptFile, 'id' | 'file_name'> & { name?: string };
+
 /** A user or contact record as far as its avatar goes. */
 export interface AvatarHolder {
   avatar_url?: string;
@@ -101,7 +118,7 @@ function encodeAddress(address: string): string {
   return encodeURI(address.replace(LONE_SURROGATE, '\uFFFD'));
 }
 
-function fileNameOf(upload: Upload): string {
+function fileNameOf(upload: NamedFile): string {
   return upload.file_name || upload.name || '';
 }
 
@@ -144,13 +161,13 @@ export class Utils {
   }
 
   /** The extension of the upload's file name in lower case; a name without a point gives the whole name. */
-  getUploadFileNamePostfix(upload: Upload): string {
+  getUploadFileNamePostfix(upload: NamedFile): string {
     const name = fileNameOf(upload);
     return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   }
 
   /** Where a downloaded upload lives, under the persistent root: "velmora/" + id + "." + extension. */
-  getFilePath(upload: Upload): string {
+  getFilePath(upload: NamedFile): string {
     const id = safeFileNamePart(String(upload.id));
     return `${APP_FOLDER}/${id}.${safeFileNamePart(this.getUploadFileNamePostfix(upload))}`;
   }
@@ -159,7 +176,7 @@ export class Utils {
    * Looks the upload's file up on the phone and sets its `fileEntry` (undefined when the file is not there or
    * the file system fails); the file's transfer state says whether it is there.
    */
-  async getDownloadedFileEntry(upload: PhoneUpload): Promise<FileEntry | undefined> {
+  async getDownloadedFileEntry(upload: KeptFile): Promise<FileEntry | undefined> {
     const path = this.getFilePath(upload);
     let entry: FileEntry | undefined;
     try {

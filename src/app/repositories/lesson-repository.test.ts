@@ -1,5 +1,6 @@
+import { TestBed } from '@angular/core/testing';
 import { LessonRepository } from './lesson-repository';
-import { setUpRepository } from './repository-testing.fixture';
+import { phoneCopies, setUpRepository } from './repository-testing.fixture';
 
 const lesson = { VideoList: [{ index: 1, url: 'https://lesson.example.cn/cam.m3u8' }] };
 
@@ -31,4 +32,31 @@ describe('LessonRepository', () => {
       expect(repository.lessons.get('L-1')).toEqual(lesson);
     },
   );
+
+  it('settles a fetch that had no answer with the last good lesson, so that kept recordings still play', async () => {
+    const { repository, server } = setUpRepository(LessonRepository);
+    const first = repository.initLesson('L-1');
+    await server.last('getLesson').answer(lesson);
+    await first;
+    const failing = repository.refreshLesson('L-1');
+    await server.last('getLesson').fail(0, null);
+    expect(await failing).toEqual(lesson);
+  });
+
+  it('draws the copy on the phone after a restart with no connection, and nothing for a lesson never read', async () => {
+    const copies = phoneCopies();
+    const online = setUpRepository(LessonRepository, [copies.provider]);
+    const read = online.repository.initLesson('L-1');
+    await online.server.last('getLesson').answer(lesson);
+    await read;
+
+    TestBed.resetTestingModule();
+    const offline = setUpRepository(LessonRepository, [copies.provider]);
+    const kept = offline.repository.initLesson('L-1');
+    await offline.server.last('getLesson').fail(0, null);
+    expect(await kept).toEqual(lesson);
+    const unknown = offline.repository.initLesson('L-2');
+    await offline.server.last('getLesson').fail(0, null);
+    expect(await unknown).toBeUndefined();
+  });
 });

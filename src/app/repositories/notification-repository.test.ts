@@ -2,25 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NotificationRecord } from '../api/records';
 import { NotificationRepository } from './notification-repository';
 import { TimelineTab } from './timeline-tabs';
-import { FakeServer, setUpRepository } from './repository-testing.fixture';
-import { OfflineCopies, StoredTable } from './offline-copies';
-import { provideFake } from '../testing/fakes';
-
-/** The phone's copies of the first pages, kept across the repositories the test makes. */
-function phoneCopies() {
-  const kept = new Map<string, unknown>();
-  const reconnect: (() => void)[] = [];
-  const table: StoredTable<unknown> = {
-    read: async (key) => kept.get(key),
-    write: (key, value) => kept.set(key, value),
-    onReconnect: (listener) => reconnect.push(listener),
-  };
-  return {
-    kept,
-    reconnect: () => reconnect.forEach((listener) => listener()),
-    provider: provideFake(OfflineCopies, { table: <T>() => table as StoredTable<T> }),
-  };
-}
+import { FakeServer, phoneCopies, setUpRepository } from './repository-testing.fixture';
 
 /** A page of `count` notifications numbered from `first`. */
 function page(count: number, first = 0): NotificationRecord[] {

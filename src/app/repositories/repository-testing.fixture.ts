@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { ApiError } from '../api/api-error';
 import { Api } from '../api/api-service';
 import { AvatarHolder, PhoneUpload, Utils } from '../common/utils';
-import type { Fake } from '../testing/fakes';
+import { type Fake, provideFake } from '../testing/fakes';
+import { OfflineCopies, StoredTable } from './offline-copies';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -170,4 +171,20 @@ export function setUpRepository<R>(type: Type<R>, providers: Provider[] = []) {
     providers: [{ provide: Api, useValue: server.api }, { provide: Utils, useValue: utils }, ...providers],
   });
   return { repository: TestBed.inject(type), server, utils };
+}
+
+/** The phone's copies of a repository's tables, kept across the repositories the test makes. */
+export function phoneCopies() {
+  const kept = new Map<string, unknown>();
+  const reconnect: (() => void)[] = [];
+  const table: StoredTable<unknown> = {
+    read: async (key) => kept.get(key),
+    write: (key, value) => kept.set(key, value),
+    onReconnect: (listener) => reconnect.push(listener),
+  };
+  return {
+    kept,
+    reconnect: () => reconnect.forEach((listener) => listener()),
+    provider: provideFake(OfflineCopies, { table: <T>() => table as StoredTable<T> }),
+  };
 }

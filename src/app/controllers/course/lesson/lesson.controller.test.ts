@@ -3,6 +3,8 @@ import { Platform } from '@ionic/angular/platform';
 import { Api } from '../../../api/api-service';
 import { Analytics } from '../../../common/analytics';
 import { Device } from '../../../common/device';
+import { FileHandler } from '../../../common/file-handler';
+import type { KeptFile } from '../../../common/utils';
 import { Modal } from '../../../common/modal';
 import { Plugins } from '../../../common/plugins';
 import { PluginVideoPlayer } from '../../../common/video-player/plugin-video-player';
@@ -40,6 +42,11 @@ describe('LessonController', () => {
   });
   const pluginPlayer = fake(PluginVideoPlayer, { play: vi.fn(async () => undefined) });
   const home = fake(HomeController, { goBack: vi.fn() });
+  /** The addresses of the recordings on the phone. */
+  let kept: Set<string>;
+  const fileHandler = fake(FileHandler, {
+    openIfKept: vi.fn(async (file: KeptFile) => 'address' in file && kept.has(file.address)),
+  });
   const repository = fake(LessonRepository, {
     lessons: { has: vi.fn(() => cached) },
     initLesson: vi.fn(() => answer.promise),
@@ -56,6 +63,7 @@ describe('LessonController', () => {
         provideFake(LessonRepository, repository),
         provideFake(PluginVideoPlayer, pluginPlayer),
         provideFake(HomeController, home),
+        provideFake(FileHandler, fileHandler),
         provideFake(Platform, { is: (name: string) => name === platform }),
         provideFake(Plugins, { device: { model: 'Phone', version } }),
       ],
@@ -74,6 +82,7 @@ describe('LessonController', () => {
   beforeEach(() => {
     vi.clearAllMocks();
     cached = false;
+    kept = new Set();
     answer = deferred();
     platform = 'ios';
     version = '17.0';
@@ -137,6 +146,20 @@ describe('LessonController', () => {
       await ctrl.play(CAMERA);
       expect(modal.openInApp.mock.calls).toEqual([[SCREEN_URL], [CAMERA_URL]]);
       expect(pluginPlayer.play).not.toHaveBeenCalled();
+    });
+
+    it('plays a recording downloaded with its course from the phone, under its lesson and track', async () => {
+      kept = new Set([CAMERA_URL]);
+      const ctrl = await opened(BOTH);
+      await ctrl.play(CAMERA);
+      expect(fileHandler.openIfKept).toHaveBeenCalledExactlyOnceWith({
+        id: 'lesson-1-ALGO-L01',
+        file_name: 'camera.webm',
+        address: CAMERA_URL,
+      });
+      expect(modal.openInApp).not.toHaveBeenCalled();
+      await ctrl.play(SCREEN);
+      expect(modal.openInApp).toHaveBeenCalledExactlyOnceWith(SCREEN_URL);
     });
 
     it('does nothing for a track the lesson lacks', async () => {

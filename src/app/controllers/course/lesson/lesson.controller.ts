@@ -1,8 +1,9 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Api } from '../../../api/api-service';
-import type { LessonVideo } from '../../../api/records';
 import { Analytics } from '../../../common/analytics';
 import { Device } from '../../../common/device';
+import { FileHandler } from '../../../common/file-handler';
+import { recordingFile, videosOf } from '../../../common/lesson-recordings';
 import { Modal } from '../../../common/modal';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { PluginVideoPlayer } from '../../../common/video-player/plugin-video-player';
@@ -17,25 +18,16 @@ export type Track = typeof CAMERA | typeof SCREEN;
 /** The newest Android whose web view cannot play lesson videos. */
 const LAST_ANDROID_WITHOUT_PLAYBACK = 4.3;
 
-/** The videos of a lesson answer; nothing when the answer is not a lesson (a failure's body, or none). */
-export function videosOf(lesson: unknown): LessonVideo[] {
-  const list = (lesson as { VideoList?: unknown } | null | undefined)?.VideoList;
-  if (!Array.isArray(list)) return [];
-  return list.filter(
-    (video): video is LessonVideo =>
-      typeof video === 'object' &&
-      video !== null &&
-      typeof video.index === 'number' &&
-      typeof video.url === 'string',
-  );
-}
-
-/** The lesson screen: the camera and screen recordings of a recorded lesson, each played on a tap. */
+/**
+ * The lesson screen: the camera and screen recordings of a recorded lesson, each played on a tap; a recording
+ * downloaded with its course plays from the phone, with or without a connection.
+ */
 @Injectable()
 export class LessonController {
   private readonly api = inject(Api);
   private readonly analytics = inject(Analytics);
   private readonly device = inject(Device);
+  private readonly fileHandler = inject(FileHandler);
   private readonly modal = inject(Modal);
   private readonly lessonRepository = inject(LessonRepository);
   private readonly pluginPlayer = inject(PluginVideoPlayer);
@@ -51,8 +43,10 @@ export class LessonController {
   };
 
   private readonly life = screenLifetime();
+  private lessonKey = '';
 
   async start(activityId: string, lessonKey: string): Promise<void> {
+    this.lessonKey = lessonKey;
     this.analytics.trackView('Lumic View');
     const current = this.life.latest();
     const answer = await this.life.loading(this.lessonRepository.lessons.has(lessonKey), async () => {
@@ -63,10 +57,11 @@ export class LessonController {
     if (current()) this.lesson.set(answer);
   }
 
-  /** Plays the first recording of the track. */
+  /** Plays the first recording of the track: the copy on the phone when there is one, else from its address. */
   async play(track: Track): Promise<void> {
     const video = this.videos().find((candidate) => candidate.index === track);
     if (!video) return;
+    if (await this.fileHandler.openIfKept(recordingFile(this.lessonKey, video))) return;
     if (this.needsPluginPlayer()) await this.pluginPlayer.play(video.url);
     else await this.modal.openInApp(video.url);
   }

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { CourseWithSyllabuses, UserCoursesAnswer } from '../../../api/records';
+import type { CourseTree } from '../../../common/course-utils';
+import { LessonRecordings } from '../../../common/lesson-recordings';
 import { Modal } from '../../../common/modal';
 import { Navigator } from '../../../common/navigator';
 import { PHONE_FILE_SYSTEM } from '../../../common/phone-file-system';
@@ -36,7 +38,18 @@ const COURSES: Record<number, CourseWithSyllabuses> = {
     },
     { id: 51, title: 'Video', type: 'online_video', uploads: [{ id: 3, file_name: 'v.mp4' }] },
   ]),
-  6: course(6, [{ id: 60, title: 'Sheet', type: 'material', uploads: [{ id: 4, file_name: 'c.pdf' }] }]),
+  6: course(6, [
+    { id: 60, title: 'Sheet', type: 'material', uploads: [{ id: 4, file_name: 'c.pdf' }] },
+    { id: 61, title: 'Lesson', type: 'lesson', data: { lesson_key: 'L6' } },
+  ]),
+};
+
+/** The recordings of the recorded lessons of each course. */
+const RECORDINGS: Record<number, { id: string; file_name: string; address: string }[]> = {
+  6: [
+    { id: 'lesson-1-L6', file_name: 'camera.webm', address: 'https://lessons.example.org/L6/camera.webm' },
+    { id: 'lesson-3-L6', file_name: 'screen.webm', address: 'https://lessons.example.org/L6/screen.webm' },
+  ],
 };
 
 function setUp({ confirm = true } = {}) {
@@ -45,6 +58,7 @@ function setUp({ confirm = true } = {}) {
     ['1.pdf', 1000],
     ['3.mp4', 5000],
     ['4.pdf', 300],
+    ['lesson-1-L6.webm', 800],
     ['9.jpg', 70],
     ['7_avatar_big_url_1', 20],
   ]);
@@ -82,6 +96,9 @@ function setUp({ confirm = true } = {}) {
         initUserCourses: vi.fn(async () => list),
         initCourse: vi.fn(async (id: string | number) => COURSES[Number(id)]),
       }),
+      provideFake(LessonRecordings, {
+        of: vi.fn(async (kept: CourseTree) => RECORDINGS[Number((kept as CourseWithSyllabuses).id)] ?? []),
+      }),
       provideFake(OfflineCopies, copies),
       provideFake(PHONE_FILE_SYSTEM, fileSystem),
       provideFake(Modal, { confirm: vi.fn(async () => confirm) }),
@@ -96,7 +113,7 @@ function setUp({ confirm = true } = {}) {
 }
 
 describe('StorageController', () => {
-  it("counts each course's downloaded files and copies, and everything the app keeps in all", async () => {
+  it("counts each course's downloaded files, lesson recordings and copies, and everything the app keeps in all", async () => {
     const { controller } = setUp();
     await controller.start();
     const figures = controller.figures()!;
@@ -110,13 +127,13 @@ describe('StorageController', () => {
         },
         {
           name: 'Course 6',
-          files: { count: 1, bytes: 300 },
+          files: { count: 2, bytes: 1100 },
           copies: { count: 1, bytes: 200 },
-          paths: ['velmora/4.pdf'],
+          paths: ['velmora/4.pdf', 'velmora/lesson-1-L6.webm'],
         },
       ],
     );
-    expect(figures.files).toEqual({ count: 5, bytes: 6390 });
+    expect(figures.files).toEqual({ count: 6, bytes: 7190 });
     expect(figures.copies).toEqual({ count: 5, bytes: 1630 });
   });
 
@@ -124,7 +141,7 @@ describe('StorageController', () => {
     const { controller, files } = setUp();
     await controller.start();
     await controller.removeCourseFiles(controller.figures()!.courses[0]!);
-    expect([...files.keys()]).toEqual(['4.pdf', '9.jpg', '7_avatar_big_url_1']);
+    expect([...files.keys()]).toEqual(['4.pdf', 'lesson-1-L6.webm', '9.jpg', '7_avatar_big_url_1']);
     expect(TestBed.inject(TransferStates).of('velmora/1.pdf')().downloaded).toBe(false);
     expect(controller.figures()!.courses[0]!.files).toEqual({ count: 0, bytes: 0 });
   });

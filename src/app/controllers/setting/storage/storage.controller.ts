@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { Id } from '../../../api/records';
 import { CourseUtils } from '../../../common/course-utils';
+import { LessonRecordings } from '../../../common/lesson-recordings';
 import { LocalStore } from '../../../common/local-store';
 import { Modal } from '../../../common/modal';
 import { Navigator } from '../../../common/navigator';
@@ -60,14 +61,15 @@ function sum(sizes: number[]): Kept {
 
 /**
  * The storage screen: what the app keeps on the phone per course (the syllabus's downloaded attachments and
- * the copies of the course's screens) and in all, and removing a course's files or everything (after a
- * confirmation). Pictures waiting to be handed in are never counted or removed. Provided by the screen.
+ * lesson recordings, and the copies of the course's screens) and in all, and removing a course's files or
+ * everything (after a confirmation). Pictures waiting to be handed in are never counted or removed. Provided by the screen.
  */
 @Injectable()
 export class StorageController {
   private readonly courseRepository = inject(CourseRepository);
   private readonly copies = inject(OfflineCopies);
   private readonly courseUtils = inject(CourseUtils);
+  private readonly recordings = inject(LessonRecordings);
   private readonly files = inject(PHONE_FILE_SYSTEM);
   private readonly localStore = inject(LocalStore);
   private readonly modal = inject(Modal);
@@ -96,7 +98,8 @@ export class StorageController {
       const found = kept.length > 0 ? await this.courseRepository.initCourse(id) : undefined;
       const course = found && 'modules' in found ? found : undefined;
       const uploads = course ? this.courseUtils.attachments(course) : { files: [], videos: [] };
-      const paths = [...uploads.files, ...uploads.videos]
+      const recordings = course ? await this.recordings.of(course) : [];
+      const paths = [...uploads.files, ...uploads.videos, ...recordings]
         .map((upload) => this.utils.getFilePath(upload))
         .filter((path) => sizes.has(path));
       const activities = new Set<string>();
