@@ -1,13 +1,15 @@
 import type { Page } from '@playwright/test';
-import { DEMO_COURSES } from '../sandbox/src/demo.ts';
+import { DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { refused } from './support/console';
 import { enterCourse, hashOf, openCourseMenu } from './support/navigation';
 import { goOffline } from './support/network';
-import { clearFaults, setFaults } from './support/sandbox';
+import { apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, callAs } from './support/session';
 import { expect, test } from './support/test';
 
 const ALGORITHMS = 'Introduction to Algorithms';
+const LESSON = 'Recorded lesson: sorting in practice';
+const LESSON_KEY = 'ALGO-L01';
 const COURSE_ID = DEMO_COURSES.algorithms;
 
 interface ServerUpload {
@@ -19,6 +21,7 @@ interface ServerUpload {
 interface ServerActivity {
   title: string;
   type: string;
+  data?: { lesson_key?: string };
   uploads?: ServerUpload[];
 }
 interface ServerCourse {
@@ -40,7 +43,28 @@ async function attachmentsOnServer() {
     }
   }
   const materials = activities.filter((activity) => activity.type === 'material' && activity.uploads?.length);
-  return { files, videos, materials };
+  const lessonKeys = activities.flatMap((activity) =>
+    activity.type === 'lesson' && activity.data?.lesson_key ? [activity.data.lesson_key] : [],
+  );
+  const recordings = await recordingsOnServer(lessonKeys);
+  /** The question that offers the videos: the uploaded ones and the lessons' recordings, with their size. */
+  const videoOffer = `${videos.length + recordings.count} videos (${sizeText(bytesOf(videos) + recordings.bytes)})`;
+  return { files, videos, materials, recordings: recordings.count, videoOffer };
+}
+
+/** How many recordings the lessons have and their bytes, as the lesson service lists and sends them. */
+async function recordingsOnServer(lessonKeys: string[]): Promise<{ count: number; bytes: number }> {
+  const recordings = { count: 0, bytes: 0 };
+  for (const lessonKey of lessonKeys) {
+    const list = (await (
+      await fetch(`${apiUrl()}/lesson/streamingservice/services/getvideolist.ashx?videokey=${lessonKey}`)
+    ).json()) as { VideoList: { url: string }[] };
+    for (const { url } of list.VideoList) {
+      recordings.count += 1;
+      recordings.bytes += (await (await fetch(url)).arrayBuffer()).byteLength;
+    }
+  }
+  return recordings;
 }
 
 const bytesOf = (uploads: ServerUpload[]) => uploads.reduce((sum, upload) => sum + (upload.size ?? 0), 0);
@@ -72,7 +96,7 @@ test.describe('a course taken along', () => {
   }) => {
     consoleErrors.causes(refused(503));
     test.setTimeout(90_000);
-    const { files, videos, materials } = await attachmentsOnServer();
+    const { files, videos, materials, videoOffer } = await attachmentsOnServer();
     expect(files.length).toBeGreaterThan(2);
     expect(videos.length).toBeGreaterThan(0);
     await enterCourse(page, ACCOUNTS.student, ALGORITHMS, COURSE_ID);
@@ -81,8 +105,8 @@ test.describe('a course taken along', () => {
     await setFaults([{ path: `/api/uploads/${files[2]!.id}/url`, status: 503 }]);
     await downloadButton(page).click();
     await answer(page, `Download the course's ${files.length} files (${sizeText(bytesOf(files))})`, 'OK');
-    // The videos are offered apart, with their size.
-    await answer(page, `${videos.length} videos (${sizeText(bytesOf(videos))})`, 'Cancel');
+    // The videos, with the recorded lesson's camera and screen recordings, are offered apart, with their size.
+    await answer(page, videoOffer, 'Cancel');
     await expect(page.getByText(`Download stopped after 2 of ${files.length} files`)).toBeVisible();
 
     // Once the server answers again, the next tap goes on with the rest only.
@@ -91,8 +115,7 @@ test.describe('a course taken along', () => {
     await downloadButton(page).click();
     const rest = files.slice(2);
     await answer(page, `Download the course's ${rest.length} files (${sizeText(bytesOf(rest))})`, 'OK');
-    // The sandbox keeps no bytes of the uploaded screencast (it plays a smaller copy): it stays behind.
-    await answer(page, `${videos.length} videos (${sizeText(bytesOf(videos))})`, 'Cancel');
+    await answer(page, videoOffer, 'Cancel');
     await expect(page.getByText('Downloaded for Offline', { exact: true })).toBeVisible();
     const kept = files;
 
@@ -130,4 +153,63 @@ test.describe('a course taken along', () => {
 
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
+
+  test('recorded lessons downloaded with their course play from the phone, online and with no connection', async ({
+    page,
+    consoleErrors,
+  }) => {
+    // The sandbox keeps no bytes of the uploaded screencast's 48 MB original (it plays a smaller copy).
+    consoleErrors.causes(refused(404));
+    test.setTimeout(90_000);
+    const { files, videos, recordings, videoOffer } = await attachmentsOnServer();
+    await enterCourse(page, ACCOUNTS.student, ALGORITHMS, COURSE_ID);
+    await downloadButton(page).click();
+    await answer(page, `Download the course's ${files.length} files`, 'OK');
+    await answer(page, videoOffer, 'OK');
+    // The recordings come before the uploaded videos; the screencast's original cannot be fetched.
+    const total = files.length + recordings + videos.length;
+    await expect(
+      page.getByText(`Download stopped after ${files.length + recordings} of ${total} files`),
+    ).toBeVisible();
+
+    // Online, the lesson's camera recording plays from the phone, not from the lesson service.
+    const lessonAddress = `#/home/courses/${COURSE_ID}/lesson/${DEMO_ACTIVITIES.lesson}/${LESSON_KEY}`;
+    const fromService = (request: { url(): string }) => request.url().includes(`/lesson/videos/`);
+    const fetched: string[] = [];
+    page.on('request', (request) => void (fromService(request) && fetched.push(request.url())));
+    await activity(page, LESSON).click();
+    await expect.poll(() => hashOf(page)).toBe(lessonAddress);
+    await playsKeptCamera(page);
+    expect(fetched).toEqual([]);
+
+    // With no connection, after a restart, the lesson screen lists its recordings from the phone's copy and
+    // plays the camera recording kept with the course.
+    await goOffline(page);
+    await page.goto('/');
+    await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
+    await openCourseMenu(page);
+    await page.getByRole('button', { name: new RegExp(`^${ALGORITHMS}\\b`) }).click();
+    await expect.poll(() => hashOf(page)).toBe(`#/home/courses/${COURSE_ID}/syllabuses`);
+    await activity(page, LESSON).click();
+    await expect.poll(() => hashOf(page)).toBe(lessonAddress);
+    await expect(page.getByText('Screen', { exact: true })).toBeVisible();
+    await playsKeptCamera(page);
+    expect(fetched).toEqual([]);
+
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
 });
+
+/** Taps Camera on the lesson screen: the kept file opens in a new tab, whose video loads it. */
+async function playsKeptCamera(page: Page): Promise<void> {
+  const opened = page.waitForEvent('popup');
+  await page.getByText('Camera', { exact: true }).click();
+  const tab = await opened;
+  await expect.poll(() => tab.url()).toMatch(/^blob:/);
+  const video = tab.locator('video');
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
+    .toBeGreaterThanOrEqual(1);
+  expect(await video.evaluate((element: HTMLVideoElement) => element.duration)).toBeGreaterThan(0);
+  await tab.close();
+}

@@ -71,8 +71,8 @@ describe('CourseDownloads', () => {
     expect(missing.files.map((file) => file.id)).toEqual([1, 3]);
     expect(missing.bytes).toBe(400);
     // A recording whose service tells no size cannot be fetched: it is not offered.
-    expect(missing.videos.map((file) => file.id)).toEqual([4, 'lesson-1-L1']);
-    expect(missing.videos[1]).toMatchObject({
+    expect(missing.videos.map((file) => file.id)).toEqual(['lesson-1-L1', 4]);
+    expect(missing.videos[0]).toMatchObject({
       size: 700,
       address: 'https://lessons.example.org/lesson-1-L1',
     });

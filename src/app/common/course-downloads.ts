@@ -59,7 +59,8 @@ export class CourseDownloads {
     return {
       files: missingFiles,
       bytes: bytesOf(missingFiles),
-      videos: [...missingVideos, ...fetchable],
+      // The recordings first: their service has just told their size, so they can be fetched now.
+      videos: [...fetchable, ...missingVideos],
       videoBytes: bytesOf(missingVideos) + bytesOf(fetchable),
     };
   }
