@@ -56,5 +56,12 @@ describe('Media', () => {
       expect(modal.showMessage).not.toHaveBeenCalled();
       expect(modal.alert).not.toHaveBeenCalled();
     });
+
+    it('says "No Network" when the address could not be asked for want of a connection', async () => {
+      api.getUploadMediaUrl.mockRejectedValue(new ApiError(0, null, 'No network connection', false));
+      await media.openVideo(77);
+      expect(player.play).not.toHaveBeenCalled();
+      expect(modal.showMessage).toHaveBeenCalledExactlyOnceWith('message.no_network');
+    });
   });
 });

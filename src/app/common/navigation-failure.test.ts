@@ -1,8 +1,8 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Modal } from './modal';
 import { handleNavigationFailure, screenCode, ScreenCodeUnreachable } from './navigation-failure';
 import { NetworkState } from './network-state';
+import { NoNetworkNotice } from './no-network-notice';
 import { fake, provideFake } from '../testing/fakes';
 
 const chunkFailure = new TypeError('Failed to fetch dynamically imported module: http://x/chunk-AB12.js');
@@ -11,31 +11,31 @@ describe('handleNavigationFailure', () => {
   const chunk = chunkFailure;
 
   function handle(error: unknown, online: boolean) {
-    const modal = fake(Modal, { showMessage: vi.fn(async () => undefined) });
+    const notice = fake(NoNetworkNotice, { tell: vi.fn(async () => undefined) });
     const errorHandler = { handleError: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        provideFake(Modal, modal),
+        provideFake(NoNetworkNotice, notice),
         provideFake(NetworkState, { isOnline: () => online }),
         { provide: ErrorHandler, useValue: errorHandler },
       ],
     });
     TestBed.runInInjectionContext(() => handleNavigationFailure(error));
-    return { shown: modal.showMessage.mock.calls, reported: errorHandler.handleError.mock.calls };
+    return { told: notice.tell.mock.calls.length, reported: errorHandler.handleError.mock.calls };
   }
 
   it.each([
     ['that failed to fetch', chunk],
     ['that was not asked for', new ScreenCodeUnreachable()],
   ])('tells the user there is no network for a screen offline whose code %s', (_, error) => {
-    expect(handle(error, false)).toEqual({ shown: [['message.no_network']], reported: [] });
+    expect(handle(error, false)).toEqual({ told: 1, reported: [] });
   });
 
   it.each([
     ['a screen that cannot be fetched while online', chunk, true],
     ['another failure offline', new Error('screen broke'), false],
   ])('reports %s as an exception', (_, error, online) => {
-    expect(handle(error, online)).toEqual({ shown: [], reported: [[error]] });
+    expect(handle(error, online)).toEqual({ told: 0, reported: [[error]] });
   });
 });
 

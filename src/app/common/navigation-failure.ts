@@ -1,5 +1,5 @@
 import { ErrorHandler, inject } from '@angular/core';
-import { Modal } from './modal';
+import { NoNetworkNotice } from './no-network-notice';
 import { NetworkState } from './network-state';
 
 /** How the browsers word a screen's code that could not be fetched (Chromium, Firefox, Safari). */
@@ -59,7 +59,7 @@ export function screenCode<T>(load: () => Promise<T>): () => Promise<T> {
  */
 export function handleNavigationFailure(error: unknown): void {
   if (isUnreachableScreenCode(error) && !inject(NetworkState).isOnline()) {
-    void inject(Modal).showMessage('message.no_network');
+    void inject(NoNetworkNotice).tell();
     return;
   }
   inject(ErrorHandler).handleError(error);

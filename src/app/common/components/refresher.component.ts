@@ -15,6 +15,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
+import { NoNetworkNotice } from '../no-network-notice';
 
 /**
  * The pull-to-refresh of a screen inside the shell: "Pull to Refresh..." turning into "Release to Load..."
@@ -51,6 +52,7 @@ import { TranslateService } from '@ngx-translate/core';
 })
 export class RefresherComponent {
   private readonly translate = inject(TranslateService);
+  private readonly noNetwork = inject(NoNetworkNotice);
 
   /** The last-update line, read each time a pull starts. */
   readonly lastUpdateAt = input.required<() => string>();
@@ -94,6 +96,8 @@ export class RefresherComponent {
   }
 
   protected async onRefresh(event: Event): Promise<void> {
+    // The screen keeps what it shows; the user learns why nothing new came.
+    this.noNetwork.tellIfOffline();
     try {
       await this.refresh()();
     } finally {

@@ -12,6 +12,7 @@ import { LocalStore } from '../../common/local-store';
 import { Modal, Sheet } from '../../common/modal';
 import type { KeyboardEventDetail } from '@ionic/core/components';
 import { Navigator } from '../../common/navigator';
+import { NoNetworkNotice } from '../../common/no-network-notice';
 import { NearbyAnswer, NearbyQuery, PLACE_SEARCH } from '../../common/place-search/place-search';
 import { Plugins, Position } from '../../common/plugins';
 import { EnvName } from '../../../environments/settings';
@@ -142,6 +143,7 @@ function setUp({
     getCurrentPosition: vi.fn(async (): Promise<Position | undefined> => position),
   });
   const placeSearch = fake(PLACE_SEARCH, { searchNearby: vi.fn(async (_query: NearbyQuery) => nearby) });
+  const noNetwork = fake(NoNetworkNotice, { tellIfNotSent: vi.fn() });
 
   TestBed.configureTestingModule({
     providers: [
@@ -156,6 +158,7 @@ function setUp({
       provideFake(Platform, platform),
       provideFake(GeolocationUtils, geolocation),
       provideFake(PLACE_SEARCH, placeSearch),
+      provideFake(NoNetworkNotice, noNetwork),
     ],
   });
   TestBed.inject(AppState).lang.set(lang);
@@ -169,6 +172,7 @@ function setUp({
     ctrl,
     api,
     modal,
+    noNetwork,
     main,
     navigator,
     stored,
@@ -585,9 +589,12 @@ describe('LoginController', () => {
     });
 
     it('a failed organisation list changes nothing and asks for no position', async () => {
-      const { ctrl, api, geolocation, modal } = await opened();
-      api.getAllOrganizations.mockRejectedValueOnce(new ApiError(0, null));
+      const { ctrl, api, geolocation, modal, noNetwork } = await opened();
+      const failure = new ApiError(0, null);
+      api.getAllOrganizations.mockRejectedValueOnce(failure);
       await ctrl.openSchoolModal();
+      // "No Network" if it was for want of a connection.
+      expect(noNetwork.tellIfNotSent).toHaveBeenCalledExactlyOnceWith(failure);
       expect(ctrl.orgs()).toEqual([]);
       expect(geolocation.getCurrentPosition).not.toHaveBeenCalled();
       expect(modal.showLoadingNearbySchoolMessage).not.toHaveBeenCalled();

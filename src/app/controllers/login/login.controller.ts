@@ -9,6 +9,7 @@ import { ServerAddresses } from '../../common/server-addresses';
 import { LocalStore } from '../../common/local-store';
 import { Modal, Sheet, SheetOptions, ViewContent, ViewFields } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
+import { NoNetworkNotice } from '../../common/no-network-notice';
 import { Plugins, Position } from '../../common/plugins';
 import { EnvName, Region } from '../../../environments/settings';
 import type { AgreementScript } from './agreement-texts';
@@ -140,6 +141,7 @@ export class LoginController {
   private readonly localStore = inject(LocalStore);
   private readonly plugins = inject(Plugins);
   private readonly injector = inject(Injector);
+  private readonly noNetwork = inject(NoNetworkNotice);
 
   readonly user = signal<LoginForm>(emptyUser());
   readonly newUser = signal<NewUser>(emptyNewUser());
@@ -382,7 +384,8 @@ export class LoginController {
     this.useEnvAddresses();
     try {
       this.orgs.set((await this.api.getAllOrganizations()).orgs ?? []);
-    } catch {
+    } catch (failure) {
+      this.noNetwork.tellIfNotSent(failure);
       return;
     }
     if (this.orgType() === 1 && this.orgsNearby() === undefined) {

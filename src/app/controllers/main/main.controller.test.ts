@@ -251,14 +251,20 @@ describe('MainController start-up', () => {
     expect(t.api.getNotifications).not.toHaveBeenCalled();
   });
 
-  it('shows "No Network" on each network.none event', async () => {
+  it('shows "No Network" once per loss of connection, however many calls it cancels', async () => {
     const t = setUp();
     await t.controller.start();
     t.events.broadcast('network.none');
     t.events.broadcast('network.none');
     await Promise.resolve();
-    expect(t.modal.showMessage).toHaveBeenCalledTimes(2);
-    expect(t.modal.showMessage).toHaveBeenCalledWith('message.no_network');
+    expect(t.modal.showMessage.mock.calls).toEqual([['message.no_network']]);
+
+    // The connection came back and went again.
+    t.regained.next();
+    t.events.broadcast('network.none');
+    t.events.broadcast('network.none');
+    await Promise.resolve();
+    expect(t.modal.showMessage.mock.calls).toEqual([['message.no_network'], ['message.no_network']]);
   });
 });
 

@@ -12,6 +12,7 @@ import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
 import { NetworkState } from '../../common/network-state';
+import { NoNetworkNotice } from '../../common/no-network-notice';
 import { Plugins } from '../../common/plugins';
 import { ScreenTurning } from '../../common/video-player/screen-turning';
 import { StateParams } from '../../screen-map';
@@ -69,6 +70,7 @@ export class MainController {
   private readonly modal = inject(Modal);
   private readonly navigator = inject(Navigator);
   private readonly network = inject(NetworkState);
+  private readonly noNetworkNotice = inject(NoNetworkNotice);
   private readonly platform = inject(Platform);
   private readonly plugins = inject(Plugins);
   private readonly injector = inject(Injector);
@@ -91,10 +93,12 @@ export class MainController {
     // only to be replaced a moment later.
     this.appState.lang.set('zh-Hans');
     this.appState.unreadNotificationCount.set(0);
-    // "No Network" from the session check is shown in the phone's language once it is known.
-    const noNetwork = this.events
-      .on('network.none')
-      .subscribe(() => void this.language.then(() => this.modal.showMessage('message.no_network')));
+    // "No Network", once per loss of connection, in the phone's language once it is known (the session check
+    // may be the first call cancelled).
+    const noNetwork = this.events.on('network.none').subscribe(() => {
+      if (this.noNetworkNotice.firstSinceLoss())
+        void this.language.then(() => this.modal.showMessage('message.no_network'));
+    });
     this.destroyRef.onDestroy(() => noNetwork.unsubscribe());
 
     const ready = this.plugins.ready();

@@ -58,6 +58,14 @@ describe('VideoController', () => {
     expect(modal.alert).not.toHaveBeenCalled();
   });
 
+  it('says "No Network" when the media address could not be asked for want of a connection', async () => {
+    api.getUploadMediaUrl.mockRejectedValue(new ApiError(0, null, 'No network connection', false));
+    const { ctrl } = open();
+    await ctrl.start('77');
+    expect(ctrl.videoReady()).toBe(false);
+    expect(modal.showMessage).toHaveBeenCalledExactlyOnceWith('message.no_network');
+  });
+
   it('sets up no player for an address that arrives after the screen ended', async () => {
     let answer!: (value: { url: string }) => void;
     api.getUploadMediaUrl.mockReturnValue(new Promise((resolve) => (answer = resolve)));

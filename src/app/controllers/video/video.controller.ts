@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Api } from '../../api/api-service';
+import { NoNetworkNotice } from '../../common/no-network-notice';
 import { screenLifetime } from '../../common/screen-lifetime';
 import { TurnableScreen } from '../../common/video-player/screen-turning';
 import { VideoSource, videoSource } from '../../common/video-player/video-source';
@@ -10,6 +11,7 @@ import { HomeController } from '../home/home.controller';
 export class VideoController {
   private readonly api = inject(Api);
   private readonly home = inject(HomeController);
+  private readonly noNetwork = inject(NoNetworkNotice);
   private readonly screen = new TurnableScreen();
 
   /** The player is set up and shown. */
@@ -19,14 +21,15 @@ export class VideoController {
 
   private readonly life = screenLifetime();
 
-  /** Sets the player up with the video's media address; without an address nothing is shown. */
+  /** Sets the player up with the video's media address; without an address nothing is shown but "No Network". */
   async start(videoId: string): Promise<void> {
     this.screen.enter();
     const current = this.life.latest();
     let address: string;
     try {
       ({ url: address } = await this.api.getUploadMediaUrl(videoId));
-    } catch {
+    } catch (failure) {
+      if (current()) this.noNetwork.tellIfNotSent(failure);
       return;
     }
     if (!current()) return;

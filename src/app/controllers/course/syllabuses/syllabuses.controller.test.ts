@@ -24,7 +24,7 @@ import { Modal } from '../../../common/modal';
 import { DownloadOrOpenOutcome, FileHandler } from '../../../common/file-handler';
 import { TransferStates } from '../../../common/transfer-states';
 import { Navigator } from '../../../common/navigator';
-import { PhoneUpload, Utils } from '../../../common/utils';
+import { KeptFile, PhoneUpload, Utils } from '../../../common/utils';
 import { ActivityRepository } from '../../../repositories/activity-repository';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
 import { CachedCourse, CourseRepository } from '../../../repositories/course-repository';
@@ -241,8 +241,10 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
   });
   const navigator = fake(Navigator, { go: vi.fn(async () => true) });
   const transfers = new TransferStates();
+  const downloaded = new Set<Id>();
   const fileHandler = fake(FileHandler, {
     downloadOrOpen: vi.fn(async (): Promise<DownloadOrOpenOutcome> => 'opened'),
+    openIfKept: vi.fn(async (file: KeptFile) => downloaded.has(Number(file.id))),
     activityAttachmentIcon: (upload: PhoneUpload) => `icon-${upload.file_name}`,
     transferState: (upload: PhoneUpload) => transfers.of(`velmora/${upload.id}`),
   });
@@ -252,7 +254,6 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
     openVideo: vi.fn(async () => undefined),
   });
   const analytics = fake(Analytics, { trackView: vi.fn(), trackEvent: vi.fn() });
-  const downloaded = new Set<Id>();
   const utils = fake(Utils, {
     getCurrentLanguageForSlide: (lang: string) => (lang === 'zh-Hant' ? 'zh-TW' : lang),
     getDownloadedFileEntry: vi.fn(async (upload: PhoneUpload) => {
@@ -912,7 +913,7 @@ describe('SyllabusesController', () => {
       await context.open();
       context.downloaded.add(72);
       await context.controller.openActivity(activityOf(context, 1005));
-      expect(context.fileHandler.downloadOrOpen).toHaveBeenCalledExactlyOnceWith(
+      expect(context.fileHandler.openIfKept).toHaveBeenCalledExactlyOnceWith(
         expect.objectContaining({ id: 72 }),
       );
       expect(context.modal.checkNetwork).not.toHaveBeenCalled();
