@@ -66,10 +66,12 @@ async function timed(step, shown) {
 }
 
 /** From the timeline: the side menu's course list, then the course's syllabus by a tap (which sets its roles). */
-async function courseListAndSyllabus(page, times) {
+async function courseListAndSyllabus(page, times, { offline = false } = {}) {
   const menu = page.locator('lms-timeline').getByRole('button', { name: /menu/i });
   const course = page.getByRole('button', { name: /^Introduction to Algorithms\b/ });
-  // An offline start says "No Network" for two seconds, over the screen; the user taps once it is gone.
+  // An offline start says "No Network" for two seconds, over the screen; the user taps once it is gone. It may
+  // come after the timeline's copy is drawn.
+  if (offline) await page.getByText('No Network', { exact: true }).waitFor({ timeout: TIMEOUT });
   await page.getByText('No Network', { exact: true }).waitFor({ state: 'hidden', timeout: TIMEOUT });
   times['course list'].push(
     await timed(async () => {
@@ -153,7 +155,7 @@ async function main() {
     for (let run = 0; run < RUNS; run++) {
       await page.goto('about:blank');
       offline.timeline.push(await timed(() => page.goto(`${sandbox.apiUrl}/`), firstCard));
-      await courseListAndSyllabus(page, offline);
+      await courseListAndSyllabus(page, offline, { offline: true });
       await screens(page, offline);
     }
 

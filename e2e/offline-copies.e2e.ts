@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/demo.ts';
 import { CLOSED_AFTER_SIGN_OUT, collectConsoleErrors } from './support/console';
+import { pullToRefresh } from './support/gestures';
 import { hashOf, openCourseMenu, openTimeline } from './support/navigation';
 import { goOffline } from './support/network';
 import { ACCOUNTS, type Account } from './support/session';
@@ -140,18 +141,48 @@ async function signIn(page: Page, account: Account): Promise<void> {
   await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
 }
 
+/** Counts, in the pages loaded from now on, each time "No Network" comes over the screen. */
+async function countNoNetwork(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const counted = window as unknown as { noNetworkShown: number };
+    counted.noNetworkShown = 0;
+    let shown = false;
+    new MutationObserver(() => {
+      const now = Array.from(document.querySelectorAll('lms-message-overlay [role="status"]')).some(
+        (message) => message.textContent?.trim() === 'No Network',
+      );
+      if (now && !shown) counted.noNetworkShown += 1;
+      shown = now;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { noNetworkShown: number }).noNetworkShown);
+}
+
 test.describe('screens once seen, after a restart with no connection', () => {
-  test('every screen seen before is drawn from the copy on the phone', async ({ page }) => {
+  test('every screen seen before is drawn from the copy on the phone, "No Network" told once', async ({
+    page,
+  }) => {
     test.setTimeout(90_000);
     await openTimeline(page, ACCOUNTS.student);
     await goThroughScreens(page, 'from the contacts');
 
     await goOffline(page);
+    const noNetworkShown = await countNoNetwork(page);
     await page.goto('/');
     const errors = collectConsoleErrors(page);
     await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
     await goThroughScreens(page, 'from the conversations');
     expect(errors.filter((line) => !causedByTheCut(line))).toEqual([]);
+    // Told at the start, not again over each screen drawn from its copy.
+    expect(await noNetworkShown()).toBe(1);
+
+    // A pull to refresh, the user's own ask for what is new, is told each time.
+    await expect(page.getByText('No Network', { exact: true })).toBeHidden();
+    await page.evaluate(() => (location.hash = '#/home/timeline'));
+    await expect(SHOWN.timeline(page)).toBeVisible();
+    await pullToRefresh(page, SHOWN.timeline(page));
+    await expect(page.getByText('No Network', { exact: true })).toBeVisible();
+    expect(await noNetworkShown()).toBe(2);
   });
 
   test("after signing out and in as someone else, nothing of the first user's shows", async ({
