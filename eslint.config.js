@@ -143,7 +143,7 @@ module.exports = tseslint.config(
   },
   {
     // They drive Chromium: the callbacks they hand to the page run there.
-    files: ['bench/*.mjs', 'scripts/render-pictures.mjs'],
+    files: ['bench/*.mjs', 'scripts/render-pictures.mjs', 'e2e/support/no-network-count.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {

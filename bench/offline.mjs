@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/support/chromium.mjs';
+import { countNoNetwork } from '../e2e/support/no-network-count.mjs';
 import { median, ms, printTable } from './figures.mjs';
 
 const require = createRequire(import.meta.url);
@@ -152,11 +153,14 @@ async function main() {
     await page.addInitScript(() =>
       Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
     );
+    const noNetworkShown = await countNoNetwork(page);
+    const notices = [];
     for (let run = 0; run < RUNS; run++) {
       await page.goto('about:blank');
       offline.timeline.push(await timed(() => page.goto(`${sandbox.apiUrl}/`), firstCard));
       await courseListAndSyllabus(page, offline, { offline: true });
       await screens(page, offline);
+      notices.push(await noNetworkShown());
     }
 
     const rows = [['screen', 'offline, from the copy', 'online, warm cache', 'ratio']];
@@ -173,6 +177,9 @@ async function main() {
     );
     console.log(
       '  the server); every other screen from the tap or the address that opens it to what it shows.',
+    );
+    console.log(
+      `\n  "No Network" came over the screen ${median(notices)} times in an offline run (median of ${RUNS}), each for 2 s.`,
     );
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();

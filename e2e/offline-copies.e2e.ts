@@ -3,6 +3,7 @@ import { DEMO_ACCOUNTS, DEMO_ACTIVITIES, DEMO_COURSES } from '../sandbox/src/dem
 import { CLOSED_AFTER_SIGN_OUT, collectConsoleErrors } from './support/console';
 import { pullToRefresh } from './support/gestures';
 import { hashOf, openCourseMenu, openTimeline } from './support/navigation';
+import { countNoNetwork } from './support/no-network-count.mjs';
 import { goOffline } from './support/network';
 import { ACCOUNTS, type Account } from './support/session';
 import { expect, test } from './support/test';
@@ -139,23 +140,6 @@ async function signIn(page: Page, account: Account): Promise<void> {
   await page.getByPlaceholder('Password', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect.poll(() => hashOf(page)).toBe('#/home/timeline');
-}
-
-/** Counts, in the pages loaded from now on, each time "No Network" comes over the screen. */
-async function countNoNetwork(page: Page): Promise<() => Promise<number>> {
-  await page.addInitScript(() => {
-    const counted = window as unknown as { noNetworkShown: number };
-    counted.noNetworkShown = 0;
-    let shown = false;
-    new MutationObserver(() => {
-      const now = Array.from(document.querySelectorAll('lms-message-overlay [role="status"]')).some(
-        (message) => message.textContent?.trim() === 'No Network',
-      );
-      if (now && !shown) counted.noNetworkShown += 1;
-      shown = now;
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { noNetworkShown: number }).noNetworkShown);
 }
 
 test.describe('screens once seen, after a restart with no connection', () => {
