@@ -179,7 +179,7 @@ async function main() {
       '  the server); every other screen from the tap or the address that opens it to what it shows.',
     );
     console.log(
-      `\n  "No Network" came over the screen ${median(notices)} times in an offline run (median of ${RUNS}), each for 2 s.`,
+      `\n  "No Network" over the screen in an offline run, 2 s each: ${median(notices)} (median of ${RUNS}).`,
     );
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
