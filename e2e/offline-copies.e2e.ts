@@ -162,9 +162,9 @@ test.describe('screens once seen, after a restart with no connection', () => {
 
     // A pull to refresh, the user's own ask for what is new, is told each time.
     await expect(page.getByText('No Network', { exact: true })).toBeHidden();
-    await page.evaluate(() => (location.hash = '#/home/timeline'));
-    await expect(SHOWN.timeline(page)).toBeVisible();
-    await pullToRefresh(page, SHOWN.timeline(page));
+    await page.evaluate((to) => (location.hash = to), `${COURSE}/bulletins`);
+    await see(page, `${COURSE}/bulletins`, SHOWN.bulletins(page));
+    await pullToRefresh(page, page.locator('lms-bulletins').getByRole('listitem').first());
     await expect(page.getByText('No Network', { exact: true })).toBeVisible();
     expect(await noNetworkShown()).toBe(2);
   });

@@ -96,12 +96,13 @@ export class RefresherComponent {
   }
 
   protected async onRefresh(event: Event): Promise<void> {
-    // The screen keeps what it shows; the user learns why nothing new came.
-    this.noNetwork.tellIfOffline();
     try {
       await this.refresh()();
     } finally {
       (event as RefresherCustomEvent).detail.complete();
+      // The screen keeps what it showed; the user learns why nothing new came (after whatever the screen
+      // itself showed or hid on the way).
+      this.noNetwork.tellIfOffline();
     }
   }
 
