@@ -4,6 +4,7 @@ import { LessonRepository } from '../repositories/lesson-repository';
 import { CourseTree, CourseUtils } from './course-utils';
 import { lastPathSegment } from './local-files';
 import { ServiceFile } from './utils';
+import { isStream } from './video-player/video-source';
 
 /** The videos of a lesson answer; nothing when the answer is not a lesson (a failure's body, or none). */
 export function videosOf(lesson: unknown): LessonVideo[] {
@@ -36,7 +37,10 @@ export class LessonRecordings {
   private readonly courseUtils = inject(CourseUtils);
   private readonly lessonRepository = inject(LessonRepository);
 
-  /** Each recording of each recorded lesson of the course, in syllabus order; lessons that cannot be read add none. */
+  /**
+   * Each recording of each recorded lesson of the course that is a file, in syllabus order; lessons that cannot
+   * be read add none.
+   */
   async of(course: CourseTree): Promise<ServiceFile[]> {
     const keys = new Set<string>();
     this.courseUtils.forEachActivity(course, (entry) => {
@@ -50,8 +54,11 @@ export class LessonRecordings {
         lesson: await this.lessonRepository.initLesson(lessonKey),
       })),
     );
+    // A stream is a list of parts fetched as it plays: no file to keep.
     return lessons.flatMap(({ lessonKey, lesson }) =>
-      videosOf(lesson).map((video) => recordingFile(lessonKey, video)),
+      videosOf(lesson)
+        .filter((video) => !isStream(video.url))
+        .map((video) => recordingFile(lessonKey, video)),
     );
   }
 }
