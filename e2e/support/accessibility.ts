@@ -6,6 +6,13 @@ import { screenSettled } from './settled';
 /** The rules a screen is held to: WCAG 2.1, levels A and AA. */
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * An analysis run inside the page itself: otherwise axe finishes it in a page of its own that it opens in the
+ * phone's context, and a journey acting on the whole context meanwhile (taking its network away) meets a page
+ * closing under it.
+ */
+const analysisOf = (page: Page) => new AxeBuilder({ page }).setLegacyMode().withTags(WCAG_21_AA);
 /** One serious or critical finding: where, which rule and which elements. */
 export interface Finding {
   screen: string;
@@ -94,7 +101,7 @@ async function analyse(page: Page): Promise<Finding[]> {
   for (let analysis = 1; analysis <= ANALYSES; analysis++) {
     await screenSettled(page);
     await watchChanges(page);
-    ({ violations } = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze());
+    ({ violations } = await analysisOf(page).analyze());
     changed = await changedSinceWatch(page);
     if (!changed || Date.now() - started > ANALYSIS_BUDGET_MS) break;
   }
@@ -124,7 +131,7 @@ async function confirmed(page: Page, violations: Result[]): Promise<Result[]> {
     [...new Set(targets)],
   );
   if (present.length === 0) return [];
-  const again = new AxeBuilder({ page }).withTags(WCAG_21_AA);
+  const again = analysisOf(page);
   for (const selector of present) again.include(selector);
   try {
     return (await again.analyze()).violations;
