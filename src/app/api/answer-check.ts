@@ -196,6 +196,14 @@ export function emptyOr<T>(shape: Shape<T>): Shape<T | Record<string, never>> {
   );
 }
 
+/** What `shape` makes of a value, noting nothing; undefined when it cannot fit: the check of a stored value. */
+export function fitted<T>(shape: Shape<T>): (value: unknown) => T | undefined {
+  return (value) => {
+    const fit = shape.fit(value, '', () => undefined);
+    return fit === UNFIT ? undefined : fit;
+  };
+}
+
 /** Fits a whole answer, noting every misfit. */
 export function fitAnswer<T>(shape: Shape<T>, answer: unknown): { value: T | Unfit; misfits: Misfit[] } {
   const misfits: Misfit[] = [];
