@@ -74,6 +74,8 @@ import {
   SubmissionStatusAnswer,
   UnreadMessage,
   UpdatedAtAnswer,
+  UploadRegistration,
+  UptokenAnswer,
   UrlAnswer,
   UserCoursesAnswer,
 } from './records';
@@ -559,6 +561,20 @@ export class Api {
   }
 
   // Uploads, slides and media
+
+  /** Registers a file of `size` bytes: the answer names the upload and where its bytes are to be sent. */
+  registerUpload(name: string, size: number): Promise<UploadRegistration> {
+    return this.read(answers.uploadRegistration, 'POST', '/api/uploads', { name, size });
+  }
+
+  /** The token of a Qiniu form upload of the registration's key. */
+  getUploadToken(key: string): Promise<UptokenAnswer> {
+    return this.read(answers.uptoken, 'GET', `/api/uptoken?key=${part(key)}`);
+  }
+
+  deleteUpload(uploadId: PathId): Promise<void> {
+    return this.send('DELETE', `/api/uploads/${part(uploadId)}`);
+  }
 
   getUploadUrl(uploadId: PathId): Promise<UrlAnswer> {
     return this.read(answers.url, 'GET', `/api/uploads/${part(uploadId)}/url`);

@@ -16,7 +16,7 @@ import { Utils } from '../../common/utils';
 import { ChatRepository } from '../../repositories/chat-repository';
 import { FakeSubscriptions, OpenedSubscription } from '../../testing/fake-subscriptions';
 import { fake, fakeValue, provideFake } from '../../testing/fakes';
-import type { ChatCopy, ChatEntry } from './chat-messages';
+import { storedChatCopy, type ChatCopy, type ChatEntry } from './chat-messages';
 import {
   CLOSE_PREVIOUS_MS,
   CONFIRM_TIMEOUT_MS,
@@ -27,6 +27,7 @@ import {
   REOPEN_MS,
   SCROLL_TO_BOTTOM_MS,
 } from './chat.controller';
+import { storedValue } from '../../testing/stored-value';
 
 const OWN = 17;
 const PARTNER = 42;
@@ -125,7 +126,7 @@ async function setUp({ chatter, copy, firstPage = [], online = true }: SetUpOpti
   const started = ctrl.start(String(PARTNER), view);
   const conversation = () => subscriptions.live[0]!;
   const shown = () => ctrl.entries().map((entry) => [entry.content, entry.status]);
-  const savedCopy = () => store.getObject<ChatCopy>(`chat_${PARTNER}`);
+  const savedCopy = () => store.getObject(`chat_${PARTNER}`, storedChatCopy);
   const send = (text: string) => {
     ctrl.setMessage(text);
     ctrl.sendMessage();
@@ -237,7 +238,7 @@ describe('ChatController', () => {
           datetime: NOW - 60_000,
         },
       ]);
-      expect(store.getObject(`${OWN}_chatters`)).toEqual(appState.chatters());
+      expect(storedValue(store, `${OWN}_chatters`)).toEqual(appState.chatters());
     });
   });
 

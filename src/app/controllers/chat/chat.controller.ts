@@ -19,6 +19,7 @@ import {
   ChatCopy,
   ChatEntry,
   entriesOfCopy,
+  storedChatCopy,
   entryOf,
   groupByDay,
   instant,
@@ -161,7 +162,7 @@ export class ChatController {
     this.contact.set(undefined);
     this.plugins.keyboard.disableScroll(true);
 
-    const copy = this.store.getObject<ChatCopy>(this.copyKey());
+    const copy = this.store.getObject(this.copyKey(), storedChatCopy);
     const hasCopy = !!copy && !!this.chatter();
     this.entries.set(hasCopy ? entriesOfCopy(copy) : []);
     if (hasCopy) this.scrollToBottom();

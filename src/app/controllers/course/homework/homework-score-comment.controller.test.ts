@@ -15,6 +15,7 @@ import { FakeUtils } from '../../../repositories/repository-testing.fixture';
 import { fake, fakeValue, provideFake } from '../../../testing/fakes';
 import { HomeController } from '../../home/home.controller';
 import { HomeworkScoreCommentController, ScoreTarget } from './homework-score-comment.controller';
+import { storedValue } from '../../../testing/stored-value';
 
 const RUBRIC = {
   conditions: [
@@ -135,7 +136,7 @@ describe('HomeworkScoreCommentController', () => {
       ['Correctness', '', 3],
       ['Analysis', '', 3],
     ]);
-    expect(store.getObject('submission_50')).toEqual({ score: 85, instructor_comment: 'Good' });
+    expect(storedValue(store, 'submission_50')).toEqual({ score: 85, instructor_comment: 'Good' });
     expect(backPriorities).toEqual([200]);
   });
 
@@ -177,7 +178,7 @@ describe('HomeworkScoreCommentController', () => {
     const cached = repository.activitySubmissions.get(submissionKey(7, 31));
     expect(cached).toMatchObject({ id: 50, score: 70, final_score: 70, instructor_comment: 'Well argued' });
     expect(cached?.scored_at).toBe('2024-05-02T10:00:00Z');
-    expect(store.getObject('submission_50')).toEqual(cached);
+    expect(storedValue(store, 'submission_50')).toEqual(cached);
     expect(refreshed).toEqual({ students: 1, list: 1 });
     expect(modal.showMessage).toHaveBeenLastCalledWith('course.homework.score_saved_success');
     expect(home.goBack).toHaveBeenCalledTimes(1);
@@ -281,7 +282,7 @@ describe('HomeworkScoreCommentController', () => {
       score: 85,
       instructor_comment: 'Good',
     });
-    expect(store.getObject('submission_50')).toEqual({ score: 85, instructor_comment: 'Good' });
+    expect(storedValue(store, 'submission_50')).toEqual({ score: 85, instructor_comment: 'Good' });
     expect(refreshed).toEqual({ students: 0, list: 0 });
     expect(home.goBack).not.toHaveBeenCalled();
   });
@@ -370,16 +371,19 @@ describe('HomeworkScoreCommentController', () => {
       expect(home.goBack).toHaveBeenCalledTimes(1);
     });
 
-    it('an unreadable snapshot is reported and counts as unchanged', async () => {
-      const { ctrl, modal, home, analytics, store } = setUp({ submission: UNSCORED, snapshot: '{not json' });
-      await ctrl.start(STUDENT);
-      expect(store.get('submission_51')).toBe('{not json');
-      ctrl.setTotal('60');
-      await ctrl.goBackToPrePage();
-      expect(analytics.trackException).toHaveBeenCalled();
-      expect(modal.confirm).not.toHaveBeenCalled();
-      expect(home.goBack).toHaveBeenCalledTimes(1);
-    });
+    it.each(['{not json', '{"score":{"points":60}}', '[60]'])(
+      'an unreadable snapshot (%s) is reported and counts as unchanged',
+      async (snapshot) => {
+        const { ctrl, modal, home, analytics, store } = setUp({ submission: UNSCORED, snapshot });
+        await ctrl.start(STUDENT);
+        expect(store.get('submission_51')).toBe(snapshot);
+        ctrl.setTotal('60');
+        await ctrl.goBackToPrePage();
+        expect(analytics.trackException).toHaveBeenCalled();
+        expect(modal.confirm).not.toHaveBeenCalled();
+        expect(home.goBack).toHaveBeenCalledTimes(1);
+      },
+    );
 
     it('asks once while the question is open, however often back is pressed', async () => {
       const { ctrl, modal, pressBack } = setUp();
