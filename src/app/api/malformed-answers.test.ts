@@ -27,7 +27,7 @@ import { ProfileMenuController } from '../controllers/side-menu/profile-menu.con
 import { SideMenuController } from '../controllers/side-menu/side-menu.controller';
 import { UNREAD_COUNT_CHANNEL } from '../controllers/side-menu/unread-count-channel';
 import { FakeUtils, settle } from '../repositories/repository-testing.fixture';
-import { fake, provideFake } from '../testing/fakes';
+import { fake, fakeViews, provideFake } from '../testing/fakes';
 import { enUS } from '../translation/en-us';
 import { MALFORMED_ANSWER } from './answer-reader';
 import { API, NTF, testConstants } from './http-testing.fixture';
@@ -68,7 +68,7 @@ class ScreenUtils extends FakeUtils {
 }
 
 function setUp() {
-  const modal = { loading: false, showLoadingMessage: vi.fn(), hideMessage: vi.fn() };
+  const modal = { loading: false, showLoadingMessage: vi.fn(), hideMessage: vi.fn(), generate: vi.fn() };
   modal.showLoadingMessage.mockImplementation(async () => void (modal.loading = true));
   modal.hideMessage.mockImplementation(() => void (modal.loading = false));
   const analytics = fake(Analytics, { trackView: vi.fn(), trackEvent: vi.fn(), trackException: vi.fn() });
@@ -196,7 +196,7 @@ const screens = {
   'bulletin list': (): Screen => {
     const bulletins = TestBed.inject(BulletinsController);
     return {
-      open: () => bulletins.start(COURSE),
+      open: () => bulletins.start(COURSE, fakeViews(['bulletinSheet']).bulletinSheet),
       shows: () => {
         if (bulletins.unread()) return [reloadLine()];
         const shown = bulletins.shownBulletins().map((bulletin) => bulletin.title);

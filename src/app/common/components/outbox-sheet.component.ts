@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, chatbubbleOutline, closeOutline, documentTextOutline } from 'ionicons/icons';
+import type { CloseSheet } from '../modal';
 import { Outbox, lacksPicture, outboxTitle } from '../outbox';
 import { OutboxChoices } from '../outbox-choices';
 
@@ -145,7 +146,7 @@ export class OutboxSheetComponent {
   protected readonly title = outboxTitle;
   protected readonly lacksPicture = lacksPicture;
 
-  readonly close = input.required<() => unknown>();
+  readonly close = input.required<CloseSheet>();
 
   constructor() {
     addIcons({ alertCircle, chatbubbleOutline, closeOutline, documentTextOutline });

@@ -4,18 +4,19 @@ import { Api } from '../../../api/api-service';
 import type { Bulletin, CourseRole } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
-import { Modal } from '../../../common/modal';
+import { Modal, Sheet } from '../../../common/modal';
 import { Utils } from '../../../common/utils';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { FakeServer, FakeUtils, settle } from '../../../repositories/repository-testing.fixture';
 import { HomeController } from '../../home/home.controller';
 import { CourseController } from '../course.controller';
 import { BulletinsController } from './bulletins.controller';
-import { fake, provideFake } from '../../../testing/fakes';
+import { fake, fakeValue, fakeViews, provideFake } from '../../../testing/fakes';
 
 const USER = 1;
 const OTHER = 2;
 const STAMP_NAME = 'course_5_bulletins';
+const VIEWS = fakeViews(['bulletinSheet']);
 
 /** A bulletin created on 1 May 2024 at the local time given. */
 const bulletin = (id: number, time: string, by = OTHER): Bulletin => ({
@@ -39,7 +40,14 @@ class StampUtils extends FakeUtils {
 function setUp(roles: CourseRole[] = ['instructor']) {
   const server = new FakeServer();
   const utils = new StampUtils();
+  let shown = false;
+  const sheet = {
+    show: vi.fn(async () => void (shown = true)),
+    hide: vi.fn(async () => void (shown = false)),
+    isShown: () => shown,
+  };
   const modal = fake(Modal, {
+    generate: vi.fn(() => fakeValue<Sheet>(sheet)),
     showLoadingMessage: vi.fn(async () => undefined),
     showWorkingMessage: vi.fn(async (_key: string) => undefined),
     hideMessage: vi.fn(),
@@ -75,6 +83,7 @@ function setUp(roles: CourseRole[] = ['instructor']) {
   return {
     server,
     utils,
+    sheet,
     modal,
     analytics,
     home,
@@ -88,7 +97,7 @@ type Setup = ReturnType<typeof setUp>;
 
 /** Opens the screen and answers its read with the list. */
 async function open(setup: Setup, list: Bulletin[]): Promise<void> {
-  const opened = setup.ctrl.start('5');
+  const opened = setup.ctrl.start('5', VIEWS.bulletinSheet);
   await settle();
   await setup.server.last('getBulletins').answer({ bulletins: list });
   await opened;
@@ -103,14 +112,15 @@ describe('BulletinsController', () => {
     expect(setup.modal.hideMessage).toHaveBeenCalledTimes(1);
     expect(setup.analytics.trackView).toHaveBeenCalledWith('Bulletins View');
     expect(setup.ctrl.bulletins()).toBe(setup.repository.coursesBulletins.get(5));
-    expect(setup.ctrl.isSheetShown()).toBe(false);
+    expect(setup.modal.generate).toHaveBeenCalledWith(VIEWS.bulletinSheet);
+    expect(setup.sheet.isShown()).toBe(false);
     expect(setup.ctrl.shownBulletins().map((b) => b.id)).toEqual([3, 2, 1]);
     expect(setup.ctrl.getLastUpdateAt()).toBe('Last Update: course_5_bulletins');
   });
 
   it('offers bulletins that could not be read to be read again, instead of an empty list, and reads them so', async () => {
     const setup = setUp();
-    const opened = setup.ctrl.start('5');
+    const opened = setup.ctrl.start('5', VIEWS.bulletinSheet);
     await settle();
     await setup.server.last('getBulletins').fail(500);
     await opened;
@@ -132,7 +142,7 @@ describe('BulletinsController', () => {
     await setup.server.last('getBulletins').answer({ bulletins: [bulletin(1, '09:00')] });
     await cached;
     setup.courseScreen.updated.bulletin.set(true);
-    const opened = setup.ctrl.start(5);
+    const opened = setup.ctrl.start(5, VIEWS.bulletinSheet);
     await settle();
     expect(setup.server.log).toEqual(['getBulletins(5)', 'getBulletins("5")']);
     expect(setup.modal.showLoadingMessage).toHaveBeenCalledTimes(1);
@@ -211,10 +221,10 @@ describe('BulletinsController', () => {
 
     it('sends the encoded content, says "Publishing..." and closes the sheet at once, then puts the bulletin first', async () => {
       const setup = setUp();
-      const { ctrl, server, home, analytics } = setup;
+      const { ctrl, server, home, analytics, sheet } = setup;
       await open(setup, [bulletin(1, '09:00')]);
       ctrl.addBulletin();
-      expect(ctrl.isSheetShown()).toBe(true);
+      expect(sheet.isShown()).toBe(true);
       ctrl.updateNewBulletin({ title: 'Exam', content: 'Room 4\n<b>bring pens</b>' });
       const published = ctrl.createBulletin();
       expect(analytics.trackEvent).toHaveBeenCalledWith('Bulletins', 'Create Bulletin');
@@ -222,7 +232,7 @@ describe('BulletinsController', () => {
         'createBulletin("5", {"title":"Exam","content":"encoded(Room 4\\n<b>bring pens</b>)"})',
       );
       expect(home.showPublishingMessage).toHaveBeenCalled();
-      expect(ctrl.isSheetShown()).toBe(false);
+      expect(sheet.isShown()).toBe(false);
       expect(ctrl.newBulletin().content).toBe('Room 4\n<b>bring pens</b>');
 
       await server.last('createBulletin').answer(bulletin(7, '12:00', USER));
@@ -231,6 +241,21 @@ describe('BulletinsController', () => {
       expect(setup.repository.coursesBulletins.get(5)?.map((b) => b.id)).toEqual([7, 1]);
       expect(ctrl.shownBulletins().map((b) => b.id)).toEqual([7, 1]);
       expect(home.showPublishedMessage).toHaveBeenCalled();
+    });
+
+    it('Cancel closes the sheet and keeps what was typed; a sheet still shown closes with the screen', async () => {
+      const setup = setUp();
+      const { ctrl, sheet } = setup;
+      await open(setup, []);
+      ctrl.addBulletin();
+      ctrl.updateNewBulletin({ title: 'Exam' });
+      ctrl.cancelBulletin();
+      expect(sheet.isShown()).toBe(false);
+      expect(ctrl.newBulletin().title).toBe('Exam');
+      ctrl.addBulletin();
+      TestBed.resetTestingModule();
+      expect(sheet.hide).toHaveBeenCalledTimes(2);
+      expect(sheet.isShown()).toBe(false);
     });
 
     it('a failed publication shows the error bar and keeps the typed title and content', async () => {

@@ -1,11 +1,11 @@
-import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { Api } from '../../../api/api-service';
 import type { Bulletin, Id, NewBulletin } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { parseTime } from '../../../common/filters/date-format';
 import { STAMPS, parseStamp } from '../../../common/last-update';
-import { Modal } from '../../../common/modal';
+import { Modal, Sheet, ViewContent } from '../../../common/modal';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { Utils } from '../../../common/utils';
 import { Writes, failureKey } from '../../../common/writes';
@@ -56,7 +56,7 @@ export class BulletinsController {
   readonly shownBulletins = computed(() => [...(this.bulletins() ?? [])].sort(byCreatedAtDescending));
 
   /** The sheet "bulletin-modal" with its form. */
-  readonly isSheetShown = signal(false);
+  private sheet: Sheet | undefined;
   readonly newBulletin = signal<NewBulletin>(emptyForm());
   /** Empty fields, or the course's bulletin on its way: Publish sends one bulletin at a time. */
   readonly isPublishDisabled = computed(
@@ -68,8 +68,24 @@ export class BulletinsController {
 
   readonly allowEditCourse: Signal<boolean> = this.appState.allowEditCourse;
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      if (this.sheet?.isShown()) void this.sheet.hide();
+    });
+  }
+
   /** Opens the list: refreshed when the Bulletin badge is set, otherwise the cached list. */
-  async start(courseId: string | number): Promise<void> {
+  start(courseId: string | number, sheet: ViewContent): Promise<void> {
+    this.sheet ??= this.modal.generate(sheet);
+    return this.open(courseId);
+  }
+
+  /** The reload line's tap: the screen's first read once more. */
+  reload(): Promise<void> {
+    return this.open(this.courseId());
+  }
+
+  private async open(courseId: string | number): Promise<void> {
     this.courseId.set(String(courseId));
     this.read.set(false);
     this.analytics.trackView('Bulletins View');
@@ -82,11 +98,6 @@ export class BulletinsController {
       this.courseRepository.initBulletins(this.courseId()),
     );
     if (current()) this.read.set(true);
-  }
-
-  /** The reload line's tap: the screen's first read once more. */
-  reload(): Promise<void> {
-    return this.start(this.courseId());
   }
 
   /**
@@ -111,12 +122,12 @@ export class BulletinsController {
   // Publishing
 
   addBulletin(): void {
-    this.isSheetShown.set(true);
+    void this.sheet?.show();
   }
 
-  /** Closes the sheet (also when the platform closed it); the form keeps what was typed. */
+  /** Closes the sheet; the form keeps what was typed (also when the platform closed it). */
   cancelBulletin(): void {
-    this.isSheetShown.set(false);
+    void this.sheet?.hide();
   }
 
   updateNewBulletin(change: Partial<NewBulletin>): void {
@@ -150,7 +161,7 @@ export class BulletinsController {
         ),
     });
     void this.home.showPublishingMessage();
-    this.isSheetShown.set(false);
+    void this.sheet?.hide();
     const outcome = await result;
     if (outcome.state === 'busy') return;
     this.modal.hideMessage();
