@@ -110,7 +110,8 @@ async function analyse(page: Page): Promise<Finding[]> {
 
 /**
  * The failing findings of an analysis that the screen changed under, analysed again on their own elements once
- * the screen has settled: what a popup showed while it faded out goes with it, and what stays wrong stays found.
+ * the screen has settled and until one analysis ran with nothing changing: what a popup showed while it faded
+ * out goes with it, and what stays wrong stays found.
  */
 async function confirmed(page: Page, violations: Result[]): Promise<Result[]> {
   const nodes = violations
@@ -125,21 +126,29 @@ async function confirmed(page: Page, violations: Result[]): Promise<Result[]> {
     const [selector] = node.target;
     return String(typeof selector === 'string' ? selector : selector![0]);
   });
-  await screenSettled(page);
-  const present = await page.evaluate(
-    (selectors) => selectors.filter((selector) => document.querySelector(selector) !== null),
-    [...new Set(targets)],
-  );
-  if (present.length === 0) return [];
-  const again = analysisOf(page);
-  for (const selector of present) again.include(selector);
-  try {
-    return (await again.analyze()).violations;
-  } catch (error) {
-    // Gone between the look and the analysis: they went with what showed them.
-    if (/No elements found for include/.test(String(error))) return [];
-    throw error;
+  const started = Date.now();
+  let found: Result[] = [];
+  for (let analysis = 1; analysis <= ANALYSES; analysis++) {
+    await screenSettled(page);
+    const present = await page.evaluate(
+      (selectors) => selectors.filter((selector) => document.querySelector(selector) !== null),
+      [...new Set(targets)],
+    );
+    if (present.length === 0) return [];
+    const again = analysisOf(page);
+    for (const selector of present) again.include(selector);
+    await watchChanges(page);
+    try {
+      found = (await again.analyze()).violations;
+    } catch (error) {
+      // Gone between the look and the analysis: they went with what showed them.
+      if (/No elements found for include/.test(String(error))) return [];
+      throw error;
+    }
+    // The journey goes on meanwhile: a popup it opened during this analysis is looked at once more.
+    if (!(await changedSinceWatch(page)) || Date.now() - started > ANALYSIS_BUDGET_MS) break;
   }
+  return found;
 }
 
 export function describeFindings(findings: Finding[]): string {
