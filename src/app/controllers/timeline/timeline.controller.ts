@@ -14,13 +14,6 @@ import { TIMELINE_TABS, TimelineTab } from '../../repositories/timeline-tabs';
 import { HomeController } from '../home/home.controller';
 import { TimelineCard, groupCards, prepareCards } from './timeline-cards';
 
-/** What the timeline's view does for its controller. */
-export interface TimelineView {
-  /** The list's scroll offset now. */
-  scrollOffset(): Promise<number>;
-  scrollTo(offset: number): void;
-}
-
 const perTab = <V>(value: V): Record<TimelineTab, V> => ({ all: value, opening: value, expiring: value });
 
 /**
@@ -54,6 +47,8 @@ export class TimelineController {
     () => this.hasMore() && !this.hasError() && this.initFinished()[this.tab()],
   );
   readonly showNoMoreItem = computed(() => !this.hasMore() && this.notificationGroups().length > 0);
+  /** Where the list is to be scrolled: a tab seen before shows again at its place (a new value each time). */
+  readonly scrollTarget = signal<{ readonly offset: number } | undefined>(undefined);
   readonly isBlank = computed(
     () => this.notificationGroups().length === 0 && (this.initFinished()[this.tab()] || this.hasError()),
   );
@@ -61,10 +56,8 @@ export class TimelineController {
   private readonly positions = perTab(0);
   /** The notices whose attachments have been looked up among the phone's files. */
   private readonly lookedUp = new WeakSet<NotificationRecord>();
-  private view: TimelineView | undefined;
 
-  start(view: TimelineView): Promise<void> {
-    this.view = view;
+  start(): Promise<void> {
     this.analytics.trackView('Timeline View');
     this.appState.readyToClose.set(false);
     const stored = this.store.get('timelineTab');
@@ -101,12 +94,12 @@ export class TimelineController {
     this.answered(tab, list);
   }
 
-  async switchTo(tab: TimelineTab): Promise<void> {
+  /** Shows the tab; `offset` is where the list stands now, kept for the tab being left. */
+  async switchTo(tab: TimelineTab, offset: number): Promise<void> {
     this.store.set('timelineTab', tab);
     const leaving = this.tab();
-    if (leaving === tab) return;
-    this.positions[leaving] = (await this.view?.scrollOffset()) ?? 0;
-    if (!this.life.live) return;
+    if (leaving === tab || !this.life.live) return;
+    this.positions[leaving] = offset;
     this.tab.set(tab);
     this.hasMore.set(this.repository.hasMore[tab]);
     if (this.repository.notifications[tab].length === 0 && this.repository.hasMore[tab]) {
@@ -114,7 +107,7 @@ export class TimelineController {
       return this.loadMoreWithMessage(tab);
     }
     this.show(tab, this.repository.notifications[tab]);
-    this.view?.scrollTo(this.positions[tab]);
+    this.scrollTarget.set({ offset: this.positions[tab] });
   }
 
   getLastUpdateAt(): string {
