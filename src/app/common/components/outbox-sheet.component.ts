@@ -37,7 +37,7 @@ import { OutboxChoices } from '../outbox-choices';
           <li>
             <button
               type="button"
-              class="entry"
+              class="entry lms-row-button"
               [class.refused]="entry.refused"
               (click)="choices.offer(entry)"
             >
@@ -104,16 +104,6 @@ import { OutboxChoices } from '../outbox-choices';
       list-style: none;
     }
     .entry {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-      width: 100%;
-      padding: 12px 16px;
-      border: 0;
-      border-bottom: 1px solid var(--ion-color-light-shade);
-      background: transparent;
-      color: var(--ion-text-color, #000);
-      text-align: left;
       font-size: 15px;
     }
     .entry ion-icon {

@@ -16,7 +16,7 @@ import { fake, provideFake } from '../../testing/fakes';
 import { HomeController } from '../home/home.controller';
 import { CourseEntry } from '../side-menu/course-entry';
 import { TimelineCard, prepareCards } from './timeline-cards';
-import { TimelineController, TimelineView } from './timeline.controller';
+import { TimelineController } from './timeline.controller';
 
 const notice = (type: string, payload: NotificationPayload = {}): NotificationRecord => ({
   type,
@@ -75,7 +75,6 @@ function setUp(storedTab?: string) {
   const store = TestBed.inject(LocalStore);
   if (storedTab) store.set('timelineTab', storedTab);
   const appState = TestBed.inject(AppState);
-  const view = { scrollOffset: vi.fn(async () => 0), scrollTo: vi.fn() } satisfies TimelineView;
   const ctrl = TestBed.inject(TimelineController);
   return {
     ctrl,
@@ -90,14 +89,13 @@ function setUp(storedTab?: string) {
     home,
     store,
     appState,
-    view,
   };
 }
 
 /** Started, with the first page of "all" answered. */
 async function started(first: NotificationRecord[] = page(10), unread = 0) {
   const setup = setUp();
-  const start = setup.ctrl.start(setup.view);
+  const start = setup.ctrl.start();
   await setup.server.last('getNotifications').answer(answer(first, unread));
   await start;
   return setup;
@@ -108,7 +106,7 @@ describe('TimelineController', () => {
     const setup = setUp();
     setup.appState.unreadNotificationCount.set(3);
     setup.appState.readyToClose.set(true);
-    const start = setup.ctrl.start(setup.view);
+    const start = setup.ctrl.start();
     expect(setup.analytics.trackView).toHaveBeenCalledWith('Timeline View');
     expect(setup.appState.readyToClose()).toBe(false);
     expect(setup.modal.showLoadingMessage).toHaveBeenCalled();
@@ -135,7 +133,7 @@ describe('TimelineController', () => {
     const setup = setUp();
     TestBed.inject(NotificationRepository).askAhead('all');
     if (answeredFirst) await setup.server.last('getNotifications').answer(answer(page(10)));
-    const start = setup.ctrl.start(setup.view);
+    const start = setup.ctrl.start();
     if (!answeredFirst) await setup.server.last('getNotifications').answer(answer(page(10)));
     await start;
     expect(setup.server.log.filter((call) => call.startsWith('getNotifications'))).toHaveLength(1);
@@ -180,9 +178,8 @@ describe('TimelineController', () => {
   });
 
   it('loads a tab the first time it is shown, and shows a tab seen before again at its place without a request', async () => {
-    const { ctrl, server, store, view } = await started();
-    view.scrollOffset.mockResolvedValueOnce(480);
-    const switched = ctrl.switchTo('expiring');
+    const { ctrl, server, store } = await started();
+    const switched = ctrl.switchTo('expiring', 480);
     await settle();
     expect(store.get('timelineTab')).toBe('expiring');
     expect(server.last('getNotifications').args).toEqual([
@@ -194,16 +191,16 @@ describe('TimelineController', () => {
     await switched;
     expect(ctrl.cards().map((card) => card.notification.type)).toEqual(['homework_expiring']);
     const calls = server.calls.length;
-    await ctrl.switchTo('all');
+    await ctrl.switchTo('all', 0);
     expect(server.calls).toHaveLength(calls);
     expect(ctrl.cards()).toHaveLength(10);
-    expect(view.scrollTo).toHaveBeenCalledWith(480);
+    expect(ctrl.scrollTarget()).toEqual({ offset: 480 });
   });
 
   it('shows an answer only for the tab that is still shown', async () => {
     const { ctrl, server } = await started();
     const more = ctrl.loadMore('all');
-    const switched = ctrl.switchTo('opening');
+    const switched = ctrl.switchTo('opening', 0);
     await settle();
     const [nextPage, opening] = server.callsOf('getNotifications').slice(-2);
     await nextPage!.answer(answer(page(10, 10)));
@@ -217,14 +214,14 @@ describe('TimelineController', () => {
 
   it('shows the stored tab from the cache on a return visit, without a request, and pages on from there', async () => {
     const { ctrl, server } = await started();
-    const switched = ctrl.switchTo('opening');
+    const switched = ctrl.switchTo('opening', 0);
     await settle();
     await server.last('getNotifications').answer(answer(page(10)));
     await switched;
     // The repository outlives the screen: a new screen finds the tab and its list.
     const again = createEnvironmentInjector([TimelineController], TestBed.inject(EnvironmentInjector));
     const returned = again.get(TimelineController);
-    await returned.start({ scrollOffset: async () => 0, scrollTo: () => undefined });
+    await returned.start();
     expect(server.calls).toHaveLength(2);
     expect(returned.tab()).toBe('opening');
     expect(returned.cards()).toHaveLength(10);
@@ -351,7 +348,7 @@ describe('TimelineController', () => {
     const setup = setUp();
     const lookUp = vi.spyOn(setup.utils, 'getDownloadedFileEntry');
     const withFiles = notice('activity_opened', { uploads: [{ id: 1 }, { id: 2 }] });
-    const start = setup.ctrl.start(setup.view);
+    const start = setup.ctrl.start();
     await setup.server.last('getNotifications').answer(answer([withFiles, ...page(9)]));
     await start;
     expect(lookUp).not.toHaveBeenCalled();

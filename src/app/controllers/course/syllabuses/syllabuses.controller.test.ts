@@ -36,7 +36,7 @@ import { CourseEntry } from '../../side-menu/course-entry';
 import { CourseController } from '../course.controller';
 import { FilterName, SyllabusActivity, SyllabusEntry } from './syllabus-course';
 import { SyllabusEntryComponent } from './syllabus-entry.component';
-import { PAGE_FOLLOW_MS, SyllabusesController, SyllabusesView } from './syllabuses.controller';
+import { PAGE_FOLLOW_MS, SyllabusesController } from './syllabuses.controller';
 
 const USER_ID = '4';
 const HOUR = 3600_000;
@@ -293,14 +293,6 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
   appState.groupInCourse.set(group);
   appState.lang.set('en-US');
   const controller = TestBed.inject(SyllabusesController);
-  const view: SyllabusesView & { shown: number } = {
-    shown: 0,
-    scrollToTop: vi.fn(),
-    shownPage: () => view.shown,
-    showPage: vi.fn((index: number) => (view.shown = index)),
-    scrollFilterBar: vi.fn(),
-  };
-  controller.attachView(view);
 
   /** Opens the screen and lets the read-status and submission-status answers in. */
   const open = async () => {
@@ -327,7 +319,6 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
     fileHandler,
     localStore,
     appState,
-    view,
   };
 }
 
@@ -561,16 +552,16 @@ describe('SyllabusesController', () => {
       await context.open();
       vi.useFakeTimers();
       try {
+        const requests = () => context.controller.listRequest();
         context.controller.setFilter(2, 'slide-box');
-        expect(context.view.scrollToTop).toHaveBeenCalledOnce();
-        context.view.shown = 2;
-        context.controller.setFilter(2, 'scroll');
-        context.controller.setFilter(4, 'scroll');
+        const swiped = requests();
+        expect(swiped).toEqual({});
+        context.controller.setFilter(2, 'scroll', 2);
+        context.controller.setFilter(4, 'scroll', 2);
         vi.advanceTimersByTime(PAGE_FOLLOW_MS - 1);
-        expect(context.view.showPage).not.toHaveBeenCalled();
+        expect(requests()).toBe(swiped);
         vi.advanceTimersByTime(1);
-        expect(context.view.showPage).toHaveBeenCalledExactlyOnceWith(4);
-        expect(context.view.scrollToTop).toHaveBeenCalledTimes(2);
+        expect(requests()).toEqual({ page: 4 });
         expect(context.controller.currentFilter()).toBe('slide');
       } finally {
         vi.useRealTimers();

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { ApiError } from '../../../api/api-error';
 import { Api } from '../../../api/api-service';
 import type { ClassroomList, Id, ReferredExams } from '../../../api/records';
@@ -51,16 +51,9 @@ export interface CourseSection {
   syllabuses: SyllabusEntry[];
 }
 
-/** What the screen's view does for the controller: scrolling the list, the filter pages and the filter bar. */
-export interface SyllabusesView {
-  /** Scrolls the list to its top at once. */
-  scrollToTop(): void;
-  /** The index of the filter page the pages show now. */
-  shownPage(): number;
-  /** Moves the filter pages to the page of the index, without animation. */
-  showPage(index: number): void;
-  /** Scrolls the filter bar sideways by the offset in pixels, animated. */
-  scrollFilterBar(offset: number): void;
+/** What the view is to show after a filter change: the list from its top, on the filter page `page` when given. */
+export interface ListRequest {
+  readonly page?: number;
 }
 
 /** How long a tap on the filter bar waits before the pages follow it (ms). */
@@ -98,6 +91,8 @@ export class SyllabusesController {
 
   readonly currentFilterIndex = signal(0);
   readonly currentFilter = computed<FilterName>(() => FILTERS[this.currentFilterIndex()]);
+  /** Set anew at each filter change that moves the list; the view follows it. */
+  readonly listRequest = signal<ListRequest | undefined>(undefined);
   /** False while the submission states are awaited; activities are hidden until it is true. */
   readonly initFinished = signal(false);
   /** The course could not be read at all: the screen offers to read it again instead of "No Syllabus". */
@@ -114,22 +109,9 @@ export class SyllabusesController {
 
   private courseId: string = '';
   private readonly userId = this.localStore.get('userId') ?? '';
-  private view: SyllabusesView | undefined;
   private started = false;
   /** The hand-in confirmed last when the shown copy's states were read. */
   private seenHandIn = this.drafts.lastHandIn();
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.view = undefined));
-  }
-
-  attachView(view: SyllabusesView): void {
-    this.view = view;
-  }
-
-  detachView(view: SyllabusesView): void {
-    if (this.view === view) this.view = undefined;
-  }
 
   // Opening and entering
 
@@ -332,24 +314,20 @@ export class SyllabusesController {
 
   // Filters
 
-  /** Makes a filter current; a swipe of the pages scrolls the list up, a tap on the bar moves the pages too. */
-  setFilter(index: number, trigger?: FilterTrigger): void {
+  /**
+   * Makes a filter current; a swipe of the pages scrolls the list up, a tap on the bar (the pages showing
+   * `shownPage`) moves the pages to the filter's too.
+   */
+  setFilter(index: number, trigger?: FilterTrigger, shownPage = index): void {
     const filter = FILTERS[index];
     if (filter === undefined) return;
     this.currentFilterIndex.set(index);
     this.changeCourse((course) => withFilterData(course, filter));
     if (trigger === 'slide-box') {
-      this.view?.scrollToTop();
-    } else if (trigger === 'scroll' && this.view && this.view.shownPage() !== index) {
-      this.life.after(PAGE_FOLLOW_MS, () => {
-        this.view?.showPage(index);
-        this.view?.scrollToTop();
-      });
+      this.listRequest.set({});
+    } else if (trigger === 'scroll' && shownPage !== index) {
+      this.life.after(PAGE_FOLLOW_MS, () => this.listRequest.set({ page: index }));
     }
-  }
-
-  scrollFilterBar(offset: number): void {
-    this.view?.scrollFilterBar(offset);
   }
 
   /** Whether the filter's data was computed for the shown copy, and then whether it has anything to show. */
