@@ -7,12 +7,12 @@ import { AppState, Chatter } from '../../app-state';
 import { Analytics } from '../../common/analytics';
 import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
+import { encodeHtml as html } from '../../common/filters/text-format';
 import { NetworkState } from '../../common/network-state';
 import { DeliveredMessage, Outbox, OutboxEntry, WaitingMessage } from '../../common/outbox';
 import { OutboxChoices } from '../../common/outbox-choices';
 import { Plugins } from '../../common/plugins';
 import { Subscriptions } from '../../common/subscriptions';
-import { Utils } from '../../common/utils';
 import { ChatRepository } from '../../repositories/chat-repository';
 import { FakeSubscriptions, OpenedSubscription } from '../../testing/fake-subscriptions';
 import { fake, fakeValue, provideFake } from '../../testing/fakes';
@@ -107,7 +107,6 @@ async function setUp({ chatter, copy, firstPage = [], online = true }: SetUpOpti
       provideFake(OutboxChoices, outboxChoices),
       provideFake(Plugins, { keyboard, preferences: NO_PREFERENCES }),
       { provide: Subscriptions, useValue: subscriptions },
-      provideFake(Utils, { hasNetwork: () => online, encodeHtml: (text: unknown) => `html(${text})` }),
       provideFake(ChatRepository, repository),
     ],
   });
@@ -247,14 +246,14 @@ describe('ChatController', () => {
       await started;
       send('a<b\nc');
       const pushed = JSON.parse(conversation().pushed[0]!);
-      expect(pushed).toEqual({ chatter_id: OWN, content: 'html(a<b\nc)', timestamp: NOW });
-      expect(shown()).toEqual([['html(a<b\nc)', 'sending']]);
+      expect(pushed).toEqual({ chatter_id: OWN, content: html('a<b\nc'), timestamp: NOW });
+      expect(shown()).toEqual([[html('a<b\nc'), 'sending']]);
       expect(ctrl.message()).toBe('');
       expect(view.focusInput).toHaveBeenCalled();
       expect(savedCopy()).toBeUndefined();
 
       conversation().events.message!(200, copyOfLastPush(conversation(), NOW + 5));
-      expect(shown()).toEqual([['html(a<b\nc)', 'sending']]);
+      expect(shown()).toEqual([[html('a<b\nc'), 'sending']]);
       await vi.advanceTimersByTimeAsync(COPY_DELAY_MS);
       expect(ctrl.entries()[0]).toMatchObject({ status: 'sent', timestamp: NOW + 5, isResending: false });
       expect(savedCopy()?.messages).toEqual(ctrl.entries());
@@ -270,14 +269,14 @@ describe('ChatController', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(conversation().pushed).toEqual([]);
       expect(vi.mocked(outbox.addMessage).mock.calls.map(([message]) => message.content)).toEqual([
-        'html(one)',
-        'html(two)',
+        html('one'),
+        html('two'),
       ]);
       const shownAll = () => ctrl.messageGroups().flatMap((group) => group.messages);
       expect(shownAll().map((entry) => [entry.content, entry.status])).toEqual([
         [theirs(1).content, undefined],
-        ['html(one)', 'waiting'],
-        ['html(two)', 'waiting'],
+        [html('one'), 'waiting'],
+        [html('two'), 'waiting'],
       ]);
 
       await ctrl.offerWaiting(shownAll()[1]!);
@@ -287,12 +286,12 @@ describe('ChatController', () => {
       waiting.update((list) => list.slice(1));
       delivered.next({
         partnerId: String(PARTNER),
-        record: { chatter_id: OWN, content: 'html(one)', timestamp: NOW + 50 },
+        record: { chatter_id: OWN, content: html('one'), timestamp: NOW + 50 },
       });
       expect(shownAll().map((entry) => [entry.content, entry.status])).toEqual([
         [theirs(1).content, undefined],
-        ['html(one)', undefined],
-        ['html(two)', 'waiting'],
+        [html('one'), undefined],
+        [html('two'), 'waiting'],
       ]);
     });
 
@@ -360,7 +359,7 @@ describe('ChatController', () => {
       const first = conversation();
       first.events.error!('no-connection');
       await vi.advanceTimersByTimeAsync(FAIL_DELAY_MS);
-      expect(shown()).toEqual([['html(lost)', 'failed']]);
+      expect(shown()).toEqual([[html('lost'), 'failed']]);
       await vi.advanceTimersByTimeAsync(REOPEN_MS - FAIL_DELAY_MS);
       expect(first.closed).toBe(true);
       expect(subscriptions.live).toHaveLength(1);
@@ -384,7 +383,7 @@ describe('ChatController', () => {
       conversation().close();
       send('too late');
       await vi.advanceTimersByTimeAsync(0);
-      expect(shown()).toEqual([['html(too late)', 'failed']]);
+      expect(shown()).toEqual([[html('too late'), 'failed']]);
     });
 
     it('fails a message whose copy never comes', async () => {
@@ -392,9 +391,9 @@ describe('ChatController', () => {
       await started;
       send('into the void');
       await vi.advanceTimersByTimeAsync(CONFIRM_TIMEOUT_MS - 1);
-      expect(shown()).toEqual([['html(into the void)', 'sending']]);
+      expect(shown()).toEqual([[html('into the void'), 'sending']]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(shown()).toEqual([['html(into the void)', 'failed']]);
+      expect(shown()).toEqual([[html('into the void'), 'failed']]);
     });
 
     it('after the server time-out opens a new subscription and lets the old one go a second after the next send', async () => {
@@ -434,14 +433,14 @@ describe('ChatController', () => {
       expect(analytics.trackEvent).toHaveBeenCalledWith('Chat', 'ResendMessage');
       expect(JSON.parse(reopened.pushed[0]!)).toEqual({
         chatter_id: OWN,
-        content: 'html(again)',
+        content: html('again'),
         timestamp: NOW + 60_000,
         type: 'me',
         status: 'failed',
       });
       reopened.events.message!(200, copyOfLastPush(reopened, NOW + 60_001));
       await vi.advanceTimersByTimeAsync(COPY_DELAY_MS);
-      expect(shown()).toEqual([['html(again)', 'sent']]);
+      expect(shown()).toEqual([[html('again'), 'sent']]);
       expect(ctrl.entries()[0]!.isResending).toBe(false);
     });
 
@@ -460,11 +459,11 @@ describe('ChatController', () => {
     it('does not push a message the server has already: it is shown once, as sent', async () => {
       const { ctrl, subscriptions, repository, shown } = await failedMessage();
       repository.getLatestMessages.mockResolvedValueOnce([
-        { chatter_id: OWN, content: 'html(again)', timestamp: NOW + 3, client_timestamp: NOW },
+        { chatter_id: OWN, content: html('again'), timestamp: NOW + 3, client_timestamp: NOW },
       ]);
       await ctrl.resend(ctrl.entries()[0]!);
       expect(subscriptions.opened.flatMap((s) => s.pushed)).toHaveLength(1);
-      expect(shown()).toEqual([['html(again)', 'sent']]);
+      expect(shown()).toEqual([[html('again'), 'sent']]);
       expect(ctrl.entries()[0]!.timestamp).toBe(NOW + 3);
     });
   });
@@ -515,7 +514,7 @@ describe('ChatController', () => {
         ['before', undefined],
         ['first', undefined],
         ['second', undefined],
-        ['html(typed offline)', 'failed'],
+        [html('typed offline'), 'failed'],
       ]);
       expect(subscriptions.live).toHaveLength(1);
       expect(subscriptions.opened).toHaveLength(2);

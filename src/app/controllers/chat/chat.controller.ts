@@ -12,7 +12,6 @@ import { OutboxChoices } from '../../common/outbox-choices';
 import { Plugins } from '../../common/plugins';
 import { screenLifetime } from '../../common/screen-lifetime';
 import { Subscription, SubscriptionSettings, Subscriptions } from '../../common/subscriptions';
-import { Utils } from '../../common/utils';
 import { ChatRepository } from '../../repositories/chat-repository';
 import { Chatters } from '../side-menu/chatters';
 import {
@@ -29,6 +28,7 @@ import {
   withEntry,
   withPage,
 } from './chat-messages';
+import { encodeHtml } from '../../common/filters/text-format';
 
 /** The copy of an own message is handled this long after it arrives, so that it never overtakes the message (ms). */
 export const COPY_DELAY_MS = 500;
@@ -72,7 +72,6 @@ export class ChatController {
   private readonly network = inject(NetworkState);
   private readonly plugins = inject(Plugins);
   private readonly subscriptions = inject(Subscriptions);
-  private readonly utils = inject(Utils);
   private readonly chatRepository = inject(ChatRepository);
   private readonly chatters = inject(Chatters);
   private readonly outbox = inject(Outbox);
@@ -198,7 +197,7 @@ export class ChatController {
       const timestamp = Date.now();
       const entry: ChatEntry = {
         chatter_id: this.ownId,
-        content: this.utils.encodeHtml(text),
+        content: encodeHtml(text),
         timestamp,
         type: 'me',
         status: 'sending',
@@ -227,7 +226,7 @@ export class ChatController {
     await this.outbox.addMessage({
       partnerId: String(this.partnerId),
       partnerName: this.title() ?? '',
-      content: this.utils.encodeHtml(text),
+      content: encodeHtml(text),
     });
     this.scrollForOne();
   }
@@ -320,7 +319,7 @@ export class ChatController {
     const page = await this.chatRepository.initMessages(this.partnerId);
     if (!shown()) return;
     if (page.length === 0) {
-      if (this.utils.hasNetwork()) this.hasMore = false;
+      if (this.network.isOnline()) this.hasMore = false;
     } else {
       this.updateChatter(page[0]);
       this.entries.update((list) => rebuilt(list, page, this.ownId));
@@ -408,7 +407,7 @@ export class ChatController {
         this.life.after(FAIL_DELAY_MS, () => {
           if (shown()) this.failSending();
         });
-        if (!this.utils.hasNetwork() || reason === 'other') return;
+        if (!this.network.isOnline() || reason === 'other') return;
         this.life.after(REOPEN_MS, () => {
           if (!shown() || subscription !== this.current) return;
           this.closeCurrent();

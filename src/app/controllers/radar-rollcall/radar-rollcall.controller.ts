@@ -1,4 +1,5 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { GeolocationUtils } from '../../common/geolocation-utils';
 import { Api } from '../../api/api-service';
 import type { AnsweredRollcall, RadarRollcall } from '../../api/records';
 import { Analytics } from '../../common/analytics';
@@ -8,13 +9,12 @@ import {
   RadarState,
 } from '../../common/components/radar-picture.component';
 import { Constants } from '../../common/constants';
-import { GeolocationUtils } from '../../common/geolocation-utils';
 import { Modal, Sheet, ViewContent } from '../../common/modal';
 import { Coordinates, Plugins } from '../../common/plugins';
 import { PositionWatch } from '../../common/position-watch';
 import { screenLifetime } from '../../common/screen-lifetime';
-import { Utils } from '../../common/utils';
 import { Writes, failureKey } from '../../common/writes';
+import { ServerAddresses } from '../../common/server-addresses';
 
 /** The templates of the screen's answer sheet and of its question before answering. */
 export interface RadarTemplates {
@@ -53,7 +53,7 @@ export class RadarRollcallController {
   private readonly geolocationUtils = inject(GeolocationUtils);
   private readonly modal = inject(Modal);
   private readonly plugins = inject(Plugins);
-  private readonly utils = inject(Utils);
+  private readonly addresses = inject(ServerAddresses);
   private readonly writes = inject(Writes);
 
   readonly data = {
@@ -233,7 +233,7 @@ export class RadarRollcallController {
     this.scanned.set(true);
     if (sameRollcalls(this.rollcalls(), found)) return;
     this.rollcalls.set(
-      found.map((item) => ({ ...item, avatar_big_url: this.utils.getUrl(item.avatar_big_url) })),
+      found.map((item) => ({ ...item, avatar_big_url: this.addresses.getUrl(item.avatar_big_url) })),
     );
     if (found.length === 0) this.closeAnswerModal();
   }

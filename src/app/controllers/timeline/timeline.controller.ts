@@ -3,19 +3,20 @@ import { Api } from '../../api/api-service';
 import type { NotificationRecord } from '../../api/records';
 import { AppState } from '../../app-state';
 import { Analytics } from '../../common/analytics';
-import { STAMPS } from '../../common/last-update';
+import { STAMPS, LastUpdate } from '../../common/last-update';
 import { LocalStore } from '../../common/local-store';
 import { Media } from '../../common/media';
 import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
 import { screenLifetime } from '../../common/screen-lifetime';
-import { PhoneUpload, Utils } from '../../common/utils';
 import { ActivityRepository } from '../../repositories/activity-repository';
 import { NotificationRepository } from '../../repositories/notification-repository';
 import { TIMELINE_TABS, TimelineTab } from '../../repositories/timeline-tabs';
 import { HomeController } from '../home/home.controller';
 import { CourseEntry } from '../side-menu/course-entry';
 import { TimelineCard, groupCards, prepareCards } from './timeline-cards';
+import { getCurrentLanguageForSlide } from '../../translation/index';
+import { FileHandler, PhoneUpload } from '../../common/file-handler';
 
 /** What the timeline's view does for its controller. */
 export interface TimelineView {
@@ -34,6 +35,7 @@ type Opener = (payload: NotificationRecord['payload']) => Promise<unknown>;
  */
 @Injectable()
 export class TimelineController {
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly api = inject(Api);
   private readonly appState = inject(AppState);
   private readonly analytics = inject(Analytics);
@@ -41,7 +43,7 @@ export class TimelineController {
   private readonly media = inject(Media);
   private readonly modal = inject(Modal);
   private readonly navigator = inject(Navigator);
-  private readonly utils = inject(Utils);
+  private readonly fileHandler = inject(FileHandler);
   private readonly activityRepository = inject(ActivityRepository);
   private readonly repository = inject(NotificationRepository);
   private readonly courseEntry = inject(CourseEntry);
@@ -126,7 +128,7 @@ export class TimelineController {
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(STAMPS.timeline(this.tab()));
+    return this.lastUpdate.getLastUpdateAtWithKey(STAMPS.timeline(this.tab()));
   }
 
   // Opening
@@ -167,7 +169,7 @@ export class TimelineController {
     }
     if (!this.life.live) return;
     if (videoId === undefined || videoId === null) return this.modal.showMessage('errors.request_failed');
-    const lang = this.utils.getCurrentLanguageForSlide(this.appState.lang());
+    const lang = getCurrentLanguageForSlide(this.appState.lang());
     return this.navigator.go('home.slide', { videoId, lang });
   }
 
@@ -241,7 +243,8 @@ export class TimelineController {
     for (const notification of list) {
       if (this.lookedUp.has(notification)) continue;
       this.lookedUp.add(notification);
-      for (const upload of notification.payload.uploads ?? []) void this.utils.getDownloadedFileEntry(upload);
+      for (const upload of notification.payload.uploads ?? [])
+        void this.fileHandler.getDownloadedFileEntry(upload);
     }
   }
 

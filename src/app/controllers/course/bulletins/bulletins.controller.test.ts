@@ -5,9 +5,8 @@ import type { Bulletin, CourseRole } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { Modal } from '../../../common/modal';
-import { Utils } from '../../../common/utils';
 import { CourseRepository } from '../../../repositories/course-repository';
-import { FakeServer, FakeUtils, settle } from '../../../repositories/repository-testing.fixture';
+import { FakeServer, FakeStampsAndFiles, settle } from '../../../repositories/repository-testing.fixture';
 import { HomeController } from '../../home/home.controller';
 import { CourseController } from '../course.controller';
 import { BulletinsController } from './bulletins.controller';
@@ -26,19 +25,16 @@ const bulletin = (id: number, time: string, by = OTHER): Bulletin => ({
   created_by: { id: by, name: `User ${by}` },
 });
 
-class StampUtils extends FakeUtils {
+class StampUtils extends FakeStampsAndFiles {
   readonly values = new Map<string, string>();
-  getLastUpdateAt(name: string): string | undefined {
+  override getLastUpdateAt(name: string): string | undefined {
     return this.values.get(name);
-  }
-  encodeHtmlIfNeed(text: string): string {
-    return `encoded(${text})`;
   }
 }
 
 function setUp(roles: CourseRole[] = ['instructor']) {
   const server = new FakeServer();
-  const utils = new StampUtils();
+  const kept = new StampUtils();
   const modal = fake(Modal, {
     showLoadingMessage: vi.fn(async () => undefined),
     showWorkingMessage: vi.fn(async (_key: string) => undefined),
@@ -52,7 +48,6 @@ function setUp(roles: CourseRole[] = ['instructor']) {
     showPublishedMessage: vi.fn(async () => undefined),
     showErrorMessage: vi.fn(async (_key?: string) => undefined),
     hideErrorMessage: vi.fn(),
-    getLastUpdateAtWithKey: vi.fn((name: string) => `Last Update: ${name}`),
   });
   const courseScreen = fake(CourseController, {
     updated: { syllabus: signal(false), bulletin: signal(false) },
@@ -62,7 +57,7 @@ function setUp(roles: CourseRole[] = ['instructor']) {
     providers: [
       BulletinsController,
       { provide: Api, useValue: server.api },
-      { provide: Utils, useValue: utils },
+      ...kept.providers(),
       provideFake(Modal, modal),
       provideFake(Analytics, analytics),
       provideFake(HomeController, home),
@@ -74,7 +69,7 @@ function setUp(roles: CourseRole[] = ['instructor']) {
   appState.rolesInCourse.set(roles);
   return {
     server,
-    utils,
+    kept,
     modal,
     analytics,
     home,
@@ -180,11 +175,11 @@ describe('BulletinsController', () => {
     ])('$case', async ({ stamp, by, before, after }) => {
       const setup = setUp();
       await open(setup, [bulletin(1, '09:00')]);
-      if (stamp) setup.utils.values.set(STAMP_NAME, stamp);
+      if (stamp) setup.kept.values.set(STAMP_NAME, stamp);
       setup.courseScreen.updated.bulletin.set(before);
       const refreshed = setup.ctrl.doRefresh();
       // The stamp is read before the bulletins, which stamp anew.
-      setup.utils.values.set(STAMP_NAME, '2024.05.01 23:59');
+      setup.kept.values.set(STAMP_NAME, '2024.05.01 23:59');
       await setup.server
         .last('getBulletins')
         .answer({ bulletins: by.map((author, i) => bulletin(10 + i, '10:45', author)) });
@@ -219,7 +214,7 @@ describe('BulletinsController', () => {
       const published = ctrl.createBulletin();
       expect(analytics.trackEvent).toHaveBeenCalledWith('Bulletins', 'Create Bulletin');
       expect(server.log.at(-1)).toBe(
-        'createBulletin("5", {"title":"Exam","content":"encoded(Room 4\\n<b>bring pens</b>)"})',
+        'createBulletin("5", {"title":"Exam","content":"Room&nbsp;4<br/><b>bring&nbsp;pens</b>"})',
       );
       expect(home.showPublishingMessage).toHaveBeenCalled();
       expect(ctrl.isSheetShown()).toBe(false);
