@@ -22,9 +22,9 @@ import {
   CONFIRM_TIMEOUT_MS,
   COPY_DELAY_MS,
   ChatController,
-  ChatView,
   FAIL_DELAY_MS,
   REOPEN_MS,
+  SCROLL_FOR_ONE_MS,
   SCROLL_TO_BOTTOM_MS,
 } from './chat.controller';
 
@@ -115,19 +115,19 @@ async function setUp({ chatter, copy, firstPage = [], online = true }: SetUpOpti
   if (copy) store.setObject(`chat_${PARTNER}`, copy);
   const appState = TestBed.inject(AppState);
   if (chatter) appState.chatters.set([chatter]);
-  const view = {
-    scrollToBottom: vi.fn((_animated: boolean) => undefined),
-    keepPosition: vi.fn(async (change: () => void) => change()),
-    focusInput: vi.fn(),
-  } satisfies ChatView;
   const ctrl = TestBed.inject(ChatController);
-  const started = ctrl.start(String(PARTNER), view);
+  const started = ctrl.start(String(PARTNER));
   const conversation = () => subscriptions.live[0]!;
   const shown = () => ctrl.entries().map((entry) => [entry.content, entry.status]);
   const savedCopy = () => store.getObject<ChatCopy>(`chat_${PARTNER}`);
   const send = (text: string) => {
     ctrl.setMessage(text);
     ctrl.sendMessage();
+  };
+  /** The list scrolled to a position, as the page reports it: an older page that comes is added. */
+  const scrollTo = async (top: number) => {
+    const page = await ctrl.loadOlder(top);
+    if (page) ctrl.addOlder(page);
   };
   /** The server's copy of the last text pushed, stored at `serverTime`. */
   const copyOfLastPush = (subscription: OpenedSubscription, serverTime: number) => {
@@ -156,12 +156,12 @@ async function setUp({ chatter, copy, firstPage = [], online = true }: SetUpOpti
     subscriptions,
     regained,
     appState,
-    view,
     store,
     conversation,
     shown,
     savedCopy,
     send,
+    scrollTo,
     copyOfLastPush,
   };
 }
@@ -178,12 +178,13 @@ describe('ChatController', () => {
         { chatter_id: OWN, content: 'typed offline', timestamp: NOW - 1000 },
         { status: 'failed' },
       );
-      const { ctrl, started, subscriptions, modal, view, shown, savedCopy, appState, api, analytics } =
-        await setUp({
+      const { ctrl, started, subscriptions, modal, shown, savedCopy, appState, api, analytics } = await setUp(
+        {
           chatter: { id: PARTNER, userName: 'Bea', unreadCount: 2 },
           copy: { messages: [stored(theirs(90, 'old copy')), failed] },
           firstPage: [theirs(5, 'newest'), theirs(10, 'older')],
-        });
+        },
+      );
       expect(analytics.trackView).toHaveBeenCalledWith('Chat View');
       expect(shown()).toEqual([
         ['old copy', undefined],
@@ -208,18 +209,19 @@ describe('ChatController', () => {
       expect(api.markMessagesAsRead).toHaveBeenCalledWith(OWN, PARTNER);
       expect(appState.chatters()[0]!.unreadCount).toBe(0);
       expect(ctrl.inProgress()).toBe(true);
+      expect(ctrl.bottomScroll()).toBeUndefined();
       await vi.advanceTimersByTimeAsync(SCROLL_TO_BOTTOM_MS);
-      expect(view.scrollToBottom).toHaveBeenCalledWith(false);
+      expect(ctrl.bottomScroll()).toEqual({ animated: false });
       expect(ctrl.inProgress()).toBe(false);
     });
 
     it('without a copy shows the loading message until the list is at its end; an empty history ends the loading of older pages', async () => {
-      const { ctrl, started, modal, repository } = await setUp();
+      const { ctrl, started, modal, repository, scrollTo } = await setUp();
       await started;
       expect(modal.showLoadingMessage).toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(SCROLL_TO_BOTTOM_MS);
       expect(modal.hideMessage).toHaveBeenCalled();
-      await ctrl.onScroll(0);
+      await scrollTo(0);
       expect(repository.loadMoreMessages).not.toHaveBeenCalled();
     });
 
@@ -242,15 +244,16 @@ describe('ChatController', () => {
 
   describe('sending', () => {
     it('pushes exactly the three fields, shows the message as being sent and confirms it by its copy', async () => {
-      const { ctrl, started, conversation, shown, savedCopy, send, copyOfLastPush, view } = await setUp();
+      const { ctrl, started, conversation, shown, savedCopy, send, copyOfLastPush } = await setUp();
       await started;
       send('a<b\nc');
       const pushed = JSON.parse(conversation().pushed[0]!);
       expect(pushed).toEqual({ chatter_id: OWN, content: html('a<b\nc'), timestamp: NOW });
       expect(shown()).toEqual([[html('a<b\nc'), 'sending']]);
       expect(ctrl.message()).toBe('');
-      expect(view.focusInput).toHaveBeenCalled();
       expect(savedCopy()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(SCROLL_FOR_ONE_MS);
+      expect(ctrl.bottomScroll()).toEqual({ animated: true });
 
       conversation().events.message!(200, copyOfLastPush(conversation(), NOW + 5));
       expect(shown()).toEqual([[html('a<b\nc'), 'sending']]);
@@ -295,13 +298,15 @@ describe('ChatController', () => {
       ]);
     });
 
-    it('pushes nothing for an empty text, and only gives the input the focus', async () => {
-      const { started, conversation, shown, view, send } = await setUp();
+    it('pushes nothing for an empty text, and asks for no scroll', async () => {
+      const { ctrl, started, conversation, shown, send } = await setUp();
       await started;
+      const scrolled = ctrl.bottomScroll();
       send('');
+      await vi.advanceTimersByTimeAsync(SCROLL_FOR_ONE_MS);
       expect(conversation().pushed).toEqual([]);
       expect(shown()).toEqual([]);
-      expect(view.focusInput).toHaveBeenCalled();
+      expect(ctrl.bottomScroll()).toBe(scrolled);
     });
 
     it.each([
@@ -522,24 +527,26 @@ describe('ChatController', () => {
   });
 
   it('adds an older page above, keeping the view in place; an empty page ends the loading of older pages', async () => {
-    const { ctrl, started, repository, view, shown } = await setUp({ firstPage: [theirs(1, 'newest')] });
+    const { ctrl, started, repository, shown, scrollTo } = await setUp({ firstPage: [theirs(1, 'newest')] });
     await started;
     await vi.advanceTimersByTimeAsync(SCROLL_TO_BOTTOM_MS);
     repository.loadMoreMessages.mockResolvedValueOnce([theirs(60, 'older')]);
-    await ctrl.onScroll(25);
+    await expect(ctrl.loadOlder(25)).resolves.toBeUndefined();
     expect(repository.loadMoreMessages).not.toHaveBeenCalled();
-    await ctrl.onScroll(10);
-    expect(view.keepPosition).toHaveBeenCalledTimes(1);
+    const older = await ctrl.loadOlder(10);
+    // The page is the view's to add, so that it keeps the message in view where it was.
+    expect(shown()).toEqual([['newest', undefined]]);
+    ctrl.addOlder(older!);
     expect(shown()).toEqual([
       ['older', undefined],
       ['newest', undefined],
     ]);
-    await ctrl.onScroll(0);
+    await scrollTo(0);
     expect(repository.loadMoreMessages).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(SCROLL_TO_BOTTOM_MS);
-    await ctrl.onScroll(0);
+    await scrollTo(0);
     await vi.advanceTimersByTimeAsync(SCROLL_TO_BOTTOM_MS);
-    await ctrl.onScroll(0);
+    await scrollTo(0);
     expect(repository.loadMoreMessages).toHaveBeenCalledTimes(2);
   });
 

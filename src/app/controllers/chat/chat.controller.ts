@@ -48,12 +48,9 @@ export const TOP_MARGIN_PX = 20;
 const MAX_ROWS = 5;
 const SERVER_TIMEOUT = 408;
 
-/** What the chat screen's view does for its controller. */
-export interface ChatView {
-  scrollToBottom(animated: boolean): void;
-  /** Runs the change and keeps the message in view where it was, however much the list grew above it. */
-  keepPosition(change: () => void): Promise<void>;
-  focusInput(): void;
+/** A scroll to the last message, asked of the view: every request is a value of its own. */
+export interface BottomScroll {
+  readonly animated: boolean;
 }
 
 /**
@@ -109,6 +106,8 @@ export class ChatController {
     return current && current.id === this.partner() ? current.name : this.contact()?.name;
   });
   readonly ownAvatar = computed(() => this.appState.user()?.avatar_big_url);
+  /** The last scroll to the bottom asked for; the view scrolls on each new one. */
+  readonly bottomScroll = signal<BottomScroll | undefined>(undefined);
 
   private ownId = 0;
   private partnerId = 0;
@@ -117,7 +116,6 @@ export class ChatController {
   private current: Subscription | undefined;
   /** Closed by the server's time-out; let go after the next send. */
   private previous: Subscription | undefined;
-  private view: ChatView | undefined;
   /** The conversation shown: false once the screen is left or shows another partner. */
   private isShown: () => boolean = () => false;
   /** The history has been asked for: from now on the conversation is kept read. */
@@ -144,11 +142,10 @@ export class ChatController {
     });
   }
 
-  async start(partnerId: string, view: ChatView): Promise<void> {
+  async start(partnerId: string): Promise<void> {
     this.leave();
     const shown = this.life.latest();
     this.isShown = shown;
-    this.view = view;
     this.analytics.trackView('Chat View');
     this.ownId = parseInt(this.store.get('userId') ?? '', 10);
     this.partnerId = parseInt(partnerId, 10);
@@ -173,15 +170,23 @@ export class ChatController {
     await this.showFirstPage(shown);
   }
 
-  /** The list reports the end of a scroll: near its top, the next older page is added above. */
-  async onScroll(scrollTop: number): Promise<void> {
-    if (scrollTop >= TOP_MARGIN_PX || this.inProgress() || !this.hasMore) return;
+  /**
+   * The list reports the end of a scroll: near its top, the next older page of the history, for the view to
+   * add with `addOlder`; undefined when none is to be added now.
+   */
+  async loadOlder(scrollTop: number): Promise<readonly ChatMessage[] | undefined> {
+    if (scrollTop >= TOP_MARGIN_PX || this.inProgress() || !this.hasMore) return undefined;
     const shown = this.isShown;
     this.inProgress.set(true);
     const page = await this.chatRepository.loadMoreMessages(this.partnerId);
-    if (!shown()) return;
+    if (!shown()) return undefined;
     if (page.length === 0) this.hasMore = false;
-    await this.view?.keepPosition(() => this.entries.update((list) => withPage(list, page, this.ownId)));
+    return page;
+  }
+
+  /** Puts an older page of the history above the messages shown. */
+  addOlder(page: readonly ChatMessage[]): void {
+    this.entries.update((list) => withPage(list, page, this.ownId));
     this.endProgress();
   }
 
@@ -211,7 +216,6 @@ export class ChatController {
       this.previous = undefined;
       if (previous) this.life.after(CLOSE_PREVIOUS_MS, () => previous.close());
     }
-    this.view?.focusInput();
     this.message.set('');
   }
 
@@ -502,14 +506,14 @@ export class ChatController {
   private scrollToBottom(): void {
     this.life.after(SCROLL_TO_BOTTOM_MS, () => {
       if (!this.isShown()) return;
-      this.view?.scrollToBottom(false);
+      this.bottomScroll.set({ animated: false });
       this.hideLoadingMessage();
     });
   }
 
   private scrollForOne(): void {
     this.life.after(SCROLL_FOR_ONE_MS, () => {
-      if (this.isShown()) this.view?.scrollToBottom(true);
+      if (this.isShown()) this.bottomScroll.set({ animated: true });
     });
   }
 
