@@ -216,7 +216,7 @@ describe('ChatController', () => {
     });
 
     it('without a copy shows the loading message until the list is at its end; an empty history ends the loading of older pages', async () => {
-      const { ctrl, started, modal, repository, scrollTo } = await setUp();
+      const { started, modal, repository, scrollTo } = await setUp();
       await started;
       expect(modal.showLoadingMessage).toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(SCROLL_TO_BOTTOM_MS);
