@@ -1,6 +1,6 @@
 import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/core';
-import { CourseTree, CourseUtils } from './course-utils';
 import type { Id, Upload } from '../api/records';
+import { CourseTree, CourseUtils } from './course-utils';
 import { FileHandler } from './file-handler';
 
 /** Where the download of a course's attachments stands. */

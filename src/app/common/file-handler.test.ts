@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import type { Mock } from 'vitest';
 import { Api } from '../api/api-service';
 import { Analytics } from './analytics';
 import { ServerAddresses } from './server-addresses';
@@ -11,6 +10,7 @@ import { NetworkState } from './network-state';
 import { PHONE_FILE_SYSTEM } from './phone-file-system';
 import { PERSISTENT_ROOT, PhoneFileSystem, Plugins } from './plugins';
 import { TransferStates } from './transfer-states';
+import type { Mock } from 'vitest';
 import { deferred } from '../repositories/repository-testing.fixture';
 import { fake, provideFake } from '../testing/fakes';
 

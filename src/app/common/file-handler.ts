@@ -6,11 +6,11 @@ import { Constants } from './constants';
 import { LocalStore } from './local-store';
 import { Modal } from './modal';
 import { InAppBrowser } from './modal/in-app-browser';
-import { getApplicationType } from './mime-types';
 import { APP_FOLDER, FileEntry, PHONE_FILE_SYSTEM, TEMP_PICTURE_FOLDER } from './phone-file-system';
 import { FileOpenerEntry, FileOpenerOptions, FileTransferEntry, PERSISTENT_ROOT, Plugins } from './plugins';
-import { ServerAddresses, encodeAddress } from './server-addresses';
 import { TransferState, TransferStates } from './transfer-states';
+import { getApplicationType } from './mime-types';
+import { ServerAddresses, encodeAddress } from './server-addresses';
 
 /** True in the app on a phone; false in a desktop browser, where downloads go into the web file store. */
 export const NATIVE_PLATFORM = new InjectionToken<boolean>('NativePlatform', {

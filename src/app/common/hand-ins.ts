@@ -1,14 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { FileUploadUtils, UploadAttempt, writeNotSent } from './file-upload-utils';
 import { Api } from '../api/api-service';
 import type { Id, IsoTime, Submission } from '../api/records';
 import { Analytics } from './analytics';
+import { FileUploadUtils, UploadAttempt, writeNotSent } from './file-upload-utils';
 import type { LocalPicture } from './local-files';
 import { PicturePreparation } from './picture-preparation';
 import type { DraftPicture } from './submission-drafts';
 import { SubmissionPictures } from './submission-pictures';
-import type { Write } from './writes';
 import { encodeHtml } from './filters/text-format';
+import type { Write } from './writes';
 
 /** What a hand-in needs to be sent: whose it is, the homework, the typed answer and the pictures in their order. */
 export interface HandInWork {

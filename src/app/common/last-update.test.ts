@@ -1,6 +1,6 @@
+import { LastUpdate, STAMPS, parseStamp, stampKey, stampText } from './last-update';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { LastUpdate, STAMPS, parseStamp, stampKey, stampText } from './last-update';
 import { LocalStore } from './local-store';
 import { PreferenceStore } from './plugins';
 import { provideFake } from '../testing/fakes';

@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import type { PathId as Id } from '../api/api-service';
 import { datetimeText } from './filters/date-format';
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { LocalStore } from './local-store';
 
 /**

@@ -1,5 +1,4 @@
 import { signal } from '@angular/core';
-import { FileUploadUtils, InTurnOptions, StoredUpload, UploadError } from './file-upload-utils';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { ApiError } from '../api/api-error';
@@ -9,6 +8,7 @@ import { AppState, type User } from '../app-state';
 import { ActivityRepository } from '../repositories/activity-repository';
 import { fake, fakeValue, provideFake } from '../testing/fakes';
 import { ChatDelivery, QueuedMessage } from './chat-delivery';
+import { FileUploadUtils, InTurnOptions, StoredUpload, UploadError } from './file-upload-utils';
 import { LocalStore } from './local-store';
 import { Modal, ShownMessage } from './modal';
 import { NetworkState } from './network-state';

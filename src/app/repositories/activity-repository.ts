@@ -8,14 +8,14 @@ import {
   Submission,
   SubmissionStatusEntry,
 } from '../api/records';
+import { FileHandler } from '../common/file-handler';
+import { withAvatarAddresses } from '../common/avatars';
+import { ServerAddresses } from '../common/server-addresses';
 import { CacheKey, Fetch, KeyedCache } from './keyed-cache';
 import { STAMPS, LastUpdate } from '../common/last-update';
 import { oneOf, partOf } from '../api/answer-check';
 import { answers } from '../api/answer-shapes';
 import { OfflineCopies } from './offline-copies';
-import { FileHandler } from '../common/file-handler';
-import { withAvatarAddresses } from '../common/avatars';
-import { ServerAddresses } from '../common/server-addresses';
 
 /** The group submissions of an activity carry their group; the member scores of a group their student. */
 const groupScores = oneOf(

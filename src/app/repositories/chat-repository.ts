@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Api, PathId } from '../api/api-service';
 import { ChatMessage, Contact } from '../api/records';
-import { CacheSlot, Fetch } from './keyed-cache';
-import { STAMPS, LastUpdate } from '../common/last-update';
 import { withAvatarAddresses } from '../common/avatars';
 import { ServerAddresses } from '../common/server-addresses';
+import { CacheSlot, Fetch } from './keyed-cache';
+import { STAMPS, LastUpdate } from '../common/last-update';
 
 /** Messages asked for per page. */
 export const MESSAGE_PAGE_SIZE = 15;

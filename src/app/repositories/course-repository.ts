@@ -15,13 +15,13 @@ import {
   StudentRollcall,
   UserCoursesAnswer,
 } from '../api/records';
+import { withAvatarAddresses } from '../common/avatars';
+import { ServerAddresses } from '../common/server-addresses';
 import { CacheSlot, Fetch, KeyedCache } from './keyed-cache';
 import { STAMPS, LastUpdate } from '../common/last-update';
 import { oneOf, partOf } from '../api/answer-check';
 import { answers } from '../api/answer-shapes';
 import { OfflineCopies } from './offline-copies';
-import { withAvatarAddresses } from '../common/avatars';
-import { ServerAddresses } from '../common/server-addresses';
 
 /** A course kept under its id has its modules; one found by an access code has none. */
 const cachedCourse = oneOf(

@@ -2,10 +2,10 @@ import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiError } from '../api/api-error';
 import { Api } from '../api/api-service';
-import type { Fake } from '../testing/fakes';
 import { FileHandler, PhoneUpload } from '../common/file-handler';
 import { LastUpdate } from '../common/last-update';
 import { ServerAddresses } from '../common/server-addresses';
+import type { Fake } from '../testing/fakes';
 
 export interface Deferred<T> {
   promise: Promise<T>;

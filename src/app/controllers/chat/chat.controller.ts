@@ -12,6 +12,7 @@ import { OutboxChoices } from '../../common/outbox-choices';
 import { Plugins } from '../../common/plugins';
 import { screenLifetime } from '../../common/screen-lifetime';
 import { Subscription, SubscriptionSettings, Subscriptions } from '../../common/subscriptions';
+import { encodeHtml } from '../../common/filters/text-format';
 import { ChatRepository } from '../../repositories/chat-repository';
 import { Chatters } from '../side-menu/chatters';
 import {
@@ -28,7 +29,6 @@ import {
   withEntry,
   withPage,
 } from './chat-messages';
-import { encodeHtml } from '../../common/filters/text-format';
 
 /** The copy of an own message is handled this long after it arrives, so that it never overtakes the message (ms). */
 export const COPY_DELAY_MS = 500;

@@ -7,10 +7,10 @@ import { AppState } from '../../app-state';
 import { FileHandler } from '../../common/file-handler';
 import { Navigator } from '../../common/navigator';
 import { Plugins } from '../../common/plugins';
+import { ServerAddresses } from '../../common/server-addresses';
 import { StateMatch } from '../../screen-map';
 import { BAR_TRANSITION_MS, HomeController, SLIDE_MS } from './home.controller';
 import { fake, provideFake } from '../../testing/fakes';
-import { ServerAddresses } from '../../common/server-addresses';
 
 const TEXTS: Record<string, string> = {
   'message.publishing': 'Publishing...',

@@ -9,8 +9,8 @@ import { DownloadOrOpenOutcome, FileHandler, PhoneUpload } from '../../common/fi
 import { Navigator } from '../../common/navigator';
 import { Plugins } from '../../common/plugins';
 import { screenLifetime } from '../../common/screen-lifetime';
-import { stateUrl } from '../../screen-map';
 import { ServerAddresses } from '../../common/server-addresses';
+import { stateUrl } from '../../screen-map';
 
 /** The pages of the side menu. */
 export type MenuPage = 'message' | 'user' | 'course';

@@ -1,15 +1,15 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
-import { GeolocationUtils } from '../../common/geolocation-utils';
 import { TestBed } from '@angular/core/testing';
 import { Api } from '../../api/api-service';
 import type { RadarRollcall } from '../../api/records';
 import { Analytics } from '../../common/analytics';
+import { GeolocationUtils } from '../../common/geolocation-utils';
 import { Modal, Sheet } from '../../common/modal';
 import { Plugins, Position } from '../../common/plugins';
+import { ServerAddresses } from '../../common/server-addresses';
 import { Answer, Call, FakeServer, Operation } from '../../repositories/repository-testing.fixture';
 import { fake, fakeValue, fakeViews, provideFake } from '../../testing/fakes';
 import { RadarRollcallController, RadarTemplates, courseLine } from './radar-rollcall.controller';
-import { ServerAddresses } from '../../common/server-addresses';
 
 const HERE: Position = { coords: { latitude: 31.23, longitude: 121.47 }, timestamp: 1 };
 const TEMPLATES: RadarTemplates = fakeViews(['answerModal', 'answerConfirm']);

@@ -1,5 +1,4 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
-import { GeolocationUtils } from '../../common/geolocation-utils';
 import { Api } from '../../api/api-service';
 import type { AnsweredRollcall, RadarRollcall } from '../../api/records';
 import { Analytics } from '../../common/analytics';
@@ -9,12 +8,13 @@ import {
   RadarState,
 } from '../../common/components/radar-picture.component';
 import { Constants } from '../../common/constants';
+import { GeolocationUtils } from '../../common/geolocation-utils';
 import { Modal, Sheet, ViewContent } from '../../common/modal';
 import { Coordinates, Plugins } from '../../common/plugins';
 import { PositionWatch } from '../../common/position-watch';
 import { screenLifetime } from '../../common/screen-lifetime';
-import { Writes, failureKey } from '../../common/writes';
 import { ServerAddresses } from '../../common/server-addresses';
+import { Writes, failureKey } from '../../common/writes';
 
 /** The templates of the screen's answer sheet and of its question before answering. */
 export interface RadarTemplates {

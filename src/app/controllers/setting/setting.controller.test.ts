@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { FileUploadUtils, StoredUpload, UploadError } from '../../common/file-upload-utils';
 import { ApiError } from '../../api/api-error';
 import { Api } from '../../api/api-service';
 import { AppState, User } from '../../app-state';
 import { Analytics } from '../../common/analytics';
 import { Device } from '../../common/device';
 import { FileHandler, NATIVE_PLATFORM } from '../../common/file-handler';
+import { FileUploadUtils, StoredUpload, UploadError } from '../../common/file-upload-utils';
 import { PickedFiles } from '../../common/picked-files';
 import { Modal, Sheet } from '../../common/modal';
 import { CameraEntry, PictureOptions, Plugins } from '../../common/plugins';

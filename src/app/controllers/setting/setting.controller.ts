@@ -1,11 +1,11 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { FileUploadUtils, writeNotSent } from '../../common/file-upload-utils';
 import { Api } from '../../api/api-service';
 import type { AvatarAnswer } from '../../api/records';
 import { AppState } from '../../app-state';
 import { Analytics } from '../../common/analytics';
 import { Device } from '../../common/device';
 import { FileHandler, NATIVE_PLATFORM } from '../../common/file-handler';
+import { FileUploadUtils, writeNotSent } from '../../common/file-upload-utils';
 import { pictureStamp } from '../../common/filters/date-format';
 import { PickedFiles } from '../../common/picked-files';
 import { Modal, Sheet, ViewContent } from '../../common/modal';

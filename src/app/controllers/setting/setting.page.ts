@@ -15,10 +15,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline, createOutline, folderOutline, imagesOutline } from 'ionicons/icons';
 import { AppState } from '../../app-state';
+import { getDefaultAvatar } from '../../common/avatars';
 import { HomeController } from '../home/home.controller';
 import { SettingController } from './setting.controller';
 import { MenuButtonComponent } from '../../common/components/menu-button.component';
-import { getDefaultAvatar } from '../../common/avatars';
 
 /** The settings screen's view, with the template of its "avatar-menu" sheet. */
 @Component({

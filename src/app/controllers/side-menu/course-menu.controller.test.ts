@@ -1,12 +1,12 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { CourseRole } from '../../api/records';
-import { LastUpdate } from '../../common/last-update';
 import { CourseEntry } from './course-entry';
 import { MenuCourse, SemesterGroup } from './course-list';
 import { CourseMenuController } from './course-menu.controller';
 import { SideMenuController } from './side-menu.controller';
 import { fake, provideFake } from '../../testing/fakes';
+import { LastUpdate } from '../../common/last-update';
 
 function setUp() {
   const courses = signal<readonly SemesterGroup[]>([]);

@@ -12,12 +12,12 @@ import {
   SubscriptionTransport,
   Subscriptions,
 } from '../../common/subscriptions';
+import { getDefaultAvatar } from '../../common/avatars';
 import { ChatRepository } from '../../repositories/chat-repository';
 import { Chatters } from './chatters';
 import { newestFirst } from './chatter-list';
 import { SideMenuController } from './side-menu.controller';
 import { UnreadCountChannel } from './unread-count-channel';
-import { getDefaultAvatar } from '../../common/avatars';
 
 /** How long after the reconnects are used up the unread-count subscription is opened again (ms). */
 export const UNREAD_REOPEN_MS = 10_000;

@@ -4,13 +4,14 @@ import { Api } from '../../api/api-service';
 import { ApiError } from '../../api/api-error';
 import type { Profile } from '../../api/records';
 import { AppState } from '../../app-state';
-import { getDefaultAvatar } from '../../common/avatars';
 import { AvatarOwner, FileHandler } from '../../common/file-handler';
 import { LocalStore } from '../../common/local-store';
 import { NetworkState } from '../../common/network-state';
 import { Modal } from '../../common/modal';
 import { PHONE_FILE_SYSTEM } from '../../common/phone-file-system';
 import type { PhoneFileSystem } from '../../common/plugins';
+import { getDefaultAvatar } from '../../common/avatars';
+import { ServerAddresses } from '../../common/server-addresses';
 import { ActivityRepository } from '../../repositories/activity-repository';
 import { ChatRepository } from '../../repositories/chat-repository';
 import { ClassroomRepository } from '../../repositories/classroom-repository';
@@ -22,7 +23,6 @@ import { loginRoleOf, ProfileMenuController } from './profile-menu.controller';
 import { SideMenuController } from './side-menu.controller';
 import { UNREAD_COUNT_CHANNEL } from './unread-count-channel';
 import { fake, fakeValue, provideFake } from '../../testing/fakes';
-import { ServerAddresses } from '../../common/server-addresses';
 
 type FileInfo = Awaited<ReturnType<PhoneFileSystem['stat']>>;
 

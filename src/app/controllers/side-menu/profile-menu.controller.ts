@@ -11,6 +11,7 @@ import { Outbox } from '../../common/outbox';
 import { NetworkState } from '../../common/network-state';
 import { APP_FOLDER, PHONE_FILE_SYSTEM } from '../../common/phone-file-system';
 import { PERSISTENT_ROOT } from '../../common/plugins';
+import { getDefaultAvatar } from '../../common/avatars';
 import { ActivityRepository } from '../../repositories/activity-repository';
 import { ChatRepository } from '../../repositories/chat-repository';
 import { ClassroomRepository } from '../../repositories/classroom-repository';
@@ -21,7 +22,6 @@ import { MainController } from '../main/main.controller';
 import { NoticeChannel } from '../main/notice-channel';
 import { SideMenuController } from './side-menu.controller';
 import { UNREAD_COUNT_CHANNEL } from './unread-count-channel';
-import { getDefaultAvatar } from '../../common/avatars';
 
 export type LoginRole = 'Instructor' | 'EducationalAdmin' | 'Student';
 

@@ -16,10 +16,10 @@ import {
 } from 'ionicons/icons';
 import { AppState } from '../../app-state';
 import { Outbox } from '../../common/outbox';
+import { getDefaultAvatar } from '../../common/avatars';
 import { HomeController } from '../home/home.controller';
 import { ProfileMenuController } from './profile-menu.controller';
 import { SideMenuController } from './side-menu.controller';
-import { getDefaultAvatar } from '../../common/avatars';
 
 /** The profile page of the side menu: avatar, name, three counters and the entries. */
 @Component({

@@ -9,14 +9,14 @@ import { Media } from '../../common/media';
 import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
 import { screenLifetime } from '../../common/screen-lifetime';
+import { getCurrentLanguageForSlide } from '../../translation/index';
+import { FileHandler, PhoneUpload } from '../../common/file-handler';
 import { ActivityRepository } from '../../repositories/activity-repository';
 import { NotificationRepository } from '../../repositories/notification-repository';
 import { TIMELINE_TABS, TimelineTab } from '../../repositories/timeline-tabs';
 import { HomeController } from '../home/home.controller';
 import { CourseEntry } from '../side-menu/course-entry';
 import { TimelineCard, groupCards, prepareCards } from './timeline-cards';
-import { getCurrentLanguageForSlide } from '../../translation/index';
-import { FileHandler, PhoneUpload } from '../../common/file-handler';
 
 /** What the timeline's view does for its controller. */
 export interface TimelineView {

@@ -7,11 +7,11 @@ import { parseTime } from '../../../common/filters/date-format';
 import { STAMPS, parseStamp, LastUpdate } from '../../../common/last-update';
 import { Modal } from '../../../common/modal';
 import { screenLifetime } from '../../../common/screen-lifetime';
+import { encodeHtmlIfNeed } from '../../../common/filters/text-format';
 import { Writes, failureKey } from '../../../common/writes';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { HomeController } from '../../home/home.controller';
 import { CourseController } from '../course.controller';
-import { encodeHtmlIfNeed } from '../../../common/filters/text-format';
 
 const emptyForm = (): NewBulletin => ({ title: '', content: '' });
 const publishKey = (courseId: string) => `bulletin:${courseId}`;

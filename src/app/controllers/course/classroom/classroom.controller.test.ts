@@ -9,6 +9,7 @@ import { AppEvents } from '../../../common/app-events';
 import { InFront } from '../../../common/in-front';
 import { LocalStore } from '../../../common/local-store';
 import { Modal } from '../../../common/modal';
+import { Navigator } from '../../../common/navigator';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
 import { FakeServer, FakeStampsAndFiles, settle } from '../../../repositories/repository-testing.fixture';
 import { NEVER } from 'rxjs';
@@ -16,7 +17,6 @@ import { fake, provideFake } from '../../../testing/fakes';
 import { CourseController } from '../course.controller';
 import { ClassroomController } from './classroom.controller';
 import { fakeBackKey, fakeModal } from './classroom-testing.fixture';
-import { Navigator } from '../../../common/navigator';
 
 const ME = 7;
 const feedback = (id: number, votes: number, extra: Partial<Feedback> = {}): Feedback => ({

@@ -1,5 +1,4 @@
 import { signal } from '@angular/core';
-import { SubmissionScreen, SubmissionUtils } from '../../../common/submission-utils';
 import { TestBed } from '@angular/core/testing';
 import type { CourseRole, HomeworkActivity, Submission } from '../../../api/records';
 import { AppState } from '../../../app-state';
@@ -11,13 +10,14 @@ import { Modal } from '../../../common/modal';
 import type { OutboxEntry, WaitingHandIn } from '../../../common/outbox';
 import { OutboxChoices } from '../../../common/outbox-choices';
 import { SubmissionDrafts } from '../../../common/submission-drafts';
+import { SubmissionScreen, SubmissionUtils } from '../../../common/submission-utils';
 import { TransferStates } from '../../../common/transfer-states';
+import { LastUpdate } from '../../../common/last-update';
+import { Navigator } from '../../../common/navigator';
 import { ActivityRepository } from '../../../repositories/activity-repository';
 import { fake, fakeValue, provideFake } from '../../../testing/fakes';
 import { tilePicture } from './attachment-list.component';
 import { HomeworkRequirementController, attributeLines } from './homework-requirement.controller';
-import { LastUpdate } from '../../../common/last-update';
-import { Navigator } from '../../../common/navigator';
 
 const AT = '2015-03-09T14:05:00+08:00';
 const shown = datetimeText(new Date(AT));

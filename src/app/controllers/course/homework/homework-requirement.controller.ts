@@ -1,5 +1,4 @@
 import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
-import { SubmissionUtils } from '../../../common/submission-utils';
 import type { HomeworkActivity, Submission } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
@@ -11,9 +10,10 @@ import { screenLifetime } from '../../../common/screen-lifetime';
 import { lacksPicture } from '../../../common/outbox';
 import { OutboxChoices } from '../../../common/outbox-choices';
 import { SubmissionDrafts } from '../../../common/submission-drafts';
+import { SubmissionUtils } from '../../../common/submission-utils';
+import { Navigator } from '../../../common/navigator';
 import { ActivityRepository } from '../../../repositories/activity-repository';
 import { attachmentViews } from './attachment-list.component';
-import { Navigator } from '../../../common/navigator';
 
 /** One part of an attribute's value: a translation key, or else a text as it stands. */
 export interface AttributeValue {

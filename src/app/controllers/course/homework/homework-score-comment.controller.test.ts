@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { HomeworkUtils } from '../../../common/homework-utils';
 import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
 import { Api } from '../../../api/api-service';
@@ -7,13 +6,14 @@ import { ApiError } from '../../../api/api-error';
 import type { FullActivity, SavedScoreAnswer, Submission, SubmissionScore } from '../../../api/records';
 import { Analytics } from '../../../common/analytics';
 import { Device } from '../../../common/device';
+import { HomeworkUtils } from '../../../common/homework-utils';
 import { LocalStore } from '../../../common/local-store';
 import { Modal, Sheet } from '../../../common/modal';
+import { Navigator } from '../../../common/navigator';
 import { ActivityRepository, submissionKey } from '../../../repositories/activity-repository';
 import { FakeStampsAndFiles } from '../../../repositories/repository-testing.fixture';
 import { fake, fakeValue, provideFake } from '../../../testing/fakes';
 import { HomeworkScoreCommentController, ScoreTarget } from './homework-score-comment.controller';
-import { Navigator } from '../../../common/navigator';
 
 const RUBRIC = {
   conditions: [

@@ -1,5 +1,4 @@
 import { signal } from '@angular/core';
-import { HomeworkUtils } from '../../../common/homework-utils';
 import { TestBed } from '@angular/core/testing';
 import { Api } from '../../../api/api-service';
 import type {
@@ -14,18 +13,19 @@ import type {
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { FileHandler } from '../../../common/file-handler';
+import { HomeworkUtils } from '../../../common/homework-utils';
 import { Modal, Sheet } from '../../../common/modal';
 import { Plugins } from '../../../common/plugins';
 import { SubmissionUtils } from '../../../common/submission-utils';
 import type { TransferState } from '../../../common/transfer-states';
-import { ActivityRepository } from '../../../repositories/activity-repository';
 import { LastUpdate } from '../../../common/last-update';
+import { Navigator } from '../../../common/navigator';
+import { ActivityRepository } from '../../../repositories/activity-repository';
 import { FakeStampsAndFiles } from '../../../repositories/repository-testing.fixture';
 import { fake, fakeValue, provideFake } from '../../../testing/fakes';
 import { CourseController } from '../course.controller';
 import { tilePicture } from './attachment-list.component';
 import { StudentHomeworkController, SubmissionTarget } from './student-homework.controller';
-import { Navigator } from '../../../common/navigator';
 
 const person = (id: number, user_no: string): Person => ({ id, name: `Student ${id}`, user_no });
 const STUDENTS = [person(1, 'S01'), person(2, 'S02'), person(3, 'S03'), person(4, 'S04')];

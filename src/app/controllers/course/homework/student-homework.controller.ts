@@ -1,5 +1,4 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
-import { HomeworkUtils } from '../../../common/homework-utils';
 import type {
   FullActivity,
   GroupSubmission,
@@ -11,20 +10,21 @@ import type {
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { FileHandler } from '../../../common/file-handler';
+import { HomeworkUtils } from '../../../common/homework-utils';
 import { STAMPS, LastUpdate } from '../../../common/last-update';
 import { LocalStore } from '../../../common/local-store';
 import { Modal, Sheet } from '../../../common/modal';
 import { Plugins } from '../../../common/plugins';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { SubmissionUtils } from '../../../common/submission-utils';
+import { Navigator } from '../../../common/navigator';
+import { getCurrentLanguageForSlide } from '../../../translation/index';
 import { ActivityRepository, submissionKey } from '../../../repositories/activity-repository';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { attachmentViews } from './attachment-list.component';
 import { CourseController } from '../course.controller';
 import { GroupMembersSheetComponent } from './group-members-sheet.component';
 import { isEmptyValue } from './score-edit';
-import { Navigator } from '../../../common/navigator';
-import { getCurrentLanguageForSlide } from '../../../translation/index';
 
 /** Which submission the screen shows: a student's (also the user's own), or for group homework a group's. */
 export interface SubmissionTarget {

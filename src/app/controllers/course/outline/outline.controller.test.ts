@@ -5,12 +5,12 @@ import type { CourseWithOutline } from '../../../api/records';
 import { Analytics } from '../../../common/analytics';
 import { Modal } from '../../../common/modal';
 import { Plugins } from '../../../common/plugins';
+import { Navigator } from '../../../common/navigator';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { FakeServer, FakeStampsAndFiles, settle } from '../../../repositories/repository-testing.fixture';
 import { HomeController } from '../../home/home.controller';
 import { OutlineController } from './outline.controller';
 import { fake, provideFake } from '../../../testing/fakes';
-import { Navigator } from '../../../common/navigator';
 
 const course = (accessCode?: string | null): CourseWithOutline => ({
   id: 5,

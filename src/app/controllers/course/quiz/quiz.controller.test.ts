@@ -16,6 +16,7 @@ import { AppEvents } from '../../../common/app-events';
 import { Device } from '../../../common/device';
 import { InFront } from '../../../common/in-front';
 import { Modal } from '../../../common/modal';
+import { Navigator } from '../../../common/navigator';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
 import {
   Answer,
@@ -29,7 +30,6 @@ import { fake, provideFake } from '../../../testing/fakes';
 import { HomeController } from '../../home/home.controller';
 import { fakeBackKey, fakeModal } from '../classroom/classroom-testing.fixture';
 import { QuizController } from './quiz.controller';
-import { Navigator } from '../../../common/navigator';
 
 /** Subject `id`: options id*10 .. id*10+3, of which the third is right (the second and fourth for "multiple"). */
 const subject = (id: number, status?: SubjectStatus, type = 'single_selection'): QuizSubject => ({

@@ -20,6 +20,7 @@ import { STAMPS, LastUpdate } from '../../../common/last-update';
 import { Modal, Sheet, ViewContent } from '../../../common/modal';
 import { Writes, failureKey } from '../../../common/writes';
 import { screenLifetime } from '../../../common/screen-lifetime';
+import { Navigator } from '../../../common/navigator';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { HomeController } from '../../home/home.controller';
@@ -33,7 +34,6 @@ import {
   examineesOf,
   letterOf,
 } from './quiz-statistics';
-import { Navigator } from '../../../common/navigator';
 
 /** Above the app's own back-key handling. */
 const BACK_KEY_PRIORITY = 200;

@@ -1,5 +1,4 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
-import { GeolocationUtils } from '../../../common/geolocation-utils';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
@@ -8,6 +7,7 @@ import type { CourseRole, Person, Rollcall } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { Device } from '../../../common/device';
+import { GeolocationUtils } from '../../../common/geolocation-utils';
 import { LocalStore } from '../../../common/local-store';
 import { Modal, Sheet } from '../../../common/modal';
 import { Plugins, Position } from '../../../common/plugins';

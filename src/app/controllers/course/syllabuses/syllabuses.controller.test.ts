@@ -24,6 +24,7 @@ import { Modal } from '../../../common/modal';
 import { DownloadOrOpenOutcome, FileHandler, PhoneUpload } from '../../../common/file-handler';
 import { TransferStates } from '../../../common/transfer-states';
 import { Navigator } from '../../../common/navigator';
+import { LastUpdate } from '../../../common/last-update';
 import { ActivityRepository } from '../../../repositories/activity-repository';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
 import { CachedCourse, CourseRepository } from '../../../repositories/course-repository';
@@ -36,7 +37,6 @@ import { CourseController } from '../course.controller';
 import { FilterName, SyllabusActivity, SyllabusEntry } from './syllabus-course';
 import { SyllabusEntryComponent } from './syllabus-entry.component';
 import { PAGE_FOLLOW_MS, SyllabusesController, SyllabusesView } from './syllabuses.controller';
-import { LastUpdate } from '../../../common/last-update';
 
 const USER_ID = '4';
 const HOUR = 3600_000;

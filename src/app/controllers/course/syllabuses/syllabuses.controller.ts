@@ -1,5 +1,4 @@
 import { DestroyRef, Injectable, Signal, computed, inject, signal } from '@angular/core';
-import { CourseUtils } from '../../../common/course-utils';
 import { ApiError } from '../../../api/api-error';
 import { Api } from '../../../api/api-service';
 import type { ClassroomList, Id, ReferredExams } from '../../../api/records';
@@ -7,6 +6,7 @@ import { AppState } from '../../../app-state';
 import { IconState, iconState, readKind } from '../../../common/activity-kinds';
 import { ActivityOpener } from '../../../common/activity-opener';
 import { Analytics } from '../../../common/analytics';
+import { CourseUtils } from '../../../common/course-utils';
 import { DownloadOrOpenOutcome, FileHandler } from '../../../common/file-handler';
 import { STAMPS, LastUpdate } from '../../../common/last-update';
 import { LocalStore } from '../../../common/local-store';

@@ -5,11 +5,11 @@ import { Navigator } from '../../../common/navigator';
 import { PHONE_FILE_SYSTEM } from '../../../common/phone-file-system';
 import type { PhoneFileSystem } from '../../../common/plugins';
 import { TransferStates } from '../../../common/transfer-states';
+import { FileHandler } from '../../../common/file-handler';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { CopyEntry, OfflineCopies } from '../../../repositories/offline-copies';
 import { fake, fakeValue, provideFake } from '../../../testing/fakes';
 import { StorageController } from './storage.controller';
-import { FileHandler } from '../../../common/file-handler';
 
 type Listing = Awaited<ReturnType<PhoneFileSystem['readdir']>>;
 

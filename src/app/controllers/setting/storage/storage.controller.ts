@@ -1,15 +1,15 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { CourseUtils } from '../../../common/course-utils';
 import type { Id } from '../../../api/records';
+import { CourseUtils } from '../../../common/course-utils';
 import { LocalStore } from '../../../common/local-store';
 import { Modal } from '../../../common/modal';
 import { Navigator } from '../../../common/navigator';
 import { APP_FOLDER, PHONE_FILE_SYSTEM } from '../../../common/phone-file-system';
 import { PERSISTENT_ROOT } from '../../../common/plugins';
 import { TransferStates } from '../../../common/transfer-states';
+import { FileHandler } from '../../../common/file-handler';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { CopyEntry, OfflineCopies } from '../../../repositories/offline-copies';
-import { FileHandler } from '../../../common/file-handler';
 
 /** The tables of copies kept under a course id, and those kept under an activity id ("7", or "7_31"). */
 const COURSE_TABLES = new Set([
