@@ -1,7 +1,7 @@
-import type { PathId as Id } from '../api/api-service';
-import { datetimeText } from './filters/date-format';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import type { PathId as Id } from '../api/api-service';
+import { datetimeText } from './filters/date-format';
 import { LocalStore } from './local-store';
 
 /**
@@ -10,12 +10,13 @@ import { LocalStore } from './local-store';
  * pull-to-refresh lines show them, and the course screen compares them with the server's last change.
  */
 
+const SUFFIX = '_last_update_at';
+
 /** The LocalStore key of a user's stamp. */
 export function stampKey(userId: string, name: string): string {
-  return `${userId}_${name}_last_update_at`;
+  return `${userId}_${name}${SUFFIX}`;
 }
 
-const SUFFIX = '_last_update_at';
 /** A stamp of the times before stamps were kept per user: its name comes first, and no name begins with a digit. */
 const SHARED_STAMP = /^\D.*_last_update_at$/;
 
