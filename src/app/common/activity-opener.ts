@@ -10,7 +10,7 @@ import { FileHandler } from './file-handler';
 import { Media } from './media';
 import { Modal } from './modal';
 import { Navigator } from './navigator';
-import { Utils } from './utils';
+import { getCurrentLanguageForSlide } from '../translation/index';
 
 /** What the place an activity is opened from does with it. */
 export interface ActivityPlace {
@@ -41,7 +41,6 @@ export class ActivityOpener {
   private readonly media = inject(Media);
   private readonly modal = inject(Modal);
   private readonly navigator = inject(Navigator);
-  private readonly utils = inject(Utils);
   private readonly fileHandler = inject(FileHandler);
   private readonly courseEntry = inject(CourseEntry);
   private readonly activityRepository = inject(ActivityRepository);
@@ -113,12 +112,12 @@ export class ActivityOpener {
       openLink: (link) => this.media.openLink(link),
       openVideo: (videoId) => this.media.openVideo(videoId),
       openKeptFile: async (upload) => {
-        if (!(await this.utils.getDownloadedFileEntry({ ...upload }))) return false;
+        if (!(await this.fileHandler.getDownloadedFileEntry({ ...upload }))) return false;
         await this.fileHandler.downloadOrOpen({ ...upload });
         return true;
       },
       slideVideoId: (activityId) => this.slideVideoId(activityId),
-      slideLanguage: () => this.utils.getCurrentLanguageForSlide(this.appState.lang()),
+      slideLanguage: () => getCurrentLanguageForSlide(this.appState.lang()),
       go: (state, params) => this.navigator.go(state, params),
       goToStudentHomeworkPage: (courseId, activityId) =>
         this.courseEntry.goToStudentHomeworkPage(courseId, activityId),

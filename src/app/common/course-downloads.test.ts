@@ -2,8 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { CourseWithSyllabuses, Upload } from '../api/records';
 import { provideFake } from '../testing/fakes';
 import { CourseDownloads } from './course-downloads';
-import { FileHandler } from './file-handler';
-import { PhoneUpload, Utils } from './utils';
+import { FileHandler, PhoneUpload } from './file-handler';
 
 const upload = (id: number, size: number): Upload => ({ id, file_name: `f${id}.pdf`, size });
 const COURSE: CourseWithSyllabuses = {
@@ -40,8 +39,8 @@ function setUp(failing = new Set<number>()) {
   });
   TestBed.configureTestingModule({
     providers: [
-      provideFake(FileHandler, { download }),
-      provideFake(Utils, {
+      provideFake(FileHandler, {
+        download,
         getDownloadedFileEntry: async (file: PhoneUpload) =>
           onPhone.has(Number(file.id)) ? { path: `velmora/${file.id}.pdf`, uri: 'file:' } : undefined,
       }),

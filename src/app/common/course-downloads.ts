@@ -2,7 +2,6 @@ import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/cor
 import type { Id, Upload } from '../api/records';
 import { CourseTree, CourseUtils } from './course-utils';
 import { FileHandler } from './file-handler';
-import { Utils } from './utils';
 
 /** Where the download of a course's attachments stands. */
 export interface CourseDownload {
@@ -35,7 +34,6 @@ const bytesOf = (uploads: Upload[]) => uploads.reduce((sum, upload) => sum + (up
 export class CourseDownloads {
   private readonly courseUtils = inject(CourseUtils);
   private readonly fileHandler = inject(FileHandler);
-  private readonly utils = inject(Utils);
   private readonly states = new Map<string, WritableSignal<CourseDownload>>();
 
   state(courseId: Id | string): Signal<CourseDownload> {
@@ -77,7 +75,7 @@ export class CourseDownloads {
 
   private async notOnPhone(uploads: Upload[]): Promise<Upload[]> {
     const found = await Promise.all(
-      uploads.map((upload) => this.utils.getDownloadedFileEntry({ ...upload })),
+      uploads.map((upload) => this.fileHandler.getDownloadedFileEntry({ ...upload })),
     );
     return uploads.filter((_, i) => found[i] === undefined);
   }

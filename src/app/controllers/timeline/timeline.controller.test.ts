@@ -8,10 +8,9 @@ import { LocalStore } from '../../common/local-store';
 import { Media } from '../../common/media';
 import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
-import { Utils } from '../../common/utils';
 import { ActivityRepository } from '../../repositories/activity-repository';
 import { NotificationRepository } from '../../repositories/notification-repository';
-import { FakeServer, FakeUtils, settle } from '../../repositories/repository-testing.fixture';
+import { FakeServer, FakeStampsAndFiles, settle } from '../../repositories/repository-testing.fixture';
 import { fake, provideFake } from '../../testing/fakes';
 import { HomeController } from '../home/home.controller';
 import { CourseEntry } from '../side-menu/course-entry';
@@ -27,15 +26,9 @@ const page = (count: number, first = 0) =>
 const answer = (notifications: NotificationRecord[], unread = 0) => ({ notifications, unread_count: unread });
 const cardOf = (record: NotificationRecord): TimelineCard => prepareCards([record], new Date())[0]!;
 
-class SlideUtils extends FakeUtils {
-  getCurrentLanguageForSlide(language: string): string {
-    return `slide-${language}`;
-  }
-}
-
 function setUp(storedTab?: string) {
   const server = new FakeServer();
-  const utils = new SlideUtils();
+  const kept = new FakeStampsAndFiles();
   const modal = fake(Modal, {
     showLoadingMessage: vi.fn(async () => undefined),
     hideMessage: vi.fn(),
@@ -54,7 +47,6 @@ function setUp(storedTab?: string) {
   });
   const activities = fake(ActivityRepository, { cleanSubmission: vi.fn(), cleanGroupSubmission: vi.fn() });
   const home = fake(HomeController, {
-    getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}`,
     downloadOrOpen: vi.fn(async () => 'opened' as const),
     downloadOrOpenWith: vi.fn(async () => 'opened' as const),
   });
@@ -62,7 +54,7 @@ function setUp(storedTab?: string) {
     providers: [
       TimelineController,
       { provide: Api, useValue: server.api },
-      { provide: Utils, useValue: utils },
+      ...kept.providers(),
       provideFake(Modal, modal),
       provideFake(Analytics, analytics),
       provideFake(Navigator, navigator),
@@ -79,7 +71,7 @@ function setUp(storedTab?: string) {
   return {
     ctrl,
     server,
-    utils,
+    kept,
     modal,
     analytics,
     navigator,
@@ -336,7 +328,7 @@ describe('TimelineController', () => {
         .last('getActivity')
         .answer({ id: 6, title: 'Optics', type: 'slide', slide: { video_id: 77 } });
       await opened;
-      expect(setup.navigator.go).toHaveBeenCalledWith('home.slide', { videoId: 77, lang: 'slide-zh-Hans' });
+      expect(setup.navigator.go).toHaveBeenCalledWith('home.slide', { videoId: 77, lang: 'zh-CN' });
       opened = setup.ctrl.openNotification(slide);
       await setup.server.last('getActivity').fail(500);
       await opened;
@@ -346,7 +338,7 @@ describe('TimelineController', () => {
 
   it("looks each attachment up among the phone's files once, after its notice is first drawn", async () => {
     const setup = setUp();
-    const lookUp = vi.spyOn(setup.utils, 'getDownloadedFileEntry');
+    const lookUp = vi.spyOn(setup.kept, 'getDownloadedFileEntry');
     const withFiles = notice('activity_opened', { uploads: [{ id: 1 }, { id: 2 }] });
     const start = setup.ctrl.start();
     await setup.server.last('getNotifications').answer(answer([withFiles, ...page(9)]));

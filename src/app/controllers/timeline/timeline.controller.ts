@@ -4,11 +4,11 @@ import type { NotificationPayload, NotificationRecord } from '../../api/records'
 import { AppState } from '../../app-state';
 import { ActivityOpener } from '../../common/activity-opener';
 import { Analytics } from '../../common/analytics';
-import { STAMPS } from '../../common/last-update';
+import { STAMPS, LastUpdate } from '../../common/last-update';
 import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
 import { screenLifetime } from '../../common/screen-lifetime';
-import { PhoneUpload, Utils } from '../../common/utils';
+import { FileHandler, PhoneUpload } from '../../common/file-handler';
 import { NotificationRepository } from '../../repositories/notification-repository';
 import { TIMELINE_TABS, TimelineTab } from '../../repositories/timeline-tabs';
 import { HomeController } from '../home/home.controller';
@@ -22,12 +22,13 @@ const perTab = <V>(value: V): Record<TimelineTab, V> => ({ all: value, opening: 
  */
 @Injectable()
 export class TimelineController {
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly api = inject(Api);
   private readonly appState = inject(AppState);
   private readonly analytics = inject(Analytics);
   private readonly store = inject(LocalStore);
   private readonly modal = inject(Modal);
-  private readonly utils = inject(Utils);
+  private readonly fileHandler = inject(FileHandler);
   private readonly opener = inject(ActivityOpener);
   private readonly repository = inject(NotificationRepository);
   private readonly home = inject(HomeController);
@@ -111,7 +112,7 @@ export class TimelineController {
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(STAMPS.timeline(this.tab()));
+    return this.lastUpdate.getLastUpdateAtWithKey(STAMPS.timeline(this.tab()));
   }
 
   // Opening
@@ -192,7 +193,8 @@ export class TimelineController {
     for (const notification of list) {
       if (this.lookedUp.has(notification)) continue;
       this.lookedUp.add(notification);
-      for (const upload of notification.payload.uploads ?? []) void this.utils.getDownloadedFileEntry(upload);
+      for (const upload of notification.payload.uploads ?? [])
+        void this.fileHandler.getDownloadedFileEntry(upload);
     }
   }
 

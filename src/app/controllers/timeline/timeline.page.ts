@@ -25,9 +25,8 @@ import {
   WindowItemDirective,
   WindowSpaceDirective,
 } from '../../common/directives';
-import { FileHandler } from '../../common/file-handler';
+import { FileHandler, PhoneUpload } from '../../common/file-handler';
 import { ListWindow } from '../../common/list-window';
-import type { PhoneUpload } from '../../common/utils';
 import type { TimelineTab } from '../../repositories/timeline-tabs';
 import {
   CardGroup,

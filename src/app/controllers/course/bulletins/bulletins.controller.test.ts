@@ -5,9 +5,8 @@ import type { Bulletin, CourseRole } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { Modal, Sheet } from '../../../common/modal';
-import { Utils } from '../../../common/utils';
 import { CourseRepository } from '../../../repositories/course-repository';
-import { FakeServer, FakeUtils, settle } from '../../../repositories/repository-testing.fixture';
+import { FakeServer, FakeStampsAndFiles, settle } from '../../../repositories/repository-testing.fixture';
 import { HomeController } from '../../home/home.controller';
 import { CourseController } from '../course.controller';
 import { BulletinsController } from './bulletins.controller';
@@ -27,19 +26,16 @@ const bulletin = (id: number, time: string, by = OTHER): Bulletin => ({
   created_by: { id: by, name: `User ${by}` },
 });
 
-class StampUtils extends FakeUtils {
+class StampUtils extends FakeStampsAndFiles {
   readonly values = new Map<string, string>();
-  getLastUpdateAt(name: string): string | undefined {
+  override getLastUpdateAt(name: string): string | undefined {
     return this.values.get(name);
-  }
-  encodeHtmlIfNeed(text: string): string {
-    return `encoded(${text})`;
   }
 }
 
 function setUp(roles: CourseRole[] = ['instructor']) {
   const server = new FakeServer();
-  const utils = new StampUtils();
+  const kept = new StampUtils();
   let shown = false;
   const sheet = {
     show: vi.fn(async () => void (shown = true)),
@@ -60,7 +56,6 @@ function setUp(roles: CourseRole[] = ['instructor']) {
     showPublishedMessage: vi.fn(async () => undefined),
     showErrorMessage: vi.fn(async (_key?: string) => undefined),
     hideErrorMessage: vi.fn(),
-    getLastUpdateAtWithKey: vi.fn((name: string) => `Last Update: ${name}`),
   });
   const courseScreen = fake(CourseController, {
     updated: { syllabus: signal(false), bulletin: signal(false) },
@@ -70,7 +65,7 @@ function setUp(roles: CourseRole[] = ['instructor']) {
     providers: [
       BulletinsController,
       { provide: Api, useValue: server.api },
-      { provide: Utils, useValue: utils },
+      ...kept.providers(),
       provideFake(Modal, modal),
       provideFake(Analytics, analytics),
       provideFake(HomeController, home),
@@ -82,7 +77,7 @@ function setUp(roles: CourseRole[] = ['instructor']) {
   appState.rolesInCourse.set(roles);
   return {
     server,
-    utils,
+    kept,
     sheet,
     modal,
     analytics,
@@ -190,11 +185,11 @@ describe('BulletinsController', () => {
     ])('$case', async ({ stamp, by, before, after }) => {
       const setup = setUp();
       await open(setup, [bulletin(1, '09:00')]);
-      if (stamp) setup.utils.values.set(STAMP_NAME, stamp);
+      if (stamp) setup.kept.values.set(STAMP_NAME, stamp);
       setup.courseScreen.updated.bulletin.set(before);
       const refreshed = setup.ctrl.doRefresh();
       // The stamp is read before the bulletins, which stamp anew.
-      setup.utils.values.set(STAMP_NAME, '2024.05.01 23:59');
+      setup.kept.values.set(STAMP_NAME, '2024.05.01 23:59');
       await setup.server
         .last('getBulletins')
         .answer({ bulletins: by.map((author, i) => bulletin(10 + i, '10:45', author)) });
@@ -229,7 +224,7 @@ describe('BulletinsController', () => {
       const published = ctrl.createBulletin();
       expect(analytics.trackEvent).toHaveBeenCalledWith('Bulletins', 'Create Bulletin');
       expect(server.log.at(-1)).toBe(
-        'createBulletin("5", {"title":"Exam","content":"encoded(Room 4\\n<b>bring pens</b>)"})',
+        'createBulletin("5", {"title":"Exam","content":"Room&nbsp;4<br/><b>bring&nbsp;pens</b>"})',
       );
       expect(home.showPublishingMessage).toHaveBeenCalled();
       expect(sheet.isShown()).toBe(false);

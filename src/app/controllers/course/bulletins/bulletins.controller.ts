@@ -4,10 +4,10 @@ import type { Bulletin, Id, NewBulletin } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { parseTime } from '../../../common/filters/date-format';
-import { STAMPS, parseStamp } from '../../../common/last-update';
+import { STAMPS, parseStamp, LastUpdate } from '../../../common/last-update';
 import { Modal, Sheet, ViewContent } from '../../../common/modal';
 import { screenLifetime } from '../../../common/screen-lifetime';
-import { Utils } from '../../../common/utils';
+import { encodeHtmlIfNeed } from '../../../common/filters/text-format';
 import { Writes, failureKey } from '../../../common/writes';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { HomeController } from '../../home/home.controller';
@@ -32,11 +32,11 @@ function byCreatedAtDescending(a: Bulletin, b: Bulletin): number {
  */
 @Injectable()
 export class BulletinsController {
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly api = inject(Api);
   private readonly appState = inject(AppState);
   private readonly analytics = inject(Analytics);
   private readonly modal = inject(Modal);
-  private readonly utils = inject(Utils);
   private readonly courseRepository = inject(CourseRepository);
   private readonly writes = inject(Writes);
   private readonly home = inject(HomeController);
@@ -106,7 +106,7 @@ export class BulletinsController {
    */
   async doRefresh(): Promise<void> {
     const courseId = this.courseId();
-    const stamp = parseStamp(this.utils.getLastUpdateAt(STAMPS.courseBulletins(courseId)));
+    const stamp = parseStamp(this.lastUpdate.getLastUpdateAt(STAMPS.courseBulletins(courseId)));
     const list = await this.courseRepository.refreshBulletins(courseId);
     if (this.life.live && courseId === this.courseId()) {
       this.read.set(true);
@@ -116,7 +116,7 @@ export class BulletinsController {
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(STAMPS.courseBulletins(this.courseId()));
+    return this.lastUpdate.getLastUpdateAtWithKey(STAMPS.courseBulletins(this.courseId()));
   }
 
   // Publishing
@@ -144,7 +144,7 @@ export class BulletinsController {
     const courseId = this.courseId();
     const bulletin = {
       title: this.newBulletin().title,
-      content: this.utils.encodeHtmlIfNeed(this.newBulletin().content),
+      content: encodeHtmlIfNeed(this.newBulletin().content),
     };
     const known = new Set((this.bulletins() ?? []).map((entry) => String(entry.id)));
     const authorId = String(this.appState.user()?.id);

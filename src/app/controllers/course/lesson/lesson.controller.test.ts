@@ -7,9 +7,9 @@ import { Modal } from '../../../common/modal';
 import { Plugins } from '../../../common/plugins';
 import { PluginVideoPlayer } from '../../../common/video-player/plugin-video-player';
 import { LessonRepository } from '../../../repositories/lesson-repository';
-import { HomeController } from '../../home/home.controller';
 import { CAMERA, LessonController, SCREEN } from './lesson.controller';
 import { fake, provideFake } from '../../../testing/fakes';
+import { Navigator } from '../../../common/navigator';
 
 const CAMERA_URL = 'https://lessons.example.org/L1/camera.webm';
 const SCREEN_URL = 'https://lessons.example.org/L1/screen.webm';
@@ -39,7 +39,7 @@ describe('LessonController', () => {
     openInApp: vi.fn(async () => undefined),
   });
   const pluginPlayer = fake(PluginVideoPlayer, { play: vi.fn(async () => undefined) });
-  const home = fake(HomeController, { goBack: vi.fn() });
+  const navigator = fake(Navigator, { back: vi.fn() });
   const repository = fake(LessonRepository, {
     lessons: { has: vi.fn(() => cached) },
     initLesson: vi.fn(() => answer.promise),
@@ -55,7 +55,7 @@ describe('LessonController', () => {
         provideFake(Modal, modal),
         provideFake(LessonRepository, repository),
         provideFake(PluginVideoPlayer, pluginPlayer),
-        provideFake(HomeController, home),
+        provideFake(Navigator, navigator),
         provideFake(Platform, { is: (name: string) => name === platform }),
         provideFake(Plugins, { device: { model: 'Phone', version } }),
       ],
@@ -167,6 +167,6 @@ describe('LessonController', () => {
 
   it('goes back through the shell', () => {
     create().goBack();
-    expect(home.goBack).toHaveBeenCalled();
+    expect(navigator.back).toHaveBeenCalled();
   });
 });

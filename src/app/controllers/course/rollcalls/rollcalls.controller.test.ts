@@ -11,17 +11,15 @@ import { GeolocationUtils } from '../../../common/geolocation-utils';
 import { LocalStore } from '../../../common/local-store';
 import { Modal, Sheet } from '../../../common/modal';
 import { Plugins, Position } from '../../../common/plugins';
-import { Utils } from '../../../common/utils';
 import { CourseRepository } from '../../../repositories/course-repository';
 import {
   Answer,
   Call,
   FakeServer,
-  FakeUtils,
+  FakeStampsAndFiles,
   Operation,
 } from '../../../repositories/repository-testing.fixture';
 import { fake, fakeValue, fakeViews, provideFake } from '../../../testing/fakes';
-import { HomeController } from '../../home/home.controller';
 import { RollcallRadar } from './rollcall-radar';
 import { RollcallSheet } from './rollcall-sheet';
 import { RollcallsController, RollcallTemplates } from './rollcalls.controller';
@@ -117,14 +115,13 @@ function setUp({ roles = ['instructor'] as CourseRole[], located = true } = {}) 
   TestBed.configureTestingModule({
     providers: [
       { provide: Api, useValue: server.api },
-      { provide: Utils, useValue: new FakeUtils() },
+      ...new FakeStampsAndFiles().providers(),
       provideFake(Modal, modal),
       provideFake(Analytics, analytics),
       provideFake(Platform, platform),
       provideFake(Plugins, plugins),
       provideFake(Device, { isLong: () => false, isLonger: () => false, isLongest: () => false }),
       provideFake(GeolocationUtils, { getCurrentPosition: vi.fn(async () => (located ? HERE : undefined)) }),
-      provideFake(HomeController, { getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}` }),
     ],
   });
   TestBed.inject(AppState).rolesInCourse.set(roles);

@@ -21,10 +21,10 @@ import { LocalStore } from '../../../common/local-store';
 import { PreferenceStore } from '../../../common/plugins';
 import { Media } from '../../../common/media';
 import { Modal } from '../../../common/modal';
-import { DownloadOrOpenOutcome, FileHandler } from '../../../common/file-handler';
+import { DownloadOrOpenOutcome, FileHandler, PhoneUpload } from '../../../common/file-handler';
 import { TransferStates } from '../../../common/transfer-states';
 import { Navigator } from '../../../common/navigator';
-import { PhoneUpload, Utils } from '../../../common/utils';
+import { LastUpdate } from '../../../common/last-update';
 import { ActivityRepository } from '../../../repositories/activity-repository';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
 import { CachedCourse, CourseRepository } from '../../../repositories/course-repository';
@@ -231,7 +231,6 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
     errorMessage: signal(''),
     showErrorMessage: vi.fn(async () => undefined),
     hideErrorMessage: vi.fn(),
-    getLastUpdateAtWithKey: vi.fn((name: string) => `Last Update: ${name}`),
     downloadOrOpen: vi.fn(async (): Promise<DownloadOrOpenOutcome | 'failed'> => 'downloaded'),
     downloadOrOpenWith: vi.fn(async (): Promise<DownloadOrOpenOutcome | 'failed'> => 'opened'),
   });
@@ -241,7 +240,14 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
   });
   const navigator = fake(Navigator, { go: vi.fn(async () => true) });
   const transfers = new TransferStates();
+  const downloaded = new Set<Id>();
   const fileHandler = fake(FileHandler, {
+    getDownloadedFileEntry: vi.fn(async (upload: PhoneUpload) => {
+      upload.fileEntry = downloaded.has(upload.id)
+        ? { path: `velmora/${upload.id}.pdf`, uri: 'file:x' }
+        : undefined;
+      return upload.fileEntry;
+    }),
     downloadOrOpen: vi.fn(async (): Promise<DownloadOrOpenOutcome> => 'opened'),
     activityAttachmentIcon: (upload: PhoneUpload) => `icon-${upload.file_name}`,
     transferState: (upload: PhoneUpload) => transfers.of(`velmora/${upload.id}`),
@@ -252,16 +258,6 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
     openVideo: vi.fn(async () => undefined),
   });
   const analytics = fake(Analytics, { trackView: vi.fn(), trackEvent: vi.fn() });
-  const downloaded = new Set<Id>();
-  const utils = fake(Utils, {
-    getCurrentLanguageForSlide: (lang: string) => (lang === 'zh-Hant' ? 'zh-TW' : lang),
-    getDownloadedFileEntry: vi.fn(async (upload: PhoneUpload) => {
-      upload.fileEntry = downloaded.has(upload.id)
-        ? { path: `velmora/${upload.id}.pdf`, uri: 'file:x' }
-        : undefined;
-      return upload.fileEntry;
-    }),
-  });
   const preferences = new MemoryPreferences();
 
   TestBed.configureTestingModule({
@@ -274,13 +270,13 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
       provideFake(ActivityRepository, activityRepository),
       provideFake(Modal, modal),
       provideFake(HomeController, home),
+      provideFake(LastUpdate, { getLastUpdateAtWithKey: vi.fn((name: string) => `Last Update: ${name}`) }),
       provideFake(CourseController, courseScreen),
       provideFake(Navigator, navigator),
       provideFake(FileHandler, fileHandler),
       provideFake(CourseEntry, courseEntry),
       provideFake(Media, media),
       provideFake(Analytics, analytics),
-      provideFake(Utils, utils),
       provideTranslateService({ lang: 'en-US' }),
     ],
   });
@@ -314,7 +310,6 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
     transfers,
     media,
     analytics,
-    utils,
     downloaded,
     fileHandler,
     localStore,
@@ -600,7 +595,9 @@ describe('SyllabusesController', () => {
       expect(welcome.show_activity).toBe(true);
       expect(context.localStore.get(`user_${USER_ID}-syllabus_101-showActivity`)).toBe('false');
       expect(context.localStore.get(`user_${USER_ID}-activity_1001-showFiles`)).toBe('true');
-      expect(context.utils.getDownloadedFileEntry).toHaveBeenCalledWith(expect.objectContaining({ id: 71 }));
+      expect(context.fileHandler.getDownloadedFileEntry).toHaveBeenCalledWith(
+        expect.objectContaining({ id: 71 }),
+      );
     });
   });
 

@@ -8,12 +8,11 @@ import { ActivityOpener } from '../../../common/activity-opener';
 import { Analytics } from '../../../common/analytics';
 import { CourseUtils } from '../../../common/course-utils';
 import { DownloadOrOpenOutcome, FileHandler } from '../../../common/file-handler';
-import { STAMPS } from '../../../common/last-update';
+import { STAMPS, LastUpdate } from '../../../common/last-update';
 import { LocalStore } from '../../../common/local-store';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { SubmissionDrafts } from '../../../common/submission-drafts';
 import type { TransferState } from '../../../common/transfer-states';
-import { Utils } from '../../../common/utils';
 import { ActivityRepository } from '../../../repositories/activity-repository';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
 import { CachedCourse, CourseRepository } from '../../../repositories/course-repository';
@@ -66,13 +65,13 @@ export const PAGE_FOLLOW_MS = 100;
  */
 @Injectable()
 export class SyllabusesController {
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly api = inject(Api);
   private readonly appState = inject(AppState);
   private readonly analytics = inject(Analytics);
   private readonly courseUtils = inject(CourseUtils);
   private readonly localStore = inject(LocalStore);
   private readonly opener = inject(ActivityOpener);
-  private readonly utils = inject(Utils);
   private readonly fileHandler = inject(FileHandler);
   private readonly courseRepository = inject(CourseRepository);
   private readonly classroomRepository = inject(ClassroomRepository);
@@ -170,7 +169,7 @@ export class SyllabusesController {
 
   /** The refresher's last-update line. */
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(STAMPS.courseSyllabuses(this.courseId));
+    return this.lastUpdate.getLastUpdateAtWithKey(STAMPS.courseSyllabuses(this.courseId));
   }
 
   showInfo(): void {
@@ -399,7 +398,9 @@ export class SyllabusesController {
   }
 
   private async lookUpDownloads(activity: SyllabusActivity): Promise<void> {
-    await Promise.all((activity.uploads ?? []).map((upload) => this.utils.getDownloadedFileEntry(upload)));
+    await Promise.all(
+      (activity.uploads ?? []).map((upload) => this.fileHandler.getDownloadedFileEntry(upload)),
+    );
   }
 
   /** Only students get read marks. */
