@@ -32,7 +32,9 @@ function findingsOf(screen: string, violations: Result[]): Finding[] {
       rule: violation.id,
       impact: violation.impact ?? '',
       help: violation.help,
-      selectors: violation.nodes.map((node) => node.target.join(' ')),
+      selectors: violation.nodes.map(
+        (node) => `${node.target.join(' ')} (${node.any[0]?.message ?? node.failureSummary ?? ''})`,
+      ),
     }));
 }
 
@@ -45,6 +47,7 @@ interface ChangeWatch {
   changed: boolean;
   observer: MutationObserver;
   since: number;
+  animationsStarted: number;
 }
 
 /** Starts noting changes of the page's elements; `changedSinceWatch` tells whether one came. */
@@ -52,10 +55,31 @@ function watchChanges(page: Page): Promise<void> {
   return page.evaluate(() => {
     const holder = window as unknown as { __axeChanges?: ChangeWatch };
     holder.__axeChanges?.observer.disconnect();
+    // An animation under way as the watch begins (a popup the journey just opened) may end before the analysis
+    // does, and then no longer be there to see.
+    const moving = document
+      .getAnimations()
+      .some(
+        (animation) =>
+          animation.effect?.getComputedTiming().iterations !== Infinity &&
+          (animation.playState === 'running' || animation.pending),
+      );
+    // Animations the toolkit starts in shadow roots, which the observer does not see, and removes as they end:
+    // each one the page starts is counted.
+    const counted = window as unknown as { __axeAnimationsStarted?: number };
+    if (counted.__axeAnimationsStarted === undefined) {
+      counted.__axeAnimationsStarted = 0;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        counted.__axeAnimationsStarted!++;
+        return animate.apply(this, args);
+      };
+    }
     const changes: ChangeWatch = {
-      changed: false,
+      changed: moving,
       observer: new MutationObserver(() => (changes.changed = true)),
       since: performance.now(),
+      animationsStarted: counted.__axeAnimationsStarted,
     };
     changes.observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     holder.__axeChanges = changes;
@@ -75,7 +99,8 @@ function changedSinceWatch(page: Page): Promise<boolean> {
       const started = typeof animation.startTime === 'number' ? animation.startTime : -Infinity;
       return animation.playState === 'running' || started >= changes.since;
     });
-    return changes.changed || animated;
+    const started = (window as unknown as { __axeAnimationsStarted?: number }).__axeAnimationsStarted;
+    return changes.changed || animated || started !== changes.animationsStarted;
   });
 }
 
@@ -176,11 +201,15 @@ export class ScreenChecks {
   /** Checks that could not run for another reason than a page that went away. */
   private readonly failures: string[] = [];
   private readonly checked = new Set<string>();
+  /** Per page, how many times its main frame has navigated. */
+  private readonly navigations = new WeakMap<Page, number>();
   private queue: Promise<void> = Promise.resolve();
 
   watch(page: Page): void {
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.queue = this.queue.then(() => this.check(page));
+      if (frame !== page.mainFrame()) return;
+      this.navigations.set(page, (this.navigations.get(page) ?? 0) + 1);
+      this.queue = this.queue.then(() => this.check(page));
     });
   }
 
@@ -201,6 +230,7 @@ export class ScreenChecks {
     const screen = screenOf(page);
     const key = `${new URL(page.url()).pathname}${screen}`;
     if (this.checked.has(key)) return;
+    const navigation = this.navigations.get(page);
     try {
       await screenSettled(page);
       if (page.isClosed() || screenOf(page) !== screen) return;
@@ -210,8 +240,10 @@ export class ScreenChecks {
       this.findings.push(...findings);
       this.checked.add(key);
     } catch (error) {
-      // A page closed or reloaded while it was checked has nothing left to check.
-      if (page.isClosed() || /context was destroyed|Target .*closed/i.test(String(error))) return;
+      // A page closed or reloaded while it was checked has nothing left to check (a document loaded during the
+      // analysis lacks what it injected): the check of the new document follows.
+      if (page.isClosed() || this.navigations.get(page) !== navigation) return;
+      if (/context was destroyed|Target .*closed/i.test(String(error))) return;
       this.failures.push(`${screen}: the check could not run: ${String(error)}`);
     }
   }

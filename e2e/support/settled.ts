@@ -21,7 +21,13 @@ export async function screenSettled(page: Page): Promise<void> {
           const replacing = Array.from(document.querySelectorAll('ion-router-outlet')).some(
             (outlet) => outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length > 1,
           );
-          return !moving && !replacing && document.querySelector('.ion-activated') === null;
+          // A sheet or popup coming in or going out, its box still partly see-through.
+          const fading = Array.from(document.querySelectorAll('ion-modal')).some((modal) => {
+            const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+            const opacity = wrapper ? Number(getComputedStyle(wrapper).opacity) : 1;
+            return opacity > 0 && opacity < 1;
+          });
+          return !moving && !replacing && !fading && document.querySelector('.ion-activated') === null;
         };
         const poll = () => (settled() ? resolve() : requestAnimationFrame(poll));
         poll();
