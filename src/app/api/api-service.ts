@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Constants } from '../common/constants';
@@ -151,11 +151,21 @@ export class Api {
 
   /** True exactly when the server answers that the stored session is valid; false on any failure. */
   async isSessionValid(): Promise<boolean> {
+    return (await this.sessionAnswer()) === true;
+  }
+
+  /**
+   * What the server says of the stored session: whether it is valid, or undefined when the server said nothing
+   * of it (no answer came, or it failed on its own side), so that a lost call signs nobody out.
+   */
+  async sessionAnswer(): Promise<boolean | undefined> {
     try {
       const answer = await this.read(answers.sessionValid, 'GET', '/api/session/validate');
       return answer.valid;
-    } catch {
-      return false;
+    } catch (failure) {
+      if (!(failure instanceof ApiError || failure instanceof HttpErrorResponse)) return false;
+      const { status } = ApiError.from(failure);
+      return status === 0 || status >= 500 ? undefined : false;
     }
   }
 
