@@ -92,6 +92,24 @@ test.describe('bulletins', () => {
     expect(await bulletinTitlesOnServer(ACCOUNTS.student)).not.toContain(title);
   });
 
+  test('Cancel closes the bulletin sheet and keeps what was typed for the next Add Bulletin', async ({
+    browser,
+  }) => {
+    const instructor = await openBulletins(browser, ACCOUNTS.instructor);
+    const errors = collectConsoleErrors(instructor);
+    await instructor.getByRole('button', { name: 'Add Bulletin' }).click();
+    const sheet = instructor.locator('ion-modal');
+    await sheet.getByRole('textbox', { name: 'Title' }).fill('Kept for later');
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(instructor.getByRole('button', { name: 'Add Bulletin' })).toBeVisible();
+
+    await instructor.getByRole('button', { name: 'Add Bulletin' }).click();
+    await expect(sheet.getByRole('textbox', { name: 'Title' })).toHaveValue('Kept for later');
+    await expect(sheet.getByRole('button', { name: 'Publish' })).toBeDisabled();
+    expect(errors).toEqual([]);
+  });
+
   test('a tap on a swiped bulletin hides its Delete button instead of opening it', async ({ browser }) => {
     const assistant = await openBulletins(browser, ACCOUNTS.assistant);
     const [first, second] = [row(assistant, 'Office hours'), row(assistant, 'Room change on Thursday')];

@@ -104,6 +104,10 @@ test.describe('chat', () => {
     const greeting = unique('Hello Nora, a<b & c');
     await send(helen, greeting);
     await expect(bubble(helen, greeting)).toBeVisible();
+    // The input is emptied and keeps the focus for the next message.
+    const input = helen.getByRole('textbox', { name: 'Send' });
+    await expect(input).toHaveValue('');
+    await expect(input).toBeFocused();
     const row = conversationRow(nora, 'instructor');
     await expect(row).toHaveAccessibleName(rowName('instructor', greeting, 1));
     // It came over the subscription: Nora's phone asked for no history.

@@ -7,7 +7,15 @@ import { expect, test } from './support/test';
 
 const ALGORITHMS = 'Introduction to Algorithms';
 const COURSE = `#/home/courses/${DEMO_COURSES.algorithms}`;
-const BULLETIN_STAMP = `CapacitorStorage.course_${DEMO_COURSES.algorithms}_bulletins_last_update_at`;
+const BULLETIN_STAMP = `course_${DEMO_COURSES.algorithms}_bulletins_last_update_at`;
+
+/** The signed-in user's stamp of that name, as the phone's store holds it. */
+const ownStamp = (page: Page, name: string) =>
+  page.evaluate(
+    (name) =>
+      localStorage.getItem(`CapacitorStorage.${localStorage.getItem('CapacitorStorage.userId')}_${name}`),
+    name,
+  );
 
 const UPDATE_CHECKS = /\/api\/course\/\d+\/last-(activity|bulletin)/;
 
@@ -59,8 +67,12 @@ test.describe('course screen', () => {
     page,
   }) => {
     await page.clock.install();
-    // The course's bulletins were last read on this phone long ago.
-    await page.addInitScript((key) => localStorage.setItem(key, '2000.01.01 00:00'), BULLETIN_STAMP);
+    // The course's bulletins were last read on this phone long ago, before stamps were kept per user: the
+    // first user to sign in takes the stamp.
+    await page.addInitScript((key) => {
+      if (!localStorage.getItem('CapacitorStorage.userId'))
+        localStorage.setItem(`CapacitorStorage.${key}`, '2000.01.01 00:00');
+    }, BULLETIN_STAMP);
     await enterCourse(page, ACCOUNTS.student, ALGORITHMS, DEMO_COURSES.algorithms);
     await expect(tab(page, 'Bulletin')).toHaveAccessibleName('Bulletin');
 
@@ -69,7 +81,10 @@ test.describe('course screen', () => {
     await asked;
     // The dot is announced with the tab's title.
     await expect(tab(page, 'Bulletin')).toHaveAccessibleName('Bulletin Updated');
-    const stamp = await page.evaluate((key) => localStorage.getItem(key), BULLETIN_STAMP);
+    const stamp = await ownStamp(page, BULLETIN_STAMP);
+    expect(
+      await page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), BULLETIN_STAMP),
+    ).toBeNull();
     expect(stamp).toMatch(/^\d{4}\.\d{2}\.\d{2} \d{2}:\d{2}$/);
     expect(stamp).not.toBe('2000.01.01 00:00');
 

@@ -20,6 +20,7 @@ import {
   type ServerSubmission,
 } from './support/homework';
 import { countRequests } from './support/requests';
+import { watchShownTexts } from './support/shown-texts';
 import { apiUrl, clearFaults, setFaults } from './support/sandbox';
 import { ACCOUNTS, type Session } from './support/session';
 import { expect, test } from './support/test';
@@ -86,11 +87,12 @@ test.describe('homework: the requirement and handing in', () => {
     await checkSheet(page, screenChecks);
     // Slow uploads, so that the user sees which picture of how many is on its way.
     await setFaults([{ path: '/api/uploads/*/file', latencyMs: 700 }]);
+    const shown = await watchShownTexts(page);
     await submitButton(page).click();
     const progress = sheet(page).getByRole('status');
     await expect(progress).toContainText(/^Picture 1 of 3: \d+%$/);
     await expect(progress).toContainText(/^Picture 3 of 3: \d+%$/);
-    await expect(page.getByText('Submit Successfully')).toBeVisible();
+    await expect.poll(() => shown.includes('Submit Successfully')).toBe(true);
     await expect(sheet(page)).toHaveCount(0);
     await expect.poll(() => hashOf(page)).toBe(OWN_SUBMISSION(session));
     await expect(page.getByText(/not.bold/)).toBeVisible();
@@ -131,8 +133,9 @@ test.describe('homework: the requirement and handing in', () => {
     expect((await ownSubmission(session)).submitted_at).toBeNull();
 
     await expect(submitButton(page)).toBeEnabled();
+    const shown = await watchShownTexts(page);
     await submitButton(page).click();
-    await expect(page.getByText('Submit Successfully')).toBeVisible();
+    await expect.poll(() => shown.includes('Submit Successfully')).toBe(true);
     await expect.poll(() => hashOf(page)).toBe(OWN_SUBMISSION(session));
     await expect(page.locator('#menu-content').getByText('Second try works.')).toBeVisible();
     expect(sent.count).toBe(1);

@@ -20,6 +20,7 @@ import {
 } from './support/homework';
 import { enterCourse, hashOf, openTimeline } from './support/navigation';
 import { apiUrl } from './support/sandbox';
+import { watchShownTexts, type ShownTexts } from './support/shown-texts';
 import { ACCOUNTS, callAs, signInByApi, type Account, type Session } from './support/session';
 import { expect, newPhone, test } from './support/test';
 
@@ -299,17 +300,18 @@ const cases: LostAnswerCase[] = [
       const session = await openHomework(page, student(18));
       // A first hand-in, which the lost one replaces.
       await fillHandIn(page, 'The first try.', PICTURES.slice(0, 1));
+      const firstShown = await watchShownTexts(page);
       await submitButton(page).click();
-      await expect(page.getByText('Submit Successfully')).toBeVisible();
+      await expect.poll(() => firstShown.includes('Submit Successfully')).toBe(true);
       await expect(handInSheet(page)).toHaveCount(0);
       await expect.poll(() => registered.length).toBe(1);
       const first = registered[0]!;
       await fillHandIn(page, tag, PICTURES.slice(1, 3));
-      handIns.set(tag, { session, registered, first });
+      handIns.set(tag, { session, registered, first, shown: await watchShownTexts(page) });
       return { page, send: () => submitButton(page).click() };
     },
     async shown(page, tag) {
-      await expect(page.getByText('Submit Successfully')).toBeVisible();
+      await expect.poll(() => handIns.get(tag)!.shown.includes('Submit Successfully')).toBe(true);
       await expect(handInSheet(page)).toHaveCount(0);
       await expect(page.locator('#menu-content').getByText(tag)).toBeVisible();
     },
@@ -337,7 +339,10 @@ const rollcallsBefore = new Map<string, number>();
 /** The radar roll call of a case, by its tag. */
 const radars = new Map<string, number>();
 /** The student's session of a hand-in, the uploads the phone registered and the replaced hand-in's one. */
-const handIns = new Map<string, { session: Session; registered: number[]; first: number }>();
+const handIns = new Map<
+  string,
+  { session: Session; registered: number[]; first: number; shown: ShownTexts }
+>();
 
 test.describe('a write whose answer is lost', () => {
   // Some cases take two phones or two hand-ins.

@@ -9,6 +9,7 @@ import { refused } from './support/console';
 import { cameraPhoto, cornerGreys, jpegMetadata } from './support/camera-photo.mjs';
 import { hashOf, openCourseMenu } from './support/navigation';
 import { countRequests } from './support/requests';
+import { watchShownTexts } from './support/shown-texts';
 import { apiUrl, ntfUrl, startSandboxProcess, type SandboxProcess } from './support/sandbox';
 import { startSignedIn, type Account, type Session } from './support/session';
 import { student } from './support/homework';
@@ -155,10 +156,11 @@ async function handInPhotoAndScreenshot(page: Page, account: Account, server: Se
       await route.continue();
     },
   );
+  const shownTexts = await watchShownTexts(page);
   await submitButton(page).click();
   await expect(sheet(page).getByRole('status')).toContainText(/^Picture 1 of 2: \d+%$/);
   release();
-  await expect(page.getByText('Submit Successfully')).toBeVisible();
+  await expect.poll(() => shownTexts.includes('Submit Successfully')).toBe(true);
 
   const [stored, screenshot] = await handedIn(server, session);
   expectPreparedPhoto(stored!, registered.sizes()[0]);
@@ -250,8 +252,9 @@ test.describe('photos handed in', () => {
     const retry = registrations(page);
     const retryTransfers = countRequests(page, isTransfer);
     await expect(submitButton(page)).toBeEnabled();
+    const shown = await watchShownTexts(page);
     await submitButton(page).click();
-    await expect(page.getByText('Submit Successfully')).toBeVisible();
+    await expect.poll(() => shown.includes('Submit Successfully')).toBe(true);
     // The third goes to the upload registered for it; only the fourth and fifth are registered anew.
     expect(retry.sizes()).toEqual(pictures.slice(3).map((p) => p.buffer.length));
     expect(retryTransfers.count).toBe(3);

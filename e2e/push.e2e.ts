@@ -12,7 +12,7 @@ import {
   openQuiz,
   showInteractions,
 } from './support/classroom';
-import { CLOSED_AFTER_SIGN_OUT, NO_UPDATE_OFFERED, refused } from './support/console';
+import { CLOSED_AFTER_SIGN_OUT, NO_UPDATE_OFFERED, UNREAD_NOT_READ, refused } from './support/console';
 import { enterCourse, hashOf, openTimeline } from './support/navigation';
 import {
   deliverNotice,
@@ -341,8 +341,10 @@ test.describe('push notices on a phone with a push service', () => {
     browser,
     consoleErrors,
   }) => {
-    // The session is ended on the server: the start with it is refused.
+    // The session is ended on the server: the start with it is refused, as are the unread counts the open app
+    // reads before it is loaded again.
     consoleErrors.causes(refused(401));
+    consoleErrors.causes(UNREAD_NOT_READ);
     const token = tokenFor('nora-registration');
     const nora = await newDevice(browser, token);
     const registrations = countRequests(nora, (url) => url.pathname === '/api/register-mobile-device');

@@ -173,9 +173,9 @@ test.describe('timeline', () => {
     await expect.poll(async () => (await scrollState(page)).top).toBeGreaterThan(0);
     await appIdle(page);
     const back = (await cards(page).locator('.time').allTextContents()).map((time) => time.trim());
-    const from = twoPages.indexOf(back[0]!);
-    expect(from).toBeGreaterThanOrEqual(0);
-    expect(back).toEqual(twoPages.slice(from, from + back.length));
+    // Cards of one minute show the same time: the run may start at any of them.
+    expect(back.length).toBeGreaterThan(0);
+    expect(twoPages.map((_, from) => twoPages.slice(from, from + back.length))).toContainEqual(back);
     expect(requests.count).toBe(asked);
   });
 

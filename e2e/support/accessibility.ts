@@ -6,6 +6,13 @@ import { screenSettled } from './settled';
 /** The rules a screen is held to: WCAG 2.1, levels A and AA. */
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * An analysis run inside the page itself: otherwise axe finishes it in a page of its own that it opens in the
+ * phone's context, and a journey acting on the whole context meanwhile (taking its network away) meets a page
+ * closing under it.
+ */
+const analysisOf = (page: Page) => new AxeBuilder({ page }).setLegacyMode().withTags(WCAG_21_AA);
 /** One serious or critical finding: where, which rule and which elements. */
 export interface Finding {
   screen: string;
@@ -25,7 +32,9 @@ function findingsOf(screen: string, violations: Result[]): Finding[] {
       rule: violation.id,
       impact: violation.impact ?? '',
       help: violation.help,
-      selectors: violation.nodes.map((node) => node.target.join(' ')),
+      selectors: violation.nodes.map(
+        (node) => `${node.target.join(' ')} (${node.any[0]?.message ?? node.failureSummary ?? ''})`,
+      ),
     }));
 }
 
@@ -38,6 +47,7 @@ interface ChangeWatch {
   changed: boolean;
   observer: MutationObserver;
   since: number;
+  animationsStarted: number;
 }
 
 /** Starts noting changes of the page's elements; `changedSinceWatch` tells whether one came. */
@@ -45,10 +55,31 @@ function watchChanges(page: Page): Promise<void> {
   return page.evaluate(() => {
     const holder = window as unknown as { __axeChanges?: ChangeWatch };
     holder.__axeChanges?.observer.disconnect();
+    // An animation under way as the watch begins (a popup the journey just opened) may end before the analysis
+    // does, and then no longer be there to see.
+    const moving = document
+      .getAnimations()
+      .some(
+        (animation) =>
+          animation.effect?.getComputedTiming().iterations !== Infinity &&
+          (animation.playState === 'running' || animation.pending),
+      );
+    // Animations the toolkit starts in shadow roots, which the observer does not see, and removes as they end:
+    // each one the page starts is counted.
+    const counted = window as unknown as { __axeAnimationsStarted?: number };
+    if (counted.__axeAnimationsStarted === undefined) {
+      counted.__axeAnimationsStarted = 0;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        counted.__axeAnimationsStarted!++;
+        return animate.apply(this, args);
+      };
+    }
     const changes: ChangeWatch = {
-      changed: false,
+      changed: moving,
       observer: new MutationObserver(() => (changes.changed = true)),
       since: performance.now(),
+      animationsStarted: counted.__axeAnimationsStarted,
     };
     changes.observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     holder.__axeChanges = changes;
@@ -68,7 +99,8 @@ function changedSinceWatch(page: Page): Promise<boolean> {
       const started = typeof animation.startTime === 'number' ? animation.startTime : -Infinity;
       return animation.playState === 'running' || started >= changes.since;
     });
-    return changes.changed || animated;
+    const started = (window as unknown as { __axeAnimationsStarted?: number }).__axeAnimationsStarted;
+    return changes.changed || animated || started !== changes.animationsStarted;
   });
 }
 
@@ -94,7 +126,7 @@ async function analyse(page: Page): Promise<Finding[]> {
   for (let analysis = 1; analysis <= ANALYSES; analysis++) {
     await screenSettled(page);
     await watchChanges(page);
-    ({ violations } = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze());
+    ({ violations } = await analysisOf(page).analyze());
     changed = await changedSinceWatch(page);
     if (!changed || Date.now() - started > ANALYSIS_BUDGET_MS) break;
   }
@@ -103,7 +135,8 @@ async function analyse(page: Page): Promise<Finding[]> {
 
 /**
  * The failing findings of an analysis that the screen changed under, analysed again on their own elements once
- * the screen has settled: what a popup showed while it faded out goes with it, and what stays wrong stays found.
+ * the screen has settled and until one analysis ran with nothing changing: what a popup showed while it faded
+ * out goes with it, and what stays wrong stays found.
  */
 async function confirmed(page: Page, violations: Result[]): Promise<Result[]> {
   const nodes = violations
@@ -118,21 +151,29 @@ async function confirmed(page: Page, violations: Result[]): Promise<Result[]> {
     const [selector] = node.target;
     return String(typeof selector === 'string' ? selector : selector![0]);
   });
-  await screenSettled(page);
-  const present = await page.evaluate(
-    (selectors) => selectors.filter((selector) => document.querySelector(selector) !== null),
-    [...new Set(targets)],
-  );
-  if (present.length === 0) return [];
-  const again = new AxeBuilder({ page }).withTags(WCAG_21_AA);
-  for (const selector of present) again.include(selector);
-  try {
-    return (await again.analyze()).violations;
-  } catch (error) {
-    // Gone between the look and the analysis: they went with what showed them.
-    if (/No elements found for include/.test(String(error))) return [];
-    throw error;
+  const started = Date.now();
+  let found: Result[] = [];
+  for (let analysis = 1; analysis <= ANALYSES; analysis++) {
+    await screenSettled(page);
+    const present = await page.evaluate(
+      (selectors) => selectors.filter((selector) => document.querySelector(selector) !== null),
+      [...new Set(targets)],
+    );
+    if (present.length === 0) return [];
+    const again = analysisOf(page);
+    for (const selector of present) again.include(selector);
+    await watchChanges(page);
+    try {
+      found = (await again.analyze()).violations;
+    } catch (error) {
+      // Gone between the look and the analysis: they went with what showed them.
+      if (/No elements found for include/.test(String(error))) return [];
+      throw error;
+    }
+    // The journey goes on meanwhile: a popup it opened during this analysis is looked at once more.
+    if (!(await changedSinceWatch(page)) || Date.now() - started > ANALYSIS_BUDGET_MS) break;
   }
+  return found;
 }
 
 export function describeFindings(findings: Finding[]): string {
@@ -160,11 +201,15 @@ export class ScreenChecks {
   /** Checks that could not run for another reason than a page that went away. */
   private readonly failures: string[] = [];
   private readonly checked = new Set<string>();
+  /** Per page, how many times its main frame has navigated. */
+  private readonly navigations = new WeakMap<Page, number>();
   private queue: Promise<void> = Promise.resolve();
 
   watch(page: Page): void {
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.queue = this.queue.then(() => this.check(page));
+      if (frame !== page.mainFrame()) return;
+      this.navigations.set(page, (this.navigations.get(page) ?? 0) + 1);
+      this.queue = this.queue.then(() => this.check(page));
     });
   }
 
@@ -185,6 +230,7 @@ export class ScreenChecks {
     const screen = screenOf(page);
     const key = `${new URL(page.url()).pathname}${screen}`;
     if (this.checked.has(key)) return;
+    const navigation = this.navigations.get(page);
     try {
       await screenSettled(page);
       if (page.isClosed() || screenOf(page) !== screen) return;
@@ -194,8 +240,10 @@ export class ScreenChecks {
       this.findings.push(...findings);
       this.checked.add(key);
     } catch (error) {
-      // A page closed or reloaded while it was checked has nothing left to check.
-      if (page.isClosed() || /context was destroyed|Target .*closed/i.test(String(error))) return;
+      // A page closed or reloaded while it was checked has nothing left to check (a document loaded during the
+      // analysis lacks what it injected): the check of the new document follows.
+      if (page.isClosed() || this.navigations.get(page) !== navigation) return;
+      if (/context was destroyed|Target .*closed/i.test(String(error))) return;
       this.failures.push(`${screen}: the check could not run: ${String(error)}`);
     }
   }

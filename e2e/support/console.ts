@@ -30,11 +30,14 @@ export const OFFLINE = /net::ERR_INTERNET_DISCONNECTED/;
 export const WEBSOCKET_REFUSED =
   /^WebSocket connection to '.*' failed|^Websocket failed on first connection attempt. Downgrading to long-polling/;
 
+/** What the app logs when a read of the unread counts fails (no network, or a session the server ended). */
+export const UNREAD_NOT_READ = /^The unread messages could not be read/;
+
 /**
  * What a phone with no network logs: its requests, its subscriptions falling back, and the unread counts it
  * could not read.
  */
-export const NO_CONNECTION = [OFFLINE, WEBSOCKET_REFUSED, /^The unread messages could not be read/];
+export const NO_CONNECTION = [OFFLINE, WEBSOCKET_REFUSED, UNREAD_NOT_READ];
 
 /**
  * Collects what the page reports as errors from now on: console.error lines and uncaught exceptions. The list

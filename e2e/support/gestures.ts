@@ -1,5 +1,6 @@
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { screenSettled } from './settled';
+import { screenChecksSettled } from './test';
 
 interface Point {
   x: number;
@@ -81,11 +82,12 @@ function line(from: Point, to: Point, steps: number): Point[] {
 }
 
 /**
- * The part of the element's box on the screen, once the screen has settled, the element is on it and a touch at
+ * The part of the element's box on the screen, once the screen and its checks have settled, the element is on it and a touch at
  * `start` (a point of that part, as fractions of its width and height) reaches the element, not a bar or a
  * screen over it.
  */
 async function touchableBox(target: Locator, start: Point = { x: 0.5, y: 0.5 }): Promise<Box> {
+  await screenChecksSettled();
   await screenSettled(target.page());
   let box: Box | undefined;
   await expect
@@ -167,26 +169,8 @@ export async function longPress(page: Page, target: Locator, shown: Locator): Pr
   await drag(page, [at(box, { x: 0.5, y: 0.5 })], { beforeLift: () => shown.waitFor() });
 }
 
-/** Drags one finger from a point of the screen to another, as touches of the phone's screen. */
-export async function touchDrag(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const touch = (type: TouchType, point?: { x: number; y: number }) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: point ? [{ x: Math.round(point.x), y: Math.round(point.y) }] : [],
-    });
-  await touch('touchStart', from);
-  const steps = 20;
-  for (let step = 1; step <= steps; step++) {
-    await touch('touchMove', {
-      x: from.x + ((to.x - from.x) * step) / steps,
-      y: from.y + ((to.y - from.y) * step) / steps,
-    });
-  }
-  await touch('touchEnd');
-  await session.detach();
+/** Drags one finger from a point of the screen to another, once the screen's checks have settled. */
+export async function touchDrag(page: Page, from: Point, to: Point): Promise<void> {
+  await screenChecksSettled();
+  await drag(page, [from, ...line(from, to, 20)]);
 }

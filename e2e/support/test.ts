@@ -162,3 +162,11 @@ export async function newPhone(browser: Browser, options?: BrowserContextOptions
   currentChecks?.watch(page);
   return page;
 }
+
+/**
+ * Resolves when the screen checks begun so far in the journey have ended. An analysis holds the page's main
+ * thread and opens a page of its own to finish, so a gesture made meanwhile reaches the app late and torn.
+ */
+export function screenChecksSettled(): Promise<void> {
+  return currentChecks?.settled() ?? Promise.resolve();
+}

@@ -34,6 +34,12 @@ function render() {
 }
 
 describe('RootComponent', () => {
+  // The toolkit's app element imports its keyboard and focus helpers on its own once drawn, which may come after
+  // the test has ended: a plain element stands in for it; the view does not depend on what it does.
+  beforeAll(() => {
+    if (!customElements.get('ion-app')) customElements.define('ion-app', class extends HTMLElement {});
+  });
+
   it('draws the entrance from the first frame, tells the boot loader, and leaves it once the chosen screen is in', async () => {
     delete bootPage(window).BOOTSTRAP_OK;
     const { fixture, page, choose } = render();

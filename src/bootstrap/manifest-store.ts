@@ -1,5 +1,6 @@
 import type { PreferenceStore } from '../app/common/plugins';
-import { FAILED_MANIFEST_KEY, MANIFEST_KEY, type Manifest } from './manifest';
+import { readStoredJson } from '../app/common/stored-json';
+import { FAILED_MANIFEST_KEY, MANIFEST_KEY, storedManifest, type Manifest } from './manifest';
 
 /** The phone's store as the app's `LocalStore` keeps it: Capacitor Preferences, a fake in tests. */
 export type KeyValueStore = Pick<PreferenceStore, 'get' | 'set' | 'remove'>;
@@ -11,13 +12,7 @@ export class ManifestStore {
   /** The stored manifest; undefined when absent or unreadable. */
   async read(): Promise<Partial<Manifest> | undefined> {
     const { value } = await this.store.get({ key: MANIFEST_KEY });
-    if (value === null) return undefined;
-    try {
-      const manifest: unknown = JSON.parse(value);
-      return manifest && typeof manifest === 'object' ? (manifest as Partial<Manifest>) : undefined;
-    } catch {
-      return undefined;
-    }
+    return readStoredJson(value, storedManifest);
   }
 
   save(manifest: Manifest): Promise<void> {

@@ -1,3 +1,5 @@
+import { storedRecord } from '../app/common/stored-json';
+
 /** One file of a set: the version of its content (40 hexadecimal digits) and its path under the set's root. */
 export interface ManifestFile {
   version: string;
@@ -13,6 +15,11 @@ export interface Manifest {
   root?: string;
   load: string[];
   files: Record<string, ManifestFile>;
+}
+
+/** The stored "manifest" as far as it is a record; what it names is checked where it is used. */
+export function storedManifest(value: unknown): Partial<Manifest> | undefined {
+  return storedRecord(value) as Partial<Manifest> | undefined;
 }
 
 /** `LocalStore` key of the last manifest loaded from the network or installed by the live update. */

@@ -21,9 +21,6 @@ export type Note = (misfit: Misfit) => void;
 type Fit<T> = (value: unknown, path: string, note: Note) => T | Unfit;
 
 export class Shape<T> {
-  /** Keeps `Shape<string>` apart from `Shape<string | undefined>`, so that an optional field has to say so. */
-  declare private readonly variance: (value: T) => T;
-
   constructor(
     /** What the value should be, as the reports say it. */
     readonly expected: string,
@@ -157,26 +154,38 @@ export function list<T>(entry: Shape<T>): Shape<T[]> {
   });
 }
 
-/** One shape per field of `T`: an optional field's shape must take the absent value. */
-export type Fields<T> = { [K in keyof Required<T>]: Shape<T[K]> };
+/** The value a shape fits: the record type of a record's shape. */
+export type Infer<S> = S extends Shape<infer T> ? T : never;
+
+/** The shapes of a record's fields, by field name. */
+export type FieldShapes = Record<string, Shape<unknown>>;
+
+type Flat<T> = { [K in keyof T]: T[K] };
+
+/** The record that `fields` describe: a field whose shape takes the absent value (`optional`) may be left out. */
+export type RecordOf<F extends FieldShapes> = Flat<
+  { [K in keyof F as undefined extends Infer<F[K]> ? never : K]: Infer<F[K]> } & {
+    [K in keyof F as undefined extends Infer<F[K]> ? K : never]?: Infer<F[K]>;
+  }
+>;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export function record<T>(expected: string, fields: Fields<T>): Shape<T> {
-  const names = Object.keys(fields) as (keyof T & string)[];
-  return new Shape<T>(expected, (value, path, note) => {
+export function record<F extends FieldShapes>(expected: string, fields: F): Shape<RecordOf<F>> {
+  const names = Object.keys(fields);
+  return new Shape<RecordOf<F>>(expected, (value, path, note) => {
     if (!isRecord(value)) {
       misfit(note, path, expected, value);
       return UNFIT;
     }
     const fitted: Record<string, unknown> = {};
     for (const name of names) {
-      const field = (fields[name] as Shape<unknown>).fit(value[name], path ? `${path}.${name}` : name, note);
+      const field = fields[name].fit(value[name], path ? `${path}.${name}` : name, note);
       if (field === UNFIT) return UNFIT;
       if (field !== undefined) fitted[name] = field;
     }
-    return fitted as T;
+    return fitted as RecordOf<F>;
   });
 }
 
@@ -185,6 +194,14 @@ export function emptyOr<T>(shape: Shape<T>): Shape<T | Record<string, never>> {
   return new Shape<T | Record<string, never>>(shape.expected, (value, path, note) =>
     isRecord(value) && Object.keys(value).length === 0 ? {} : shape.fit(value, path, note),
   );
+}
+
+/** What `shape` makes of a value, noting nothing; undefined when it cannot fit: the check of a stored value. */
+export function fitted<T>(shape: Shape<T>): (value: unknown) => T | undefined {
+  return (value) => {
+    const fit = shape.fit(value, '', () => undefined);
+    return fit === UNFIT ? undefined : fit;
+  };
 }
 
 /** Fits a whole answer, noting every misfit. */

@@ -169,6 +169,17 @@ describe('answer shapes', () => {
     ['groups without their list', 'groups', {}],
     ['students without their list', 'students', {}],
     ['unread counts that are a record', 'unreadMessages', {}],
+    [
+      'an upload registration without the address of its bytes',
+      'uploadRegistration',
+      { id: 41, key: 'k', read_url: 'r' },
+    ],
+    [
+      'an upload registration whose id is "12abc"',
+      'uploadRegistration',
+      { id: '12abc', key: 'k', url: 'u', read_url: 'r' },
+    ],
+    ['an upload token answer without its token', 'uptoken', { token: 'ak:sig' }],
   ] as const)('cannot fit %s', (_what, answer, received) => {
     expect(fit(answer, received).value).toBe(UNFIT);
   });

@@ -1,5 +1,5 @@
 import {
-  Fields,
+  Infer,
   emptyOr,
   flag,
   id,
@@ -14,21 +14,34 @@ import {
   text,
   time,
 } from './answer-check';
-import type * as R from './records';
 
 /*
- * The shape of every record the app reads (records.ts), and of the answer of every call. Ids are what
- * records are found by: an entry without one is dropped. Names and titles that are missing become the
- * empty text, as the screens show them.
+ * The shape of every record the app reads, and of the answer of every call; each record's type is the one
+ * its shape fits (records.ts names them for the rest of the app). Only the fields the app relies on are
+ * listed; the server may send more. Times are ISO 8601 texts unless said otherwise. Ids are what records are
+ * found by: an entry without one is dropped. Names and titles that are missing become the empty text, as the
+ * screens show them.
  */
 
 const name = text.or('');
 
+// Kinds: a kind the app does not know passes as it is
+
+export type CourseRole = 'student' | 'assistant' | 'instructor';
+export type ActivityType =
+  'material' | 'web_link' | 'online_video' | 'slide' | 'lesson' | 'homework' | 'exam' | 'forum';
+export type HomeworkType = 'file_upload' | 'offline' | 'pavix' | 'online_quiz';
+export type RollcallStatus = 'in_progress' | 'finished';
+export type StudentRollcallStatus = 'on_call' | 'on_leave' | 'absent';
+export type ClassroomStatus = 'none' | 'start' | 'finish';
+export type SubjectStatus = 'start' | 'finish';
+
 // Session, user and organisation
 
-const organization = record<R.Organization>('an organisation', { id, name });
+const organization = record('an organisation', { id, name });
+export type Organization = Infer<typeof organization>;
 
-const profile = record<R.Profile>('a profile', {
+const profile = record('a profile', {
   id,
   name,
   avatar_url: optional(text),
@@ -37,11 +50,14 @@ const profile = record<R.Profile>('a profile', {
   total_course: optional(number),
   total_homework: optional(number),
   total_forum: optional(number),
-  roles: optional(list(record<R.UserRole>('a role', { name }))),
-  org: optional(record<{ flag: number }>('an organisation', { flag: number.or(0) })),
+  /** "Instructor", "EducationalAdmin" and "Student" are the role names the app looks for. */
+  roles: optional(list(record('a role', { name }))),
+  /** `flag` with its lowest bit set marks the default organisation. */
+  org: optional(record('an organisation', { flag: number.or(0) })),
 });
+export type Profile = Infer<typeof profile>;
 
-const personFields: Fields<R.Person> = {
+const personFields = {
   id,
   name,
   user_no: optional(text),
@@ -49,53 +65,64 @@ const personFields: Fields<R.Person> = {
   avatar_url: optional(text),
   avatar_big_url: optional(text),
 };
-const person = record<R.Person>('a person', personFields);
-const contact = record<R.Contact>('a contact', { ...personFields, course_ids: optional(list(id)) });
+/** A student, contact or instructor; avatar addresses may be relative to the API address. */
+const person = record('a person', personFields);
+export type Person = Infer<typeof person>;
+
+const contact = record('a contact', { ...personFields, course_ids: optional(list(id)) });
+export type Contact = Infer<typeof contact>;
 
 // Courses
 
-const namedRef = record<R.NamedRef>('a named record', { name });
+const namedRef = record('a named record', { name });
 
-const courseListEntry = record<R.CourseListEntry>('a course', {
+const courseListEntry = record('a course', {
   id,
   name,
+  /** "0" (or 0) when the course has none. */
   academic_year: optional(numberOrText),
   semester: optional(numberOrText),
   start_date: optional(time),
   end_date: optional(time),
-  department: optional(record<{ id: R.Id; name: string }>('a department', { id, name })),
-  instructors: optional(
-    list(record<{ id: R.Id; email: string }>('an instructor', { id, email: text.or('') })),
-  ),
+  department: optional(record('a department', { id, name })),
+  instructors: optional(list(record('an instructor', { id, email: text.or('') }))),
   grade: optional(namedRef),
   klass: optional(namedRef),
 });
+export type CourseListEntry = Infer<typeof courseListEntry>;
 
-const upload = record<R.Upload>('an upload', {
+/** An attachment. */
+const upload = record('an upload', {
   id,
+  /** The file name; `name` stands in when it is empty. */
   file_name: optional(text),
   name: optional(text),
   size: optional(number),
-  videos: optional(list(record<{ id: R.Id }>('a video', { id }))),
+  /** On online videos of notifications: the videos of the upload. */
+  videos: optional(list(record('a video', { id }))),
 });
+export type Upload = Infer<typeof upload>;
 
-const activityData = record<R.ActivityData>('activity data', {
+/** The fields of an activity's `data`; which are present depends on the activity's type. */
+const activityData = record('activity data', {
   link: optional(text),
   lesson_key: optional(text),
   description: optional(text),
   submit_time: optional(nullable(time)),
   submit_closed_time: optional(nullable(time)),
   submit_by_group: optional(flag),
-  homework_type: optional(kind<R.HomeworkType>()),
+  homework_type: optional(kind<HomeworkType>()),
   score_percentage: optional(number),
+  /** 1 scores not published, 2 published at once. */
   announce_score_type: optional(number),
   announce_score_time: optional(nullable(time)),
 });
+export type ActivityData = Infer<typeof activityData>;
 
-const activityFields: Fields<R.Activity> = {
+const activityFields = {
   id,
   title: name,
-  type: kind<R.ActivityType>(),
+  type: kind<ActivityType>(),
   syllabus_id: optional(id),
   sort: optional(number),
   data: optional(activityData),
@@ -106,20 +133,19 @@ const activityFields: Fields<R.Activity> = {
   updated_at: optional(time),
   score_published: optional(flag),
 };
-const activity = record<R.Activity>('an activity', activityFields);
+const activity = record('an activity', activityFields);
+export type Activity = Infer<typeof activity>;
 
-const rubricInstance = record<R.RubricInstance>('a rubric', {
-  conditions: list(
-    record<R.RubricCondition>('a rubric condition', {
-      name,
-      levels: optional(
-        list(record<R.RubricLevel>('a rubric level', { score: number, description: text.or('') })),
-      ),
-    }),
-  ),
-});
+const rubricLevel = record('a rubric level', { score: number, description: text.or('') });
+export type RubricLevel = Infer<typeof rubricLevel>;
 
-const syllabus = record<R.Syllabus>('a syllabus', {
+const rubricCondition = record('a rubric condition', { name, levels: optional(list(rubricLevel)) });
+export type RubricCondition = Infer<typeof rubricCondition>;
+
+const rubricInstance = record('a rubric', { conditions: list(rubricCondition) });
+export type RubricInstance = Infer<typeof rubricInstance>;
+
+const syllabus = record('a syllabus', {
   id,
   syllabus_id: optional(id),
   summary: optional(text),
@@ -129,25 +155,26 @@ const syllabus = record<R.Syllabus>('a syllabus', {
   module_id: optional(id),
   activities: list(activity),
 });
+export type Syllabus = Infer<typeof syllabus>;
 
-const courseModule = record<R.CourseModule>('a module', {
+const courseModule = record('a module', {
   id,
   name,
   sort: optional(number),
   syllabuses: list(syllabus),
 });
+export type CourseModule = Infer<typeof courseModule>;
 
 const courseAttributes = optional(
-  nullable(record<R.CourseAttributes>('course attributes', { access_code: optional(nullable(text)) })),
+  nullable(record('course attributes', { access_code: optional(nullable(text)) })),
 );
 
-const courseInstructor = record<R.CourseInstructor>('an instructor', {
-  name,
-  avatar_big_url: optional(text),
-});
+const courseInstructor = record('an instructor', { name, avatar_big_url: optional(text) });
+export type CourseInstructor = Infer<typeof courseInstructor>;
 
 const outlineSection = optional(nullable(text));
-const courseOutline = record<NonNullable<R.CourseWithOutline['course_outline']>>('a course outline', {
+/** Markup texts. */
+const courseOutline = record('a course outline', {
   comment_chinese: outlineSection,
   comment_english: outlineSection,
   scoring_method: outlineSection,
@@ -159,52 +186,72 @@ const courseOutline = record<NonNullable<R.CourseWithOutline['course_outline']>>
   discuss_requirement: outlineSection,
   other_requirement: outlineSection,
 });
+export type CourseOutlineKey = keyof Infer<typeof courseOutline>;
 
-const group = record<R.Group>('a group', { id, name, members: optional(list(person)) });
+const group = record('a group', { id, name, members: optional(list(person)) });
+export type Group = Infer<typeof group>;
 
-const examEntry = record<R.ExamEntry>('an exam', {
+const examEntry = record('an exam', {
   id,
   title: name,
   type: optional(kind<'exam'>()),
   start_at: time.or(''),
 });
+export type ExamEntry = Infer<typeof examEntry>;
+
+const referredExams = record('exams of a syllabus', {
+  /** The id of the syllabus the exams belong to. */
+  referrer_id: id,
+  exams: list(examEntry),
+});
+export type ReferredExams = Infer<typeof referredExams>;
 
 // Bulletins
 
-const bulletin = record<R.Bulletin>('a bulletin', {
+const bulletin = record('a bulletin', {
   id,
   title: name,
+  /** May hold markup. */
   content: text.or(''),
   created_at: time.or(''),
-  created_by: optional(record<{ id: R.Id; name: string }>('a person', { id, name })),
+  created_by: optional(record('a person', { id, name })),
 });
+export type Bulletin = Infer<typeof bulletin>;
 
 // Roll call and radar
 
-const rollcall = record<R.Rollcall>('a roll call', {
+/** A roll call of the instructor's list. */
+const rollcall = record('a roll call', {
   id,
   course_id: id,
   title: name,
-  status: kind<R.RollcallStatus>(),
+  status: kind<RollcallStatus>(),
   total: optional(number),
   on_call: optional(number),
   on_leave: optional(number),
   updated_at: optional(time),
 });
+export type Rollcall = Infer<typeof rollcall>;
 
-const studentRollcall = record<R.StudentRollcall>("a student's roll call", {
+/** One student's entry in a roll call. */
+const studentRollcall = record("a student's roll call", {
   student_id: id,
-  status: kind<R.StudentRollcallStatus>(),
+  status: kind<StudentRollcallStatus>(),
   updated_at: optional(time),
 });
+export type StudentRollcall = Infer<typeof studentRollcall>;
 
-const ownRollcall = record<R.OwnRollcall>('a roll call', {
+/** A roll call as the student sees it in the own record. */
+const ownRollcall = record('a roll call', {
   title: name,
+  /** "in_progress", or another value once it is over. */
   rollcall_status: text.or(''),
-  student_status: kind<R.StudentRollcallStatus>(),
+  student_status: kind<StudentRollcallStatus>(),
 });
+export type OwnRollcall = Infer<typeof ownRollcall>;
 
-const radarRollcall = record<R.RadarRollcall>('a radar roll call', {
+/** A radar roll call that a scan found. */
+const radarRollcall = record('a radar roll call', {
   rollcall_id: id,
   student_rollcall_id: id,
   status: text.or(''),
@@ -214,22 +261,27 @@ const radarRollcall = record<R.RadarRollcall>('a radar roll call', {
   department_name: optional(text),
   grade_name: optional(text),
   class_name: optional(text),
+  /** Metres between the phone's position sent and the roll call, when the server tells. */
   distance: optional(number),
 });
+export type RadarRollcall = Infer<typeof radarRollcall>;
 
 // Activities, homework and submissions
 
-const rubricScore = record<R.RubricScore>('a rubric score', {
+const rubricScore = record('a rubric score', {
   condition: optional(text),
   description: text.or(''),
   name,
+  /** The empty text while the condition is not scored. */
   score: numberOrText.or(''),
 });
+export type RubricScore = Infer<typeof rubricScore>;
 
-const submissionFields: Fields<R.Submission> = {
+const submissionFields = {
+  /** Absent while nothing was handed in. */
   id: optional(id),
   student_id: optional(id),
-  group: optional(nullable(record<{ id: R.Id }>('a group', { id }))),
+  group: optional(nullable(record('a group', { id }))),
   group_id: optional(nullable(id)),
   comment: optional(nullable(text)),
   uploads: optional(list(upload)),
@@ -245,23 +297,41 @@ const submissionFields: Fields<R.Submission> = {
   video_id: optional(nullable(id)),
   is_announce_score_time_passed: optional(flag),
 };
-const submission = record<R.Submission>('a submission', submissionFields);
+const submission = record('a submission', submissionFields);
+export type Submission = Infer<typeof submission>;
+
+const submissionStatusEntry = record('a hand-in state', {
+  student_id: id,
+  submitted_at: nullable(time),
+  score: nullable(number),
+});
+export type SubmissionStatusEntry = Infer<typeof submissionStatusEntry>;
+
+/** A group's submission as the list of an activity's group submissions holds it. */
+const groupSubmission = record('a group submission', { ...submissionFields, group_id: id });
+export type GroupSubmission = Infer<typeof groupSubmission>;
+
+const memberScore = record('a member score', { student_id: id, score: optional(nullable(number)) });
+export type MemberScore = Infer<typeof memberScore>;
 
 // Classroom, quiz and feedback
 
-const feedback = record<R.Feedback>('a feedback', {
+const feedback = record('a feedback', {
   id,
   title: name,
   votes: number.or(0),
   voted: flag.or(false),
+  /** 0 marks feedback that no user created. */
   created_by_id: id.or(0),
 });
+export type Feedback = Infer<typeof feedback>;
 
-const classroom = record<R.Classroom>('a classroom', {
+const classroom = record('a classroom', {
   id,
   title: name,
+  /** "classroom" when listed among a syllabus's activities. */
   type: optional(kind<'classroom'>()),
-  status: kind<R.ClassroomStatus>(),
+  status: kind<ClassroomStatus>(),
   is_quiz_control_by_subject: optional(flag),
   is_quiz_public: optional(flag),
   subjects_count: optional(number),
@@ -269,50 +339,73 @@ const classroom = record<R.Classroom>('a classroom', {
   finished_subjects_count: optional(number),
   feedbacks: optional(list(feedback)),
 });
+export type Classroom = Infer<typeof classroom>;
 
-const quizSubject = record<R.QuizSubject>('a quiz subject', {
+const classroomList = record('classrooms of a syllabus', { syllabus_id: id, classrooms: list(classroom) });
+export type ClassroomList = Infer<typeof classroomList>;
+
+const quizOption = record('an option', {
   id,
+  content: optional(text),
+  /** Position, 0 for the first. */
+  sort: optional(number),
+  is_answer: optional(flag),
+});
+export type QuizOption = Infer<typeof quizOption>;
+
+const quizSubject = record('a quiz subject', {
+  id,
+  /** Markup. */
   description: optional(text),
+  /** "single_selection" for one answer; any other value allows several. */
   type: optional(text),
-  options: list(
-    record<R.QuizOption>('an option', {
-      id,
-      content: optional(text),
-      sort: optional(number),
-      is_answer: optional(flag),
-    }),
-  ),
+  options: list(quizOption),
+  /** `status` is absent while the subject was never opened. */
   settings: optional(
-    nullable(
-      record<{ status?: R.SubjectStatus | null }>('subject settings', {
-        status: optional(nullable(kind<R.SubjectStatus>())),
-      }),
-    ),
+    nullable(record('subject settings', { status: optional(nullable(kind<SubjectStatus>())) })),
   ),
 });
+export type QuizSubject = Infer<typeof quizSubject>;
 
-const subjectAnswer = record<R.SubjectAnswer>('an answer', {
+const subjectAnswer = record('an answer', {
   subject_id: id,
   answer_option_ids: list(id),
+  /** Always the empty text. */
   answer: text.or(''),
 });
+export type SubjectAnswer = Infer<typeof subjectAnswer>;
 
-const submissionData = record<R.SubmissionData>('submission data', { subjects: list(subjectAnswer) });
+const submissionData = record('submission data', { subjects: list(subjectAnswer) });
 
-const correctAnswersData = record<R.CorrectAnswersData>('correct answers', {
-  correct_answers: list(
-    record<R.CorrectAnswer>('a correct answer', { subject_id: id, answer_option_ids: list(id) }),
-  ),
+const correctAnswersData = record('correct answers', {
+  correct_answers: list(record('a correct answer', { subject_id: id, answer_option_ids: list(id) })),
 });
 
 // Notifications and messages
 
-const notificationPayload = record<R.NotificationPayload>('a notification payload', {
+export type NotificationType =
+  | 'activity_opened'
+  | 'activity_opening'
+  | 'activity_expiring'
+  | 'bulletin_created'
+  | 'homework_ended'
+  | 'homework_expiring'
+  | 'reply_created'
+  | 'score_published'
+  | 'submission_submitted'
+  | 'course_opening'
+  | 'course_outline_edit'
+  | 'course_outline_closing_edit'
+  | 'homework_opening_for_submission'
+  | 'homework_opened_for_submission'
+  | 'user_join_course';
+
+const notificationPayload = record('a notification payload', {
   created_at: optional(time),
   course_id: optional(id),
   course_name: optional(text),
   activity_id: optional(id),
-  activity_type: optional(kind<R.ActivityType>()),
+  activity_type: optional(kind<ActivityType>()),
   activity_title: optional(text),
   start_time: optional(time),
   end_time: optional(time),
@@ -324,6 +417,7 @@ const notificationPayload = record<R.NotificationPayload>('a notification payloa
   submit_closed_time: optional(time),
   bulletin_id: optional(id),
   bulletin_title: optional(text),
+  /** A name. */
   created_by: optional(text),
   created_by_id: optional(id),
   group_id: optional(id),
@@ -334,59 +428,108 @@ const notificationPayload = record<R.NotificationPayload>('a notification payloa
   lesson_key: optional(text),
   uploads: optional(list(upload)),
 });
+export type NotificationPayload = Infer<typeof notificationPayload>;
 
-const chatMessage = record<R.ChatMessage>('a chat message', {
+const notificationRecord = record('a notification', {
+  /** One of `NotificationType`; other types are dropped by the timeline. */
+  type: text,
+  payload: notificationPayload.or({}),
+});
+export type NotificationRecord = Infer<typeof notificationRecord>;
+
+/** A chat message as the server sends it. */
+const chatMessage = record('a chat message', {
   chatter_id: id,
+  /** HTML-escaped text. */
   content: text.or(''),
+  /** Milliseconds since the epoch, or a time text. */
   timestamp: numberOrText,
+  /** Only on the server's copy of a pushed message. */
   client_timestamp: optional(number),
   server_timestamp: optional(numberOrText),
 });
+export type ChatMessage = Infer<typeof chatMessage>;
 
-const unreadMessage = record<R.UnreadMessage>('an unread count', {
+const unreadMessage = record('an unread count', {
   chatter_id: id,
+  /** Escaped text of the newest message. */
   latest_message: text.or(''),
   count: number.or(0),
   timestamp: numberOrText.or(0),
 });
+export type UnreadMessage = Infer<typeof unreadMessage>;
 
-const updatedAt = record<R.UpdatedAtAnswer>('a change time', { updated_at: nullable(time) });
+/**
+ * A push notice as the LMS sends it, by the phone's push service or by the notification server's notice
+ * subscription: its kind and its fields, every value a text (ids in decimal digits).
+ */
+const pushedNotice = record('a push notice', {
+  kind: text,
+  /** The LMS's own id of the notice: the same notice delivered twice carries the same id. */
+  'acme-notice-id': optional(text),
+  'acme-course-id': optional(text),
+  'acme-classroom-id': optional(text),
+  'acme-subject-id': optional(text),
+  'acme-bulletin-id': optional(text),
+  'acme-homework-id': optional(text),
+  /** The group that handed in; absent or "<null>" when there is none. */
+  'acme-group-id': optional(text),
+  /** The student who handed in. */
+  'acme-created-by-id': optional(text),
+  'acme-activity-id': optional(text),
+  'acme-activity-type': optional(text),
+});
+export type PushedNotice = Infer<typeof pushedNotice>;
+
+// Lesson video service
+
+const lessonVideo = record('a lesson video', {
+  /** 1 the camera recording, 3 the screen recording. */
+  index: number,
+  url: text.or(''),
+});
+export type LessonVideo = Infer<typeof lessonVideo>;
+
+const updatedAt = record('a change time', {
+  /** Null while there is nothing. */
+  updated_at: nullable(time),
+});
+
+const fullActivity = record('an activity', {
+  ...activityFields,
+  rubric_instance: optional(nullable(rubricInstance)),
+  slide: optional(nullable(record('a slide', { video_id: id }))),
+  submissions: optional(
+    list(record('a submission', { students: list(record('a student', { student: person })) })),
+  ),
+  is_announce_score_time_passed: optional(flag),
+});
+
+const quizSubjects = record('quiz subjects', { subjects: list(quizSubject) });
 
 /** The answer of every call that the app reads, by the record or list it is. */
 export const answers = {
-  login: record<R.LoginAnswer>('a sign-in answer', { user_id: id }),
-  register: record<R.RegisterAnswer>('a registration answer', {
-    user: record<{ id: R.Id }>('a user', { id }),
-  }),
-  sessionValid: record<R.SessionValidAnswer>('a session check', { valid: flag.or(false) }),
+  login: record('a sign-in answer', { user_id: id }),
+  register: record('a registration answer', { user: record('a user', { id }) }),
+  sessionValid: record('a session check', { valid: flag.or(false) }),
   profile,
-  avatar: record<R.AvatarAnswer>('an avatar answer', { avatar_big_url: text }),
-  organizations: record<R.OrganizationsAnswer>('organisations', { orgs: list(organization) }),
+  avatar: record('an avatar answer', { avatar_big_url: text }),
+  organizations: record('organisations', { orgs: list(organization) }),
 
-  userCourses: record<R.UserCoursesAnswer>('the courses of a user', {
+  userCourses: record('the courses of a user', {
     courses: list(courseListEntry),
     score_in_courses: optional(
       list(
-        record<R.ScoreInCourse>('a course score', {
-          course_id: id,
-          total_score: nullable(number),
-          published: flag.or(false),
-        }),
+        record('a course score', { course_id: id, total_score: nullable(number), published: flag.or(false) }),
       ),
     ),
-    group_in_courses: optional(
-      list(record<R.GroupInCourse>('a group in a course', { course_id: id, group_id: id })),
-    ),
+    group_in_courses: optional(list(record('a group in a course', { course_id: id, group_id: id }))),
     role_in_courses: optional(
-      list(record<R.RoleInCourse>('roles in a course', { course_id: id, roles: list(kind<R.CourseRole>()) })),
+      list(record('roles in a course', { course_id: id, roles: list(kind<CourseRole>()) })),
     ),
   }),
-  courseWithSyllabuses: record<R.CourseWithSyllabuses>('a course with syllabuses', {
-    id,
-    name,
-    modules: list(courseModule),
-  }),
-  courseWithOutline: record<R.CourseWithOutline>('a course with outline', {
+  courseWithSyllabuses: record('a course with syllabuses', { id, name, modules: list(courseModule) }),
+  courseWithOutline: record('a course with outline', {
     id,
     name,
     credit: optional(nullable(numberOrText)),
@@ -405,7 +548,8 @@ export const answers = {
     klass: optional(nullable(namedRef)),
     course_attributes: courseAttributes,
   }),
-  courseByAccessCode: record<R.CourseByAccessCode>('a course', {
+  /** A course found by its access code. */
+  courseByAccessCode: record('a course', {
     id,
     name,
     start_date: optional(time),
@@ -414,139 +558,80 @@ export const answers = {
     classroom_schedule: optional(nullable(text)),
     course_attributes: courseAttributes,
   }),
-  students: record<R.StudentsAnswer>('students', { students: listed(person) }),
-  myGroup: record<R.MyGroupAnswer>("the user's group", { group: optional(nullable(emptyOr(group))) }),
-  groups: record<R.GroupsAnswer>('groups', { groups: listed(group) }),
-  accessCode: record<R.CourseAccessCode>('an access code', { access_code: optional(nullable(text)) }),
-  newAccessCode: record<R.AccessCodeAnswer>('a new access code', { access_code: text }),
-  exams: record<R.ExamListAnswer>('exams', {
-    referred_exams: list(
-      record<R.ReferredExams>('exams of a syllabus', { referrer_id: id, exams: list(examEntry) }),
-    ),
-  }),
+  students: record('students', { students: listed(person) }),
+  /** `group` is absent or empty when the user has no group in the course. */
+  myGroup: record("the user's group", { group: optional(nullable(emptyOr(group))) }),
+  groups: record('groups', { groups: listed(group) }),
+  accessCode: record('an access code', { access_code: optional(nullable(text)) }),
+  newAccessCode: record('a new access code', { access_code: text }),
+  exams: record('exams', { referred_exams: list(referredExams) }),
   updatedAt,
-  activitiesRead: record<R.ActivitiesReadAnswer>('read marks', {
+  activitiesRead: record('read marks', {
     activities: list(
-      record<R.ActivityRead>('a read mark', {
+      record('a read mark', {
         activity_id: id,
-        activity_type: kind<R.ActivityRead['activity_type']>(),
+        activity_type: kind<'classroom_activity' | 'learning_activity'>(),
       }),
     ),
   }),
-  submissionStatus: record<R.SubmissionStatusAnswer>('hand-in states', {
-    homework_activities: list(
-      record<R.HomeworkSubmissionStatus>('a hand-in state', { id, status_code: text.or('') }),
-    ),
+  submissionStatus: record('hand-in states', {
+    homework_activities: list(record('a hand-in state', { id, status_code: text.or('') })),
   }),
 
-  bulletins: record<R.BulletinsAnswer>('bulletins', { bulletins: listed(bulletin) }),
+  bulletins: record('bulletins', { bulletins: listed(bulletin) }),
   bulletin,
 
-  rollcalls: record<R.RollcallsAnswer>('roll calls', { rollcalls: listed(rollcall) }),
-  studentRollcalls: record<R.StudentRollcallsAnswer>("students' roll calls", {
-    student_rollcalls: list(studentRollcall),
-  }),
-  ownRollcalls: record<R.OwnRollcallsAnswer>('roll calls', { rollcalls: listed(ownRollcall) }),
-  createdRollcall: record<R.CreatedRollcallAnswer>('a new roll call', {
-    id,
-    course_id: id,
-    updated_at: time.or(''),
-  }),
-  rollcallAnswers: record<R.LatestRollcallAnswers>('roll-call answers', {
-    answers: list(
-      record<R.RollcallAnswerEntry>('a roll-call answer', { student_id: id, updated_at: time.or('') }),
-    ),
+  rollcalls: record('roll calls', { rollcalls: listed(rollcall) }),
+  studentRollcalls: record("students' roll calls", { student_rollcalls: list(studentRollcall) }),
+  ownRollcalls: record('roll calls', { rollcalls: listed(ownRollcall) }),
+  createdRollcall: record('a new roll call', { id, course_id: id, updated_at: time.or('') }),
+  rollcallAnswers: record('roll-call answers', {
+    answers: list(record('a roll-call answer', { student_id: id, updated_at: time.or('') })),
+    /** Milliseconds since the epoch of the newest answer. */
     last_timestamp: number.or(0),
   }),
-  radarRollcalls: record<R.RadarRollcallsAnswer>('radar roll calls', { rollcalls: list(radarRollcall) }),
-  answeredRollcall: record<R.AnsweredRollcall>('an answered roll call', {
-    id,
-    status: kind<R.StudentRollcallStatus>(),
-  }),
+  radarRollcalls: record('radar roll calls', { rollcalls: list(radarRollcall) }),
+  answeredRollcall: record('an answered roll call', { id, status: kind<StudentRollcallStatus>() }),
 
-  fullActivity: record<R.FullActivity>('an activity', {
-    ...activityFields,
-    rubric_instance: optional(nullable(rubricInstance)),
-    slide: optional(nullable(record<{ video_id: R.Id }>('a slide', { video_id: id }))),
-    submissions: optional(
-      list(
-        record<R.SubmissionStudents>('a submission', {
-          students: list(record<{ student: R.Person }>('a student', { student: person })),
-        }),
-      ),
-    ),
-    is_announce_score_time_passed: optional(flag),
-  }),
-  homeworkActivity: record<R.HomeworkActivity>('a homework', {
+  /** An activity as `getActivity` answers it. */
+  fullActivity,
+  /** A homework as `getHomeworkActivity` answers it. */
+  homeworkActivity: record('a homework', {
     ...activityFields,
     rubric_instance: optional(nullable(rubricInstance)),
     is_announce_score_time_passed: optional(flag),
   }),
-  submissionsStatus: record<R.SubmissionsStatusAnswer>('hand-in states', {
-    submissions_status: listed(
-      record<R.SubmissionStatusEntry>('a hand-in state', {
-        student_id: id,
-        submitted_at: nullable(time),
-        score: nullable(number),
-      }),
-    ),
-  }),
+  submissionsStatus: record('hand-in states', { submissions_status: listed(submissionStatusEntry) }),
   submission,
-  groupSubmissions: record<R.GroupSubmissionsAnswer>('group submissions', {
-    submissions: listed(
-      record<R.GroupSubmission>('a group submission', { ...submissionFields, group_id: id }),
-    ),
-  }),
-  memberScores: record<R.GroupMemberScoresAnswer>('member scores', {
-    scores: list(
-      record<R.MemberScore>('a member score', { student_id: id, score: optional(nullable(number)) }),
-    ),
-  }),
-  savedScore: record<R.SavedScoreAnswer>('a saved score', { id, created_at: time.or('') }),
+  groupSubmissions: record('group submissions', { submissions: listed(groupSubmission) }),
+  memberScores: record('member scores', { scores: list(memberScore) }),
+  savedScore: record('a saved score', { id, created_at: time.or('') }),
 
-  classroomLists: record<R.ClassroomListsAnswer>('classrooms', {
-    classroom_lists: listed(
-      record<R.ClassroomList>('classrooms of a syllabus', { syllabus_id: id, classrooms: list(classroom) }),
-    ),
-  }),
+  classroomLists: record('classrooms', { classroom_lists: listed(classroomList) }),
   classroom,
-  classroomStatus: record<R.ClassroomStatusAnswer>('a classroom status', {
-    status: kind<R.ClassroomStatus>(),
-  }),
-  feedbacks: record<R.FeedbacksAnswer>('feedbacks', { feedbacks: list(feedback) }),
-  subjects: record<R.SubjectsAnswer>('quiz subjects', { subjects: list(quizSubject) }),
-  examPaper: record<R.ExamPaperAnswer>('an exam paper', {
-    subjects: list(quizSubject),
-    exam_paper_instance_id: id,
-  }),
-  examHandIn: record<R.ExamHandInAnswer>('a quiz answer', {
+  classroomStatus: record('a classroom status', { status: kind<ClassroomStatus>() }),
+  feedbacks: record('feedbacks', { feedbacks: list(feedback) }),
+  subjects: quizSubjects,
+  examPaper: record('an exam paper', { subjects: list(quizSubject), exam_paper_instance_id: id }),
+  examHandIn: record('a quiz answer', {
     submission_data: submissionData,
+    /** The right answers the student may see now, when the server sends them with the hand-in. */
     correct_answers_data: optional(correctAnswersData),
   }),
-  examResult: record<R.ExamResultAnswer>('a quiz result', {
+  examResult: record('a quiz result', {
     submission_data: nullable(submissionData),
     correct_answers_data: correctAnswersData.or({ correct_answers: [] }),
   }),
-  examSubmissions: record<R.ExamSubmissionsAnswer>('quiz submissions', {
+  examSubmissions: record('quiz submissions', {
     examinee_submissions: list(
-      record<R.ExamineeSubmission>('an examinee submission', {
-        examinee_id: id,
-        submission_data: submissionData,
-      }),
+      record('an examinee submission', { examinee_id: id, submission_data: submissionData }),
     ),
-    subjects_data: record<{ subjects: R.QuizSubject[] }>('quiz subjects', {
-      subjects: list(quizSubject),
-    }).or({ subjects: [] }),
+    subjects_data: quizSubjects.or({ subjects: [] }),
     correct_answers_data: optional(correctAnswersData),
   }),
 
-  notifications: record<R.NotificationsAnswer>('notifications', {
-    notifications: list(
-      record<R.NotificationRecord>('a notification', {
-        type: text,
-        payload: notificationPayload.or({}),
-      }),
-    ),
+  notifications: record('notifications', {
+    notifications: list(notificationRecord),
     unread_count: number.or(0),
   }),
   unreadMessages: listed(unreadMessage),
@@ -554,24 +639,71 @@ export const answers = {
   /** A message of a conversation subscription, and an unread count of the unread-count subscription. */
   pushedMessage: chatMessage,
   pushedUnreadCount: unreadMessage,
-  contacts: record<R.ContactsAnswer>('contacts', { contacts: listed(contact) }),
+  contacts: record('contacts', { contacts: listed(contact) }),
 
-  deviceRegistered: record<R.DeviceRegisteredAnswer>('a device registration', { device_id: text }),
-  pushedNotice: record<R.PushedNotice>('a push notice', {
-    kind: text,
-    'acme-notice-id': optional(text),
-    'acme-course-id': optional(text),
-    'acme-classroom-id': optional(text),
-    'acme-subject-id': optional(text),
-    'acme-bulletin-id': optional(text),
-    'acme-homework-id': optional(text),
-    'acme-group-id': optional(text),
-    'acme-created-by-id': optional(text),
-    'acme-activity-id': optional(text),
-    'acme-activity-type': optional(text),
+  deviceRegistered: record('a device registration', { device_id: text }),
+  pushedNotice,
+  url: record('an address', { url: text }),
+  /** The answer of POST /api/uploads. */
+  uploadRegistration: record('an upload registration', {
+    id,
+    key: text,
+    /** Where the bytes are to be sent. */
+    url: text,
+    read_url: text,
   }),
-  url: record<R.UrlAnswer>('an address', { url: text }),
-  lesson: record<R.LessonAnswer>('a lesson', {
-    VideoList: list(record<R.LessonVideo>('a lesson video', { index: number, url: text.or('') })),
-  }),
+  uptoken: record('an upload token', { uptoken: text }),
+  lesson: record('a lesson', { VideoList: list(lessonVideo) }),
 };
+
+/** The answer a call's shape fits, by the call's name in `answers`. */
+type Answer<K extends keyof typeof answers> = Infer<(typeof answers)[K]>;
+
+export type LoginAnswer = Answer<'login'>;
+export type RegisterAnswer = Answer<'register'>;
+export type AvatarAnswer = Answer<'avatar'>;
+export type OrganizationsAnswer = Answer<'organizations'>;
+export type UserCoursesAnswer = Answer<'userCourses'>;
+export type CourseWithSyllabuses = Answer<'courseWithSyllabuses'>;
+export type CourseWithOutline = Answer<'courseWithOutline'>;
+export type CourseByAccessCode = Answer<'courseByAccessCode'>;
+export type StudentsAnswer = Answer<'students'>;
+export type MyGroupAnswer = Answer<'myGroup'>;
+export type GroupsAnswer = Answer<'groups'>;
+/** The answer of `getCourseAccessCode`. */
+export type CourseAccessCode = Answer<'accessCode'>;
+/** The answer of `resetCourseAccessCode`: a new code. */
+export type AccessCodeAnswer = Answer<'newAccessCode'>;
+export type ExamListAnswer = Answer<'exams'>;
+export type UpdatedAtAnswer = Answer<'updatedAt'>;
+export type ActivitiesReadAnswer = Answer<'activitiesRead'>;
+export type SubmissionStatusAnswer = Answer<'submissionStatus'>;
+export type BulletinsAnswer = Answer<'bulletins'>;
+export type RollcallsAnswer = Answer<'rollcalls'>;
+export type StudentRollcallsAnswer = Answer<'studentRollcalls'>;
+export type OwnRollcallsAnswer = Answer<'ownRollcalls'>;
+export type CreatedRollcallAnswer = Answer<'createdRollcall'>;
+export type LatestRollcallAnswers = Answer<'rollcallAnswers'>;
+export type RadarRollcallsAnswer = Answer<'radarRollcalls'>;
+export type AnsweredRollcall = Answer<'answeredRollcall'>;
+export type FullActivity = Answer<'fullActivity'>;
+export type HomeworkActivity = Answer<'homeworkActivity'>;
+export type SubmissionsStatusAnswer = Answer<'submissionsStatus'>;
+export type GroupSubmissionsAnswer = Answer<'groupSubmissions'>;
+export type GroupMemberScoresAnswer = Answer<'memberScores'>;
+export type SavedScoreAnswer = Answer<'savedScore'>;
+export type ClassroomListsAnswer = Answer<'classroomLists'>;
+export type ClassroomStatusAnswer = Answer<'classroomStatus'>;
+export type FeedbacksAnswer = Answer<'feedbacks'>;
+export type SubjectsAnswer = Answer<'subjects'>;
+export type ExamPaperAnswer = Answer<'examPaper'>;
+export type ExamHandInAnswer = Answer<'examHandIn'>;
+export type ExamResultAnswer = Answer<'examResult'>;
+export type ExamSubmissionsAnswer = Answer<'examSubmissions'>;
+export type NotificationsAnswer = Answer<'notifications'>;
+export type ContactsAnswer = Answer<'contacts'>;
+export type DeviceRegisteredAnswer = Answer<'deviceRegistered'>;
+export type UrlAnswer = Answer<'url'>;
+export type UploadRegistration = Answer<'uploadRegistration'>;
+export type UptokenAnswer = Answer<'uptoken'>;
+export type LessonAnswer = Answer<'lesson'>;

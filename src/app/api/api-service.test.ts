@@ -90,6 +90,7 @@ const catalogue: Row[] = [
   ['register', (a) => a.register({ name: 'Ann', email: 'a@b.cn', password: 'pw' }), 'POST', '/api/signup', { name: 'Ann', email: 'a@b.cn', password: 'pw', agreement: true }],
   ['logout', (a) => a.logout(), 'POST', '/api/logout', null],
   ['isSessionValid', (a) => a.isSessionValid(), 'GET', '/api/session/validate', null],
+  ['sessionAnswer', (a) => a.sessionAnswer(), 'GET', '/api/session/validate', null],
   ['getProfile', (a) => a.getProfile(), 'GET', '/api/profile', null],
   ['updateAvatar', (a) => a.updateAvatar(31, 'https://cdn.example.cn/a.png'), 'PUT', '/api/user/avatar', { original_url: 'https://cdn.example.cn/a.png', original_id: 31 }],
   ['getAllOrganizations', (a) => a.getAllOrganizations(), 'GET', '/api/org', null],
@@ -157,6 +158,9 @@ const catalogue: Row[] = [
   ['getContacts', (a) => a.getContacts(), 'GET', '/api/contacts', null],
   ['registerDeviceId', (a) => a.registerDeviceId({ device_type: 'ios', device_id: 'f00d' }), 'POST', '/api/register-mobile-device', { device_type: 'ios', device_id: 'f00d' }],
   ['deregisterDevice', (a) => a.deregisterDevice('dev-1'), 'POST', '/api/mobile-device/dev-1/deregister', null],
+  ['registerUpload', (a) => a.registerUpload('1700000000.png', 3000), 'POST', '/api/uploads', { name: '1700000000.png', size: 3000 }],
+  ['getUploadToken', (a) => a.getUploadToken('uploads/a b/1.png'), 'GET', '/api/uptoken?key=uploads%2Fa%20b%2F1.png', null],
+  ['deleteUpload', (a) => a.deleteUpload(5), 'DELETE', '/api/uploads/5', null],
   ['getUploadUrl', (a) => a.getUploadUrl(5), 'GET', '/api/uploads/5/url', null],
   ['getUploadMediaUrl', (a) => a.getUploadMediaUrl(6), 'GET', '/api/uploads/video/6/url', null],
   ['getSlide', (a) => a.getSlide(2), 'GET', '/api/slides/2', null],
@@ -264,6 +268,26 @@ describe('Api special rows', () => {
     backend.expectOne('/api/session/validate').flush(answer, { status, statusText: 'x' });
     await expect(result).resolves.toBe(valid);
   });
+
+  it.each([
+    ['valid true', { valid: true }, 200, true],
+    ['valid false', { valid: false }, 200, false],
+    ['valid given as text', { valid: 'true' }, 200, false],
+    ['the session refused', { errors: 'expired' }, 401, false],
+    ['no answer', null, 0, undefined],
+    ['a fault of the server', null, 502, undefined],
+  ])(
+    'sessionAnswer with %s resolves to what the server said of the session',
+    async (_what, answer, status, said) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { api, backend } = setUp();
+      const result = api.sessionAnswer();
+      const request = backend.expectOne('/api/session/validate');
+      if (status === 0) request.error(new ProgressEvent('error'), { status: 0, statusText: '' });
+      else request.flush(answer, { status, statusText: 'x' });
+      await expect(result).resolves.toBe(said);
+    },
+  );
 
   it('isSessionValid resolves to false when the phone is offline', async () => {
     const { api } = setUp({ pipeline: true, online: false });

@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Constants } from '../common/constants';
@@ -74,6 +74,8 @@ import {
   SubmissionStatusAnswer,
   UnreadMessage,
   UpdatedAtAnswer,
+  UploadRegistration,
+  UptokenAnswer,
   UrlAnswer,
   UserCoursesAnswer,
 } from './records';
@@ -149,11 +151,21 @@ export class Api {
 
   /** True exactly when the server answers that the stored session is valid; false on any failure. */
   async isSessionValid(): Promise<boolean> {
+    return (await this.sessionAnswer()) === true;
+  }
+
+  /**
+   * What the server says of the stored session: whether it is valid, or undefined when the server said nothing
+   * of it (no answer came, or it failed on its own side), so that a lost call signs nobody out.
+   */
+  async sessionAnswer(): Promise<boolean | undefined> {
     try {
       const answer = await this.read(answers.sessionValid, 'GET', '/api/session/validate');
       return answer.valid;
-    } catch {
-      return false;
+    } catch (failure) {
+      if (!(failure instanceof ApiError || failure instanceof HttpErrorResponse)) return false;
+      const { status } = ApiError.from(failure);
+      return status === 0 || status >= 500 ? undefined : false;
     }
   }
 
@@ -559,6 +571,20 @@ export class Api {
   }
 
   // Uploads, slides and media
+
+  /** Registers a file of `size` bytes: the answer names the upload and where its bytes are to be sent. */
+  registerUpload(name: string, size: number): Promise<UploadRegistration> {
+    return this.read(answers.uploadRegistration, 'POST', '/api/uploads', { name, size });
+  }
+
+  /** The token of a Qiniu form upload of the registration's key. */
+  getUploadToken(key: string): Promise<UptokenAnswer> {
+    return this.read(answers.uptoken, 'GET', `/api/uptoken?key=${part(key)}`);
+  }
+
+  deleteUpload(uploadId: PathId): Promise<void> {
+    return this.send('DELETE', `/api/uploads/${part(uploadId)}`);
+  }
 
   getUploadUrl(uploadId: PathId): Promise<UrlAnswer> {
     return this.read(answers.url, 'GET', `/api/uploads/${part(uploadId)}/url`);

@@ -13,7 +13,6 @@ import { LocalStore } from '../common/local-store';
 import { Modal } from '../common/modal';
 import { Navigator } from '../common/navigator';
 import { ServerAddresses } from '../common/server-addresses';
-import { Utils } from '../common/utils';
 import { BulletinController } from '../controllers/course/bulletins/bulletin.controller';
 import { BulletinsController } from '../controllers/course/bulletins/bulletins.controller';
 import { CourseController } from '../controllers/course/course.controller';
@@ -26,8 +25,8 @@ import { CourseMenuController } from '../controllers/side-menu/course-menu.contr
 import { ProfileMenuController } from '../controllers/side-menu/profile-menu.controller';
 import { SideMenuController } from '../controllers/side-menu/side-menu.controller';
 import { UNREAD_COUNT_CHANNEL } from '../controllers/side-menu/unread-count-channel';
-import { FakeUtils, settle } from '../repositories/repository-testing.fixture';
-import { fake, provideFake } from '../testing/fakes';
+import { FakeStampsAndFiles, settle } from '../repositories/repository-testing.fixture';
+import { fake, fakeViews, provideFake } from '../testing/fakes';
 import { enUS } from '../translation/en-us';
 import { MALFORMED_ANSWER } from './answer-reader';
 import { API, NTF, testConstants } from './http-testing.fixture';
@@ -61,22 +60,15 @@ const notice = (id: number, title: string, content: unknown) => ({
   created_at: `2026-03-0${id}T08:00:00Z`,
 });
 
-class ScreenUtils extends FakeUtils {
-  getDefaultAvatar(): string {
-    return 'default-avatar.png';
-  }
-}
-
 function setUp() {
-  const modal = { loading: false, showLoadingMessage: vi.fn(), hideMessage: vi.fn() };
+  const modal = { loading: false, showLoadingMessage: vi.fn(), hideMessage: vi.fn(), generate: vi.fn() };
   modal.showLoadingMessage.mockImplementation(async () => void (modal.loading = true));
   modal.hideMessage.mockImplementation(() => void (modal.loading = false));
   const analytics = fake(Analytics, { trackView: vi.fn(), trackEvent: vi.fn(), trackException: vi.fn() });
+  const navigator = fake(Navigator, { back: vi.fn() });
   const home = fake(HomeController, {
     isDefaultOrg: signal(true),
     showErrorMessage: vi.fn(async () => undefined),
-    getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}`,
-    goBack: vi.fn(),
   });
   const errorHandler = { handleError: vi.fn() };
   TestBed.configureTestingModule({
@@ -87,10 +79,11 @@ function setUp() {
       provideFake(Constants, testConstants),
       provideFake(ServerAddresses, { API_URL: signal(API), NTF_URL: signal(NTF) }),
       provideFake(Analytics, analytics),
+      provideFake(Navigator, navigator),
       provideFake(HomeController, home),
       { provide: Modal, useValue: modal },
       { provide: ErrorHandler, useValue: errorHandler },
-      { provide: Utils, useValue: new ScreenUtils() },
+      ...new FakeStampsAndFiles().providers(),
       provideFake(CourseController, {
         updated: { syllabus: signal(false), bulletin: signal(false) },
         goTo: vi.fn(async () => true),
@@ -196,7 +189,7 @@ const screens = {
   'bulletin list': (): Screen => {
     const bulletins = TestBed.inject(BulletinsController);
     return {
-      open: () => bulletins.start(COURSE),
+      open: () => bulletins.start(COURSE, fakeViews(['bulletinSheet']).bulletinSheet),
       shows: () => {
         if (bulletins.unread()) return [reloadLine()];
         const shown = bulletins.shownBulletins().map((bulletin) => bulletin.title);

@@ -1,3 +1,4 @@
+import type { PathId } from '../api/api-service';
 import type { ActivityData, ActivityType, ClassroomStatus, Id, IsoTime, Upload } from '../api/records';
 import {
   chatbubbles,
@@ -22,7 +23,7 @@ export type ReadKind = 'learning_activity' | 'classroom_activity';
 
 /** An activity as far as the rules of its kind read it. */
 export interface KindedActivity {
-  id: Id;
+  id: PathId;
   type: ActivityKindName;
   data?: ActivityData;
   uploads?: readonly Upload[];
@@ -44,11 +45,12 @@ export interface Viewer {
 
 /**
  * What opening an activity may do: the shared services, bound by `ActivityOpener`, and the marks of the
- * place it is opened from (a syllabus marks its own copy read, shows its own error bar, unfolds its files).
+ * place it is opened from (a syllabus marks its own copy read, shows its own error bar, unfolds its files;
+ * the timeline tells of a failure in a message).
  */
 export interface OpenContext {
   readonly viewer: Viewer;
-  readonly courseId: string;
+  readonly courseId: PathId;
   /** Tracks the event Activity / Open / label. */
   track(label: string): void;
   showUnsupportedMessage(type: 'forum' | 'exam'): Promise<unknown>;
@@ -60,13 +62,13 @@ export interface OpenContext {
   /** Opens the upload from the phone when it is kept there (a course downloaded for offline); false if not. */
   openKeptFile(upload: Upload): Promise<boolean>;
   /** The video of a slide activity, read from the server; undefined when the read fails. */
-  slideVideoId(activityId: Id): Promise<Id | undefined>;
+  slideVideoId(activityId: PathId): Promise<Id | undefined>;
   /** The language code the slide pages expect. */
   slideLanguage(): string;
   go(state: string, params: Record<string, string | number>): Promise<boolean>;
-  goToStudentHomeworkPage(courseId: string, activityId: Id): Promise<boolean>;
+  goToStudentHomeworkPage(courseId: PathId, activityId: PathId): Promise<boolean>;
   /** Sends the read mark to the server; its answer is not waited for and its failure ignored. */
-  logRead(activityId: Id): void;
+  logRead(activityId: PathId): void;
   /** False once the place was left: nothing more is done. */
   isLive(): boolean;
   markRead(): void;
@@ -85,8 +87,13 @@ export interface ActivityKind {
   readonly readKind: ReadKind;
   /** Whether the user sees an activity of the kind in a syllabus; everybody when absent. */
   readonly seenBy?: (activity: KindedActivity, viewer: Viewer, now: number) => boolean;
-  readonly open: (activity: KindedActivity, context: OpenContext) => Promise<unknown>;
+  /** Opening it from its course's syllabus. */
+  readonly open: Open;
+  /** Opening it from a notice about it, outside its course (a timeline card); nothing when absent. */
+  readonly openFromNotice?: Open;
 }
+
+type Open = (activity: KindedActivity, context: OpenContext) => Promise<unknown>;
 
 const learning = {
   supported: true,
@@ -99,6 +106,25 @@ const unsupported = (type: 'forum' | 'exam') => ({
   supported: false,
   open: (_activity: KindedActivity, context: OpenContext) => context.showUnsupportedMessage(type),
 });
+
+/** Opens the activity's link, else plays the first video of its first upload. */
+const openMedia: Open = async (activity, context) => {
+  const link = activity.data?.link;
+  if (link) return context.openLink(link);
+  const videoId = activity.uploads?.[0]?.videos?.[0]?.id;
+  return videoId === undefined ? undefined : context.openVideo(videoId);
+};
+
+/** Opens a slide at its video, on the screen of the state given, in the slide pages' language. */
+const openSlide =
+  (state: string): Open =>
+  async (activity, context) => {
+    const videoId = await context.slideVideoId(activity.id);
+    if (!context.isLive()) return;
+    if (videoId === undefined || videoId === null) return context.showError();
+    context.markRead();
+    return context.go(state, { videoId, lang: context.slideLanguage() });
+  };
 
 /** The kinds of activity, by `type`. A type not listed here shows as unread and opens nothing. */
 export const ACTIVITY_KINDS: Readonly<Record<ActivityKindName, ActivityKind>> = {
@@ -116,6 +142,7 @@ export const ACTIVITY_KINDS: Readonly<Record<ActivityKindName, ActivityKind>> = 
       context.logRead(activity.id);
       await context.openInApp(activity.data?.link ?? '');
     },
+    openFromNotice: openMedia,
   },
   online_video: {
     ...learning,
@@ -129,22 +156,15 @@ export const ACTIVITY_KINDS: Readonly<Record<ActivityKindName, ActivityKind>> = 
       if (!kept && (!(await context.checkNetwork('confirm.play_video')) || !context.isLive())) return;
       context.markRead();
       context.logRead(activity.id);
-      if (kept) return;
-      if (link) return context.openLink(link);
-      const videoId = activity.uploads?.[0]?.videos?.[0]?.id;
-      return videoId === undefined ? undefined : context.openVideo(videoId);
+      return kept ? undefined : openMedia(activity, context);
     },
+    openFromNotice: openMedia,
   },
   slide: {
     ...learning,
     picture: easel,
-    open: async (activity, context) => {
-      const videoId = await context.slideVideoId(activity.id);
-      if (!context.isLive()) return;
-      if (videoId === undefined || videoId === null) return context.showError();
-      context.markRead();
-      return context.go('home.courses.slide', { videoId, lang: context.slideLanguage() });
-    },
+    open: openSlide('home.courses.slide'),
+    openFromNotice: openSlide('home.slide'),
   },
   lesson: {
     ...learning,
@@ -158,6 +178,8 @@ export const ACTIVITY_KINDS: Readonly<Record<ActivityKindName, ActivityKind>> = 
         lessonKey,
       });
     },
+    openFromNotice: (activity, context) =>
+      context.go('home.lesson', { activityId: activity.id, lessonKey: activity.data?.lesson_key ?? '' }),
   },
   homework: {
     ...learning,
@@ -173,6 +195,8 @@ export const ACTIVITY_KINDS: Readonly<Record<ActivityKindName, ActivityKind>> = 
         return context.go('home.courses.homework_requirement', params);
       return context.goToStudentHomeworkPage(context.courseId, activity.id);
     },
+    // A notice's homework opens as the student's, whoever taps it.
+    openFromNotice: (activity, context) => context.goToStudentHomeworkPage(context.courseId, activity.id),
   },
   classroom: {
     ...learning,
@@ -210,10 +234,15 @@ export function isSeenBy(activity: KindedActivity, viewer: Viewer, now: number):
   return activityKind(activity.type)?.seenBy?.(activity, viewer, now) ?? true;
 }
 
+/** Kinds the app shows but cannot open (exams, forums): the timeline does not draw their notices. */
+export function isUnsupported(type: string | undefined): boolean {
+  return activityKind(type ?? '')?.supported === false;
+}
+
 /** The state of an activity's icon, from its current fields and the user's roles. */
 export function iconState(activity: KindedActivity, viewer: Viewer): IconState {
   const kind = activityKind(activity.type);
-  if (kind && !kind.supported) return 'unsupported';
+  if (isUnsupported(activity.type)) return 'unsupported';
   if (activity.activity_status === 'end') return 'end';
   if (viewer.instructor) return 'read';
   if (viewer.assistant && !kind?.readMarkForAssistants) return 'read';

@@ -2,9 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import type { CourseWithSyllabuses, Upload } from '../api/records';
 import { provideFake } from '../testing/fakes';
 import { CourseDownloads } from './course-downloads';
-import { FileHandler } from './file-handler';
+import { FileHandler, KeptFile } from './file-handler';
 import { LessonRecordings } from './lesson-recordings';
-import { KeptFile, Utils } from './utils';
 
 const upload = (id: number, size: number): Upload => ({ id, file_name: `f${id}.pdf`, size });
 const COURSE: CourseWithSyllabuses = {
@@ -53,12 +52,10 @@ function setUp(failing = new Set<number>()) {
       provideFake(FileHandler, {
         download,
         sizeAt: async (address: string) => SIZES[address.split('/').pop()!],
-      }),
-      provideFake(LessonRecordings, { of: async () => RECORDINGS }),
-      provideFake(Utils, {
         getDownloadedFileEntry: async (file: KeptFile) =>
           onPhone.has(file.id) ? { path: `velmora/${file.id}.pdf`, uri: 'file:' } : undefined,
       }),
+      provideFake(LessonRecordings, { of: async () => RECORDINGS }),
     ],
   });
   return { downloads: TestBed.inject(CourseDownloads), onPhone, download, failing };

@@ -1,9 +1,8 @@
 import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/core';
 import type { Id, Upload } from '../api/records';
 import { CourseTree, CourseUtils } from './course-utils';
-import { FileHandler } from './file-handler';
+import { FileHandler, KeptFile, ServiceFile } from './file-handler';
 import { LessonRecordings } from './lesson-recordings';
-import { KeptFile, ServiceFile, Utils } from './utils';
 
 /** Where the download of a course's attachments stands. */
 export interface CourseDownload {
@@ -40,7 +39,6 @@ export class CourseDownloads {
   private readonly courseUtils = inject(CourseUtils);
   private readonly fileHandler = inject(FileHandler);
   private readonly recordings = inject(LessonRecordings);
-  private readonly utils = inject(Utils);
   private readonly states = new Map<string, WritableSignal<CourseDownload>>();
 
   state(courseId: Id | string): Signal<CourseDownload> {
@@ -85,7 +83,7 @@ export class CourseDownloads {
 
   private async notOnPhone<F extends KeptFile>(uploads: F[]): Promise<F[]> {
     const found = await Promise.all(
-      uploads.map((upload) => this.utils.getDownloadedFileEntry({ ...upload })),
+      uploads.map((upload) => this.fileHandler.getDownloadedFileEntry({ ...upload })),
     );
     return uploads.filter((_, i) => found[i] === undefined);
   }

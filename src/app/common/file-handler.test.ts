@@ -2,15 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { Api } from '../api/api-service';
 import { Analytics } from './analytics';
 import { ServerAddresses } from './server-addresses';
-import { FILE_OPENER, FILE_TRANSFER, FileHandler, NATIVE_PLATFORM } from './file-handler';
+import { FILE_OPENER, FILE_TRANSFER, FileHandler, NATIVE_PLATFORM, PhoneUpload } from './file-handler';
 import { LocalStore } from './local-store';
 import { Modal } from './modal';
 import { InAppBrowser } from './modal/in-app-browser';
 import { NetworkState } from './network-state';
 import { PHONE_FILE_SYSTEM } from './phone-file-system';
-import { Plugins } from './plugins';
+import { PERSISTENT_ROOT, PhoneFileSystem, Plugins } from './plugins';
 import { TransferStates } from './transfer-states';
-import { PhoneUpload, Utils } from './utils';
+import type { Mock } from 'vitest';
 import { deferred } from '../repositories/repository-testing.fixture';
 import { fake, provideFake } from '../testing/fakes';
 
@@ -137,7 +137,7 @@ describe('FileHandler', () => {
     const { handler } = setUp();
     const attachment: PhoneUpload = { id: 1, file_name: name };
     // Whether the file is on the phone is its transfer state, as the look-up or a download left it.
-    TestBed.inject(TransferStates).change(TestBed.inject(Utils).getFilePath(attachment), {
+    TestBed.inject(TransferStates).change(TestBed.inject(FileHandler).getFilePath(attachment), {
       downloaded: fileEntry !== undefined,
     });
     expect(handler.attachmentIcon(attachment)).toBe(icon);
@@ -452,5 +452,144 @@ describe('FileHandler', () => {
       expect(user.avatar_big_url).toBe('https://lms.example/avatars/3.png');
       expect(TestBed.inject(LocalStore).get('3_avatar_big_url')).toBeUndefined();
     });
+  });
+});
+
+type PictureFiles = Record<keyof Pick<PhoneFileSystem, 'stat' | 'mkdir' | 'rename' | 'getUri'>, Mock>;
+
+/** A file handler over a file system whose every answer the test sets; nothing else of the phone is used. */
+function setUpFiles() {
+  const files: PictureFiles = {
+    stat: vi.fn(async () => ({ type: 'file', uri: 'file:///data/picture.png' })),
+    mkdir: vi.fn(async () => undefined),
+    rename: vi.fn(async () => undefined),
+    getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/${path}` })),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideFake(PHONE_FILE_SYSTEM, files),
+      provideFake(Api, {}),
+      provideFake(Modal, {}),
+      provideFake(InAppBrowser, {}),
+      provideFake(Analytics, {}),
+      provideFake(FILE_OPENER, {}),
+      { provide: NATIVE_PLATFORM, useValue: true },
+      provideFake(Plugins, {}),
+    ],
+  });
+  TestBed.inject(ServerAddresses).use({ api: API, ntf: '' });
+  return { handler: TestBed.inject(FileHandler), files };
+}
+
+const API = 'https://lms.example.edu';
+
+describe('FileHandler: attachment files on the phone', () => {
+  it.each<[PhoneUpload, string]>([
+    [{ id: 1, file_name: 'Report.Final.PDF' }, 'pdf'],
+    [{ id: 1, file_name: 'README' }, 'readme'],
+    [{ id: 1, file_name: '', name: 'Slides.PPTX' }, 'pptx'],
+    [{ id: 1, file_name: 'archive.tar.gz', name: 'other.doc' }, 'gz'],
+    [{ id: 1 }, ''],
+  ])('the extension of %j is %j', (upload, postfix) => {
+    expect(setUpFiles().handler.getUploadFileNamePostfix(upload)).toBe(postfix);
+  });
+
+  it('keeps a downloaded upload in the app folder under its id and extension', () => {
+    expect(setUpFiles().handler.getFilePath({ id: 12, file_name: 'Notes.DOCX' })).toBe('velmora/12.docx');
+  });
+
+  it.each([['x.pdf/../../../evil'], ['x.\\..\\..\\evil'], ['..']])(
+    'never leaves the app folder for the file name %j',
+    (fileName) => {
+      const path = setUpFiles().handler.getFilePath({ id: 12, file_name: fileName });
+      expect(path).toMatch(/^velmora\/12\.[^/\\]*$/);
+      expect(path.slice('velmora/'.length)).not.toContain('..');
+    },
+  );
+
+  it('marks an upload whose file is on the phone as downloaded', async () => {
+    const { handler, files } = setUpFiles();
+    files.stat.mockResolvedValue({ type: 'file', uri: 'file:///data/velmora/12.pdf' });
+    const upload: PhoneUpload = { id: 12, file_name: 'a.pdf' };
+    const entry = await handler.getDownloadedFileEntry(upload);
+    expect(files.stat).toHaveBeenCalledWith({ path: 'velmora/12.pdf', directory: PERSISTENT_ROOT });
+    expect(entry).toEqual({ path: 'velmora/12.pdf', uri: 'file:///data/velmora/12.pdf' });
+    expect(upload.fileEntry).toEqual(entry);
+    expect(TestBed.inject(TransferStates).of('velmora/12.pdf')().downloaded).toBe(true);
+  });
+
+  it.each([
+    ['the file is missing', () => Promise.reject(new Error('File does not exist'))],
+    ['a folder has the name', async () => ({ type: 'directory', uri: 'file:///data/velmora/12.pdf' })],
+  ])('marks an upload as not downloaded when %s', async (_case, stat) => {
+    const { handler, files } = setUpFiles();
+    files.stat.mockImplementation(stat);
+    const upload: PhoneUpload = { id: 12, file_name: 'a.pdf', fileEntry: { path: 'old', uri: 'old' } };
+    TestBed.inject(TransferStates).change('velmora/12.pdf', { downloaded: true });
+    await expect(handler.getDownloadedFileEntry(upload)).resolves.toBeUndefined();
+    expect(upload.fileEntry).toBeUndefined();
+    expect(TestBed.inject(TransferStates).of('velmora/12.pdf')().downloaded).toBe(false);
+  });
+});
+
+describe('FileHandler: download addresses', () => {
+  it.each<[string | undefined, PhoneUpload, string | undefined]>([
+    [
+      'https://storage.example.com/b/my report.pdf?name=my report.pdf',
+      { id: 1, file_name: 'my report.pdf' },
+      'https://storage.example.com/b/my%20report.pdf?name=my report.pdf',
+    ],
+    [
+      'https://storage.example.com/b/作业.doc',
+      { id: 2, file_name: '', name: '作业.doc' },
+      'https://storage.example.com/b/%E4%BD%9C%E4%B8%9A.doc',
+    ],
+    [
+      'https://storage.example.com/b/$&x.pdf',
+      { id: 3, file_name: '$&x.pdf' },
+      'https://storage.example.com/b/$&x.pdf',
+    ],
+    ['https://storage.example.com/b/file', { id: 4 }, 'https://storage.example.com/b/file'],
+    ['/api/uploads/5/blob', { id: 5, file_name: 'a b.pdf' }, `${API}/api/uploads/5/blob`],
+    ['', { id: 6, file_name: 'a.pdf' }, undefined],
+    [undefined, { id: 7, file_name: 'a.pdf' }, undefined],
+  ])('getUrlWithUpload(%j)', (address, upload, expected) => {
+    expect(setUpFiles().handler.getUrlWithUpload(address, upload)).toBe(expected);
+  });
+});
+
+describe('FileHandler: temporary pictures', () => {
+  it('moves a camera picture into "velmora/tmp" under the new name', async () => {
+    const { handler, files } = setUpFiles();
+    files.mkdir.mockRejectedValue(new Error('Directory exists'));
+    const moved = await handler.copyFileAs('file:///cache/IMG_1.jpg', '20150309090500.png');
+    expect(files.stat).toHaveBeenCalledWith({ path: 'file:///cache/IMG_1.jpg' });
+    expect(files.mkdir).toHaveBeenCalledWith({
+      path: 'velmora/tmp',
+      directory: PERSISTENT_ROOT,
+      recursive: true,
+    });
+    expect(files.rename).toHaveBeenCalledWith({
+      from: 'file:///cache/IMG_1.jpg',
+      to: 'velmora/tmp/20150309090500.png',
+      toDirectory: PERSISTENT_ROOT,
+    });
+    expect(moved).toEqual({
+      path: 'velmora/tmp/20150309090500.png',
+      uri: 'file:///data/velmora/tmp/20150309090500.png',
+    });
+  });
+
+  it('rejects when the picture is missing, and moves nothing', async () => {
+    const { handler, files } = setUpFiles();
+    files.stat.mockRejectedValue(new Error('File does not exist'));
+    await expect(handler.copyFileAs('file:///cache/gone.jpg', 'a.png')).rejects.toThrow();
+    expect(files.rename).not.toHaveBeenCalled();
+  });
+
+  it('rejects when the move fails', async () => {
+    const { handler, files } = setUpFiles();
+    files.rename.mockRejectedValue(new Error('Unable to rename'));
+    await expect(handler.copyFileAs('file:///cache/IMG_1.jpg', 'a.png')).rejects.toThrow('Unable to rename');
   });
 });

@@ -1,15 +1,16 @@
 import { Injectable, InjectionToken, Signal, inject } from '@angular/core';
 import { Api } from '../api/api-service';
-import type { Id } from '../api/records';
+import type { Id, Upload } from '../api/records';
 import { Analytics } from './analytics';
 import { Constants } from './constants';
 import { LocalStore } from './local-store';
 import { Modal } from './modal';
 import { InAppBrowser } from './modal/in-app-browser';
-import { APP_FOLDER, FileEntry, PHONE_FILE_SYSTEM } from './phone-file-system';
+import { APP_FOLDER, FileEntry, PHONE_FILE_SYSTEM, TEMP_PICTURE_FOLDER } from './phone-file-system';
 import { FileOpenerEntry, FileOpenerOptions, FileTransferEntry, PERSISTENT_ROOT, Plugins } from './plugins';
 import { TransferState, TransferStates } from './transfer-states';
-import { KeptFile, PhoneUpload, Utils } from './utils';
+import { getApplicationType } from './mime-types';
+import { ServerAddresses, encodeAddress } from './server-addresses';
 
 /** True in the app on a phone; false in a desktop browser, where downloads go into the web file store. */
 export const NATIVE_PLATFORM = new InjectionToken<boolean>('NativePlatform', {
@@ -29,6 +30,29 @@ export const FILE_OPENER = new InjectionToken<FileOpenerEntry>('FileOpener', {
   factory: () => inject(Plugins).fileOpener,
 });
 
+/** An upload as the phone holds it: the server's record and what only the phone knows about it. */
+export interface PhoneUpload extends Upload {
+  /** The downloaded file; undefined while the upload is not on the phone. */
+  fileEntry?: FileEntry;
+}
+
+/** A file of another service than the LMS, kept in the app folder as an upload is: a lesson's recording. */
+export interface ServiceFile {
+  /** Its name in the app folder; never a number, as upload ids are. */
+  id: string;
+  file_name: string;
+  /** Where it is fetched from. */
+  address: string;
+  size?: number;
+  fileEntry?: FileEntry;
+}
+
+/** A file the app downloads into its folder and opens from there. */
+export type KeptFile = PhoneUpload | ServiceFile;
+
+/** What names a kept file in the app folder. */
+type NamedFile = Pick<KeptFile, 'id' | 'file_name'> & { name?: string };
+
 /** What a tap on an attachment came to. */
 export type DownloadOrOpenOutcome = 'opened' | 'downloaded' | 'declined' | 'busy';
 
@@ -41,6 +65,15 @@ export interface AvatarOwner {
 // How long a browser tab gets to load a file handed over by its object address.
 const OBJECT_URL_LIFETIME = 60_000;
 
+function fileNameOf(upload: NamedFile): string {
+  return upload.file_name || upload.name || '';
+}
+
+// A file name part taken from the server never leaves the app folder: only letters, digits, '-' and '_' stay.
+function safeFileNamePart(part: string): string {
+  return part.replace(/[^\p{L}\p{N}_-]/gu, '_');
+}
+
 /**
  * Downloads attachments into the app folder on the phone and opens them from there: in the in-app browser
  * for the kinds the platform shows itself, otherwise with another app. In a desktop browser the files go
@@ -49,7 +82,7 @@ const OBJECT_URL_LIFETIME = 60_000;
 @Injectable({ providedIn: 'root' })
 export class FileHandler {
   private readonly api = inject(Api);
-  private readonly utils = inject(Utils);
+  private readonly addresses = inject(ServerAddresses);
   private readonly modal = inject(Modal);
   private readonly browser = inject(InAppBrowser);
   private readonly constants = inject(Constants);
@@ -67,12 +100,58 @@ export class FileHandler {
   /** The files of uploads between a tap and the end of what it started. */
   private readonly handling = new Set<string>();
 
+  /** The extension of the upload's file name in lower case; a name without a point gives the whole name. */
+  getUploadFileNamePostfix(upload: NamedFile): string {
+    const name = fileNameOf(upload);
+    return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  }
+
+  /** Where a downloaded upload lives, under the persistent root: "velmora/" + id + "." + extension. */
+  getFilePath(upload: NamedFile): string {
+    const id = safeFileNamePart(String(upload.id));
+    return `${APP_FOLDER}/${id}.${safeFileNamePart(this.getUploadFileNamePostfix(upload))}`;
+  }
+
+  /**
+   * Looks the upload's file up on the phone and sets its `fileEntry` (undefined when the file is not there or
+   * the file system fails); the file's transfer state says whether it is there.
+   */
+  async getDownloadedFileEntry(upload: KeptFile): Promise<FileEntry | undefined> {
+    const path = this.getFilePath(upload);
+    let entry: FileEntry | undefined;
+    try {
+      const found = await this.files.stat({ path, directory: PERSISTENT_ROOT });
+      entry = found.type === 'file' ? { path, uri: found.uri } : undefined;
+    } catch {
+      entry = undefined;
+    }
+    upload.fileEntry = entry;
+    this.states.change(path, { downloaded: entry !== undefined });
+    return entry;
+  }
+
+  /**
+   * Moves (does not copy) the file at the local address into the temporary picture folder under the new
+   * name. Rejects when the file is missing, the folder cannot be made or the move fails.
+   */
+  async copyFileAs(fileAddress: string, newName: string): Promise<FileEntry> {
+    await this.files.stat({ path: fileAddress });
+    // A folder that is already there makes mkdir fail; a folder that cannot be made fails the move.
+    await this.files
+      .mkdir({ path: TEMP_PICTURE_FOLDER, directory: PERSISTENT_ROOT, recursive: true })
+      .catch(() => undefined);
+    const path = `${TEMP_PICTURE_FOLDER}/${newName}`;
+    await this.files.rename({ from: fileAddress, to: path, toDirectory: PERSISTENT_ROOT });
+    const { uri } = await this.files.getUri({ path, directory: PERSISTENT_ROOT });
+    return { path, uri };
+  }
+
   /**
    * Where the upload's file stands on the phone: downloading (with its progress when known) or downloaded. One
    * signal per file, shared by every record of the upload; it changes as look-ups and downloads go on.
    */
   transferState(upload: KeptFile): Signal<TransferState> {
-    return this.states.of(this.utils.getFilePath(upload));
+    return this.states.of(this.getFilePath(upload));
   }
 
   /**
@@ -90,7 +169,7 @@ export class FileHandler {
 
   /** Opens the file when it is on the phone (as `downloadOrOpen` does); false, and nothing done, when it is not. */
   async openIfKept(file: KeptFile): Promise<boolean> {
-    if (!(await this.utils.getDownloadedFileEntry(file))) return false;
+    if (!(await this.getDownloadedFileEntry(file))) return false;
     await this.downloadOrOpen(file);
     return true;
   }
@@ -112,7 +191,7 @@ export class FileHandler {
    */
   async download(upload: KeptFile): Promise<void> {
     if (this.transferState(upload)().downloading) return;
-    if (await this.utils.getDownloadedFileEntry(upload)) return;
+    if (await this.getDownloadedFileEntry(upload)) return;
     await this.downloadUpload(upload);
   }
 
@@ -144,12 +223,12 @@ export class FileHandler {
     const path = `${APP_FOLDER}/${String(user.id).replace(/[^\w-]/g, '_')}_${field}_${Date.now()}`;
     let value: string | undefined;
     try {
-      const entry = await this.downloadFile(this.utils.getUrl(address), path);
+      const entry = await this.downloadFile(this.addresses.getUrl(address), path);
       value = await this.displayAddress(entry);
       this.localStore.set(`${user.id}_${field}`, value);
       await new Promise((nextStep) => setTimeout(nextStep));
     } catch {
-      value = this.utils.getUrl(user[field]);
+      value = this.addresses.getUrl(user[field]);
     }
     user[field] = value;
     return value;
@@ -176,7 +255,7 @@ export class FileHandler {
   }
 
   private knownKind(upload: KeptFile): string {
-    const extension = this.utils.getUploadFileNamePostfix(upload);
+    const extension = this.getUploadFileNamePostfix(upload);
     return this.constants.KNOWN_ATTACHMENT_FORMATS.includes(extension) ? extension : 'other';
   }
 
@@ -184,11 +263,11 @@ export class FileHandler {
     upload: KeptFile,
     openFile: (entry: FileEntry) => Promise<void>,
   ): Promise<DownloadOrOpenOutcome> {
-    const path = this.utils.getFilePath(upload);
+    const path = this.getFilePath(upload);
     if (this.transferState(upload)().downloading || this.handling.has(path)) return 'busy';
     this.handling.add(path);
     try {
-      const entry = await this.utils.getDownloadedFileEntry(upload);
+      const entry = await this.getDownloadedFileEntry(upload);
       if (entry) {
         await openFile(entry);
         return 'opened';
@@ -202,13 +281,13 @@ export class FileHandler {
   }
 
   private async downloadUpload(upload: KeptFile): Promise<void> {
-    const path = this.utils.getFilePath(upload);
+    const path = this.getFilePath(upload);
     this.states.change(path, { downloading: true, progress: 0 });
     try {
       const address =
         'address' in upload
           ? upload.address
-          : this.utils.getUrlWithUpload((await this.api.getUploadUrl(upload.id)).url, upload);
+          : this.getUrlWithUpload((await this.api.getUploadUrl(upload.id)).url, upload);
       const entry = await this.downloadFile(address, path);
       upload.fileEntry = entry;
       this.states.change(path, { downloading: false, progress: undefined, downloaded: true });
@@ -216,6 +295,14 @@ export class FileHandler {
       this.states.change(path, { downloading: false, progress: undefined });
       throw failure;
     }
+  }
+
+  /** The download address of an upload: storage addresses carry the raw file name, which gets encoded. */
+  getUrlWithUpload(address: string | null | undefined, upload: Upload): string | undefined {
+    if (!address) return undefined;
+    if (!address.startsWith('http')) return this.addresses.getUrl(address);
+    const name = fileNameOf(upload);
+    return name ? address.replace(name, () => encodeAddress(name)) : address;
   }
 
   private async transferNow(address: string | undefined, path: string): Promise<FileEntry> {
@@ -270,7 +357,7 @@ export class FileHandler {
    * stands for it; in a desktop browser every file opens in a new tab.
    */
   private async open(upload: KeptFile, entry: FileEntry): Promise<void> {
-    const extension = this.utils.getUploadFileNamePostfix(upload);
+    const extension = this.getUploadFileNamePostfix(upload);
     if (!this.native) return this.openInTab(entry, extension);
     if (!this.constants.OPENABLE_ATTACHMENT_FORMATS[this.platform()].includes(extension)) {
       return this.openWith(upload, entry);
@@ -280,11 +367,11 @@ export class FileHandler {
 
   /** Hands the file and its MIME type to the phone's file opener; a picture alert when no app can open it. */
   private async openWith(upload: KeptFile, entry: FileEntry): Promise<void> {
-    const extension = this.utils.getUploadFileNamePostfix(upload);
+    const extension = this.getUploadFileNamePostfix(upload);
     if (!this.native) return this.openInTab(entry, extension);
     await this.handToOpener(entry.uri, extension, {
       filePath: entry.uri,
-      contentType: this.utils.getApplicationType(extension),
+      contentType: getApplicationType(extension),
       // iOS previews a file by default; the choice of another app is its "open in" menu.
       openWithDefault: this.platform() === 'Android',
     });
@@ -327,7 +414,7 @@ export class FileHandler {
   /** The type a browser tab shows the file as: the server's, unless it named none. */
   private webType(stored: string, extension: string): string {
     if (stored && stored !== 'application/octet-stream') return stored;
-    const type = this.utils.getApplicationType(extension);
+    const type = getApplicationType(extension);
     return type === '*/*' ? stored : type;
   }
 }

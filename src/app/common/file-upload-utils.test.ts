@@ -136,6 +136,21 @@ describe('FileUploadUtils on the LMS server', () => {
     expect((await failure).step).toBe(step);
     backend.verify();
   });
+
+  it.each([
+    ['without the address of its bytes', { id: 7, key: 'k', read_url: 'r' }],
+    ['whose id is "12abc"', { id: '12abc', key: 'k', url: '/api/uploads/7/file', read_url: 'r' }],
+  ])('fails at registering on an answer %s, sending no bytes and naming no upload', async (_case, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { utils, backend } = setUp({ 'a.png': 10 });
+    const registered = vi.fn();
+    const turn = utils.uploadInTurn(['a.png'], { registered });
+    await settle();
+    backend.expectOne(`${API}/api/uploads?version=3`).flush(answer);
+    expect((await failureOf(turn)).step).toBe('register');
+    expect(registered).not.toHaveBeenCalled();
+    backend.verify();
+  });
 });
 
 describe('FileUploadUtils on Qiniu', () => {
@@ -170,6 +185,16 @@ describe('FileUploadUtils on Qiniu', () => {
     backend
       .expectOne((r) => r.url.includes('/api/uptoken'))
       .flush({}, { status: 403, statusText: 'Forbidden' });
+    expect((await failureOf(upload)).step).toBe('token');
+    backend.verify();
+  });
+
+  it('sends nothing on a token answer without its token', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { utils, backend } = setUp({ 'a.png': 10 });
+    const [upload] = utils.uploadFiles(['a.png']);
+    await registered(backend, QINIU_URL);
+    backend.expectOne((r) => r.url.includes('/api/uptoken')).flush({ token: 'ak:sig:policy' });
     expect((await failureOf(upload)).step).toBe('token');
     backend.verify();
   });

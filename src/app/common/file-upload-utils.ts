@@ -2,7 +2,8 @@ import { HttpClient, HttpErrorResponse, HttpEvent, HttpEventType, HttpHeaders } 
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject, firstValueFrom, last, takeUntil, tap } from 'rxjs';
 import { ApiError } from '../api/api-error';
-import type { Id, UploadRegistration, UptokenAnswer } from '../api/records';
+import { Api } from '../api/api-service';
+import type { Id } from '../api/records';
 import { Analytics } from './analytics';
 import { Constants } from './constants';
 import { LmsFileReader } from './file-reader';
@@ -139,6 +140,7 @@ export function cappedPercent(sent: number, size: number): number {
 @Injectable({ providedIn: 'root' })
 export class FileUploadUtils {
   private readonly http = inject(HttpClient);
+  private readonly api = inject(Api);
   private readonly constants = inject(Constants);
   private readonly addresses = inject(ServerAddresses);
   private readonly localStore = inject(LocalStore);
@@ -248,7 +250,7 @@ export class FileUploadUtils {
   async deleteUpload(upload: { readonly id?: Id }): Promise<boolean> {
     if (upload.id === undefined) return true;
     try {
-      await firstValueFrom(this.http.delete(`/api/uploads/${upload.id}`));
+      await this.api.deleteUpload(upload.id);
       return true;
     } catch {
       return false;
@@ -318,9 +320,7 @@ export class FileUploadUtils {
   }
 
   private async register(upload: UploadRecord): Promise<void> {
-    const answer = await firstValueFrom(
-      this.http.post<UploadRegistration>('/api/uploads', { name: upload.name, size: upload.size }),
-    );
+    const answer = await this.api.registerUpload(upload.name, upload.size);
     upload.id = answer.id;
     upload.key = answer.key;
     upload.uploadUrl = answer.url;
@@ -343,9 +343,7 @@ export class FileUploadUtils {
   private async toQiniu(upload: UploadRecord, onProgress?: (percent: number) => void): Promise<void> {
     let uptoken: string;
     try {
-      ({ uptoken } = await firstValueFrom(
-        this.http.get<UptokenAnswer>(`/api/uptoken?key=${encodeURIComponent(upload.key ?? '')}`),
-      ));
+      ({ uptoken } = await this.api.getUploadToken(upload.key ?? ''));
     } catch (error) {
       throw new UploadError('token', upload, error);
     }

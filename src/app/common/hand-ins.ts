@@ -7,7 +7,7 @@ import type { LocalPicture } from './local-files';
 import { PicturePreparation } from './picture-preparation';
 import type { DraftPicture } from './submission-drafts';
 import { SubmissionPictures } from './submission-pictures';
-import { Utils } from './utils';
+import { encodeHtml } from './filters/text-format';
 import type { Write } from './writes';
 
 /** What a hand-in needs to be sent: whose it is, the homework, the typed answer and the pictures in their order. */
@@ -86,7 +86,6 @@ function withUploads(picture: DraftPicture, registered: readonly Id[], attempt: 
 export class HandIns {
   private readonly api = inject(Api);
   private readonly analytics = inject(Analytics);
-  private readonly utils = inject(Utils);
   private readonly fileUploadUtils = inject(FileUploadUtils);
   private readonly pictures = inject(SubmissionPictures);
   private readonly preparation = inject(PicturePreparation);
@@ -127,7 +126,7 @@ export class HandIns {
     earlier: HandInAttempt | undefined,
     note: (note: HandInNote) => Promise<void>,
   ): Write<Submission | undefined> {
-    const comment = this.utils.encodeHtml(work.content);
+    const comment = encodeHtml(work.content);
     let images = work.images;
     let attempt = earlier;
     const wasStored = async (): Promise<Submission | undefined> => {

@@ -11,7 +11,8 @@ import { IonicConfig, initialize } from '@ionic/core/components';
 /**
  * The toolkit set up as `provideIonicAngular` of `@ionic/angular/provide` does, without its modal and popover
  * controllers: providing them puts both elements into the start bundle. Modal views go through
- * `SheetController`, which fetches the modal controller with the first of them; the app has no popovers.
+ * `Modal` (through `SheetController`, which fetches the modal controller with the first of them); the app has
+ * no popovers.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -3,7 +3,7 @@ import type { Activity, LessonVideo } from '../api/records';
 import { LessonRepository } from '../repositories/lesson-repository';
 import { CourseTree, CourseUtils } from './course-utils';
 import { lastPathSegment } from './local-files';
-import { ServiceFile } from './utils';
+import { ServiceFile } from './file-handler';
 import { isStream } from './video-player/video-source';
 
 /** The videos of a lesson answer; nothing when the answer is not a lesson (a failure's body, or none). */

@@ -5,7 +5,7 @@ import { PhoneSets } from '../../autoupdate/phone-sets';
 import type { SetStore } from '../../autoupdate/set-store';
 import { UpdateChecks } from '../../autoupdate/update-checks';
 import { UpdateLoader } from '../../autoupdate/update-loader';
-import { FAILED_MANIFEST_KEY, MANIFEST_KEY, rootOf, type Manifest } from '../../bootstrap/manifest';
+import { FAILED_MANIFEST_KEY, MANIFEST_KEY, rootOf, storedManifest } from '../../bootstrap/manifest';
 import { bootPage, startedManifest } from '../../bootstrap/page';
 import { LocalStore } from './local-store';
 import { PHONE_FILE_SYSTEM } from './phone-file-system';
@@ -65,7 +65,7 @@ export class LiveUpdate {
       runningRoot: new URL(rootOf(running), doc.baseURI).href,
       store: this.sets,
       installed: {
-        stored: () => this.localStore.getObject<Partial<Manifest>>(MANIFEST_KEY),
+        stored: () => this.localStore.getObject(MANIFEST_KEY, storedManifest),
         failedVersion: () => this.localStore.get(FAILED_MANIFEST_KEY),
         install: (manifest) => {
           this.localStore.setObject(MANIFEST_KEY, manifest);

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LocalStore } from './local-store';
 import { Plugins, PreferenceStore } from './plugins';
 import { fakeValue } from '../testing/fakes';
+import { storedValue } from '../testing/stored-value';
 
 /** A phone store in memory that can be told to refuse writes, as a full quota does. */
 class FakePreferences implements PreferenceStore {
@@ -43,7 +44,7 @@ describe('LocalStore', () => {
     expect(store.get('sessionId')).toBeUndefined();
     await store.load();
     expect(store.get('sessionId')).toBe('abc');
-    expect(store.getObject<{ id: number }[]>('7_chatters')).toEqual([{ id: 3 }]);
+    expect(storedValue(store, '7_chatters')).toEqual([{ id: 3 }]);
   });
 
   it('answers a written value at once and writes through in the order of the calls', async () => {
@@ -76,13 +77,22 @@ describe('LocalStore', () => {
     expect(preferences.data.get('userId')).toBe('7');
   });
 
-  it('answers undefined for a value that is not JSON', async () => {
+  it.each([
+    ['absent', undefined],
+    ['no JSON', '{not json'],
+    ['JSON its check refuses', '{"id":"3"}'],
+    ['JSON its check fails on', 'null'],
+  ])('reads a value that is %s as absent, and leaves it stored', async (_case, text) => {
     const preferences = new FakePreferences();
-    preferences.data.set('broken', '{not json');
+    if (text !== undefined) preferences.data.set('k', text);
     const store = storeOver(preferences);
     await store.load();
-    expect(store.getObject('broken')).toBeUndefined();
-    expect(store.get('broken')).toBe('{not json');
+    const check = (value: unknown) => {
+      const id = (value as { id?: unknown }).id;
+      return typeof id === 'number' ? { id } : undefined;
+    };
+    expect(store.getObject('k', check)).toBeUndefined();
+    expect(store.get('k')).toBe(text);
   });
 
   it('starts empty when the phone store cannot be read', async () => {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Plugins, PreferenceStore } from './plugins';
+import { StoredCheck, readStoredJson } from './stored-json';
 
 /**
  * The app's persistent key-value store. Reads are synchronous from a mirror that `load()` fills before the
@@ -35,15 +36,12 @@ export class LocalStore {
     return this.mirror.get(key);
   }
 
-  /** The stored value read back from JSON; undefined when absent or unreadable. */
-  getObject<T>(key: string): T | undefined {
-    const text = this.mirror.get(key);
-    if (text === undefined) return undefined;
-    try {
-      return JSON.parse(text) as T;
-    } catch {
-      return undefined;
-    }
+  /**
+   * The value stored as JSON under `key`, as `check` takes it: undefined when absent, when it is no JSON, or
+   * when `check` refuses it.
+   */
+  getObject<T>(key: string, check: StoredCheck<T>): T | undefined {
+    return readStoredJson(this.mirror.get(key), check);
   }
 
   has(key: string): boolean {

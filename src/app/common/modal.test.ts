@@ -1,11 +1,11 @@
-import { Component } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { SheetController } from './modal/sheet-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import { Device } from './device';
-import { FINISH_MS, MESSAGE_MS, Modal, PLACEMENT_MS, POSITIONED_MESSAGE_MS } from './modal';
+import { CloseSheet, FINISH_MS, MESSAGE_MS, Modal, PLACEMENT_MS, POSITIONED_MESSAGE_MS } from './modal';
 import { InAppBrowser } from './modal/in-app-browser';
 import { MessageOverlay } from './modal/message-overlay';
 import { ViewHost } from './modal/view-host.component';
@@ -92,6 +92,11 @@ class FakeController {
 
 @Component({ selector: 'lms-quiz-hint', template: 'hint' })
 class QuizHint {}
+
+@Component({ selector: 'lms-crop', template: 'crop' })
+class Crop {
+  readonly close = input.required<CloseSheet<string>>();
+}
 
 function setUp(phone: { android?: boolean; cellular?: boolean } = {}) {
   const modals = new FakeController();
@@ -540,12 +545,15 @@ describe('Modal: sheets', () => {
     expect(modals.last.options['enterAnimation']).toEqual(expect.any(Function));
   });
 
-  it('gives a transparent sheet its own class, and others none', async () => {
+  it.each([
+    [{ transparent: true }, 'lms-transparent-sheet'],
+    [{ fullScreen: true }, 'lms-full-screen-sheet'],
+    [{ transparent: true, fullScreen: true }, 'lms-transparent-sheet lms-full-screen-sheet'],
+    [{}, undefined],
+  ])('gives a sheet made with %o the class %s', async (options, cssClass) => {
     const { modal, modals } = setUp();
-    await modal.generate(QuizHint, {}, { transparent: true }).show();
-    expect(modals.last.options['cssClass']).toBe('lms-transparent-sheet');
-    await modal.generate(QuizHint).show();
-    expect(modals.last.options['cssClass']).toBeUndefined();
+    await modal.generate(QuizHint, {}, options).show();
+    expect(modals.last.options['cssClass']).toBe(cssClass);
   });
 
   it('closeAllModals hides only the displayed sheets that are still shown', async () => {
@@ -583,5 +591,35 @@ describe('Modal: sheets', () => {
     await settle();
     expect(sheet.isShown()).toBe(false);
     expect(modal.shownModals).toEqual([]);
+  });
+
+  it('answer resolves once its sheet is closed, with what the component closed it with', async () => {
+    const { modal, modals } = setUp();
+    let answered: string | undefined = 'pending';
+    void modal.answer(Crop, { pictureUrl: 'a.png' }).then((answer) => (answered = answer));
+    await settle();
+    const inputs = modals.last.props['fields'] as { pictureUrl: string; close: CloseSheet<string> };
+    expect(modals.last.props['content']).toBe(Crop);
+    expect(inputs.pictureUrl).toBe('a.png');
+    expect(modal.shownModals).toEqual([]);
+    expect(answered).toBe('pending');
+    inputs.close('cropped');
+    await settle();
+    expect(modals.open).toEqual([]);
+    expect(answered).toBe('cropped');
+  });
+
+  it('answer resolves with nothing when the platform closed the sheet, and rejects when it could not be shown', async () => {
+    const { modal, modals } = setUp();
+    const closedByBack = modal.answer(Crop, {});
+    await settle();
+    await modals.last.dismiss();
+    expect(await closedByBack).toBeUndefined();
+
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    modals.create.mockRejectedValueOnce(new Error('no modal'));
+    await expect(modal.answer(Crop, {})).rejects.toThrow('no modal');
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { InputSignal, Injectable, Injector, Type, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { SheetController } from './modal/sheet-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -11,17 +11,28 @@ import { InAppBrowser } from './modal/in-app-browser';
 import { MessageOverlay, OverlayMessage, Placement } from './modal/message-overlay';
 import { CANCEL, OK, Popup } from './modal/popup';
 import type { PopupBox } from './modal/popup-box.component';
-import { Sheet, SheetOptions, TRANSPARENT_SHEET_CLASS } from './modal/sheet';
+import {
+  CloseSheet,
+  FULL_SCREEN_SHEET_CLASS,
+  Sheet,
+  SheetOptions,
+  TRANSPARENT_SHEET_CLASS,
+} from './modal/sheet';
 import type { ViewContent, ViewFields } from './modal/view-host.component';
 import { NetworkState } from './network-state';
 import { ScreenTurning } from './video-player/screen-turning';
 
-export type { SheetOptions } from './modal/sheet';
+export type { CloseSheet, SheetOptions } from './modal/sheet';
 export { Sheet } from './modal/sheet';
 export type { ViewContent, ViewFields } from './modal/view-host.component';
 
 /** A message the overlay shows, as `shownMessage` names it: each show is a message of its own. */
 export type ShownMessage = Readonly<OverlayMessage>;
+
+/** A component that `answer` shows: it closes its sheet through its input `close`, with its result or none. */
+export interface AnsweringSheet<R> {
+  readonly close: InputSignal<CloseSheet<R>>;
+}
 
 /** Values for the placeholders of a text ("{{unreadCount}}"). */
 export type Placeholders = Record<string, unknown>;
@@ -91,6 +102,10 @@ export class Modal {
   /** A sheet built from a screen's template (the fields are its context) or a component (the fields are its inputs). */
   generate(content: ViewContent, fields: ViewFields = {}, options: SheetOptions = {}): Sheet {
     const fromSide = options.animation === 'slide-in-right';
+    const classes = [
+      ...(options.transparent ? [TRANSPARENT_SHEET_CLASS] : []),
+      ...(options.fullScreen ? [FULL_SCREEN_SHEET_CLASS] : []),
+    ].join(' ');
     return new Sheet(
       () =>
         this.inTurn(async () =>
@@ -98,13 +113,34 @@ export class Modal {
             component: (await this.views()).ViewHost,
             componentProps: { content, fields },
             backdropDismiss: options.backdropClickToClose ?? false,
-            ...(options.transparent ? { cssClass: TRANSPARENT_SHEET_CLASS } : {}),
+            ...(classes ? { cssClass: classes } : {}),
             ...(fromSide ? { enterAnimation: slideInFromSide, leaveAnimation: slideOutToSide } : {}),
           }),
         ),
       this.displayed,
       options.focusFirstInput ?? false,
     );
+  }
+
+  /**
+   * Shows the component in a sheet of its own (as `show` does) and resolves once the sheet is closed, with what
+   * the component closed it with through its input `close` (a `CloseSheet`); closed by the platform (the back
+   * button), with undefined.
+   */
+  async answer<R>(
+    component: Type<AnsweringSheet<R>>,
+    inputs: ViewFields,
+    options: SheetOptions = {},
+  ): Promise<R | undefined> {
+    let result: R | undefined;
+    const close: CloseSheet<R> = (answer) => {
+      result = answer;
+      void sheet.hide();
+    };
+    const sheet = this.generate(component, { ...inputs, close }, options);
+    await sheet.show();
+    await sheet.ended();
+    return result;
   }
 
   /** Hides every sheet shown through `display`; sheets shown with their own `show` stay. */

@@ -16,7 +16,6 @@ import { Outbox, PICTURE_MISSING, WaitingHandIn } from './outbox';
 import { Plugins, PreferenceStore } from './plugins';
 import { DraftPicture } from './submission-drafts';
 import { SubmissionPictures } from './submission-pictures';
-import { Utils } from './utils';
 import type { Write } from './writes';
 
 const picture = (n: number): DraftPicture => ({
@@ -130,7 +129,6 @@ async function startApp(
       provideFake(Modal, modal),
       provideFake(ChatDelivery, chatDelivery),
       provideFake(ActivityRepository, activityRepository),
-      provideFake(Utils, { encodeHtml: (text: unknown) => `<${String(text)}>` }),
       provideFake(NetworkState, { isOnline: () => online(), regained }),
     ],
   });
@@ -191,7 +189,7 @@ describe('Outbox', () => {
 
     await app.comeOnline();
     expect(lms.handIns.map((handIn) => handIn.activityId)).toEqual(['7', '8']);
-    expect(lms.handIns[0].body).toEqual({ comment: '<first>', uploads: [71, 72] });
+    expect(lms.handIns[0].body).toEqual({ comment: 'first', uploads: [71, 72] });
     expect(app.chatSends).toEqual(['hello']);
     expect(vi.mocked(app.api.submitHomework).mock.invocationCallOrder[0]).toBeLessThan(
       vi.mocked(app.api.submitHomework).mock.invocationCallOrder[1],
@@ -313,7 +311,7 @@ describe('Outbox', () => {
     app.signIn(31);
     expect(app.outbox.entries().map((entry) => entry.kind)).toEqual(['hand-in']);
     await app.outbox.sendAll();
-    expect(lms.handIns).toEqual([{ activityId: '7', body: { comment: "<31's work>", uploads: [] } }]);
+    expect(lms.handIns).toEqual([{ activityId: '7', body: { comment: "31's&nbspwork", uploads: [] } }]);
     expect(app.chatSends).toEqual([]);
   });
 
@@ -381,7 +379,7 @@ describe('Outbox', () => {
       undefined,
     ]);
     expect(lms.handIns).toEqual([
-      { activityId: '7', body: { comment: '<three pages>', uploads: [71, 81, 82] } },
+      { activityId: '7', body: { comment: 'three&nbsppages', uploads: [71, 81, 82] } },
     ]);
     expect(second.outbox.entries()).toEqual([]);
     // The second picture's first upload, and the replaced submission's.

@@ -320,8 +320,16 @@ export class Outbox {
   /** A user's writes: the signed-in user's as shown, another's (signed out while one was being sent) as stored. */
   private listOf(userId: string): readonly OutboxEntry[] {
     if (userId === this.owner()) return this.kept();
-    const stored = this.store.getObject<unknown[]>(outboxKey(userId));
-    return Array.isArray(stored) ? stored.filter(isEntry) : [];
+    return this.stored(userId);
+  }
+
+  /** The user's outbox as stored: its entries that read as writes. */
+  private stored(userId: string): OutboxEntry[] {
+    return (
+      this.store.getObject(outboxKey(userId), (value) =>
+        Array.isArray(value) ? value.filter(isEntry) : undefined,
+      ) ?? []
+    );
   }
 
   /** Writes the user's outbox and waits until the phone's store has it. */
@@ -339,9 +347,7 @@ export class Outbox {
       this.kept.set([]);
       return;
     }
-    const stored = this.store.getObject<unknown[]>(outboxKey(owner));
-    const entries = Array.isArray(stored) ? stored.filter(isEntry) : [];
-    this.kept.set(entries.filter((entry) => entry.userId === owner));
+    this.kept.set(this.stored(owner).filter((entry) => entry.userId === owner));
     void this.sendAll();
   }
 }

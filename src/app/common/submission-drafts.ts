@@ -93,7 +93,7 @@ export class SubmissionDrafts {
   readonly lastHandIn = this.handIns.asReadonly();
 
   read(userId: PathId, activityId: PathId): SubmissionDraft {
-    return readDraft(this.localStore.getObject(draftKey(userId, activityId)));
+    return this.localStore.getObject(draftKey(userId, activityId), readDraft) ?? EMPTY_DRAFT;
   }
 
   /** Keeps the draft; an empty one is forgotten. */

@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { fake, fakeValue, provideFake } from '../testing/fakes';
 import { Device } from './device';
 import { NATIVE_PLATFORM } from './file-handler';
+import { FileHandler } from './file-handler';
 import { PickedFiles } from './picked-files';
 import { PHONE_FILE_SYSTEM } from './phone-file-system';
 import { PERSISTENT_ROOT, PhoneFileSystem, Plugins } from './plugins';
 import { SubmissionPictures, pictureName } from './submission-pictures';
-import { Utils } from './utils';
 
 type FileInfo = Awaited<ReturnType<PhoneFileSystem['stat']>>;
 
@@ -38,7 +38,7 @@ function setUp(platform: 'web' | 'android' | 'ios') {
     add: vi.fn((_file: File) => `blob:http://127.0.0.1/kept-${++objects}`),
     release: vi.fn(),
   });
-  const utils = fake(Utils, {
+  const fileHandler = fake(FileHandler, {
     copyFileAs: vi.fn(async (_from: string, name: string) => ({
       path: `velmora/tmp/${name}`,
       uri: `file:///data/velmora/tmp/${name}`,
@@ -48,13 +48,13 @@ function setUp(platform: 'web' | 'android' | 'ios') {
     providers: [
       provideFake(PHONE_FILE_SYSTEM, files),
       provideFake(PickedFiles, picked),
-      provideFake(Utils, utils),
+      provideFake(FileHandler, fileHandler),
       provideFake(Device, { isAndroid: () => platform === 'android' }),
       provideFake(Plugins, { convertFileSrc: (uri: string) => `http://localhost/_capacitor_file_${uri}` }),
       { provide: NATIVE_PLATFORM, useValue: platform !== 'web' },
     ],
   });
-  return { pictures: TestBed.inject(SubmissionPictures), files, picked, utils, stored, file };
+  return { pictures: TestBed.inject(SubmissionPictures), files, picked, fileHandler, stored, file };
 }
 
 describe('SubmissionPictures', () => {
@@ -109,9 +109,9 @@ describe('SubmissionPictures', () => {
   });
 
   it('on Android moves the camera picture into the working folder under a stamped name', async () => {
-    const { pictures, utils } = setUp('android');
+    const { pictures, fileHandler } = setUp('android');
     const picture = await pictures.keep('file:///cache/IMG_1.png', []);
-    expect(utils.copyFileAs).toHaveBeenCalledWith('file:///cache/IMG_1.png', '20150309140507.jpg');
+    expect(fileHandler.copyFileAs).toHaveBeenCalledWith('file:///cache/IMG_1.png', '20150309140507.jpg');
     expect(picture).toEqual({
       uri: 'file:///data/velmora/tmp/20150309140507.jpg',
       path: 'velmora/tmp/20150309140507.jpg',
@@ -122,8 +122,8 @@ describe('SubmissionPictures', () => {
   });
 
   it('on Android adds nothing when the move fails', async () => {
-    const { pictures, utils } = setUp('android');
-    vi.mocked(utils.copyFileAs).mockRejectedValueOnce(new Error('moved nowhere'));
+    const { pictures, fileHandler } = setUp('android');
+    vi.mocked(fileHandler.copyFileAs).mockRejectedValueOnce(new Error('moved nowhere'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await pictures.keep('file:///cache/IMG_1.png', [])).toBeUndefined();
   });

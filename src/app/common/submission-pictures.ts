@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Device } from './device';
-import { NATIVE_PLATFORM } from './file-handler';
+import { NATIVE_PLATFORM, FileHandler } from './file-handler';
 import { pictureStamp } from './filters/date-format';
 import { lastPathSegment } from './local-files';
 import { PickedFiles } from './picked-files';
@@ -8,7 +8,6 @@ import { sniffPictureType } from './picture-types';
 import { PHONE_FILE_SYSTEM, TEMP_PICTURE_FOLDER } from './phone-file-system';
 import { PERSISTENT_ROOT, Plugins } from './plugins';
 import type { DraftPicture } from './submission-drafts';
-import { Utils } from './utils';
 
 /** A name for a new picture, "YYYYMMDDHHmmss.jpg" (the camera's are JPEG), that none of the pictures taken has. */
 export function pictureName(now: Date, taken: readonly DraftPicture[]): string {
@@ -36,7 +35,7 @@ function blobOf(data: string | Blob): Blob {
 export class SubmissionPictures {
   private readonly files = inject(PHONE_FILE_SYSTEM);
   private readonly picked = inject(PickedFiles);
-  private readonly utils = inject(Utils);
+  private readonly fileHandler = inject(FileHandler);
   private readonly device = inject(Device);
   private readonly native = inject(NATIVE_PLATFORM);
   private readonly plugins = inject(Plugins);
@@ -50,7 +49,7 @@ export class SubmissionPictures {
     try {
       if (!this.native) return await this.keepInWebStore(address, name);
       if (!this.device.isAndroid()) return { uri: address };
-      const { uri, path } = await this.utils.copyFileAs(address, name);
+      const { uri, path } = await this.fileHandler.copyFileAs(address, name);
       return { uri, path };
     } catch (error) {
       console.error('A picture could not be kept', error);

@@ -31,7 +31,6 @@ import { CameraEntry, PictureOptions, Plugins, PreferenceStore } from './plugins
 import { DraftPicture, SubmissionDrafts } from './submission-drafts';
 import { SubmissionPictures } from './submission-pictures';
 import { SubmittableActivity, SubmissionUtils } from './submission-utils';
-import { Utils } from './utils';
 
 const DAY = 24 * 60 * 60 * 1000;
 const OPEN: SubmittableActivity = {
@@ -167,7 +166,6 @@ function setUp(options: Options = {}) {
       provideFake(Navigator, navigator),
       provideFake(Analytics, analytics),
       provideFake(Device, { isAndroid: () => options.android ?? false }),
-      provideFake(Utils, { encodeHtml: (text: unknown) => `escaped(${String(text)})` }),
       provideFake(NetworkState, { isOnline: () => true, regained: new Subject<void>() }),
       provideFake(PicturePreparation, preparation),
     ],
@@ -351,12 +349,12 @@ describe('SubmissionUtils', () => {
       const { submission, api, uploads } = setUp({ draft: { content: 'a b', images: [] } });
       await submission.createSubmission();
       expect(uploads.uploadInTurn).not.toHaveBeenCalled();
-      expect(api.submitHomework).toHaveBeenCalledWith('1008', { comment: 'escaped(a b)', uploads: [] });
+      expect(api.submitHomework).toHaveBeenCalledWith('1008', { comment: 'a&nbspb', uploads: [] });
 
       TestBed.resetTestingModule();
       const second = setUp({ draft: { content: '', images: [picture(1)] } });
       await second.submission.createSubmission();
-      expect(second.api.submitHomework).toHaveBeenCalledWith('1008', { comment: 'escaped()', uploads: [71] });
+      expect(second.api.submitHomework).toHaveBeenCalledWith('1008', { comment: '', uploads: [71] });
     });
 
     it('uploads the pictures in turn, in their order, made ready to hand in, and sends their ids in that order', async () => {
@@ -372,7 +370,7 @@ describe('SubmissionUtils', () => {
       await expect(prepare!(file)).resolves.toMatchObject({ name: 'prepared.jpg' });
       expect(preparation.prepare).toHaveBeenCalledWith(file);
       expect(api.submitHomework).toHaveBeenCalledWith('1008', {
-        comment: 'escaped(x)',
+        comment: 'x',
         uploads: [71, 72, 73],
       });
       expect(analytics.trackEvent).toHaveBeenCalledWith('HomeworkRequirement', 'Submit Homework');
@@ -449,7 +447,7 @@ describe('SubmissionUtils', () => {
       expect(urls).toEqual(images.map((p) => `blob:shown${p.uri}`));
       again!.attempts!.forEach((attempt, i) => expect(attempt).toBe(first!.attempts![i]));
       expect(api.submitHomework).toHaveBeenLastCalledWith('1008', {
-        comment: 'escaped(x)',
+        comment: 'x',
         uploads: [71, 72, 73],
       });
       expect(afterHandIn).toHaveBeenCalledTimes(1);
@@ -476,7 +474,7 @@ describe('SubmissionUtils', () => {
       const [, options] = vi.mocked(uploads.uploadInTurn).mock.lastCall!;
       expect(options!.attempts![0]!.stored).toEqual(stored(71));
       expect(uploads.makeReady).toHaveBeenCalledTimes(1);
-      expect(api.submitHomework).toHaveBeenCalledWith('1008', { comment: 'escaped(x)', uploads: [71, 72] });
+      expect(api.submitHomework).toHaveBeenCalledWith('1008', { comment: 'x', uploads: [71, 72] });
     });
 
     it.each([
@@ -521,7 +519,7 @@ describe('SubmissionUtils', () => {
         await outbox.sendAll();
         expect(api.submitHomework).toHaveBeenCalledTimes(submitted + 1);
         expect(api.submitHomework).toHaveBeenLastCalledWith('1008', {
-          comment: 'escaped(x)',
+          comment: 'x',
           uploads: [71, 72, 73],
         });
         expect(submission.waiting()).toBeUndefined();
@@ -541,7 +539,7 @@ describe('SubmissionUtils', () => {
         .mockResolvedValueOnce({ id: 5, comment: 'old', uploads: [{ id: 60 }], submitted_at: '2024-03-01' })
         .mockResolvedValueOnce({
           id: 5,
-          comment: 'escaped(x)',
+          comment: 'x',
           uploads: [{ id: 71 }],
           submitted_at: '2024-03-02',
         });

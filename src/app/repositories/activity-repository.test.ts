@@ -1,6 +1,6 @@
 import type { HomeworkActivity, Submission } from '../api/records';
 import { ActivityRepository } from './activity-repository';
-import { AnyKeptRecord, itKeeps, setUpRepository } from './repository-testing.fixture';
+import { AnyKeptRecord, itKeeps, setUpRepository, TEST_API } from './repository-testing.fixture';
 
 type Repo = ActivityRepository;
 
@@ -61,7 +61,7 @@ const kinds: Record<string, AnyKeptRecord<Repo>> = {
       id: 7,
       title: 'Optics',
       type: 'material',
-      submissions: [{ students: [{ student: { id: 31, name: 'Lin', avatar_url: 'a.png' } }] }],
+      submissions: [{ students: [{ student: { id: 31, name: 'Lin', avatar_url: '/a.png' } }] }],
     },
     delivered: {
       id: 7,
@@ -70,7 +70,14 @@ const kinds: Record<string, AnyKeptRecord<Repo>> = {
       submissions: [
         {
           students: [
-            { student: { id: 31, name: 'Lin', avatar_url: 'full:a.png', avatar_big_url: 'full:a.png' } },
+            {
+              student: {
+                id: 31,
+                name: 'Lin',
+                avatar_url: `${TEST_API}/a.png`,
+                avatar_big_url: `${TEST_API}/a.png`,
+              },
+            },
           ],
         },
       ],
@@ -116,8 +123,8 @@ describe('ActivityRepository', () => {
   });
 
   it('looks every upload of a submission up among the downloaded files before delivering it', async () => {
-    const { repository, server, utils } = setUpRepository(ActivityRepository);
-    utils.downloaded.add(11);
+    const { repository, server, kept } = setUpRepository(ActivityRepository);
+    kept.downloaded.add(11);
     const result = repository.initSubmission(7, 31);
     await server.last('getStudentSubmission').answer({
       id: 100,
@@ -230,8 +237,8 @@ describe('ActivityRepository', () => {
   });
 
   it('looks the uploads of group submissions up among the downloaded files too', async () => {
-    const { repository, server, utils } = setUpRepository(ActivityRepository);
-    utils.downloaded.add(11);
+    const { repository, server, kept } = setUpRepository(ActivityRepository);
+    kept.downloaded.add(11);
     const result = repository.initGroupSubmissions(7);
     await server
       .last('getHomeworkGroupSubmissions')

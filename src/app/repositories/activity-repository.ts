@@ -8,9 +8,11 @@ import {
   Submission,
   SubmissionStatusEntry,
 } from '../api/records';
-import { Utils } from '../common/utils';
+import { FileHandler } from '../common/file-handler';
+import { withAvatarAddresses } from '../common/avatars';
+import { ServerAddresses } from '../common/server-addresses';
 import { CacheKey, Fetch, KeyedCache } from './keyed-cache';
-import { STAMPS } from '../common/last-update';
+import { STAMPS, LastUpdate } from '../common/last-update';
 import { oneOf, partOf } from '../api/answer-check';
 import { answers } from '../api/answer-shapes';
 import { OfflineCopies } from './offline-copies';
@@ -35,30 +37,32 @@ function activityOf(key: string): string {
 /** Activities, homework, submissions and group scores that several screens share. */
 @Injectable({ providedIn: 'root' })
 export class ActivityRepository {
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly api = inject(Api);
-  private readonly utils = inject(Utils);
+  private readonly fileHandler = inject(FileHandler);
+  private readonly addresses = inject(ServerAddresses);
   private readonly copies = inject(OfflineCopies);
 
   readonly activitySubmissionsStatus = new KeyedCache<SubmissionStatusEntry[]>(
-    this.utils,
+    this.lastUpdate,
     this.copies.table('activitySubmissionsStatus', partOf(answers.submissionsStatus, 'submissions_status')),
   );
   /** Individual and group submissions, by `submissionKey`. */
   readonly activitySubmissions = new KeyedCache<Submission>(
-    this.utils,
+    this.lastUpdate,
     this.copies.table('activitySubmissions', answers.submission),
   );
   /** The group submissions of an activity under its id, and a group's member scores under `submissionKey`. */
   readonly activityGroupScores = new KeyedCache<GroupSubmission[] | MemberScore[]>(
-    this.utils,
+    this.lastUpdate,
     this.copies.table('activityGroupScores', groupScores),
   );
   readonly homeworkActivities = new KeyedCache<HomeworkActivity>(
-    this.utils,
+    this.lastUpdate,
     this.copies.table('homeworkActivities', answers.homeworkActivity),
   );
   readonly activities = new KeyedCache<FullActivity>(
-    this.utils,
+    this.lastUpdate,
     this.copies.table('activities', answers.fullActivity),
   );
 
@@ -233,12 +237,7 @@ export class ActivityRepository {
 
   private activityFetch(activityId: PathId): Fetch<FullActivity> {
     return {
-      load: () => this.api.getActivity(activityId),
-      prepare: (activity) => {
-        for (const submission of activity.submissions ?? []) {
-          for (const entry of submission.students ?? []) this.utils.initAvatarUrl(entry.student);
-        }
-      },
+      load: () => this.api.getActivity(activityId).then((activity) => this.withStudentAvatars(activity)),
       stamp: STAMPS.activity(activityId),
     };
   }
@@ -257,9 +256,31 @@ export class ActivityRepository {
     };
   }
 
+  /** The activity with the full avatar addresses of the students of its submissions. */
+  private withStudentAvatars(activity: FullActivity): FullActivity {
+    const apiUrl = this.addresses.API_URL();
+    if (!activity.submissions) return activity;
+    return {
+      ...activity,
+      submissions: activity.submissions.map((submission) =>
+        submission.students
+          ? {
+              ...submission,
+              students: submission.students.map((entry) => ({
+                ...entry,
+                student: withAvatarAddresses(entry.student, apiUrl),
+              })),
+            }
+          : submission,
+      ),
+    };
+  }
+
   /** Marks the uploads already on the phone before the submission is delivered. */
   private findDownloads(submission: Submission): Promise<unknown> {
-    return Promise.all((submission.uploads ?? []).map((upload) => this.utils.getDownloadedFileEntry(upload)));
+    return Promise.all(
+      (submission.uploads ?? []).map((upload) => this.fileHandler.getDownloadedFileEntry(upload)),
+    );
   }
 
   // `activityGroupScores` keeps group submissions under plain activity ids and member scores under

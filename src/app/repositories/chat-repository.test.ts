@@ -1,12 +1,12 @@
 import { ChatRepository } from './chat-repository';
-import { setUpRepository } from './repository-testing.fixture';
+import { TEST_API, setUpRepository } from './repository-testing.fixture';
 
-const contact = () => ({ id: 42, name: 'Wang', avatar_url: 'w.png', course_ids: [5] });
+const contact = () => ({ id: 42, name: 'Wang', avatar_url: '/w.png', course_ids: [5] });
 const prepared = {
   id: 42,
   name: 'Wang',
-  avatar_url: 'full:w.png',
-  avatar_big_url: 'full:w.png',
+  avatar_url: `${TEST_API}/w.png`,
+  avatar_big_url: `${TEST_API}/w.png`,
   course_ids: [5],
 };
 const message = { chatter_id: 42, content: 'hi', timestamp: 1 };
@@ -14,18 +14,18 @@ const message = { chatter_id: 42, content: 'hi', timestamp: 1 };
 describe('ChatRepository', () => {
   describe('contacts', () => {
     it('fetches once for two asks, prepares the avatars and stamps "contacts"', async () => {
-      const { repository, server, utils } = setUpRepository(ChatRepository);
+      const { repository, server, kept } = setUpRepository(ChatRepository);
       const first = repository.getContacts();
       const second = repository.getContacts();
       await server.last('getContacts').answer({ contacts: [contact()] });
       expect(await first).toEqual([prepared]);
       expect(await second).toEqual([prepared]);
       expect(server.log).toEqual(['getContacts()']);
-      expect(utils.stamps).toEqual(['contacts']);
+      expect(kept.stamps).toEqual(['contacts']);
     });
 
     it('settles a failure with an empty list, even after a good answer, and keeps that as the cache', async () => {
-      const { repository, server, utils } = setUpRepository(ChatRepository);
+      const { repository, server, kept } = setUpRepository(ChatRepository);
       const good = repository.getContacts();
       await server.last('getContacts').answer({ contacts: [contact()] });
       await good;
@@ -34,7 +34,7 @@ describe('ChatRepository', () => {
       expect(await failing).toEqual([]);
       expect(await repository.getContacts()).toEqual([]);
       expect(server.calls).toHaveLength(2);
-      expect(utils.stamps).toEqual(['contacts']);
+      expect(kept.stamps).toEqual(['contacts']);
     });
 
     it('fetches again after clean()', async () => {

@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Api, PathId } from '../api/api-service';
 import { ChatMessage, Contact } from '../api/records';
-import { Utils } from '../common/utils';
+import { withAvatarAddresses } from '../common/avatars';
+import { ServerAddresses } from '../common/server-addresses';
 import { CacheSlot, Fetch } from './keyed-cache';
-import { STAMPS } from '../common/last-update';
+import { STAMPS, LastUpdate } from '../common/last-update';
 
 /** Messages asked for per page. */
 export const MESSAGE_PAGE_SIZE = 15;
@@ -14,10 +15,11 @@ export const MESSAGE_PAGE_SIZE = 15;
  */
 @Injectable({ providedIn: 'root' })
 export class ChatRepository {
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly api = inject(Api);
-  private readonly utils = inject(Utils);
+  private readonly addresses = inject(ServerAddresses);
 
-  private readonly contacts = new CacheSlot<Contact[], Contact[]>(this.utils);
+  private readonly contacts = new CacheSlot<Contact[], Contact[]>(this.lastUpdate);
   /** Per chatter id: where the next older page starts. */
   private readonly offsets = new Map<string, number>();
 
@@ -59,8 +61,12 @@ export class ChatRepository {
 
   private contactsFetch(): Fetch<Contact[], Contact[]> {
     return {
-      load: () => this.api.getContacts().then((answer) => answer.contacts),
-      prepare: (contacts) => contacts.forEach((contact) => this.utils.initAvatarUrl(contact)),
+      load: () =>
+        this.api
+          .getContacts()
+          .then((answer) =>
+            answer.contacts.map((contact) => withAvatarAddresses(contact, this.addresses.API_URL())),
+          ),
       stamp: STAMPS.contacts,
       failed: () => [],
     };

@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Api, PathId } from '../api/api-service';
 import { Classroom, ClassroomList } from '../api/records';
-import { Utils } from '../common/utils';
 import { Fetch, KeyedCache } from './keyed-cache';
-import { STAMPS } from '../common/last-update';
+import { STAMPS, LastUpdate } from '../common/last-update';
 import { partOf } from '../api/answer-check';
 import { answers } from '../api/answer-shapes';
 import { OfflineCopies } from './offline-copies';
@@ -14,16 +13,16 @@ import { OfflineCopies } from './offline-copies';
  */
 @Injectable({ providedIn: 'root' })
 export class ClassroomRepository {
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly api = inject(Api);
-  private readonly utils = inject(Utils);
   private readonly copies = inject(OfflineCopies);
 
   readonly courseClassrooms = new KeyedCache<ClassroomList[]>(
-    this.utils,
+    this.lastUpdate,
     this.copies.table('courseClassrooms', partOf(answers.classroomLists, 'classroom_lists')),
   );
   readonly classrooms = new KeyedCache<Classroom>(
-    this.utils,
+    this.lastUpdate,
     this.copies.table('classrooms', answers.classroom),
   );
 

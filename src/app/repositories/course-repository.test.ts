@@ -1,16 +1,16 @@
 import type { Bulletin, OwnRollcall, Rollcall } from '../api/records';
 import { CourseRepository } from './course-repository';
-import { AnyKeptRecord, itKeeps, setUpRepository } from './repository-testing.fixture';
+import { AnyKeptRecord, itKeeps, setUpRepository, TEST_API } from './repository-testing.fixture';
 
 type Repo = CourseRepository;
 
 const course = { id: 5, name: 'Optics', modules: [] };
-const student = () => ({ id: 31, name: 'Lin', avatar_url: 'avatar/31.png' });
+const student = () => ({ id: 31, name: 'Lin', avatar_url: '/avatar/31.png' });
 const prepared = {
   id: 31,
   name: 'Lin',
-  avatar_url: 'full:avatar/31.png',
-  avatar_big_url: 'full:avatar/31.png',
+  avatar_url: `${TEST_API}/avatar/31.png`,
+  avatar_big_url: `${TEST_API}/avatar/31.png`,
 };
 
 const bulletin: Bulletin = { id: 1, title: 'Exam', content: 'Friday', created_at: '2026-03-09T08:00:00Z' };
@@ -182,13 +182,13 @@ describe('CourseRepository', () => {
   });
 
   it('delivers a pending course to its asker after clean(), and keeps nothing of it', async () => {
-    const { repository, server, utils } = setUpRepository(CourseRepository);
+    const { repository, server, kept } = setUpRepository(CourseRepository);
     const pending = repository.initCourse(5);
     repository.clean();
     await server.last('getCourseWithSyllabuses').answer(course);
     expect(await pending).toEqual(course);
     expect(repository.courses.has(5)).toBe(false);
-    expect(utils.stamps).toEqual([]);
+    expect(kept.stamps).toEqual([]);
   });
 
   it('delivers nothing, not an empty group, when refreshMyGroup(5) fails, even after a good answer', async () => {

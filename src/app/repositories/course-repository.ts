@@ -15,9 +15,10 @@ import {
   StudentRollcall,
   UserCoursesAnswer,
 } from '../api/records';
-import { Utils } from '../common/utils';
+import { withAvatarAddresses } from '../common/avatars';
+import { ServerAddresses } from '../common/server-addresses';
 import { CacheSlot, Fetch, KeyedCache } from './keyed-cache';
-import { STAMPS } from '../common/last-update';
+import { STAMPS, LastUpdate } from '../common/last-update';
 import { oneOf, partOf } from '../api/answer-check';
 import { answers } from '../api/answer-shapes';
 import { OfflineCopies } from './offline-copies';
@@ -35,45 +36,49 @@ export type CachedCourse = CourseWithSyllabuses | CourseByAccessCode;
 /** The courses of the user and the data of each course that several screens share. */
 @Injectable({ providedIn: 'root' })
 export class CourseRepository {
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly api = inject(Api);
-  private readonly utils = inject(Utils);
+  private readonly addresses = inject(ServerAddresses);
   private readonly copies = inject(OfflineCopies);
 
   readonly userCourses = new CacheSlot<UserCoursesAnswer>(
-    this.utils,
+    this.lastUpdate,
     this.copies.table('userCourses', answers.userCourses),
   );
-  readonly courses = new KeyedCache<CachedCourse>(this.utils, this.copies.table('courses', cachedCourse));
+  readonly courses = new KeyedCache<CachedCourse>(
+    this.lastUpdate,
+    this.copies.table('courses', cachedCourse),
+  );
   readonly coursesWithOutline = new KeyedCache<CourseWithOutline>(
-    this.utils,
+    this.lastUpdate,
     this.copies.table('coursesWithOutline', answers.courseWithOutline),
   );
   readonly coursesStudents = new KeyedCache<Person[]>(
-    this.utils,
+    this.lastUpdate,
     this.copies.table('coursesStudents', partOf(answers.students, 'students')),
   );
   readonly coursesGroups = new KeyedCache<Group[]>(
-    this.utils,
+    this.lastUpdate,
     this.copies.table('coursesGroups', partOf(answers.groups, 'groups')),
   );
-  readonly myGroup = new CacheSlot<MyGroupAnswer, undefined>(this.utils);
+  readonly myGroup = new CacheSlot<MyGroupAnswer, undefined>(this.lastUpdate);
   readonly coursesBulletins = new KeyedCache<Bulletin[]>(
-    this.utils,
+    this.lastUpdate,
     this.copies.table('coursesBulletins', partOf(answers.bulletins, 'bulletins')),
   );
   readonly coursesRollcalls = new KeyedCache<Rollcall[]>(
-    this.utils,
+    this.lastUpdate,
     this.copies.table('coursesRollcalls', partOf(answers.rollcalls, 'rollcalls')),
   );
   readonly studentsRollcalls = new KeyedCache<StudentRollcall[]>(
-    this.utils,
+    this.lastUpdate,
     this.copies.table('studentsRollcalls', partOf(answers.studentRollcalls, 'student_rollcalls')),
   );
   readonly studentRollcalls = new KeyedCache<OwnRollcall[]>(
-    this.utils,
+    this.lastUpdate,
     this.copies.table('studentRollcalls', partOf(answers.ownRollcalls, 'rollcalls')),
   );
-  readonly accessCode = new KeyedCache<CourseAccessCode>(this.utils);
+  readonly accessCode = new KeyedCache<CourseAccessCode>(this.lastUpdate);
 
   /** One list for every user id: `clean()` at sign-out keeps it from the next user. */
   initUserCourses(userId: PathId) {
@@ -213,8 +218,12 @@ export class CourseRepository {
 
   private studentsFetch(courseId: PathId): Fetch<Person[]> {
     return {
-      load: () => this.api.getCourseStudents(courseId).then((answer) => answer.students),
-      prepare: (students) => students.forEach((student) => this.utils.initAvatarUrl(student)),
+      load: () =>
+        this.api
+          .getCourseStudents(courseId)
+          .then((answer) =>
+            answer.students.map((student) => withAvatarAddresses(student, this.addresses.API_URL())),
+          ),
     };
   }
 

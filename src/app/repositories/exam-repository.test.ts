@@ -5,13 +5,13 @@ const exams = [{ referrer_id: 2, exams: [{ id: 8, title: 'Mid-term', start_at: '
 
 describe('ExamRepository', () => {
   it('stores the referred exams per course with their stamp, refreshes and cleans', async () => {
-    const { repository, server, utils } = setUpRepository(ExamRepository);
+    const { repository, server, kept } = setUpRepository(ExamRepository);
     const first = repository.initExams(5);
     expect(server.log).toEqual(['getExamList(5)']);
     await server.last('getExamList').answer({ referred_exams: structuredClone(exams) });
     expect(await first).toEqual(exams);
     expect(repository.courseExams.get('5')).toEqual(exams);
-    expect(utils.stamps).toEqual(['course_5_exams']);
+    expect(kept.stamps).toEqual(['course_5_exams']);
     expect(repository.initExams('5')).toBe(first);
     const failing = repository.refreshExams(5);
     await server.last('getExamList').fail(500);

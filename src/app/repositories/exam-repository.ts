@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Api, PathId } from '../api/api-service';
 import { ReferredExams } from '../api/records';
-import { Utils } from '../common/utils';
 import { Fetch, KeyedCache } from './keyed-cache';
-import { STAMPS } from '../common/last-update';
+import { STAMPS, LastUpdate } from '../common/last-update';
 import { partOf } from '../api/answer-check';
 import { answers } from '../api/answer-shapes';
 import { OfflineCopies } from './offline-copies';
@@ -11,12 +10,12 @@ import { OfflineCopies } from './offline-copies';
 /** The exams that a course's syllabuses refer to. */
 @Injectable({ providedIn: 'root' })
 export class ExamRepository {
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly api = inject(Api);
-  private readonly utils = inject(Utils);
   private readonly copies = inject(OfflineCopies);
 
   readonly courseExams = new KeyedCache<ReferredExams[]>(
-    this.utils,
+    this.lastUpdate,
     this.copies.table('courseExams', partOf(answers.exams, 'referred_exams')),
   );
 

@@ -49,7 +49,7 @@ describe('NotificationRepository', () => {
 
   describe('loadMore', () => {
     it('appends each page, moves the offset by 10, records unread and stamps the tab', async () => {
-      const { repository, server, utils } = setUpRepository(NotificationRepository);
+      const { repository, server, kept } = setUpRepository(NotificationRepository);
       const first = repository.loadMore('opening');
       await server.last('getNotifications').answer(answer(page(10), 4));
       const second = repository.loadMore('opening');
@@ -61,7 +61,7 @@ describe('NotificationRepository', () => {
       expect(repository.notifications.all).toEqual([]);
       expect(repository.offset.opening).toBe(20);
       expect(repository.unread).toBe(2);
-      expect(utils.stamps).toEqual(['opening_timeline', 'opening_timeline']);
+      expect(kept.stamps).toEqual(['opening_timeline', 'opening_timeline']);
     });
 
     it.each([
@@ -152,14 +152,14 @@ describe('NotificationRepository', () => {
     });
 
     it('after a failure runs the failure action and settles with the tab as it was', async () => {
-      const { repository, server, utils } = await withTwoPages();
+      const { repository, server, kept } = await withTwoPages();
       const onError = vi.fn(() => expect(repository.notifications.all).toEqual(page(20)));
       const failing = repository.loadMore('all', onError);
       await server.last('getNotifications').fail(0);
       expect(onError).toHaveBeenCalledTimes(1);
       expect(await failing).toEqual(page(20));
       expect(repository.offset.all).toBe(20);
-      expect(utils.stamps).toHaveLength(2);
+      expect(kept.stamps).toHaveLength(2);
     });
   });
 
@@ -223,7 +223,7 @@ describe('NotificationRepository', () => {
   });
 
   it('clean() empties every tab, and an answer that arrives afterwards is not kept', async () => {
-    const { repository, server, utils } = await withTwoPages();
+    const { repository, server, kept } = await withTwoPages();
     const late = repository.loadMore('all');
     repository.clean();
     await server.last('getNotifications').answer(answer(page(10, 20), 5));
@@ -232,7 +232,7 @@ describe('NotificationRepository', () => {
     expect(repository.offset.all).toBe(0);
     expect(repository.hasMore.all).toBe(true);
     expect(repository.unread).toBe(0);
-    expect(utils.stamps).toHaveLength(2);
+    expect(kept.stamps).toHaveLength(2);
   });
 
   describe('the first pages kept on the phone', () => {

@@ -1,8 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Api } from '../api/api-service';
 import { NotificationRecord, NotificationsAnswer } from '../api/records';
-import { Utils } from '../common/utils';
-import { STAMPS } from '../common/last-update';
+import { STAMPS, LastUpdate } from '../common/last-update';
 import { answers } from '../api/answer-shapes';
 import { OfflineCopies } from './offline-copies';
 import {
@@ -43,8 +42,8 @@ function perTab<V>(tabs: Tabs, field: (pages: TabPages) => V): Record<TimelineTa
  */
 @Injectable({ providedIn: 'root' })
 export class NotificationRepository {
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly api = inject(Api);
-  private readonly utils = inject(Utils);
   private readonly firstPages = inject(OfflineCopies).table('timeline', answers.notifications);
   /** The tabs that show their stored first page. */
   private readonly fromStore = new Set<TimelineTab>();
@@ -193,7 +192,7 @@ export class NotificationRepository {
       offset: pages.offset + NOTIFICATION_PAGE_SIZE,
       hasMore: page.length === NOTIFICATION_PAGE_SIZE,
     });
-    this.utils.saveLastUpdateAt(STAMPS.timeline(tab));
+    this.lastUpdate.saveLastUpdateAt(STAMPS.timeline(tab));
   }
 
   /** Puts back the list, offset and `hasMore` that the tab had before the failed refresh. */

@@ -18,7 +18,7 @@ interface Note {
   seen?: boolean;
 }
 
-const noteRecord = record<Note>('a note', { id, title: text, seen: optional(flag) });
+const noteRecord = record('a note', { id, title: text, seen: optional(flag) });
 const noteShape = Object.assign(list(noteRecord), { entry: noteRecord });
 
 /**
@@ -143,10 +143,7 @@ describe('OfflineCopies behind a KeyedCache', () => {
   it('checks stored records as server answers: a record that cannot fit is no copy, a bad entry is dropped', async () => {
     const app = start('7');
     app.copies
-      .table(
-        'notes',
-        list(record<{ id?: number; title: string }>('a note', { id: optional(id), title: text })),
-      )
+      .table('notes', list(record('a note', { id: optional(id), title: text })))
       .write('5', [{ id: 1, title: 'Kept' }, { title: 'No id' }]);
     app.copies.table('note', text).write('6', 'a text where a record belongs');
     await app.copies.flush();

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { DBSchema, IDBPDatabase, openDB } from 'idb';
 import type { Shape } from '../api/answer-check';
 import { AnswerReader } from '../api/answer-reader';
+import { readStoredJson } from '../common/stored-json';
 import { LocalStore } from '../common/local-store';
 import { NetworkState } from '../common/network-state';
 
@@ -78,13 +79,8 @@ export class OfflineCopies {
     return {
       read: async (key) => {
         const json = await this.readJson(name, key);
-        if (json === undefined) return undefined;
-        let copy: T;
-        try {
-          copy = this.reader.read(shape, JSON.parse(json), `stored copy ${name}`);
-        } catch {
-          return undefined;
-        }
+        const copy = readStoredJson(json, (value) => this.reader.read(shape, value, `stored copy ${name}`));
+        if (copy === undefined) return undefined;
         this.listenForReconnect();
         return copy;
       },

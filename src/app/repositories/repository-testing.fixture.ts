@@ -2,7 +2,9 @@ import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiError } from '../api/api-error';
 import { Api } from '../api/api-service';
-import { AvatarHolder, PhoneUpload, Utils } from '../common/utils';
+import { FileHandler, PhoneUpload } from '../common/file-handler';
+import { LastUpdate } from '../common/last-update';
+import { ServerAddresses } from '../common/server-addresses';
 import { type Fake, provideFake } from '../testing/fakes';
 import { OfflineCopies, StoredTable } from './offline-copies';
 
@@ -122,13 +124,13 @@ export type AnyKeptRecord<R> = { [K in Operation]: KeptRecord<R, K> }[Operation]
 /** The tests every kept record passes: fetched with its call, stored, delivered and stamped; emptied by clean(). */
 export function itKeeps<R extends { clean(): void }>(type: Type<R>, kind: AnyKeptRecord<R>): void {
   it('fetches with the server call, stores and delivers the kept part, and stamps', async () => {
-    const { repository, server, utils } = setUpRepository(type);
+    const { repository, server, kept } = setUpRepository(type);
     const result = kind.init(repository);
     expect(server.log).toEqual([kind.call]);
     await server.last(kind.operation).answer(structuredClone(kind.answer));
     expect(await result).toEqual(kind.delivered);
     expect(kind.stored(repository)).toEqual(kind.delivered);
-    expect(utils.stamps).toEqual(kind.stamp ? [kind.stamp] : []);
+    expect(kept.stamps).toEqual(kind.stamp ? [kind.stamp] : []);
   });
 
   it('is emptied by clean()', async () => {
@@ -141,8 +143,11 @@ export function itKeeps<R extends { clean(): void }>(type: Type<R>, kind: AnyKep
   });
 }
 
-/** The shared rules a repository uses: stamps recorded, avatars marked "full:", downloads found by upload id. */
-export class FakeUtils implements Fake<Utils> {
+/**
+ * What the app keeps on the phone beside the caches, as repositories and screens use it: the stamps saved
+ * (recorded), the "Last Update" line, and the attachment files found by upload id. Provided in place of both.
+ */
+export class FakeStampsAndFiles implements Fake<LastUpdate>, Fake<FileHandler> {
   readonly stamps: string[] = [];
   readonly downloaded = new Set<number>();
 
@@ -150,8 +155,12 @@ export class FakeUtils implements Fake<Utils> {
     this.stamps.push(name);
   }
 
-  initAvatarUrl(user: AvatarHolder): void {
-    user.avatar_url = user.avatar_big_url = `full:${user.avatar_url}`;
+  getLastUpdateAt(_name: string): string | undefined {
+    return undefined;
+  }
+
+  getLastUpdateAtWithKey(name: string): string {
+    return `Last Update: ${name}`;
   }
 
   async getDownloadedFileEntry(upload: PhoneUpload) {
@@ -161,16 +170,27 @@ export class FakeUtils implements Fake<Utils> {
       : undefined;
     return upload.fileEntry;
   }
+
+  providers(): Provider[] {
+    return [
+      { provide: LastUpdate, useValue: this },
+      { provide: FileHandler, useValue: this },
+    ];
+  }
 }
+
+/** The API address the repositories' answers are read under: a server path becomes this address and the path. */
+export const TEST_API = 'https://lms.test';
 
 /** The repository of the given class over a fake server and fake shared rules, and the given providers. */
 export function setUpRepository<R>(type: Type<R>, providers: Provider[] = []) {
   const server = new FakeServer();
-  const utils = new FakeUtils();
+  const kept = new FakeStampsAndFiles();
   TestBed.configureTestingModule({
-    providers: [{ provide: Api, useValue: server.api }, { provide: Utils, useValue: utils }, ...providers],
+    providers: [{ provide: Api, useValue: server.api }, ...kept.providers(), ...providers],
   });
-  return { repository: TestBed.inject(type), server, utils };
+  TestBed.inject(ServerAddresses).use({ api: TEST_API, ntf: `${TEST_API}/ntf` });
+  return { repository: TestBed.inject(type), server, kept };
 }
 
 /** The phone's copies of a repository's tables, kept across the repositories the test makes. */

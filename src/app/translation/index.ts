@@ -27,6 +27,18 @@ export function isLang(value: string): value is Lang {
   return (LANGUAGES as readonly string[]).includes(value);
 }
 
+/** The language code the slide pages expect. */
+export function getCurrentLanguageForSlide(language: string): string {
+  switch (language.toLowerCase()) {
+    case 'zh-hant':
+      return 'zh-TW';
+    case 'zh-hans':
+      return 'zh-CN';
+    default:
+      return language;
+  }
+}
+
 // Each table is its own chunk, fetched when its language is first used.
 const TABLES: Record<Lang, () => Promise<TranslationTable>> = {
   'en-US': () => import('./en-us').then((m) => m.enUS),

@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, chatbubbleOutline, closeOutline, documentTextOutline } from 'ionicons/icons';
+import type { CloseSheet } from '../modal';
 import { Outbox, lacksPicture, outboxTitle } from '../outbox';
 import { OutboxChoices } from '../outbox-choices';
 
@@ -36,7 +37,7 @@ import { OutboxChoices } from '../outbox-choices';
           <li>
             <button
               type="button"
-              class="entry"
+              class="entry lms-row-button"
               [class.refused]="entry.refused"
               (click)="choices.offer(entry)"
             >
@@ -103,16 +104,6 @@ import { OutboxChoices } from '../outbox-choices';
       list-style: none;
     }
     .entry {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-      width: 100%;
-      padding: 12px 16px;
-      border: 0;
-      border-bottom: 1px solid var(--ion-color-light-shade);
-      background: transparent;
-      color: var(--ion-text-color, #000);
-      text-align: left;
       font-size: 15px;
     }
     .entry ion-icon {
@@ -145,7 +136,7 @@ export class OutboxSheetComponent {
   protected readonly title = outboxTitle;
   protected readonly lacksPicture = lacksPicture;
 
-  readonly close = input.required<() => unknown>();
+  readonly close = input.required<CloseSheet>();
 
   constructor() {
     addIcons({ alertCircle, chatbubbleOutline, closeOutline, documentTextOutline });

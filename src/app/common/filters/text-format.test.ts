@@ -1,4 +1,4 @@
-import { clearText, toFloat, wrappableSpaces } from './text-format';
+import { clearText, encodeHtml, encodeHtmlIfNeed, toFloat, wrappableSpaces } from './text-format';
 
 const NBSP = '\u00a0';
 
@@ -45,5 +45,33 @@ describe('toFloat', () => {
 
   it.each([['points 85'], [''], [undefined]])('gives NaN for %j', (input) => {
     expect(toFloat(input)).toBeNaN();
+  });
+});
+
+describe('typed text as HTML', () => {
+  it.each<[unknown, string]>([
+    ['hello world\n', 'hello&nbspworld<br />'],
+    ['<b>bold</b>', '&lt;b&gt;bold&lt;/b&gt;'],
+    ['two\r\nlines', 'two<br />lines'],
+    ['a  b', 'a&nbsp&nbspb'],
+    [42, '42'],
+    [undefined, ''],
+  ])('encodeHtml(%j) is %j', (text, html) => {
+    expect(encodeHtml(text)).toBe(html);
+  });
+
+  it.each([
+    ['no-white-space<b>', 'no-white-space<b>'],
+    ['a b\nc', 'a&nbsp;b<br/>c'],
+    ['tab\there\r\n<i>x</i>', 'tab&nbsp;here<br/><i>x</i>'],
+    [
+      '<p>Map: <a href="https://example.org/map">campus map</a></p>',
+      '<p>Map:&nbsp;<a href="https://example.org/map">campus&nbsp;map</a></p>',
+    ],
+    ['<img\nsrc="a b.png" alt=\'x > y\'> a', '<img\nsrc="a b.png" alt=\'x > y\'>&nbsp;a'],
+    ['1 < 2 and 3 > 2', '1&nbsp;<&nbsp;2&nbsp;and&nbsp;3&nbsp;>&nbsp;2'],
+    ['<script>alert("a b")</script>', '<script>alert("a&nbsp;b")</script>'],
+  ])('encodeHtmlIfNeed(%j) is %j', (text, html) => {
+    expect(encodeHtmlIfNeed(text)).toBe(html);
   });
 });

@@ -35,3 +35,29 @@ export function clearText(text: string | null | undefined): string {
 export function toFloat(text: string | number | null | undefined): number {
   return parseFloat(String(text));
 }
+
+const LINE_BREAK = /\r\n|\r|\n/g;
+/** A tag of markup (a quoted attribute may hold a ">"); a "<" that opens none is text. */
+const TAG = /(<[A-Za-z/!](?:"[^"]*"|'[^']*'|[^'">])*>)/;
+
+/** Typed text as HTML that shows as typed: "&lt;", "&gt;", "&nbsp" for a space, "<br />" for a line break. */
+export function encodeHtml(text: unknown): string {
+  return String(text ?? '')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/ /g, '&nbsp')
+    .replace(LINE_BREAK, '<br />');
+}
+
+/**
+ * Line breaks as "<br/>" and other white space as "&nbsp;" in the text between tags; the tags (a link, a
+ * picture) stay as written.
+ */
+export function encodeHtmlIfNeed(text: string): string {
+  return text
+    .split(TAG)
+    .map((part, index) =>
+      index % 2 === 1 ? part : part.replace(LINE_BREAK, '<br/>').replace(/\s/g, '&nbsp;'),
+    )
+    .join('');
+}

@@ -4,8 +4,8 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 
 /**
  * The toolkit's modal controller, fetched with the first sheet or popup rather than with the first screen:
- * the modal element is one of the toolkit's largest and no first screen shows one. Every modal view of the
- * app is created and dismissed through it.
+ * the modal element is one of the toolkit's largest and no first screen shows one. Only `Modal` creates modal
+ * views through it; screens show theirs through `Modal`.
  */
 @Injectable({ providedIn: 'root' })
 export class SheetController {
@@ -14,11 +14,6 @@ export class SheetController {
 
   create(options: ModalOptions): Promise<HTMLIonModalElement> {
     return this.modals().then((modals) => modals.create(options));
-  }
-
-  /** Dismisses the top modal view, or the one of `id`. */
-  dismiss(data?: unknown, role?: string, id?: string): Promise<boolean> {
-    return this.modals().then((modals) => modals.dismiss(data, role, id));
   }
 
   private modals(): Promise<ModalController> {

@@ -8,10 +8,17 @@ export interface SheetOptions {
   backdropClickToClose?: boolean;
   /** A transparent sheet: its content sits at the bottom over the screen, which stays in view (default off). */
   transparent?: boolean;
+  /** The whole screen, without rounded corners, also on a wide screen (default off). */
+  fullScreen?: boolean;
 }
 
 /** The class of a transparent sheet's modal (styled in the global theme). */
 export const TRANSPARENT_SHEET_CLASS = 'lms-transparent-sheet';
+/** The class of a full-screen sheet's modal (styled in the global theme). */
+export const FULL_SCREEN_SHEET_CLASS = 'lms-full-screen-sheet';
+
+/** What a component shown by `Modal.answer` closes its sheet with: its result, or none. */
+export type CloseSheet<R = void> = (result?: R) => void;
 
 /** The list of sheets shown through `display`, in the order shown. */
 export type ShownSheets = Sheet[];
@@ -24,6 +31,8 @@ export class Sheet {
   private element: HTMLIonModalElement | undefined;
   private wanted = false;
   private settled: Promise<void> = Promise.resolve();
+  /** Why the last request could not be carried out, if it could not. */
+  private failure: { error: unknown } | undefined;
 
   constructor(
     private readonly create: () => Promise<HTMLIonModalElement>,
@@ -52,6 +61,16 @@ export class Sheet {
     return this.show();
   }
 
+  /**
+   * Resolves once the showing asked for so far has ended: hidden, or closed by the platform. Rejects when the
+   * sheet could not be shown.
+   */
+  async ended(): Promise<void> {
+    await this.settled;
+    if (this.failure) throw this.failure.error;
+    await this.element?.onDidDismiss();
+  }
+
   /** Hides the sheet and removes it from the shown sheets if it is there. */
   close(): Promise<void> {
     this.forget();
@@ -66,7 +85,15 @@ export class Sheet {
   private settle(): Promise<void> {
     this.settled = this.settled
       .then(() => (this.wanted ? this.open() : this.dismiss()))
-      .catch((error: unknown) => console.error('A sheet could not be shown or hidden', error));
+      .then(
+        () => {
+          this.failure = undefined;
+        },
+        (error: unknown) => {
+          this.failure = { error };
+          console.error('A sheet could not be shown or hidden', error);
+        },
+      );
     return this.settled;
   }
 

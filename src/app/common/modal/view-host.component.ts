@@ -1,4 +1,4 @@
-import { Component, Input, TemplateRef, Type } from '@angular/core';
+import { Component, Input, TemplateRef, Type, viewChild } from '@angular/core';
 import { NgComponentOutlet, NgTemplateOutlet } from '@angular/common';
 
 /** What a sheet or a popup body is built from: a screen's template or a component. */
@@ -9,7 +9,8 @@ export type ViewFields = Record<string, unknown>;
 
 /**
  * Draws a template with the fields as its context (also as `$implicit`), or a component with the fields as
- * its inputs. The inputs are plain properties so that the overlay controllers can assign them.
+ * its inputs. The inputs are plain properties so that the overlay controllers can assign them. A component
+ * drawn hears `ionViewDidEnter` as the sheet's own view does, once the sheet stands in place.
  */
 @Component({
   selector: 'lms-view-host',
@@ -33,6 +34,13 @@ export type ViewFields = Record<string, unknown>;
 export class ViewHost {
   @Input({ required: true }) content!: ViewContent;
   @Input() fields: ViewFields = {};
+
+  private readonly outlet = viewChild(NgComponentOutlet);
+
+  ionViewDidEnter(): void {
+    const drawn: { ionViewDidEnter?: () => void } | null | undefined = this.outlet()?.componentInstance;
+    drawn?.ionViewDidEnter?.();
+  }
 
   protected get template(): TemplateRef<unknown> | undefined {
     return this.content instanceof TemplateRef ? this.content : undefined;

@@ -1,21 +1,24 @@
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { SheetController } from '../modal/sheet-controller';
+import type { CloseSheet } from '../modal/sheet';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close as closeIcon } from 'ionicons/icons';
 import { VideoPlayerComponent } from './video-player.component';
 import { VideoSource, videoSource } from './video-source';
 
-/** A video playing over the whole screen; it closes by its button, the back button or at the video's end. */
+/**
+ * A video playing over the whole screen, made as a sheet with the inputs `address` and `close`; it closes by
+ * its button, the back button or at the video's end.
+ */
 @Component({
   selector: 'lms-full-screen-player',
   imports: [IonIcon, TranslatePipe, VideoPlayerComponent],
   template: `
     <div class="stage">
-      <lms-video-player [sources]="sources" [autoplay]="true" [fill]="true" (videoEnded)="close()" />
+      <lms-video-player [sources]="sources()" [autoplay]="true" [fill]="true" (videoEnded)="close()()" />
     </div>
-    <button type="button" class="close" [attr.aria-label]="'button.close' | translate" (click)="close()">
+    <button type="button" class="close" [attr.aria-label]="'button.close' | translate" (click)="close()()">
       <ion-icon name="close" aria-hidden="true" />
     </button>
   `,
@@ -49,19 +52,11 @@ import { VideoSource, videoSource } from './video-source';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FullScreenPlayer {
-  private readonly modals = inject(SheetController);
-
-  /** A plain property, so that the overlay controller can assign it. */
-  @Input({ required: true }) set address(value: string) {
-    this.sources = [videoSource(value)];
-  }
-  protected sources: readonly VideoSource[] = [];
+  readonly address = input.required<string>();
+  readonly close = input.required<CloseSheet>();
+  protected readonly sources = computed<readonly VideoSource[]>(() => [videoSource(this.address())]);
 
   constructor() {
-    addIcons({ close });
-  }
-
-  close(): void {
-    void this.modals.dismiss();
+    addIcons({ close: closeIcon });
   }
 }

@@ -2,6 +2,7 @@ import type { ChatMessage } from '../../api/records';
 import {
   ChatEntry,
   entriesOfCopy,
+  storedChatCopy,
   groupByDay,
   groupDate,
   pushedText,
@@ -91,8 +92,18 @@ describe('chat messages', () => {
       { ...mine(1, 'failed'), isResending: false },
       mine(2, 'sent'),
     ]);
-    expect(entriesOfCopy(undefined)).toEqual([]);
-    expect(entriesOfCopy({ messages: 'broken' } as never)).toEqual([]);
+  });
+
+  it.each([
+    ['nothing', undefined, undefined],
+    ['messages that are no list', { messages: 'broken' }, undefined],
+    [
+      'entries that are no messages',
+      { messages: [null, mine(2, 'sent'), { type: 'me', content: 5 }, 'x'] },
+      { messages: [mine(2, 'sent')] },
+    ],
+  ])('reads a stored copy of %s as far as it holds messages', (_case, stored, copy) => {
+    expect(storedChatCopy(stored)).toEqual(copy);
   });
 
   it('pushes a new message as exactly its three fields, and a resent one with what the phone added', () => {

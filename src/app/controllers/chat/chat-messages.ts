@@ -1,5 +1,6 @@
 import type { ChatMessage, Id } from '../../api/records';
 import { dateText, parseTime } from '../../common/filters/date-format';
+import { storedRecord } from '../../common/stored-json';
 
 /** "waiting": typed without a connection, it waits in the outbox on the phone to be sent. */
 export type SendStatus = 'sending' | 'sent' | 'failed' | 'waiting';
@@ -135,10 +136,20 @@ export function groupByDay(entries: readonly ChatEntry[]): MessageGroup[] {
     .map(([date, messages]) => ({ date, messages }));
 }
 
+const isStoredEntry = (value: unknown): value is ChatEntry => {
+  const entry = storedRecord(value);
+  return (entry?.['type'] === 'me' || entry?.['type'] === 'other') && typeof entry['content'] === 'string';
+};
+
+/** A stored conversation copy as far as it reads as one: its messages that read as entries. */
+export function storedChatCopy(value: unknown): ChatCopy | undefined {
+  const messages = storedRecord(value)?.['messages'];
+  return Array.isArray(messages) ? { messages: messages.filter(isStoredEntry) } : undefined;
+}
+
 /** The stored copy's messages; one that was still being sent when the copy was written has failed. */
-export function entriesOfCopy(copy: ChatCopy | undefined): ChatEntry[] {
-  const messages = Array.isArray(copy?.messages) ? copy.messages : [];
-  return messages.map((entry) =>
+export function entriesOfCopy(copy: ChatCopy): ChatEntry[] {
+  return copy.messages.map((entry) =>
     entry.status === 'sending' ? { ...entry, status: 'failed', isResending: false } : entry,
   );
 }

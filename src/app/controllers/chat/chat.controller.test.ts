@@ -12,21 +12,22 @@ import { DeliveredMessage, Outbox, OutboxEntry, WaitingMessage } from '../../com
 import { OutboxChoices } from '../../common/outbox-choices';
 import { Plugins } from '../../common/plugins';
 import { Subscriptions } from '../../common/subscriptions';
-import { Utils } from '../../common/utils';
+import { encodeHtml as html } from '../../common/filters/text-format';
 import { ChatRepository } from '../../repositories/chat-repository';
 import { FakeSubscriptions, OpenedSubscription } from '../../testing/fake-subscriptions';
 import { fake, fakeValue, provideFake } from '../../testing/fakes';
-import type { ChatCopy, ChatEntry } from './chat-messages';
+import { storedChatCopy, type ChatCopy, type ChatEntry } from './chat-messages';
 import {
   CLOSE_PREVIOUS_MS,
   CONFIRM_TIMEOUT_MS,
   COPY_DELAY_MS,
   ChatController,
-  ChatView,
   FAIL_DELAY_MS,
   REOPEN_MS,
+  SCROLL_FOR_ONE_MS,
   SCROLL_TO_BOTTOM_MS,
 } from './chat.controller';
+import { storedValue } from '../../testing/stored-value';
 
 const OWN = 17;
 const PARTNER = 42;
@@ -107,7 +108,6 @@ async function setUp({ chatter, copy, firstPage = [], online = true }: SetUpOpti
       provideFake(OutboxChoices, outboxChoices),
       provideFake(Plugins, { keyboard, preferences: NO_PREFERENCES }),
       { provide: Subscriptions, useValue: subscriptions },
-      provideFake(Utils, { hasNetwork: () => online, encodeHtml: (text: unknown) => `html(${text})` }),
       provideFake(ChatRepository, repository),
     ],
   });
@@ -116,19 +116,19 @@ async function setUp({ chatter, copy, firstPage = [], online = true }: SetUpOpti
   if (copy) store.setObject(`chat_${PARTNER}`, copy);
   const appState = TestBed.inject(AppState);
   if (chatter) appState.chatters.set([chatter]);
-  const view = {
-    scrollToBottom: vi.fn((_animated: boolean) => undefined),
-    keepPosition: vi.fn(async (change: () => void) => change()),
-    focusInput: vi.fn(),
-  } satisfies ChatView;
   const ctrl = TestBed.inject(ChatController);
-  const started = ctrl.start(String(PARTNER), view);
+  const started = ctrl.start(String(PARTNER));
   const conversation = () => subscriptions.live[0]!;
   const shown = () => ctrl.entries().map((entry) => [entry.content, entry.status]);
-  const savedCopy = () => store.getObject<ChatCopy>(`chat_${PARTNER}`);
+  const savedCopy = () => store.getObject(`chat_${PARTNER}`, storedChatCopy);
   const send = (text: string) => {
     ctrl.setMessage(text);
     ctrl.sendMessage();
+  };
+  /** The list scrolled to a position, as the page reports it: an older page that comes is added. */
+  const scrollTo = async (top: number) => {
+    const page = await ctrl.loadOlder(top);
+    if (page) ctrl.addOlder(page);
   };
   /** The server's copy of the last text pushed, stored at `serverTime`. */
   const copyOfLastPush = (subscription: OpenedSubscription, serverTime: number) => {
@@ -157,12 +157,12 @@ async function setUp({ chatter, copy, firstPage = [], online = true }: SetUpOpti
     subscriptions,
     regained,
     appState,
-    view,
     store,
     conversation,
     shown,
     savedCopy,
     send,
+    scrollTo,
     copyOfLastPush,
   };
 }
@@ -179,12 +179,13 @@ describe('ChatController', () => {
         { chatter_id: OWN, content: 'typed offline', timestamp: NOW - 1000 },
         { status: 'failed' },
       );
-      const { ctrl, started, subscriptions, modal, view, shown, savedCopy, appState, api, analytics } =
-        await setUp({
+      const { ctrl, started, subscriptions, modal, shown, savedCopy, appState, api, analytics } = await setUp(
+        {
           chatter: { id: PARTNER, userName: 'Bea', unreadCount: 2 },
           copy: { messages: [stored(theirs(90, 'old copy')), failed] },
           firstPage: [theirs(5, 'newest'), theirs(10, 'older')],
-        });
+        },
+      );
       expect(analytics.trackView).toHaveBeenCalledWith('Chat View');
       expect(shown()).toEqual([
         ['old copy', undefined],
@@ -209,18 +210,19 @@ describe('ChatController', () => {
       expect(api.markMessagesAsRead).toHaveBeenCalledWith(OWN, PARTNER);
       expect(appState.chatters()[0]!.unreadCount).toBe(0);
       expect(ctrl.inProgress()).toBe(true);
+      expect(ctrl.bottomScroll()).toBeUndefined();
       await vi.advanceTimersByTimeAsync(SCROLL_TO_BOTTOM_MS);
-      expect(view.scrollToBottom).toHaveBeenCalledWith(false);
+      expect(ctrl.bottomScroll()).toEqual({ animated: false });
       expect(ctrl.inProgress()).toBe(false);
     });
 
     it('without a copy shows the loading message until the list is at its end; an empty history ends the loading of older pages', async () => {
-      const { ctrl, started, modal, repository } = await setUp();
+      const { started, modal, repository, scrollTo } = await setUp();
       await started;
       expect(modal.showLoadingMessage).toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(SCROLL_TO_BOTTOM_MS);
       expect(modal.hideMessage).toHaveBeenCalled();
-      await ctrl.onScroll(0);
+      await scrollTo(0);
       expect(repository.loadMoreMessages).not.toHaveBeenCalled();
     });
 
@@ -237,24 +239,25 @@ describe('ChatController', () => {
           datetime: NOW - 60_000,
         },
       ]);
-      expect(store.getObject(`${OWN}_chatters`)).toEqual(appState.chatters());
+      expect(storedValue(store, `${OWN}_chatters`)).toEqual(appState.chatters());
     });
   });
 
   describe('sending', () => {
     it('pushes exactly the three fields, shows the message as being sent and confirms it by its copy', async () => {
-      const { ctrl, started, conversation, shown, savedCopy, send, copyOfLastPush, view } = await setUp();
+      const { ctrl, started, conversation, shown, savedCopy, send, copyOfLastPush } = await setUp();
       await started;
       send('a<b\nc');
       const pushed = JSON.parse(conversation().pushed[0]!);
-      expect(pushed).toEqual({ chatter_id: OWN, content: 'html(a<b\nc)', timestamp: NOW });
-      expect(shown()).toEqual([['html(a<b\nc)', 'sending']]);
+      expect(pushed).toEqual({ chatter_id: OWN, content: html('a<b\nc'), timestamp: NOW });
+      expect(shown()).toEqual([[html('a<b\nc'), 'sending']]);
       expect(ctrl.message()).toBe('');
-      expect(view.focusInput).toHaveBeenCalled();
       expect(savedCopy()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(SCROLL_FOR_ONE_MS);
+      expect(ctrl.bottomScroll()).toEqual({ animated: true });
 
       conversation().events.message!(200, copyOfLastPush(conversation(), NOW + 5));
-      expect(shown()).toEqual([['html(a<b\nc)', 'sending']]);
+      expect(shown()).toEqual([[html('a<b\nc'), 'sending']]);
       await vi.advanceTimersByTimeAsync(COPY_DELAY_MS);
       expect(ctrl.entries()[0]).toMatchObject({ status: 'sent', timestamp: NOW + 5, isResending: false });
       expect(savedCopy()?.messages).toEqual(ctrl.entries());
@@ -270,14 +273,14 @@ describe('ChatController', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(conversation().pushed).toEqual([]);
       expect(vi.mocked(outbox.addMessage).mock.calls.map(([message]) => message.content)).toEqual([
-        'html(one)',
-        'html(two)',
+        html('one'),
+        html('two'),
       ]);
       const shownAll = () => ctrl.messageGroups().flatMap((group) => group.messages);
       expect(shownAll().map((entry) => [entry.content, entry.status])).toEqual([
         [theirs(1).content, undefined],
-        ['html(one)', 'waiting'],
-        ['html(two)', 'waiting'],
+        [html('one'), 'waiting'],
+        [html('two'), 'waiting'],
       ]);
 
       await ctrl.offerWaiting(shownAll()[1]!);
@@ -287,22 +290,24 @@ describe('ChatController', () => {
       waiting.update((list) => list.slice(1));
       delivered.next({
         partnerId: String(PARTNER),
-        record: { chatter_id: OWN, content: 'html(one)', timestamp: NOW + 50 },
+        record: { chatter_id: OWN, content: html('one'), timestamp: NOW + 50 },
       });
       expect(shownAll().map((entry) => [entry.content, entry.status])).toEqual([
         [theirs(1).content, undefined],
-        ['html(one)', undefined],
-        ['html(two)', 'waiting'],
+        [html('one'), undefined],
+        [html('two'), 'waiting'],
       ]);
     });
 
-    it('pushes nothing for an empty text, and only gives the input the focus', async () => {
-      const { started, conversation, shown, view, send } = await setUp();
+    it('pushes nothing for an empty text, and asks for no scroll', async () => {
+      const { ctrl, started, conversation, shown, send } = await setUp();
       await started;
+      const scrolled = ctrl.bottomScroll();
       send('');
+      await vi.advanceTimersByTimeAsync(SCROLL_FOR_ONE_MS);
       expect(conversation().pushed).toEqual([]);
       expect(shown()).toEqual([]);
-      expect(view.focusInput).toHaveBeenCalled();
+      expect(ctrl.bottomScroll()).toBe(scrolled);
     });
 
     it.each([
@@ -360,7 +365,7 @@ describe('ChatController', () => {
       const first = conversation();
       first.events.error!('no-connection');
       await vi.advanceTimersByTimeAsync(FAIL_DELAY_MS);
-      expect(shown()).toEqual([['html(lost)', 'failed']]);
+      expect(shown()).toEqual([[html('lost'), 'failed']]);
       await vi.advanceTimersByTimeAsync(REOPEN_MS - FAIL_DELAY_MS);
       expect(first.closed).toBe(true);
       expect(subscriptions.live).toHaveLength(1);
@@ -384,7 +389,7 @@ describe('ChatController', () => {
       conversation().close();
       send('too late');
       await vi.advanceTimersByTimeAsync(0);
-      expect(shown()).toEqual([['html(too late)', 'failed']]);
+      expect(shown()).toEqual([[html('too late'), 'failed']]);
     });
 
     it('fails a message whose copy never comes', async () => {
@@ -392,9 +397,9 @@ describe('ChatController', () => {
       await started;
       send('into the void');
       await vi.advanceTimersByTimeAsync(CONFIRM_TIMEOUT_MS - 1);
-      expect(shown()).toEqual([['html(into the void)', 'sending']]);
+      expect(shown()).toEqual([[html('into the void'), 'sending']]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(shown()).toEqual([['html(into the void)', 'failed']]);
+      expect(shown()).toEqual([[html('into the void'), 'failed']]);
     });
 
     it('after the server time-out opens a new subscription and lets the old one go a second after the next send', async () => {
@@ -434,14 +439,14 @@ describe('ChatController', () => {
       expect(analytics.trackEvent).toHaveBeenCalledWith('Chat', 'ResendMessage');
       expect(JSON.parse(reopened.pushed[0]!)).toEqual({
         chatter_id: OWN,
-        content: 'html(again)',
+        content: html('again'),
         timestamp: NOW + 60_000,
         type: 'me',
         status: 'failed',
       });
       reopened.events.message!(200, copyOfLastPush(reopened, NOW + 60_001));
       await vi.advanceTimersByTimeAsync(COPY_DELAY_MS);
-      expect(shown()).toEqual([['html(again)', 'sent']]);
+      expect(shown()).toEqual([[html('again'), 'sent']]);
       expect(ctrl.entries()[0]!.isResending).toBe(false);
     });
 
@@ -460,11 +465,11 @@ describe('ChatController', () => {
     it('does not push a message the server has already: it is shown once, as sent', async () => {
       const { ctrl, subscriptions, repository, shown } = await failedMessage();
       repository.getLatestMessages.mockResolvedValueOnce([
-        { chatter_id: OWN, content: 'html(again)', timestamp: NOW + 3, client_timestamp: NOW },
+        { chatter_id: OWN, content: html('again'), timestamp: NOW + 3, client_timestamp: NOW },
       ]);
       await ctrl.resend(ctrl.entries()[0]!);
       expect(subscriptions.opened.flatMap((s) => s.pushed)).toHaveLength(1);
-      expect(shown()).toEqual([['html(again)', 'sent']]);
+      expect(shown()).toEqual([[html('again'), 'sent']]);
       expect(ctrl.entries()[0]!.timestamp).toBe(NOW + 3);
     });
   });
@@ -515,7 +520,7 @@ describe('ChatController', () => {
         ['before', undefined],
         ['first', undefined],
         ['second', undefined],
-        ['html(typed offline)', 'failed'],
+        [html('typed offline'), 'failed'],
       ]);
       expect(subscriptions.live).toHaveLength(1);
       expect(subscriptions.opened).toHaveLength(2);
@@ -523,24 +528,26 @@ describe('ChatController', () => {
   });
 
   it('adds an older page above, keeping the view in place; an empty page ends the loading of older pages', async () => {
-    const { ctrl, started, repository, view, shown } = await setUp({ firstPage: [theirs(1, 'newest')] });
+    const { ctrl, started, repository, shown, scrollTo } = await setUp({ firstPage: [theirs(1, 'newest')] });
     await started;
     await vi.advanceTimersByTimeAsync(SCROLL_TO_BOTTOM_MS);
     repository.loadMoreMessages.mockResolvedValueOnce([theirs(60, 'older')]);
-    await ctrl.onScroll(25);
+    await expect(ctrl.loadOlder(25)).resolves.toBeUndefined();
     expect(repository.loadMoreMessages).not.toHaveBeenCalled();
-    await ctrl.onScroll(10);
-    expect(view.keepPosition).toHaveBeenCalledTimes(1);
+    const older = await ctrl.loadOlder(10);
+    // The page is the view's to add, so that it keeps the message in view where it was.
+    expect(shown()).toEqual([['newest', undefined]]);
+    ctrl.addOlder(older!);
     expect(shown()).toEqual([
       ['older', undefined],
       ['newest', undefined],
     ]);
-    await ctrl.onScroll(0);
+    await scrollTo(0);
     expect(repository.loadMoreMessages).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(SCROLL_TO_BOTTOM_MS);
-    await ctrl.onScroll(0);
+    await scrollTo(0);
     await vi.advanceTimersByTimeAsync(SCROLL_TO_BOTTOM_MS);
-    await ctrl.onScroll(0);
+    await scrollTo(0);
     expect(repository.loadMoreMessages).toHaveBeenCalledTimes(2);
   });
 

@@ -12,13 +12,14 @@ import { OutboxChoices } from '../../common/outbox-choices';
 import { Plugins } from '../../common/plugins';
 import { screenLifetime } from '../../common/screen-lifetime';
 import { Subscription, SubscriptionSettings, Subscriptions } from '../../common/subscriptions';
-import { Utils } from '../../common/utils';
+import { encodeHtml } from '../../common/filters/text-format';
 import { ChatRepository } from '../../repositories/chat-repository';
 import { Chatters } from '../side-menu/chatters';
 import {
   ChatCopy,
   ChatEntry,
   entriesOfCopy,
+  storedChatCopy,
   entryOf,
   groupByDay,
   instant,
@@ -48,12 +49,9 @@ export const TOP_MARGIN_PX = 20;
 const MAX_ROWS = 5;
 const SERVER_TIMEOUT = 408;
 
-/** What the chat screen's view does for its controller. */
-export interface ChatView {
-  scrollToBottom(animated: boolean): void;
-  /** Runs the change and keeps the message in view where it was, however much the list grew above it. */
-  keepPosition(change: () => void): Promise<void>;
-  focusInput(): void;
+/** A scroll to the last message, asked of the view: every request is a value of its own. */
+export interface BottomScroll {
+  readonly animated: boolean;
 }
 
 /**
@@ -72,7 +70,6 @@ export class ChatController {
   private readonly network = inject(NetworkState);
   private readonly plugins = inject(Plugins);
   private readonly subscriptions = inject(Subscriptions);
-  private readonly utils = inject(Utils);
   private readonly chatRepository = inject(ChatRepository);
   private readonly chatters = inject(Chatters);
   private readonly outbox = inject(Outbox);
@@ -110,6 +107,8 @@ export class ChatController {
     return current && current.id === this.partner() ? current.name : this.contact()?.name;
   });
   readonly ownAvatar = computed(() => this.appState.user()?.avatar_big_url);
+  /** The last scroll to the bottom asked for; the view scrolls on each new one. */
+  readonly bottomScroll = signal<BottomScroll | undefined>(undefined);
 
   private ownId = 0;
   private partnerId = 0;
@@ -118,7 +117,6 @@ export class ChatController {
   private current: Subscription | undefined;
   /** Closed by the server's time-out; let go after the next send. */
   private previous: Subscription | undefined;
-  private view: ChatView | undefined;
   /** The conversation shown: false once the screen is left or shows another partner. */
   private isShown: () => boolean = () => false;
   /** The history has been asked for: from now on the conversation is kept read. */
@@ -145,11 +143,10 @@ export class ChatController {
     });
   }
 
-  async start(partnerId: string, view: ChatView): Promise<void> {
+  async start(partnerId: string): Promise<void> {
     this.leave();
     const shown = this.life.latest();
     this.isShown = shown;
-    this.view = view;
     this.analytics.trackView('Chat View');
     this.ownId = parseInt(this.store.get('userId') ?? '', 10);
     this.partnerId = parseInt(partnerId, 10);
@@ -161,7 +158,7 @@ export class ChatController {
     this.contact.set(undefined);
     this.plugins.keyboard.disableScroll(true);
 
-    const copy = this.store.getObject<ChatCopy>(this.copyKey());
+    const copy = this.store.getObject(this.copyKey(), storedChatCopy);
     const hasCopy = !!copy && !!this.chatter();
     this.entries.set(hasCopy ? entriesOfCopy(copy) : []);
     if (hasCopy) this.scrollToBottom();
@@ -174,15 +171,23 @@ export class ChatController {
     await this.showFirstPage(shown);
   }
 
-  /** The list reports the end of a scroll: near its top, the next older page is added above. */
-  async onScroll(scrollTop: number): Promise<void> {
-    if (scrollTop >= TOP_MARGIN_PX || this.inProgress() || !this.hasMore) return;
+  /**
+   * The list reports the end of a scroll: near its top, the next older page of the history, for the view to
+   * add with `addOlder`; undefined when none is to be added now.
+   */
+  async loadOlder(scrollTop: number): Promise<readonly ChatMessage[] | undefined> {
+    if (scrollTop >= TOP_MARGIN_PX || this.inProgress() || !this.hasMore) return undefined;
     const shown = this.isShown;
     this.inProgress.set(true);
     const page = await this.chatRepository.loadMoreMessages(this.partnerId);
-    if (!shown()) return;
+    if (!shown()) return undefined;
     if (page.length === 0) this.hasMore = false;
-    await this.view?.keepPosition(() => this.entries.update((list) => withPage(list, page, this.ownId)));
+    return page;
+  }
+
+  /** Puts an older page of the history above the messages shown. */
+  addOlder(page: readonly ChatMessage[]): void {
+    this.entries.update((list) => withPage(list, page, this.ownId));
     this.endProgress();
   }
 
@@ -198,7 +203,7 @@ export class ChatController {
       const timestamp = Date.now();
       const entry: ChatEntry = {
         chatter_id: this.ownId,
-        content: this.utils.encodeHtml(text),
+        content: encodeHtml(text),
         timestamp,
         type: 'me',
         status: 'sending',
@@ -212,7 +217,6 @@ export class ChatController {
       this.previous = undefined;
       if (previous) this.life.after(CLOSE_PREVIOUS_MS, () => previous.close());
     }
-    this.view?.focusInput();
     this.message.set('');
   }
 
@@ -227,7 +231,7 @@ export class ChatController {
     await this.outbox.addMessage({
       partnerId: String(this.partnerId),
       partnerName: this.title() ?? '',
-      content: this.utils.encodeHtml(text),
+      content: encodeHtml(text),
     });
     this.scrollForOne();
   }
@@ -320,7 +324,7 @@ export class ChatController {
     const page = await this.chatRepository.initMessages(this.partnerId);
     if (!shown()) return;
     if (page.length === 0) {
-      if (this.utils.hasNetwork()) this.hasMore = false;
+      if (this.network.isOnline()) this.hasMore = false;
     } else {
       this.updateChatter(page[0]);
       this.entries.update((list) => rebuilt(list, page, this.ownId));
@@ -408,7 +412,7 @@ export class ChatController {
         this.life.after(FAIL_DELAY_MS, () => {
           if (shown()) this.failSending();
         });
-        if (!this.utils.hasNetwork() || reason === 'other') return;
+        if (!this.network.isOnline() || reason === 'other') return;
         this.life.after(REOPEN_MS, () => {
           if (!shown() || subscription !== this.current) return;
           this.closeCurrent();
@@ -503,14 +507,14 @@ export class ChatController {
   private scrollToBottom(): void {
     this.life.after(SCROLL_TO_BOTTOM_MS, () => {
       if (!this.isShown()) return;
-      this.view?.scrollToBottom(false);
+      this.bottomScroll.set({ animated: false });
       this.hideLoadingMessage();
     });
   }
 
   private scrollForOne(): void {
     this.life.after(SCROLL_FOR_ONE_MS, () => {
-      if (this.isShown()) this.view?.scrollToBottom(true);
+      if (this.isShown()) this.bottomScroll.set({ animated: true });
     });
   }
 

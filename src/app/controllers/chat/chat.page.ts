@@ -4,8 +4,10 @@ import {
   Component,
   Injector,
   afterNextRender,
+  effect,
   inject,
   input,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -28,7 +30,7 @@ import {
 import { ListWindow } from '../../common/list-window';
 import { follow } from '../../common/screen-lifetime';
 import type { ChatEntry, MessageGroup } from './chat-messages';
-import { ChatController, ChatView } from './chat.controller';
+import { ChatController } from './chat.controller';
 
 const SCROLL_ANIMATION_MS = 300;
 /** A message of one line, and a day line, as tall as they are drawn (px, their spacing included). */
@@ -63,7 +65,7 @@ const nextFrames = () =>
     WindowSpaceDirective,
   ],
 })
-export class ChatPage implements AfterViewInit, ChatView {
+export class ChatPage implements AfterViewInit {
   protected readonly ctrl = inject(ChatController);
   /** The route's parameter: the partner's user id. */
   readonly id = input.required<string>();
@@ -81,22 +83,38 @@ export class ChatPage implements AfterViewInit, ChatView {
 
   constructor() {
     addIcons({ alertCircle, timeOutline });
+    effect(() => {
+      const request = this.ctrl.bottomScroll();
+      if (request) untracked(() => this.scrollToBottom(request.animated));
+    });
   }
 
   ngAfterViewInit(): void {
-    follow(this.id, (id) => this.ctrl.start(id, this), this.injector);
+    follow(this.id, (id) => this.ctrl.start(id), this.injector);
   }
 
+  /** Near the top of the list, an older page comes in above, the message in view staying where it was. */
   protected async onScrollEnd(): Promise<void> {
     const element = await this.content().getScrollElement();
-    await this.ctrl.onScroll(element.scrollTop);
+    const page = await this.ctrl.loadOlder(element.scrollTop);
+    if (!page) return;
+    await this.window.keepPosition(
+      () => this.ctrl.addOlder(page),
+      () => new Promise<void>((resolve) => afterNextRender(resolve, { injector: this.injector })),
+    );
+  }
+
+  /** Sends what was typed; the input keeps the focus for the next message. */
+  protected send(): void {
+    this.ctrl.sendMessage();
+    void this.textarea().setFocus();
   }
 
   /**
    * Scrolls to the last message; again, once the messages drawn there are measured, for as long as they turn
    * out taller than thought.
    */
-  scrollToBottom(animated: boolean): void {
+  private scrollToBottom(animated: boolean): void {
     const content = this.content();
     void content.scrollToBottom(animated ? SCROLL_ANIMATION_MS : 0).then(async () => {
       const element = await content.getScrollElement();
@@ -106,16 +124,5 @@ export class ChatPage implements AfterViewInit, ChatView {
         await content.scrollToBottom(0);
       }
     });
-  }
-
-  keepPosition(change: () => void): Promise<void> {
-    return this.window.keepPosition(
-      change,
-      () => new Promise<void>((resolve) => afterNextRender(resolve, { injector: this.injector })),
-    );
-  }
-
-  focusInput(): void {
-    void this.textarea().setFocus();
   }
 }

@@ -7,8 +7,8 @@ import { Navigator } from '../../common/navigator';
 import { ChatRepository } from '../../repositories/chat-repository';
 import { CourseRepository } from '../../repositories/course-repository';
 import { fake, fakeValue, fakeViews, provideFake } from '../../testing/fakes';
-import { HomeController } from '../home/home.controller';
 import { ContactsController } from './contacts.controller';
+import { LastUpdate } from '../../common/last-update';
 
 const VIEWS = fakeViews(['filterModal']);
 
@@ -57,7 +57,7 @@ function setUp(courses: CourseListEntry[] = []) {
       provideFake(Navigator, navigator),
       provideFake(ChatRepository, chatRepository),
       provideFake(CourseRepository, courseRepository),
-      provideFake(HomeController, { getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}` }),
+      provideFake(LastUpdate, { getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}` }),
     ],
   });
   TestBed.inject(LocalStore).set('userId', '17');

@@ -2,14 +2,13 @@ import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core'
 import type { Contact, CourseListEntry, Id } from '../../api/records';
 import { AppState } from '../../app-state';
 import { LocalStore } from '../../common/local-store';
-import { STAMPS } from '../../common/last-update';
+import { STAMPS, LastUpdate } from '../../common/last-update';
 import { Modal, Sheet, ViewContent } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
 import { screenLifetime } from '../../common/screen-lifetime';
 import { foldForSearch } from '../../common/search-text';
 import { ChatRepository } from '../../repositories/chat-repository';
 import { CourseRepository } from '../../repositories/course-repository';
-import { HomeController } from '../home/home.controller';
 
 /** A contact as the screen searches it: name and user number, "name|user_no", and that text folded. */
 export interface ShownContact extends Contact {
@@ -34,13 +33,13 @@ function byStartDescending(a: CourseListEntry, b: CourseListEntry): number {
  */
 @Injectable()
 export class ContactsController {
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly appState = inject(AppState);
   private readonly store = inject(LocalStore);
   private readonly modal = inject(Modal);
   private readonly navigator = inject(Navigator);
   private readonly chatRepository = inject(ChatRepository);
   private readonly courseRepository = inject(CourseRepository);
-  private readonly home = inject(HomeController);
   private readonly life = screenLifetime();
 
   readonly contacts = signal<readonly ShownContact[] | undefined>(undefined);
@@ -106,7 +105,7 @@ export class ContactsController {
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(STAMPS.contacts);
+    return this.lastUpdate.getLastUpdateAtWithKey(STAMPS.contacts);
   }
 
   async showFilterModal(): Promise<void> {

@@ -7,10 +7,8 @@ import { Analytics } from '../../common/analytics';
 import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
-import { Utils } from '../../common/utils';
 import { CourseRepository } from '../../repositories/course-repository';
-import { FakeServer, FakeUtils, settle } from '../../repositories/repository-testing.fixture';
-import { HomeController } from '../home/home.controller';
+import { FakeServer, FakeStampsAndFiles, settle } from '../../repositories/repository-testing.fixture';
 import { CourseEntry } from '../side-menu/course-entry';
 import { CourseInfoController } from './course-info.controller';
 import { fake, provideFake } from '../../testing/fakes';
@@ -38,12 +36,11 @@ function setUp() {
     providers: [
       CourseInfoController,
       { provide: Api, useValue: server.api },
-      { provide: Utils, useValue: new FakeUtils() },
+      ...new FakeStampsAndFiles().providers(),
       provideFake(Modal, modal),
       provideFake(Navigator, navigator),
       provideFake(MenuController, { close: async () => true }),
       provideFake(Analytics, analytics),
-      provideFake(HomeController, {}),
     ],
   });
   return {

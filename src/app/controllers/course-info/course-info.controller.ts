@@ -7,9 +7,9 @@ import { LocalStore } from '../../common/local-store';
 import { screenLifetime } from '../../common/screen-lifetime';
 import { Writes, failureKey } from '../../common/writes';
 import { CourseRepository } from '../../repositories/course-repository';
-import { HomeController } from '../home/home.controller';
 import { CourseEntry } from '../side-menu/course-entry';
 import type { MenuCourse } from '../side-menu/course-list';
+import { Navigator } from '../../common/navigator';
 
 /** The alert of each refused join; any other failure shows none. */
 export const JOIN_FAILURES: Readonly<Record<number, string>> = {
@@ -23,12 +23,12 @@ const joinKey = (accessCode: string) => `join:${accessCode}`;
 /** The course found by an access code, and joining it as a student. */
 @Injectable()
 export class CourseInfoController {
+  private readonly navigator = inject(Navigator);
   private readonly api = inject(Api);
   private readonly analytics = inject(Analytics);
   private readonly modal = inject(Modal);
   private readonly courseRepository = inject(CourseRepository);
   private readonly courseEntry = inject(CourseEntry);
-  private readonly home = inject(HomeController);
   private readonly localStore = inject(LocalStore);
   private readonly writes = inject(Writes);
 
@@ -85,7 +85,7 @@ export class CourseInfoController {
   }
 
   goBack(): void {
-    this.home.goBack();
+    this.navigator.back();
   }
 
   // Without the course's record (its read failed) there is nothing to open: the menu is read again instead,

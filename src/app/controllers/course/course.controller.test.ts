@@ -7,7 +7,7 @@ import { Api } from '../../api/api-service';
 import { AppState } from '../../app-state';
 import { datetimeText } from '../../common/filters/date-format';
 import { Navigator } from '../../common/navigator';
-import { Utils } from '../../common/utils';
+import { LastUpdate } from '../../common/last-update';
 import { StateMatch, StateParams } from '../../screen-map';
 import { CourseController } from './course.controller';
 import { fake, provideFake } from '../../testing/fakes';
@@ -23,7 +23,7 @@ function setUp(first: StateMatch = { state: 'home.timeline', params: {} }) {
   const changes = new Subject<StateMatch>();
   const navigator = fake(Navigator, { current, changes, go: vi.fn(async () => true) });
   const stamps = new Map<string, string>();
-  const utils = fake(Utils, {
+  const lastUpdate = fake(LastUpdate, {
     getLastUpdateAt: (name: string) => stamps.get(name),
     saveLastUpdateAt: (name: string) => stamps.set(name, datetimeText(new Date())),
   });
@@ -32,7 +32,11 @@ function setUp(first: StateMatch = { state: 'home.timeline', params: {} }) {
     getLastUpdatedBulletin: vi.fn(async (): Promise<UpdatedAtAnswer> => answer(at(9, 0))),
   });
   TestBed.configureTestingModule({
-    providers: [provideFake(Navigator, navigator), provideFake(Utils, utils), provideFake(Api, api)],
+    providers: [
+      provideFake(Navigator, navigator),
+      provideFake(LastUpdate, lastUpdate),
+      provideFake(Api, api),
+    ],
   });
   // The course page's own injector: destroying it is leaving the page.
   const page = createEnvironmentInjector([CourseController], TestBed.inject(EnvironmentInjector));

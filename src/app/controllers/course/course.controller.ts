@@ -4,9 +4,8 @@ import { Api } from '../../api/api-service';
 import { AppState } from '../../app-state';
 import { Constants } from '../../common/constants';
 import { parseTime } from '../../common/filters/date-format';
-import { STAMPS, parseStamp } from '../../common/last-update';
+import { STAMPS, parseStamp, LastUpdate } from '../../common/last-update';
 import { Navigator } from '../../common/navigator';
-import { Utils } from '../../common/utils';
 import { StateMatch, StateParams } from '../../screen-map';
 import { TAB_ROOTS, TabHistory, tabOf } from './tab-history';
 
@@ -21,9 +20,9 @@ import { TAB_ROOTS, TabHistory, tabOf } from './tab-history';
  */
 @Injectable()
 export class CourseController {
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly appState = inject(AppState);
   private readonly api = inject(Api);
-  private readonly utils = inject(Utils);
   private readonly navigator = inject(Navigator);
   private readonly constants = inject(Constants);
 
@@ -135,8 +134,8 @@ export class CourseController {
       return;
     }
     if (run !== this.run) return;
-    const stamp = parseStamp(this.utils.getLastUpdateAt(stampName));
+    const stamp = parseStamp(this.lastUpdate.getLastUpdateAt(stampName));
     if (stamp && updatedAt && stamp < updatedAt) badge.set(true);
-    this.utils.saveLastUpdateAt(stampName);
+    this.lastUpdate.saveLastUpdateAt(stampName);
   }
 }

@@ -7,9 +7,8 @@ import { AppState } from '../../app-state';
 import { FileHandler } from '../../common/file-handler';
 import { Navigator } from '../../common/navigator';
 import { Plugins } from '../../common/plugins';
-import { Utils } from '../../common/utils';
+import { ServerAddresses } from '../../common/server-addresses';
 import { StateMatch } from '../../screen-map';
-import { CourseEntry } from '../side-menu/course-entry';
 import { BAR_TRANSITION_MS, HomeController, SLIDE_MS } from './home.controller';
 import { fake, provideFake } from '../../testing/fakes';
 
@@ -22,7 +21,7 @@ const TEXTS: Record<string, string> = {
   last_update: 'Last Update:',
 };
 
-function setUp(stamps: Record<string, string> = {}) {
+function setUp() {
   const statusBar = {
     isVisible: true,
     show: vi.fn(() => (statusBar.isVisible = true)),
@@ -30,7 +29,6 @@ function setUp(stamps: Record<string, string> = {}) {
   };
   const current = signal<StateMatch>({ state: 'home.timeline', params: {} });
   const navigator = fake(Navigator, { current, back: vi.fn() });
-  const courseEntry = fake(CourseEntry, { goToStudentHomeworkPage: vi.fn(async () => true) });
   const fileHandler = fake(FileHandler, { downloadOrOpen: vi.fn(), downloadOrOpenWith: vi.fn() });
   TestBed.configureTestingModule({
     providers: [
@@ -41,11 +39,9 @@ function setUp(stamps: Record<string, string> = {}) {
       }),
       provideFake(Plugins, { ready: async () => undefined, statusBar }),
       provideFake(Navigator, navigator),
-      provideFake(CourseEntry, courseEntry),
       provideFake(FileHandler, fileHandler),
-      provideFake(Utils, {
-        getLastUpdateAt: (name: string) => stamps[name + '_last_update_at'],
-        getUrl: (path?: string) => (path ? 'https://lms.test' + path : undefined),
+      provideFake(ServerAddresses, {
+        getUrl: (path?: string | null) => (path ? 'https://lms.test' + path : undefined),
       }),
     ],
   });
@@ -55,7 +51,6 @@ function setUp(stamps: Record<string, string> = {}) {
     statusBar,
     current,
     navigator,
-    courseEntry,
     fileHandler,
   };
 }
@@ -230,13 +225,6 @@ describe('HomeController', () => {
 
     it('isDefaultOrg is false while no user is known', () => {
       expect(setUp().home.isDefaultOrg()).toBe(false);
-    });
-
-    it('shows the stamp of a name on the last-update line, and the time now for a name never stamped', () => {
-      vi.setSystemTime(new Date(2015, 2, 9, 9, 5));
-      const { home } = setUp({ user_course_last_update_at: '2015.03.01 14:05' });
-      expect(home.getLastUpdateAtWithKey('user_course')).toBe('Last Update: 2015.03.01 14:05');
-      expect(home.getLastUpdateAtWithKey('contacts')).toBe('Last Update: 2015.03.09 09:05');
     });
 
     it('gives the address path of the screen shown', () => {

@@ -5,14 +5,12 @@ import { firstValueFrom } from 'rxjs';
 import { AppState } from '../../app-state';
 import { ErrorBarSource } from '../../common/components/error-bar-source';
 import { SideMenuDoor } from '../../common/components/menu-button.component';
-import { DownloadOrOpenOutcome, FileHandler } from '../../common/file-handler';
-import { stampText } from '../../common/last-update';
+import { DownloadOrOpenOutcome, FileHandler, PhoneUpload } from '../../common/file-handler';
 import { Navigator } from '../../common/navigator';
 import { Plugins } from '../../common/plugins';
 import { screenLifetime } from '../../common/screen-lifetime';
-import { PhoneUpload, Utils } from '../../common/utils';
+import { ServerAddresses } from '../../common/server-addresses';
 import { stateUrl } from '../../screen-map';
-import { CourseEntry } from '../side-menu/course-entry';
 
 /** The pages of the side menu. */
 export type MenuPage = 'message' | 'user' | 'course';
@@ -48,8 +46,7 @@ export class HomeController implements ErrorBarSource, SideMenuDoor {
   private readonly translate = inject(TranslateService);
   private readonly plugins = inject(Plugins);
   private readonly navigator = inject(Navigator);
-  private readonly utils = inject(Utils);
-  private readonly courseEntry = inject(CourseEntry);
+  private readonly addresses = inject(ServerAddresses);
   private readonly fileHandler = inject(FileHandler);
   private readonly menuController = inject(MenuController);
 
@@ -203,25 +200,11 @@ export class HomeController implements ErrorBarSource, SideMenuDoor {
   }
 
   getInstructorAvatarStyle(instructor: { avatar_big_url?: string | null }): Record<string, string> | null {
-    return backgroundPicture(this.utils.getUrl(instructor.avatar_big_url));
+    return backgroundPicture(this.addresses.getUrl(instructor.avatar_big_url));
   }
 
   getCurrentUrl(): string {
     return this.currentUrl();
-  }
-
-  /** "Last Update:", a space and the stamp under the name, or the time now when it was never stamped. */
-  getLastUpdateAtWithKey(name: string): string {
-    const stamp = this.utils.getLastUpdateAt(name) ?? stampText(new Date());
-    return `${this.translate.instant('last_update')} ${stamp}`;
-  }
-
-  goBack(): void {
-    this.navigator.back();
-  }
-
-  goToStudentHomeworkPage(courseId: string | number, activityId: string | number): Promise<boolean> {
-    return this.courseEntry.goToStudentHomeworkPage(courseId, activityId);
   }
 
   // Attachments

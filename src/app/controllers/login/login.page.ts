@@ -3,7 +3,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
+import type { LoginType } from '../../api/records';
 import { LogoComponent } from '../../common/components/logo.component';
+import { Tab, TabRowComponent } from '../../common/components/tab-row.component';
 import { DetectGesturesDirective } from '../../common/directives/detect-gestures.directive';
 import { InputDirective } from '../../common/directives/input.directive';
 import { TimelineTailDirective } from '../../common/directives/timeline-tail.directive';
@@ -18,6 +20,7 @@ import { LoginSheetsComponent } from './login-sheets.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [LoginController],
   imports: [
+    TabRowComponent,
     IonButton,
     IonContent,
     IonInput,
@@ -31,6 +34,10 @@ import { LoginSheetsComponent } from './login-sheets.component';
 })
 export class LoginPage implements OnInit {
   protected readonly ctrl = inject(LoginController);
+  protected readonly loginTypes: readonly Tab<LoginType>[] = [
+    { value: 'email', label: 'login.login_by_email' },
+    { value: 'user_no', label: 'login.login_by_user_no' },
+  ];
 
   ngOnInit(): void {
     void this.ctrl.open();

@@ -50,6 +50,7 @@ function setUp(setup: Setup = {}) {
   });
   const api = fake(Api, {
     isSessionValid: vi.fn(async () => setup.valid ?? false),
+    sessionAnswer: vi.fn(async (): Promise<boolean | undefined> => setup.valid ?? false),
     getNotifications: vi.fn(async (): Promise<NotificationsAnswer> => ({
       notifications: [],
       unread_count: 0,
@@ -234,14 +235,28 @@ describe('MainController start-up', () => {
       const t = setUp({ stored: SESSION, valid, offline: true });
       await t.controller.start();
       expect(t.navigator.go.mock.calls.map((call) => call[0])).toEqual(['home.timeline']);
-      expect(t.api.isSessionValid).not.toHaveBeenCalled();
+      expect(t.api.sessionAnswer).not.toHaveBeenCalled();
       t.regained.next();
       t.regained.next();
       await vi.waitFor(() => expect(t.navigator.go.mock.calls.map((call) => call[0])).toEqual(screens));
       await vi.waitFor(() => expect(t.pushNotices.initPushNotification).toHaveBeenCalledTimes(registrations));
-      expect(t.api.isSessionValid).toHaveBeenCalledTimes(1);
+      expect(t.api.sessionAnswer).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('keeps the user on the stored session when the server says nothing of it once online, and asks at the next return', async () => {
+    const t = setUp({ stored: SESSION, offline: true });
+    t.api.sessionAnswer.mockResolvedValueOnce(undefined).mockResolvedValueOnce(true);
+    await t.controller.start();
+    t.regained.next();
+    await vi.waitFor(() => expect(t.api.sessionAnswer).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(t.navigator.go.mock.calls.map((call) => call[0])).toEqual(['home.timeline']);
+    t.regained.next();
+    await vi.waitFor(() => expect(t.pushNotices.initPushNotification).toHaveBeenCalledTimes(1));
+    expect(t.api.sessionAnswer).toHaveBeenCalledTimes(2);
+    expect(t.navigator.go.mock.calls.map((call) => call[0])).toEqual(['home.timeline']);
+  });
 
   it('asks the server nothing without a complete stored session', async () => {
     const t = setUp({ stored: { sessionId: 's1', apiUrl: 'http://api' } });

@@ -235,11 +235,15 @@ export class MainController {
     }
   }
 
-  /** The check of a session the app started on with no connection: the login screen when it is over. */
+  /**
+   * The check of a session the app started on with no connection: the login screen when the server says it is
+   * over; asked again at the next return of the connection when the server said nothing.
+   */
   private checkSessionOnceOnline(): void {
     const regained = this.network.regained.subscribe(() => {
       regained.unsubscribe();
-      void this.api.isSessionValid().then(async (valid) => {
+      void this.api.sessionAnswer().then(async (valid) => {
+        if (valid === undefined) return this.checkSessionOnceOnline();
         if (!valid)
           return void (await this.navigator.go('login', {}, { direction: 'root', animated: false }));
         this.initAnalytics();

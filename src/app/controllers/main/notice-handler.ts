@@ -1,14 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { AppState } from '../../app-state';
+import { ActivityOpener } from '../../common/activity-opener';
 import { AppEvents } from '../../common/app-events';
 import { ClassroomHintComponent } from '../../common/components/classroom-hint.component';
 import { LocalStore } from '../../common/local-store';
 import { Modal } from '../../common/modal';
-import { Navigator } from '../../common/navigator';
-import { ActivityRepository } from '../../repositories/activity-repository';
 import { CourseEntry } from '../side-menu/course-entry';
-import type { MenuCourse } from '../side-menu/course-list';
 import { groupOf, isNoticeKind, NoticeKind, PushNotice } from './push-notice';
 
 /** How long a notice that opened the app waits for it to come to the foreground (ms). */
@@ -25,6 +23,9 @@ const KEEPING_SHEETS: ReadonlySet<NoticeKind> = new Set([
   'ACTIVITY_OPENING',
 ]);
 
+/** Opens what a notice is about in its course, the user being an instructor of it or not. */
+type NoticeOpen = (notice: PushNotice, courseId: string, instructor: boolean) => Promise<unknown>;
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -40,9 +41,8 @@ export class NoticeHandler {
   private readonly store = inject(LocalStore);
   private readonly modal = inject(Modal);
   private readonly menu = inject(MenuController);
-  private readonly navigator = inject(Navigator);
   private readonly courseEntry = inject(CourseEntry);
-  private readonly activityRepository = inject(ActivityRepository);
+  private readonly opener = inject(ActivityOpener);
 
   /** The ids of the notices already taken, oldest first. */
   private readonly seen = new Set<string>();
@@ -79,7 +79,7 @@ export class NoticeHandler {
     if (kind === 'CLASSROOM_FINISHED')
       return this.modal.alertWithTemplate(ClassroomHintComponent, 'popup.understand', { kind: 'finish' });
     if (!KEEPING_SHEETS.has(kind)) await this.modal.closeAllModals();
-    await this.open(kind, notice, course, courseId);
+    await this.openByKind[kind]?.(notice, courseId, course.roles?.includes('instructor') === true);
   }
 
   /** Remembers the notice's id; false when it was taken before. A notice without an id is always new. */
@@ -106,71 +106,44 @@ export class NoticeHandler {
     await this.courseEntry.goToCoursePage('home.courses.classroom', { courseId, classroomId });
   }
 
-  /** The screen a notice opened from the background leads to. */
-  private async open(
-    kind: NoticeKind,
-    notice: PushNotice,
-    course: MenuCourse,
-    courseId: string,
-  ): Promise<void> {
-    switch (kind) {
-      case 'BULLETIN_PUBLISHED': {
-        const bulletinId = notice['acme-bulletin-id'];
-        await this.menu.close();
-        if (bulletinId) await this.navigator.go('home.bulletin', { courseId, bulletinId });
-        return;
-      }
-      case 'SCORE_PUBLISHED':
-      case 'ACTIVITY_EXPIRING':
-        await this.courseEntry.goToCoursePage('home.courses.syllabuses', { courseId });
-        return;
-      case 'HOMEWORK_SUBMITTED':
-        return this.openSubmission(courseId, notice);
-      case 'HOMEWORK_ENDED':
-      case 'HOMEWORK_EXPIRING':
-      case 'HOMEWORK_OPENED':
-      case 'HOMEWORK_OPENING':
-        return this.openHomework(course, courseId, notice['acme-homework-id']);
-      case 'ACTIVITY_OPENED':
-        if (notice['acme-activity-type'] === 'homework')
-          return this.openHomework(course, courseId, notice['acme-activity-id']);
-        await this.courseEntry.goToCoursePage('home.courses.syllabuses', { courseId });
-        return;
-      default:
-        return;
-    }
-  }
+  private readonly openCourse: NoticeOpen = (_notice, courseId) => this.opener.openCourse(courseId);
 
-  /** The hand-in, read afresh: the group's when a group handed in, else the student's. */
-  private async openSubmission(courseId: string, notice: PushNotice): Promise<void> {
-    const activityId = notice['acme-homework-id'];
-    const groupId = groupOf(notice);
-    const studentId = notice['acme-created-by-id'];
-    if (!activityId) return;
-    if (groupId) {
-      this.activityRepository.cleanGroupSubmission(activityId, groupId);
-      await this.courseEntry.goToCoursePage('home.courses.group_homework', { courseId, activityId, groupId });
-    } else if (studentId) {
-      this.activityRepository.cleanSubmission(activityId, studentId);
-      await this.courseEntry.goToCoursePage('home.courses.student_homework', {
-        courseId,
-        activityId,
-        studentId,
-      });
-    }
-  }
+  private readonly openHomework: NoticeOpen = (notice, courseId, instructor) =>
+    this.openHomeworkOf(notice['acme-homework-id'], courseId, instructor);
+
+  /** What a notice opened from the background leads to, by its kind; the kinds not listed open nothing. */
+  private readonly openByKind: Partial<Record<NoticeKind, NoticeOpen>> = {
+    BULLETIN_PUBLISHED: async (notice, courseId) => {
+      const bulletinId = notice['acme-bulletin-id'];
+      await this.menu.close();
+      if (bulletinId) await this.opener.openBulletin(courseId, bulletinId);
+    },
+    SCORE_PUBLISHED: this.openCourse,
+    ACTIVITY_EXPIRING: this.openCourse,
+    HOMEWORK_SUBMITTED: async (notice, courseId) => {
+      const activityId = notice['acme-homework-id'];
+      const groupId = groupOf(notice);
+      const studentId = notice['acme-created-by-id'];
+      if (!activityId) return;
+      if (groupId) await this.opener.openHandIn(courseId, activityId, { groupId });
+      else if (studentId) await this.opener.openHandIn(courseId, activityId, { studentId });
+    },
+    HOMEWORK_ENDED: this.openHomework,
+    HOMEWORK_EXPIRING: this.openHomework,
+    HOMEWORK_OPENED: this.openHomework,
+    HOMEWORK_OPENING: this.openHomework,
+    ACTIVITY_OPENED: (notice, courseId, instructor) =>
+      notice['acme-activity-type'] === 'homework'
+        ? this.openHomeworkOf(notice['acme-activity-id'], courseId, instructor)
+        : this.opener.openCourse(courseId),
+  };
 
   /** The instructor's list of hand-ins, or the student's own hand-in (its requirement before one). */
-  private async openHomework(
-    course: MenuCourse,
-    courseId: string,
+  private async openHomeworkOf(
     homeworkId: string | undefined,
+    courseId: string,
+    instructor: boolean,
   ): Promise<void> {
-    if (!homeworkId) return;
-    if (course.roles?.includes('instructor')) {
-      await this.courseEntry.goToCoursePage('home.courses.homework', { courseId, activityId: homeworkId });
-    } else {
-      await this.courseEntry.goToStudentHomeworkPage(courseId, homeworkId);
-    }
+    if (homeworkId) await this.opener.openHomework(courseId, homeworkId, instructor);
   }
 }

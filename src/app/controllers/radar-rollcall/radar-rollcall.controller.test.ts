@@ -6,7 +6,7 @@ import { Analytics } from '../../common/analytics';
 import { GeolocationUtils } from '../../common/geolocation-utils';
 import { Modal, Sheet } from '../../common/modal';
 import { Plugins, Position } from '../../common/plugins';
-import { Utils } from '../../common/utils';
+import { ServerAddresses } from '../../common/server-addresses';
 import { Answer, Call, FakeServer, Operation } from '../../repositories/repository-testing.fixture';
 import { fake, fakeValue, fakeViews, provideFake } from '../../testing/fakes';
 import { RadarRollcallController, RadarTemplates, courseLine } from './radar-rollcall.controller';
@@ -60,7 +60,7 @@ function setUp({ located = true, confirmed = true } = {}) {
       provideFake(Modal, modal),
       provideFake(Analytics, analytics),
       provideFake(Plugins, { geolocation }),
-      provideFake(Utils, {
+      provideFake(ServerAddresses, {
         getUrl: (path: string | null | undefined) => (path ? `https://lms${path}` : undefined),
       }),
       provideFake(GeolocationUtils, { getCurrentPosition: vi.fn(async () => (located ? HERE : undefined)) }),

@@ -13,7 +13,7 @@ import { Modal, Sheet, ViewContent } from '../../common/modal';
 import { Coordinates, Plugins } from '../../common/plugins';
 import { PositionWatch } from '../../common/position-watch';
 import { screenLifetime } from '../../common/screen-lifetime';
-import { Utils } from '../../common/utils';
+import { ServerAddresses } from '../../common/server-addresses';
 import { Writes, failureKey } from '../../common/writes';
 
 /** The templates of the screen's answer sheet and of its question before answering. */
@@ -53,7 +53,7 @@ export class RadarRollcallController {
   private readonly geolocationUtils = inject(GeolocationUtils);
   private readonly modal = inject(Modal);
   private readonly plugins = inject(Plugins);
-  private readonly utils = inject(Utils);
+  private readonly addresses = inject(ServerAddresses);
   private readonly writes = inject(Writes);
 
   readonly data = {
@@ -233,7 +233,7 @@ export class RadarRollcallController {
     this.scanned.set(true);
     if (sameRollcalls(this.rollcalls(), found)) return;
     this.rollcalls.set(
-      found.map((item) => ({ ...item, avatar_big_url: this.utils.getUrl(item.avatar_big_url) })),
+      found.map((item) => ({ ...item, avatar_big_url: this.addresses.getUrl(item.avatar_big_url) })),
     );
     if (found.length === 0) this.closeAnswerModal();
   }

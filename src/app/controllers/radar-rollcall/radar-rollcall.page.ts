@@ -22,8 +22,8 @@ import { RadarPictureComponent } from '../../common/components/radar-picture.com
 import { DetectGesturesDirective, TimelineTailDirective } from '../../common/directives';
 import { follow } from '../../common/screen-lifetime';
 import { ScreenHeaderComponent } from '../../common/components/screen-header.component';
-import { HomeController } from '../home/home.controller';
 import { RadarRollcallController } from './radar-rollcall.controller';
+import { Navigator } from '../../common/navigator';
 
 /**
  * The student's radar, from the side menu (every course) or from a course's roll-call tab (that course), with
@@ -54,8 +54,8 @@ export class RadarRollcallPage implements AfterViewInit {
   /** Present on the course's radar only. */
   readonly courseId = input<string>();
 
+  private readonly navigator = inject(Navigator);
   protected readonly ctrl = inject(RadarRollcallController);
-  private readonly home = inject(HomeController);
   private readonly injector = inject(Injector);
 
   private readonly answerModal = viewChild.required<TemplateRef<unknown>>('answerModal');
@@ -71,6 +71,6 @@ export class RadarRollcallPage implements AfterViewInit {
   }
 
   protected goBack(): void {
-    this.home.goBack();
+    this.navigator.back();
   }
 }

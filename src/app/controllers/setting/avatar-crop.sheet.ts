@@ -4,8 +4,7 @@ import {
   Component,
   ElementRef,
   OnDestroy,
-  Input,
-  inject,
+  input,
   signal,
   viewChild,
 } from '@angular/core';
@@ -15,10 +14,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SheetController } from '../../common/modal/sheet-controller';
+import type { CloseSheet } from '../../common/modal';
 import { TranslatePipe } from '@ngx-translate/core';
 import Cropper from 'cropperjs';
-import type { CropResult } from './avatar-cropper';
+import type { CropAnswer } from './avatar-cropper';
 
 /** The side of the square avatar picture, in pixels. */
 export const AVATAR_SIDE = 512;
@@ -47,7 +46,10 @@ function pngOf(canvas: HTMLCanvasElement): Promise<Blob> {
   );
 }
 
-/** The crop sheet: Cancel, the title "Edit Avatar" and Done over the picture with its square selection. */
+/**
+ * The crop sheet: Cancel, the title "Edit Avatar" and Done over the picture with its square selection. Made as
+ * a sheet with the inputs `pictureUrl` (the local address of the picture) and `close`.
+ */
 @Component({
   selector: 'lms-avatar-crop-sheet',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, TranslatePipe],
@@ -70,6 +72,9 @@ function pngOf(canvas: HTMLCanvasElement): Promise<Blob> {
     </ion-content>
   `,
   styles: `
+    :host {
+      display: contents;
+    }
     .stage {
       position: absolute;
       inset: 0;
@@ -77,11 +82,10 @@ function pngOf(canvas: HTMLCanvasElement): Promise<Blob> {
   `,
 })
 export class AvatarCropSheet implements OnDestroy {
-  private readonly modals = inject(SheetController);
   private readonly stage = viewChild.required<ElementRef<HTMLElement>>('stage');
 
-  /** The local address of the picture to crop (set by the modal, which assigns its properties). */
-  @Input({ required: true }) pictureUrl = '';
+  readonly pictureUrl = input.required<string>();
+  readonly close = input.required<CloseSheet<CropAnswer>>();
   /** True once the picture is drawn and can be cut. */
   readonly ready = signal(false);
 
@@ -91,7 +95,7 @@ export class AvatarCropSheet implements OnDestroy {
   ionViewDidEnter(): void {
     const picture = new Image();
     picture.alt = '';
-    picture.src = this.pictureUrl;
+    picture.src = this.pictureUrl();
     this.cropper = new Cropper(picture, { container: this.stage().nativeElement, template: SQUARE_TEMPLATE });
     // The canvas is the cropper's own element, out of reach of this component's styles.
     this.cropper.getCropperCanvas()?.style.setProperty('height', '100%');
@@ -103,9 +107,7 @@ export class AvatarCropSheet implements OnDestroy {
         this.squareOver(image);
         this.ready.set(true);
       })
-      .catch((error: unknown) =>
-        this.close(error instanceof Error ? error : new Error(String(error)), 'error'),
-      );
+      .catch((error: unknown) => this.close()(asError(error)));
   }
 
   /**
@@ -139,7 +141,7 @@ export class AvatarCropSheet implements OnDestroy {
   }
 
   cancel(): void {
-    this.close(undefined, 'cancel');
+    this.close()();
   }
 
   async done(): Promise<void> {
@@ -147,13 +149,13 @@ export class AvatarCropSheet implements OnDestroy {
     try {
       if (!selection) throw new Error('Nothing is selected');
       const canvas = await selection.$toCanvas({ width: AVATAR_SIDE, height: AVATAR_SIDE });
-      this.close({ picture: await pngOf(canvas) }, 'done');
+      this.close()({ picture: await pngOf(canvas) });
     } catch (error) {
-      this.close(error instanceof Error ? error : new Error(String(error)), 'error');
+      this.close()(asError(error));
     }
   }
+}
 
-  private close(data: CropResult | Error, role: string): void {
-    void this.modals.dismiss(data, role);
-  }
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { SheetController } from '../../common/modal/sheet-controller';
+import { Modal } from '../../common/modal';
 import { PickedFiles } from '../../common/picked-files';
 
-/** What the crop sheet hands back: the square picture, or nothing when the user cancelled. */
-export type CropResult = { picture: Blob } | undefined;
+/** What the crop sheet closes with: the square picture, or why there is none. Cancelled, it closes with nothing. */
+export type CropAnswer = { picture: Blob } | Error;
 
 /**
  * The square crop of a desktop browser (on the phone the camera offers its own): shows the picture in a
@@ -12,16 +12,14 @@ export type CropResult = { picture: Blob } | undefined;
  */
 @Injectable({ providedIn: 'root' })
 export class AvatarCropper {
-  private readonly modals = inject(SheetController);
+  private readonly modal = inject(Modal);
   private readonly picked = inject(PickedFiles);
 
   async crop(pictureUrl: string): Promise<string | undefined> {
     const { AvatarCropSheet } = await import('./avatar-crop.sheet');
-    const sheet = await this.modals.create({ component: AvatarCropSheet, componentProps: { pictureUrl } });
-    await sheet.present();
-    const { data, role } = await sheet.onWillDismiss<CropResult | Error>();
-    if (role === 'error' || data instanceof Error) throw data ?? new Error('The picture cannot be cropped');
-    if (!data) return undefined;
-    return this.picked.add(new File([data.picture], `avatar-${Date.now()}.png`, { type: 'image/png' }));
+    const answer = await this.modal.answer(AvatarCropSheet, { pictureUrl });
+    if (answer instanceof Error) throw answer;
+    if (!answer) return undefined;
+    return this.picked.add(new File([answer.picture], `avatar-${Date.now()}.png`, { type: 'image/png' }));
   }
 }

@@ -9,7 +9,6 @@ import { FileUploadUtils, StoredUpload, UploadError } from '../../common/file-up
 import { PickedFiles } from '../../common/picked-files';
 import { Modal, Sheet } from '../../common/modal';
 import { CameraEntry, PictureOptions, Plugins } from '../../common/plugins';
-import { Utils } from '../../common/utils';
 import { fake, fakeValue, fakeViews, provideFake } from '../../testing/fakes';
 import { AvatarCropper } from './avatar-cropper';
 import { SettingController } from './setting.controller';
@@ -63,14 +62,12 @@ function setUp(options: Options = {}) {
     downloadAvatar: vi.fn(
       async (_user, _field: 'avatar_big_url', _address: string | undefined) => 'file:///velmora/17_new',
     ),
-  });
-  const cropper = fake(AvatarCropper, { crop: vi.fn(async (_url: string) => crop) });
-  const utils = fake(Utils, {
     copyFileAs: vi.fn(async (_from: string, name: string) => ({
       path: `velmora/tmp/${name}`,
       uri: `file:///velmora/tmp/${name}`,
     })),
   });
+  const cropper = fake(AvatarCropper, { crop: vi.fn(async (_url: string) => crop) });
   const analytics = fake(Analytics, { trackView: vi.fn(), trackEvent: vi.fn() });
   const picked = fake(PickedFiles, { release: vi.fn() });
   TestBed.configureTestingModule({
@@ -81,7 +78,6 @@ function setUp(options: Options = {}) {
       provideFake(FileUploadUtils, uploads),
       provideFake(FileHandler, fileHandler),
       provideFake(AvatarCropper, cropper),
-      provideFake(Utils, utils),
       provideFake(Analytics, analytics),
       provideFake(PickedFiles, picked),
       provideFake(Device, { isAndroid: () => android }),
@@ -106,7 +102,6 @@ function setUp(options: Options = {}) {
     uploads,
     fileHandler,
     cropper,
-    utils,
     analytics,
     picked,
   };
@@ -234,20 +229,20 @@ describe('SettingController', () => {
   it('on Android uploads the picture moved under the time stamp, without a crop of its own', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 9, 7, 5, 3));
-    const { ctrl, utils, uploads, cropper } = setUp({
+    const { ctrl, fileHandler, uploads, cropper } = setUp({
       native: true,
       android: true,
       picture: 'file:///camera/IMG_1.jpg',
     });
     await ctrl.selectAvatarFromCamera();
     expect(cropper.crop).not.toHaveBeenCalled();
-    expect(utils.copyFileAs).toHaveBeenCalledWith('file:///camera/IMG_1.jpg', '20260309070503.png');
+    expect(fileHandler.copyFileAs).toHaveBeenCalledWith('file:///camera/IMG_1.jpg', '20260309070503.png');
     expect(uploads.uploadInTurn).toHaveBeenCalledWith(['file:///velmora/tmp/20260309070503.png']);
   });
 
   it('on Android a failed move ends the overlay with "Avatar Update Failed" instead of leaving it up', async () => {
-    const { ctrl, utils, uploads, modal } = setUp({ native: true, android: true });
-    utils.copyFileAs.mockRejectedValueOnce(new Error('no room'));
+    const { ctrl, fileHandler, uploads, modal } = setUp({ native: true, android: true });
+    fileHandler.copyFileAs.mockRejectedValueOnce(new Error('no room'));
     await ctrl.selectAvatarFromCamera();
     expect(uploads.uploadInTurn).not.toHaveBeenCalled();
     expect(modal.hideMessage).toHaveBeenCalled();

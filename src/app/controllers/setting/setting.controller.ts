@@ -11,7 +11,6 @@ import { PickedFiles } from '../../common/picked-files';
 import { Modal, Sheet, ViewContent } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
 import { Plugins } from '../../common/plugins';
-import { Utils } from '../../common/utils';
 import { Writes, failureKey } from '../../common/writes';
 import { AvatarCropper } from './avatar-cropper';
 
@@ -36,7 +35,6 @@ export class SettingController {
   private readonly fileUploadUtils = inject(FileUploadUtils);
   private readonly modal = inject(Modal);
   private readonly plugins = inject(Plugins);
-  private readonly utils = inject(Utils);
   private readonly cropper = inject(AvatarCropper);
   private readonly picked = inject(PickedFiles);
   private readonly native = inject(NATIVE_PLATFORM);
@@ -103,7 +101,7 @@ export class SettingController {
       void this.modal.showUpdatingMessage();
       this.analytics.trackEvent('Profile', 'Update', 'Avatar');
       if (this.device.isAndroid())
-        address = (await this.utils.copyFileAs(address, `${pictureStamp(new Date())}.png`)).uri;
+        address = (await this.fileHandler.copyFileAs(address, `${pictureStamp(new Date())}.png`)).uri;
       this.avatarFileUrl.set(address);
       const file = address;
       let sentUrl: string | undefined;

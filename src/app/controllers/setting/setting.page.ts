@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline, createOutline, folderOutline, imagesOutline } from 'ionicons/icons';
 import { AppState } from '../../app-state';
-import { Utils } from '../../common/utils';
+import { getDefaultAvatar } from '../../common/avatars';
 import { HomeController } from '../home/home.controller';
 import { SettingController } from './setting.controller';
 import { MenuButtonComponent } from '../../common/components/menu-button.component';
@@ -33,7 +33,7 @@ export class SettingPage implements AfterViewInit {
   protected readonly ctrl = inject(SettingController);
   protected readonly appState = inject(AppState);
   protected readonly home = inject(HomeController);
-  protected readonly defaultAvatar = inject(Utils).getDefaultAvatar();
+  protected readonly defaultAvatar = getDefaultAvatar();
 
   private readonly avatarMenu = viewChild.required<TemplateRef<unknown>>('avatarMenu');
 

@@ -1,9 +1,21 @@
 import { Injectable, inject } from '@angular/core';
+import { fitted, id, list, number, numberOrText, optional, record, text } from '../../api/answer-check';
 import type { Id } from '../../api/records';
 import { AppState, Chatter } from '../../app-state';
 import { LocalStore } from '../../common/local-store';
 
 const storeKey = (userId: string) => `${userId}_chatters`;
+
+const storedChatters = list(
+  record('a conversation', {
+    id,
+    userName: optional(text),
+    avatar: optional(text),
+    content: optional(text),
+    unreadCount: optional(number),
+    datetime: optional(numberOrText),
+  }),
+);
 
 /**
  * The conversation list of AppState `chatters`: kept on the phone per user, changed only by new entries in
@@ -18,8 +30,7 @@ export class Chatters {
 
   /** The signed-in user's stored list, or none. */
   load(userId: string): void {
-    const stored = this.store.getObject<Chatter[]>(storeKey(userId));
-    this.appState.chatters.set(Array.isArray(stored) ? stored : []);
+    this.appState.chatters.set(this.store.getObject(storeKey(userId), fitted(storedChatters)) ?? []);
   }
 
   entry(id: Id): Chatter | undefined {

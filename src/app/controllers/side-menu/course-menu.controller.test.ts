@@ -1,12 +1,12 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { CourseRole } from '../../api/records';
-import { HomeController } from '../home/home.controller';
 import { CourseEntry } from './course-entry';
 import { MenuCourse, SemesterGroup } from './course-list';
 import { CourseMenuController } from './course-menu.controller';
 import { SideMenuController } from './side-menu.controller';
 import { fake, provideFake } from '../../testing/fakes';
+import { LastUpdate } from '../../common/last-update';
 
 function setUp() {
   const courses = signal<readonly SemesterGroup[]>([]);
@@ -23,13 +23,13 @@ function setUp() {
     open: vi.fn(async () => true),
     isHighLight: vi.fn((text: string) => text === 'courses/5'),
   });
-  const home = fake(HomeController, { getLastUpdateAtWithKey: (name: string) => `Last Update: <${name}>` });
+  const lastUpdate = fake(LastUpdate, { getLastUpdateAtWithKey: (name: string) => `Last Update: <${name}>` });
   TestBed.configureTestingModule({
     providers: [
       CourseMenuController,
       provideFake(CourseEntry, courseEntry),
       provideFake(SideMenuController, sideMenu),
-      provideFake(HomeController, home),
+      provideFake(LastUpdate, lastUpdate),
     ],
   });
   return { menu: TestBed.inject(CourseMenuController), courses, courseEntry, sideMenu };

@@ -1,17 +1,16 @@
 import { Injectable, computed, inject } from '@angular/core';
-import { HomeController } from '../home/home.controller';
 import { CourseEntry } from './course-entry';
 import { inDisplayOrder, MenuCourse, SemesterGroup } from './course-list';
 import { SideMenuController } from './side-menu.controller';
-import { STAMPS } from '../../common/last-update';
+import { STAMPS, LastUpdate } from '../../common/last-update';
 
 const NO_YEAR_OR_SEMESTER = '0';
 
 /** The course page of the side menu: the user's courses by academic year and semester. Provided by the shell page. */
 @Injectable()
 export class CourseMenuController {
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly courseEntry = inject(CourseEntry);
-  private readonly home = inject(HomeController);
   private readonly sideMenu = inject(SideMenuController);
 
   /** The semester groups in the order shown. */
@@ -39,7 +38,7 @@ export class CourseMenuController {
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(STAMPS.userCourse);
+    return this.lastUpdate.getLastUpdateAtWithKey(STAMPS.userCourse);
   }
 
   getYear(group: SemesterGroup): string {

@@ -7,7 +7,7 @@ import { Analytics } from '../../common/analytics';
 import { LocalStore } from '../../common/local-store';
 import { NetworkState } from '../../common/network-state';
 import { Subscriptions } from '../../common/subscriptions';
-import { Utils } from '../../common/utils';
+import { getDefaultAvatar } from '../../common/avatars';
 import { ChatRepository } from '../../repositories/chat-repository';
 import { FakeSubscriptions } from '../../testing/fake-subscriptions';
 import { fake, provideFake } from '../../testing/fakes';
@@ -43,9 +43,8 @@ function setUp({
       MessageMenuController,
       provideFake(Api, api),
       provideFake(Analytics, analytics),
-      provideFake(NetworkState, { regained }),
+      provideFake(NetworkState, { regained, isOnline: () => online }),
       { provide: Subscriptions, useValue: subscriptions },
-      provideFake(Utils, { hasNetwork: () => online, getDefaultAvatar: () => 'default-avatar' }),
       provideFake(ChatRepository, {
         getContacts: async () => (contactsRead ? CONTACTS : []),
         hasContacts: () => contactsRead,
@@ -84,7 +83,7 @@ describe('MessageMenuController', () => {
     expect(chatters()).toEqual([
       // Read elsewhere: the server has nothing unread from Bea any more.
       { id: 2, userName: 'Bea', avatar: 'avatar-2', unreadCount: 0, content: 'read elsewhere', datetime: 1 },
-      { id: 9, userName: 'no longer a contact', avatar: 'default-avatar', unreadCount: 0, datetime: 2 },
+      { id: 9, userName: 'no longer a contact', avatar: getDefaultAvatar(), unreadCount: 0, datetime: 2 },
       { id: 3, userName: 'Cai', avatar: 'avatar-3', unreadCount: 150, content: 'from 3', datetime: 1003 },
       // A new partner among the contacts is appended; one who is none (8) is left out.
       { id: 4, userName: 'Dan', avatar: 'avatar-4', unreadCount: 1, content: 'from 4', datetime: 1004 },

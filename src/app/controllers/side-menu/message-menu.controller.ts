@@ -12,7 +12,7 @@ import {
   SubscriptionTransport,
   Subscriptions,
 } from '../../common/subscriptions';
-import { Utils } from '../../common/utils';
+import { getDefaultAvatar } from '../../common/avatars';
 import { ChatRepository } from '../../repositories/chat-repository';
 import { Chatters } from './chatters';
 import { newestFirst } from './chatter-list';
@@ -38,7 +38,6 @@ export class MessageMenuController implements UnreadCountChannel {
   private readonly store = inject(LocalStore);
   private readonly network = inject(NetworkState);
   private readonly subscriptions = inject(Subscriptions);
-  private readonly utils = inject(Utils);
   private readonly chatRepository = inject(ChatRepository);
   private readonly chatters = inject(Chatters);
   private readonly sideMenu = inject(SideMenuController);
@@ -120,7 +119,7 @@ export class MessageMenuController implements UnreadCountChannel {
       const contact = contacts.find((one) => one.id === entry.id);
       const named = contact
         ? { ...entry, userName: contact.name, avatar: contact.avatar_url }
-        : { ...entry, avatar: this.utils.getDefaultAvatar() };
+        : { ...entry, avatar: getDefaultAvatar() };
       const record = unread.find((one) => one.chatter_id === entry.id);
       return record ? { ...named, ...fromRecord(record) } : { ...named, unreadCount: 0 };
     });
@@ -185,7 +184,7 @@ export class MessageMenuController implements UnreadCountChannel {
         this.open(userId, transport);
       },
       error: (reason) => {
-        if (reason !== 'reconnects-used-up' || !this.utils.hasNetwork()) return;
+        if (reason !== 'reconnects-used-up' || !this.network.isOnline()) return;
         clearTimeout(this.reopenTimer);
         this.reopenTimer = setTimeout(() => {
           if (subscription !== this.subscription) return;

@@ -10,7 +10,8 @@ import { NetworkState } from '../../common/network-state';
 import { Modal } from '../../common/modal';
 import { PHONE_FILE_SYSTEM } from '../../common/phone-file-system';
 import type { PhoneFileSystem } from '../../common/plugins';
-import { Utils } from '../../common/utils';
+import { getDefaultAvatar } from '../../common/avatars';
+import { ServerAddresses } from '../../common/server-addresses';
 import { ActivityRepository } from '../../repositories/activity-repository';
 import { ChatRepository } from '../../repositories/chat-repository';
 import { ClassroomRepository } from '../../repositories/classroom-repository';
@@ -70,13 +71,12 @@ function setUp(setup: Setup = {}) {
       return answer ? Promise.resolve() : unreachable();
     }),
   });
-  const utils = fake(Utils, {
-    getDefaultAvatar: () => 'assets/img/course/default_avatar@2x.png',
+  const addresses = fake(ServerAddresses, {
     getUrl: (path?: string) => (path && !path.startsWith('http') ? 'https://lms.test' + path : path),
   });
   const fileHandler = fake(FileHandler, {
     downloadAvatar: vi.fn(async (user: AvatarOwner, field: 'avatar_big_url') => {
-      if (setup.download === 'fails') return (user[field] = utils.getUrl(user[field]));
+      if (setup.download === 'fails') return (user[field] = addresses.getUrl(user[field]));
       TestBed.inject(LocalStore).set(`${user.id}_${field}`, DOWNLOADED);
       return (user[field] = DOWNLOADED);
     }),
@@ -102,7 +102,7 @@ function setUp(setup: Setup = {}) {
     providers: [
       ProfileMenuController,
       provideFake(Api, api),
-      provideFake(Utils, utils),
+      provideFake(ServerAddresses, addresses),
       provideFake(FileHandler, fileHandler),
       provideFake(PHONE_FILE_SYSTEM, files),
       provideFake(Modal, { confirm: vi.fn(async () => setup.confirm ?? true) }),
@@ -242,7 +242,7 @@ describe('ProfileMenuController', () => {
         profile: profile({ avatar_url: '', avatar_big_url: '' }),
       });
       await controller.start();
-      expect(appState.user()?.avatar_big_url).toBe('assets/img/course/default_avatar@2x.png');
+      expect(appState.user()?.avatar_big_url).toBe(getDefaultAvatar());
       expect(fileHandler.downloadAvatar).not.toHaveBeenCalled();
     });
   });

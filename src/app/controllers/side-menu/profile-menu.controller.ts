@@ -11,7 +11,7 @@ import { Outbox } from '../../common/outbox';
 import { NetworkState } from '../../common/network-state';
 import { APP_FOLDER, PHONE_FILE_SYSTEM } from '../../common/phone-file-system';
 import { PERSISTENT_ROOT } from '../../common/plugins';
-import { Utils } from '../../common/utils';
+import { getDefaultAvatar } from '../../common/avatars';
 import { ActivityRepository } from '../../repositories/activity-repository';
 import { ChatRepository } from '../../repositories/chat-repository';
 import { ClassroomRepository } from '../../repositories/classroom-repository';
@@ -45,7 +45,6 @@ export class ProfileMenuController {
   private readonly localStore = inject(LocalStore);
   private readonly modal = inject(Modal);
   private readonly files = inject(PHONE_FILE_SYSTEM);
-  private readonly utils = inject(Utils);
   private readonly main = inject(MainController);
   private readonly sideMenu = inject(SideMenuController);
   private readonly unreadCountChannel = inject(UNREAD_COUNT_CHANNEL);
@@ -171,7 +170,7 @@ export class ProfileMenuController {
 
   private async refreshAvatar(profile: Profile): Promise<void> {
     if (!profile.avatar_big_url) {
-      this.setBigAvatar(profile.id, this.utils.getDefaultAvatar());
+      this.setBigAvatar(profile.id, getDefaultAvatar());
       return;
     }
     const keptKey = `${profile.id}_avatar_big_url`;

@@ -16,7 +16,7 @@ import {
 } from 'ionicons/icons';
 import { AppState } from '../../app-state';
 import { Outbox } from '../../common/outbox';
-import { Utils } from '../../common/utils';
+import { getDefaultAvatar } from '../../common/avatars';
 import { HomeController } from '../home/home.controller';
 import { ProfileMenuController } from './profile-menu.controller';
 import { SideMenuController } from './side-menu.controller';
@@ -35,7 +35,7 @@ export class ProfileMenuPage {
   protected readonly profile = inject(ProfileMenuController);
   protected readonly sideMenu = inject(SideMenuController);
   protected readonly outbox = inject(Outbox);
-  protected readonly defaultAvatar = inject(Utils).getDefaultAvatar();
+  protected readonly defaultAvatar = getDefaultAvatar();
   protected readonly isStudent = computed(() => this.profile.loginRole() === 'Student');
 
   constructor() {

@@ -1,4 +1,5 @@
 import type { NotificationPayload, NotificationRecord, NotificationType } from '../../api/records';
+import { isUnsupported } from '../../common/activity-kinds';
 import { assetUrl } from '../../common/base-url';
 import { ACTIVITY_NOTICES } from '../../common/directives/timeline-message.directive';
 import { dateText, datetimeText, parseTime } from '../../common/filters/date-format';
@@ -34,7 +35,7 @@ export interface TimelineCard {
   readonly day: string;
   /** A submission notice of which a later one of the same submitter and homework stands before it. */
   readonly invalid: boolean;
-  /** Drawn at all: not a reply, nor an activity notice of a forum or an exam. */
+  /** Drawn at all: not a reply, nor a notice of an activity the app cannot open (a forum, an exam). */
   readonly drawn: boolean;
 }
 
@@ -72,7 +73,7 @@ function readablePayload(payload: NotificationPayload): NotificationPayload {
 }
 
 function isDrawn({ type, payload }: NotificationRecord): boolean {
-  return type !== 'reply_created' && payload.activity_type !== 'exam' && payload.activity_type !== 'forum';
+  return type !== 'reply_created' && !isUnsupported(payload.activity_type);
 }
 
 /**

@@ -8,15 +8,14 @@ import { LocalStore } from '../../common/local-store';
 import { Media } from '../../common/media';
 import { Modal } from '../../common/modal';
 import { Navigator } from '../../common/navigator';
-import { Utils } from '../../common/utils';
 import { ActivityRepository } from '../../repositories/activity-repository';
 import { NotificationRepository } from '../../repositories/notification-repository';
-import { FakeServer, FakeUtils, settle } from '../../repositories/repository-testing.fixture';
+import { FakeServer, FakeStampsAndFiles, settle } from '../../repositories/repository-testing.fixture';
 import { fake, provideFake } from '../../testing/fakes';
 import { HomeController } from '../home/home.controller';
 import { CourseEntry } from '../side-menu/course-entry';
 import { TimelineCard, prepareCards } from './timeline-cards';
-import { TimelineController, TimelineView } from './timeline.controller';
+import { TimelineController } from './timeline.controller';
 
 const notice = (type: string, payload: NotificationPayload = {}): NotificationRecord => ({
   type,
@@ -27,15 +26,9 @@ const page = (count: number, first = 0) =>
 const answer = (notifications: NotificationRecord[], unread = 0) => ({ notifications, unread_count: unread });
 const cardOf = (record: NotificationRecord): TimelineCard => prepareCards([record], new Date())[0]!;
 
-class SlideUtils extends FakeUtils {
-  getCurrentLanguageForSlide(language: string): string {
-    return `slide-${language}`;
-  }
-}
-
 function setUp(storedTab?: string) {
   const server = new FakeServer();
-  const utils = new SlideUtils();
+  const kept = new FakeStampsAndFiles();
   const modal = fake(Modal, {
     showLoadingMessage: vi.fn(async () => undefined),
     hideMessage: vi.fn(),
@@ -54,7 +47,6 @@ function setUp(storedTab?: string) {
   });
   const activities = fake(ActivityRepository, { cleanSubmission: vi.fn(), cleanGroupSubmission: vi.fn() });
   const home = fake(HomeController, {
-    getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}`,
     downloadOrOpen: vi.fn(async () => 'opened' as const),
     downloadOrOpenWith: vi.fn(async () => 'opened' as const),
   });
@@ -62,7 +54,7 @@ function setUp(storedTab?: string) {
     providers: [
       TimelineController,
       { provide: Api, useValue: server.api },
-      { provide: Utils, useValue: utils },
+      ...kept.providers(),
       provideFake(Modal, modal),
       provideFake(Analytics, analytics),
       provideFake(Navigator, navigator),
@@ -75,12 +67,11 @@ function setUp(storedTab?: string) {
   const store = TestBed.inject(LocalStore);
   if (storedTab) store.set('timelineTab', storedTab);
   const appState = TestBed.inject(AppState);
-  const view = { scrollOffset: vi.fn(async () => 0), scrollTo: vi.fn() } satisfies TimelineView;
   const ctrl = TestBed.inject(TimelineController);
   return {
     ctrl,
     server,
-    utils,
+    kept,
     modal,
     analytics,
     navigator,
@@ -90,14 +81,13 @@ function setUp(storedTab?: string) {
     home,
     store,
     appState,
-    view,
   };
 }
 
 /** Started, with the first page of "all" answered. */
 async function started(first: NotificationRecord[] = page(10), unread = 0) {
   const setup = setUp();
-  const start = setup.ctrl.start(setup.view);
+  const start = setup.ctrl.start();
   await setup.server.last('getNotifications').answer(answer(first, unread));
   await start;
   return setup;
@@ -108,7 +98,7 @@ describe('TimelineController', () => {
     const setup = setUp();
     setup.appState.unreadNotificationCount.set(3);
     setup.appState.readyToClose.set(true);
-    const start = setup.ctrl.start(setup.view);
+    const start = setup.ctrl.start();
     expect(setup.analytics.trackView).toHaveBeenCalledWith('Timeline View');
     expect(setup.appState.readyToClose()).toBe(false);
     expect(setup.modal.showLoadingMessage).toHaveBeenCalled();
@@ -135,7 +125,7 @@ describe('TimelineController', () => {
     const setup = setUp();
     TestBed.inject(NotificationRepository).askAhead('all');
     if (answeredFirst) await setup.server.last('getNotifications').answer(answer(page(10)));
-    const start = setup.ctrl.start(setup.view);
+    const start = setup.ctrl.start();
     if (!answeredFirst) await setup.server.last('getNotifications').answer(answer(page(10)));
     await start;
     expect(setup.server.log.filter((call) => call.startsWith('getNotifications'))).toHaveLength(1);
@@ -180,9 +170,8 @@ describe('TimelineController', () => {
   });
 
   it('loads a tab the first time it is shown, and shows a tab seen before again at its place without a request', async () => {
-    const { ctrl, server, store, view } = await started();
-    view.scrollOffset.mockResolvedValueOnce(480);
-    const switched = ctrl.switchTo('expiring');
+    const { ctrl, server, store } = await started();
+    const switched = ctrl.switchTo('expiring', 480);
     await settle();
     expect(store.get('timelineTab')).toBe('expiring');
     expect(server.last('getNotifications').args).toEqual([
@@ -194,16 +183,16 @@ describe('TimelineController', () => {
     await switched;
     expect(ctrl.cards().map((card) => card.notification.type)).toEqual(['homework_expiring']);
     const calls = server.calls.length;
-    await ctrl.switchTo('all');
+    await ctrl.switchTo('all', 0);
     expect(server.calls).toHaveLength(calls);
     expect(ctrl.cards()).toHaveLength(10);
-    expect(view.scrollTo).toHaveBeenCalledWith(480);
+    expect(ctrl.scrollTarget()).toEqual({ offset: 480 });
   });
 
   it('shows an answer only for the tab that is still shown', async () => {
     const { ctrl, server } = await started();
     const more = ctrl.loadMore('all');
-    const switched = ctrl.switchTo('opening');
+    const switched = ctrl.switchTo('opening', 0);
     await settle();
     const [nextPage, opening] = server.callsOf('getNotifications').slice(-2);
     await nextPage!.answer(answer(page(10, 10)));
@@ -217,14 +206,14 @@ describe('TimelineController', () => {
 
   it('shows the stored tab from the cache on a return visit, without a request, and pages on from there', async () => {
     const { ctrl, server } = await started();
-    const switched = ctrl.switchTo('opening');
+    const switched = ctrl.switchTo('opening', 0);
     await settle();
     await server.last('getNotifications').answer(answer(page(10)));
     await switched;
     // The repository outlives the screen: a new screen finds the tab and its list.
     const again = createEnvironmentInjector([TimelineController], TestBed.inject(EnvironmentInjector));
     const returned = again.get(TimelineController);
-    await returned.start({ scrollOffset: async () => 0, scrollTo: () => undefined });
+    await returned.start();
     expect(server.calls).toHaveLength(2);
     expect(returned.tab()).toBe('opening');
     expect(returned.cards()).toHaveLength(10);
@@ -339,7 +328,7 @@ describe('TimelineController', () => {
         .last('getActivity')
         .answer({ id: 6, title: 'Optics', type: 'slide', slide: { video_id: 77 } });
       await opened;
-      expect(setup.navigator.go).toHaveBeenCalledWith('home.slide', { videoId: 77, lang: 'slide-zh-Hans' });
+      expect(setup.navigator.go).toHaveBeenCalledWith('home.slide', { videoId: 77, lang: 'zh-CN' });
       opened = setup.ctrl.openNotification(slide);
       await setup.server.last('getActivity').fail(500);
       await opened;
@@ -349,9 +338,9 @@ describe('TimelineController', () => {
 
   it("looks each attachment up among the phone's files once, after its notice is first drawn", async () => {
     const setup = setUp();
-    const lookUp = vi.spyOn(setup.utils, 'getDownloadedFileEntry');
+    const lookUp = vi.spyOn(setup.kept, 'getDownloadedFileEntry');
     const withFiles = notice('activity_opened', { uploads: [{ id: 1 }, { id: 2 }] });
-    const start = setup.ctrl.start(setup.view);
+    const start = setup.ctrl.start();
     await setup.server.last('getNotifications').answer(answer([withFiles, ...page(9)]));
     await start;
     expect(lookUp).not.toHaveBeenCalled();

@@ -1,32 +1,20 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Api } from '../../api/api-service';
-import type { NotificationRecord } from '../../api/records';
+import type { NotificationPayload, NotificationRecord } from '../../api/records';
 import { AppState } from '../../app-state';
+import { ActivityOpener } from '../../common/activity-opener';
 import { Analytics } from '../../common/analytics';
-import { STAMPS } from '../../common/last-update';
+import { STAMPS, LastUpdate } from '../../common/last-update';
 import { LocalStore } from '../../common/local-store';
-import { Media } from '../../common/media';
 import { Modal } from '../../common/modal';
-import { Navigator } from '../../common/navigator';
 import { screenLifetime } from '../../common/screen-lifetime';
-import { PhoneUpload, Utils } from '../../common/utils';
-import { ActivityRepository } from '../../repositories/activity-repository';
+import { FileHandler, PhoneUpload } from '../../common/file-handler';
 import { NotificationRepository } from '../../repositories/notification-repository';
 import { TIMELINE_TABS, TimelineTab } from '../../repositories/timeline-tabs';
 import { HomeController } from '../home/home.controller';
-import { CourseEntry } from '../side-menu/course-entry';
 import { TimelineCard, groupCards, prepareCards } from './timeline-cards';
 
-/** What the timeline's view does for its controller. */
-export interface TimelineView {
-  /** The list's scroll offset now. */
-  scrollOffset(): Promise<number>;
-  scrollTo(offset: number): void;
-}
-
 const perTab = <V>(value: V): Record<TimelineTab, V> => ({ all: value, opening: value, expiring: value });
-
-type Opener = (payload: NotificationRecord['payload']) => Promise<unknown>;
 
 /**
  * The timeline: the notification server's records for the user, page by page and grouped by day, in the tabs
@@ -34,17 +22,15 @@ type Opener = (payload: NotificationRecord['payload']) => Promise<unknown>;
  */
 @Injectable()
 export class TimelineController {
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly api = inject(Api);
   private readonly appState = inject(AppState);
   private readonly analytics = inject(Analytics);
   private readonly store = inject(LocalStore);
-  private readonly media = inject(Media);
   private readonly modal = inject(Modal);
-  private readonly navigator = inject(Navigator);
-  private readonly utils = inject(Utils);
-  private readonly activityRepository = inject(ActivityRepository);
+  private readonly fileHandler = inject(FileHandler);
+  private readonly opener = inject(ActivityOpener);
   private readonly repository = inject(NotificationRepository);
-  private readonly courseEntry = inject(CourseEntry);
   private readonly home = inject(HomeController);
   private readonly life = screenLifetime();
 
@@ -62,6 +48,8 @@ export class TimelineController {
     () => this.hasMore() && !this.hasError() && this.initFinished()[this.tab()],
   );
   readonly showNoMoreItem = computed(() => !this.hasMore() && this.notificationGroups().length > 0);
+  /** Where the list is to be scrolled: a tab seen before shows again at its place (a new value each time). */
+  readonly scrollTarget = signal<{ readonly offset: number } | undefined>(undefined);
   readonly isBlank = computed(
     () => this.notificationGroups().length === 0 && (this.initFinished()[this.tab()] || this.hasError()),
   );
@@ -69,10 +57,8 @@ export class TimelineController {
   private readonly positions = perTab(0);
   /** The notices whose attachments have been looked up among the phone's files. */
   private readonly lookedUp = new WeakSet<NotificationRecord>();
-  private view: TimelineView | undefined;
 
-  start(view: TimelineView): Promise<void> {
-    this.view = view;
+  start(): Promise<void> {
     this.analytics.trackView('Timeline View');
     this.appState.readyToClose.set(false);
     const stored = this.store.get('timelineTab');
@@ -109,12 +95,12 @@ export class TimelineController {
     this.answered(tab, list);
   }
 
-  async switchTo(tab: TimelineTab): Promise<void> {
+  /** Shows the tab; `offset` is where the list stands now, kept for the tab being left. */
+  async switchTo(tab: TimelineTab, offset: number): Promise<void> {
     this.store.set('timelineTab', tab);
     const leaving = this.tab();
-    if (leaving === tab) return;
-    this.positions[leaving] = (await this.view?.scrollOffset()) ?? 0;
-    if (!this.life.live) return;
+    if (leaving === tab || !this.life.live) return;
+    this.positions[leaving] = offset;
     this.tab.set(tab);
     this.hasMore.set(this.repository.hasMore[tab]);
     if (this.repository.notifications[tab].length === 0 && this.repository.hasMore[tab]) {
@@ -122,26 +108,39 @@ export class TimelineController {
       return this.loadMoreWithMessage(tab);
     }
     this.show(tab, this.repository.notifications[tab]);
-    this.view?.scrollTo(this.positions[tab]);
+    this.scrollTarget.set({ offset: this.positions[tab] });
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(STAMPS.timeline(this.tab()));
+    return this.lastUpdate.getLastUpdateAtWithKey(STAMPS.timeline(this.tab()));
   }
 
   // Opening
 
-  /** A tap on a card: what the notice is about, by its type, else by its activity's type. */
+  /** A tap on a card: what the notice is about, by its type, else by its activity's kind. */
   openNotification(card: TimelineCard): Promise<unknown> {
     if (card.invalid) return Promise.resolve();
     const { type, payload } = card.notification;
     this.analytics.trackEvent('Activity', 'OpenInTimeline', payload.activity_type);
-    const open = rowOf(this.openByType, type) ?? rowOf(this.openByActivity, payload.activity_type);
-    return open ? open(payload) : Promise.resolve();
+    if (Object.hasOwn(this.openByType, type)) return this.openByType[type](payload);
+    if (!payload.activity_type) return Promise.resolve();
+    return this.opener.openFromNotice(
+      {
+        id: text(payload.activity_id),
+        type: payload.activity_type,
+        data: { link: payload.link, lesson_key: payload.lesson_key },
+        uploads: payload.uploads,
+      },
+      {
+        courseId: text(payload.course_id),
+        showError: () => void this.modal.showMessage('errors.request_failed'),
+        isLive: () => this.life.live,
+      },
+    );
   }
 
-  openCourse(payload: NotificationRecord['payload']): Promise<boolean> {
-    return this.courseEntry.goToCoursePage('home.courses.syllabuses', { courseId: payload.course_id ?? '' });
+  openCourse(payload: NotificationPayload): Promise<boolean> {
+    return this.opener.openCourse(text(payload.course_id));
   }
 
   /** Opens or downloads an attachment of a valid card; a material's counts as read once opened. */
@@ -158,81 +157,34 @@ export class TimelineController {
       void this.api.logActivityRead(activityId).catch(() => undefined);
   }
 
-  private async openSlide(activityId: string | number): Promise<unknown> {
-    let videoId: string | number | null | undefined;
-    try {
-      videoId = (await this.api.getActivity(activityId)).slide?.video_id;
-    } catch {
-      videoId = undefined;
-    }
-    if (!this.life.live) return;
-    if (videoId === undefined || videoId === null) return this.modal.showMessage('errors.request_failed');
-    const lang = this.utils.getCurrentLanguageForSlide(this.appState.lang());
-    return this.navigator.go('home.slide', { videoId, lang });
-  }
+  private readonly openHomework = (payload: NotificationPayload) =>
+    this.opener.openHomework(text(payload.course_id), text(payload.homework_id), false);
 
-  private readonly openMedia: Opener = (payload) => {
-    if (payload.link) return this.media.openLink(payload.link);
-    const videoId = payload.uploads?.[0]?.videos?.[0]?.id;
-    return videoId === undefined ? Promise.resolve() : this.media.openVideo(videoId);
-  };
+  private readonly openCourseOf = (payload: NotificationPayload) => this.openCourse(payload);
 
-  private readonly openHomeworkPage: Opener = (payload) =>
-    this.courseEntry.goToStudentHomeworkPage(text(payload.course_id), text(payload.homework_id));
-
-  private readonly openCourseOf: Opener = (payload) => this.openCourse(payload);
-
-  /** What a card opens, by the notification's type. */
-  private readonly openByType: Readonly<Record<string, Opener>> = {
-    activity_opening: this.openCourseOf,
-    score_published: this.openCourseOf,
-    course_outline_edit: this.openCourseOf,
-    course_outline_closing_edit: this.openCourseOf,
-    user_join_course: this.openCourseOf,
-    submission_submitted: (payload) => {
-      const courseId = text(payload.course_id);
-      const activityId = text(payload.homework_id);
-      if (payload.submit_by_group) {
-        const groupId = text(payload.group_id);
-        this.activityRepository.cleanGroupSubmission(activityId, groupId);
-        return this.courseEntry.goToCoursePage('home.courses.group_homework', {
-          courseId,
-          activityId,
-          groupId,
-        });
-      }
-      const studentId = text(payload.created_by_id);
-      this.activityRepository.cleanSubmission(activityId, studentId);
-      return this.courseEntry.goToCoursePage('home.courses.student_homework', {
-        courseId,
-        activityId,
-        studentId,
-      });
-    },
-    homework_ended: this.openHomeworkPage,
-    homework_expiring: this.openHomeworkPage,
-    homework_opening_for_submission: this.openHomeworkPage,
-    homework_opened_for_submission: this.openHomeworkPage,
-    bulletin_created: (payload) =>
-      this.navigator.go('home.bulletin', {
-        courseId: text(payload.course_id),
-        bulletinId: text(payload.bulletin_id),
-      }),
-  };
-
-  /** What an activity's card opens, by the activity's type, when its notice type opens nothing of its own. */
-  private readonly openByActivity: Readonly<Record<string, Opener>> = {
-    online_video: this.openMedia,
-    web_link: this.openMedia,
-    lesson: (payload) =>
-      this.navigator.go('home.lesson', {
-        activityId: text(payload.activity_id),
-        lessonKey: text(payload.lesson_key),
-      }),
-    slide: (payload) => this.openSlide(text(payload.activity_id)),
-    homework: (payload) =>
-      this.courseEntry.goToStudentHomeworkPage(text(payload.course_id), text(payload.activity_id)),
-  };
+  /** What a card opens by the notification's type; other types open what their activity's kind says. */
+  private readonly openByType: Readonly<Record<string, (payload: NotificationPayload) => Promise<unknown>>> =
+    {
+      activity_opening: this.openCourseOf,
+      score_published: this.openCourseOf,
+      course_outline_edit: this.openCourseOf,
+      course_outline_closing_edit: this.openCourseOf,
+      user_join_course: this.openCourseOf,
+      submission_submitted: (payload) =>
+        this.opener.openHandIn(
+          text(payload.course_id),
+          text(payload.homework_id),
+          payload.submit_by_group
+            ? { groupId: text(payload.group_id) }
+            : { studentId: text(payload.created_by_id) },
+        ),
+      homework_ended: this.openHomework,
+      homework_expiring: this.openHomework,
+      homework_opening_for_submission: this.openHomework,
+      homework_opened_for_submission: this.openHomework,
+      bulletin_created: (payload) =>
+        this.opener.openBulletin(text(payload.course_id), text(payload.bulletin_id)),
+    };
 
   // Answers
 
@@ -241,7 +193,8 @@ export class TimelineController {
     for (const notification of list) {
       if (this.lookedUp.has(notification)) continue;
       this.lookedUp.add(notification);
-      for (const upload of notification.payload.uploads ?? []) void this.utils.getDownloadedFileEntry(upload);
+      for (const upload of notification.payload.uploads ?? [])
+        void this.fileHandler.getDownloadedFileEntry(upload);
     }
   }
 
@@ -267,10 +220,6 @@ export class TimelineController {
     this.hasMore.set(this.repository.hasMore[tab]);
     this.initFinished.update((finished) => ({ ...finished, [tab]: true }));
   }
-}
-
-function rowOf(table: Readonly<Record<string, Opener>>, key: string | undefined): Opener | undefined {
-  return key !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 function text(value: string | number | undefined | null): string | number {

@@ -15,6 +15,7 @@ import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RefresherComponent } from '../../common/components/refresher.component';
 import { ScreenHeaderComponent } from '../../common/components/screen-header.component';
+import { Tab, TabRowComponent } from '../../common/components/tab-row.component';
 import {
   BlankMessageDirective,
   ListWindowDirective,
@@ -24,9 +25,8 @@ import {
   WindowItemDirective,
   WindowSpaceDirective,
 } from '../../common/directives';
-import { FileHandler } from '../../common/file-handler';
+import { FileHandler, PhoneUpload } from '../../common/file-handler';
 import { ListWindow } from '../../common/list-window';
-import type { PhoneUpload } from '../../common/utils';
 import type { TimelineTab } from '../../repositories/timeline-tabs';
 import {
   CardGroup,
@@ -36,7 +36,7 @@ import {
   iconAddress,
   showAttachment,
 } from './timeline-cards';
-import { TimelineController, TimelineView } from './timeline.controller';
+import { TimelineController } from './timeline.controller';
 
 /** Cards that fill a phone's first screen, drawn before the rest of a page. */
 const FIRST_SCREEN_CARDS = 6;
@@ -69,16 +69,17 @@ const DAY_HEIGHT = 36;
     WindowSpaceDirective,
     RefresherComponent,
     ScreenHeaderComponent,
+    TabRowComponent,
   ],
 })
-export class TimelinePage implements TimelineView {
+export class TimelinePage {
   protected readonly ctrl = inject(TimelineController);
   private readonly fileHandler = inject(FileHandler);
   private readonly content = viewChild.required(IonContent);
-  protected readonly tabs: readonly { tab: TimelineTab; label: string }[] = [
-    { tab: 'all', label: 'timeline.tab.all' },
-    { tab: 'opening', label: 'timeline.tab.opening' },
-    { tab: 'expiring', label: 'timeline.tab.expiring' },
+  protected readonly tabs: readonly Tab<TimelineTab>[] = [
+    { value: 'all', label: 'timeline.tab.all' },
+    { value: 'opening', label: 'timeline.tab.opening' },
+    { value: 'expiring', label: 'timeline.tab.expiring' },
   ];
   protected readonly lastUpdateAt = () => this.ctrl.getLastUpdateAt();
   protected readonly refresh = () => this.ctrl.doRefresh();
@@ -104,10 +105,15 @@ export class TimelinePage implements TimelineView {
 
   constructor() {
     // The first page is asked for at once; the list is there by the time the view scrolls it.
-    void this.ctrl.start(this);
+    void this.ctrl.start();
     afterRenderEffect(() => {
       if (!this.everyCardDrawn() && this.ctrl.cards().length > 0)
         requestAnimationFrame(() => this.everyCardDrawn.set(true));
+    });
+    // A tab seen before shows again at its place once its cards are drawn.
+    afterRenderEffect(() => {
+      const target = this.ctrl.scrollTarget();
+      if (target) void this.content().scrollToPoint(0, target.offset, 0);
     });
   }
 
@@ -125,11 +131,8 @@ export class TimelinePage implements TimelineView {
     void this.ctrl.loadMore(this.ctrl.tab(), () => (event as InfiniteScrollCustomEvent).target.complete());
   }
 
-  async scrollOffset(): Promise<number> {
-    return (await this.content().getScrollElement()).scrollTop;
-  }
-
-  scrollTo(offset: number): void {
-    void this.content().scrollToPoint(0, offset, 0);
+  protected async switchTo(tab: TimelineTab): Promise<void> {
+    const offset = (await this.content().getScrollElement()).scrollTop;
+    await this.ctrl.switchTo(tab, offset);
   }
 }

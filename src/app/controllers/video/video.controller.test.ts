@@ -4,9 +4,9 @@ import { Api } from '../../api/api-service';
 import { ApiError } from '../../api/api-error';
 import { Modal } from '../../common/modal';
 import { ScreenTurning } from '../../common/video-player/screen-turning';
-import { HomeController } from '../home/home.controller';
 import { VideoController } from './video.controller';
 import { fake, provideFake } from '../../testing/fakes';
+import { Navigator } from '../../common/navigator';
 
 describe('VideoController', () => {
   const api = fake(Api, { getUploadMediaUrl: vi.fn() });
@@ -17,12 +17,13 @@ describe('VideoController', () => {
   });
 
   function open() {
+    const navigator = fake(Navigator, { back: vi.fn() });
     TestBed.configureTestingModule({
       providers: [
         provideFake(Api, api),
         provideFake(Modal, modal),
         provideFake(ScreenTurning, turning),
-        provideFake(HomeController, { goBack: vi.fn() }),
+        provideFake(Navigator, navigator),
       ],
     });
     const screen = createEnvironmentInjector([VideoController], TestBed.inject(EnvironmentInjector));

@@ -4,13 +4,13 @@ import { NoNetworkNotice } from '../../common/no-network-notice';
 import { screenLifetime } from '../../common/screen-lifetime';
 import { TurnableScreen } from '../../common/video-player/screen-turning';
 import { VideoSource, videoSource } from '../../common/video-player/video-source';
-import { HomeController } from '../home/home.controller';
+import { Navigator } from '../../common/navigator';
 
 /** The video screen: an uploaded video in the app's player, on a screen free to turn. */
 @Injectable()
 export class VideoController {
+  private readonly navigator = inject(Navigator);
   private readonly api = inject(Api);
-  private readonly home = inject(HomeController);
   private readonly noNetwork = inject(NoNetworkNotice);
   private readonly screen = new TurnableScreen();
 
@@ -47,6 +47,6 @@ export class VideoController {
   }
 
   goBack(): void {
-    this.home.goBack();
+    this.navigator.back();
   }
 }

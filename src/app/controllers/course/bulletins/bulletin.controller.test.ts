@@ -1,10 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Api } from '../../../api/api-service';
 import type { Bulletin } from '../../../api/records';
-import { Utils } from '../../../common/utils';
-import { FakeServer, FakeUtils, settle } from '../../../repositories/repository-testing.fixture';
-import { HomeController } from '../../home/home.controller';
-import { provideFake } from '../../../testing/fakes';
+import { FakeServer, FakeStampsAndFiles, settle } from '../../../repositories/repository-testing.fixture';
 import { BulletinController } from './bulletin.controller';
 
 const bulletin = (id: number, title = `Bulletin ${id}`): Bulletin => ({
@@ -20,8 +17,7 @@ function setUp() {
     providers: [
       BulletinController,
       { provide: Api, useValue: server.api },
-      { provide: Utils, useValue: new FakeUtils() },
-      provideFake(HomeController, { getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}` }),
+      ...new FakeStampsAndFiles().providers(),
     ],
   });
   return { server, ctrl: TestBed.inject(BulletinController) };

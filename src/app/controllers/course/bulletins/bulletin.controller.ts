@@ -1,9 +1,9 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import type { Bulletin } from '../../../api/records';
 import { CourseRepository } from '../../../repositories/course-repository';
-import { HomeController } from '../../home/home.controller';
-import { STAMPS } from '../../../common/last-update';
+import { STAMPS, LastUpdate } from '../../../common/last-update';
 import { screenLifetime } from '../../../common/screen-lifetime';
+import { Navigator } from '../../../common/navigator';
 
 /**
  * One bulletin of a course, inside the course screen or outside it (from the timeline and push notices): the
@@ -11,8 +11,9 @@ import { screenLifetime } from '../../../common/screen-lifetime';
  */
 @Injectable()
 export class BulletinController {
+  private readonly navigator = inject(Navigator);
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly courseRepository = inject(CourseRepository);
-  private readonly home = inject(HomeController);
   private readonly life = screenLifetime();
 
   private readonly courseId = signal('');
@@ -43,10 +44,10 @@ export class BulletinController {
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(STAMPS.courseBulletins(this.courseId()));
+    return this.lastUpdate.getLastUpdateAtWithKey(STAMPS.courseBulletins(this.courseId()));
   }
 
   goBack(): void {
-    this.home.goBack();
+    this.navigator.back();
   }
 }

@@ -4,18 +4,18 @@ import { Api } from '../../../api/api-service';
 import type { Bulletin, CourseRole } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
-import { Modal } from '../../../common/modal';
-import { Utils } from '../../../common/utils';
+import { Modal, Sheet } from '../../../common/modal';
 import { CourseRepository } from '../../../repositories/course-repository';
-import { FakeServer, FakeUtils, settle } from '../../../repositories/repository-testing.fixture';
+import { FakeServer, FakeStampsAndFiles, settle } from '../../../repositories/repository-testing.fixture';
 import { HomeController } from '../../home/home.controller';
 import { CourseController } from '../course.controller';
 import { BulletinsController } from './bulletins.controller';
-import { fake, provideFake } from '../../../testing/fakes';
+import { fake, fakeValue, fakeViews, provideFake } from '../../../testing/fakes';
 
 const USER = 1;
 const OTHER = 2;
 const STAMP_NAME = 'course_5_bulletins';
+const VIEWS = fakeViews(['bulletinSheet']);
 
 /** A bulletin created on 1 May 2024 at the local time given. */
 const bulletin = (id: number, time: string, by = OTHER): Bulletin => ({
@@ -26,20 +26,24 @@ const bulletin = (id: number, time: string, by = OTHER): Bulletin => ({
   created_by: { id: by, name: `User ${by}` },
 });
 
-class StampUtils extends FakeUtils {
+class StampUtils extends FakeStampsAndFiles {
   readonly values = new Map<string, string>();
-  getLastUpdateAt(name: string): string | undefined {
+  override getLastUpdateAt(name: string): string | undefined {
     return this.values.get(name);
-  }
-  encodeHtmlIfNeed(text: string): string {
-    return `encoded(${text})`;
   }
 }
 
 function setUp(roles: CourseRole[] = ['instructor']) {
   const server = new FakeServer();
-  const utils = new StampUtils();
+  const kept = new StampUtils();
+  let shown = false;
+  const sheet = {
+    show: vi.fn(async () => void (shown = true)),
+    hide: vi.fn(async () => void (shown = false)),
+    isShown: () => shown,
+  };
   const modal = fake(Modal, {
+    generate: vi.fn(() => fakeValue<Sheet>(sheet)),
     showLoadingMessage: vi.fn(async () => undefined),
     showWorkingMessage: vi.fn(async (_key: string) => undefined),
     hideMessage: vi.fn(),
@@ -52,7 +56,6 @@ function setUp(roles: CourseRole[] = ['instructor']) {
     showPublishedMessage: vi.fn(async () => undefined),
     showErrorMessage: vi.fn(async (_key?: string) => undefined),
     hideErrorMessage: vi.fn(),
-    getLastUpdateAtWithKey: vi.fn((name: string) => `Last Update: ${name}`),
   });
   const courseScreen = fake(CourseController, {
     updated: { syllabus: signal(false), bulletin: signal(false) },
@@ -62,7 +65,7 @@ function setUp(roles: CourseRole[] = ['instructor']) {
     providers: [
       BulletinsController,
       { provide: Api, useValue: server.api },
-      { provide: Utils, useValue: utils },
+      ...kept.providers(),
       provideFake(Modal, modal),
       provideFake(Analytics, analytics),
       provideFake(HomeController, home),
@@ -74,7 +77,8 @@ function setUp(roles: CourseRole[] = ['instructor']) {
   appState.rolesInCourse.set(roles);
   return {
     server,
-    utils,
+    kept,
+    sheet,
     modal,
     analytics,
     home,
@@ -88,7 +92,7 @@ type Setup = ReturnType<typeof setUp>;
 
 /** Opens the screen and answers its read with the list. */
 async function open(setup: Setup, list: Bulletin[]): Promise<void> {
-  const opened = setup.ctrl.start('5');
+  const opened = setup.ctrl.start('5', VIEWS.bulletinSheet);
   await settle();
   await setup.server.last('getBulletins').answer({ bulletins: list });
   await opened;
@@ -103,14 +107,15 @@ describe('BulletinsController', () => {
     expect(setup.modal.hideMessage).toHaveBeenCalledTimes(1);
     expect(setup.analytics.trackView).toHaveBeenCalledWith('Bulletins View');
     expect(setup.ctrl.bulletins()).toBe(setup.repository.coursesBulletins.get(5));
-    expect(setup.ctrl.isSheetShown()).toBe(false);
+    expect(setup.modal.generate).toHaveBeenCalledWith(VIEWS.bulletinSheet);
+    expect(setup.sheet.isShown()).toBe(false);
     expect(setup.ctrl.shownBulletins().map((b) => b.id)).toEqual([3, 2, 1]);
     expect(setup.ctrl.getLastUpdateAt()).toBe('Last Update: course_5_bulletins');
   });
 
   it('offers bulletins that could not be read to be read again, instead of an empty list, and reads them so', async () => {
     const setup = setUp();
-    const opened = setup.ctrl.start('5');
+    const opened = setup.ctrl.start('5', VIEWS.bulletinSheet);
     await settle();
     await setup.server.last('getBulletins').fail(500);
     await opened;
@@ -132,7 +137,7 @@ describe('BulletinsController', () => {
     await setup.server.last('getBulletins').answer({ bulletins: [bulletin(1, '09:00')] });
     await cached;
     setup.courseScreen.updated.bulletin.set(true);
-    const opened = setup.ctrl.start(5);
+    const opened = setup.ctrl.start(5, VIEWS.bulletinSheet);
     await settle();
     expect(setup.server.log).toEqual(['getBulletins(5)', 'getBulletins("5")']);
     expect(setup.modal.showLoadingMessage).toHaveBeenCalledTimes(1);
@@ -180,11 +185,11 @@ describe('BulletinsController', () => {
     ])('$case', async ({ stamp, by, before, after }) => {
       const setup = setUp();
       await open(setup, [bulletin(1, '09:00')]);
-      if (stamp) setup.utils.values.set(STAMP_NAME, stamp);
+      if (stamp) setup.kept.values.set(STAMP_NAME, stamp);
       setup.courseScreen.updated.bulletin.set(before);
       const refreshed = setup.ctrl.doRefresh();
       // The stamp is read before the bulletins, which stamp anew.
-      setup.utils.values.set(STAMP_NAME, '2024.05.01 23:59');
+      setup.kept.values.set(STAMP_NAME, '2024.05.01 23:59');
       await setup.server
         .last('getBulletins')
         .answer({ bulletins: by.map((author, i) => bulletin(10 + i, '10:45', author)) });
@@ -211,18 +216,18 @@ describe('BulletinsController', () => {
 
     it('sends the encoded content, says "Publishing..." and closes the sheet at once, then puts the bulletin first', async () => {
       const setup = setUp();
-      const { ctrl, server, home, analytics } = setup;
+      const { ctrl, server, home, analytics, sheet } = setup;
       await open(setup, [bulletin(1, '09:00')]);
       ctrl.addBulletin();
-      expect(ctrl.isSheetShown()).toBe(true);
+      expect(sheet.isShown()).toBe(true);
       ctrl.updateNewBulletin({ title: 'Exam', content: 'Room 4\n<b>bring pens</b>' });
       const published = ctrl.createBulletin();
       expect(analytics.trackEvent).toHaveBeenCalledWith('Bulletins', 'Create Bulletin');
       expect(server.log.at(-1)).toBe(
-        'createBulletin("5", {"title":"Exam","content":"encoded(Room 4\\n<b>bring pens</b>)"})',
+        'createBulletin("5", {"title":"Exam","content":"Room&nbsp;4<br/><b>bring&nbsp;pens</b>"})',
       );
       expect(home.showPublishingMessage).toHaveBeenCalled();
-      expect(ctrl.isSheetShown()).toBe(false);
+      expect(sheet.isShown()).toBe(false);
       expect(ctrl.newBulletin().content).toBe('Room 4\n<b>bring pens</b>');
 
       await server.last('createBulletin').answer(bulletin(7, '12:00', USER));
@@ -231,6 +236,21 @@ describe('BulletinsController', () => {
       expect(setup.repository.coursesBulletins.get(5)?.map((b) => b.id)).toEqual([7, 1]);
       expect(ctrl.shownBulletins().map((b) => b.id)).toEqual([7, 1]);
       expect(home.showPublishedMessage).toHaveBeenCalled();
+    });
+
+    it('Cancel closes the sheet and keeps what was typed; a sheet still shown closes with the screen', async () => {
+      const setup = setUp();
+      const { ctrl, sheet } = setup;
+      await open(setup, []);
+      ctrl.addBulletin();
+      ctrl.updateNewBulletin({ title: 'Exam' });
+      ctrl.cancelBulletin();
+      expect(sheet.isShown()).toBe(false);
+      expect(ctrl.newBulletin().title).toBe('Exam');
+      ctrl.addBulletin();
+      TestBed.resetTestingModule();
+      expect(sheet.hide).toHaveBeenCalledTimes(2);
+      expect(sheet.isShown()).toBe(false);
     });
 
     it('a failed publication shows the error bar and keeps the typed title and content', async () => {

@@ -1,13 +1,13 @@
-import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { Api } from '../../../api/api-service';
 import type { Bulletin, Id, NewBulletin } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { parseTime } from '../../../common/filters/date-format';
-import { STAMPS, parseStamp } from '../../../common/last-update';
-import { Modal } from '../../../common/modal';
+import { STAMPS, parseStamp, LastUpdate } from '../../../common/last-update';
+import { Modal, Sheet, ViewContent } from '../../../common/modal';
 import { screenLifetime } from '../../../common/screen-lifetime';
-import { Utils } from '../../../common/utils';
+import { encodeHtmlIfNeed } from '../../../common/filters/text-format';
 import { Writes, failureKey } from '../../../common/writes';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { HomeController } from '../../home/home.controller';
@@ -32,11 +32,11 @@ function byCreatedAtDescending(a: Bulletin, b: Bulletin): number {
  */
 @Injectable()
 export class BulletinsController {
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly api = inject(Api);
   private readonly appState = inject(AppState);
   private readonly analytics = inject(Analytics);
   private readonly modal = inject(Modal);
-  private readonly utils = inject(Utils);
   private readonly courseRepository = inject(CourseRepository);
   private readonly writes = inject(Writes);
   private readonly home = inject(HomeController);
@@ -56,7 +56,7 @@ export class BulletinsController {
   readonly shownBulletins = computed(() => [...(this.bulletins() ?? [])].sort(byCreatedAtDescending));
 
   /** The sheet "bulletin-modal" with its form. */
-  readonly isSheetShown = signal(false);
+  private sheet: Sheet | undefined;
   readonly newBulletin = signal<NewBulletin>(emptyForm());
   /** Empty fields, or the course's bulletin on its way: Publish sends one bulletin at a time. */
   readonly isPublishDisabled = computed(
@@ -68,8 +68,24 @@ export class BulletinsController {
 
   readonly allowEditCourse: Signal<boolean> = this.appState.allowEditCourse;
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      if (this.sheet?.isShown()) void this.sheet.hide();
+    });
+  }
+
   /** Opens the list: refreshed when the Bulletin badge is set, otherwise the cached list. */
-  async start(courseId: string | number): Promise<void> {
+  start(courseId: string | number, sheet: ViewContent): Promise<void> {
+    this.sheet ??= this.modal.generate(sheet);
+    return this.open(courseId);
+  }
+
+  /** The reload line's tap: the screen's first read once more. */
+  reload(): Promise<void> {
+    return this.open(this.courseId());
+  }
+
+  private async open(courseId: string | number): Promise<void> {
     this.courseId.set(String(courseId));
     this.read.set(false);
     this.analytics.trackView('Bulletins View');
@@ -84,18 +100,13 @@ export class BulletinsController {
     if (current()) this.read.set(true);
   }
 
-  /** The reload line's tap: the screen's first read once more. */
-  reload(): Promise<void> {
-    return this.start(this.courseId());
-  }
-
   /**
    * Reads the bulletins anew. Bulletins created after the previous read set the Bulletin badge when one of them
    * is somebody else's, and clear it when all are the user's own.
    */
   async doRefresh(): Promise<void> {
     const courseId = this.courseId();
-    const stamp = parseStamp(this.utils.getLastUpdateAt(STAMPS.courseBulletins(courseId)));
+    const stamp = parseStamp(this.lastUpdate.getLastUpdateAt(STAMPS.courseBulletins(courseId)));
     const list = await this.courseRepository.refreshBulletins(courseId);
     if (this.life.live && courseId === this.courseId()) {
       this.read.set(true);
@@ -105,18 +116,18 @@ export class BulletinsController {
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(STAMPS.courseBulletins(this.courseId()));
+    return this.lastUpdate.getLastUpdateAtWithKey(STAMPS.courseBulletins(this.courseId()));
   }
 
   // Publishing
 
   addBulletin(): void {
-    this.isSheetShown.set(true);
+    void this.sheet?.show();
   }
 
-  /** Closes the sheet (also when the platform closed it); the form keeps what was typed. */
+  /** Closes the sheet; the form keeps what was typed (also when the platform closed it). */
   cancelBulletin(): void {
-    this.isSheetShown.set(false);
+    void this.sheet?.hide();
   }
 
   updateNewBulletin(change: Partial<NewBulletin>): void {
@@ -133,7 +144,7 @@ export class BulletinsController {
     const courseId = this.courseId();
     const bulletin = {
       title: this.newBulletin().title,
-      content: this.utils.encodeHtmlIfNeed(this.newBulletin().content),
+      content: encodeHtmlIfNeed(this.newBulletin().content),
     };
     const known = new Set((this.bulletins() ?? []).map((entry) => String(entry.id)));
     const authorId = String(this.appState.user()?.id);
@@ -150,7 +161,7 @@ export class BulletinsController {
         ),
     });
     void this.home.showPublishingMessage();
-    this.isSheetShown.set(false);
+    void this.sheet?.hide();
     const outcome = await result;
     if (outcome.state === 'busy') return;
     this.modal.hideMessage();

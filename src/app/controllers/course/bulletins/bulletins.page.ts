@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  TemplateRef,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,7 +20,6 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -28,7 +36,7 @@ import { follow } from '../../../common/screen-lifetime';
 import { BulletinsController } from './bulletins.controller';
 import { MenuButtonComponent } from '../../../common/components/menu-button.component';
 
-/** The bulletin list's view: swipe-to-delete rows and the "bulletin-modal" sheet. */
+/** The bulletin list's view: swipe-to-delete rows and the template of the "bulletin-modal" sheet. */
 @Component({
   selector: 'lms-bulletins',
   templateUrl: './bulletins.page.html',
@@ -49,7 +57,6 @@ import { MenuButtonComponent } from '../../../common/components/menu-button.comp
     IonItemSliding,
     IonLabel,
     IonList,
-    IonModal,
     IonTextarea,
     IonTitle,
     IonToolbar,
@@ -61,16 +68,21 @@ import { MenuButtonComponent } from '../../../common/components/menu-button.comp
     ReloadLineComponent,
   ],
 })
-export class BulletinsPage {
+export class BulletinsPage implements AfterViewInit {
   protected readonly ctrl = inject(BulletinsController);
   /** The route's parameter. */
   readonly courseId = input.required<string>();
   protected readonly lastUpdateAt = () => this.ctrl.getLastUpdateAt();
   protected readonly refresh = () => this.ctrl.doRefresh();
+  private readonly injector = inject(Injector);
+  private readonly bulletinSheet = viewChild.required<TemplateRef<unknown>>('bulletinSheet');
 
   constructor() {
     addIcons({ add });
-    follow(this.courseId, (courseId) => this.ctrl.start(courseId));
+  }
+
+  ngAfterViewInit(): void {
+    follow(this.courseId, (courseId) => this.ctrl.start(courseId, this.bulletinSheet()), this.injector);
   }
 
   /** While its Delete button is revealed, a tap on a bulletin hides the button. */

@@ -9,12 +9,11 @@ import { AppEvents } from '../../../common/app-events';
 import { InFront } from '../../../common/in-front';
 import { LocalStore } from '../../../common/local-store';
 import { Modal } from '../../../common/modal';
-import { Utils } from '../../../common/utils';
+import { Navigator } from '../../../common/navigator';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
-import { FakeServer, FakeUtils, settle } from '../../../repositories/repository-testing.fixture';
+import { FakeServer, FakeStampsAndFiles, settle } from '../../../repositories/repository-testing.fixture';
 import { NEVER } from 'rxjs';
 import { fake, provideFake } from '../../../testing/fakes';
-import { HomeController } from '../../home/home.controller';
 import { CourseController } from '../course.controller';
 import { ClassroomController } from './classroom.controller';
 import { fakeBackKey, fakeModal } from './classroom-testing.fixture';
@@ -47,19 +46,16 @@ function setUp(roles: CourseRole[] = ['student'], answers: { confirm?: boolean }
   const server = new FakeServer();
   const { modal, sheet, messages } = fakeModal(answers);
   const back = fakeBackKey();
-  const home = fake(HomeController, {
-    getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}`,
-    goBack: vi.fn(),
-  });
+  const navigator = fake(Navigator, { back: vi.fn() });
   const courseScreen = fake(CourseController, { goTo: vi.fn(async () => true) });
   const analytics = fake(Analytics, { trackView: vi.fn(), trackEvent: vi.fn() });
   TestBed.configureTestingModule({
     providers: [
       ClassroomController,
       { provide: Api, useValue: server.api },
-      { provide: Utils, useValue: new FakeUtils() },
+      ...new FakeStampsAndFiles().providers(),
       provideFake(Modal, modal),
-      provideFake(HomeController, home),
+      provideFake(Navigator, navigator),
       provideFake(CourseController, courseScreen),
       provideFake(Analytics, analytics),
       provideFake(Platform, back.platform),
@@ -77,7 +73,7 @@ function setUp(roles: CourseRole[] = ['student'], answers: { confirm?: boolean }
     await server.last('getClassroomActivity').answer(structuredClone(record));
     await opened;
   };
-  return { server, modal, sheet, messages, back, home, courseScreen, analytics, repository, ctrl, open };
+  return { server, modal, sheet, messages, back, navigator, courseScreen, analytics, repository, ctrl, open };
 }
 
 const titles = (ctrl: ClassroomController) => ctrl.board().map((f) => f.titleKey ?? f.title);
@@ -677,7 +673,7 @@ describe('ClassroomController', () => {
         left: false,
       },
     ])('asks an instructor of a classroom in progress: $case', async ({ keep, answer, calls, left }) => {
-      const { ctrl, server, home, modal, back, open } = setUp(['instructor'], { confirm: keep });
+      const { ctrl, server, modal, back, navigator, open } = setUp(['instructor'], { confirm: keep });
       await open();
       back.press();
       await settle();
@@ -689,16 +685,16 @@ describe('ClassroomController', () => {
       if (answer === 'ok') await server.last('updateClassroomStatus').answer({ status: 'finish' });
       if (answer === 'fail') await server.last('updateClassroomStatus').fail(500);
       expect(server.log.slice(1)).toEqual(calls);
-      expect(home.goBack).toHaveBeenCalledTimes(left ? 1 : 0);
+      expect(navigator.back).toHaveBeenCalledTimes(left ? 1 : 0);
       if (answer === 'ok') expect(ctrl.status()).toBe('finish');
     });
 
     it('goes back at once for a student', async () => {
-      const { ctrl, home, modal, open } = setUp();
+      const { ctrl, modal, navigator, open } = setUp();
       await open();
       await ctrl.goBack();
       expect(modal.confirm).not.toHaveBeenCalled();
-      expect(home.goBack).toHaveBeenCalled();
+      expect(navigator.back).toHaveBeenCalled();
     });
 
     it('ends the back key and the event subscription with the screen', async () => {

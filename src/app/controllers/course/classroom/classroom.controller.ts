@@ -14,16 +14,16 @@ import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { AppEvents } from '../../../common/app-events';
 import { ClassroomUtils } from '../../../common/classroom-utils';
-import { STAMPS } from '../../../common/last-update';
+import { STAMPS, LastUpdate } from '../../../common/last-update';
 import { liveRead } from '../../../common/live-read';
 import { LocalStore } from '../../../common/local-store';
 import { Modal, Sheet, ViewContent } from '../../../common/modal';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { Writes, failureKey } from '../../../common/writes';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
-import { HomeController } from '../../home/home.controller';
 import { CourseController } from '../course.controller';
 import { BoardFeedback, PRESET_KEYS, drawBoard, isDeletable, mergeFeedbacks } from './feedback-board';
+import { Navigator } from '../../../common/navigator';
 
 /** Above the app's own back-key handling. */
 const BACK_KEY_PRIORITY = 200;
@@ -47,6 +47,8 @@ export interface QuizInfoLine {
  */
 @Injectable()
 export class ClassroomController {
+  private readonly navigator = inject(Navigator);
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly api = inject(Api);
   private readonly appState = inject(AppState);
   private readonly analytics = inject(Analytics);
@@ -58,7 +60,6 @@ export class ClassroomController {
   private readonly platform = inject(Platform);
   private readonly classroomRepository = inject(ClassroomRepository);
   private readonly writes = inject(Writes);
-  private readonly home = inject(HomeController);
   private readonly courseScreen = inject(CourseController);
   private readonly life = screenLifetime();
 
@@ -209,7 +210,7 @@ export class ClassroomController {
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(STAMPS.classroom(this.ids().classroomId));
+    return this.lastUpdate.getLastUpdateAtWithKey(STAMPS.classroom(this.ids().classroomId));
   }
 
   // The quiz card
@@ -389,7 +390,7 @@ export class ClassroomController {
       );
       if (!keep && !(await this.changeStatus(2))) return;
     }
-    this.home.goBack();
+    this.navigator.back();
   }
 
   /**

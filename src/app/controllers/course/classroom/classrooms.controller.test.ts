@@ -4,11 +4,9 @@ import type { Classroom, ClassroomStatus, CourseRole } from '../../../api/record
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { Modal } from '../../../common/modal';
-import { Utils } from '../../../common/utils';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
-import { FakeServer, FakeUtils } from '../../../repositories/repository-testing.fixture';
+import { FakeServer, FakeStampsAndFiles } from '../../../repositories/repository-testing.fixture';
 import { fake, provideFake } from '../../../testing/fakes';
-import { HomeController } from '../../home/home.controller';
 import { CourseController } from '../course.controller';
 import { fakeModal } from './classroom-testing.fixture';
 import { ClassroomsController } from './classrooms.controller';
@@ -29,10 +27,9 @@ function setUp(roles: CourseRole[]) {
     providers: [
       ClassroomsController,
       { provide: Api, useValue: server.api },
-      { provide: Utils, useValue: new FakeUtils() },
+      ...new FakeStampsAndFiles().providers(),
       provideFake(Modal, modal),
       provideFake(Analytics, { trackView: vi.fn() }),
-      provideFake(HomeController, { getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}` }),
       provideFake(CourseController, courseScreen),
     ],
   });

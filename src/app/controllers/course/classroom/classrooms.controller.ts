@@ -2,11 +2,10 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import type { Classroom, ClassroomList } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
-import { STAMPS } from '../../../common/last-update';
+import { STAMPS, LastUpdate } from '../../../common/last-update';
 import { Modal } from '../../../common/modal';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
-import { HomeController } from '../../home/home.controller';
 import { CourseController } from '../course.controller';
 
 /**
@@ -26,11 +25,11 @@ export function shownClassrooms(
 /** The interaction tab's first screen: the course's classrooms with their status. */
 @Injectable()
 export class ClassroomsController {
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly appState = inject(AppState);
   private readonly analytics = inject(Analytics);
   private readonly modal = inject(Modal);
   private readonly classroomRepository = inject(ClassroomRepository);
-  private readonly home = inject(HomeController);
   private readonly courseScreen = inject(CourseController);
 
   private readonly life = screenLifetime();
@@ -76,7 +75,7 @@ export class ClassroomsController {
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(STAMPS.courseClassrooms(this.courseId()));
+    return this.lastUpdate.getLastUpdateAtWithKey(STAMPS.courseClassrooms(this.courseId()));
   }
 
   open(classroom: Classroom): Promise<boolean> {

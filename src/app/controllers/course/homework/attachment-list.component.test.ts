@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { LONG_PRESS_MS } from '../../../common/directives/long-press.directive';
 import type { TransferState } from '../../../common/transfer-states';
-import type { PhoneUpload } from '../../../common/utils';
+import type { PhoneUpload } from '../../../common/file-handler';
 import { fake, provideFake } from '../../../testing/fakes';
 import { HomeController } from '../../home/home.controller';
 import { AttachmentListComponent, AttachmentView } from './attachment-list.component';

@@ -6,9 +6,8 @@ import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { attachmentPicture } from '../../../common/attachment-pictures';
 import { LongPressDirective } from '../../../common/directives';
-import { FileHandler } from '../../../common/file-handler';
+import { FileHandler, PhoneUpload } from '../../../common/file-handler';
 import type { TransferState } from '../../../common/transfer-states';
-import type { PhoneUpload } from '../../../common/utils';
 import { HomeController } from '../../home/home.controller';
 
 /** An attachment of a homework or a hand-in as its screen shows it. */

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { CourseRole, HomeworkActivity, Submission } from '../../../api/records';
 import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
-import { FileHandler } from '../../../common/file-handler';
+import { FileHandler, PhoneUpload } from '../../../common/file-handler';
 import { datetimeText } from '../../../common/filters/date-format';
 import { LocalStore } from '../../../common/local-store';
 import { Modal } from '../../../common/modal';
@@ -12,10 +12,10 @@ import { OutboxChoices } from '../../../common/outbox-choices';
 import { SubmissionDrafts } from '../../../common/submission-drafts';
 import { SubmissionScreen, SubmissionUtils } from '../../../common/submission-utils';
 import { TransferStates } from '../../../common/transfer-states';
-import { PhoneUpload, Utils } from '../../../common/utils';
+import { LastUpdate } from '../../../common/last-update';
+import { Navigator } from '../../../common/navigator';
 import { ActivityRepository } from '../../../repositories/activity-repository';
 import { fake, fakeValue, provideFake } from '../../../testing/fakes';
-import { HomeController } from '../../home/home.controller';
 import { tilePicture } from './attachment-list.component';
 import { HomeworkRequirementController, attributeLines } from './homework-requirement.controller';
 
@@ -53,21 +53,16 @@ function setUp(roles: CourseRole[], submission: Submission | undefined = { submi
   });
   const transfers = new TransferStates();
   const pathOf = (upload: PhoneUpload) => `velmora/${upload.id}`;
-  const utils = fake(Utils, {
+  const fileHandler = fake(FileHandler, {
     getDownloadedFileEntry: vi.fn(async (upload: PhoneUpload) => {
       const entry = upload.id === 11 ? { path: pathOf(upload), uri: `file:///${upload.id}` } : undefined;
       transfers.change(pathOf(upload), { downloaded: entry !== undefined });
       return entry;
     }),
-  });
-  const fileHandler = fake(FileHandler, {
     activityAttachmentIcon: (upload: PhoneUpload) => (upload.id === 11 ? 'icon-pdf' : 'icon-docx'),
     transferState: (upload: PhoneUpload) => transfers.of(pathOf(upload)),
   });
-  const home = fake(HomeController, {
-    getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}`,
-    goBack: vi.fn(),
-  });
+  const navigator = fake(Navigator, { back: vi.fn() });
   let screen: SubmissionScreen | undefined;
   const waiting = signal<WaitingHandIn | undefined>(undefined);
   const submissionUtils = fake(SubmissionUtils, {
@@ -81,8 +76,8 @@ function setUp(roles: CourseRole[], submission: Submission | undefined = { submi
     providers: [
       HomeworkRequirementController,
       provideFake(ActivityRepository, activityRepository),
-      provideFake(Utils, utils),
-      provideFake(HomeController, home),
+      provideFake(Navigator, navigator),
+      provideFake(LastUpdate, { getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}` }),
       provideFake(FileHandler, fileHandler),
       provideFake(SubmissionUtils, submissionUtils),
       provideFake(OutboxChoices, outboxChoices),
@@ -97,7 +92,6 @@ function setUp(roles: CourseRole[], submission: Submission | undefined = { submi
     ctrl,
     activityRepository,
     submissionUtils,
-    home,
     transfers,
     waiting,
     outboxChoices,

@@ -4,16 +4,15 @@ import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { FileHandler } from '../../../common/file-handler';
 import { formatDatetime } from '../../../common/filters/date-format';
-import { STAMPS } from '../../../common/last-update';
+import { STAMPS, LastUpdate } from '../../../common/last-update';
 import { LocalStore } from '../../../common/local-store';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { lacksPicture } from '../../../common/outbox';
 import { OutboxChoices } from '../../../common/outbox-choices';
 import { SubmissionDrafts } from '../../../common/submission-drafts';
 import { SubmissionUtils } from '../../../common/submission-utils';
-import { Utils } from '../../../common/utils';
+import { Navigator } from '../../../common/navigator';
 import { ActivityRepository } from '../../../repositories/activity-repository';
-import { HomeController } from '../../home/home.controller';
 import { attachmentViews } from './attachment-list.component';
 
 /** One part of an attribute's value: a translation key, or else a text as it stands. */
@@ -73,13 +72,13 @@ export function attributeLines(homework: HomeworkActivity): AttributeLine[] {
  */
 @Injectable()
 export class HomeworkRequirementController {
+  private readonly navigator = inject(Navigator);
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly appState = inject(AppState);
   private readonly analytics = inject(Analytics);
   private readonly localStore = inject(LocalStore);
-  private readonly utils = inject(Utils);
   private readonly fileHandler = inject(FileHandler);
   private readonly activityRepository = inject(ActivityRepository);
-  private readonly home = inject(HomeController);
   private readonly life = screenLifetime();
 
   readonly submissionUtils = inject(SubmissionUtils);
@@ -156,11 +155,11 @@ export class HomeworkRequirementController {
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(STAMPS.homeworkRequirement(this.activityId));
+    return this.lastUpdate.getLastUpdateAtWithKey(STAMPS.homeworkRequirement(this.activityId));
   }
 
   goBack(): void {
-    this.home.goBack();
+    this.navigator.back();
   }
 
   addSubmission(): void {
@@ -194,6 +193,8 @@ export class HomeworkRequirementController {
 
   /** Finds which attachments are on the phone; their transfer states show it. */
   private async lookUpDownloads(homework: HomeworkActivity | undefined): Promise<void> {
-    await Promise.all((homework?.uploads ?? []).map((upload) => this.utils.getDownloadedFileEntry(upload)));
+    await Promise.all(
+      (homework?.uploads ?? []).map((upload) => this.fileHandler.getDownloadedFileEntry(upload)),
+    );
   }
 }

@@ -9,12 +9,12 @@ import { Device } from '../../../common/device';
 import { HomeworkUtils } from '../../../common/homework-utils';
 import { LocalStore } from '../../../common/local-store';
 import { Modal, Sheet } from '../../../common/modal';
-import { Utils } from '../../../common/utils';
+import { Navigator } from '../../../common/navigator';
 import { ActivityRepository, submissionKey } from '../../../repositories/activity-repository';
-import { FakeUtils } from '../../../repositories/repository-testing.fixture';
+import { FakeStampsAndFiles } from '../../../repositories/repository-testing.fixture';
 import { fake, fakeValue, provideFake } from '../../../testing/fakes';
-import { HomeController } from '../../home/home.controller';
 import { HomeworkScoreCommentController, ScoreTarget } from './homework-score-comment.controller';
+import { storedValue } from '../../../testing/stored-value';
 
 const RUBRIC = {
   conditions: [
@@ -72,7 +72,7 @@ function setUp(options: { homework?: FullActivity; submission?: Submission; snap
     confirm: vi.fn(async () => answer),
     generate: vi.fn(() => sheet),
   });
-  const home = fake(HomeController, { goBack: vi.fn() });
+  const navigator = fake(Navigator, { back: vi.fn() });
   let backAction: ((processNextHandler: () => void) => unknown) | undefined;
   const backPriorities: number[] = [];
   const platform = fake(Platform, {
@@ -92,9 +92,9 @@ function setUp(options: { homework?: FullActivity; submission?: Submission; snap
     providers: [
       HomeworkScoreCommentController,
       provideFake(Api, api),
-      { provide: Utils, useValue: new FakeUtils() },
+      ...new FakeStampsAndFiles().providers(),
       provideFake(Modal, modal),
-      provideFake(HomeController, home),
+      provideFake(Navigator, navigator),
       provideFake(Platform, platform),
       provideFake(Device, { isAndroid: () => false }),
       provideFake(Analytics, analytics),
@@ -109,11 +109,11 @@ function setUp(options: { homework?: FullActivity; submission?: Submission; snap
   homeworkUtils.setHomeworkListRefresh(async () => void refreshed.list++);
   return {
     ctrl: TestBed.inject(HomeworkScoreCommentController),
+    navigator,
     repository: TestBed.inject(ActivityRepository),
     store,
     api,
     modal,
-    home,
     sheet,
     analytics,
     saves,
@@ -135,7 +135,7 @@ describe('HomeworkScoreCommentController', () => {
       ['Correctness', '', 3],
       ['Analysis', '', 3],
     ]);
-    expect(store.getObject('submission_50')).toEqual({ score: 85, instructor_comment: 'Good' });
+    expect(storedValue(store, 'submission_50')).toEqual({ score: 85, instructor_comment: 'Good' });
     expect(backPriorities).toEqual([200]);
   });
 
@@ -155,7 +155,7 @@ describe('HomeworkScoreCommentController', () => {
   });
 
   it('saves: the score is sent, then cached and kept as the snapshot, the screens behind read anew', async () => {
-    const { ctrl, repository, store, saves, refreshed, modal, home } = setUp({ submission: UNSCORED });
+    const { ctrl, repository, store, saves, refreshed, modal, navigator } = setUp({ submission: UNSCORED });
     await ctrl.start(STUDENT);
     ctrl.openRubric();
     ctrl.chooseRubricLevel(0, { score: 40, description: 'C40' });
@@ -177,10 +177,10 @@ describe('HomeworkScoreCommentController', () => {
     const cached = repository.activitySubmissions.get(submissionKey(7, 31));
     expect(cached).toMatchObject({ id: 50, score: 70, final_score: 70, instructor_comment: 'Well argued' });
     expect(cached?.scored_at).toBe('2024-05-02T10:00:00Z');
-    expect(store.getObject('submission_50')).toEqual(cached);
+    expect(storedValue(store, 'submission_50')).toEqual(cached);
     expect(refreshed).toEqual({ students: 1, list: 1 });
     expect(modal.showMessage).toHaveBeenLastCalledWith('course.homework.score_saved_success');
-    expect(home.goBack).toHaveBeenCalledTimes(1);
+    expect(navigator.back).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -210,7 +210,7 @@ describe('HomeworkScoreCommentController', () => {
   );
 
   it('the back button does nothing while the instructor chooses between the typed total and the sum', async () => {
-    const { ctrl, modal, saves, home, pressBack } = setUp({ submission: UNSCORED });
+    const { ctrl, modal, saves, pressBack, navigator } = setUp({ submission: UNSCORED });
     await ctrl.start(STUDENT);
     ctrl.openRubric();
     ctrl.setRubricScore(0, '40');
@@ -221,7 +221,7 @@ describe('HomeworkScoreCommentController', () => {
     const saving = ctrl.submitScore();
     await pressBack();
     expect(modal.confirm).toHaveBeenCalledTimes(1);
-    expect(home.goBack).not.toHaveBeenCalled();
+    expect(navigator.back).not.toHaveBeenCalled();
     choose(true);
     expect(await saving).toBe(true);
     expect(saves.map((body) => body.score)).toEqual([70]);
@@ -269,7 +269,7 @@ describe('HomeworkScoreCommentController', () => {
   });
 
   it('a failed save shows "Score Saved Failed", keeps the input and shows nothing as saved', async () => {
-    const { ctrl, repository, store, modal, home, failSaves, refreshed } = setUp();
+    const { ctrl, repository, store, modal, failSaves, refreshed, navigator } = setUp();
     await ctrl.start(STUDENT);
     failSaves();
     ctrl.setTotal('77');
@@ -281,9 +281,9 @@ describe('HomeworkScoreCommentController', () => {
       score: 85,
       instructor_comment: 'Good',
     });
-    expect(store.getObject('submission_50')).toEqual({ score: 85, instructor_comment: 'Good' });
+    expect(storedValue(store, 'submission_50')).toEqual({ score: 85, instructor_comment: 'Good' });
     expect(refreshed).toEqual({ students: 0, list: 0 });
-    expect(home.goBack).not.toHaveBeenCalled();
+    expect(navigator.back).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -300,7 +300,7 @@ describe('HomeworkScoreCommentController', () => {
       message: 'message.not_sent',
     },
   ])('a save whose answer was lost reads the submission back: $name', async ({ held, saved, message }) => {
-    const { ctrl, api, repository, modal, home, saves, loseSaves } = setUp();
+    const { ctrl, api, repository, modal, saves, loseSaves, navigator } = setUp();
     await ctrl.start(STUDENT);
     loseSaves();
     ctrl.setTotal('77');
@@ -314,72 +314,75 @@ describe('HomeworkScoreCommentController', () => {
     expect(modal.showWorkingMessage).toHaveBeenCalledWith('message.checking');
     expect(api.getStudentSubmission).toHaveBeenLastCalledWith('7', '31');
     expect(modal.showMessage).toHaveBeenLastCalledWith(message);
-    expect(home.goBack).toHaveBeenCalledTimes(saved ? 1 : 0);
+    expect(navigator.back).toHaveBeenCalledTimes(saved ? 1 : 0);
     expect(repository.activitySubmissions.get(submissionKey(7, 31))?.score).toBe(saved ? 77 : 85);
     expect([ctrl.total(), ctrl.comment(), ctrl.saving()]).toEqual(['77', 'Almost', false]);
   });
 
   describe('leaving', () => {
     it('goes back at once when nothing changed since the last save', async () => {
-      const { ctrl, modal, home, pressBack } = setUp();
+      const { ctrl, modal, pressBack, navigator } = setUp();
       await ctrl.start(STUDENT);
       await pressBack();
       expect(modal.confirm).not.toHaveBeenCalled();
-      expect(home.goBack).toHaveBeenCalledTimes(1);
+      expect(navigator.back).toHaveBeenCalledTimes(1);
     });
 
     it('goes back at once from an unscored offline record left blank, keeping no snapshot', async () => {
-      const { ctrl, api, store, home } = setUp({
+      const { ctrl, api, store, navigator } = setUp({
         homework: activity({ data: { homework_type: 'offline' } }),
       });
       vi.mocked(api.getStudentSubmission).mockResolvedValueOnce({ student_id: 31, score: null });
       await ctrl.start(STUDENT);
       await ctrl.goBackToPrePage();
-      expect(home.goBack).toHaveBeenCalledTimes(1);
+      expect(navigator.back).toHaveBeenCalledTimes(1);
       expect(store.keys().filter((key) => key.startsWith('submission_'))).toEqual([]);
     });
 
     it('stays with the completeness message while the input is incomplete', async () => {
-      const { ctrl, modal, home } = setUp();
+      const { ctrl, modal, navigator } = setUp();
       await ctrl.start(STUDENT);
       ctrl.setTotal('');
       await ctrl.goBackToPrePage();
       expect(modal.showMessage).toHaveBeenCalledWith('course.homework.pls_input_total_score', undefined);
-      expect(home.goBack).not.toHaveBeenCalled();
+      expect(navigator.back).not.toHaveBeenCalled();
     });
 
     it('asks about a changed comment; Not Save drops it and the cache keeps the saved one', async () => {
-      const { ctrl, modal, home, repository, answerWith, saves } = setUp();
+      const { ctrl, modal, repository, answerWith, saves, navigator } = setUp();
       await ctrl.start(STUDENT);
       ctrl.setComment('Changed');
       answerWith(false);
       await ctrl.goBackToPrePage();
       expect(modal.confirm).toHaveBeenCalledWith('confirm.score_changed', 'popup.save', 'popup.not_save');
-      expect(home.goBack).toHaveBeenCalledTimes(1);
+      expect(navigator.back).toHaveBeenCalledTimes(1);
       expect(saves).toEqual([]);
       expect(repository.activitySubmissions.get(submissionKey(7, 31))?.instructor_comment).toBe('Good');
     });
 
     it('Save saves and goes back once it succeeded', async () => {
-      const { ctrl, home, answerWith, saves } = setUp();
+      const { ctrl, answerWith, saves, navigator } = setUp();
       await ctrl.start(STUDENT);
       ctrl.setTotal('90');
       answerWith(true);
       await ctrl.goBackToPrePage();
       expect(saves.map((body) => body.score)).toEqual([90]);
-      expect(home.goBack).toHaveBeenCalledTimes(1);
+      expect(navigator.back).toHaveBeenCalledTimes(1);
     });
 
-    it('an unreadable snapshot is reported and counts as unchanged', async () => {
-      const { ctrl, modal, home, analytics, store } = setUp({ submission: UNSCORED, snapshot: '{not json' });
-      await ctrl.start(STUDENT);
-      expect(store.get('submission_51')).toBe('{not json');
-      ctrl.setTotal('60');
-      await ctrl.goBackToPrePage();
-      expect(analytics.trackException).toHaveBeenCalled();
-      expect(modal.confirm).not.toHaveBeenCalled();
-      expect(home.goBack).toHaveBeenCalledTimes(1);
-    });
+    it.each(['{not json', '{"score":{"points":60}}', '[60]'])(
+      'an unreadable snapshot (%s) is reported and counts as unchanged',
+      async (snapshot) => {
+        const { ctrl, modal, analytics, store, navigator } = setUp({ submission: UNSCORED, snapshot });
+        await ctrl.start(STUDENT);
+        expect(store.get('submission_51')).toBe(snapshot);
+        ctrl.setTotal('60');
+        await ctrl.goBackToPrePage();
+        expect(analytics.trackException).toHaveBeenCalled();
+        expect(modal.confirm).not.toHaveBeenCalled();
+        expect(navigator.back).toHaveBeenCalledTimes(1);
+      },
+    );
 
     it('asks once while the question is open, however often back is pressed', async () => {
       const { ctrl, modal, pressBack } = setUp();
@@ -394,7 +397,7 @@ describe('HomeworkScoreCommentController', () => {
   });
 
   it('with published scores nothing changes, nothing is saved and leaving goes back', async () => {
-    const { ctrl, sheet, saves, home } = setUp({ homework: activity({ score_published: true }) });
+    const { ctrl, sheet, saves, navigator } = setUp({ homework: activity({ score_published: true }) });
     await ctrl.start(STUDENT);
     expect([ctrl.showsSave(), ctrl.showsComment()]).toEqual([false, true]);
     ctrl.setTotal('10');
@@ -406,6 +409,6 @@ describe('HomeworkScoreCommentController', () => {
     expect(await ctrl.submitScore()).toBe(false);
     expect(saves).toEqual([]);
     await ctrl.goBackToPrePage();
-    expect(home.goBack).toHaveBeenCalledTimes(1);
+    expect(navigator.back).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,7 +8,6 @@ import { Modal, Sheet } from '../../../common/modal';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { Writes, failureKey } from '../../../common/writes';
 import { ActivityRepository } from '../../../repositories/activity-repository';
-import { HomeController } from '../../home/home.controller';
 import { RubricSwitch, RubricSwitchSheetComponent } from './rubric-switch-sheet.component';
 import {
   RubricEntry,
@@ -31,6 +30,7 @@ import {
   withRubricScore,
 } from './score-edit';
 import { ScoreSnapshots } from './score-snapshots';
+import { Navigator } from '../../../common/navigator';
 
 /** Whose submission the screen scores: the route's student, or for group homework its group. */
 export interface ScoreTarget {
@@ -51,13 +51,13 @@ const BACK_BUTTON_PRIORITY = 200;
  */
 @Injectable()
 export class HomeworkScoreCommentController implements RubricSwitch {
+  private readonly navigator = inject(Navigator);
   private readonly api = inject(Api);
   private readonly device = inject(Device);
   private readonly modal = inject(Modal);
   private readonly activityRepository = inject(ActivityRepository);
   private readonly homeworkUtils = inject(HomeworkUtils);
   private readonly snapshots = inject(ScoreSnapshots);
-  private readonly home = inject(HomeController);
   private readonly writes = inject(Writes);
   private readonly life = screenLifetime();
 
@@ -249,7 +249,7 @@ export class HomeworkScoreCommentController implements RubricSwitch {
     void this.homeworkUtils.doRefreshHomeworkList();
     this.modal.hideMessage();
     void this.modal.showMessage('course.homework.score_saved_success');
-    if (this.life.live) this.home.goBack();
+    if (this.life.live) this.navigator.back();
     return true;
   }
 
@@ -261,9 +261,9 @@ export class HomeworkScoreCommentController implements RubricSwitch {
   async goBackToPrePage(): Promise<void> {
     if (this.asking || this.choosingTotal || this.saving()) return;
     const edit = this.edit();
-    if (!edit || this.scorePublished()) return this.home.goBack();
+    if (!edit || this.scorePublished()) return this.navigator.back();
     const snapshot = this.snapshots.read(this.submission()?.id);
-    if (snapshot.kind === 'none' && isBlank(edit)) return this.home.goBack();
+    if (snapshot.kind === 'none' && isBlank(edit)) return this.navigator.back();
     const incomplete = completenessProblem(edit);
     if (incomplete) {
       void this.modal.showMessage(incomplete.key, incomplete.values);
@@ -271,13 +271,13 @@ export class HomeworkScoreCommentController implements RubricSwitch {
     }
     const changed =
       snapshot.kind === 'none' || (snapshot.kind === 'saved' && isScoreChanged(edit, snapshot.score));
-    if (!changed) return this.home.goBack();
+    if (!changed) return this.navigator.back();
     this.asking = true;
     try {
       const save = await this.modal.confirm('confirm.score_changed', 'popup.save', 'popup.not_save');
       if (!this.life.live) return;
       if (save) await this.submitScore();
-      else this.home.goBack();
+      else this.navigator.back();
     } finally {
       this.asking = false;
     }

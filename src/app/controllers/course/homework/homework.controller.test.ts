@@ -13,11 +13,12 @@ import { Modal } from '../../../common/modal';
 import { ActivityRepository } from '../../../repositories/activity-repository';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { fake, provideFake } from '../../../testing/fakes';
-import { HomeController } from '../../home/home.controller';
 import { CourseController } from '../course.controller';
 import { GroupHomeworkController } from './group-homework.controller';
 import { HomeworkController } from './homework.controller';
 import { IndividualHomeworkController } from './individual-homework.controller';
+import { LastUpdate } from '../../../common/last-update';
+import { Navigator } from '../../../common/navigator';
 
 const person = (id: number, user_no: string, name = `Student ${id}`): Person => ({ id, name, user_no });
 const STUDENTS = [person(1, 'S01'), person(2, 'S02'), person(3, 'S03'), person(4, 'S04')];
@@ -65,10 +66,7 @@ function setUp(activity: FullActivity | undefined, cached = true) {
   const courseScreen = fake(CourseController, { goTo: vi.fn(async () => true) });
   const modal = fake(Modal, { showLoadingMessage: vi.fn(async () => undefined), hideMessage: vi.fn() });
   const analytics = fake(Analytics, { trackView: vi.fn() });
-  const home = fake(HomeController, {
-    getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}`,
-    goBack: vi.fn(),
-  });
+  const navigator = fake(Navigator, { back: vi.fn() });
   TestBed.configureTestingModule({
     providers: [
       HomeworkController,
@@ -79,7 +77,8 @@ function setUp(activity: FullActivity | undefined, cached = true) {
       provideFake(CourseController, courseScreen),
       provideFake(Modal, modal),
       provideFake(Analytics, analytics),
-      provideFake(HomeController, home),
+      provideFake(Navigator, navigator),
+      provideFake(LastUpdate, { getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}` }),
     ],
   });
   const ctrl = TestBed.inject(HomeworkController);

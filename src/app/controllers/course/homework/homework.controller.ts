@@ -2,10 +2,9 @@ import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core'
 import type { FullActivity } from '../../../api/records';
 import { Analytics } from '../../../common/analytics';
 import { HomeworkUtils } from '../../../common/homework-utils';
-import { STAMPS } from '../../../common/last-update';
+import { STAMPS, LastUpdate } from '../../../common/last-update';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { ActivityRepository } from '../../../repositories/activity-repository';
-import { HomeController } from '../../home/home.controller';
 import { CourseController } from '../course.controller';
 import { GroupHomeworkController } from './group-homework.controller';
 import {
@@ -16,6 +15,7 @@ import {
   StudentEntry,
 } from './homework-list';
 import { IndividualHomeworkController } from './individual-homework.controller';
+import { Navigator } from '../../../common/navigator';
 
 /** One status tab: its status and the translation key of its label. */
 export interface StatusTab {
@@ -39,10 +39,11 @@ const ONLINE_TABS: readonly StatusTab[] = [
  */
 @Injectable()
 export class HomeworkController {
+  private readonly navigator = inject(Navigator);
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly analytics = inject(Analytics);
   private readonly activityRepository = inject(ActivityRepository);
   private readonly homeworkUtils = inject(HomeworkUtils);
-  private readonly home = inject(HomeController);
   private readonly courseScreen = inject(CourseController);
   private readonly life = screenLifetime();
 
@@ -124,7 +125,7 @@ export class HomeworkController {
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(STAMPS.submissionsStatus(this.target?.activityId ?? ''));
+    return this.lastUpdate.getLastUpdateAtWithKey(STAMPS.submissionsStatus(this.target?.activityId ?? ''));
   }
 
   showInfo(): Promise<boolean> {
@@ -132,7 +133,7 @@ export class HomeworkController {
   }
 
   goBack(): void {
-    this.home.goBack();
+    this.navigator.back();
   }
 
   /** A student who handed in opens the submission; one who did not, of offline homework, the scoring. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { chevronForward, informationCircleOutline, lockClosedOutline, people } from 'ionicons/icons';
 import { RefresherComponent } from '../../../common/components/refresher.component';
 import { ScreenHeaderComponent } from '../../../common/components/screen-header.component';
+import { TabRowComponent } from '../../../common/components/tab-row.component';
 import { BlankMessageDirective } from '../../../common/directives';
 import { FormatDatetimeExceptTodayPipe } from '../../../common/filters/pipes';
 import { follow } from '../../../common/screen-lifetime';
@@ -24,6 +25,7 @@ import { ReloadLineComponent } from '../../../common/components/reload-line.comp
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [HomeworkController, IndividualHomeworkController, GroupHomeworkController],
   imports: [
+    TabRowComponent,
     ReloadLineComponent,
     IonButton,
     IonButtons,
@@ -38,6 +40,13 @@ import { ReloadLineComponent } from '../../../common/components/reload-line.comp
 })
 export class HomeworkPage {
   protected readonly ctrl = inject(HomeworkController);
+  protected readonly statusTabs = computed(() =>
+    this.ctrl.tabs().map(({ status, label }) => ({
+      value: status,
+      label,
+      count: status === 'submitted' ? this.ctrl.submittedCount() : this.ctrl.notSubmittedCount(),
+    })),
+  );
   protected readonly lastUpdateAt = () => this.ctrl.getLastUpdateAt();
   protected readonly refresh = () => this.ctrl.doRefresh();
 

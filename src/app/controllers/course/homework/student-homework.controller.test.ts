@@ -18,11 +18,11 @@ import { Modal, Sheet } from '../../../common/modal';
 import { Plugins } from '../../../common/plugins';
 import { SubmissionUtils } from '../../../common/submission-utils';
 import type { TransferState } from '../../../common/transfer-states';
-import { Utils } from '../../../common/utils';
+import { LastUpdate } from '../../../common/last-update';
+import { Navigator } from '../../../common/navigator';
 import { ActivityRepository } from '../../../repositories/activity-repository';
-import { FakeUtils } from '../../../repositories/repository-testing.fixture';
+import { FakeStampsAndFiles } from '../../../repositories/repository-testing.fixture';
 import { fake, fakeValue, provideFake } from '../../../testing/fakes';
-import { HomeController } from '../../home/home.controller';
 import { CourseController } from '../course.controller';
 import { tilePicture } from './attachment-list.component';
 import { StudentHomeworkController, SubmissionTarget } from './student-homework.controller';
@@ -81,12 +81,6 @@ const submissionOf = (studentId: number, extra: Partial<Submission> = {}): Submi
   ...extra,
 });
 
-class SlideUtils extends FakeUtils {
-  getCurrentLanguageForSlide(language: string): string {
-    return `slide:${language}`;
-  }
-}
-
 function setUp(
   roles: CourseRole[],
   activity: FullActivity = homework(),
@@ -126,21 +120,23 @@ function setUp(
     addSubmission: vi.fn(),
   });
   const state = signal<TransferState>({ downloading: false, downloaded: false });
+  const navigator = fake(Navigator, { back: vi.fn() });
   TestBed.configureTestingModule({
     providers: [
       StudentHomeworkController,
       provideFake(Api, api),
-      { provide: Utils, useValue: new SlideUtils() },
+      { provide: LastUpdate, useValue: new FakeStampsAndFiles() },
       provideFake(Modal, modal),
       provideFake(Plugins, { keyboard: { disableScroll: vi.fn() } }),
       provideFake(Analytics, { trackView: vi.fn() }),
-      provideFake(HomeController, {
-        getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}`,
-        goBack: vi.fn(),
-      }),
+      provideFake(Navigator, navigator),
       provideFake(CourseController, courseScreen),
       provideFake(SubmissionUtils, submissionUtils),
-      provideFake(FileHandler, { activityAttachmentIcon: () => 'icon-png', transferState: () => state }),
+      provideFake(FileHandler, {
+        activityAttachmentIcon: () => 'icon-png',
+        transferState: () => state,
+        getDownloadedFileEntry: async () => undefined,
+      }),
     ],
   });
   const appState = TestBed.inject(AppState);
@@ -217,7 +213,7 @@ describe('StudentHomeworkController', () => {
       await ctrl.openSlide();
       expect(vi.mocked(courseScreen.goTo).mock.calls).toEqual([
         ['home.courses.homework_score_comment', { courseId: '1', activityId: '7', studentId: 3 }],
-        ['home.courses.slide', { videoId: 501, lang: 'slide:en-US' }],
+        ['home.courses.slide', { videoId: 501, lang: 'en-US' }],
       ]);
     });
   });

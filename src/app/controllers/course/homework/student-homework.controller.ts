@@ -11,16 +11,16 @@ import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { FileHandler } from '../../../common/file-handler';
 import { HomeworkUtils } from '../../../common/homework-utils';
-import { STAMPS } from '../../../common/last-update';
+import { STAMPS, LastUpdate } from '../../../common/last-update';
 import { LocalStore } from '../../../common/local-store';
 import { Modal, Sheet } from '../../../common/modal';
 import { Plugins } from '../../../common/plugins';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { SubmissionUtils } from '../../../common/submission-utils';
-import { Utils } from '../../../common/utils';
+import { Navigator } from '../../../common/navigator';
+import { getCurrentLanguageForSlide } from '../../../translation/index';
 import { ActivityRepository, submissionKey } from '../../../repositories/activity-repository';
 import { CourseRepository } from '../../../repositories/course-repository';
-import { HomeController } from '../../home/home.controller';
 import { attachmentViews } from './attachment-list.component';
 import { CourseController } from '../course.controller';
 import { GroupMembersSheetComponent } from './group-members-sheet.component';
@@ -59,17 +59,17 @@ const wholeNumber = (value: string | undefined) => (value === undefined ? NaN : 
  */
 @Injectable()
 export class StudentHomeworkController {
+  private readonly navigator = inject(Navigator);
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly appState = inject(AppState);
   private readonly analytics = inject(Analytics);
   private readonly localStore = inject(LocalStore);
   private readonly modal = inject(Modal);
   private readonly plugins = inject(Plugins);
-  private readonly utils = inject(Utils);
   private readonly fileHandler = inject(FileHandler);
   private readonly activityRepository = inject(ActivityRepository);
   private readonly courseRepository = inject(CourseRepository);
   private readonly homeworkUtils = inject(HomeworkUtils);
-  private readonly home = inject(HomeController);
   private readonly courseScreen = inject(CourseController);
   private readonly life = screenLifetime();
 
@@ -296,7 +296,7 @@ export class StudentHomeworkController {
 
   getLastUpdateAt(): string {
     const shown = this.groupView() ? this.currentGroupId() : this.shownStudentId();
-    return this.home.getLastUpdateAtWithKey(STAMPS.submission(this.activityId(), shown ?? ''));
+    return this.lastUpdate.getLastUpdateAtWithKey(STAMPS.submission(this.activityId(), shown ?? ''));
   }
 
   showInfo(): Promise<boolean> {
@@ -308,7 +308,7 @@ export class StudentHomeworkController {
     if (videoId === undefined || videoId === null) return Promise.resolve(false);
     return this.courseScreen.goTo('home.courses.slide', {
       videoId,
-      lang: this.utils.getCurrentLanguageForSlide(this.appState.lang()),
+      lang: getCurrentLanguageForSlide(this.appState.lang()),
     });
   }
 
@@ -330,7 +330,7 @@ export class StudentHomeworkController {
   }
 
   goBack(): void {
-    this.home.goBack();
+    this.navigator.back();
   }
 
   addSubmission(): void {
@@ -366,7 +366,7 @@ export class StudentHomeworkController {
   }
 
   getMembersLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(STAMPS.activity(this.activityId()));
+    return this.lastUpdate.getLastUpdateAtWithKey(STAMPS.activity(this.activityId()));
   }
 
   private isShowingEntry(): boolean {

@@ -3,15 +3,14 @@ import { Platform } from '@ionic/angular/platform';
 import { Api } from '../../../api/api-service';
 import { Analytics } from '../../../common/analytics';
 import { Device } from '../../../common/device';
-import { FileHandler } from '../../../common/file-handler';
-import type { KeptFile } from '../../../common/utils';
+import { FileHandler, type KeptFile } from '../../../common/file-handler';
 import { Modal } from '../../../common/modal';
 import { Plugins } from '../../../common/plugins';
 import { PluginVideoPlayer } from '../../../common/video-player/plugin-video-player';
 import { LessonRepository } from '../../../repositories/lesson-repository';
-import { HomeController } from '../../home/home.controller';
 import { CAMERA, LessonController, SCREEN } from './lesson.controller';
 import { fake, provideFake } from '../../../testing/fakes';
+import { Navigator } from '../../../common/navigator';
 
 const CAMERA_URL = 'https://lessons.example.org/L1/camera.webm';
 const SCREEN_URL = 'https://lessons.example.org/L1/screen.webm';
@@ -41,7 +40,7 @@ describe('LessonController', () => {
     openInApp: vi.fn(async () => undefined),
   });
   const pluginPlayer = fake(PluginVideoPlayer, { play: vi.fn(async () => undefined) });
-  const home = fake(HomeController, { goBack: vi.fn() });
+  const navigator = fake(Navigator, { back: vi.fn() });
   /** The addresses of the recordings on the phone. */
   let kept: Set<string>;
   const fileHandler = fake(FileHandler, {
@@ -62,7 +61,7 @@ describe('LessonController', () => {
         provideFake(Modal, modal),
         provideFake(LessonRepository, repository),
         provideFake(PluginVideoPlayer, pluginPlayer),
-        provideFake(HomeController, home),
+        provideFake(Navigator, navigator),
         provideFake(FileHandler, fileHandler),
         provideFake(Platform, { is: (name: string) => name === platform }),
         provideFake(Plugins, { device: { model: 'Phone', version } }),
@@ -190,6 +189,6 @@ describe('LessonController', () => {
 
   it('goes back through the shell', () => {
     create().goBack();
-    expect(home.goBack).toHaveBeenCalled();
+    expect(navigator.back).toHaveBeenCalled();
   });
 });

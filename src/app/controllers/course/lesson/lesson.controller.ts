@@ -8,7 +8,7 @@ import { Modal } from '../../../common/modal';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { PluginVideoPlayer } from '../../../common/video-player/plugin-video-player';
 import { LessonRepository } from '../../../repositories/lesson-repository';
-import { HomeController } from '../../home/home.controller';
+import { Navigator } from '../../../common/navigator';
 
 /** The recordings of a lesson: 1 the camera, 3 the screen. */
 export const CAMERA = 1;
@@ -24,6 +24,7 @@ const LAST_ANDROID_WITHOUT_PLAYBACK = 4.3;
  */
 @Injectable()
 export class LessonController {
+  private readonly navigator = inject(Navigator);
   private readonly api = inject(Api);
   private readonly analytics = inject(Analytics);
   private readonly device = inject(Device);
@@ -31,7 +32,6 @@ export class LessonController {
   private readonly modal = inject(Modal);
   private readonly lessonRepository = inject(LessonRepository);
   private readonly pluginPlayer = inject(PluginVideoPlayer);
-  private readonly home = inject(HomeController);
 
   /** The lesson record, or what its load answered instead. */
   readonly lesson = signal<unknown>(undefined);
@@ -67,7 +67,7 @@ export class LessonController {
   }
 
   goBack(): void {
-    this.home.goBack();
+    this.navigator.back();
   }
 
   private needsPluginPlayer(): boolean {

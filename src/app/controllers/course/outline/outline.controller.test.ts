@@ -5,9 +5,9 @@ import type { CourseWithOutline } from '../../../api/records';
 import { Analytics } from '../../../common/analytics';
 import { Modal } from '../../../common/modal';
 import { Plugins } from '../../../common/plugins';
-import { Utils } from '../../../common/utils';
+import { Navigator } from '../../../common/navigator';
 import { CourseRepository } from '../../../repositories/course-repository';
-import { FakeServer, FakeUtils, settle } from '../../../repositories/repository-testing.fixture';
+import { FakeServer, FakeStampsAndFiles, settle } from '../../../repositories/repository-testing.fixture';
 import { HomeController } from '../../home/home.controller';
 import { OutlineController } from './outline.controller';
 import { fake, provideFake } from '../../../testing/fakes';
@@ -29,15 +29,17 @@ function setUp() {
   });
   const analytics = fake(Analytics, { trackView: vi.fn() });
   const clipboard = { write: vi.fn(async (_text: string) => undefined) };
+  const navigator = fake(Navigator, { back: vi.fn() });
   TestBed.configureTestingModule({
     providers: [
       OutlineController,
       { provide: Api, useValue: server.api },
-      { provide: Utils, useValue: new FakeUtils() },
+      ...new FakeStampsAndFiles().providers(),
       provideFake(Modal, modal),
       provideFake(Analytics, analytics),
       provideFake(Plugins, { clipboard }),
-      provideFake(HomeController, { isDefaultOrg: signal(true), goBack: vi.fn() }),
+      provideFake(Navigator, navigator),
+      provideFake(HomeController, { isDefaultOrg: signal(true) }),
     ],
   });
   return { server, modal, analytics, clipboard, repository: TestBed.inject(CourseRepository) };

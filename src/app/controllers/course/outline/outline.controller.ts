@@ -8,6 +8,7 @@ import { screenLifetime } from '../../../common/screen-lifetime';
 import { Writes } from '../../../common/writes';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { HomeController } from '../../home/home.controller';
+import { Navigator } from '../../../common/navigator';
 
 export interface OutlineSection {
   key: CourseOutlineKey;
@@ -45,6 +46,7 @@ function startVisibility(): Record<CourseOutlineKey, boolean> {
  */
 @Injectable()
 export class OutlineController {
+  private readonly navigator = inject(Navigator);
   private readonly api = inject(Api);
   private readonly analytics = inject(Analytics);
   private readonly modal = inject(Modal);
@@ -104,7 +106,7 @@ export class OutlineController {
   }
 
   goBack(): void {
-    this.home.goBack();
+    this.navigator.back();
   }
 
   // The new code is kept in the cached course, so that later visits show it instead of asking for another one,

@@ -16,12 +16,12 @@ import { AppEvents } from '../../../common/app-events';
 import { Device } from '../../../common/device';
 import { InFront } from '../../../common/in-front';
 import { Modal } from '../../../common/modal';
-import { Utils } from '../../../common/utils';
+import { Navigator } from '../../../common/navigator';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
 import {
   Answer,
   FakeServer,
-  FakeUtils,
+  FakeStampsAndFiles,
   Operation,
   settle,
 } from '../../../repositories/repository-testing.fixture';
@@ -81,12 +81,11 @@ class AnswerDetailSheet {}
 /** In front of the user or not: the results are read again every few seconds only in front. */
 function setUp(roles: CourseRole[] = ['student'], answers: { confirm?: boolean } = {}, inFront = false) {
   const server = new FakeServer();
-  const utils = new FakeUtils();
+  const kept = new FakeStampsAndFiles();
   const { modal, sheet, messages } = fakeModal(answers);
   const back = fakeBackKey();
+  const navigator = fake(Navigator, { back: vi.fn() });
   const home = fake(HomeController, {
-    getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}`,
-    goBack: vi.fn(),
     showErrorMessage: vi.fn(async (_key?: string) => undefined),
   });
   const analytics = fake(Analytics, { trackView: vi.fn(), trackEvent: vi.fn() });
@@ -94,8 +93,9 @@ function setUp(roles: CourseRole[] = ['student'], answers: { confirm?: boolean }
     providers: [
       QuizController,
       { provide: Api, useValue: server.api },
-      { provide: Utils, useValue: utils },
+      ...kept.providers(),
       provideFake(Modal, modal),
+      provideFake(Navigator, navigator),
       provideFake(HomeController, home),
       provideFake(Analytics, analytics),
       provideFake(Platform, back.platform),
@@ -129,12 +129,13 @@ function setUp(roles: CourseRole[] = ['student'], answers: { confirm?: boolean }
   const handIns = () => server.callsOf('submitClassroomExam');
   return {
     server,
-    utils,
+    kept,
     modal,
     sheet,
     messages,
     back,
     home,
+    navigator,
     analytics,
     repository,
     events,
@@ -155,7 +156,7 @@ const counts = (c: Classroom | undefined) => [
 describe('QuizController', () => {
   describe('a student of a quiz controlled by subject', () => {
     it('is placed on the first open subject; the counts go into the classroom record', async () => {
-      const { ctrl, server, utils, repository, modal, back, open } = setUp();
+      const { ctrl, server, kept, repository, modal, back, open } = setUp();
       await open(classroom(), [subject(1, 'finish'), subject(2, 'start'), subject(3)]);
       expect(server.log).toEqual([
         'getClassroomActivity("9")',
@@ -166,7 +167,7 @@ describe('QuizController', () => {
       expect(ctrl.position()).toBe(1);
       expect(ctrl.subject()?.id).toBe(2);
       expect(counts(repository.classrooms.get(9))).toEqual([3, 1, 1]);
-      expect(utils.stamps).toContain('course_classroom_quiz_9');
+      expect(kept.stamps).toContain('course_classroom_quiz_9');
       expect(ctrl.showQuestion()).toBe(true);
       expect(ctrl.footer()).toMatchObject({ previous: false, submit: true, results: false, next: false });
       expect(back.priorities()).toEqual([200]);
@@ -354,7 +355,7 @@ describe('QuizController', () => {
 
   describe('an instructor', () => {
     it('opens and closes single subjects, writing the counts into the classroom for the screen behind', async () => {
-      const { ctrl, server, modal, analytics, repository, home, back, open } = setUp(['instructor']);
+      const { ctrl, server, modal, analytics, repository, navigator, back, open } = setUp(['instructor']);
       await open(classroom(), [subject(1), subject(2)]);
       expect(ctrl.footer()).toMatchObject({ start: true, finish: false, results: true, next: false });
       let toggling = ctrl.toggleQuiz();
@@ -383,7 +384,7 @@ describe('QuizController', () => {
       expect(ctrl.subjectStatus()).toBeUndefined();
       back.press();
       expect(counts(repository.classrooms.get(9))).toEqual([2, 0, 1]);
-      expect(home.goBack).toHaveBeenCalled();
+      expect(navigator.back).toHaveBeenCalled();
     });
 
     it('opens every subject at once from the header of a quiz not controlled by subject', async () => {

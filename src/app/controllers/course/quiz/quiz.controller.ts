@@ -16,11 +16,11 @@ import { AppEvents, QuizSubjectEvent } from '../../../common/app-events';
 import { ClassroomUtils } from '../../../common/classroom-utils';
 import { Device } from '../../../common/device';
 import { liveRead } from '../../../common/live-read';
-import { STAMPS } from '../../../common/last-update';
+import { STAMPS, LastUpdate } from '../../../common/last-update';
 import { Modal, Sheet, ViewContent } from '../../../common/modal';
 import { Writes, failureKey } from '../../../common/writes';
 import { screenLifetime } from '../../../common/screen-lifetime';
-import { Utils } from '../../../common/utils';
+import { Navigator } from '../../../common/navigator';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { HomeController } from '../../home/home.controller';
@@ -63,6 +63,8 @@ const sameIds = (a: readonly Id[], b: readonly Id[]) =>
  */
 @Injectable()
 export class QuizController {
+  private readonly navigator = inject(Navigator);
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly api = inject(Api);
   private readonly writes = inject(Writes);
   private readonly appState = inject(AppState);
@@ -71,7 +73,6 @@ export class QuizController {
   private readonly classroomUtils = inject(ClassroomUtils);
   private readonly device = inject(Device);
   private readonly modal = inject(Modal);
-  private readonly utils = inject(Utils);
   private readonly platform = inject(Platform);
   private readonly classroomRepository = inject(ClassroomRepository);
   private readonly courseRepository = inject(CourseRepository);
@@ -295,12 +296,12 @@ export class QuizController {
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(this.stampName());
+    return this.lastUpdate.getLastUpdateAtWithKey(this.stampName());
   }
 
   /** Reads everything again, or with the result view shown the subjects and the statistics, staying put. */
   refresh(): Promise<void> {
-    this.utils.saveLastUpdateAt(this.stampName());
+    this.lastUpdate.saveLastUpdateAt(this.stampName());
     if (!this.showResult()) return this.open();
     return this.loadSubjects(false).then(() => this.getStatistic());
   }
@@ -308,7 +309,7 @@ export class QuizController {
   /** Back one screen, leaving the subject counts in the classroom's record. */
   goBack(): void {
     this.recount();
-    this.home.goBack();
+    this.navigator.back();
   }
 
   // Loading
@@ -335,7 +336,7 @@ export class QuizController {
       return;
     }
     if (!latest()) return;
-    this.utils.saveLastUpdateAt(this.stampName());
+    this.lastUpdate.saveLastUpdateAt(this.stampName());
     this.modal.hideMessage();
     this.subjects.set(subjects);
     if (subjects.length === 0) return;

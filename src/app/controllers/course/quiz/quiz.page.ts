@@ -4,6 +4,7 @@ import {
   Component,
   Injector,
   TemplateRef,
+  computed,
   inject,
   input,
   viewChild,
@@ -30,11 +31,12 @@ import { assetUrl } from '../../../common/base-url';
 import { ErrorBarComponent } from '../../../common/components/error-bar.component';
 import { RefresherComponent } from '../../../common/components/refresher.component';
 import { ScreenHeaderComponent } from '../../../common/components/screen-header.component';
+import { Tab, TabRowComponent } from '../../../common/components/tab-row.component';
 import { ClearTextPipe } from '../../../common/filters/pipes';
 import { follow } from '../../../common/screen-lifetime';
 import { QuizFiguresComponent } from './quiz-figures.component';
 import { QuizController } from './quiz.controller';
-import { letterOf } from './quiz-statistics';
+import { AnswerFilter, letterOf } from './quiz-statistics';
 
 /** The quiz of a classroom, with its confirmation popup and its "answer-detail-modal" sheet. */
 @Component({
@@ -44,6 +46,7 @@ import { letterOf } from './quiz-statistics';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [QuizController],
   imports: [
+    TabRowComponent,
     IonButton,
     IonButtons,
     IonContent,
@@ -61,6 +64,10 @@ import { letterOf } from './quiz-statistics';
 })
 export class QuizPage implements AfterViewInit {
   protected readonly ctrl = inject(QuizController);
+  protected readonly answerTabs = computed<readonly Tab<AnswerFilter>[]>(() => [
+    { value: 'right', label: 'course.quiz.right_counts', count: this.ctrl.rightCount() },
+    { value: 'wrong', label: 'course.quiz.wrong_counts', count: this.ctrl.wrongCount() },
+  ]);
   protected readonly letterOf = letterOf;
   protected readonly pictures = {
     waiting: assetUrl('assets/img/quiz/waiting.png'),

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Analytics } from '../../../common/analytics';
 import { LocalStore } from '../../../common/local-store';
 import { RollcallCopies } from './rollcall-copies';
+import { storedValue } from '../../../testing/stored-value';
 
 const entries = [
   { student_id: 1, status: 'on_call' as const },
@@ -18,7 +19,7 @@ describe('RollcallCopies', () => {
   it('keeps a copy under "rollcall_" + id and reads it back', () => {
     const { copies, store } = setUp();
     copies.save(9, entries, '2026-03-09T08:00:00.000Z');
-    expect(store.getObject('rollcall_9')).toEqual({
+    expect(storedValue(store, 'rollcall_9')).toEqual({
       studentsRollcalls: entries,
       updatedAt: '2026-03-09T08:00:00.000Z',
     });

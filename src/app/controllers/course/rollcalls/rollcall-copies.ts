@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Id, IsoTime, StudentRollcall } from '../../../api/records';
 import { Analytics } from '../../../common/analytics';
 import { LocalStore } from '../../../common/local-store';
+import { storedRecord } from '../../../common/stored-json';
 import { Entry, sameEntries } from './rollcall-marks';
 
 /** The last state of a roll call known to be on the server; never sent. */
@@ -30,9 +31,14 @@ function isEntry(value: unknown): value is Entry {
 }
 
 function entriesIn(value: unknown, field: string): Entry[] | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const list = (value as Record<string, unknown>)[field];
+  const list = storedRecord(value)?.[field];
   return Array.isArray(list) && list.every(isEntry) ? list : undefined;
+}
+
+function storedCopy(value: unknown): LocalCopy | undefined {
+  const entries = entriesIn(value, 'studentsRollcalls');
+  const updatedAt = storedRecord(value)?.['updatedAt'];
+  return entries && typeof updatedAt === 'string' ? { studentsRollcalls: entries, updatedAt } : undefined;
 }
 
 /**
@@ -48,22 +54,11 @@ export class RollcallCopies {
   read(rollcallId: Id | undefined): CopyReading {
     if (rollcallId === undefined) return { kind: 'none' };
     const key = copyKey(rollcallId);
-    const text = this.store.get(key);
-    if (text === undefined) return { kind: 'none' };
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch (error) {
-      this.analytics.trackException({ key, error: String(error) });
-      return { kind: 'unreadable' };
-    }
-    const entries = entriesIn(value, 'studentsRollcalls');
-    const updatedAt = (value as { updatedAt?: unknown } | null)?.updatedAt;
-    if (!entries || typeof updatedAt !== 'string') {
-      this.analytics.trackException({ key, error: 'not a roll-call copy' });
-      return { kind: 'unreadable' };
-    }
-    return { kind: 'copy', copy: { studentsRollcalls: entries, updatedAt } };
+    if (!this.store.has(key)) return { kind: 'none' };
+    const copy = this.store.getObject(key, storedCopy);
+    if (copy) return { kind: 'copy', copy };
+    this.analytics.trackException({ key, error: 'not a roll-call copy' });
+    return { kind: 'unreadable' };
   }
 
   save(rollcallId: Id, entries: readonly Entry[], updatedAt: IsoTime): void {
@@ -81,7 +76,9 @@ export class RollcallCopies {
   }
 
   unsent(courseId: string, rollcallId: Id | undefined): Entry[] | undefined {
-    return entriesIn(this.store.getObject<unknown>(unsentKey(courseId, rollcallId)), 'studentsRollcalls');
+    return this.store.getObject(unsentKey(courseId, rollcallId), (value) =>
+      entriesIn(value, 'studentsRollcalls'),
+    );
   }
 
   keepUnsent(courseId: string, rollcallId: Id | undefined, entries: readonly Entry[]): void {

@@ -4,9 +4,8 @@ import type { Person, Rollcall } from '../../../api/records';
 import { Analytics } from '../../../common/analytics';
 import { Modal } from '../../../common/modal';
 import { Plugins } from '../../../common/plugins';
-import { Utils } from '../../../common/utils';
 import { CourseRepository } from '../../../repositories/course-repository';
-import { FakeServer, FakeUtils } from '../../../repositories/repository-testing.fixture';
+import { FakeServer, FakeStampsAndFiles } from '../../../repositories/repository-testing.fixture';
 import { provideFake } from '../../../testing/fakes';
 import { RollcallCopies } from './rollcall-copies';
 import { RollcallSheet } from './rollcall-sheet';
@@ -25,7 +24,7 @@ function setUp() {
     providers: [
       RollcallSheet,
       { provide: Api, useValue: server.api },
-      { provide: Utils, useValue: new FakeUtils() },
+      ...new FakeStampsAndFiles().providers(),
       provideFake(Modal, {
         hideMessage: vi.fn(),
         showWorkingMessage: vi.fn(async (_key: string) => undefined),

@@ -11,20 +11,19 @@ import { GeolocationUtils } from '../../../common/geolocation-utils';
 import { LocalStore } from '../../../common/local-store';
 import { Modal, Sheet } from '../../../common/modal';
 import { Plugins, Position } from '../../../common/plugins';
-import { Utils } from '../../../common/utils';
 import { CourseRepository } from '../../../repositories/course-repository';
 import {
   Answer,
   Call,
   FakeServer,
-  FakeUtils,
+  FakeStampsAndFiles,
   Operation,
 } from '../../../repositories/repository-testing.fixture';
 import { fake, fakeValue, fakeViews, provideFake } from '../../../testing/fakes';
-import { HomeController } from '../../home/home.controller';
 import { RollcallRadar } from './rollcall-radar';
 import { RollcallSheet } from './rollcall-sheet';
 import { RollcallsController, RollcallTemplates } from './rollcalls.controller';
+import { storedValue } from '../../../testing/stored-value';
 
 const COURSE = '5';
 /** Listed out of user-number order; the sheet sorts them. */
@@ -116,14 +115,13 @@ function setUp({ roles = ['instructor'] as CourseRole[], located = true } = {}) 
   TestBed.configureTestingModule({
     providers: [
       { provide: Api, useValue: server.api },
-      { provide: Utils, useValue: new FakeUtils() },
+      ...new FakeStampsAndFiles().providers(),
       provideFake(Modal, modal),
       provideFake(Analytics, analytics),
       provideFake(Platform, platform),
       provideFake(Plugins, plugins),
       provideFake(Device, { isLong: () => false, isLonger: () => false, isLongest: () => false }),
       provideFake(GeolocationUtils, { getCurrentPosition: vi.fn(async () => (located ? HERE : undefined)) }),
-      provideFake(HomeController, { getLastUpdateAtWithKey: (name: string) => `Last Update: ${name}` }),
     ],
   });
   TestBed.inject(AppState).rolesInCourse.set(roles);
@@ -250,7 +248,9 @@ describe('RollcallsController', () => {
       expect(ctrl.rollcalls()).toEqual([
         expect.objectContaining({ id: 21, status: 'finished', total: 5, on_call: 0, on_leave: 0 }),
       ]);
-      expect(setup.store.getObject('rollcall_21')).toMatchObject({ updatedAt: '2026-03-09T09:00:00.000Z' });
+      expect(storedValue(setup.store, 'rollcall_21')).toMatchObject({
+        updatedAt: '2026-03-09T09:00:00.000Z',
+      });
       expect(ctrl.sheet.rollcall()).toBeUndefined();
       expect(setup.analytics.trackEvent).toHaveBeenCalledWith('ManualRollcall', 'Save');
     });
@@ -290,7 +290,7 @@ describe('RollcallsController', () => {
       expect(ctrl.sheet.rollcall()).toEqual({});
       expect(ctrl.sheet.markOf(11).status).toBe('on_call');
       expect(ctrl.rollcalls()).toEqual([]);
-      expect(setup.store.getObject('unsent_rollcall_5_new')).toEqual({
+      expect(storedValue(setup.store, 'unsent_rollcall_5_new')).toEqual({
         studentsRollcalls: [{ student_id: 11, status: 'on_call' }],
       });
       // The back key still cancels.
@@ -326,7 +326,7 @@ describe('RollcallsController', () => {
       await opening;
       expect(setup.server.calls.at(-1)?.operation).toBe('getStudentsRollcalls');
       expect(ctrl.sheet.markOf(14).status).toBe('on_leave');
-      expect(setup.store.getObject('rollcall_9')).toMatchObject({ updatedAt: listed.updated_at });
+      expect(storedValue(setup.store, 'rollcall_9')).toMatchObject({ updatedAt: listed.updated_at });
     });
 
     it('are not applied from a copy that cannot be read, which is reported; the marks count as changed', async () => {
@@ -585,7 +585,7 @@ describe('RollcallsController', () => {
       expect(setup.modal.showWorkingMessage).toHaveBeenCalledWith('course.rollcall.radar_stopping');
       await answer(setup.server.last('stopRadarRollcall'), { updated_at: '2026-03-09T09:02:00.000Z' });
       await stopping;
-      expect(setup.store.getObject('rollcall_30')).toEqual({
+      expect(storedValue(setup.store, 'rollcall_30')).toEqual({
         studentsRollcalls: expect.arrayContaining([{ student_id: 11, status: 'on_call' }]),
         updatedAt: '2026-03-09T09:01:00.000Z',
       });

@@ -4,14 +4,12 @@ import type { Subscription } from 'rxjs';
 import type { Id, Person, Rollcall, RollcallStatus, StudentRollcall } from '../../../api/records';
 import { Analytics } from '../../../common/analytics';
 import { Device } from '../../../common/device';
-import { STAMPS } from '../../../common/last-update';
+import { STAMPS, LastUpdate } from '../../../common/last-update';
 import { LocalStore } from '../../../common/local-store';
 import { Modal, Sheet, ViewContent } from '../../../common/modal';
 import { failureKey } from '../../../common/writes';
 import { screenLifetime } from '../../../common/screen-lifetime';
-import { Utils } from '../../../common/utils';
 import { CourseRepository } from '../../../repositories/course-repository';
-import { HomeController } from '../../home/home.controller';
 import { RollcallCopies } from './rollcall-copies';
 import { RollcallFilter, countOf, filtered, nextStatus, pageSize, toPages } from './rollcall-marks';
 import { RollcallRadar } from './rollcall-radar';
@@ -36,14 +34,13 @@ export interface RollcallTemplates {
  */
 @Injectable()
 export class RollcallsController {
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly analytics = inject(Analytics);
   private readonly courseRepository = inject(CourseRepository);
   private readonly device = inject(Device);
-  private readonly home = inject(HomeController);
   private readonly localStore = inject(LocalStore);
   private readonly modal = inject(Modal);
   private readonly platform = inject(Platform);
-  private readonly utils = inject(Utils);
   private readonly copies = inject(RollcallCopies);
   readonly sheet = inject(RollcallSheet);
   readonly radar = inject(RollcallRadar);
@@ -150,7 +147,7 @@ export class RollcallsController {
   }
 
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(STAMPS.courseRollcalls(this.sheet.courseId()));
+    return this.lastUpdate.getLastUpdateAtWithKey(STAMPS.courseRollcalls(this.sheet.courseId()));
   }
 
   // The sheet
@@ -286,7 +283,7 @@ export class RollcallsController {
   }
 
   private rollcallsLoaded(courseId: string, current: () => boolean): void {
-    this.utils.saveLastUpdateAt(STAMPS.courseRollcalls(courseId));
+    this.lastUpdate.saveLastUpdateAt(STAMPS.courseRollcalls(courseId));
     if (current()) this.data.initRollcallsFinished.set(true);
   }
 

@@ -23,6 +23,7 @@ import { BlankMessageDirective } from '../../../common/directives';
 import { FormatDatePipe } from '../../../common/filters/pipes';
 import { follow } from '../../../common/screen-lifetime';
 import { ScreenHeaderComponent } from '../../../common/components/screen-header.component';
+import { Tab, TabRowComponent } from '../../../common/components/tab-row.component';
 import { ErrorBarComponent } from '../../../common/components/error-bar.component';
 import { RefresherComponent } from '../../../common/components/refresher.component';
 import { CountUpComponent } from './count-up.component';
@@ -41,6 +42,7 @@ import { ReloadLineComponent } from '../../../common/components/reload-line.comp
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [RollcallsController, RollcallSheet, RollcallRadar],
   imports: [
+    TabRowComponent,
     ReloadLineComponent,
     NgTemplateOutlet,
     IonButton,
@@ -66,7 +68,10 @@ export class RollcallsPage implements AfterViewInit {
   protected readonly radar = this.ctrl.radar;
   protected readonly lastUpdateAt = () => this.ctrl.getLastUpdateAt();
   protected readonly refresh = () => this.ctrl.doRefresh();
-  protected readonly methods: readonly RollcallMethod[] = ['manual', 'radar'];
+  protected readonly methods: readonly Tab<RollcallMethod>[] = [
+    { value: 'manual', label: 'course.rollcall.manual' },
+    { value: 'radar', label: 'course.rollcall.radar' },
+  ];
   protected readonly filters: readonly { status: RollcallFilter; label: string }[] = [
     { status: 'all', label: 'course.rollcall.all_students' },
     { status: 'absent', label: 'course.rollcall.absent_students' },

@@ -5,9 +5,9 @@ import { ServerAddresses } from '../../../common/server-addresses';
 import { Device } from '../../../common/device';
 import { LocalStore } from '../../../common/local-store';
 import { ScreenTurning } from '../../../common/video-player/screen-turning';
-import { HomeController } from '../../home/home.controller';
 import { SlideController } from './slide.controller';
 import { fake, provideFake } from '../../../testing/fakes';
+import { Navigator } from '../../../common/navigator';
 
 describe('SlideController', () => {
   let android: boolean;
@@ -23,7 +23,7 @@ describe('SlideController', () => {
       return stopWatching;
     }),
   });
-  const home = fake(HomeController, { goBack: vi.fn() });
+  const navigator = fake(Navigator, { back: vi.fn() });
 
   /** A slide screen of its own, ended by `destroy`. */
   function open(videoId: string | null = '501', lang: string | null = 'zh-TW') {
@@ -33,7 +33,7 @@ describe('SlideController', () => {
         provideFake(Device, { isAndroid: () => android, getDeviceHeight: () => height }),
         provideFake(LocalStore, { get: (key: string) => (key === 'userId' ? '42' : undefined) }),
         provideFake(ScreenTurning, turning),
-        provideFake(HomeController, home),
+        provideFake(Navigator, navigator),
       ],
     });
     TestBed.inject(ServerAddresses).use({ api: 'https://lms.example.org', ntf: '' });

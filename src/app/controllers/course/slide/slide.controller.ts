@@ -4,7 +4,7 @@ import { Device } from '../../../common/device';
 import { LocalStore } from '../../../common/local-store';
 import { ServerAddresses } from '../../../common/server-addresses';
 import { ScreenTurning, TurnableScreen } from '../../../common/video-player/screen-turning';
-import { HomeController } from '../../home/home.controller';
+import { Navigator } from '../../../common/navigator';
 
 /** What the window keeps above the slide frame (px). */
 const ANDROID_HEADER = 40;
@@ -20,12 +20,12 @@ export interface SlideFrame {
 /** The slide screen: the LMS's page of a video slide, in a frame across the screen, free to turn. */
 @Injectable()
 export class SlideController {
+  private readonly navigator = inject(Navigator);
   private readonly analytics = inject(Analytics);
   private readonly addresses = inject(ServerAddresses);
   private readonly device = inject(Device);
   private readonly localStore = inject(LocalStore);
   private readonly turning = inject(ScreenTurning);
-  private readonly home = inject(HomeController);
   private readonly screen = new TurnableScreen();
 
   /** Nothing without a video id and a language. */
@@ -56,7 +56,7 @@ export class SlideController {
   }
 
   goBack(): void {
-    this.home.goBack();
+    this.navigator.back();
   }
 
   private reload(): void {

@@ -5,8 +5,7 @@ import { AppState } from '../../../app-state';
 import { Analytics } from '../../../common/analytics';
 import { LocalStore } from '../../../common/local-store';
 import { Modal } from '../../../common/modal';
-import { Utils } from '../../../common/utils';
-import { FakeServer, FakeUtils, settle } from '../../../repositories/repository-testing.fixture';
+import { FakeServer, FakeStampsAndFiles, settle } from '../../../repositories/repository-testing.fixture';
 import { fake, provideFake } from '../../../testing/fakes';
 import { CourseController } from '../course.controller';
 import { StudentRollcallsController } from './student-rollcalls.controller';
@@ -30,7 +29,7 @@ function setUp() {
     providers: [
       StudentRollcallsController,
       { provide: Api, useValue: server.api },
-      { provide: Utils, useValue: new FakeUtils() },
+      ...new FakeStampsAndFiles().providers(),
       provideFake(Modal, modal),
       provideFake(Analytics, analytics),
       provideFake(CourseController, courseScreen),

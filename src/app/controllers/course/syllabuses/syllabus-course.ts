@@ -8,7 +8,7 @@ import type {
   Syllabus,
 } from '../../../api/records';
 import type { ActivityKindName } from '../../../common/activity-kinds';
-import type { PhoneUpload } from '../../../common/utils';
+import type { PhoneUpload } from '../../../common/file-handler';
 
 /** The type filters of the syllabus, in the order of the filter bar and its pages. */
 export const FILTERS = ['all', 'material', 'web_link', 'online_video', 'slide', 'homework', 'exam'] as const;

@@ -21,10 +21,10 @@ import { LocalStore } from '../../../common/local-store';
 import { PreferenceStore } from '../../../common/plugins';
 import { Media } from '../../../common/media';
 import { Modal } from '../../../common/modal';
-import { DownloadOrOpenOutcome, FileHandler } from '../../../common/file-handler';
+import { DownloadOrOpenOutcome, FileHandler, KeptFile, PhoneUpload } from '../../../common/file-handler';
 import { TransferStates } from '../../../common/transfer-states';
 import { Navigator } from '../../../common/navigator';
-import { KeptFile, PhoneUpload, Utils } from '../../../common/utils';
+import { LastUpdate } from '../../../common/last-update';
 import { ActivityRepository } from '../../../repositories/activity-repository';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
 import { CachedCourse, CourseRepository } from '../../../repositories/course-repository';
@@ -36,7 +36,7 @@ import { CourseEntry } from '../../side-menu/course-entry';
 import { CourseController } from '../course.controller';
 import { FilterName, SyllabusActivity, SyllabusEntry } from './syllabus-course';
 import { SyllabusEntryComponent } from './syllabus-entry.component';
-import { PAGE_FOLLOW_MS, SyllabusesController, SyllabusesView } from './syllabuses.controller';
+import { PAGE_FOLLOW_MS, SyllabusesController } from './syllabuses.controller';
 
 const USER_ID = '4';
 const HOUR = 3600_000;
@@ -231,7 +231,6 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
     errorMessage: signal(''),
     showErrorMessage: vi.fn(async () => undefined),
     hideErrorMessage: vi.fn(),
-    getLastUpdateAtWithKey: vi.fn((name: string) => `Last Update: ${name}`),
     downloadOrOpen: vi.fn(async (): Promise<DownloadOrOpenOutcome | 'failed'> => 'downloaded'),
     downloadOrOpenWith: vi.fn(async (): Promise<DownloadOrOpenOutcome | 'failed'> => 'opened'),
   });
@@ -243,6 +242,12 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
   const transfers = new TransferStates();
   const downloaded = new Set<Id>();
   const fileHandler = fake(FileHandler, {
+    getDownloadedFileEntry: vi.fn(async (upload: PhoneUpload) => {
+      upload.fileEntry = downloaded.has(upload.id)
+        ? { path: `velmora/${upload.id}.pdf`, uri: 'file:x' }
+        : undefined;
+      return upload.fileEntry;
+    }),
     downloadOrOpen: vi.fn(async (): Promise<DownloadOrOpenOutcome> => 'opened'),
     openIfKept: vi.fn(async (file: KeptFile) => downloaded.has(Number(file.id))),
     activityAttachmentIcon: (upload: PhoneUpload) => `icon-${upload.file_name}`,
@@ -254,15 +259,6 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
     openVideo: vi.fn(async () => undefined),
   });
   const analytics = fake(Analytics, { trackView: vi.fn(), trackEvent: vi.fn() });
-  const utils = fake(Utils, {
-    getCurrentLanguageForSlide: (lang: string) => (lang === 'zh-Hant' ? 'zh-TW' : lang),
-    getDownloadedFileEntry: vi.fn(async (upload: PhoneUpload) => {
-      upload.fileEntry = downloaded.has(upload.id)
-        ? { path: `velmora/${upload.id}.pdf`, uri: 'file:x' }
-        : undefined;
-      return upload.fileEntry;
-    }),
-  });
   const preferences = new MemoryPreferences();
 
   TestBed.configureTestingModule({
@@ -275,13 +271,13 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
       provideFake(ActivityRepository, activityRepository),
       provideFake(Modal, modal),
       provideFake(HomeController, home),
+      provideFake(LastUpdate, { getLastUpdateAtWithKey: vi.fn((name: string) => `Last Update: ${name}`) }),
       provideFake(CourseController, courseScreen),
       provideFake(Navigator, navigator),
       provideFake(FileHandler, fileHandler),
       provideFake(CourseEntry, courseEntry),
       provideFake(Media, media),
       provideFake(Analytics, analytics),
-      provideFake(Utils, utils),
       provideTranslateService({ lang: 'en-US' }),
     ],
   });
@@ -294,14 +290,6 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
   appState.groupInCourse.set(group);
   appState.lang.set('en-US');
   const controller = TestBed.inject(SyllabusesController);
-  const view: SyllabusesView & { shown: number } = {
-    shown: 0,
-    scrollToTop: vi.fn(),
-    shownPage: () => view.shown,
-    showPage: vi.fn((index: number) => (view.shown = index)),
-    scrollFilterBar: vi.fn(),
-  };
-  controller.attachView(view);
 
   /** Opens the screen and lets the read-status and submission-status answers in. */
   const open = async () => {
@@ -323,12 +311,10 @@ function setUp({ roles = ['student'], group, cached = true, stored = {} }: SetUp
     transfers,
     media,
     analytics,
-    utils,
     downloaded,
     fileHandler,
     localStore,
     appState,
-    view,
   };
 }
 
@@ -562,16 +548,16 @@ describe('SyllabusesController', () => {
       await context.open();
       vi.useFakeTimers();
       try {
+        const requests = () => context.controller.listRequest();
         context.controller.setFilter(2, 'slide-box');
-        expect(context.view.scrollToTop).toHaveBeenCalledOnce();
-        context.view.shown = 2;
-        context.controller.setFilter(2, 'scroll');
-        context.controller.setFilter(4, 'scroll');
+        const swiped = requests();
+        expect(swiped).toEqual({});
+        context.controller.setFilter(2, 'scroll', 2);
+        context.controller.setFilter(4, 'scroll', 2);
         vi.advanceTimersByTime(PAGE_FOLLOW_MS - 1);
-        expect(context.view.showPage).not.toHaveBeenCalled();
+        expect(requests()).toBe(swiped);
         vi.advanceTimersByTime(1);
-        expect(context.view.showPage).toHaveBeenCalledExactlyOnceWith(4);
-        expect(context.view.scrollToTop).toHaveBeenCalledTimes(2);
+        expect(requests()).toEqual({ page: 4 });
         expect(context.controller.currentFilter()).toBe('slide');
       } finally {
         vi.useRealTimers();
@@ -610,7 +596,9 @@ describe('SyllabusesController', () => {
       expect(welcome.show_activity).toBe(true);
       expect(context.localStore.get(`user_${USER_ID}-syllabus_101-showActivity`)).toBe('false');
       expect(context.localStore.get(`user_${USER_ID}-activity_1001-showFiles`)).toBe('true');
-      expect(context.utils.getDownloadedFileEntry).toHaveBeenCalledWith(expect.objectContaining({ id: 71 }));
+      expect(context.fileHandler.getDownloadedFileEntry).toHaveBeenCalledWith(
+        expect.objectContaining({ id: 71 }),
+      );
     });
   });
 

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { ApiError } from '../../../api/api-error';
 import { Api } from '../../../api/api-service';
 import type { ClassroomList, Id, ReferredExams } from '../../../api/records';
@@ -8,12 +8,11 @@ import { ActivityOpener } from '../../../common/activity-opener';
 import { Analytics } from '../../../common/analytics';
 import { CourseUtils } from '../../../common/course-utils';
 import { DownloadOrOpenOutcome, FileHandler } from '../../../common/file-handler';
-import { STAMPS } from '../../../common/last-update';
+import { STAMPS, LastUpdate } from '../../../common/last-update';
 import { LocalStore } from '../../../common/local-store';
 import { screenLifetime } from '../../../common/screen-lifetime';
 import { SubmissionDrafts } from '../../../common/submission-drafts';
 import type { TransferState } from '../../../common/transfer-states';
-import { Utils } from '../../../common/utils';
 import { ActivityRepository } from '../../../repositories/activity-repository';
 import { ClassroomRepository } from '../../../repositories/classroom-repository';
 import { CachedCourse, CourseRepository } from '../../../repositories/course-repository';
@@ -51,16 +50,9 @@ export interface CourseSection {
   syllabuses: SyllabusEntry[];
 }
 
-/** What the screen's view does for the controller: scrolling the list, the filter pages and the filter bar. */
-export interface SyllabusesView {
-  /** Scrolls the list to its top at once. */
-  scrollToTop(): void;
-  /** The index of the filter page the pages show now. */
-  shownPage(): number;
-  /** Moves the filter pages to the page of the index, without animation. */
-  showPage(index: number): void;
-  /** Scrolls the filter bar sideways by the offset in pixels, animated. */
-  scrollFilterBar(offset: number): void;
+/** What the view is to show after a filter change: the list from its top, on the filter page `page` when given. */
+export interface ListRequest {
+  readonly page?: number;
 }
 
 /** How long a tap on the filter bar waits before the pages follow it (ms). */
@@ -73,13 +65,13 @@ export const PAGE_FOLLOW_MS = 100;
  */
 @Injectable()
 export class SyllabusesController {
+  private readonly lastUpdate = inject(LastUpdate);
   private readonly api = inject(Api);
   private readonly appState = inject(AppState);
   private readonly analytics = inject(Analytics);
   private readonly courseUtils = inject(CourseUtils);
   private readonly localStore = inject(LocalStore);
   private readonly opener = inject(ActivityOpener);
-  private readonly utils = inject(Utils);
   private readonly fileHandler = inject(FileHandler);
   private readonly courseRepository = inject(CourseRepository);
   private readonly classroomRepository = inject(ClassroomRepository);
@@ -98,6 +90,8 @@ export class SyllabusesController {
 
   readonly currentFilterIndex = signal(0);
   readonly currentFilter = computed<FilterName>(() => FILTERS[this.currentFilterIndex()]);
+  /** Set anew at each filter change that moves the list; the view follows it. */
+  readonly listRequest = signal<ListRequest | undefined>(undefined);
   /** False while the submission states are awaited; activities are hidden until it is true. */
   readonly initFinished = signal(false);
   /** The course could not be read at all: the screen offers to read it again instead of "No Syllabus". */
@@ -114,22 +108,9 @@ export class SyllabusesController {
 
   private courseId: string = '';
   private readonly userId = this.localStore.get('userId') ?? '';
-  private view: SyllabusesView | undefined;
   private started = false;
   /** The hand-in confirmed last when the shown copy's states were read. */
   private seenHandIn = this.drafts.lastHandIn();
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.view = undefined));
-  }
-
-  attachView(view: SyllabusesView): void {
-    this.view = view;
-  }
-
-  detachView(view: SyllabusesView): void {
-    if (this.view === view) this.view = undefined;
-  }
 
   // Opening and entering
 
@@ -188,7 +169,7 @@ export class SyllabusesController {
 
   /** The refresher's last-update line. */
   getLastUpdateAt(): string {
-    return this.home.getLastUpdateAtWithKey(STAMPS.courseSyllabuses(this.courseId));
+    return this.lastUpdate.getLastUpdateAtWithKey(STAMPS.courseSyllabuses(this.courseId));
   }
 
   showInfo(): void {
@@ -332,24 +313,20 @@ export class SyllabusesController {
 
   // Filters
 
-  /** Makes a filter current; a swipe of the pages scrolls the list up, a tap on the bar moves the pages too. */
-  setFilter(index: number, trigger?: FilterTrigger): void {
+  /**
+   * Makes a filter current; a swipe of the pages scrolls the list up, a tap on the bar (the pages showing
+   * `shownPage`) moves the pages to the filter's too.
+   */
+  setFilter(index: number, trigger?: FilterTrigger, shownPage = index): void {
     const filter = FILTERS[index];
     if (filter === undefined) return;
     this.currentFilterIndex.set(index);
     this.changeCourse((course) => withFilterData(course, filter));
     if (trigger === 'slide-box') {
-      this.view?.scrollToTop();
-    } else if (trigger === 'scroll' && this.view && this.view.shownPage() !== index) {
-      this.life.after(PAGE_FOLLOW_MS, () => {
-        this.view?.showPage(index);
-        this.view?.scrollToTop();
-      });
+      this.listRequest.set({});
+    } else if (trigger === 'scroll' && shownPage !== index) {
+      this.life.after(PAGE_FOLLOW_MS, () => this.listRequest.set({ page: index }));
     }
-  }
-
-  scrollFilterBar(offset: number): void {
-    this.view?.scrollFilterBar(offset);
   }
 
   /** Whether the filter's data was computed for the shown copy, and then whether it has anything to show. */
@@ -421,7 +398,9 @@ export class SyllabusesController {
   }
 
   private async lookUpDownloads(activity: SyllabusActivity): Promise<void> {
-    await Promise.all((activity.uploads ?? []).map((upload) => this.utils.getDownloadedFileEntry(upload)));
+    await Promise.all(
+      (activity.uploads ?? []).map((upload) => this.fileHandler.getDownloadedFileEntry(upload)),
+    );
   }
 
   /** Only students get read marks. */

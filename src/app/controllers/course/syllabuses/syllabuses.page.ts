@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   afterNextRender,
+  afterRenderEffect,
   inject,
   input,
   viewChild,
@@ -26,7 +27,7 @@ import { RefresherComponent } from '../../../common/components/refresher.compone
 import { ReloadLineComponent } from '../../../common/components/reload-line.component';
 import { SyllabusEntryComponent } from './syllabus-entry.component';
 import { CourseDownloadComponent } from './course-download.component';
-import { SyllabusesController, SyllabusesView } from './syllabuses.controller';
+import { SyllabusesController } from './syllabuses.controller';
 import { follow } from '../../../common/screen-lifetime';
 import { ScreenHeaderComponent } from '../../../common/components/screen-header.component';
 
@@ -35,8 +36,8 @@ const SWIPE_SETTLE_MS = 120;
 
 /**
  * The syllabus screen's view: the course's name with the menu and outline buttons, the filter bar, and one
- * swipeable page per filter. It carries out the scrolling the controller asks for; the controller is the
- * course screen's, which outlasts the views the tab bar makes anew.
+ * swipeable page per filter. It scrolls as the controller's `listRequest` asks; the controller is the course
+ * screen's, which outlasts the views the tab bar makes anew.
  */
 @Component({
   selector: 'lms-syllabuses',
@@ -61,7 +62,7 @@ const SWIPE_SETTLE_MS = 120;
     CourseDownloadComponent,
   ],
 })
-export class SyllabusesPage implements SyllabusesView {
+export class SyllabusesPage {
   protected readonly ctrl = inject(SyllabusesController);
   /** The route's parameters. */
   readonly courseId = input.required<string>();
@@ -75,14 +76,21 @@ export class SyllabusesPage implements SyllabusesView {
 
   constructor() {
     addIcons({ informationCircleOutline });
-    this.ctrl.attachView(this);
     follow(this.courseId, (courseId) => this.ctrl.start(courseId));
     const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => this.ctrl.detachView(this));
     // A view made anew for a course already open opens on the filter chosen before.
     afterNextRender(() => {
       this.showPage(this.ctrl.currentFilterIndex());
       this.watchSwipes(destroyRef);
+    });
+    // Only requests made while this view shows: a view made anew ignores the one its predecessor followed.
+    let followed = this.ctrl.listRequest();
+    afterRenderEffect(() => {
+      const request = this.ctrl.listRequest();
+      if (!request || request === followed) return;
+      followed = request;
+      if (request.page !== undefined) this.showPage(request.page);
+      this.scrollToTop();
     });
   }
 
@@ -96,24 +104,29 @@ export class SyllabusesPage implements SyllabusesView {
     return Math.abs(index - this.ctrl.currentFilterIndex()) <= 1;
   }
 
-  // What the controller asks of the view
+  /** A tap on the filter bar. */
+  protected chooseFilter(index: number): void {
+    this.ctrl.setFilter(index, 'scroll', this.shownPage());
+  }
 
-  scrollToTop(): void {
+  protected scrollFilterBar(offset: number): void {
+    this.filterBar().nativeElement.scrollBy({ left: offset, behavior: 'smooth' });
+  }
+
+  private scrollToTop(): void {
     void this.content().scrollToTop(0);
   }
 
-  shownPage(): number {
+  /** The index of the filter page the pages show now. */
+  private shownPage(): number {
     const pages = this.pages().nativeElement;
     return pages.clientWidth ? Math.round(pages.scrollLeft / pages.clientWidth) : 0;
   }
 
-  showPage(index: number): void {
+  /** Moves the filter pages to the page of the index, without animation. */
+  private showPage(index: number): void {
     const pages = this.pages().nativeElement;
     pages.scrollTo({ left: index * pages.clientWidth, behavior: 'instant' });
-  }
-
-  scrollFilterBar(offset: number): void {
-    this.filterBar().nativeElement.scrollBy({ left: offset, behavior: 'smooth' });
   }
 
   // A swipe ends when the pages have rested a moment on another page than the current filter's.

@@ -7,7 +7,7 @@ import { Navigator } from '../../../common/navigator';
 import { PHONE_FILE_SYSTEM } from '../../../common/phone-file-system';
 import type { PhoneFileSystem } from '../../../common/plugins';
 import { TransferStates } from '../../../common/transfer-states';
-import { Utils } from '../../../common/utils';
+import { FileHandler } from '../../../common/file-handler';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { CopyEntry, OfflineCopies } from '../../../repositories/offline-copies';
 import { fake, fakeValue, provideFake } from '../../../testing/fakes';
@@ -103,7 +103,7 @@ function setUp({ confirm = true } = {}) {
       provideFake(PHONE_FILE_SYSTEM, fileSystem),
       provideFake(Modal, { confirm: vi.fn(async () => confirm) }),
       provideFake(Navigator, { back: vi.fn() }),
-      provideFake(Utils, {
+      provideFake(FileHandler, {
         getFilePath: (upload: { id: string | number; file_name?: string }) =>
           `velmora/${upload.id}.${upload.file_name!.split('.').pop()}`,
       }),

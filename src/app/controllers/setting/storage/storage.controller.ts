@@ -8,7 +8,7 @@ import { Navigator } from '../../../common/navigator';
 import { APP_FOLDER, PHONE_FILE_SYSTEM } from '../../../common/phone-file-system';
 import { PERSISTENT_ROOT } from '../../../common/plugins';
 import { TransferStates } from '../../../common/transfer-states';
-import { Utils } from '../../../common/utils';
+import { FileHandler } from '../../../common/file-handler';
 import { CourseRepository } from '../../../repositories/course-repository';
 import { CopyEntry, OfflineCopies } from '../../../repositories/offline-copies';
 
@@ -75,7 +75,7 @@ export class StorageController {
   private readonly modal = inject(Modal);
   private readonly navigator = inject(Navigator);
   private readonly states = inject(TransferStates);
-  private readonly utils = inject(Utils);
+  private readonly fileHandler = inject(FileHandler);
 
   /** Undefined until the first count is in. */
   readonly figures = signal<StorageFigures | undefined>(undefined);
@@ -100,7 +100,7 @@ export class StorageController {
       const uploads = course ? this.courseUtils.attachments(course) : { files: [], videos: [] };
       const recordings = course ? await this.recordings.of(course) : [];
       const paths = [...uploads.files, ...uploads.videos, ...recordings]
-        .map((upload) => this.utils.getFilePath(upload))
+        .map((upload) => this.fileHandler.getFilePath(upload))
         .filter((path) => sizes.has(path));
       const activities = new Set<string>();
       if (course) this.courseUtils.forEachActivity(course, (activity) => activities.add(String(activity.id)));
