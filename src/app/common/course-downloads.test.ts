@@ -1,35 +1,21 @@
 import { TestBed } from '@angular/core/testing';
-import type { CourseWithSyllabuses, Upload } from '../api/records';
+import type { Upload } from '../api/records';
+import { courseOf } from '../testing/courses';
 import { provideFake } from '../testing/fakes';
 import { CourseDownloads } from './course-downloads';
 import { FileHandler, KeptFile } from './file-handler';
 import { LessonRecordings } from './lesson-recordings';
 
 const upload = (id: number, size: number): Upload => ({ id, file_name: `f${id}.pdf`, size });
-const COURSE: CourseWithSyllabuses = {
-  id: 5,
-  name: 'Course',
-  modules: [
-    {
-      id: 1,
-      name: 'm',
-      syllabuses: [
-        {
-          id: 1,
-          activities: [
-            {
-              id: 10,
-              title: 'Notes',
-              type: 'material',
-              uploads: [upload(1, 100), upload(2, 200), upload(3, 300)],
-            },
-            { id: 11, title: 'Video', type: 'online_video', uploads: [upload(4, 5000)] },
-          ],
-        },
-      ],
-    },
-  ],
-};
+const COURSE = courseOf([
+  {
+    id: 1,
+    activities: [
+      { id: 10, title: 'Notes', type: 'material', uploads: [upload(1, 100), upload(2, 200), upload(3, 300)] },
+      { id: 11, title: 'Video', type: 'online_video', uploads: [upload(4, 5000)] },
+    ],
+  },
+]);
 
 /** The recordings of the course's recorded lessons; the lesson service tells the size of the first two. */
 const recording = (id: string) => ({

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import type { CourseWithSyllabuses } from '../api/records';
 import { LessonRepository } from '../repositories/lesson-repository';
+import { courseOf } from '../testing/courses';
 import { provideFake } from '../testing/fakes';
 import { LessonRecordings } from './lesson-recordings';
 
@@ -11,20 +11,10 @@ const lesson = (id: number, lessonKey?: string) => ({
   data: lessonKey === undefined ? {} : { lesson_key: lessonKey },
 });
 
-const COURSE: CourseWithSyllabuses = {
-  id: 5,
-  name: 'Course',
-  modules: [
-    {
-      id: 1,
-      name: 'm',
-      syllabuses: [
-        { id: 1, activities: [lesson(10, 'L1'), { id: 11, title: 'Notes', type: 'material' }] },
-        { id: 2, activities: [lesson(12, 'L.2'), lesson(13, 'L1'), lesson(14), lesson(15, 'GONE')] },
-      ],
-    },
-  ],
-};
+const COURSE = courseOf([
+  { id: 1, activities: [lesson(10, 'L1'), { id: 11, title: 'Notes', type: 'material' }] },
+  { id: 2, activities: [lesson(12, 'L.2'), lesson(13, 'L1'), lesson(14), lesson(15, 'GONE')] },
+]);
 
 const LESSONS: Record<string, unknown> = {
   L1: {

@@ -4,6 +4,15 @@ import { phoneCopies, setUpRepository } from './repository-testing.fixture';
 
 const lesson = { VideoList: [{ index: 1, url: 'https://lesson.example.cn/cam.m3u8' }] };
 
+/** The repository once it has read the lesson "L-1" from the server. */
+async function readOnce() {
+  const setUp = setUpRepository(LessonRepository);
+  const first = setUp.repository.initLesson('L-1');
+  await setUp.server.last('getLesson').answer(lesson);
+  await first;
+  return setUp;
+}
+
 describe('LessonRepository', () => {
   it('keeps a lesson under its key and hands later asks the same result', async () => {
     const { repository, server } = setUpRepository(LessonRepository);
@@ -22,10 +31,7 @@ describe('LessonRepository', () => {
   ])(
     'settles a failed fetch with the failure body (%s), not the stored lesson, and stores nothing',
     async (_, body) => {
-      const { repository, server } = setUpRepository(LessonRepository);
-      const first = repository.initLesson('L-1');
-      await server.last('getLesson').answer(lesson);
-      await first;
+      const { repository, server } = await readOnce();
       const failing = repository.refreshLesson('L-1');
       await server.last('getLesson').fail(503, body);
       expect(await failing).toEqual(body);
@@ -34,10 +40,7 @@ describe('LessonRepository', () => {
   );
 
   it('settles a fetch that had no answer with the last good lesson, so that kept recordings still play', async () => {
-    const { repository, server } = setUpRepository(LessonRepository);
-    const first = repository.initLesson('L-1');
-    await server.last('getLesson').answer(lesson);
-    await first;
+    const { repository, server } = await readOnce();
     const failing = repository.refreshLesson('L-1');
     await server.last('getLesson').fail(0, null);
     expect(await failing).toEqual(lesson);
