@@ -143,6 +143,17 @@ describe('ExternalHtmlDirective', () => {
     expect(el.querySelector('a')?.getAttribute('href')).not.toMatch(/^javascript:/);
   });
 
+  it.each([
+    ['plain text', 'see you at the lab, #12', 'see you at the lab, #12'],
+    ['text with entities', 'a &lt; b &amp;&nbsp;c &gt; d', 'a < b & c > d'],
+    ['text with markup', 'one <b>two</b>', 'one two'],
+  ])('shows %s as written, each content on its own', (_kind, content, text) => {
+    const { el, set } = mount('<p>before<img src="https://x.example/p.png"></p>');
+    set(content);
+    expect(el.textContent).toBe(text);
+    expect(el.querySelector('p, img, .hidden-picture')).toBeNull();
+  });
+
   it('lets text joined by non-breaking spaces wrap between its words, keeping runs of them', () => {
     const { el } = mount(
       '<p>Map:&nbsp;<a href="https://x.example">campus&nbsp;map</a> and&nbsp;&nbsp;more</p>',

@@ -13,6 +13,21 @@ const TAPPABLE = `a.${LINK}, area.${LINK}, img.${PICTURE}`;
 /** Attributes by which an element loads something the moment it is shown, besides a picture's `src`. */
 const LOADING_ATTRIBUTES = ['src', 'srcset', 'poster', 'background'];
 
+/** Markup of text alone, with no entity nor non-breaking space: marking it would change nothing. */
+const PLAIN_TEXT = /^[^<>&\u00a0]*$/;
+
+/** One inert document per document, in which markup is parsed without loading or running anything. */
+const inertDocuments = new WeakMap<Document, Document>();
+
+function inertBody(document: Document): HTMLElement {
+  let inert = inertDocuments.get(document);
+  if (!inert) {
+    inert = document.implementation.createHTMLDocument('');
+    inertDocuments.set(document, inert);
+  }
+  return inert.body;
+}
+
 /** Marked markup, and the addresses of the pictures it holds back, in the order of their placeholders. */
 export interface MarkedHtml {
   html: string;
@@ -38,7 +53,8 @@ export function markExternal(
   shown: (address: string) => boolean,
   placeholder: string,
 ): MarkedHtml {
-  const body = document.implementation.createHTMLDocument('').body;
+  if (PLAIN_TEXT.test(sanitized)) return { html: sanitized, hidden: [] };
+  const body = inertBody(document);
   body.innerHTML = sanitized;
   const texts = body.ownerDocument.createTreeWalker(body, NodeFilter.SHOW_TEXT);
   for (let text = texts.nextNode(); text; text = texts.nextNode()) {

@@ -47,14 +47,24 @@ export function entryOf(message: ChatMessage, ownId: Id): ChatEntry {
   return { ...message, type: String(message.chatter_id) === String(ownId) ? 'me' : 'other' };
 }
 
-/** The same message of the server: one sender, one time, one text. */
-function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
-  return (
-    String(a.chatter_id) === String(b.chatter_id) &&
-    instant(a.timestamp) === instant(b.timestamp) &&
-    a.content === b.content
-  );
+/**
+ * `read` of a message, worked out once per message: entries are values, so that a long conversation is not
+ * worked through again for each message of a page.
+ */
+function keptBy<M extends object, V>(read: (message: M) => V): (message: M) => V {
+  const known = new WeakMap<M, V>();
+  return (message) => {
+    if (!known.has(message)) known.set(message, read(message));
+    return known.get(message) as V;
+  };
 }
+
+const timeOf = keptBy((message: ChatMessage) => instant(message.timestamp));
+
+/** What makes two messages of the server the same one: one sender, one time, one text. */
+const identity = keptBy((message: ChatMessage) =>
+  JSON.stringify([String(message.chatter_id), timeOf(message), message.content]),
+);
 
 /** An own message that the server has not confirmed on this phone. */
 export function isUnconfirmed(entry: ChatEntry): boolean {
@@ -83,33 +93,45 @@ export function withEntry(
   entry: ChatEntry,
   before = entries.length,
 ): ChatEntry[] {
-  if (!entry.status && entries.some((other) => !other.status && sameMessage(other, entry)))
+  if (!entry.status && entries.some((other) => !other.status && identity(other) === identity(entry)))
     return [...entries];
-  let at = isUnconfirmed(entry) ? entries.length : before;
-  if (!isUnconfirmed(entry)) {
-    const time = instant(entry.timestamp);
-    while (at > 0 && (isUnconfirmed(entries[at - 1]) || instant(entries[at - 1].timestamp) > time)) at--;
-  }
+  const at = placeOf(entries, entry, before);
   return [...entries.slice(0, at), entry, ...entries.slice(at)];
 }
 
-/** The entries with a page of the server's messages added (a page is newest first). */
+/** Where `withEntry` puts an entry that is not there already. */
+function placeOf(entries: readonly ChatEntry[], entry: ChatEntry, before: number): number {
+  if (isUnconfirmed(entry)) return entries.length;
+  const time = timeOf(entry);
+  let at = before;
+  while (at > 0 && (isUnconfirmed(entries[at - 1]) || timeOf(entries[at - 1]) > time)) at--;
+  return at;
+}
+
+/** The entries with a page of the server's messages added (a page is newest first), each as `withEntry` adds it. */
 export function withPage(
   entries: readonly ChatEntry[],
   page: readonly ChatMessage[],
   ownId: Id,
 ): ChatEntry[] {
-  const oldestFirst = [...page].reverse();
-  // Messages of the same millisecond keep the page's order, also around those the list holds already.
-  return oldestFirst.reduce(
-    (list, message, i) => {
-      const later = list.findIndex(
-        (entry) => !entry.status && oldestFirst.slice(i + 1).some((next) => sameMessage(next, entry)),
-      );
-      return withEntry(list, entryOf(message, ownId), later < 0 ? list.length : later);
-    },
-    [...entries],
-  );
+  const list = [...entries];
+  const held = new Set(list.filter((entry) => !entry.status).map(identity));
+  const oldestFirst = [...page].reverse().map((message) => entryOf(message, ownId));
+  oldestFirst.forEach((entry, i) => {
+    if (held.has(identity(entry))) return;
+    // Messages of the same millisecond keep the page's order, also around those the list holds already.
+    const laterHeld = new Set(
+      oldestFirst
+        .slice(i + 1)
+        .map(identity)
+        .filter((key) => held.has(key)),
+    );
+    const later =
+      laterHeld.size === 0 ? -1 : list.findIndex((other) => !other.status && laterHeld.has(identity(other)));
+    list.splice(placeOf(list, entry, later < 0 ? list.length : later), 0, entry);
+    held.add(identity(entry));
+  });
+  return list;
 }
 
 /**
@@ -128,8 +150,10 @@ export function rebuilt(entries: readonly ChatEntry[], page: readonly ChatMessag
 export function groupByDay(entries: readonly ChatEntry[]): MessageGroup[] {
   const groups = new Map<string, ChatEntry[]>();
   for (const entry of entries) {
-    const date = groupDate(entry);
-    groups.set(date, [...(groups.get(date) ?? []), entry]);
+    const date = dayOf(entry);
+    const group = groups.get(date);
+    if (group) group.push(entry);
+    else groups.set(date, [entry]);
   }
   return [...groups.entries()]
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
@@ -146,6 +170,8 @@ export function storedChatCopy(value: unknown): ChatCopy | undefined {
   const messages = storedRecord(value)?.['messages'];
   return Array.isArray(messages) ? { messages: messages.filter(isStoredEntry) } : undefined;
 }
+
+const dayOf = keptBy(groupDate);
 
 /** The stored copy's messages; one that was still being sent when the copy was written has failed. */
 export function entriesOfCopy(copy: ChatCopy): ChatEntry[] {

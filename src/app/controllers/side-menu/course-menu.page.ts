@@ -8,6 +8,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BlankMessageDirective } from '../../common/directives';
+import { drawnInSteps } from '../../common/drawn-in-steps';
 import { HomeController } from '../home/home.controller';
 import { RefresherComponent } from '../../common/components/refresher.component';
 import { ReloadLineComponent } from '../../common/components/reload-line.component';
@@ -38,6 +39,8 @@ export class CourseMenuPage {
   protected readonly menu = inject(CourseMenuController);
   protected readonly home = inject(HomeController);
   private readonly content = viewChild.required(IonContent);
+  /** The terms drawn: one a task, the menu being closed while they are drawn at the start. */
+  protected readonly terms = drawnInSteps(() => this.menu.courses(), 1);
 
   protected readonly lastUpdateAt = () => this.menu.getLastUpdateAt();
   protected readonly refresh = () => this.menu.doCourseListRefresh();

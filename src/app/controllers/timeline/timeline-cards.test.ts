@@ -56,6 +56,28 @@ describe('timeline cards', () => {
     expect(card!.notification.payload.start_time).toBe(payload.start_time);
   });
 
+  it('makes the cards of a page coming in only: the cards before stay the same values, anew on another day', () => {
+    const first = notice('bulletin_created', { created_at: at(9, 14, 7) });
+    const [before] = prepareCards([first], NOW);
+    const [again, added] = prepareCards([first, notice('bulletin_created', { created_at: at(8, 12) })], NOW);
+    expect(again).toBe(before);
+    expect(added!.displayDatetime).toBe('03.08 12:05 pm');
+    const [nextDay] = prepareCards([first], new Date(2015, 2, 10, 8));
+    expect(nextDay).not.toBe(before);
+    expect([nextDay!.displayDatetime, nextDay!.day]).toEqual(['03.09 02:07 pm', '2015.03.09']);
+  });
+
+  it('makes a card anew when a page coming in changes its mark, and leaves the card made before as it was', () => {
+    const later = submission({ created_by_id: 1, created_at: at(9, 12) });
+    const [valid] = prepareCards([later], NOW);
+    const [newer, marked] = prepareCards(
+      [submission({ created_by_id: 1, created_at: at(9, 13) }), later],
+      NOW,
+    );
+    expect([newer!.invalid, marked!.invalid, valid!.invalid]).toEqual([false, true, false]);
+    expect(marked!.shown).toBe(valid!.shown);
+  });
+
   it('keeps the first submission notice of a submitter and homework valid and marks the later-listed ones', () => {
     const cards = prepareCards(
       [

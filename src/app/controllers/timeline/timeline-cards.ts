@@ -99,26 +99,45 @@ function supersededMarks(notifications: readonly NotificationRecord[]): boolean[
   });
 }
 
+/**
+ * The cards made before, by notification, with the day they were made on: a page coming in makes the cards of
+ * its own notifications only, and a card whose marks stay as they were is the same value as before.
+ */
+const madeCards = new WeakMap<NotificationRecord, { on: string; card: TimelineCard }>();
+
+function cardOf(notification: NotificationRecord, invalid: boolean, now: Date): TimelineCard {
+  const on = dateText(now);
+  const made = madeCards.get(notification);
+  if (made?.on === on && made.card.invalid === invalid) return made.card;
+  const card: TimelineCard =
+    made?.on === on ? { ...made.card, invalid } : { ...dayCard(notification, now), invalid };
+  madeCards.set(notification, { on, card });
+  return card;
+}
+
+/** A card as of `now`'s day, apart from the mark only the whole list tells (whether it is superseded). */
+function dayCard(notification: NotificationRecord, now: Date): Omit<TimelineCard, 'invalid'> {
+  const created = parseTime(notification.payload.created_at);
+  const today = created !== undefined && sameDay(created, now);
+  return {
+    notification,
+    shown: { ...notification, payload: readablePayload(notification.payload) },
+    displayDatetime: !created
+      ? ''
+      : today
+        ? clock12(created)
+        : `${pad(created.getMonth() + 1)}.${pad(created.getDate())} ${clock12(created)}`,
+    day: !created || today ? '' : dateText(created),
+    drawn: isDrawn(notification),
+  };
+}
+
 /** The cards of the accepted notifications, in list order, with their marks as of `now`. */
 export function prepareCards(notifications: readonly NotificationRecord[], now: Date): TimelineCard[] {
   const invalid = supersededMarks(notifications);
   const cards: TimelineCard[] = [];
   notifications.forEach((notification, index) => {
-    if (!TIMELINE_TYPES.has(notification.type)) return;
-    const created = parseTime(notification.payload.created_at);
-    const today = created !== undefined && sameDay(created, now);
-    cards.push({
-      notification,
-      shown: { ...notification, payload: readablePayload(notification.payload) },
-      displayDatetime: !created
-        ? ''
-        : today
-          ? clock12(created)
-          : `${pad(created.getMonth() + 1)}.${pad(created.getDate())} ${clock12(created)}`,
-      day: !created || today ? '' : dateText(created),
-      invalid: invalid[index],
-      drawn: isDrawn(notification),
-    });
+    if (TIMELINE_TYPES.has(notification.type)) cards.push(cardOf(notification, invalid[index], now));
   });
   return cards;
 }
@@ -126,7 +145,11 @@ export function prepareCards(notifications: readonly NotificationRecord[], now: 
 /** The cards by day, the days in order of first appearance. */
 export function groupCards(cards: readonly TimelineCard[]): CardGroup[] {
   const days = new Map<string, TimelineCard[]>();
-  for (const card of cards) days.set(card.day, [...(days.get(card.day) ?? []), card]);
+  for (const card of cards) {
+    const list = days.get(card.day);
+    if (list) list.push(card);
+    else days.set(card.day, [card]);
+  }
   return [...days.entries()].map(([day, list]) => ({
     day,
     cards: list,
