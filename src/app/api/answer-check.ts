@@ -189,6 +189,47 @@ export function record<F extends FieldShapes>(expected: string, fields: F): Shap
   });
 }
 
+/** Entries of a long list fitted in one task. */
+export const ENTRIES_PER_TASK = 500;
+
+/** The next task: what waits for it lets the phone draw and answer touches first. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+/**
+ * A record that holds one long list under `field`: `fit` is that of `record(expected, { [field]: listed(entry) })`,
+ * and `fitInSteps` makes the same of a value with the same notes, fitting the list's entries a part per task.
+ */
+export class LongListRecord<K extends string, T> extends Shape<Record<K, T[]>> {
+  constructor(
+    expected: string,
+    private readonly field: K,
+    private readonly entry: Shape<T>,
+  ) {
+    const whole: Shape<unknown> = record(expected, { [field]: listed(entry) });
+    super(expected, whole.fit as Fit<Record<K, T[]>>);
+  }
+
+  async fitInSteps(value: unknown, note: Note): Promise<Record<K, T[]> | Unfit> {
+    const around: Shape<Record<string, unknown[]>> = record(this.expected, {
+      [this.field]: listed(asItCame),
+    });
+    const unchecked = around.fit(value, '', note);
+    if (unchecked === UNFIT) return UNFIT;
+    const all = unchecked[this.field];
+    const entries = list(this.entry);
+    const fitted: T[] = [];
+    for (let at = 0; at < all.length; at += ENTRIES_PER_TASK) {
+      if (at > 0) await nextTask();
+      const part = entries.fit(all.slice(at, at + ENTRIES_PER_TASK), this.field, note);
+      if (part !== UNFIT) fitted.push(...part);
+    }
+    return { [this.field]: fitted } as Record<K, T[]>;
+  }
+}
+
+/** Any value, as it came. */
+const asItCame = new Shape<unknown>('anything', (value) => value);
+
 /** `shape`, or an empty record, which stands for none. */
 export function emptyOr<T>(shape: Shape<T>): Shape<T | Record<string, never>> {
   return new Shape<T | Record<string, never>>(shape.expected, (value, path, note) =>

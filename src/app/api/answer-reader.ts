@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Analytics } from '../common/analytics';
 import { ApiError } from './api-error';
-import { Misfit, Shape, UNFIT, fitAnswer } from './answer-check';
+import { LongListRecord, Misfit, Shape, UNFIT, fitAnswer } from './answer-check';
 
 /** Marks reports of answers that did not fit their records. */
 export const MALFORMED_ANSWER = 'malformed-answer';
@@ -28,6 +28,17 @@ export class AnswerReader {
   read<T>(shape: Shape<T>, answer: unknown, address: string): T {
     const { value, misfits } = fitAnswer(shape, answer);
     for (const misfit of misfits) this.report(shape.expected, misfit, address);
+    if (value === UNFIT) throw new ApiError(200, answer, `The answer is not ${shape.expected}`);
+    return value;
+  }
+
+  /** `read` of an answer with a long list, its entries fitted a part per task so that the phone stays responsive. */
+  async readInSteps<K extends string, T>(
+    shape: LongListRecord<K, T>,
+    answer: unknown,
+    address: string,
+  ): Promise<Record<K, T[]>> {
+    const value = await shape.fitInSteps(answer, (misfit) => this.report(shape.expected, misfit, address));
     if (value === UNFIT) throw new ApiError(200, answer, `The answer is not ${shape.expected}`);
     return value;
   }

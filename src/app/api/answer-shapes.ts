@@ -1,5 +1,6 @@
 import {
   Infer,
+  LongListRecord,
   emptyOr,
   flag,
   id,
@@ -639,7 +640,7 @@ export const answers = {
   /** A message of a conversation subscription, and an unread count of the unread-count subscription. */
   pushedMessage: chatMessage,
   pushedUnreadCount: unreadMessage,
-  contacts: record('contacts', { contacts: listed(contact) }),
+  contacts: new LongListRecord('contacts', 'contacts', contact),
 
   deviceRegistered: record('a device registration', { device_id: text }),
   pushedNotice,

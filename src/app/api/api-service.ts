@@ -556,8 +556,9 @@ export class Api {
     return this.send('POST', this.notificationAddress(userId, `/read-messages?chatterId=${part(chatterId)}`));
   }
 
-  getContacts(): Promise<ContactsAnswer> {
-    return this.read(answers.contacts, 'GET', '/api/contacts');
+  async getContacts(): Promise<ContactsAnswer> {
+    const url = '/api/contacts';
+    return this.reader.readInSteps(answers.contacts, await this.send<unknown>('GET', url), url);
   }
 
   // Devices
