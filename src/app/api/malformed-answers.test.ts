@@ -25,7 +25,7 @@ import { CourseMenuController } from '../controllers/side-menu/course-menu.contr
 import { ProfileMenuController } from '../controllers/side-menu/profile-menu.controller';
 import { SideMenuController } from '../controllers/side-menu/side-menu.controller';
 import { UNREAD_COUNT_CHANNEL } from '../controllers/side-menu/unread-count-channel';
-import { FakeStampsAndFiles, settle } from '../repositories/repository-testing.fixture';
+import { FakeStampsAndFiles, phoneCopies, settle } from '../repositories/repository-testing.fixture';
 import { fake, fakeViews, provideFake } from '../testing/fakes';
 import { enUS } from '../translation/en-us';
 import { MALFORMED_ANSWER } from './answer-reader';
@@ -84,6 +84,8 @@ function setUp() {
       { provide: Modal, useValue: modal },
       { provide: ErrorHandler, useValue: errorHandler },
       ...new FakeStampsAndFiles().providers(),
+      // Copies of each case's own: a copy another case kept would stand in for the malformed answer.
+      phoneCopies().provider,
       provideFake(CourseController, {
         updated: { syllabus: signal(false), bulletin: signal(false) },
         goTo: vi.fn(async () => true),

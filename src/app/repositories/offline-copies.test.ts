@@ -58,6 +58,8 @@ describe('OfflineCopies behind a KeyedCache', () => {
     globalThis.indexedDB = new IDBFactory();
     localStorage.clear();
   });
+  // The test files share one environment: the ones after these keep no copies on the phone of theirs.
+  afterAll(() => Reflect.deleteProperty(globalThis, 'indexedDB'));
 
   it('keeps every good value and draws it after a restart with no connection, prepared again', async () => {
     const online = start('7');
