@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -16,7 +17,16 @@ import { StorageController } from './storage.controller';
   styleUrl: './storage.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [StorageController],
-  imports: [IonContent, IonItem, IonLabel, IonList, IonListHeader, TranslatePipe, ScreenHeaderComponent],
+  imports: [
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    NgTemplateOutlet,
+    TranslatePipe,
+    ScreenHeaderComponent,
+  ],
 })
 export class StoragePage {
   protected readonly ctrl = inject(StorageController);
